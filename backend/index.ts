@@ -1,0 +1,2 @@
+// Entry for tools and tests: the headless back end.
+export {};

@@ -1,0 +1,2 @@
+// Entry of the application.
+console.error('Qalvera back end: not built yet');

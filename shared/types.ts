@@ -1,0 +1,46 @@
+// Shared records that cross the bridge. Areas that own a record may move it
+// into their own module and re-export it here.
+
+/** One stored row: every column of the table plus its `rowid`. */
+export type Row = { rowid: number } & Record<string, unknown>;
+
+/** Column to value, as callers pass rows and changes. */
+export type RowValues = Record<string, unknown>;
+
+export interface GlobalNames {
+  sho: string;
+  sdpo: string;
+  division: string;
+  district: string;
+  vehicle: string;
+  driver: string;
+}
+
+export interface CaseRecord {
+  id: number;
+  fir: Row;
+  /** One entry per per-case table, in catalogue order. */
+  sections: Record<string, Row[]>;
+  globals: GlobalNames;
+}
+
+export interface CaseQuery {
+  column?: string;
+  value?: string;
+  page?: number;
+  pageSize?: number;
+}
+
+export interface CaseList {
+  rows: Row[];
+  total: number;
+}
+
+export type ReportDimension = 'date' | 'month' | 'year' | 'offence' | 'status' | 'ps';
+
+export interface TemplateRow extends Row {
+  custom?: true;
+}
+
+/** Answer of every channel that calls the service or can be cancelled. */
+export type ResultEnvelope<T> = { ok: true; value?: T } | { ok: false; error: string; code?: string };
