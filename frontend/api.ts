@@ -63,7 +63,6 @@ export const callChannels = {
 
 /** Channels whose results the channel list leaves open, as the page reads them. */
 interface ReadResults {
-  'settings:get': SettingsView;
   'update:status': UpdateStatus;
   'update:download': UpdateStatus;
 }
