@@ -1,0 +1,4 @@
+// The case model used by both sides: case view, placeholders, forms, documents, fact checks.
+
+export * from './caseView';
+export * from './placeholders';
