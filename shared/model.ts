@@ -1,4 +1,6 @@
 // The case model used by both sides: case view, placeholders, forms, documents, fact checks.
 
 export * from './caseView';
+export * from './forms';
 export * from './placeholders';
+export * from './prefill';
