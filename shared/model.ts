@@ -2,6 +2,8 @@
 
 export * from './caseView';
 export * from './documents';
+export * from './facts';
 export * from './forms';
+export * from './intakeDraft';
 export * from './placeholders';
 export * from './prefill';
