@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCaseView } from './caseView';
+import { buildCaseView, emptyGlobals } from './caseView';
 import type { Fact, FactKey } from './facts';
 import {
   draftAsCase,
@@ -190,14 +190,7 @@ describe('firRowFromDraft and draftAsCase', () => {
     expect(record.sections.Farad).toEqual([]);
     const view = buildCaseView(record);
     expect(view).toMatchObject({ Fir: '45/24', Acc: 'A', JaeWaqoa: 'P', Sho: 'S', District: 'Lahore' });
-    expect(draftAsCase({ ...d, district: '' }).globals).toEqual({
-      sho: '',
-      sdpo: '',
-      division: '',
-      district: '',
-      vehicle: '',
-      driver: '',
-    });
+    expect(draftAsCase({ ...d, district: '' }).globals).toEqual(emptyGlobals);
     expect(draftAsCase({ ...d, district: '' }, record.globals).globals.district).toBe('Lahore');
   });
 });
