@@ -198,3 +198,52 @@ describe('print rules', () => {
     await page.context().close();
   });
 });
+
+describe('Api', () => {
+  it('forwards arguments unchanged, sends print:save with "pdf", unwraps account calls, and raises settings-changed before updateSettings answers', async () => {
+    const view = { pageSize: 1, hasPassword: false };
+    const { page, calls } = await openPage(browser, `${server.base}/#none`, (channel, args) => {
+      if (channel === 'settings:update') return view;
+      if (channel === 'print:save') return `/pdf/${args[0]}.${args[1]}`;
+      if (channel === 'auth:signin') return { ok: false, error: 'سائن ان نہیں ہو سکا۔', code: 'auth' };
+      if (channel === 'auth:refresh') return { ok: true, value: null };
+      if (channel === 'auth:signout') return { ok: true };
+      return args;
+    });
+    const answers = await page.evaluate(async () => {
+      const seen: unknown[] = [];
+      window.addEventListener('settings-changed', (e) => seen.push(['event', (e as CustomEvent).detail]));
+      const updated = await window.api.updateSettings({ pageSize: 1 });
+      seen.push(['answer', updated]);
+      const failure = await window.api.signIn('a@b.pk', 'x').catch((e: Error) => e.message);
+      return {
+        seen,
+        failure,
+        saved: await window.api.savePdf('FIR 12-24'),
+        refreshed: await window.api.accountRefresh(),
+        signedOut: await window.api.signOut(),
+        rows: await window.api.update('FIR', 4, { OFFENCE: '302' }),
+      };
+    });
+    expect(answers).toEqual({
+      seen: [
+        ['event', view],
+        ['answer', view],
+      ],
+      failure: 'سائن ان نہیں ہو سکا۔',
+      saved: '/pdf/FIR 12-24.pdf',
+      refreshed: null,
+      signedOut: undefined,
+      rows: ['FIR', 4, { OFFENCE: '302' }],
+    });
+    expect(calls.map((c) => c.channel)).toEqual([
+      'settings:update',
+      'auth:signin',
+      'print:save',
+      'auth:refresh',
+      'auth:signout',
+      'rows:update',
+    ]);
+    await page.context().close();
+  });
+});

@@ -6,6 +6,7 @@ import '../../frontend/theme.css';
 import '../../frontend/print.css';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { api } from '../../frontend/api';
 import { ConfirmDialog, confirmAction } from '../../frontend/ConfirmDialog';
 import { copyWithoutIsolates, reisolateEditable } from '../../frontend/isolation';
 import { LabelledField } from '../../frontend/LabelledField';
@@ -16,10 +17,12 @@ declare global {
   interface Window {
     confirmAction: typeof confirmAction;
     answers: unknown[];
+    api: typeof api;
   }
 }
 window.confirmAction = confirmAction;
 window.answers = [];
+window.api = api;
 
 function ModalCase() {
   const [open, setOpen] = useState<'plain' | 'fixed' | null>(null);
