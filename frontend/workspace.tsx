@@ -27,7 +27,7 @@ const screenTitles: Record<ScreenEntry['name'], string> = {
 function PlaceholderScreen({ entry, close }: WorkspaceProps) {
   return (
     <section className="placeholder-screen" data-screen={entry.name}>
-      <h1>Qalvera</h1>
+      <h1 className="latin">Qalvera</h1>
       <p>{screenTitles[entry.name]}</p>
       {entry.name !== 'dashboard' && (
         <button type="button" className="button" onClick={close}>
