@@ -3,7 +3,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
 import { ModalDialog } from '../ModalDialog';
-import { answerError, type ImportResult, importSummary, kindLabels, type LegacySource, modifiedDate } from './legacy';
+import {
+  answerError,
+  type ImportResult,
+  importSummary,
+  kindLabels,
+  type LegacySource,
+  modifiedDate,
+} from './legacy';
 
 export interface LegacyImportDialogProps {
   /** Finds already made by the offer; without them the dialog scans itself. */
@@ -120,9 +127,9 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
   return (
     <ModalDialog title={title} onClose={onClose} dismissable={!importing}>
       <p>
-        پرانی ایپ کے مقدمات، ان کی دستاویزات، ایف آئی آر کی فوٹو کاپیاں اور آپ کے اپنے بنائے ہوئے ٹیمپلیٹس Qalvera
-        میں آ جائیں گے۔ پرانی ایپ کی فائلیں جوں کی توں رہیں گی، اور جو مقدمہ یہاں پہلے سے موجود ہے وہ دوبارہ نہیں آئے
-        گا۔
+        پرانی ایپ کے مقدمات، ان کی دستاویزات، ایف آئی آر کی فوٹو کاپیاں اور آپ کے اپنے بنائے ہوئے ٹیمپلیٹس
+        Qalvera میں آ جائیں گے۔ پرانی ایپ کی فائلیں جوں کی توں رہیں گی، اور جو مقدمہ یہاں پہلے سے موجود ہے وہ
+        دوبارہ نہیں آئے گا۔
       </p>
       {phase === 'scanning' ? (
         <p className="hint" role="status">
@@ -139,7 +146,10 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
         <fieldset className="legacy-finds" disabled={importing}>
           <legend>کون سا ریکارڈ لانا ہے؟</legend>
           {sources.map((source) => (
-            <label key={source.path} className={source.path === chosen ? 'legacy-find chosen' : 'legacy-find'}>
+            <label
+              key={source.path}
+              className={source.path === chosen ? 'legacy-find chosen' : 'legacy-find'}
+            >
               <input
                 type="radio"
                 name="legacy-source"

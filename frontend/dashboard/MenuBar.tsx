@@ -84,21 +84,34 @@ export function MenuBar({ menus }: { menus: readonly Menu[] }) {
           </button>
           {open === index && (
             <div className="menu-list" role="menu" aria-label={menu.name}>
-              {menu.items.map((item) => (
-                <button
-                  key={item.label}
-                  type="button"
-                  role={item.checked === undefined ? 'menuitem' : 'menuitemradio'}
-                  aria-checked={item.checked}
-                  className="menu-item"
-                  onClick={() => {
-                    setOpen(null);
-                    item.run();
-                  }}
-                >
-                  {item.checked ? radioMark + item.label : item.label}
-                </button>
-              ))}
+              {menu.items.map((item) => {
+                const choose = () => {
+                  setOpen(null);
+                  item.run();
+                };
+                return item.checked === undefined ? (
+                  <button
+                    key={item.label}
+                    type="button"
+                    role="menuitem"
+                    className="menu-item"
+                    onClick={choose}
+                  >
+                    {item.label}
+                  </button>
+                ) : (
+                  <button
+                    key={item.label}
+                    type="button"
+                    role="menuitemradio"
+                    aria-checked={item.checked}
+                    className="menu-item"
+                    onClick={choose}
+                  >
+                    {item.checked ? radioMark + item.label : item.label}
+                  </button>
+                );
+              })}
             </div>
           )}
         </div>

@@ -48,7 +48,9 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
           save();
         }}
       >
-        <p className="hint">پاس ورڈ کھلے الفاظ میں محفوظ نہیں ہوتا۔ پاس ورڈ ہٹانے کے لیے نیا خانہ خالی چھوڑیں۔</p>
+        <p className="hint">
+          پاس ورڈ کھلے الفاظ میں محفوظ نہیں ہوتا۔ پاس ورڈ ہٹانے کے لیے نیا خانہ خالی چھوڑیں۔
+        </p>
         {hasPassword !== null && (
           <>
             {hasPassword && (

@@ -1,5 +1,5 @@
 // Case counts grouped by one dimension, as the store groups them.
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { ReportDimension } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
 import { ModalDialog } from '../ModalDialog';
@@ -23,7 +23,7 @@ export function ReportDialog({ dimension, onClose }: { dimension: ReportDimensio
     };
   }, [dimension]);
 
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (error) {
     body = (
       <p className="notice notice-error" role="alert">

@@ -58,7 +58,9 @@ export function StationNamesDialog({ field, onClose }: { field: GlobalField; onC
               onChange={set(field)}
               autoFocus
             />
-            {field === 'vehicle' && <LabelledField label="ڈرائیور" value={names.driver} onChange={set('driver')} />}
+            {field === 'vehicle' && (
+              <LabelledField label="ڈرائیور" value={names.driver} onChange={set('driver')} />
+            )}
           </>
         )}
         {error && (

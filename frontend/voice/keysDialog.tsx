@@ -51,10 +51,10 @@ export function VoiceKeyPicker({ label, binding, other, onChange }: VoiceKeyPick
   };
 
   return (
-    <div className="voice-key-picker" role="group" aria-labelledby={`${id}-label`}>
-      <span id={`${id}-label`} className="field-label">
+    <fieldset className="voice-key-picker">
+      <legend id={`${id}-label`} className="field-label">
         {label}
-      </span>
+      </legend>
       <div className="voice-key-controls">
         <select
           className="control"
@@ -91,7 +91,7 @@ export function VoiceKeyPicker({ label, binding, other, onChange }: VoiceKeyPick
           {suggestion ? suggestion.note : keyComboLabel(binding)}
         </p>
       )}
-    </div>
+    </fieldset>
   );
 }
 
@@ -140,8 +140,8 @@ export function VoiceKeysDialog({ onClose }: { onClose: () => void }) {
       {keys && (
         <div className="dialog-form">
           <p>
-            یہ کلیدیں صرف اس پروگرام کے اندر چلتی ہیں۔ فہرست میں وہ کلیدیں ہیں جو ونڈوز اور یہ پروگرام استعمال نہیں
-            کرتے۔
+            یہ کلیدیں صرف اس پروگرام کے اندر چلتی ہیں۔ فہرست میں وہ کلیدیں ہیں جو ونڈوز اور یہ پروگرام استعمال
+            نہیں کرتے۔
           </p>
           <VoiceKeyPicker
             label="بولنے کی کلید"
