@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { caseRecord } from '../shared/caseFixture';
 import {
+  asText,
   buildCaseView,
   buildPlaceholderValues,
   findPlaceholders,
   formForTemplateTable,
   lookupPlaceholder,
-  resolvePlaceholders,
+  templateRecord,
 } from '../shared/model';
 import { type sampleColumns, sampleTableNames } from '../shared/tables';
 
@@ -131,12 +132,18 @@ describe.each(samples)('$table', ({ table, file }) => {
     }
   });
 
-  it('resolves every body against a complete case', () => {
+  it('fills a document row from every template against a complete case', () => {
     const now = new Date(2024, 2, 5);
     for (const row of rows) {
-      const { missing } = resolvePlaceholders(row.BODY ?? '', values, now);
+      const record = templateRecord(table, row, fullCase, 2, now);
+      expect(record, row.NAME).toBeDefined();
       expect(
-        missing.filter((t) => !beyondFixture(t)),
+        record!.missing.filter((t) => !beyondFixture(t)),
+        row.NAME,
+      ).toEqual([]);
+      expect(record!.row.NAME).toBe(row.NAME);
+      expect(
+        findPlaceholders(asText(record!.row.BODY)).filter((t) => !beyondFixture(t)),
         row.NAME,
       ).toEqual([]);
     }
