@@ -1,6 +1,8 @@
 // The closed list of request channels between the page and the back end, in
 // allow-list order. The back end's handler table and the page's Api are both
 // typed from this one list, so a channel exists in exactly one place.
+import type { DraftInfo, DraftValue } from './drafts';
+import type { SettingsChanges, SettingsView } from './settings';
 import type {
   CaseList,
   CaseQuery,
@@ -91,8 +93,8 @@ export interface ChannelSignatures {
   'globals:set': [args: [names: Partial<GlobalNames>], result: GlobalNames];
   'templates:list': [args: [table: string], result: TemplateRow[]];
   'templates:get': [args: [id: string], result: { table: string; row: Row }];
-  'settings:get': [args: [], result: unknown];
-  'settings:update': [args: [changes: Record<string, unknown>], result: unknown];
+  'settings:get': [args: [], result: SettingsView];
+  'settings:update': [args: [changes: SettingsChanges], result: SettingsView];
   'auth:check': [args: [password: string], result: boolean];
   'auth:set': [args: [current: string, next: string], result: boolean];
   'ai:cancel': [args: [requestId: string], result: undefined];
@@ -136,11 +138,8 @@ export interface ChannelSignatures {
   'update:status': [args: [], result: unknown];
   'update:download': [args: [], result: unknown];
   'update:install': [args: [], result: undefined];
-  'draft:get': [
-    args: [key: string],
-    result: { value: unknown; savedAt: number; pendingAudio: number } | null,
-  ];
-  'draft:set': [args: [key: string, value: unknown], result: undefined];
+  'draft:get': [args: [key: string], result: DraftInfo | null];
+  'draft:set': [args: [key: string, value: DraftValue], result: undefined];
   'draft:clear': [args: [key: string], result: undefined];
 }
 

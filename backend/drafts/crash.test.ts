@@ -1,0 +1,142 @@
+// Kills a process that writes drafts and settings in a loop at random moments
+// and checks after every kill that each file is whole and is one state of the
+// sequence the process wrote: every key holds its old or its new value.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SettingsStore } from '../settings/store';
+import { loopKeys, loopSettings, loopValue, pieceBytes, stepOfValue } from './writeLoop';
+
+const lanes = 4;
+const killsPerLane = 13;
+
+let root: string;
+let script: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'qalvera-crash-'));
+  script = join(root, 'writeLoop.mjs');
+  await build({
+    entryPoints: [join(import.meta.dirname, 'writeLoop.ts')],
+    outfile: script,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    logLevel: 'warning',
+  });
+});
+
+// A failed lane must not leave a loop writing into the folder being removed.
+const running = new Set<ChildProcess>();
+afterAll(() => {
+  for (const child of running) child.kill('SIGKILL');
+  rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+});
+
+/** Starts the loop, lets it write for a random moment after it is ready, and kills it. */
+async function runAndKill(mode: 'drafts' | 'settings', folder: string): Promise<void> {
+  const child: ChildProcess = spawn(process.execPath, [script, mode, folder], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  running.add(child);
+  child.on('exit', () => running.delete(child));
+  const exited = new Promise<NodeJS.Signals | null>((done) =>
+    child.on('exit', (_code, signal) => done(signal)),
+  );
+  await new Promise<void>((ready, failed) => {
+    child.stdout!.once('data', () => ready());
+    child.once('exit', () => failed(new Error(`${mode} loop ended before it was ready`)));
+  });
+  await new Promise((wait) => setTimeout(wait, Math.random() * 25));
+  child.kill('SIGKILL');
+  expect(await exited).toBe('SIGKILL');
+}
+
+/** The step of the newest value in drafts.json, after checking that the file is one state of the sequence. */
+function checkDrafts(folder: string, before: number): number {
+  let raw: Record<string, { value: unknown; savedAt: number }>;
+  try {
+    raw = JSON.parse(readFileSync(join(folder, 'drafts.json'), 'utf8'));
+  } catch (error) {
+    if (before < 0 && (error as NodeJS.ErrnoException).code === 'ENOENT') return before;
+    throw error;
+  }
+  const steps = Object.entries(raw).map(([key, entry]) => {
+    const n = stepOfValue(entry.value);
+    expect(entry.value, key).toEqual(loopValue(n));
+    expect(key).toBe(`k${n % loopKeys}`);
+    return n;
+  });
+  const newest = Math.max(...steps);
+  expect(newest).toBeGreaterThanOrEqual(before);
+  // Every key holds the last value written to it up to the newest step.
+  const expected = Array.from({ length: loopKeys }, (_, j) => newest - ((newest - j + loopKeys) % loopKeys))
+    .filter((n) => n >= 0)
+    .sort((a, b) => a - b);
+  expect(steps.sort((a, b) => a - b)).toEqual(expected);
+
+  // Kept pieces of speech are whole files, never a torn one.
+  for (const name of readdirSync(join(folder, 'voice-pending'))) {
+    if (name.endsWith('.tmp')) continue;
+    const bytes = readFileSync(join(folder, 'voice-pending', name));
+    expect(bytes.length, name).toBe(pieceBytes);
+    expect(new Set(bytes).size, name).toBe(1);
+  }
+  return newest;
+}
+
+function checkSettings(
+  folder: string,
+  password: { passwordHash: string; passwordSalt: string },
+  before: number,
+) {
+  const raw = JSON.parse(readFileSync(join(folder, 'settings.json'), 'utf8'));
+  expect(raw.passwordHash).toBe(password.passwordHash);
+  expect(raw.passwordSalt).toBe(password.passwordSalt);
+  const dictate: string = raw.voiceKeys.dictate;
+  if (!dictate.startsWith('k')) {
+    expect(before).toBe(-1);
+    return before;
+  }
+  const n = Number(dictate.slice(1));
+  expect(n).toBeGreaterThanOrEqual(before);
+  const { pageSize, voiceKeys } = loopSettings(n);
+  expect(raw).toEqual({ pageSize, voiceKeys, ...password });
+  return n;
+}
+
+describe('writes cut short by a kill', () => {
+  it('leave drafts.json and every kept piece whole, with the old or new value of every key', async () => {
+    const run = async (lane: number) => {
+      const folder = join(root, `drafts-${lane}`);
+      let newest = -1;
+      for (let kill = 0; kill < killsPerLane; kill++) {
+        await runAndKill('drafts', folder);
+        newest = checkDrafts(folder, newest);
+      }
+      expect(newest).toBeGreaterThan(0);
+    };
+    await Promise.all(Array.from({ length: lanes }, (_, lane) => run(lane)));
+  });
+
+  it('leave settings.json whole, with the password and the old or new settings', async () => {
+    const run = async (lane: number) => {
+      const folder = join(root, `settings-${lane}`);
+      mkdirSync(folder);
+      new SettingsStore(folder).setPassword('', 'geheim');
+      const { passwordHash, passwordSalt } = JSON.parse(readFileSync(join(folder, 'settings.json'), 'utf8'));
+      const password = { passwordHash, passwordSalt };
+      let newest = -1;
+      for (let kill = 0; kill < killsPerLane; kill++) {
+        await runAndKill('settings', folder);
+        newest = checkSettings(folder, password, newest);
+      }
+      expect(newest).toBeGreaterThan(0);
+      expect(new SettingsStore(folder).checkPassword('geheim')).toBe(true);
+    };
+    await Promise.all(Array.from({ length: lanes }, (_, lane) => run(lane)));
+  });
+});

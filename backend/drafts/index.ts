@@ -1,0 +1,2 @@
+export { draftChannels } from './channels';
+export { checkDraftKey, DraftStore, draftExpiryMs, draftsFileName, pendingFolderName } from './store';

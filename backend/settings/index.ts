@@ -1,0 +1,2 @@
+export { settingsChannels } from './channels';
+export { type SettingsQuestions, SettingsStore, settingsFileName } from './store';
