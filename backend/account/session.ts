@@ -2,14 +2,12 @@
 // name) with the session token in the credential store where there is one.
 import { chmodSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AccountView } from '../../shared/settings';
 import type { ServiceClient } from '../service/client';
 import { ServiceError, serviceMessages } from '../service/errors';
 import { keyringSecretStore, type SecretStore } from './secrets';
 
-export interface AccountView {
-  email: string;
-  name: string;
-}
+export type { AccountView };
 
 interface Account extends AccountView {
   token: string;
@@ -138,7 +136,8 @@ export class AccountSession {
       return;
     }
     const { token, email, name } = this.account;
-    const data = this.secrets.write(token) ? { email, name } : { token, email, name };
+    const inStore = this.secrets.read() === token || this.secrets.write(token);
+    const data = inStore ? { email, name } : { token, email, name };
     const temp = `${this.file}.tmp`;
     rmSync(temp, { force: true });
     writeFileSync(temp, JSON.stringify(data), { mode: 0o600 });

@@ -7,6 +7,7 @@ import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
 import { backendCandidates, findBackendConfig, readBackendFile } from './backend-file';
 import { ServiceClient } from './client';
 import { ServiceError, serviceMessages } from './errors';
+import { loadServiceClient } from './index';
 
 const dir = mkdtempSync(join(tmpdir(), 'qalvera-backend-'));
 function backendFile(content: string, name = `b${Math.random()}.json`): string {
@@ -64,6 +65,17 @@ describe('backend.json candidates', () => {
     [{ FQ_USER_DATA: '/u', FQ_TEST_BACKEND_FILE: '/t.json' }, ['/t.json']],
   ])('env %j gives %j', (env, expected) => {
     expect(backendCandidates({ env, ...places })).toEqual(expected);
+  });
+
+  it('ignores the platform folder when FQ_USER_DATA is set, but not the resource root', () => {
+    const platformUserData = mkdtempSync(join(dir, 'platform-'));
+    const resourceRoot = mkdtempSync(join(dir, 'root-'));
+    writeFileSync(join(platformUserData, 'backend.json'), '{"url":"https://user.pk"}');
+    writeFileSync(join(resourceRoot, 'backend.json'), '{"url":"https://root.pk","token":"t"}');
+    const load = (env: Record<string, string>) =>
+      loadServiceClient({ env, platformUserData, resourceRoot }, () => undefined).url();
+    expect(load({})).toBe('https://user.pk');
+    expect(load({ FQ_USER_DATA: join(dir, 'u') })).toBe('https://root.pk');
   });
 
   it('reads the first that exists, else logs the first', () => {

@@ -1,18 +1,14 @@
 // Looks for new versions on the service's update feed at start and every six
 // hours, downloads only when the officer asks, and installs on quitting.
 // An unpackaged application, or one without a service address, stays idle.
+import type { UpdateStatus } from '../../shared/types';
 import { type LogSink, prefixedLog, stderrSink } from '../service/log';
 import { type AvailableUpdate, UpdateClient } from './update-client';
 
-export type UpdateState =
-  | { state: 'idle' }
-  | { state: 'checking' }
-  | { state: 'available'; version: string }
-  | { state: 'downloading'; version: string; percent: number }
-  | { state: 'ready'; version: string }
-  | { state: 'error'; message: string };
+export type { UpdateStatus };
 
-export type UpdateStatus = UpdateState & { app: string };
+type WithoutApp<T> = T extends unknown ? Omit<T, 'app'> : never;
+type UpdateState = WithoutApp<UpdateStatus>;
 
 export const updateCheckIntervalMs = 360 * 60_000;
 export const downloadFailedMessage = 'اپ ڈیٹ ڈاؤن لوڈ نہیں ہو سکی۔ انٹرنیٹ کنکشن دیکھ کر دوبارہ کوشش کریں۔';
