@@ -12,11 +12,15 @@ const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 class UnusableFile extends Error {}
 
+/** https, or plain http to this machine only. */
+export function isSecureAddress(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
+}
+
 /** Validates an address and gives it in the form every request is built on. */
 export function normaliseServiceUrl(text: string): string {
   const url = new URL(text);
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
-  if (!secure) throw new UnusableFile('the backend address must use https');
+  if (!isSecureAddress(url)) throw new UnusableFile('the backend address must use https');
   return url.href.endsWith('/') ? url.href.slice(0, -1) : url.href;
 }
 

@@ -7,6 +7,7 @@ import { chmodSync, createReadStream, mkdirSync, renameSync, rmSync, statSync } 
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import semver from 'semver';
+import { isSecureAddress } from '../service/backend-file';
 import { type FeedFile, feedFileName, parseFeed } from './feed';
 
 export interface AvailableUpdate {
@@ -14,13 +15,12 @@ export interface AvailableUpdate {
   file: FeedFile;
 }
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 const feedTimeoutMs = 30_000;
 const maxRedirects = 5;
 
 function safeAddress(address: string | URL, base?: string): URL {
   const url = new URL(address, base);
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname))) return url;
+  if (isSecureAddress(url)) return url;
   throw new Error(`refusing to download over ${url.protocol} from ${url.host}`);
 }
 
