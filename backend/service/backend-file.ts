@@ -21,6 +21,9 @@ export function isSecureAddress(url: URL): boolean {
 export function normaliseServiceUrl(text: string): string {
   const url = new URL(text);
   if (!isSecureAddress(url)) throw new UnusableFile('the backend address must use https');
+  // fetch refuses such addresses, and its message would put the password in the log.
+  if (url.username || url.password)
+    throw new UnusableFile('the backend address must not include a user name or password');
   return url.href.endsWith('/') ? url.href.slice(0, -1) : url.href;
 }
 

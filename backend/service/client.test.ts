@@ -34,6 +34,12 @@ describe('readBackendFile', () => {
     ['drops an empty token', '{"url":"https://a.pk","token":""}', { url: 'https://a.pk' }, null],
     ['allows loopback http', '{"url":"http://[::1]:8080"}', { url: 'http://[::1]:8080' }, null],
     ['refuses other http', '{"url":"http://10.0.0.5"}', null, 'the backend address must use https'],
+    [
+      'refuses credentials in the address',
+      '{"url":"https://io:pw@a.pk"}',
+      null,
+      'the backend address must not include a user name or password',
+    ],
     ['refuses a number token', '{"url":"https://a.pk","token":5}', null, 'token must be text'],
     ['needs a url', '{"token":"t"}', null, 'url is required'],
     ['needs an object', 'null', null, 'url is required'],
