@@ -138,6 +138,19 @@ describe('AccountSession', () => {
     await expect(setup().session.refresh()).resolves.toBeNull();
   });
 
+  it('refreshes at start and then on its timer until stopped', async () => {
+    const { session } = setup({ file: JSON.stringify({ token: 's5', ...officer }) });
+    fake.on('/auth/me', { json: { account: officer } });
+    const stop = session.startRefresh(30);
+    for (let i = 0; i < 100 && fake.requestsTo('/auth/me').length < 3; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    stop();
+    const count = fake.requestsTo('/auth/me').length;
+    expect(count).toBeGreaterThanOrEqual(3);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fake.requestsTo('/auth/me').length).toBe(count);
+  });
+
   it('does not bring back a session signed out while its refresh ran', async () => {
     const { session, file } = setup({ file: JSON.stringify({ token: 's4', ...officer }) });
     fake.on('/auth/me', { delayMs: 150, json: { account: officer } });
