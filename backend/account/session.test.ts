@@ -15,6 +15,9 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 beforeEach(() => fake.reset());
 
+/** A machine with no credential store, such as CI. */
+const noSecrets: SecretStore = { read: () => null, write: () => false, remove: () => undefined };
+
 const officer = { email: 'io@ps.pk', name: 'محمد اسلم' };
 const lines: string[] = [];
 function setup(options: { token?: string; file?: string; secrets?: SecretStore; url?: string } = {}) {
@@ -24,7 +27,8 @@ function setup(options: { token?: string; file?: string; secrets?: SecretStore; 
     { url: options.url ?? fake.url, ...(options.token ? { token: options.token } : {}) },
     { sink: (l) => lines.push(l) },
   );
-  const session = new AccountSession(userData, client, options.secrets ? { secrets: options.secrets } : {});
+  // Never the developer's own credential store.
+  const session = new AccountSession(userData, client, { secrets: options.secrets ?? noSecrets });
   return { userData, client, session, file: join(userData, 'account.json') };
 }
 const lastAuthorization = () => fake.requests.at(-1)?.headers.authorization;
@@ -45,9 +49,6 @@ function memorySecrets(): SecretStore & { value: string | null } {
     },
   };
 }
-
-/** A machine with no credential store, such as CI. */
-const noSecrets: SecretStore = { read: () => null, write: () => false, remove: () => undefined };
 
 describe('account.json at start', () => {
   it.each([
@@ -76,7 +77,7 @@ async function fakeCall(session: AccountSession) {
 describe('AccountSession', () => {
   it('signs in, keeps the token in an owner-only file without a credential store, and sends it; sign-out falls back', async () => {
     fake.on('/auth/signin', { json: { token: 'secret-s1', account: officer } });
-    const { session, client, file, userData } = setup({ token: 'install', secrets: noSecrets });
+    const { session, client, file, userData } = setup({ token: 'install' });
     await expect(session.signIn('io@ps.pk', 'pw12345678')).resolves.toEqual(officer);
     expect(fake.requestsTo('/auth/signin')[0].body).toEqual({ email: 'io@ps.pk', password: 'pw12345678' });
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ token: 'secret-s1', ...officer });
@@ -85,7 +86,7 @@ describe('AccountSession', () => {
 
     await client.extractFacts('x');
     expect(lastAuthorization()).toBe('Bearer secret-s1');
-    expect(new AccountSession(userData, client).view()).toEqual(officer);
+    expect(new AccountSession(userData, client, { secrets: noSecrets }).view()).toEqual(officer);
 
     fake.on('/auth/signout', errorAnswer(500));
     await session.signOut();

@@ -19,7 +19,8 @@ function setup() {
   writeFileSync(join(userData, 'account.json'), JSON.stringify({ token: 's9', email: 'a@b.pk', name: '' }));
   const log: string[] = [];
   const client = new ServiceClient(null, { sink: () => undefined });
-  const account = new AccountSession(userData, client);
+  const secrets = { read: () => null, write: () => false, remove: () => undefined };
+  const account = new AccountSession(userData, client, { secrets });
   const updates = new UpdateChecker({
     serviceUrl: null,
     packaged: true,
