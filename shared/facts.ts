@@ -151,8 +151,9 @@ function groupOf(raw: unknown): number {
 
 /** Checks every extracted fact against the narrative, formats CNICs and phones, and flags doubts. */
 export function checkFacts(raw: readonly RawFact[], narrative: string): Fact[] {
-  const folded = foldDigits(narrative);
-  const normalNarrative = normalizeForMatch(narrative);
+  const told = asText(narrative);
+  const folded = foldDigits(told);
+  const normalNarrative = normalizeForMatch(told);
   const narrativeDigits = folded.replace(/[^0-9]/g, '');
   const narrativeRuns = new Set(folded.match(/[0-9]+/g) ?? []);
 
