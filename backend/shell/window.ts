@@ -2,6 +2,8 @@
 // with playwright-core. The page gets exactly one object, `bridge`, and may
 // neither leave its address, open windows, reach other origins, nor use any
 // permission but the microphone.
+import { lstat } from 'node:fs/promises';
+import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from 'playwright-core';
 import { type BridgeAnswer, bindingName, bridgeScript } from './bridge-script';
 import type { BrowserChoice } from './browser';
@@ -123,12 +125,17 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
 
   try {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    // The window is gone once the browser process has ended; closing the page ends it.
     const closed = new Promise<void>((done) => {
-      context.once('close', () => done());
-      page.once('close', () => {
-        context.close().catch(() => {});
-        done();
-      });
+      const end = () => {
+        context
+          .close()
+          .catch(() => {})
+          .then(() => profileReleased(options.profileDir))
+          .then(() => done());
+      };
+      page.once('close', end);
+      context.once('close', end);
     });
 
     // New windows of any kind (window.open, a link with a target, a keyboard
@@ -195,6 +202,23 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   } catch (error) {
     await context.close().catch(() => {});
     throw error;
+  }
+}
+
+/**
+ * The browser may still be writing its profile when the connection closes;
+ * it removes its profile lock last. A new start must not find the profile busy.
+ */
+async function profileReleased(profileDir: string, timeoutMs = 5000): Promise<void> {
+  const lock = path.join(profileDir, 'SingletonLock');
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      await lstat(lock);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
