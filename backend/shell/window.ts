@@ -177,6 +177,18 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     await page.goto(appUrl, { waitUntil: 'load' });
     if (options.maximise && !options.headless) await setWindowState(cdp, 'maximized');
 
+    // The browser prints one job per page at a time.
+    let queue: Promise<unknown> = Promise.resolve();
+    const oneAtATime = <T>(job: () => Promise<T>): Promise<T> => {
+      const run = queue.then(job, job);
+      queue = run.catch(() => {});
+      return run;
+    };
+    const renderPdf = async () => {
+      const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    };
+
     return {
       page,
       context,
@@ -186,18 +198,19 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
         if (!options.headless) await restoreIfMinimised(cdp, options.maximise).catch(() => {});
         await page.bringToFront();
       },
-      async print() {
-        try {
-          await page.evaluate(() => window.print());
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      async pdf() {
-        const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-        return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-      },
+      print: () =>
+        oneAtATime(async () => {
+          try {
+            // Headless Chromium has no printer and would stay stuck printing;
+            // there the page is rendered as it would print, and dropped.
+            if (options.headless) await renderPdf();
+            else await page.evaluate(() => window.print());
+            return true;
+          } catch {
+            return false;
+          }
+        }),
+      pdf: () => oneAtATime(renderPdf),
     };
   } catch (error) {
     await context.close().catch(() => {});
