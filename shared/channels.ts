@@ -13,6 +13,7 @@ import type {
   Row,
   RowValues,
   TemplateRow,
+  UpdateStatus,
 } from './types';
 
 export const channelNames = [
@@ -135,8 +136,8 @@ export interface ChannelSignatures {
   'auth:refresh': [args: [], result: ResultEnvelope<unknown>];
   'auth:signout': [args: [], result: ResultEnvelope<never>];
   'backend:set': [args: [address: string], result: boolean];
-  'update:status': [args: [], result: unknown];
-  'update:download': [args: [], result: unknown];
+  'update:status': [args: [], result: UpdateStatus];
+  'update:download': [args: [], result: UpdateStatus];
   'update:install': [args: [], result: undefined];
   'draft:get': [args: [key: string], result: DraftInfo | null];
   'draft:set': [args: [key: string, value: DraftValue], result: undefined];

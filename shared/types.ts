@@ -44,3 +44,13 @@ export interface TemplateRow extends Row {
 
 /** Answer of every channel that calls the service or can be cancelled. */
 export type ResultEnvelope<T> = { ok: true; value?: T } | { ok: false; error: string; code?: string };
+
+/** What `update:status` and `update:download` answer; `app` is the running version. */
+export type UpdateStatus = (
+  | { state: 'idle' }
+  | { state: 'checking' }
+  | { state: 'available'; version: string }
+  | { state: 'downloading'; version: string; percent: number }
+  | { state: 'ready'; version: string }
+  | { state: 'error'; message: string }
+) & { app: string };
