@@ -8,6 +8,8 @@ import type {
   CaseQuery,
   CaseRecord,
   GlobalNames,
+  ImportResult,
+  LegacySource,
   ReportDimension,
   ResultEnvelope,
   Row,
@@ -113,9 +115,9 @@ export interface ChannelSignatures {
   ];
   'backup:run': [args: [], result: string | null];
   'backup:restore': [args: [], result: { cases: number; keptAt: string } | null];
-  'legacy:scan': [args: [], result: unknown[]];
-  'legacy:pick': [args: [], result: unknown];
-  'legacy:import': [args: [path: string], result: unknown];
+  'legacy:scan': [args: [], result: LegacySource[]];
+  'legacy:pick': [args: [], result: LegacySource | { error: string } | null];
+  'legacy:import': [args: [path: string], result: ImportResult];
   'clipboard:write': [args: [text: string], result: true];
   'print:print': [args: [], result: boolean];
   'print:pdf': [args: [], result: Uint8Array];

@@ -42,6 +42,29 @@ export interface TemplateRow extends Row {
   custom?: true;
 }
 
+/** An old database found on the machine or chosen by the officer. */
+export interface LegacySource {
+  path: string;
+  /** `Sample.sqlite` beside it, when there is one. */
+  samplePath: string | null;
+  kind: 'installed' | 'backup' | 'chosen';
+  /** Rows of its FIR table. */
+  cases: number;
+  /** Last modification, in milliseconds since the epoch. */
+  modified: number;
+}
+
+export interface ImportResult {
+  cases: number;
+  skippedCases: number;
+  documents: number;
+  photos: number;
+  templates: number;
+  names: number;
+  /** Copy of the live database written before the import. */
+  keptAt: string;
+}
+
 /** Answer of every channel that calls the service or can be cancelled. */
 export type ResultEnvelope<T> = { ok: true; value?: T } | { ok: false; error: string; code?: string };
 
