@@ -237,8 +237,19 @@ describe('workspace', () => {
     expect(await screen(page)).toBe('dashboard');
     await sendCommand(page, { type: 'open-form', formId: 'fir' });
     await expect.poll(() => screen(page)).toBe('form');
+    expect(JSON.parse((await page.locator('[data-entry]').getAttribute('data-entry')) ?? '')).toEqual({
+      name: 'form',
+      formId: 'fir',
+    });
     await page.getByRole('button', { name: 'واپس' }).click();
     await expect.poll(() => screen(page)).toBe('dashboard');
+    // Two commands raised in one go: the second sees the stack the first left.
+    await page.evaluate(() => {
+      for (const detail of [{ type: 'open-form', formId: 'memo' }, { type: 'new-fir' }])
+        window.dispatchEvent(new CustomEvent('fq-command', { detail }));
+    });
+    await page.waitForTimeout(100);
+    expect(await screen(page)).toBe('dashboard');
     await sendCommand(page, { type: 'new-fir' });
     await sendCommand(page, { type: 'close' });
     expect(await screen(page)).toBe('dashboard');
