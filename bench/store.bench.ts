@@ -116,7 +116,7 @@ const bare = {
     `SELECT "STATUS" AS status, count(*) AS count FROM "FIR" WHERE "STATUS" IN (${caseStatuses.map(() => '?').join(', ')}) GROUP BY "STATUS"`,
   ),
   month: db.prepare(
-    `SELECT key, count(*) AS count FROM (SELECT CASE WHEN CAST(substr("DATED", 4) AS TEXT) IS NULL OR CAST(substr("DATED", 4) AS TEXT) = '' THEN '-' ELSE CAST(substr("DATED", 4) AS TEXT) END AS key FROM "FIR") GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
+    `SELECT coalesce(nullif(CAST(substr("DATED", 4) AS TEXT), ''), '-') AS key, count(*) AS count FROM "FIR" GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
   ),
   fir: db.prepare('SELECT rowid AS rowid, * FROM "FIR" WHERE rowid = ?'),
   sections: perCaseTables.map((t) =>

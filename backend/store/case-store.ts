@@ -254,11 +254,10 @@ export class CaseStore {
   report(dimension: ReportDimension): { key: string; count: number }[] {
     if (!Object.hasOwn(reportKeys, dimension))
       throw new ArgumentError(`Unknown report dimension ${dimension}`);
-    const key = `CAST(${reportKeys[dimension]} AS TEXT)`;
+    // NULL and empty keys join the group "-"; the key is computed once per case.
     return this.sql(
-      `SELECT key, count(*) AS count FROM (
-         SELECT CASE WHEN ${key} IS NULL OR ${key} = '' THEN '-' ELSE ${key} END AS key FROM "FIR")
-       GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
+      `SELECT coalesce(nullif(CAST(${reportKeys[dimension]} AS TEXT), ''), '-') AS key, count(*) AS count
+       FROM "FIR" GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
     ).all() as { key: string; count: number }[];
   }
 
