@@ -295,6 +295,114 @@ describe('the register of 41 cases', () => {
     expect(await report.count()).toBe(0);
   });
 
+  it('reloads on F5 and on the refresh command', async () => {
+    const id = await backend.invoke('rows:insert', 'FIR', { FIR: '42/24', PS: 'سٹی' });
+    await page.locator('.dashboard').press('F5');
+    await expect.poll(() => page.locator('.total').textContent()).toBe('Total : 41');
+    expect(await page.locator('.dashboard').count()).toBe(1);
+    await backend.invoke('cases:delete', id);
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('fq-command', { detail: { type: 'refresh' } })),
+    );
+    await expect.poll(() => page.locator('.total').textContent()).toBe('Total : 40');
+  });
+
+  it('chooses and captures voice keys, refuses clashes and warned keys, and saves them', async () => {
+    await menu(page, 'Profile', 'Voice keys');
+    const dialog = page.getByRole('dialog', { name: 'آواز کی کلیدیں' });
+    const dictate = dialog.getByRole('group', { name: 'بولنے کی کلید' });
+    const command = dialog.getByRole('group', { name: 'حکم کی کلید' });
+    const save = dialog.getByRole('button', { name: 'محفوظ کریں' });
+    await dictate.getByRole('combobox').waitFor();
+    expect(await dictate.locator('.hint').textContent()).toBe(
+      'خالی کلید، کوئی اور پروگرام اسے استعمال نہیں کرتا۔',
+    );
+    expect(await command.getByRole('combobox').locator('option:checked').textContent()).toBe('F10');
+
+    // Right Ctrl pressed and released alone.
+    await dictate.getByRole('button', { name: 'اپنی کلید دبائیں' }).click();
+    expect(await dictate.getByRole('button').textContent()).toBe('اب کلید دبائیں…');
+    await page.keyboard.down('ControlRight');
+    await page.keyboard.up('ControlRight');
+    expect(await dictate.getByRole('combobox').inputValue()).toBe('rightcontrol');
+    expect(await dictate.locator('.hint').textContent()).toBe('دائیں Ctrl اکیلی: دبا کر رکھیں اور بولیں۔');
+
+    // Ctrl+S is the application's own: warned, and saving is refused.
+    await command.getByRole('button', { name: 'اپنی کلید دبائیں' }).click();
+    await page.keyboard.press('Control+KeyS');
+    expect(await command.getByRole('alert').textContent()).toBe('Ctrl + S محفوظ کرتا ہے۔');
+    expect(await command.getByRole('combobox').locator('option:checked').textContent()).toBe('Ctrl + S');
+    expect(await save.isDisabled()).toBe(true);
+    await page.screenshot({ path: path.join(screenshotDir, 'dashboard-voice-keys.png') });
+
+    // The same key for both is refused; Escape ends a capture without a choice, not the dialog.
+    await command.getByRole('combobox').selectOption({ label: 'Right Ctrl' });
+    expect(await command.getByRole('alert').textContent()).toBe(
+      'دونوں کاموں کے لیے ایک ہی کلید نہیں ہو سکتی۔',
+    );
+    expect(await save.isDisabled()).toBe(true);
+    await command.getByRole('button', { name: 'اپنی کلید دبائیں' }).click();
+    await page.keyboard.press('Escape');
+    expect(await dialog.count()).toBe(1);
+    expect(await command.getByRole('button').textContent()).toBe('اپنی کلید دبائیں');
+
+    await command.getByRole('combobox').selectOption({ label: 'Scroll Lock' });
+    await dialog.getByRole('radio', { name: /ایک بار دبائیں/ }).check();
+    const notice = page.evaluate(
+      () =>
+        new Promise((done) =>
+          window.addEventListener('settings-changed', (e) => done((e as CustomEvent).detail.voiceKeys), {
+            once: true,
+          }),
+        ),
+    );
+    await save.click();
+    expect(await notice).toEqual({ dictate: 'rightcontrol', command: 'scrolllock', hold: false });
+    expect((await backend.invoke('settings:get')).voiceKeys).toEqual({
+      dictate: 'rightcontrol',
+      command: 'scrolllock',
+      hold: false,
+    });
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it('sets a password, then asks for the current one', async () => {
+    await menu(page, 'Profile', 'Login password');
+    let dialog = page.getByRole('dialog', { name: 'لاگ ان پاس ورڈ' });
+    await dialog.getByLabel('نیا پاس ورڈ').fill('راز');
+    expect(await dialog.getByLabel('موجودہ پاس ورڈ').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await backend.invoke('auth:check', 'راز')).toBe(true);
+
+    await menu(page, 'Profile', 'Login password');
+    dialog = page.getByRole('dialog', { name: 'لاگ ان پاس ورڈ' });
+    await dialog.getByLabel('موجودہ پاس ورڈ').fill('غلط');
+    await dialog.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('موجودہ پاس ورڈ درست نہیں۔');
+    await dialog.getByLabel('موجودہ پاس ورڈ').fill('راز');
+    await dialog.getByRole('button', { name: 'محفوظ کریں' }).click(); // empty new password removes it
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect((await backend.invoke('settings:get')).hasPassword).toBe(false);
+  });
+
+  it('lists the key words in order, and shows help and about', async () => {
+    await menu(page, 'Help', 'Key Words');
+    const words = page.getByRole('dialog', { name: 'Key Words' });
+    const first = await words.locator('tbody tr').first().locator('td').allTextContents();
+    expect(first).toEqual(['(fir)', 'مقدمہ نمبر']);
+    expect(await words.locator('tbody td:first-child').allTextContents()).toContain('(jaeWaqoa)');
+    await words.getByRole('button', { name: 'بند کریں' }).click();
+    await menu(page, 'Help', 'How to use it?');
+    expect(await page.getByRole('dialog', { name: 'How to use it?' }).locator('li').count()).toBe(6);
+    await page.keyboard.press('Escape');
+    await menu(page, 'About', 'Software');
+    expect(await page.getByRole('dialog', { name: 'Qalvera' }).locator('[dir=ltr]').textContent()).toMatch(
+      /^Version \d+\.\d+\.\d+$/,
+    );
+    await page.keyboard.press('Escape');
+  });
+
   it('looks right at 1280 by 800 and in a narrow window', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.evaluate(() => document.fonts.ready);
@@ -405,6 +513,7 @@ describe('the offer of old records', () => {
     await menu(page, 'File', 'Import from Farqalam');
     const dialog = page.getByRole('dialog', { name: 'پرانی فرقلم سے ریکارڈ لائیں' });
     await expect.poll(() => dialog.getByRole('radio').count()).toBe(3);
+    await page.screenshot({ path: path.join(screenshotDir, 'dashboard-import.png') });
     expect(
       await dialog
         .getByRole('button', { name: 'فائل خود منتخب کریں' })

@@ -42,7 +42,8 @@ export function importSummary(result: ImportResult): string {
 export function modifiedDate(ms: number): string {
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return '';
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
 export const offerKey = 'fq-legacy-offer-dismissed';
