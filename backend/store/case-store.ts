@@ -2,7 +2,7 @@
 // database for the whole run. Every read goes to the database; only prepared
 // statements are kept, and they are dropped when a restore reopens the file.
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
 import {
   caseStatuses,
@@ -85,6 +85,17 @@ const firstRunNameTables = globalNameTables.map((t) => t.table);
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function sameFile(a: string, b: string): boolean {
+  try {
+    const [x, y] = [statSync(a, { bigint: true }), statSync(b, { bigint: true })];
+    // Some file systems report no inode numbers; fall back to the names there.
+    if (x.ino === 0n || y.ino === 0n) return resolve(a).toLowerCase() === resolve(b).toLowerCase();
+    return x.dev === y.dev && x.ino === y.ino;
   } catch {
     return false;
   }
@@ -406,7 +417,9 @@ export class CaseStore {
       const staged = join(this.fqFolder, `restoring-${copyTimestamp()}.sqlite`);
       let cases: number;
       try {
-        copyFileSync(source, staged);
+        // The live file itself holds only part of the data; the rest is in its WAL.
+        if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
+        else copyFileSync(source, staged);
         cases = this.checkBackup(staged);
       } catch (error) {
         removeDatabaseFiles(staged);
