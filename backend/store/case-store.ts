@@ -403,6 +403,8 @@ export class CaseStore {
     return this.exclusively(async () => {
       mkdirSync(folder, { recursive: true });
       const target = join(folder, 'FQ.sqlite');
+      if (sameFile(target, this.livePath))
+        throw new ArgumentError('A backup cannot replace the live database');
       await onlineCopy(this.connection, target, this.opener);
       return target;
     });
