@@ -1,7 +1,7 @@
 // The CaseStore owns the live case database and the read-only sample template
 // database for the whole run. Every read goes to the database; only prepared
 // statements are kept, and they are dropped when a restore reopens the file.
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
 import {
@@ -137,6 +137,10 @@ export class CaseStore {
   static open(options: CaseStoreOptions): CaseStore {
     const store = new CaseStore(options);
     mkdirSync(store.fqFolder, { recursive: true });
+    // Staged restores that a crash left behind
+    for (const name of readdirSync(store.fqFolder)) {
+      if (name.startsWith('restoring-')) rmSync(join(store.fqFolder, name), { force: true });
+    }
     store.sample = store.openSample();
     try {
       if (!existsSync(store.livePath)) store.createLiveFromEmpty();
