@@ -1,6 +1,7 @@
 // Paragraphs whose blanks are filled from other fields of the same page.
 import { defaultText } from './catalogue';
 import type { LayoutName } from './types';
+import { BOND_BLANKS } from './ucmachalka_zamanti';
 
 export interface ParagraphBlanks {
   /** The paragraph node. */
@@ -10,24 +11,7 @@ export interface ParagraphBlanks {
 }
 
 export const paragraphBlanks: Readonly<Partial<Record<LayoutName, readonly ParagraphBlanks[]>>> = {
-  ucmachalka_zamanti: [
-    {
-      into: 'txt_body',
-      fields: [
-        'txt_zaman',
-        'txt_dated2',
-        'txt_accused',
-        'txt_fir',
-        'txt_dated',
-        'txt_offence',
-        'txt_ps1',
-        'txt_amount',
-        'txt_accused1',
-        'txt_accused2',
-        'txt_amount1',
-      ],
-    },
-  ],
+  ucmachalka_zamanti: [{ into: 'txt_body', fields: BOND_BLANKS }],
   ucraseed_challan: [
     { into: 'lbl_dpp', fields: ['txt_zila'] },
     // The receipt's date and time are written in by the prosecutor's office.

@@ -49,6 +49,18 @@ export const at = (start: number, top = 0, p: Props = {}): Props => ({
 export const heading = (text: string, p: Props = {}): LayoutNode =>
   label(text, { hAlign: 'Center', vAlign: 'Top', margin: [0, 4, 0, 0], fontSize: 28, ...p });
 
+/** The form's own heading field, centred and ruled under; the officer or a template may reword it. */
+export const headingField = (text: string, fontSize = 30, p: Props = {}): LayoutNode =>
+  field('txt_heading', {
+    text,
+    fontSize,
+    hAlign: 'Center',
+    vAlign: 'Center',
+    border: [0, 0, 0, 1],
+    borderColor: 'ink',
+    ...p,
+  });
+
 /** A wrapping body paragraph that fills its cell's width. */
 export const body = (name: string, text?: string, p: Props = {}): LayoutNode =>
   field(name, {
@@ -187,15 +199,7 @@ export function signature(
 export function headingWithKind(text: string, kind: string): LayoutNode[] {
   return [
     heading(text, { margin: [0, 4, 120, 0] }),
-    field('txt_heading', {
-      text: kind,
-      fontSize: 26,
-      hAlign: 'Center',
-      vAlign: 'Top',
-      margin: [210, 8, 0, 0],
-      border: [0, 0, 0, 1],
-      borderColor: 'ink',
-    }),
+    headingField(kind, 26, { vAlign: 'Top', margin: [210, 8, 0, 0] }),
   ];
 }
 

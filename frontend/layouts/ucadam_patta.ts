@@ -61,8 +61,7 @@ export const ucadam_patta: LayoutNode = pageGrid(
     ...place(2, [table]),
     ...place(3, [body('txt_body')]),
     ...place(4, [
-      label('تفتیشی آفیسر', { name: 'lbl_io', hContent: 'Center', vAlign: 'Top', margin: [0, 14, 400, 0] }),
-      field('txt_io', { hContent: 'Center', vAlign: 'Top', margin: [0, 50, 400, 0] }),
+      ...signature('تفتیشی آفیسر', ['txt_io', 'txt_dated1'], 'start'),
       ...signature(undefined, ['txt_sho', 'txt_date'], 'end', OFFICER_IN_CHARGE),
     ]),
     ...place(5, [field('txt_kaghzat_adm', { text: CANCELLATION_PAPERS, multiline: true, ...at(0, 10) })]),

@@ -5,6 +5,7 @@ import {
   caseLine,
   complainantLine,
   field,
+  headingField,
   pageGrid,
   place,
   stationBand,
@@ -13,16 +14,7 @@ import {
 import type { LayoutNode } from './types';
 
 /** A large heading with a rule under it, as memos and applications carry. */
-export const memoHeading = (text: string): LayoutNode =>
-  field('txt_heading', {
-    text,
-    fontSize: 36,
-    hAlign: 'Center',
-    vAlign: 'Center',
-    margin: [0, 6, 0, 6],
-    border: [0, 0, 0, 1],
-    borderColor: 'ink',
-  });
+export const memoHeading = (text: string): LayoutNode => headingField(text, 36, { margin: [0, 6, 0, 6] });
 
 export const ucfarad: LayoutNode = pageGrid(
   ['90', '40', 'Auto', 'Auto', 'Auto', 'Auto', '160', 'Auto', '*'],

@@ -7,6 +7,7 @@ import {
   caseLine,
   complainantLine,
   field,
+  headingField,
   label,
   pageGrid,
   place,
@@ -36,16 +37,7 @@ export const uckalandra: LayoutNode = pageGrid(
   ['90', '63', '40', 'Auto', 'Auto', '39', 'Auto', 'Auto', 'Auto', 'Auto', 'Auto', 'Auto', 'Auto', '*'],
   [
     ...place(0, stationBand()),
-    ...place(1, [
-      field('txt_heading', {
-        text: 'کلندرہ زیر دفعہ 107/151 ض ف',
-        fontSize: 30,
-        hAlign: 'Center',
-        vAlign: 'Center',
-        border: [0, 0, 0, 1],
-        borderColor: 'ink',
-      }),
-    ]),
+    ...place(1, [headingField('کلندرہ زیر دفعہ 107/151 ض ف')]),
     ...place(2, complainantLine()),
     ...place(
       3,

@@ -1,7 +1,17 @@
 // Surety bond: the bond paragraph takes its blanks from the case, then the signatures and the attestation.
 
 import type { Props } from './blocks';
-import { BLANK, blankSources, field, grid, label, pageGrid, place, stationBand } from './blocks';
+import {
+  BLANK,
+  blankSources,
+  field,
+  grid,
+  headingField,
+  label,
+  pageGrid,
+  place,
+  stationBand,
+} from './blocks';
 import type { LayoutNode } from './types';
 import { OFFICER_IN_CHARGE } from './ucchallan_back';
 
@@ -84,16 +94,7 @@ export const ucmachalka_zamanti: LayoutNode = pageGrid(
   ['90', '63', 'Auto', 'Auto', 'Auto', '39', 'Auto', 'Auto', 'Auto', 'Auto', 'Auto', 'Auto', 'Auto', '*'],
   [
     ...place(0, stationBand()),
-    ...place(1, [
-      field('txt_heading', {
-        text: 'ضمانتی مچلکہ',
-        fontSize: 30,
-        hAlign: 'Center',
-        vAlign: 'Center',
-        border: [0, 0, 0, 1],
-        borderColor: 'ink',
-      }),
-    ]),
+    ...place(1, [headingField('ضمانتی مچلکہ')]),
     ...place(2, blankSources(BOND_BLANKS)),
     ...place(3, [signatures]),
   ],

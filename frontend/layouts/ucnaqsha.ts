@@ -4,7 +4,7 @@ import {
   body,
   caseLine,
   complainantLine,
-  field,
+  headingField,
   optionChoice,
   pageGrid,
   place,
@@ -20,16 +20,7 @@ export const ucnaqsha: LayoutNode = pageGrid(
   [
     optionChoice(naqshaOptions),
     ...place(0, stationBand()),
-    ...place(1, [
-      field('txt_heading', {
-        text: naqshaOptions[0],
-        fontSize: 24,
-        hAlign: 'Center',
-        vAlign: 'Center',
-        border: [0, 0, 0, 1],
-        borderColor: 'ink',
-      }),
-    ]),
+    ...place(1, [headingField(naqshaOptions[0], 24)]),
     ...place(2, caseLine()),
     ...place(3, complainantLine()),
     ...place(4, accusedGrid()),

@@ -5,6 +5,7 @@ import {
   body,
   caseLine,
   field,
+  headingField,
   label,
   optionChoice,
   pageGrid,
@@ -35,15 +36,7 @@ export const uctalbi: LayoutNode = pageGrid(
     optionChoice(talbiOptions),
     ...place(0, stationBand()),
     ...place(1, [
-      field('txt_heading', {
-        text: 'حکم نامہ طلبی زیر دفعہ 160 ض ف',
-        fontSize: 30,
-        hAlign: 'Center',
-        vAlign: 'Top',
-        margin: [0, 6, 0, 0],
-        border: [0, 0, 0, 1],
-        borderColor: 'ink',
-      }),
+      headingField('حکم نامہ طلبی زیر دفعہ 160 ض ف', 30, { vAlign: 'Top', margin: [0, 6, 0, 0] }),
       label('تعمیل کنندہ : ', {
         name: 'lbl_TameelKaninda',
         hAlign: 'Left',
