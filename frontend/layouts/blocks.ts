@@ -83,8 +83,8 @@ export function stationBand(withStation = true): LayoutNode[] {
   ];
   return [
     ...(withStation ? station : []),
-    label('ضلع:', { name: 'lbl_zilla', ...band, margin: [500, 0, 0, 4] }),
-    field('txt_zilla', { ...band, margin: [548, 0, 0, 9] }),
+    label('ضلع:', { name: 'lbl_zilla', ...band, margin: [560, 0, 0, 4] }),
+    field('txt_zilla', { ...band, margin: [606, 0, 0, 9] }),
   ];
 }
 
@@ -199,7 +199,7 @@ export function signature(
 export function headingWithKind(text: string, kind: string): LayoutNode[] {
   return [
     heading(text, { margin: [0, 4, 120, 0] }),
-    headingField(kind, 26, { vAlign: 'Top', margin: [210, 8, 0, 0] }),
+    headingField(kind, 26, { vAlign: 'Top', margin: [150, 8, 0, 0] }),
   ];
 }
 

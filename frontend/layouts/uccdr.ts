@@ -118,7 +118,7 @@ export const uccdr: LayoutNode = pageGrid(
         borderColor: 'ink',
       }),
       field('lbl_imie_or_cdr', {
-        text: 'برائے مہربانی مندرجہ بالا نمبرات کا مطلوبہ ریکارڈ متعلقہ موبائل کمپنی سے حاصل کر کے جلد مہیا کیا جائے۔',
+        text: 'مندرجہ بالا نمبرات کا مطلوبہ ریکارڈ جلد مہیا فرمائیں۔',
         w: 264,
         h: 100,
         hAlign: 'Right',

@@ -97,7 +97,7 @@ export const ucchallan: LayoutNode = pageGrid(
   ['90', '40', '40', '*'],
   [
     ...place(0, [...headingWithKind('فارم چالان پولیس', 'مکمل'), ...stationBand()]),
-    ...place(1, caseLine()),
+    ...place(1, caseLine({ top: 1 })),
     ...place(2, [
       label('تفتیشی آفیسر : ', { name: 'lbl_io', ...at(0) }),
       field('txt_io', at(112)),

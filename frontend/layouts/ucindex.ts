@@ -25,7 +25,7 @@ const table = grid(
   ['1*', '1*', '1*', '1*', '1*', '5*'],
   [
     ...COLUMN_HEADS.map((text, col) =>
-      label(text, { row: 0, col, fontSize: 15, hAlign: 'Center', vAlign: 'Center' }),
+      label(text, { row: 0, col, fontSize: 14, hAlign: 'Center', vAlign: 'Center' }),
     ),
     ...ENTRY_FIELDS.map((name, col) =>
       field(name, { row: 1, col, fontSize: 16, hContent: 'Center', vAlign: 'Center', margin: [2, 0, 2, 0] }),

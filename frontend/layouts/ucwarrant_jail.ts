@@ -12,7 +12,7 @@ function half(first: number): LayoutNode[] {
     ...place(first, [
       heading('وارنٹ حوالگی جیل', { fontSize: 30, margin: [0, 16, 0, 0] }),
       label('بعدالت جناب : ', { name: 'lbl_jmic', hAlign: 'Left', vAlign: 'Bottom', margin: [0, 0, 0, 6] }),
-      field('txt_jmic', { text: 'JMIC', hAlign: 'Left', vAlign: 'Bottom', margin: [108, 0, 0, 11] }),
+      field('txt_jmic', { text: 'JMIC', hAlign: 'Left', vAlign: 'Bottom', margin: [118, 0, 0, 11] }),
     ]),
     ...place(first + 1, caseLine()),
     ...place(first + 2, [

@@ -2,8 +2,9 @@
 import { at, BLANK, diaryColumns, field, grid, heading, label, pageGrid, place, stationBand } from './blocks';
 import type { LayoutNode } from './types';
 
+// The head lines sit in 30-pixel rows, so their labels go without the usual top and bottom padding.
 const lineItem = (name: string, text: string, start: number, fieldStart: number): LayoutNode[] => [
-  label(text, { name: name.replace(/^txt_/, 'lbl_'), ...at(start) }),
+  label(text, { name: name.replace(/^txt_/, 'lbl_'), ...at(start), padding: [5, 0, 5, 0] }),
   field(name, at(fieldStart)),
 ];
 
