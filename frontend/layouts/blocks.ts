@@ -255,7 +255,7 @@ export function witnessChoices(hidden = false): LayoutNode[] {
 }
 
 /** The description grid of the accused, under "حلیہ". */
-export function huliaGrid(start = 92): LayoutNode[] {
+export function huliaGrid(start = 62): LayoutNode[] {
   return [
     label('حلیہ : ', { name: 'lbl_hulia', ...at(0, 4) }),
     dataGrid('dg_hulia', huliaColumns, { margin: [start, 6, 0, 6], vAlign: 'Top' }),

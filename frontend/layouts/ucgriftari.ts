@@ -1,6 +1,5 @@
 // Arrest form, two copies on one sheet: the letter to the station with the arrested person's description.
 import {
-  accusedColumns,
   accusedGrid,
   BLANK,
   body,
@@ -33,7 +32,7 @@ function half(first: number): LayoutNode[] {
     ]),
     ...place(first + 1, complainantLine()),
     ...place(first + 2, caseLine()),
-    ...place(first + 3, accusedGrid('نام ملزم : ', accusedColumns, 92)),
+    ...place(first + 3, accusedGrid()),
     ...place(first + 4, huliaGrid()),
     ...place(first + 5, [body('txt_body', LETTER, { fontSize: 22 })]),
     ...place(first + 6, signature('افسر گرفتار کنندہ')),

@@ -26,7 +26,7 @@ function half(first: number): LayoutNode[] {
     ...place(first, [heading('فارم مفروری ملزم', { fontSize: 30, margin: [0, 8, 0, 0] }), ...stationBand()]),
     ...place(first + 1, complainantLine()),
     ...place(first + 2, caseLine()),
-    ...place(first + 3, accusedGrid('نام ملزم : ', undefined, 92)),
+    ...place(first + 3, accusedGrid()),
     ...place(first + 4, [body('txt_body', LETTER)]),
     ...place(first + 5, signature()),
   ];

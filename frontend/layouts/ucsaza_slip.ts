@@ -30,8 +30,8 @@ const table = grid(
       [
         label('مدعی : ', { name: 'lbl_applicant', ...at(0) }),
         field('txt_applicant', at(56)),
-        label('تفتیشی آفیسر : ', { name: 'lbl_io', ...at(390) }),
-        field('txt_io', at(502)),
+        label('تفتیشی آفیسر : ', { name: 'lbl_io', ...at(440) }),
+        field('txt_io', at(552)),
       ],
       0,
       { colSpan: 5 },
@@ -53,21 +53,21 @@ const table = grid(
     field('txt_jurm', { row: 2, col: 3, fontSize: 14, wrap: true, vContent: 'Top', ...ruled }),
     field('txt_hukam', { row: 2, col: 4, multiline: true, wrap: true, vContent: 'Top', ...ruled, minH: 120 }),
     rule({ row: 3, col: 0, colSpan: 5 }, [0, 1, 0, 0]),
-    ...place(3, signature(undefined, ['txt_sho', 'txt_date']), 0, { colSpan: 5 }),
+    ...place(
+      3,
+      [
+        label('تاریخ اجراء : ', { name: 'lbl_dated1', ...at(20, 46) }),
+        field('txt_dated1', at(130, 51)),
+        ...signature(undefined, ['txt_sho', 'txt_date']),
+      ],
+      0,
+      { colSpan: 5 },
+    ),
   ],
   { margin: [0, 8, 0, 0] },
 );
 
 export const ucsaza_slip: LayoutNode = pageGrid(
   ['90', 'Auto', '*'],
-  [
-    ...place(0, [
-      heading('فارم سزا سلپ'),
-      label('مورخہ:', { name: 'lbl_dated1', hAlign: 'Right', vAlign: 'Top', margin: [0, 10, 100, 0] }),
-      field('txt_dated1', { hAlign: 'Right', vAlign: 'Top', w: 96, margin: [0, 15, 0, 0] }),
-      ...stationBand(),
-    ]),
-    ...place(1, caseLine()),
-    ...place(2, [table]),
-  ],
+  [...place(0, [heading('فارم سزا سلپ'), ...stationBand()]), ...place(1, caseLine()), ...place(2, [table])],
 );

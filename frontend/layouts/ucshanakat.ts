@@ -26,7 +26,7 @@ export const ucshanakat: LayoutNode = pageGrid(
     ...place(1, [heading('سرٹیفیکیٹ شناخت ملزم', { fontSize: 30, vAlign: 'Center', margin: [0, 0, 0, 0] })]),
     ...place(2, complainantLine()),
     ...place(3, caseLine()),
-    ...place(4, accusedGrid('نام ملزم : ', undefined, 92)),
+    ...place(4, accusedGrid()),
     ...place(5, huliaGrid()),
     ...place(6, [body('txt_body', CERTIFICATE)]),
     ...place(7, signature('آفیسر گرفتار کنندہ')),
