@@ -210,3 +210,36 @@ describe('the window', () => {
     await expect(backend.invoke('cases:get', 1)).rejects.toThrow();
   });
 });
+
+describe('the window on a development page server', () => {
+  const folder = browserTempFolder('qalvera-dev-');
+  let dev: Server;
+  let backend: Backend | undefined;
+
+  beforeAll(async () => {
+    dev = createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html');
+      res.end('<title>Dev page</title><p>dev');
+    });
+    await new Promise<void>((done) => dev.listen(0, '127.0.0.1', done));
+  });
+  afterAll(async () => {
+    await backend?.close();
+    await new Promise((done) => dev.close(done));
+    await folder.remove();
+  });
+
+  it('loads FQ_DEV_URL instead of the built page, with the same bridge', async () => {
+    const url = `http://127.0.0.1:${(dev.address() as AddressInfo).port}/`;
+    backend = await startBackend({
+      userData: folder.path,
+      window: true,
+      headless: true,
+      env: { ...process.env, FQ_USER_DATA: folder.path, FQ_DEV_URL: url, FQ_LAYOUT_DEBUG: '1' },
+    });
+    const page = backend.page!;
+    expect(page.url()).toBe(url);
+    expect(await page.title()).toBe('Dev page');
+    expect(await page.evaluate(() => window.bridge.invoke('layout:debug'))).toBe(true);
+  });
+});
