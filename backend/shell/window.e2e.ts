@@ -201,6 +201,23 @@ describe('the window', () => {
     });
   });
 
+  it("shows a PDF from memory in the browser's own viewer, as the print preview does", async () => {
+    const failed: string[] = [];
+    const onFailed = (request: { url(): string }) => failed.push(request.url());
+    page.on('requestfailed', onFailed);
+    await page.evaluate(async () => {
+      const bytes = (await window.bridge.invoke('print:pdf')) as Uint8Array;
+      const frame = document.createElement('iframe');
+      frame.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+      document.body.append(frame);
+    });
+    await expect
+      .poll(() => page.frames().some((f) => f.url().startsWith('chrome-extension://')), { timeout: 10_000 })
+      .toBe(true);
+    page.off('requestfailed', onFailed);
+    expect(failed).toEqual([]);
+  });
+
   it('ends the back end and closes the databases when the window closes', async () => {
     const wal = path.join(folder.path, 'FQ', 'FQ.sqlite-wal');
     expect(existsSync(wal)).toBe(true);

@@ -240,8 +240,14 @@ async function profileReleased(profileDir: string, timeoutMs = 5000): Promise<vo
   }
 }
 
+// The browser's own parts, such as the built-in PDF viewer of the print
+// preview; a web page cannot send anything out through these.
+const browserSchemes = ['chrome:', 'chrome-extension:', 'chrome-untrusted:', 'edge:'];
+
 function allowedRequest(request: Request, page: Page, appUrl: string, appOrigin: string): boolean {
-  if (originOf(request.url()) !== appOrigin) return false;
+  const url = request.url();
+  if (browserSchemes.some((scheme) => url.startsWith(scheme)) && !request.isNavigationRequest()) return true;
+  if (originOf(url) !== appOrigin) return false;
   let frame: ReturnType<Request['frame']>;
   try {
     frame = request.frame();
