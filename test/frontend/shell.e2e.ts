@@ -44,7 +44,18 @@ describe('the page in the window shell', () => {
     const b = await start();
     if (!(await settingsServed(b))) ctx.skip();
     const page = b.page!;
+    // Watch a fresh load for refusals of the content policy and page errors.
+    const problems: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.reload();
     await page.locator('.workspace').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`),
+    );
+    expect(loaded).toContain('Noto Nastaliq Urdu 400');
+    expect(problems).toEqual([]);
     expect(await page.locator('[role=dialog]').count()).toBe(0);
     expect(await page.locator('[data-screen]').getAttribute('data-screen')).toBe('dashboard');
   });
