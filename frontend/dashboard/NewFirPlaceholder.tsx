@@ -1,5 +1,6 @@
 // Stands in for the new-FIR dialog until the case screen brings its own.
 import { ModalDialog } from '../ModalDialog';
+import { CloseActions } from './dialogParts';
 
 export interface NewFirDialogProps {
   onClose: () => void;
@@ -11,11 +12,7 @@ export function NewFirDialog({ onClose }: NewFirDialogProps) {
   return (
     <ModalDialog title="ایف.آئی.آر. درج کریں" size="fit" onClose={onClose}>
       <p>نیا مقدمہ درج کرنے کا خانہ ابھی تیار نہیں۔</p>
-      <div className="dialog-actions">
-        <button type="button" className="button" onClick={onClose}>
-          بند کریں
-        </button>
-      </div>
+      <CloseActions onClose={onClose} />
     </ModalDialog>
   );
 }

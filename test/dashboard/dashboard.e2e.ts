@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialogs } from '../../backend/shell/dialogs';
 import { type Backend, startBackend } from '../../backend/startup';
-import { browserTempFolder } from '../../test/fixtures/folders';
-import { createOldDatabase, put } from '../../test/fixtures/old-databases';
-import { screenshotDir } from '../../test/frontend/browser';
+import { browserTempFolder } from '../fixtures/folders';
+import { createOldDatabase, put } from '../fixtures/old-databases';
+import { screenshotDir } from '../frontend/browser';
 
 const statuses = ['زیرِتفتیش', 'اخراج', 'عدم پتہ', 'نامکمل چالان', 'مکمل چالان', 'تبدیل تفتیش'];
 
