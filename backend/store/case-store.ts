@@ -1,8 +1,8 @@
 // The CaseStore owns the live case database and the read-only sample template
 // database for the whole run. Every read goes to the database; only prepared
 // statements are kept, and they are dropped when a restore reopens the file.
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
 import {
   caseStatuses,
@@ -90,6 +90,17 @@ function isFile(path: string): boolean {
   }
 }
 
+function sameFile(a: string, b: string): boolean {
+  try {
+    const [x, y] = [statSync(a, { bigint: true }), statSync(b, { bigint: true })];
+    // Some file systems report no inode numbers; fall back to the names there.
+    if (x.ino === 0n || y.ino === 0n) return resolve(a).toLowerCase() === resolve(b).toLowerCase();
+    return x.dev === y.dev && x.ino === y.ino;
+  } catch {
+    return false;
+  }
+}
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -126,6 +137,10 @@ export class CaseStore {
   static open(options: CaseStoreOptions): CaseStore {
     const store = new CaseStore(options);
     mkdirSync(store.fqFolder, { recursive: true });
+    // Staged restores that a crash left behind
+    for (const name of readdirSync(store.fqFolder)) {
+      if (name.startsWith('restoring-')) rmSync(join(store.fqFolder, name), { force: true });
+    }
     store.sample = store.openSample();
     try {
       if (!existsSync(store.livePath)) store.createLiveFromEmpty();
@@ -227,22 +242,17 @@ export class CaseStore {
     const column = (searchableColumns as readonly string[]).includes(query.column ?? '')
       ? query.column
       : null;
-    if (!value || !column) {
-      const { total } = this.sql('SELECT count(*) AS total FROM "FIR"').get() as { total: number };
-      const rows = this.sql('SELECT rowid AS rowid, * FROM "FIR" ORDER BY rowid DESC LIMIT ? OFFSET ?').all(
-        pageSize,
-        offset,
-      ) as Row[];
-      return { rows, total };
-    }
-    const where = `WHERE ${quoteIdent(column)} LIKE ? ESCAPE '\\'`;
-    const pattern = `%${escapeLike(value)}%`;
-    const { total } = this.sql(`SELECT count(*) AS total FROM "FIR" ${where}`).get(pattern) as {
-      total: number;
-    };
+    const filter = value && column ? `WHERE ${quoteIdent(column)} LIKE ? ESCAPE '\\'` : '';
+    const params = filter ? [`%${escapeLike(value)}%`] : [];
     const rows = this.sql(
-      `SELECT rowid AS rowid, * FROM "FIR" ${where} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
-    ).all(pattern, pageSize, offset) as Row[];
+      `SELECT rowid AS rowid, * FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+    ).all(...params, pageSize, offset) as Row[];
+    // A page that is not full is the last one, so its rows give the total without a second scan.
+    if (rows.length < pageSize && (rows.length > 0 || offset === 0))
+      return { rows, total: offset + rows.length };
+    const total = this.sql(`SELECT count(*) FROM "FIR" ${filter}`)
+      .pluck()
+      .get(...params) as number;
     return { rows, total };
   }
 
@@ -259,11 +269,10 @@ export class CaseStore {
   report(dimension: ReportDimension): { key: string; count: number }[] {
     if (!Object.hasOwn(reportKeys, dimension))
       throw new ArgumentError(`Unknown report dimension ${dimension}`);
-    const key = `CAST(${reportKeys[dimension]} AS TEXT)`;
+    // NULL and empty keys join the group "-"; the key is computed once per case.
     return this.sql(
-      `SELECT key, count(*) AS count FROM (
-         SELECT CASE WHEN ${key} IS NULL OR ${key} = '' THEN '-' ELSE ${key} END AS key FROM "FIR")
-       GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
+      `SELECT coalesce(nullif(CAST(${reportKeys[dimension]} AS TEXT), ''), '-') AS key, count(*) AS count
+       FROM "FIR" GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
     ).all() as { key: string; count: number }[];
   }
 
@@ -398,6 +407,8 @@ export class CaseStore {
     return this.exclusively(async () => {
       mkdirSync(folder, { recursive: true });
       const target = join(folder, 'FQ.sqlite');
+      if (sameFile(target, this.livePath))
+        throw new ArgumentError('A backup cannot replace the live database');
       await onlineCopy(this.connection, target, this.opener);
       return target;
     });
@@ -412,7 +423,9 @@ export class CaseStore {
       const staged = join(this.fqFolder, `restoring-${copyTimestamp()}.sqlite`);
       let cases: number;
       try {
-        copyFileSync(source, staged);
+        // The live file itself holds only part of the data; the rest is in its WAL.
+        if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
+        else copyFileSync(source, staged);
         cases = this.checkBackup(staged);
       } catch (error) {
         removeDatabaseFiles(staged);
