@@ -21,12 +21,15 @@ import type {
   CaseQuery,
   CaseRecord,
   GlobalNames,
+  ImportResult,
+  LegacySource,
   ReportDimension,
   Row,
   RowValues,
   TemplateRow,
 } from '../../shared/types';
 import { ArgumentError } from '../args';
+import { importLegacyDatabase } from '../legacy/import';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
 import { migrate, openLive } from './schema';
@@ -425,6 +428,29 @@ export class CaseStore {
       // From here to the reopened file nothing yields.
       this.replaceLive(staged, keptAt);
       return { cases, keptAt };
+    });
+  }
+
+  /**
+   * Adds an old database's records beside the ones here, after a complete copy
+   * of the live database; a failure inside the import rolls all of it back.
+   */
+  importLegacy(source: LegacySource): Promise<ImportResult> {
+    return this.exclusively(async () => {
+      const keptAt = join(this.fqFolder, `before-import-${copyTimestamp()}.sqlite`);
+      await onlineCopy(this.connection, keptAt, this.opener);
+      if (!this.sample) throw new Error('The template database is closed');
+      const counts = importLegacyDatabase(
+        {
+          live: this.connection,
+          sample: this.sample,
+          emptyPath: this.emptyPath,
+          photoFolder: this.photoFolder,
+          opener: this.opener,
+        },
+        source,
+      );
+      return { ...counts, keptAt };
     });
   }
 

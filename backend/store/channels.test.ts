@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
-import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import type { PartialChannelTable } from '../registry';
 import { cancellingDialogs, type Dialogs } from '../shell/dialogs';
 import { backupFolderName, caseChannels } from './channels';
@@ -23,15 +23,7 @@ function channels(dialogs: Dialogs = cancellingDialogs) {
   return caseChannels(ctx.store, dialogs);
 }
 
-function snapshot(): string {
-  const tables = ctx.store.connection
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return tables
-    .map((t) => JSON.stringify(ctx.store.connection.prepare(`SELECT * FROM "${t}"`).all()))
-    .join('\n');
-}
+const snapshot = () => databaseSnapshot(ctx.store.connection);
 
 describe('argument checks', () => {
   it.each<[ChannelName, unknown[], RegExp]>([

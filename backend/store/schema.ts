@@ -82,6 +82,8 @@ export function openLive(opener: Opener, path: string): Database.Database {
   const db = opener(path, { readOnly: false, fileMustExist: false });
   try {
     db.pragma('journal_mode = WAL');
+    // Commits reach the disk before they are answered: offices lose power.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     migrate(db);
   } catch (error) {
