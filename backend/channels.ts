@@ -5,6 +5,12 @@ import type { ChannelName } from '../shared/channels';
 import { type ChannelTable, type Handler, notBuilt, type PartialChannelTable } from './registry';
 
 export interface ChannelAreas {
+  /** The case register: cases, rows, station names, templates, backups. */
+  cases: PartialChannelTable;
+  /** Settings and the password. */
+  settings: PartialChannelTable;
+  /** Unsaved drafts. */
+  drafts: PartialChannelTable;
   /** Printing, PDFs, photocopies and the clipboard. */
   print: PartialChannelTable;
   /** Channels the start-up answers itself. */
@@ -20,23 +26,23 @@ function take<K extends ChannelName>(area: PartialChannelTable, channel: K): Han
 
 export function channelTable(areas: ChannelAreas): ChannelTable {
   return {
-    'cases:list': notBuilt('cases:list'),
-    'cases:statusCounts': notBuilt('cases:statusCounts'),
-    'cases:report': notBuilt('cases:report'),
-    'cases:distinct': notBuilt('cases:distinct'),
-    'cases:get': notBuilt('cases:get'),
-    'cases:delete': notBuilt('cases:delete'),
-    'rows:insert': notBuilt('rows:insert'),
-    'rows:update': notBuilt('rows:update'),
-    'rows:delete': notBuilt('rows:delete'),
-    'globals:get': notBuilt('globals:get'),
-    'globals:set': notBuilt('globals:set'),
-    'templates:list': notBuilt('templates:list'),
-    'templates:get': notBuilt('templates:get'),
-    'settings:get': notBuilt('settings:get'),
-    'settings:update': notBuilt('settings:update'),
-    'auth:check': notBuilt('auth:check'),
-    'auth:set': notBuilt('auth:set'),
+    'cases:list': take(areas.cases, 'cases:list'),
+    'cases:statusCounts': take(areas.cases, 'cases:statusCounts'),
+    'cases:report': take(areas.cases, 'cases:report'),
+    'cases:distinct': take(areas.cases, 'cases:distinct'),
+    'cases:get': take(areas.cases, 'cases:get'),
+    'cases:delete': take(areas.cases, 'cases:delete'),
+    'rows:insert': take(areas.cases, 'rows:insert'),
+    'rows:update': take(areas.cases, 'rows:update'),
+    'rows:delete': take(areas.cases, 'rows:delete'),
+    'globals:get': take(areas.cases, 'globals:get'),
+    'globals:set': take(areas.cases, 'globals:set'),
+    'templates:list': take(areas.cases, 'templates:list'),
+    'templates:get': take(areas.cases, 'templates:get'),
+    'settings:get': take(areas.settings, 'settings:get'),
+    'settings:update': take(areas.settings, 'settings:update'),
+    'auth:check': take(areas.settings, 'auth:check'),
+    'auth:set': take(areas.settings, 'auth:set'),
     'ai:cancel': notBuilt('ai:cancel'),
     'ai:extract': notBuilt('ai:extract'),
     'ai:choose': notBuilt('ai:choose'),
@@ -44,8 +50,8 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'ai:catalog': notBuilt('ai:catalog'),
     'ai:translate': notBuilt('ai:translate'),
     'intake:save': notBuilt('intake:save'),
-    'backup:run': notBuilt('backup:run'),
-    'backup:restore': notBuilt('backup:restore'),
+    'backup:run': take(areas.cases, 'backup:run'),
+    'backup:restore': take(areas.cases, 'backup:restore'),
     'legacy:scan': notBuilt('legacy:scan'),
     'legacy:pick': notBuilt('legacy:pick'),
     'legacy:import': notBuilt('legacy:import'),
@@ -66,8 +72,8 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'update:status': notBuilt('update:status'),
     'update:download': notBuilt('update:download'),
     'update:install': notBuilt('update:install'),
-    'draft:get': notBuilt('draft:get'),
-    'draft:set': notBuilt('draft:set'),
-    'draft:clear': notBuilt('draft:clear'),
+    'draft:get': take(areas.drafts, 'draft:get'),
+    'draft:set': take(areas.drafts, 'draft:set'),
+    'draft:clear': take(areas.drafts, 'draft:clear'),
   };
 }

@@ -9,13 +9,16 @@ import type { ChannelArgs, ChannelName, ChannelResult } from '../shared/channels
 import { channelNames } from '../shared/channels';
 import { channelTable } from './channels';
 import { answerCall, callChannel } from './dispatch';
+import { DraftStore, draftChannels } from './drafts';
 import { printChannels } from './print/channels';
-import { type AppFolders, iconFile, resolveFolders } from './shell/app-info';
+import { SettingsStore, settingsChannels } from './settings';
+import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
 import { browserMissingMessage, findBrowser, runsAsRoot } from './shell/browser';
 import { cancellingDialogs, type Dialogs } from './shell/dialogs';
 import { type PageServer, startPageServer } from './shell/page-server';
 import { type Platform, systemPlatform } from './shell/platform';
 import { type AppWindow, openWindow } from './shell/window';
+import { CaseStore, caseChannels } from './store';
 
 export interface BackendOptions {
   /** The per-user data folder. */
@@ -109,9 +112,21 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // 5. The per-user data folder.
     await mkdir(userData, { recursive: true });
 
+    // 7, 8. Settings and drafts.
+    const info = readAppInfo(folders.appRoot);
+    const settings = new SettingsStore(userData, { packaged: () => info.packaged });
+    const drafts = new DraftStore(userData);
+
+    // 10. The case store, copying and migrating the database on first run.
+    const store = CaseStore.open({ userData, resources: folders.resourcesDir });
+    cleanups.push(() => store.close());
+
     // 12. Every channel with its handler.
     let appWindow: AppWindow | undefined;
     const table = channelTable({
+      cases: caseChannels(store, dialogs),
+      settings: settingsChannels(settings),
+      drafts: draftChannels(drafts),
       print: printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
       shell: { 'layout:debug': () => layoutDebug },
     });

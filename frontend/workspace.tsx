@@ -26,7 +26,7 @@ const screenTitles: Record<ScreenEntry['name'], string> = {
 /** Stands in for a screen that is not built yet. */
 function PlaceholderScreen({ entry, close }: WorkspaceProps) {
   return (
-    <section className="placeholder-screen" data-screen={entry.name}>
+    <section className="placeholder-screen" data-screen={entry.name} data-entry={JSON.stringify(entry)}>
       <h1 className="latin">Qalvera</h1>
       <p>{screenTitles[entry.name]}</p>
       {entry.name !== 'dashboard' && (
@@ -38,8 +38,15 @@ function PlaceholderScreen({ entry, close }: WorkspaceProps) {
   );
 }
 
+/** The screen of one stack entry; each screen takes the place of its placeholder as it is built. */
 export function WorkspaceScreen(props: WorkspaceProps) {
-  return <PlaceholderScreen {...props} />;
+  switch (props.entry.name) {
+    case 'dashboard':
+    case 'case':
+    case 'form':
+    case 'complete':
+      return <PlaceholderScreen {...props} />;
+  }
 }
 
 export interface IntakeOverlayProps {

@@ -78,9 +78,9 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
       return true as const;
     },
 
-    'print:print': () => window().print(),
+    'print:print': async () => window().print(),
 
-    'print:pdf': () => window().pdf(),
+    'print:pdf': async () => window().pdf(),
 
     'print:save': async (name: unknown, extension: unknown) => {
       const given = argString(name, 'name', { max: 1000 });

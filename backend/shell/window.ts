@@ -2,6 +2,8 @@
 // with playwright-core. The page gets exactly one object, `bridge`, and may
 // neither leave its address, open windows, reach other origins, nor use any
 // permission but the microphone.
+import { lstat } from 'node:fs/promises';
+import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from 'playwright-core';
 import { type BridgeAnswer, bindingName, bridgeScript } from './bridge-script';
 import type { BrowserChoice } from './browser';
@@ -123,12 +125,17 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
 
   try {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    // The window is gone once the browser process has ended; closing the page ends it.
     const closed = new Promise<void>((done) => {
-      context.once('close', () => done());
-      page.once('close', () => {
-        context.close().catch(() => {});
-        done();
-      });
+      const end = () => {
+        context
+          .close()
+          .catch(() => {})
+          .then(() => profileReleased(options.profileDir))
+          .then(() => done());
+      };
+      page.once('close', end);
+      context.once('close', end);
     });
 
     // New windows of any kind (window.open, a link with a target, a keyboard
@@ -170,6 +177,18 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     await page.goto(appUrl, { waitUntil: 'load' });
     if (options.maximise && !options.headless) await setWindowState(cdp, 'maximized');
 
+    // The browser prints one job per page at a time.
+    let queue: Promise<unknown> = Promise.resolve();
+    const oneAtATime = <T>(job: () => Promise<T>): Promise<T> => {
+      const run = queue.then(job, job);
+      queue = run.catch(() => {});
+      return run;
+    };
+    const renderPdf = async () => {
+      const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    };
+
     return {
       page,
       context,
@@ -179,22 +198,40 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
         if (!options.headless) await restoreIfMinimised(cdp, options.maximise).catch(() => {});
         await page.bringToFront();
       },
-      async print() {
-        try {
-          await page.evaluate(() => window.print());
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      async pdf() {
-        const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-        return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-      },
+      print: () =>
+        oneAtATime(async () => {
+          try {
+            // Headless Chromium has no printer and would stay stuck printing;
+            // there the page is rendered as it would print, and dropped.
+            if (options.headless) await renderPdf();
+            else await page.evaluate(() => window.print());
+            return true;
+          } catch {
+            return false;
+          }
+        }),
+      pdf: () => oneAtATime(renderPdf),
     };
   } catch (error) {
     await context.close().catch(() => {});
     throw error;
+  }
+}
+
+/**
+ * The browser may still be writing its profile when the connection closes;
+ * it removes its profile lock last. A new start must not find the profile busy.
+ */
+async function profileReleased(profileDir: string, timeoutMs = 5000): Promise<void> {
+  const lock = path.join(profileDir, 'SingletonLock');
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      await lstat(lock);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
 

@@ -237,8 +237,19 @@ describe('workspace', () => {
     expect(await screen(page)).toBe('dashboard');
     await sendCommand(page, { type: 'open-form', formId: 'fir' });
     await expect.poll(() => screen(page)).toBe('form');
+    expect(JSON.parse((await page.locator('[data-entry]').getAttribute('data-entry')) ?? '')).toEqual({
+      name: 'form',
+      formId: 'fir',
+    });
     await page.getByRole('button', { name: 'واپس' }).click();
     await expect.poll(() => screen(page)).toBe('dashboard');
+    // Two commands raised in one go: the second sees the stack the first left.
+    await page.evaluate(() => {
+      for (const detail of [{ type: 'open-form', formId: 'memo' }, { type: 'new-fir' }])
+        window.dispatchEvent(new CustomEvent('fq-command', { detail }));
+    });
+    await page.waitForTimeout(100);
+    expect(await screen(page)).toBe('dashboard');
     await sendCommand(page, { type: 'new-fir' });
     await sendCommand(page, { type: 'close' });
     expect(await screen(page)).toBe('dashboard');
@@ -277,15 +288,16 @@ describe('isolated fields', () => {
     const { page } = await openPage(browser, server.base, settingsOnly(view({ accountRequired: true })));
     await page.getByRole('button', { name: 'نیا اکاؤنٹ بنائیں' }).click();
     const name = page.locator('input[data-voice-label="نام"]');
+    // The text before the caret, marks left out.
+    const beforeCaret = () =>
+      name.evaluate((el: HTMLInputElement) =>
+        el.value.slice(0, el.selectionStart ?? 0).replace(/[\u2066-\u2069]/g, ''),
+      );
     await name.click();
     const typed = 'ملزم Ali Khan ولد 35202-1234567-1';
     for (let i = 0; i < typed.length; i++) {
       await page.keyboard.type(typed[i]);
-      const [value, caret] = await name.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart]);
-      const before = String(value)
-        .slice(0, Number(caret))
-        .replace(/[\u2066-\u2069]/g, '');
-      expect(before, `after typing ${i + 1} characters`).toBe(typed.slice(0, i + 1));
+      expect(await beforeCaret(), `after typing ${i + 1} characters`).toBe(typed.slice(0, i + 1));
     }
     expect(await name.inputValue()).toBe('ملزم \u2066Ali Khan\u2069 ولد \u206635202-1234567-1\u2069');
 
@@ -295,12 +307,7 @@ describe('isolated fields', () => {
       el.setSelectionRange(at, at);
     });
     await page.keyboard.type('M ');
-    const [value, caret] = await name.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart]);
-    expect(
-      String(value)
-        .slice(0, Number(caret))
-        .replace(/[\u2066-\u2069]/g, ''),
-    ).toBe('ملزم Ali M ');
+    expect(await beforeCaret()).toBe('ملزم Ali M ');
 
     await name.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, el.value.length));
     await page.keyboard.press('Control+C');
@@ -317,13 +324,8 @@ describe('isolated fields', () => {
     expect((await name.inputValue()).replace(/[\u2066-\u2069]/g, '')).toBe('ملزم  ولد 35202-1234567-1');
     // The marks change around the caret while typing in the middle of the text.
     await page.keyboard.type('Zed');
-    const [after, at] = await name.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart]);
-    expect(
-      String(after)
-        .slice(0, Number(at))
-        .replace(/[\u2066-\u2069]/g, ''),
-    ).toBe('ملزم Zed');
-    expect(after).toBe('ملزم \u2066Zed\u2069 ولد \u206635202-1234567-1\u2069');
+    expect(await beforeCaret()).toBe('ملزم Zed');
+    expect(await name.inputValue()).toBe('ملزم \u2066Zed\u2069 ولد \u206635202-1234567-1\u2069');
     await page.context().close();
   });
 });
