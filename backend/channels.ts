@@ -1,8 +1,7 @@
 // The back end's one table of the 49 channels, in allow-list order. Each area
-// hands in its partial table; a channel whose area is not part of this build
-// answers with notBuilt.
+// hands in its partial table; the table names which area answers which channel.
 import type { ChannelName } from '../shared/channels';
-import { type ChannelTable, type Handler, notBuilt, type PartialChannelTable } from './registry';
+import type { ChannelTable, Handler, PartialChannelTable } from './registry';
 
 export interface ChannelAreas {
   /** The case register: cases, rows, station names, templates, backups. */
@@ -11,6 +10,10 @@ export interface ChannelAreas {
   settings: PartialChannelTable;
   /** Unsaved drafts. */
   drafts: PartialChannelTable;
+  /** The remote service: intake, voice, account, service address, updates. */
+  service: PartialChannelTable;
+  /** Import of old databases. */
+  legacy: PartialChannelTable;
   /** Printing, PDFs, photocopies and the clipboard. */
   print: PartialChannelTable;
   /** Channels the start-up answers itself. */
@@ -43,35 +46,35 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'settings:update': take(areas.settings, 'settings:update'),
     'auth:check': take(areas.settings, 'auth:check'),
     'auth:set': take(areas.settings, 'auth:set'),
-    'ai:cancel': notBuilt('ai:cancel'),
-    'ai:extract': notBuilt('ai:extract'),
-    'ai:choose': notBuilt('ai:choose'),
-    'ai:adapt': notBuilt('ai:adapt'),
-    'ai:catalog': notBuilt('ai:catalog'),
-    'ai:translate': notBuilt('ai:translate'),
-    'intake:save': notBuilt('intake:save'),
+    'ai:cancel': take(areas.service, 'ai:cancel'),
+    'ai:extract': take(areas.service, 'ai:extract'),
+    'ai:choose': take(areas.service, 'ai:choose'),
+    'ai:adapt': take(areas.service, 'ai:adapt'),
+    'ai:catalog': take(areas.service, 'ai:catalog'),
+    'ai:translate': take(areas.service, 'ai:translate'),
+    'intake:save': take(areas.service, 'intake:save'),
     'backup:run': take(areas.cases, 'backup:run'),
     'backup:restore': take(areas.cases, 'backup:restore'),
-    'legacy:scan': notBuilt('legacy:scan'),
-    'legacy:pick': notBuilt('legacy:pick'),
-    'legacy:import': notBuilt('legacy:import'),
+    'legacy:scan': take(areas.legacy, 'legacy:scan'),
+    'legacy:pick': take(areas.legacy, 'legacy:pick'),
+    'legacy:import': take(areas.legacy, 'legacy:import'),
     'clipboard:write': take(areas.print, 'clipboard:write'),
     'print:print': take(areas.print, 'print:print'),
     'print:pdf': take(areas.print, 'print:pdf'),
     'print:save': take(areas.print, 'print:save'),
     'photo:pick': take(areas.print, 'photo:pick'),
     'photo:open': take(areas.print, 'photo:open'),
-    'voice:segment': notBuilt('voice:segment'),
-    'voice:recover': notBuilt('voice:recover'),
+    'voice:segment': take(areas.service, 'voice:segment'),
+    'voice:recover': take(areas.service, 'voice:recover'),
     'layout:debug': take(areas.shell, 'layout:debug'),
-    'auth:signup': notBuilt('auth:signup'),
-    'auth:signin': notBuilt('auth:signin'),
-    'auth:refresh': notBuilt('auth:refresh'),
-    'auth:signout': notBuilt('auth:signout'),
-    'backend:set': notBuilt('backend:set'),
-    'update:status': notBuilt('update:status'),
-    'update:download': notBuilt('update:download'),
-    'update:install': notBuilt('update:install'),
+    'auth:signup': take(areas.service, 'auth:signup'),
+    'auth:signin': take(areas.service, 'auth:signin'),
+    'auth:refresh': take(areas.service, 'auth:refresh'),
+    'auth:signout': take(areas.service, 'auth:signout'),
+    'backend:set': take(areas.service, 'backend:set'),
+    'update:status': take(areas.service, 'update:status'),
+    'update:download': take(areas.service, 'update:download'),
+    'update:install': take(areas.service, 'update:install'),
     'draft:get': take(areas.drafts, 'draft:get'),
     'draft:set': take(areas.drafts, 'draft:set'),
     'draft:clear': take(areas.drafts, 'draft:clear'),

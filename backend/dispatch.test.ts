@@ -17,7 +17,15 @@ const echo = new Proxy({} as PartialChannelTable, {
       return { channel, args };
     },
 });
-const areas: ChannelAreas = { cases: echo, settings: echo, drafts: echo, print: echo, shell: echo };
+const areas: ChannelAreas = {
+  cases: echo,
+  settings: echo,
+  drafts: echo,
+  service: echo,
+  legacy: echo,
+  print: echo,
+  shell: echo,
+};
 
 describe('channel table and dispatch', () => {
   const table: ChannelTable = channelTable(areas);
@@ -48,7 +56,10 @@ describe('channel table and dispatch', () => {
   });
 
   it('decodes bytes in the arguments and encodes them in the answer', async () => {
-    const answer = await answerCall(table, 'draft:set', [{ __bytes: 'AQID' }, { nested: [{ __bytes: '' }] }]);
+    const answer = await answerCall(table, 'voice:segment', [
+      { __bytes: 'AQID' },
+      { nested: [{ __bytes: '' }] },
+    ]);
     expect(answer.ok).toBe(true);
     const value = (answer as { value: { args: [{ __bytes: string }, { nested: [{ __bytes: string }] }] } })
       .value;

@@ -7,18 +7,24 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ChannelArgs, ChannelName, ChannelResult } from '../shared/channels';
 import { channelNames } from '../shared/channels';
+import { AccountSession, accountChannels, keyringSecretStore, type SecretStore } from './account';
 import { channelTable } from './channels';
 import { answerCall, callChannel } from './dispatch';
 import { DraftStore, draftChannels } from './drafts';
+import { intakeChannels } from './intake';
+import { legacyChannels, legacyRoots } from './legacy';
 import { printChannels } from './print/channels';
+import { loadServiceClient, serviceChannels } from './service';
 import { SettingsStore, settingsChannels } from './settings';
-import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
+import { type AppFolders, iconFile, readAppInfo, resolveFolders, userDataFolder } from './shell/app-info';
 import { browserMissingMessage, findBrowser, runsAsRoot } from './shell/browser';
 import { cancellingDialogs, type Dialogs } from './shell/dialogs';
 import { type PageServer, startPageServer } from './shell/page-server';
 import { type Platform, systemPlatform } from './shell/platform';
 import { type AppWindow, openWindow } from './shell/window';
 import { CaseStore, caseChannels } from './store';
+import { UpdateChecker, updateChannels } from './updates';
+import { voiceChannels } from './voice';
 
 export interface BackendOptions {
   /** The per-user data folder. */
@@ -37,6 +43,8 @@ export interface BackendOptions {
   browserArgs?: string[];
   /** Application folders; by default found from the back end's own place. */
   folders?: AppFolders;
+  /** Where the session token rests; by default the platform's credential store. */
+  secrets?: SecretStore;
 }
 
 export interface Backend {
@@ -90,6 +98,22 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   };
 
   try {
+    // 2. The service address and the clients that use it.
+    const info = readAppInfo(folders.appRoot);
+    const client = loadServiceClient({
+      env,
+      platformUserData: userDataFolder({}),
+      resourceRoot: folders.appRoot,
+    });
+    let close: () => Promise<void> = async () => {};
+    const updates = new UpdateChecker({
+      serviceUrl: client.url(),
+      packaged: info.packaged,
+      version: info.version,
+      downloadDir: path.join(userData, 'updates'),
+      quit: () => void close(),
+    });
+
     // 4. The window shell is ready once a browser and the page are at hand.
     let pageUrl: string | undefined;
     const browser = options.window ? findBrowser(env) : undefined;
@@ -112,10 +136,18 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // 5. The per-user data folder.
     await mkdir(userData, { recursive: true });
 
-    // 7, 8. Settings and drafts.
-    const info = readAppInfo(folders.appRoot);
-    const settings = new SettingsStore(userData, { packaged: () => info.packaged });
+    // 6-9. Account, settings, drafts, and the account refresh.
+    const account = new AccountSession(userData, client, {
+      secrets: options.secrets ?? keyringSecretStore(userData),
+    });
+    const settings = new SettingsStore(userData, {
+      serviceConfigured: () => client.ready(),
+      account: () => account.view(),
+      accountRequired: () => client.accountRequired(),
+      packaged: () => info.packaged,
+    });
     const drafts = new DraftStore(userData);
+    cleanups.push(account.startRefresh());
 
     // 10. The case store, copying and migrating the database on first run.
     const store = CaseStore.open({ userData, resources: folders.resourcesDir });
@@ -127,6 +159,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       cases: caseChannels(store, dialogs),
       settings: settingsChannels(settings),
       drafts: draftChannels(drafts),
+      service: {
+        ...intakeChannels({ client, store }),
+        ...voiceChannels({ client, drafts }),
+        ...accountChannels(account),
+        ...serviceChannels({ client, userData, account, updates }),
+        ...updateChannels(updates),
+      },
+      legacy: legacyChannels(store, dialogs, legacyRoots(env)),
       print: printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
       shell: { 'layout:debug': () => layoutDebug },
     });
@@ -148,12 +188,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       cleanups.push(() => opened.close());
     }
 
+    // 14. The update check.
+    void updates.start();
+    cleanups.push(() => updates.stop());
+
     let closing: Promise<void> | undefined;
     let markClosed!: () => void;
     const closed = new Promise<void>((done) => {
       markClosed = done;
     });
-    const close = () => {
+    close = () => {
       closing ??= closeAll().then(markClosed);
       return closing;
     };

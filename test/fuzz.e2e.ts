@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SecretStore } from '../backend/account';
 import type { Platform } from '../backend/shell/platform';
 import { type Backend, startBackend } from '../backend/startup';
 import { channelNames } from '../shared/channels';
@@ -163,16 +164,27 @@ describe('every channel with wrong and random arguments', () => {
     revealPath: async () => {},
     desktopFolder: async () => path.join(folder.path, 'desktop'),
   };
+  let secret: string | null = null;
+  const secrets: SecretStore = {
+    read: () => secret,
+    write: (value) => {
+      secret = value;
+      return true;
+    },
+    remove: () => {
+      secret = null;
+    },
+  };
   let backend: Backend;
   let before: Record<string, unknown[]>;
 
   beforeAll(async () => {
     const env = { ...process.env, FQ_USER_DATA: '', FQ_DEV_URL: '', FQ_LAYOUT_DEBUG: '' };
     // First run creates the live database; the seed goes in while nothing holds it.
-    await (await startBackend({ userData, window: false, env, platform })).close();
+    await (await startBackend({ userData, window: false, env, platform, secrets })).close();
     seed(live);
     before = snapshot(live);
-    backend = await startBackend({ userData, window: true, headless: true, env, platform });
+    backend = await startBackend({ userData, window: true, headless: true, env, platform, secrets });
   });
 
   afterAll(async () => {
