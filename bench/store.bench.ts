@@ -116,7 +116,7 @@ const bare = {
     `SELECT "STATUS" AS status, count(*) AS count FROM "FIR" WHERE "STATUS" IN (${caseStatuses.map(() => '?').join(', ')}) GROUP BY "STATUS"`,
   ),
   month: db.prepare(
-    `SELECT key, count(*) AS count FROM (SELECT CASE WHEN CAST(substr("DATED", 4) AS TEXT) IS NULL OR CAST(substr("DATED", 4) AS TEXT) = '' THEN '-' ELSE CAST(substr("DATED", 4) AS TEXT) END AS key FROM "FIR") GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
+    `SELECT coalesce(nullif(CAST(substr("DATED", 4) AS TEXT), ''), '-') AS key, count(*) AS count FROM "FIR" GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
   ),
   fir: db.prepare('SELECT rowid AS rowid, * FROM "FIR" WHERE rowid = ?'),
   sections: perCaseTables.map((t) =>
@@ -135,22 +135,42 @@ const randomCase = () => {
 };
 
 const results: Measured[] = [];
+// The page comes first; the count runs only when the page is full.
+function barePage(page: () => unknown[], count: () => unknown): () => unknown {
+  return () => {
+    const rows = page();
+    return rows.length < 20 ? rows : [rows, count()];
+  };
+}
+const searches: [label: string, value: string][] = [
+  ['one case', '45678/'],
+  ['many cases', '123'],
+];
 results.push(
   measurePair(
     'cases:list first page',
     channel('cases:list', {}),
-    () => [bare.count.get(), bare.page.all(20, 0)],
+    barePage(
+      () => bare.page.all(20, 0),
+      () => bare.count.get(),
+    ),
     200,
   ),
 );
-results.push(
-  measurePair(
-    'cases:list FIR LIKE search',
-    channel('cases:list', { column: 'FIR', value: '4567' }),
-    () => [bare.searchCount.get('%4567%'), bare.searchPage.all('%4567%', 20, 0)],
-    100,
-  ),
-);
+for (const [label, value] of searches) {
+  const pattern = `%${value}%`;
+  results.push(
+    measurePair(
+      `cases:list FIR LIKE search, ${label}`,
+      channel('cases:list', { column: 'FIR', value }),
+      barePage(
+        () => bare.searchPage.all(pattern, 20, 0),
+        () => bare.searchCount.get(pattern),
+      ),
+      100,
+    ),
+  );
+}
 results.push(
   measurePair(
     'cases:statusCounts',
@@ -198,7 +218,8 @@ results.push(measurePair('cases:report month', channel('cases:report', 'month'),
 
 const targets: Record<string, (m: Measured) => boolean> = {
   'cases:get': (m) => m.median < 2,
-  'cases:list FIR LIKE search': (m) => m.median < 40,
+  'cases:list FIR LIKE search, one case': (m) => m.median < 40,
+  'cases:list FIR LIKE search, many cases': (m) => m.median < 40,
 };
 writeResults(
   'store',

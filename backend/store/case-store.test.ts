@@ -39,6 +39,7 @@ describe('listCases', () => {
     const firs = (column: string | undefined, value: string) =>
       ctx.store.listCases({ column, value }).rows.map((r) => r.FIR);
     expect(firs('FIR', '12_3')).toEqual(['12_3']);
+    expect(ctx.store.listCases({ column: 'FIR', value: '12_3' }).total).toBe(1);
     expect(firs('FIR', '0%')).toEqual(['50%']);
     expect(firs('FIR', 'a\\')).toEqual(['a\\b']);
     expect(firs('FIR', ' 124 ')).toEqual(['1243']);
@@ -53,6 +54,10 @@ describe('listCases', () => {
     expect(ctx.store.listCases({ pageSize: 2, page: 1 })).toMatchObject({
       total: 5,
       rows: [{ FIR: '3/24' }, { FIR: '2/24' }],
+    });
+    expect(ctx.store.listCases({ pageSize: 2, page: 2 })).toMatchObject({
+      total: 5,
+      rows: [{ FIR: '1/24' }],
     });
     expect(ctx.store.listCases({ column: 'STATUS', value: 'اخراج', page: 9, pageSize: 2 })).toEqual({
       rows: [],

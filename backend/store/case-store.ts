@@ -227,22 +227,17 @@ export class CaseStore {
     const column = (searchableColumns as readonly string[]).includes(query.column ?? '')
       ? query.column
       : null;
-    if (!value || !column) {
-      const { total } = this.sql('SELECT count(*) AS total FROM "FIR"').get() as { total: number };
-      const rows = this.sql('SELECT rowid AS rowid, * FROM "FIR" ORDER BY rowid DESC LIMIT ? OFFSET ?').all(
-        pageSize,
-        offset,
-      ) as Row[];
-      return { rows, total };
-    }
-    const where = `WHERE ${quoteIdent(column)} LIKE ? ESCAPE '\\'`;
-    const pattern = `%${escapeLike(value)}%`;
-    const { total } = this.sql(`SELECT count(*) AS total FROM "FIR" ${where}`).get(pattern) as {
-      total: number;
-    };
+    const filter = value && column ? `WHERE ${quoteIdent(column)} LIKE ? ESCAPE '\\'` : '';
+    const params = filter ? [`%${escapeLike(value)}%`] : [];
     const rows = this.sql(
-      `SELECT rowid AS rowid, * FROM "FIR" ${where} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
-    ).all(pattern, pageSize, offset) as Row[];
+      `SELECT rowid AS rowid, * FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+    ).all(...params, pageSize, offset) as Row[];
+    // A page that is not full is the last one, so its rows give the total without a second scan.
+    if (rows.length < pageSize && (rows.length > 0 || offset === 0))
+      return { rows, total: offset + rows.length };
+    const total = this.sql(`SELECT count(*) FROM "FIR" ${filter}`)
+      .pluck()
+      .get(...params) as number;
     return { rows, total };
   }
 
@@ -259,11 +254,10 @@ export class CaseStore {
   report(dimension: ReportDimension): { key: string; count: number }[] {
     if (!Object.hasOwn(reportKeys, dimension))
       throw new ArgumentError(`Unknown report dimension ${dimension}`);
-    const key = `CAST(${reportKeys[dimension]} AS TEXT)`;
+    // NULL and empty keys join the group "-"; the key is computed once per case.
     return this.sql(
-      `SELECT key, count(*) AS count FROM (
-         SELECT CASE WHEN ${key} IS NULL OR ${key} = '' THEN '-' ELSE ${key} END AS key FROM "FIR")
-       GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
+      `SELECT coalesce(nullif(CAST(${reportKeys[dimension]} AS TEXT), ''), '-') AS key, count(*) AS count
+       FROM "FIR" GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
     ).all() as { key: string; count: number }[];
   }
 
