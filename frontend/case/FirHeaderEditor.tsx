@@ -1,0 +1,77 @@
+// The case's FIR header, edited in place. It takes the stored row once and then
+// keeps the officer's values across reloads.
+import { type FormEvent, useRef, useState } from 'react';
+import type { CaseRecord } from '../../shared/types';
+import { api, cleanErrorMessage } from '../api';
+import { useCommand } from '../commands';
+import { FirFields } from './FirFields';
+import { type Status, StatusText } from './StatusText';
+import { type FirErrors, fieldText, firFields, firSaveError, texts, validateFir } from './sections';
+
+export interface EditorProps {
+  record: CaseRecord;
+  /** Reads the case again; settles once the new record is shown. */
+  reload: () => Promise<void>;
+}
+
+export function FirHeaderEditor({ record, reload }: EditorProps) {
+  const [values, setValues] = useState<Record<string, string>>(() =>
+    Object.fromEntries(firFields.map((f) => [f.column, fieldText(record.fir[f.column])])),
+  );
+  const [errors, setErrors] = useState<FirErrors>({});
+  const [general, setGeneral] = useState('');
+  const [status, setStatus] = useState<Status>(null);
+  const [busy, setBusy] = useState(false);
+  const saving = useRef(false);
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (saving.current) return;
+    setGeneral('');
+    setStatus(null);
+    const found = validateFir(values);
+    setErrors(found);
+    if (Object.keys(found).length) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      await api.update('FIR', record.id, values);
+      setStatus({ kind: 'done', text: texts.saved });
+      await reload();
+    } catch (failure) {
+      setGeneral(firSaveError(cleanErrorMessage(failure)));
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  };
+
+  useCommand((command) => {
+    if (command.type === 'save') submit();
+  });
+
+  return (
+    <section className="case-section" aria-label="پیشانی">
+      <form noValidate onSubmit={submit}>
+        <div className="field-grid">
+          <FirFields
+            values={values}
+            onChange={(column, value) => setValues((v) => ({ ...v, [column]: value }))}
+            errors={errors}
+          />
+        </div>
+        {general && (
+          <p className="notice notice-error" role="alert">
+            {general}
+          </p>
+        )}
+        <div className="section-actions">
+          <button type="submit" className="button primary" disabled={busy}>
+            محفوظ کریں
+          </button>
+          <StatusText status={status} />
+        </div>
+      </form>
+    </section>
+  );
+}

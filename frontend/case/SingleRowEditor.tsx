@@ -1,0 +1,66 @@
+// A section with one row per case: saving updates that row, or creates it.
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { api, cleanErrorMessage } from '../api';
+import { useCommand } from '../commands';
+import type { EditorProps } from './FirHeaderEditor';
+import { rowsOf, SectionFields, type Values, valuesOf } from './SectionFields';
+import { type Status, StatusText } from './StatusText';
+import { type SectionDef, texts } from './sections';
+
+export function SingleRowEditor({ section, record, reload }: EditorProps & { section: SectionDef }) {
+  const stored = rowsOf(record, section.table)[0];
+  const [values, setValues] = useState<Values>(() => valuesOf(section.fields, stored));
+  const [status, setStatus] = useState<Status>(null);
+  const [busy, setBusy] = useState(false);
+  const saving = useRef(false);
+
+  // Shows the stored row whenever it changes; an unchanged row leaves unsaved typing alone,
+  // so a write by another editor of the tab loses nothing typed here.
+  const storedKey = JSON.stringify(stored ?? null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored row is what `storedKey` stands for
+  useEffect(() => setValues(valuesOf(section.fields, stored)), [storedKey, section]);
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    setStatus(null);
+    try {
+      if (stored) await api.update(section.table, stored.rowid, values);
+      else await api.insert(section.table, { ...values, FIR_ID: record.id });
+      setStatus({ kind: 'done', text: texts.saved });
+      await reload();
+    } catch (failure) {
+      setStatus({ kind: 'failed', text: cleanErrorMessage(failure) });
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  };
+
+  useCommand((command) => {
+    if (command.type === 'save') submit();
+  });
+
+  return (
+    <section className="case-section" aria-labelledby={`section-${section.table}`}>
+      <h2 id={`section-${section.table}`} className="section-title">
+        {section.title}
+      </h2>
+      <form noValidate onSubmit={submit}>
+        <SectionFields
+          fields={section.fields}
+          values={values}
+          onChange={(column, value) => setValues((v) => ({ ...v, [column]: value }))}
+        />
+        <div className="section-actions">
+          <button type="submit" className="button primary" disabled={busy}>
+            محفوظ کریں
+          </button>
+          <StatusText status={status} />
+        </div>
+      </form>
+    </section>
+  );
+}
