@@ -1,12 +1,13 @@
 // The case screen and the new-FIR dialog in the real window with the real back end.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../backend/index';
 import type { CaseRecord } from '../../shared/types';
 import { browserTempFolder } from '../fixtures/folders';
-import { screenshotDir } from './browser';
+import { launchBrowser, openPage, screenshotDir, servePage } from './browser';
+import type { InvokeServer } from './invokeServer';
 
 let backend: Backend;
 let page: Page;
@@ -376,5 +377,62 @@ describe('the case screen', () => {
     await page.getByRole('tablist', { name: 'مقدمہ کے حصے' }).waitFor();
     await command('close');
     await page.locator('[data-screen=dashboard]').waitFor();
+  });
+});
+
+describe('a write that fails', () => {
+  let store: Backend;
+  let browser: Browser;
+  let server: InvokeServer;
+  let own: { path: string; remove: () => Promise<void> };
+  /** Channels whose next call fails, as a locked database would. */
+  const failNext = new Set<string>();
+
+  beforeAll(async () => {
+    own = browserTempFolder('fq-case-fail-');
+    store = await startBackend({ userData: own.path, window: false, env: { FQ_USER_DATA: own.path } });
+    server = await servePage(path.resolve('dist'));
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await store?.close();
+    await own?.remove();
+  });
+
+  it('shows its message in the editor and keeps what the officer typed', async () => {
+    const id = await store.invoke('rows:insert', 'FIR', { FIR: '9/26', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
+    const { page: p } = await openPage(browser, server.base, (channel, args) => {
+      if (failNext.delete(channel)) throw new Error('database is locked');
+      return store.invoke(channel, ...args);
+    });
+    await p.getByRole('button', { name: 'مقدمہ 9/26 کھولیں', exact: true }).click();
+    await p.getByRole('tab', { name: 'تفتیشی آفیسر' }).click();
+    const io = p.locator('.case-section');
+    failNext.add('rows:insert');
+    await field('نام', io).fill('محمد اکرم');
+    await field('عہدہ', io).fill('SI');
+    await field('عہدہ', io).press('Enter');
+    await expect.poll(() => io.getByRole('alert').textContent()).toContain('database is locked');
+    expect(await field('نام', io).inputValue()).toBe('محمد اکرم');
+    expect((await store.invoke('cases:get', id))?.sections.IO).toHaveLength(0);
+    await io.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect.poll(() => io.getByRole('status').textContent()).toBe('محفوظ ہو گیا۔');
+    expect((await store.invoke('cases:get', id))?.sections.IO).toMatchObject([
+      { NAME: 'محمد اکرم', RANK: 'SI' },
+    ]);
+
+    await p.getByRole('tab', { name: 'ہمراہی' }).click();
+    const companions = p.locator('.case-section');
+    failNext.add('rows:insert');
+    await field('نام', companions).fill('کانسٹیبل ناصر');
+    await companions.getByRole('button', { name: 'درج کریں' }).click();
+    await expect.poll(() => companions.getByRole('alert').textContent()).toContain('database is locked');
+    expect(await field('نام', companions).inputValue()).toBe('کانسٹیبل ناصر');
+    await companions.getByRole('button', { name: 'درج کریں' }).click();
+    await expect.poll(() => companions.locator('h2').textContent()).toBe('ہمراہی ملازمان (1)');
+    expect(await companions.locator('.status-text').textContent()).toBe('');
+    await p.context().close();
   });
 });
