@@ -22,7 +22,8 @@ async function main(): Promise<number> {
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error(`${cannotStart}\n${message}`);
-    await showErrorBox('Qalvera', `${cannotStart}\n\n${message}`);
+    // The browser's own start-up log stays on the error stream.
+    await showErrorBox('Qalvera', `${cannotStart}\n\n${message.split('\n').slice(0, 3).join('\n')}`);
     await lock.lock.release();
     return 1;
   }

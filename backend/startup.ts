@@ -189,7 +189,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
 
     // 14. The update check.
-    void updates.start();
+    updates.start().catch((error: unknown) => {
+      console.error(`updates: ${error instanceof Error ? error.message : String(error)}`);
+    });
     cleanups.push(() => updates.stop());
 
     let closing: Promise<void> | undefined;

@@ -8,10 +8,15 @@ export interface Bridge {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
 }
 
-declare global {
-  interface Window {
-    bridge?: Bridge;
-  }
+type WithBridge = { bridge?: Bridge };
+
+/** The page's `bridge`: the back end's, or the web transport installed at page start. */
+export function pageBridge(): Bridge | undefined {
+  return (window as WithBridge).bridge;
+}
+
+export function installBridge(bridge: Bridge): void {
+  (window as WithBridge).bridge = bridge;
 }
 
 /** Call name to channel, for every call that forwards plainly. */
@@ -85,7 +90,7 @@ export interface Api extends PlainCalls {
 export const settingsChangedEvent = 'settings-changed';
 
 function invoke(channel: ChannelName, args: readonly unknown[]): Promise<unknown> {
-  const bridge = window.bridge;
+  const bridge = pageBridge();
   if (!bridge) return Promise.reject(new Error('No bridge to the back end'));
   return bridge.invoke(channel, ...args);
 }

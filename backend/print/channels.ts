@@ -31,11 +31,11 @@ function isPdfName(file: string): boolean {
   return file.toLowerCase().endsWith('.pdf');
 }
 
-/** Writes through a temporary file, so a failed write leaves no half file behind. */
-async function writeWhole(file: string, bytes: Uint8Array): Promise<void> {
+/** Fills a temporary file and renames it into place, so a failure leaves no half file behind. */
+async function throughTemp(file: string, fill: (temp: string) => Promise<void>): Promise<void> {
   const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
   try {
-    await writeFile(temp, bytes);
+    await fill(temp);
     await rename(temp, file);
   } catch (error) {
     await rm(temp, { force: true });
@@ -98,7 +98,8 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
         if (!chosen) return '';
         file = withPdfExtension(chosen);
       }
-      await writeWhole(file, await target.pdf());
+      const pdf = await target.pdf();
+      await throughTemp(file, (temp) => writeFile(temp, pdf));
       if (!deps.fixedUserData) await deps.platform.revealPath(file);
       return file;
     },
@@ -113,14 +114,7 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
       const target = path.join(folder, `${id}-${path.basename(chosen)}`);
       // A copy kept earlier stays as it is.
       if (await isFile(target)) return target;
-      const temp = `${target}.${process.pid}.tmp`;
-      try {
-        await copyFile(chosen, temp);
-        await rename(temp, target);
-      } catch (error) {
-        await rm(temp, { force: true });
-        throw error;
-      }
+      await throughTemp(target, (temp) => copyFile(chosen, temp));
       return target;
     },
 

@@ -14,7 +14,7 @@ export const contentPolicy = [
   "style-src 'self' 'unsafe-inline'",
   // Vite inlines small font files as data addresses.
   "font-src 'self' data:",
-  "img-src 'self' data: blob:",
+  "img-src 'self' data:",
   "connect-src 'self'",
   "media-src 'self' blob:",
   "worker-src 'self'",

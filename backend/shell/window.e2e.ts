@@ -201,6 +201,23 @@ describe('the window', () => {
     });
   });
 
+  it("shows a PDF from memory in the browser's own viewer, as the print preview does", async () => {
+    const failed: string[] = [];
+    const onFailed = (request: { url(): string }) => failed.push(request.url());
+    page.on('requestfailed', onFailed);
+    await page.evaluate(async () => {
+      const bytes = (await window.bridge.invoke('print:pdf')) as Uint8Array;
+      const frame = document.createElement('iframe');
+      frame.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+      document.body.append(frame);
+    });
+    await expect
+      .poll(() => page.frames().some((f) => f.url().startsWith('chrome-extension://')), { timeout: 10_000 })
+      .toBe(true);
+    page.off('requestfailed', onFailed);
+    expect(failed).toEqual([]);
+  });
+
   it('ends the back end and closes the databases when the window closes', async () => {
     const wal = path.join(folder.path, 'FQ', 'FQ.sqlite-wal');
     expect(existsSync(wal)).toBe(true);
@@ -208,5 +225,38 @@ describe('the window', () => {
     await backend.closed;
     expect(existsSync(wal)).toBe(false);
     await expect(backend.invoke('cases:get', 1)).rejects.toThrow();
+  });
+});
+
+describe('the window on a development page server', () => {
+  const folder = browserTempFolder('qalvera-dev-');
+  let dev: Server;
+  let backend: Backend | undefined;
+
+  beforeAll(async () => {
+    dev = createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html');
+      res.end('<title>Dev page</title><p>dev');
+    });
+    await new Promise<void>((done) => dev.listen(0, '127.0.0.1', done));
+  });
+  afterAll(async () => {
+    await backend?.close();
+    await new Promise((done) => dev.close(done));
+    await folder.remove();
+  });
+
+  it('loads FQ_DEV_URL instead of the built page, with the same bridge', async () => {
+    const url = `http://127.0.0.1:${(dev.address() as AddressInfo).port}/`;
+    backend = await startBackend({
+      userData: folder.path,
+      window: true,
+      headless: true,
+      env: { ...process.env, FQ_USER_DATA: folder.path, FQ_DEV_URL: url, FQ_LAYOUT_DEBUG: '1' },
+    });
+    const page = backend.page!;
+    expect(page.url()).toBe(url);
+    expect(await page.title()).toBe('Dev page');
+    expect(await page.evaluate(() => window.bridge.invoke('layout:debug'))).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from 'playwright-core';
 import { type BridgeAnswer, bindingName, bridgeScript } from './bridge-script';
 import type { BrowserChoice } from './browser';
+import { prepareProfile } from './profile';
 
 export interface WindowOptions {
   browser: BrowserChoice;
@@ -110,9 +111,13 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const appOrigin = originOf(appUrl);
   if (!appOrigin) throw new Error(`Bad page address ${appUrl}`);
 
+  prepareProfile(options.profileDir);
   const args = [...quietSwitches, '--window-size=1280,800', ...(options.extraArgs ?? [])];
+  // Without its sandbox (only as root) Chromium would say so in a bar across the page.
+  if (!options.sandbox) args.push('--test-type');
   // The app window starts empty; the page is loaded once the bridge and guards are in place.
   if (!options.headless) args.push('--app=data:text/html,<title>Qalvera</title>');
+  if (!options.headless && options.maximise) args.push('--start-maximized');
   const context = await chromium.launchPersistentContext(options.profileDir, {
     ...options.browser,
     headless: options.headless,
@@ -235,8 +240,14 @@ async function profileReleased(profileDir: string, timeoutMs = 5000): Promise<vo
   }
 }
 
+// The browser's own parts, such as the built-in PDF viewer of the print
+// preview; a web page cannot send anything out through these.
+const browserSchemes = ['chrome:', 'chrome-extension:', 'chrome-untrusted:', 'edge:'];
+
 function allowedRequest(request: Request, page: Page, appUrl: string, appOrigin: string): boolean {
-  if (originOf(request.url()) !== appOrigin) return false;
+  const url = request.url();
+  if (browserSchemes.some((scheme) => url.startsWith(scheme)) && !request.isNavigationRequest()) return true;
+  if (originOf(url) !== appOrigin) return false;
   let frame: ReturnType<Request['frame']>;
   try {
     frame = request.frame();
