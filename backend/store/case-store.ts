@@ -1,8 +1,8 @@
 // The CaseStore owns the live case database and the read-only sample template
 // database for the whole run. Every read goes to the database; only prepared
 // statements are kept, and they are dropped when a restore reopens the file.
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
 import {
   caseStatuses,
@@ -90,6 +90,17 @@ function isFile(path: string): boolean {
   }
 }
 
+function sameFile(a: string, b: string): boolean {
+  try {
+    const [x, y] = [statSync(a, { bigint: true }), statSync(b, { bigint: true })];
+    // Some file systems report no inode numbers; fall back to the names there.
+    if (x.ino === 0n || y.ino === 0n) return resolve(a).toLowerCase() === resolve(b).toLowerCase();
+    return x.dev === y.dev && x.ino === y.ino;
+  } catch {
+    return false;
+  }
+}
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -126,6 +137,10 @@ export class CaseStore {
   static open(options: CaseStoreOptions): CaseStore {
     const store = new CaseStore(options);
     mkdirSync(store.fqFolder, { recursive: true });
+    // Staged restores that a crash left behind
+    for (const name of readdirSync(store.fqFolder)) {
+      if (name.startsWith('restoring-')) rmSync(join(store.fqFolder, name), { force: true });
+    }
     store.sample = store.openSample();
     try {
       if (!existsSync(store.livePath)) store.createLiveFromEmpty();
@@ -392,6 +407,8 @@ export class CaseStore {
     return this.exclusively(async () => {
       mkdirSync(folder, { recursive: true });
       const target = join(folder, 'FQ.sqlite');
+      if (sameFile(target, this.livePath))
+        throw new ArgumentError('A backup cannot replace the live database');
       await onlineCopy(this.connection, target, this.opener);
       return target;
     });
@@ -406,7 +423,9 @@ export class CaseStore {
       const staged = join(this.fqFolder, `restoring-${copyTimestamp()}.sqlite`);
       let cases: number;
       try {
-        copyFileSync(source, staged);
+        // The live file itself holds only part of the data; the rest is in its WAL.
+        if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
+        else copyFileSync(source, staged);
         cases = this.checkBackup(staged);
       } catch (error) {
         removeDatabaseFiles(staged);

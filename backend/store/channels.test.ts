@@ -172,6 +172,14 @@ describe('backup:restore', () => {
     expect(readdirSync(ctx.store.fqFolder).filter((f) => f.startsWith('restoring-'))).toEqual([]);
   });
 
+  it("loses nothing when the chosen folder is the live database's own", async () => {
+    for (let i = 0; i < 5; i++) ctx.store.insertRow('FIR', { FIR: `${i}` });
+    expect(await ctx.store.restoreFrom(ctx.store.fqFolder)).toMatchObject({ cases: 5 });
+    expect(ctx.store.listCases().total).toBe(5);
+    await expect(ctx.store.backupTo(ctx.store.fqFolder)).rejects.toThrow(/cannot replace the live/);
+    expect(ctx.store.listCases().total).toBe(5);
+  });
+
   it('does nothing when the dialog is cancelled', async () => {
     expect(await call(channels(), 'backup:restore')).toBeNull();
     expect(beforeRestoreCopies()).toEqual([]);

@@ -4,6 +4,7 @@ import { type FormEvent, useRef, useState } from 'react';
 import type { CaseRecord } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
 import { useCommand } from '../commands';
+import { ErrorNotice } from '../dashboard/dialogParts';
 import { FirFields } from './FirFields';
 import { type Status, StatusText } from './StatusText';
 import { type FirErrors, fieldText, firFields, firSaveError, texts, validateFir } from './sections';
@@ -60,11 +61,7 @@ export function FirHeaderEditor({ record, reload }: EditorProps) {
             errors={errors}
           />
         </div>
-        {general && (
-          <p className="notice notice-error" role="alert">
-            {general}
-          </p>
-        )}
+        <ErrorNotice text={general} />
         <div className="section-actions">
           <button type="submit" className="button primary" disabled={busy}>
             محفوظ کریں

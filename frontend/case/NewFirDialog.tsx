@@ -2,6 +2,7 @@
 import { type FormEvent, useRef, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
 import { useCommand } from '../commands';
+import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
 import { ModalDialog } from '../ModalDialog';
 import { FirFields } from './FirFields';
 import { type FirErrors, firSaveError, firstStatus, validateFir } from './sections';
@@ -56,19 +57,8 @@ export function NewFirDialog({ onClose, onSaved }: NewFirDialogProps) {
             focusFirst
           />
         </div>
-        {general && (
-          <p className="notice notice-error" role="alert">
-            {general}
-          </p>
-        )}
-        <div className="dialog-actions">
-          <button type="submit" className="button primary" disabled={busy}>
-            محفوظ کریں
-          </button>
-          <button type="button" className="button" onClick={onClose}>
-            منسوخ کریں
-          </button>
-        </div>
+        <ErrorNotice text={general} />
+        <SaveCancel disabled={busy} onCancel={onClose} />
       </form>
     </ModalDialog>
   );

@@ -2,6 +2,7 @@
 import { version } from '../../package.json';
 import { placeholderLabels } from '../../shared/placeholders';
 import { ModalDialog } from '../ModalDialog';
+import { CloseActions } from './dialogParts';
 
 export const appVersion = version;
 
@@ -14,16 +15,6 @@ export const helpLines = [
   'Ctrl+S محفوظ، Ctrl+P پرنٹ، Ctrl+[ اور Ctrl+] حروف کا سائز، F5 ریفریش۔',
 ] as const;
 
-function CloseButton({ onClose }: { onClose: () => void }) {
-  return (
-    <div className="dialog-actions">
-      <button type="button" className="button" onClick={onClose}>
-        بند کریں
-      </button>
-    </div>
-  );
-}
-
 export function HelpDialog({ onClose }: { onClose: () => void }) {
   return (
     <ModalDialog title="How to use it?" onClose={onClose}>
@@ -32,7 +23,7 @@ export function HelpDialog({ onClose }: { onClose: () => void }) {
           <li key={line}>{line}</li>
         ))}
       </ol>
-      <CloseButton onClose={onClose} />
+      <CloseActions onClose={onClose} />
     </ModalDialog>
   );
 }
@@ -44,7 +35,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
       <p className="latin small" dir="ltr">
         Version {appVersion}
       </p>
-      <CloseButton onClose={onClose} />
+      <CloseActions onClose={onClose} />
     </ModalDialog>
   );
 }
@@ -77,7 +68,7 @@ export function KeyWordsDialog({ onClose }: { onClose: () => void }) {
           </tbody>
         </table>
       </div>
-      <CloseButton onClose={onClose} />
+      <CloseActions onClose={onClose} />
     </ModalDialog>
   );
 }

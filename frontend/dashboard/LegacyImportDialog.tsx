@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
 import { ModalDialog } from '../ModalDialog';
+import { ErrorNotice } from './dialogParts';
 import {
   answerError,
   type ImportResult,
@@ -174,11 +175,7 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
         </fieldset>
       )}
       {importing && <p role="status">ریکارڈ لایا جا رہا ہے۔ اس دوران ایپ بند نہ کریں…</p>}
-      {error && (
-        <p className="notice notice-error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorNotice text={error} />
       <div className="dialog-actions">
         <button
           type="button"

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
 import { LabelledField } from '../LabelledField';
 import { ModalDialog } from '../ModalDialog';
+import { ErrorNotice, SaveCancel } from './dialogParts';
 
 export function PasswordDialog({ onClose }: { onClose: () => void }) {
   const [hasPassword, setHasPassword] = useState<boolean | null>(null);
@@ -72,19 +73,8 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
             />
           </>
         )}
-        {error && (
-          <p className="notice notice-error" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="dialog-actions">
-          <button type="submit" className="button primary" disabled={hasPassword === null || saving}>
-            محفوظ کریں
-          </button>
-          <button type="button" className="button" onClick={onClose}>
-            منسوخ کریں
-          </button>
-        </div>
+        <ErrorNotice text={error} />
+        <SaveCancel disabled={hasPassword === null || saving} onCancel={onClose} />
       </form>
     </ModalDialog>
   );

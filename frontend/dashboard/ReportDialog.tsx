@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { ReportDimension } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
 import { ModalDialog } from '../ModalDialog';
+import { CloseActions, ErrorNotice } from './dialogParts';
 import { reportTitles } from './register';
 
 type Groups = { key: string; count: number }[];
@@ -25,11 +26,7 @@ export function ReportDialog({ dimension, onClose }: { dimension: ReportDimensio
 
   let body: ReactNode;
   if (error) {
-    body = (
-      <p className="notice notice-error" role="alert">
-        {error}
-      </p>
-    );
+    body = <ErrorNotice text={error} />;
   } else if (!groups) {
     body = <p className="hint">لوڈ ہو رہا ہے…</p>;
   } else if (groups.length === 0) {
@@ -60,11 +57,7 @@ export function ReportDialog({ dimension, onClose }: { dimension: ReportDimensio
   return (
     <ModalDialog title={title} onClose={onClose}>
       {body}
-      <div className="dialog-actions">
-        <button type="button" className="button" onClick={onClose}>
-          بند کریں
-        </button>
-      </div>
+      <CloseActions onClose={onClose} />
     </ModalDialog>
   );
 }

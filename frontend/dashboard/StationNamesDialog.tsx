@@ -4,6 +4,7 @@ import type { GlobalNames } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
 import { LabelledField } from '../LabelledField';
 import { ModalDialog } from '../ModalDialog';
+import { ErrorNotice, SaveCancel } from './dialogParts';
 import { type GlobalField, stationNameTitles } from './register';
 
 export function StationNamesDialog({ field, onClose }: { field: GlobalField; onClose: () => void }) {
@@ -63,19 +64,8 @@ export function StationNamesDialog({ field, onClose }: { field: GlobalField; onC
             )}
           </>
         )}
-        {error && (
-          <p className="notice notice-error" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="dialog-actions">
-          <button type="submit" className="button primary" disabled={!names || saving}>
-            محفوظ کریں
-          </button>
-          <button type="button" className="button" onClick={onClose}>
-            منسوخ کریں
-          </button>
-        </div>
+        <ErrorNotice text={error} />
+        <SaveCancel disabled={!names || saving} onCancel={onClose} />
       </form>
     </ModalDialog>
   );

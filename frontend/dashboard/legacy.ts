@@ -1,26 +1,10 @@
 // Records of the older product found on the machine, the import's summary,
 // and the stored flag that ends the one-time offer to import them.
 
-export type LegacyKind = 'installed' | 'backup' | 'chosen';
+import type { ImportResult, LegacySource } from '../../shared/types';
 
-export interface LegacySource {
-  path: string;
-  samplePath: string | null;
-  kind: LegacyKind;
-  cases: number;
-  /** Last modification, in milliseconds since the Unix epoch. */
-  modified: number;
-}
-
-export interface ImportResult {
-  cases: number;
-  skippedCases: number;
-  documents: number;
-  photos: number;
-  templates: number;
-  names: number;
-  keptAt: string;
-}
+export type { ImportResult, LegacySource };
+export type LegacyKind = LegacySource['kind'];
 
 export const kindLabels: Record<LegacyKind, string> = {
   installed: 'پرانی ایپ کا اپنا ریکارڈ',
@@ -58,7 +42,8 @@ export function importSummary(result: ImportResult): string {
 export function modifiedDate(ms: number): string {
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return '';
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
 export const offerKey = 'fq-legacy-offer-dismissed';

@@ -1,6 +1,7 @@
 // The officer's choice of the dictation and command keys and of hold or toggle.
 import { type KeyboardEvent, useEffect, useId, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
+import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
 import { ModalDialog } from '../ModalDialog';
 import type { VoiceKeys } from '../views';
 import { captureKey, keyComboLabel, keyComboWarning, voiceKeyChoices } from './keys';
@@ -178,19 +179,8 @@ export function VoiceKeysDialog({ onClose }: { onClose: () => void }) {
           </fieldset>
         </div>
       )}
-      {error && (
-        <p className="notice notice-error" role="alert">
-          {error}
-        </p>
-      )}
-      <div className="dialog-actions">
-        <button type="button" className="button primary" disabled={blocked} onClick={save}>
-          محفوظ کریں
-        </button>
-        <button type="button" className="button" onClick={onClose}>
-          منسوخ کریں
-        </button>
-      </div>
+      <ErrorNotice text={error} />
+      <SaveCancel disabled={blocked} onSave={save} onCancel={onClose} />
     </ModalDialog>
   );
 }
