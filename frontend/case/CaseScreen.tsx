@@ -1,7 +1,7 @@
 // One case in twenty-two tabs: the FIR header, the sections the officer types
 // in, the form buttons and the lists of saved documents. Every write is
 // followed by reading the whole case again, so each tab shows what is stored.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { CaseRecord } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
 import { useCommand } from '../commands';
@@ -52,12 +52,23 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
     if (command.type === 'close') close();
   });
 
+  // One tab stop for the row of tabs; the arrows move along it in reading order, right to left.
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const at = caseTabs.indexOf(tab);
+    const to =
+      { ArrowLeft: at + 1, ArrowRight: at - 1, Home: 0, End: caseTabs.length - 1 }[event.key] ?? null;
+    if (to === null || to < 0 || to >= caseTabs.length) return;
+    event.preventDefault();
+    setTab(caseTabs[to]);
+    event.currentTarget.querySelectorAll<HTMLElement>('[role=tab]')[to]?.focus();
+  };
+
   const openForm = (formId: number, rowid?: number) =>
     open({ name: 'form', formId: String(formId), caseId: id, ...(rowid === undefined ? {} : { rowid }) });
 
   if (!record) {
     return (
-      <section className="case-screen" data-screen="case">
+      <section className="case-screen" data-screen="case" data-entry={JSON.stringify(entry)}>
         <p className="hint case-loading">{texts.loading}</p>
         {failure && <p className="error-text">{failure}</p>}
       </section>
@@ -65,7 +76,7 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
   }
 
   return (
-    <section className="case-screen" data-screen="case">
+    <section className="case-screen" data-screen="case" data-entry={JSON.stringify(entry)}>
       <header className="case-bar">
         <button type="button" className="button icon-only" aria-label="واپس" title="واپس" onClick={close}>
           <BackIcon />
@@ -81,7 +92,7 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
           پوری مسل دیکھیں اور پرنٹ کریں
         </button>
       </header>
-      <div className="case-tabs" role="tablist" aria-label="مقدمہ کے حصے">
+      <div className="case-tabs" role="tablist" aria-label="مقدمہ کے حصے" onKeyDown={onTabKey}>
         {caseTabs.map((t) => (
           <button
             key={t.label}
@@ -90,6 +101,7 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
             className="case-tab"
             aria-selected={t === tab}
             aria-controls="case-tab-body"
+            tabIndex={t === tab ? 0 : -1}
             onClick={() => setTab(t)}
           >
             {t.label}

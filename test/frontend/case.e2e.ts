@@ -347,9 +347,26 @@ describe('the case screen', () => {
     await confirm.getByRole('button', { name: 'حذف کریں' }).click();
     await expect.poll(() => headings.allTextContents()).toEqual(['چالان (1)', 'عدم پتہ/اخراج (1)']);
 
+    const [challan] = (await getCase(id)).sections.Challan;
+    const shown = page.locator('[data-screen=form]');
+    const shownEntry = async () => JSON.parse((await shown.getAttribute('data-entry')) ?? '');
+    await page.getByRole('row', { name: /چالان اول/ }).focus();
+    await page.keyboard.press('Enter');
+    await shown.waitFor();
+    expect(await shownEntry()).toMatchObject({ formId: '14', rowid: challan.rowid });
+    await page.getByRole('button', { name: 'واپس' }).click();
+    // Back on its first tab; the arrows walk the tabs in reading order, right to left.
+    const selectedTab = page.getByRole('tab', { selected: true });
+    await selectedTab.focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await selectedTab.textContent()).toBe('وقوعہ جات');
+    await page.keyboard.press('End');
+    expect(await selectedTab.textContent()).toBe('فارم گرفتاری/مفروری');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('فارم گرفتاری/مفروری');
+    await page.getByRole('tab', { name: 'رپورٹ 173 ض ف' }).click();
+
     const [untraced] = (await getCase(id)).sections.Adm_patta;
     await page.getByRole('row', { name: /رپورٹ عدم پتہ/ }).dblclick();
-    const shown = page.locator('[data-screen=form]');
     await shown.waitFor();
     expect(JSON.parse((await shown.getAttribute('data-entry')) ?? '')).toEqual({
       name: 'form',
