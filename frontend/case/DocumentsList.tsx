@@ -6,7 +6,7 @@ import { api, cleanErrorMessage } from '../api';
 import { confirmAction } from '../ConfirmDialog';
 import { CellText } from './CellText';
 import type { EditorProps } from './FirHeaderEditor';
-import { DeleteIcon, OpenIcon } from './icons';
+import { DeleteIcon, IconButton, OpenIcon } from './icons';
 import { rowsOf } from './SectionFields';
 import { fieldText, texts } from './sections';
 
@@ -89,26 +89,21 @@ export function DocumentsList({ formId, record, reload, onOpen }: DocumentsListP
                       <CellText value={row.DATE} />
                     </td>
                     <td className="cell-actions">
-                      <button
-                        type="button"
-                        className="icon-button"
-                        aria-label={`${name} کھولیں`}
+                      <IconButton
+                        label={`${name} کھولیں`}
                         title="کھولیں"
                         onClick={() => onOpen(formId, row.rowid)}
-                        onDoubleClick={(e) => e.stopPropagation()}
                       >
                         <OpenIcon />
-                      </button>
-                      <button
-                        type="button"
-                        className="icon-button danger"
-                        aria-label={`${name} حذف کریں`}
+                      </IconButton>
+                      <IconButton
+                        label={`${name} حذف کریں`}
                         title="حذف کریں"
+                        danger
                         onClick={() => remove(row)}
-                        onDoubleClick={(e) => e.stopPropagation()}
                       >
                         <DeleteIcon />
-                      </button>
+                      </IconButton>
                     </td>
                   </tr>
                 );

@@ -1,13 +1,14 @@
 // The case's FIR header, edited in place. It takes the stored row once and then
 // keeps the officer's values across reloads.
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import type { CaseRecord } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
+import { api } from '../api';
 import { useCommand } from '../commands';
 import { ErrorNotice } from '../dashboard/dialogParts';
 import { FirFields } from './FirFields';
 import { type Status, StatusText } from './StatusText';
 import { type FirErrors, fieldText, firFields, firSaveError, texts, validateFir } from './sections';
+import { useWriting } from './writing';
 
 export interface EditorProps {
   record: CaseRecord;
@@ -22,29 +23,23 @@ export function FirHeaderEditor({ record, reload }: EditorProps) {
   const [errors, setErrors] = useState<FirErrors>({});
   const [general, setGeneral] = useState('');
   const [status, setStatus] = useState<Status>(null);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const { busy, run } = useWriting();
 
-  const submit = async (event?: FormEvent) => {
+  const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (saving.current) return;
-    setGeneral('');
-    setStatus(null);
-    const found = validateFir(values);
-    setErrors(found);
-    if (Object.keys(found).length) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      await api.update('FIR', record.id, values);
-      setStatus({ kind: 'done', text: texts.saved });
-      await reload();
-    } catch (failure) {
-      setGeneral(firSaveError(cleanErrorMessage(failure)));
-    } finally {
-      saving.current = false;
-      setBusy(false);
-    }
+    return run(
+      async () => {
+        setGeneral('');
+        setStatus(null);
+        const found = validateFir(values);
+        setErrors(found);
+        if (Object.keys(found).length) return;
+        await api.update('FIR', record.id, values);
+        setStatus({ kind: 'done', text: texts.saved });
+        await reload();
+      },
+      (message) => setGeneral(firSaveError(message)),
+    );
   };
 
   useCommand((command) => {

@@ -1,16 +1,17 @@
 // A section with many rows per case: an entry form that adds or edits one row,
 // and the table of stored rows with edit and delete.
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import type { Row } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
+import { api } from '../api';
 import { confirmAction } from '../ConfirmDialog';
 import { CellText } from './CellText';
 import type { EditorProps } from './FirHeaderEditor';
 import { HuliaComposer } from './HuliaComposer';
-import { DeleteIcon, EditIcon } from './icons';
+import { DeleteIcon, EditIcon, IconButton } from './icons';
 import { rowsOf, SectionFields, type Values, valuesOf } from './SectionFields';
 import { type Status, StatusText } from './StatusText';
 import { fieldText, type SectionDef, texts } from './sections';
+import { useWriting } from './writing';
 
 export function MultiRowEditor({ section, record, reload }: EditorProps & { section: SectionDef }) {
   const { fields, table } = section;
@@ -20,8 +21,7 @@ export function MultiRowEditor({ section, record, reload }: EditorProps & { sect
   const [editing, setEditing] = useState<number | null>(null);
   const [error, setError] = useState('');
   const [status, setStatus] = useState<Status>(null);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const { busy, run } = useWriting();
   const rows = rowsOf(record, table);
 
   const leaveEditing = () => {
@@ -30,29 +30,23 @@ export function MultiRowEditor({ section, record, reload }: EditorProps & { sect
     setError('');
   };
 
-  const submit = async (event?: FormEvent) => {
+  const failed = (message: string) => setStatus({ kind: 'failed', text: message });
+
+  const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (saving.current) return;
-    setStatus(null);
-    if (!values[first.column]?.trim()) {
-      setError(`${first.label} لازمی ہے۔`);
-      return;
-    }
-    setError('');
-    saving.current = true;
-    setBusy(true);
-    try {
+    return run(async () => {
+      setStatus(null);
+      if (!values[first.column]?.trim()) {
+        setError(`${first.label} لازمی ہے۔`);
+        return;
+      }
+      setError('');
       if (editing !== null) await api.update(table, editing, values);
       else await api.insert(table, { ...values, FIR_ID: record.id });
       leaveEditing();
       await reload();
-    } catch (failure) {
-      // The form keeps what was typed so that it can be saved again.
-      setStatus({ kind: 'failed', text: cleanErrorMessage(failure) });
-    } finally {
-      saving.current = false;
-      setBusy(false);
-    }
+      // On a failure the form keeps what was typed, so that it can be saved again.
+    }, failed);
   };
 
   const edit = (row: Row) => {
@@ -66,14 +60,12 @@ export function MultiRowEditor({ section, record, reload }: EditorProps & { sect
     const ok = await confirmAction(`«${fieldText(row[first.column])}» حذف ہو جائے گا۔`, 'حذف کریں', true);
     if (!ok) return;
     setStatus(null);
-    try {
+    await run(async () => {
       await api.remove(table, row.rowid);
       // The form keeps its values but would now add them as a new row.
       if (editing === row.rowid) setEditing(null);
       await reload();
-    } catch (failure) {
-      setStatus({ kind: 'failed', text: cleanErrorMessage(failure) });
-    }
+    }, failed);
   };
 
   const titleId = `section-${table}`;
@@ -130,24 +122,12 @@ export function MultiRowEditor({ section, record, reload }: EditorProps & { sect
                     </td>
                   ))}
                   <td className="cell-actions">
-                    <button
-                      type="button"
-                      className="icon-button"
-                      aria-label="تبدیل کریں"
-                      title="تبدیل کریں"
-                      onClick={() => edit(row)}
-                    >
+                    <IconButton label="تبدیل کریں" title="تبدیل کریں" onClick={() => edit(row)}>
                       <EditIcon />
-                    </button>
-                    <button
-                      type="button"
-                      className="icon-button danger"
-                      aria-label="حذف کریں"
-                      title="حذف کریں"
-                      onClick={() => remove(row)}
-                    >
+                    </IconButton>
+                    <IconButton label="حذف کریں" title="حذف کریں" danger onClick={() => remove(row)}>
                       <DeleteIcon />
-                    </button>
+                    </IconButton>
                   </td>
                 </tr>
               ))}

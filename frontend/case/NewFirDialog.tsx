@@ -1,11 +1,12 @@
 // Registers a new case: the FIR header's fields in a dialog.
-import { type FormEvent, useRef, useState } from 'react';
-import { api, cleanErrorMessage } from '../api';
+import { type FormEvent, useState } from 'react';
+import { api } from '../api';
 import { useCommand } from '../commands';
 import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
 import { ModalDialog } from '../ModalDialog';
 import { FirFields } from './FirFields';
 import { type FirErrors, firSaveError, firstStatus, validateFir } from './sections';
+import { useWriting } from './writing';
 
 export interface NewFirDialogProps {
   onClose: () => void;
@@ -18,27 +19,20 @@ export function NewFirDialog({ onClose, onSaved }: NewFirDialogProps) {
   const [values, setValues] = useState<Record<string, string>>({ STATUS: firstStatus });
   const [errors, setErrors] = useState<FirErrors>({});
   const [general, setGeneral] = useState('');
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const { busy, run } = useWriting();
 
-  const submit = async (event?: FormEvent) => {
+  const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (saving.current) return;
-    setGeneral('');
-    const found = validateFir(values);
-    setErrors(found);
-    if (Object.keys(found).length) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      const id = await api.insert('FIR', values);
-      onSaved(id);
-    } catch (failure) {
-      setGeneral(firSaveError(cleanErrorMessage(failure)));
-    } finally {
-      saving.current = false;
-      setBusy(false);
-    }
+    return run(
+      async () => {
+        setGeneral('');
+        const found = validateFir(values);
+        setErrors(found);
+        if (Object.keys(found).length) return;
+        onSaved(await api.insert('FIR', values));
+      },
+      (message) => setGeneral(firSaveError(message)),
+    );
   };
 
   useCommand((command) => {

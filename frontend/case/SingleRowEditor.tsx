@@ -1,18 +1,18 @@
 // A section with one row per case: saving updates that row, or creates it.
-import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { api, cleanErrorMessage } from '../api';
+import { type FormEvent, useEffect, useState } from 'react';
+import { api } from '../api';
 import { useCommand } from '../commands';
 import type { EditorProps } from './FirHeaderEditor';
 import { rowsOf, SectionFields, type Values, valuesOf } from './SectionFields';
 import { type Status, StatusText } from './StatusText';
 import { type SectionDef, texts } from './sections';
+import { useWriting } from './writing';
 
 export function SingleRowEditor({ section, record, reload }: EditorProps & { section: SectionDef }) {
   const stored = rowsOf(record, section.table)[0];
   const [values, setValues] = useState<Values>(() => valuesOf(section.fields, stored));
   const [status, setStatus] = useState<Status>(null);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const { busy, run } = useWriting();
 
   // Shows the stored row whenever it changes; an unchanged row leaves unsaved typing alone,
   // so a write by another editor of the tab loses nothing typed here.
@@ -20,23 +20,18 @@ export function SingleRowEditor({ section, record, reload }: EditorProps & { sec
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stored row is what `storedKey` stands for
   useEffect(() => setValues(valuesOf(section.fields, stored)), [storedKey, section]);
 
-  const submit = async (event?: FormEvent) => {
+  const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    setStatus(null);
-    try {
-      if (stored) await api.update(section.table, stored.rowid, values);
-      else await api.insert(section.table, { ...values, FIR_ID: record.id });
-      setStatus({ kind: 'done', text: texts.saved });
-      await reload();
-    } catch (failure) {
-      setStatus({ kind: 'failed', text: cleanErrorMessage(failure) });
-    } finally {
-      saving.current = false;
-      setBusy(false);
-    }
+    return run(
+      async () => {
+        setStatus(null);
+        if (stored) await api.update(section.table, stored.rowid, values);
+        else await api.insert(section.table, { ...values, FIR_ID: record.id });
+        setStatus({ kind: 'done', text: texts.saved });
+        await reload();
+      },
+      (message) => setStatus({ kind: 'failed', text: message }),
+    );
   };
 
   useCommand((command) => {
