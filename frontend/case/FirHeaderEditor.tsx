@@ -7,7 +7,15 @@ import { useCommand } from '../commands';
 import { ErrorNotice } from '../dashboard/dialogParts';
 import { FirFields } from './FirFields';
 import { type Status, StatusText } from './StatusText';
-import { type FirErrors, fieldText, firFields, firSaveError, texts, validateFir } from './sections';
+import {
+  type FirErrors,
+  fieldText,
+  firFields,
+  firSaveError,
+  firValues,
+  texts,
+  validateFir,
+} from './sections';
 import { useWriting } from './writing';
 
 export interface EditorProps {
@@ -34,7 +42,7 @@ export function FirHeaderEditor({ record, reload }: EditorProps) {
         const found = validateFir(values);
         setErrors(found);
         if (Object.keys(found).length) return;
-        await api.update('FIR', record.id, values);
+        await api.update('FIR', record.id, firValues(values));
         setStatus({ kind: 'done', text: texts.saved });
         await reload();
       },
@@ -52,7 +60,10 @@ export function FirHeaderEditor({ record, reload }: EditorProps) {
         <div className="field-grid">
           <FirFields
             values={values}
-            onChange={(column, value) => setValues((v) => ({ ...v, [column]: value }))}
+            onChange={(column, value) => {
+              setValues((v) => ({ ...v, [column]: value }));
+              setStatus(null);
+            }}
             errors={errors}
           />
         </div>

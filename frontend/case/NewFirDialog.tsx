@@ -5,7 +5,7 @@ import { useCommand } from '../commands';
 import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
 import { ModalDialog } from '../ModalDialog';
 import { FirFields } from './FirFields';
-import { type FirErrors, firSaveError, firstStatus, validateFir } from './sections';
+import { type FirErrors, firSaveError, firstStatus, firValues, validateFir } from './sections';
 import { useWriting } from './writing';
 
 export interface NewFirDialogProps {
@@ -29,7 +29,7 @@ export function NewFirDialog({ onClose, onSaved }: NewFirDialogProps) {
         const found = validateFir(values);
         setErrors(found);
         if (Object.keys(found).length) return;
-        onSaved(await api.insert('FIR', values));
+        onSaved(await api.insert('FIR', firValues(values)));
       },
       (message) => setGeneral(firSaveError(message)),
     );

@@ -47,7 +47,10 @@ export function SingleRowEditor({ section, record, reload }: EditorProps & { sec
         <SectionFields
           fields={section.fields}
           values={values}
-          onChange={(column, value) => setValues((v) => ({ ...v, [column]: value }))}
+          onChange={(column, value) => {
+            setValues((v) => ({ ...v, [column]: value }));
+            setStatus(null);
+          }}
         />
         <div className="section-actions">
           <button type="submit" className="button primary" disabled={busy}>

@@ -278,6 +278,16 @@ export function validateFir(values: Record<string, string | undefined>): FirErro
   return errors;
 }
 
+/**
+ * The values as written: the case number and station without the spaces around
+ * them, so that a stray space cannot slip a second case past the one-per-station rule.
+ */
+export function firValues(values: Record<string, string>): Record<string, string> {
+  const written = { ...values };
+  for (const column of ['FIR', 'PS']) if (column in written) written[column] = written[column].trim();
+  return written;
+}
+
 /** The general error line of a refused FIR save. */
 export function firSaveError(message: string): string {
   return message.includes('UNIQUE') ? texts.duplicate : message;

@@ -130,7 +130,8 @@ describe('the new-FIR dialog', () => {
           .evaluateAll((o) => o.map((x) => x.getAttribute('value'))),
       )
       .toContain('صدر');
-    await field('مقدمہ نمبر').fill(fir);
+    // Spaces around the number do not make it another case.
+    await field('مقدمہ نمبر').fill(` ${fir} `);
     await field('تھانہ').fill('صدر');
     await field('مدعی').fill('محمد اسلم');
     await command('save');
