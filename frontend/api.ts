@@ -2,7 +2,7 @@
 // forwarding its arguments unchanged to `bridge.invoke`.
 import type { ChannelArgs, ChannelName, ChannelResult } from '../shared/channels';
 import type { ResultEnvelope } from '../shared/types';
-import type { AccountView, SettingsChanges, SettingsView, UpdateStatus } from './views';
+import type { AccountView, SettingsChanges, SettingsView } from './views';
 
 export interface Bridge {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -66,14 +66,7 @@ export const callChannels = {
   draftClear: 'draft:clear',
 } as const satisfies Record<string, ChannelName>;
 
-/** Channels whose results the channel list leaves open, as the page reads them. */
-interface ReadResults {
-  'update:status': UpdateStatus;
-  'update:download': UpdateStatus;
-}
-
-type Result<K extends ChannelName> = K extends keyof ReadResults ? ReadResults[K] : ChannelResult<K>;
-type Call<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<Result<K>>;
+type Call<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<ChannelResult<K>>;
 type PlainCalls = { [C in keyof typeof callChannels]: Call<(typeof callChannels)[C]> };
 
 export interface Api extends PlainCalls {

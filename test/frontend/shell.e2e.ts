@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../backend/index';
 import { type AppFolders, resolveFolders } from '../../backend/shell/app-info';
+import { FakeService } from '../fake-service/fake-service';
 import { screenshotDir } from './browser';
 
 let backend: Backend | undefined;
@@ -36,6 +37,8 @@ async function start(packaged = false): Promise<Backend> {
     headless: true,
     env: { FQ_USER_DATA: userData },
     folders,
+    // Never the developer's credential store.
+    secrets: { read: () => null, write: () => false, remove: () => undefined },
   });
   return backend;
 }
@@ -94,5 +97,41 @@ describe('the page in the window shell', () => {
     await page.keyboard.press('Escape');
     expect(await title(page).textContent()).toBe('سرور کا پتہ');
     expect(await page.locator('.workspace').count()).toBe(0);
+  });
+
+  it('leads from the address screen through sign-in with the service to the workspace', async () => {
+    const service = await FakeService.start();
+    try {
+      service.on('/auth/signin', (request) => {
+        const { email, password } = request.body as { email: string; password: string };
+        return password === 'password1'
+          ? { json: { token: 'session-1', account: { email, name: 'محمد اسلم' } } }
+          : { status: 401, json: { error: { code: 'auth', message: 'ای میل یا پاس ورڈ درست نہیں۔' } } };
+      });
+      const b = await start(true);
+      const page = b.page!;
+      await expect.poll(() => title(page).textContent()).toBe('سرور کا پتہ');
+      await page.locator('input[data-voice-label="سرور کا پتہ"]').fill(service.url);
+      await page.keyboard.press('Enter');
+
+      await expect.poll(() => title(page).textContent()).toBe('Qalvera میں سائن ان');
+      await page.keyboard.press('Escape');
+      expect(await title(page).textContent()).toBe('Qalvera میں سائن ان');
+      await page.locator('input[type=email]').fill('io@ps.pk');
+      await page.locator('input[type=password]').fill('wrong');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe('ای میل یا پاس ورڈ درست نہیں۔');
+      expect(await page.locator('.workspace').count()).toBe(0);
+
+      await page.locator('input[type=password]').fill('password1');
+      await page.keyboard.press('Enter');
+      await page.locator('.workspace').waitFor();
+      expect(await b.invoke('settings:get')).toMatchObject({
+        accountRequired: true,
+        account: { email: 'io@ps.pk', name: 'محمد اسلم' },
+      });
+    } finally {
+      await service.close();
+    }
   });
 });
