@@ -17,14 +17,17 @@ const source = `(config) => {
   // The page sees bridge alone; the raw binding leaves the global scope.
   delete scope[config.binding];
   const allowed = new Set(config.channels);
+  // Newer browsers encode natively, much faster than by hand.
   const toBase64 = (bytes) => {
+    if (typeof bytes.toBase64 === 'function') return bytes.toBase64();
     let text = '';
     for (let i = 0; i < bytes.length; i += 0x8000) {
-      text += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 0x8000)));
+      text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
     }
     return btoa(text);
   };
   const fromBase64 = (text) => {
+    if (typeof Uint8Array.fromBase64 === 'function') return Uint8Array.fromBase64(text);
     const binary = atob(text);
     const out = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
