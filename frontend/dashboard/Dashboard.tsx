@@ -195,6 +195,8 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
     try {
       const answer = await api.restore();
       if (!answer) return;
+      // The restored register has other cases under the same row ids.
+      setSelected(null);
       reload();
       setMessage({
         kind: 'success',

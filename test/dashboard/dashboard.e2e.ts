@@ -233,6 +233,24 @@ describe('the register of 41 cases', () => {
     expect(await page.locator('.message-line').count()).toBe(0);
   });
 
+  it('a delete that empties the last page shows the page before it', async () => {
+    const id = await backend.invoke('rows:insert', 'FIR', { FIR: '43/24', PS: 'سٹی' });
+    await page.locator('.dashboard').press('F5');
+    await expect.poll(() => pager(page).textContent()).toBe('Page 1 of 3');
+    await button(page, 'Next').click();
+    await button(page, 'Next').click();
+    await expect.poll(() => pager(page).textContent()).toBe('Page 3 of 3');
+    const last = await bodyRows(page).first().locator('td').first().textContent();
+    await button(page, `مقدمہ ${last} حذف کریں`).click();
+    await page.getByRole('dialog', { name: 'تصدیق کریں' }).getByRole('button', { name: 'حذف کریں' }).click();
+    await expect.poll(() => pager(page).textContent()).toBe('Page 2 of 2');
+    expect(await bodyRows(page).count()).toBe(20);
+    expect(await backend.invoke('cases:get', id)).not.toBeNull(); // the oldest case went, not the new one
+    await button(page, 'Previous').click();
+    await expect.poll(() => pager(page).textContent()).toBe('Page 1 of 2');
+    await button(page, 'بند کریں').click();
+  });
+
   it('a restore from a folder without a backup shows the store’s message alone and changes nothing', async () => {
     await menu(page, 'File', 'Restore');
     const confirm = page.getByRole('dialog', { name: 'تصدیق کریں' });
