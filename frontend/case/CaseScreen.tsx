@@ -108,6 +108,12 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
           </button>
         ))}
       </div>
+      {/* The case could not be read again: what is shown may be older than what is stored. */}
+      {failure && (
+        <p className="notice notice-error case-failure" role="alert">
+          {failure}
+        </p>
+      )}
       {/* Keyed by the tab: leaving a tab discards what was left unsaved in it. */}
       <div key={tab.label} id="case-tab-body" className="case-body" role="tabpanel" aria-label={tab.label}>
         <TabBody tab={tab} record={record} reload={reload} openForm={openForm} />
