@@ -200,8 +200,26 @@ describe('the case screen', () => {
     expect(sections.Places2).toHaveLength(1);
     expect(sections.Places[0]).toMatchObject({ PLACE: 'چک نمبر 45 شمالی', NORTH: 'سڑک', FIR_ID: id });
     expect(sections.Places2[0]).toMatchObject({ WEST: 'کھیت', PLACE: '' });
-    expect(await page.getByRole('button', { name: 'نقشہ موقع' }).count()).toBe(1);
     await shot('places');
+
+    // Form buttons open a new document of their form for this case.
+    await page.getByRole('button', { name: 'نقشہ موقع' }).click();
+    const shown = page.locator('[data-screen=form]');
+    expect(JSON.parse((await shown.getAttribute('data-entry')) ?? '')).toEqual({
+      name: 'form',
+      formId: '2',
+      caseId: id,
+    });
+    await page.getByRole('button', { name: 'واپس' }).click();
+    await page.getByRole('tab', { name: 'وارنٹ و اشتہار' }).click();
+    expect(await page.locator('.form-buttons button').allTextContents()).toEqual([
+      'وارنٹ جیل',
+      'وارنٹ گرفتاری 75',
+      'بیان تعمیل کنندہ',
+      'اشتہار ملزم 87',
+      'ضمانتی مچلکہ',
+      'حکم نامہ طلبی',
+    ]);
   });
 
   it('witnesses: a name of spaces is refused, edit then cancel changes nothing, delete asks first', async () => {
