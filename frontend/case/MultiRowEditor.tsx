@@ -117,7 +117,7 @@ export function MultiRowEditor({ section, record, reload }: EditorProps & { sect
                   className={row.rowid === editing ? 'editing' : undefined}
                 >
                   {fields.map((f) => (
-                    <td key={f.column} className={f.multiline ? 'cell-long' : undefined}>
+                    <td key={f.column} className={f.multiline || f.wide ? 'cell-long' : undefined}>
                       <CellText value={row[f.column]} ltr={f.ltr} />
                     </td>
                   ))}

@@ -31,7 +31,7 @@ export function SectionFields({ fields, values, onChange, errors }: SectionField
           onChange={(value) => onChange(field.column, value)}
           ltr={field.ltr}
           multiline={field.multiline}
-          wide={field.multiline}
+          wide={field.multiline || field.wide}
           error={errors?.[field.column]}
         />
       ))}

@@ -9,6 +9,8 @@ export interface FieldDef {
   ltr?: boolean;
   /** Five lines, across the whole grid. */
   multiline?: boolean;
+  /** One line across the whole grid, for long text. */
+  wide?: boolean;
 }
 
 export interface SectionDef {
@@ -135,7 +137,7 @@ export const caseTabs: readonly CaseTab[] = [
         fields: [
           ...personFields,
           { column: 'DOA', label: 'تاریخ گرفتاری' },
-          { column: 'HULIA', label: 'حلیہ' },
+          { column: 'HULIA', label: 'حلیہ', wide: true },
         ],
         hulia: true,
       },
