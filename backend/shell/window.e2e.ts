@@ -259,4 +259,11 @@ describe('the window on a development page server', () => {
     expect(await page.title()).toBe('Dev page');
     expect(await page.evaluate(() => window.bridge.invoke('layout:debug'))).toBe(true);
   });
+
+  it('closes the window and the back end when the page crashes, saying so', async () => {
+    await backend!.page!.goto('chrome://crash').catch(() => {});
+    await backend!.closed;
+    expect(backend!.window!.crashed).toBe(true);
+    expect(existsSync(path.join(folder.path, 'FQ', 'FQ.sqlite-wal'))).toBe(false);
+  });
 });
