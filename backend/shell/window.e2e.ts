@@ -30,6 +30,10 @@ describe('the window', () => {
       otherHits++;
       res.end('other');
     });
+    other.on('upgrade', (_req, socket) => {
+      otherHits++;
+      socket.destroy();
+    });
     await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
     otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
     backend = await startBackend({
@@ -152,9 +156,21 @@ describe('the window', () => {
         img.onerror = () => done('refused');
         img.src = `${target}/image.png`;
       });
-      return [fetched, image];
+      const socket = await new Promise<string>((done) => {
+        try {
+          const ws = new WebSocket(target.replace('http:', 'ws:'));
+          ws.onopen = () => done('open');
+          ws.onerror = () => done('refused');
+        } catch {
+          done('refused');
+        }
+      });
+      // A beacon is queued whatever becomes of it; the server below tells.
+      navigator.sendBeacon(`${target}/beacon`, 'x');
+      return [fetched, image, socket];
     }, otherOrigin);
-    expect(result).toEqual(['refused', 'refused']);
+    await page.waitForTimeout(300);
+    expect(result).toEqual(['refused', 'refused', 'refused']);
     expect(otherHits).toBe(0);
   });
 
