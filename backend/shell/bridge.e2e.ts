@@ -14,11 +14,18 @@ type Bridge = { invoke(channel: string, ...args: unknown[]): Promise<unknown> };
 const withoutNativeBase64 =
   'delete Uint8Array.prototype.toBase64; delete Uint8Array.prototype.setFromBase64; delete Uint8Array.fromBase64;';
 
+let browser: Browser;
+beforeAll(async () => {
+  browser = await chromium.launch({ ...findBrowser(), headless: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
 describe.each([
   ['native Base64', ''],
   ['Base64 by hand', withoutNativeBase64],
 ])('bridge with %s', (_name, before) => {
-  let browser: Browser;
   let page: Page;
   let countCalls = () => 0;
 
@@ -26,7 +33,6 @@ describe.each([
     const calls: unknown[][] = [];
     const table = echoTable(calls);
     countCalls = () => calls.length;
-    browser = await chromium.launch({ ...findBrowser(), headless: true });
     page = await browser.newPage();
     await page.exposeBinding(bindingName, (_source, channel: unknown, args: unknown) =>
       answerCall(table, channel, args),
@@ -36,7 +42,7 @@ describe.each([
     await page.goto('data:text/html,<title>bridge</title>');
   });
   afterAll(async () => {
-    await browser?.close();
+    await page?.close();
   });
 
   it('carries bytes both ways, nested anywhere, and other values unchanged', async () => {
