@@ -1,31 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes } from '../shared/bytes';
 import { channelNames } from '../shared/channels';
-import { type ChannelAreas, channelTable } from './channels';
+import { echoAreas } from '../test/fixtures/echo-channels';
+import { channelTable } from './channels';
 import { answerCall, callChannel } from './dispatch';
-import type { ChannelTable, PartialChannelTable } from './registry';
+import type { ChannelTable } from './registry';
 import { devPageAddress } from './startup';
 
 const calls: unknown[][] = [];
-// An area that answers every channel by echoing what it was given.
-const echo = new Proxy({} as PartialChannelTable, {
-  get:
-    (_t, channel) =>
-    (...args: unknown[]) => {
-      calls.push(args);
-      if (args[0] === 'fail') throw new Error(`Unknown table ${String(args[1])}`);
-      return { channel, args };
-    },
-});
-const areas: ChannelAreas = {
-  cases: echo,
-  settings: echo,
-  drafts: echo,
-  service: echo,
-  legacy: echo,
-  print: echo,
-  shell: echo,
-};
+const areas = echoAreas(calls);
 
 describe('channel table and dispatch', () => {
   const table: ChannelTable = channelTable(areas);
@@ -47,7 +30,11 @@ describe('channel table and dispatch', () => {
   });
 
   it("passes positional arguments, and a handler's failure as its message", async () => {
-    expect(await callChannel(table, 'cases:get', [7])).toEqual({ channel: 'cases:get', args: [7] });
+    expect(await callChannel(table, 'cases:get', [7])).toEqual({
+      channel: 'cases:get',
+      args: [7],
+      bytes: false,
+    });
     await expect(callChannel(table, 'cases:get', 'not a list')).rejects.toThrow('must be a list');
     expect(await answerCall(table, 'rows:insert', ['fail', 'Nope'])).toEqual({
       ok: false,

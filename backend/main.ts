@@ -17,19 +17,28 @@ async function main(): Promise<number> {
     console.error(alreadyOpen);
     return 0;
   }
-  try {
-    backend = await startBackend({ userData, window: true, dialogs: systemDialogs() });
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    console.error(`${cannotStart}\n${message}`);
-    // The browser's own start-up log stays on the error stream.
-    await showErrorBox('Qalvera', `${cannotStart}\n\n${message.split('\n').slice(0, 3).join('\n')}`);
-    await lock.lock.release();
-    return 1;
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      void backend?.close();
+    });
   }
-  const running = backend;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void running.close());
-  await running.closed;
+  // A window whose page crashed is opened again, a few times at most.
+  for (let opened = 1; ; opened++) {
+    try {
+      backend = await startBackend({ userData, window: true, dialogs: systemDialogs() });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(`${cannotStart}\n${message}`);
+      // The browser's own start-up log stays on the error stream.
+      await showErrorBox('Qalvera', `${cannotStart}\n\n${message.split('\n').slice(0, 3).join('\n')}`);
+      await lock.lock.release();
+      return 1;
+    }
+    await backend.closed;
+    if (stopping || !backend.window?.crashed || opened >= 3) break;
+  }
   await lock.lock.release();
   return 0;
 }

@@ -3,9 +3,8 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channelNames } from '../../shared/channels';
-import { channelTable } from '../channels';
+import { echoTable } from '../../test/fixtures/echo-channels';
 import { answerCall } from '../dispatch';
-import type { PartialChannelTable } from '../registry';
 import { bindingName, bridgeScript } from './bridge-script';
 import { findBrowser } from './browser';
 
@@ -15,34 +14,25 @@ type Bridge = { invoke(channel: string, ...args: unknown[]): Promise<unknown> };
 const withoutNativeBase64 =
   'delete Uint8Array.prototype.toBase64; delete Uint8Array.prototype.setFromBase64; delete Uint8Array.fromBase64;';
 
+let browser: Browser;
+beforeAll(async () => {
+  browser = await chromium.launch({ ...findBrowser(), headless: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
 describe.each([
   ['native Base64', ''],
   ['Base64 by hand', withoutNativeBase64],
 ])('bridge with %s', (_name, before) => {
-  let browser: Browser;
   let page: Page;
-  let calls = 0;
+  let countCalls = () => 0;
 
   beforeAll(async () => {
-    const echo = new Proxy({} as PartialChannelTable, {
-      get:
-        () =>
-        (...args: unknown[]) => {
-          calls++;
-          if (args[0] === 'fail') throw new Error('Unknown table Nope');
-          return { args, bytes: args[0] instanceof Uint8Array };
-        },
-    });
-    const table = channelTable({
-      cases: echo,
-      settings: echo,
-      drafts: echo,
-      service: echo,
-      legacy: echo,
-      print: echo,
-      shell: echo,
-    });
-    browser = await chromium.launch({ ...findBrowser(), headless: true });
+    const calls: unknown[][] = [];
+    const table = echoTable(calls);
+    countCalls = () => calls.length;
     page = await browser.newPage();
     await page.exposeBinding(bindingName, (_source, channel: unknown, args: unknown) =>
       answerCall(table, channel, args),
@@ -52,7 +42,7 @@ describe.each([
     await page.goto('data:text/html,<title>bridge</title>');
   });
   afterAll(async () => {
-    await browser?.close();
+    await page?.close();
   });
 
   it('carries bytes both ways, nested anywhere, and other values unchanged', async () => {
@@ -90,14 +80,14 @@ describe.each([
   });
 
   it('fails with the handler message, and refuses unknown channels before sending', async () => {
-    calls = 0;
+    const callsBefore = countCalls();
     const result = await page.evaluate(async () => {
       const bridge = (window as unknown as { bridge: Bridge }).bridge;
-      const failure = await bridge.invoke('rows:insert', 'fail').catch((e: Error) => e.message);
+      const failure = await bridge.invoke('rows:insert', 'fail', 'Nope').catch((e: Error) => e.message);
       const blocked = await bridge.invoke('shell:exec', 'rm').catch((e: Error) => e.message);
       return { failure, blocked };
     });
     expect(result).toEqual({ failure: 'Unknown table Nope', blocked: 'Blocked channel shell:exec' });
-    expect(calls).toBe(1);
+    expect(countCalls() - callsBefore).toBe(1);
   });
 });

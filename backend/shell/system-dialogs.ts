@@ -9,25 +9,34 @@ interface Run {
   command: string;
   args: string[];
   env?: Record<string, string>;
+  /** How this helper says that the officer cancelled. */
+  cancelled?: (code: number | null, stderr: string) => boolean;
 }
 
 class Cancelled extends Error {}
 
-function run({ command, args, env }: Run): Promise<string> {
+// GTK and D-Bus chatter on the error stream says nothing about the failure.
+function failureText(stderr: string): string | undefined {
+  return stderr
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line && !/WARNING|Gtk-Message|dbus/i.test(line))
+    .pop();
+}
+
+function run({ command, args, env, cancelled }: Run): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       command,
       args,
       { env: { ...process.env, ...env }, windowsHide: true, maxBuffer: 1 << 20, encoding: 'utf8' },
       (error, stdout, stderr) => {
-        if (error && (error as NodeJS.ErrnoException).code === 'ENOENT') {
-          reject(new Error(`${command} is needed for file dialogs; please install it`));
-        } else if (error) {
-          // zenity, PowerShell (by our script) and osascript answer 1 on cancel.
-          if (error.code === 1 && !stderr.trim().includes('execution error')) reject(new Cancelled());
-          else if (command === 'osascript' && stderr.includes('-128')) reject(new Cancelled());
-          else reject(new Error(stderr.trim() || error.message));
-        } else resolve(stdout.replace(/\r?\n$/, ''));
+        if (!error) return resolve(stdout.replace(/\r?\n$/, ''));
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+          return reject(new Error(`${command} is needed for file dialogs; please install it`));
+        const code = typeof error.code === 'number' ? error.code : null;
+        if (cancelled?.(code, stderr)) return reject(new Cancelled());
+        reject(new Error(`${command} failed: ${failureText(stderr) ?? `exit ${code ?? error.signal}`}`));
       },
     );
   });
@@ -52,14 +61,26 @@ function zenityFilters(filters: FileFilter[] | undefined): string[] {
   );
 }
 
+// zenity answers 1 when the dialog is closed without a choice.
+const zenityCancel = (code: number | null) => code === 1;
+
 const zenity: Dialogs = {
   openFolder: ({ title }) =>
-    answer({ command: 'zenity', args: ['--file-selection', '--directory', `--title=${title}`] }),
+    answer({
+      command: 'zenity',
+      args: ['--file-selection', '--directory', `--title=${title}`],
+      cancelled: zenityCancel,
+    }),
   openFile: ({ title, filters }) =>
-    answer({ command: 'zenity', args: ['--file-selection', `--title=${title}`, ...zenityFilters(filters)] }),
+    answer({
+      command: 'zenity',
+      args: ['--file-selection', `--title=${title}`, ...zenityFilters(filters)],
+      cancelled: zenityCancel,
+    }),
   saveFile: ({ title, defaultPath, filters }) =>
     answer({
       command: 'zenity',
+      cancelled: zenityCancel,
       args: [
         '--file-selection',
         '--save',
@@ -74,6 +95,7 @@ const zenity: Dialogs = {
 // --- Windows ---------------------------------------------------------------
 
 // One fixed script; what changes comes in through FQ_DIALOG_* environment values.
+// It answers 3 on cancel, apart from the 1 of a PowerShell failure.
 const powershellScript = `
 $ErrorActionPreference = 'Stop'
 [Console]::OutputEncoding = [System.Text.Encoding]::UTF8
@@ -83,7 +105,7 @@ if ($kind -eq 'folder') {
   $d = New-Object System.Windows.Forms.FolderBrowserDialog
   $d.Description = $env:FQ_DIALOG_TITLE
   $d.ShowNewFolderButton = ($env:FQ_DIALOG_CREATE -eq '1')
-  if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.SelectedPath); exit 0 } else { exit 1 }
+  if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.SelectedPath); exit 0 } else { exit 3 }
 }
 if ($kind -eq 'save') { $d = New-Object System.Windows.Forms.SaveFileDialog; $d.OverwritePrompt = $true }
 else { $d = New-Object System.Windows.Forms.OpenFileDialog; $d.Multiselect = $false }
@@ -93,7 +115,7 @@ if ($env:FQ_DIALOG_PATH) {
   $d.InitialDirectory = [System.IO.Path]::GetDirectoryName($env:FQ_DIALOG_PATH)
   $d.FileName = [System.IO.Path]::GetFileName($env:FQ_DIALOG_PATH)
 }
-if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.FileName); exit 0 } else { exit 1 }
+if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.FileName); exit 0 } else { exit 3 }
 `;
 
 function windowsFilter(filters: FileFilter[] | undefined): string {
@@ -111,6 +133,7 @@ function powershell(env: Record<string, string>): Run {
     command: 'powershell.exe',
     args: ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encoded],
     env,
+    cancelled: (code) => code === 3,
   };
 }
 
@@ -149,13 +172,19 @@ const appleScripts = {
     'default name (item 2 of argv) default location (POSIX file (item 3 of argv)))\nend run',
 };
 
+// "User canceled." is AppleScript's error -128.
+const appleCancel = (_code: number | null, stderr: string) => stderr.includes('-128');
+
 const appleScript: Dialogs = {
-  openFolder: ({ title }) => answer({ command: 'osascript', args: ['-e', appleScripts.folder, title] }),
-  openFile: ({ title }) => answer({ command: 'osascript', args: ['-e', appleScripts.open, title] }),
+  openFolder: ({ title }) =>
+    answer({ command: 'osascript', args: ['-e', appleScripts.folder, title], cancelled: appleCancel }),
+  openFile: ({ title }) =>
+    answer({ command: 'osascript', args: ['-e', appleScripts.open, title], cancelled: appleCancel }),
   saveFile: ({ title, defaultPath }) =>
     answer({
       command: 'osascript',
       args: ['-e', appleScripts.save, title, path.basename(defaultPath), path.dirname(defaultPath)],
+      cancelled: appleCancel,
     }),
 };
 

@@ -30,6 +30,10 @@ describe('the window', () => {
       otherHits++;
       res.end('other');
     });
+    other.on('upgrade', (_req, socket) => {
+      otherHits++;
+      socket.destroy();
+    });
     await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
     otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
     backend = await startBackend({
@@ -152,9 +156,21 @@ describe('the window', () => {
         img.onerror = () => done('refused');
         img.src = `${target}/image.png`;
       });
-      return [fetched, image];
+      const socket = await new Promise<string>((done) => {
+        try {
+          const ws = new WebSocket(target.replace('http:', 'ws:'));
+          ws.onopen = () => done('open');
+          ws.onerror = () => done('refused');
+        } catch {
+          done('refused');
+        }
+      });
+      // A beacon is queued whatever becomes of it; the server below tells.
+      navigator.sendBeacon(`${target}/beacon`, 'x');
+      return [fetched, image, socket];
     }, otherOrigin);
-    expect(result).toEqual(['refused', 'refused']);
+    await page.waitForTimeout(300);
+    expect(result).toEqual(['refused', 'refused', 'refused']);
     expect(otherHits).toBe(0);
   });
 
@@ -258,5 +274,12 @@ describe('the window on a development page server', () => {
     expect(page.url()).toBe(url);
     expect(await page.title()).toBe('Dev page');
     expect(await page.evaluate(() => window.bridge.invoke('layout:debug'))).toBe(true);
+  });
+
+  it('closes the window and the back end when the page crashes, saying so', async () => {
+    await backend!.page!.goto('chrome://crash').catch(() => {});
+    await backend!.closed;
+    expect(backend!.window!.crashed).toBe(true);
+    expect(existsSync(path.join(folder.path, 'FQ', 'FQ.sqlite-wal'))).toBe(false);
   });
 });

@@ -29,8 +29,10 @@ export interface WindowOptions {
 export interface AppWindow {
   page: Page;
   context: BrowserContext;
-  /** Settles once the window is gone, closed by the officer or by close(). */
+  /** Settles once the window is gone, closed by the officer, by close() or by a crash. */
   closed: Promise<void>;
+  /** The page crashed, which closed the window. */
+  readonly crashed: boolean;
   close(): Promise<void>;
   bringToFront(): Promise<void>;
   /** Prints through the window's own print dialog; false when printing failed. */
@@ -128,6 +130,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     ignoreDefaultArgs: options.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
   });
 
+  let crashed = false;
   try {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     // The window is gone once the browser process has ended; closing the page ends it.
@@ -180,7 +183,15 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     await setPermissions(context, cdp, appOrigin);
 
     await page.goto(appUrl, { waitUntil: 'load' });
-    if (options.maximise && !options.headless) await setWindowState(cdp, 'maximized');
+    if (options.maximise && !options.headless) await setWindowState(cdp, 'maximized').catch(() => {});
+
+    // A crashed page cannot reach the back end again: the window closes, and
+    // the application may open a new one. What the officer typed is in the drafts.
+    page.on('crash', () => {
+      crashed = true;
+      console.error('The window crashed');
+      context.close().catch(() => {});
+    });
 
     // The browser prints one job per page at a time.
     let queue: Promise<unknown> = Promise.resolve();
@@ -198,7 +209,13 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       page,
       context,
       closed,
-      close: () => context.close(),
+      get crashed() {
+        return crashed;
+      },
+      async close() {
+        await context.close().catch(() => {});
+        await closed;
+      },
       async bringToFront() {
         if (!options.headless) await restoreIfMinimised(cdp, options.maximise).catch(() => {});
         await page.bringToFront();
