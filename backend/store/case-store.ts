@@ -488,7 +488,14 @@ export class CaseStore {
     this.live = null;
     rmSync(`${this.livePath}-wal`, { force: true });
     rmSync(`${this.livePath}-shm`, { force: true });
-    renameSync(staged, this.livePath);
+    try {
+      renameSync(staged, this.livePath);
+    } catch (error) {
+      // The live file is still in place: serve it again rather than a closed store.
+      removeDatabaseFiles(staged);
+      this.live = openLive(this.opener, this.livePath);
+      throw error;
+    }
     try {
       this.live = openLive(this.opener, this.livePath);
     } catch (error) {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +7,9 @@ import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import type { PartialChannelTable } from '../registry';
 import { cancellingDialogs, type Dialogs } from '../shell/dialogs';
+import { CaseStore } from './case-store';
 import { backupFolderName, caseChannels } from './channels';
+import { openDatabase } from './opener';
 import { columnNames } from './sql';
 
 const ctx = storeFixture();
@@ -178,6 +180,29 @@ describe('backup:restore', () => {
     expect(ctx.store.listCases().total).toBe(5);
     await expect(ctx.store.backupTo(ctx.store.fqFolder)).rejects.toThrow(/cannot replace the live/);
     expect(ctx.store.listCases().total).toBe(5);
+  });
+
+  it('keeps serving the live data when the restored file cannot be put in its place', async () => {
+    const chosen = join(ctx.folder, `backups${ctx.count}`);
+    ctx.store.insertRow('FIR', { FIR: 'in backup' });
+    await ctx.store.backupTo(chosen);
+    ctx.store.close();
+    const fq = ctx.store.fqFolder;
+    // The staged copy vanishes just before the swap, as when a scanner takes it away.
+    ctx.store = CaseStore.open({
+      userData: join(fq, '..'),
+      resources: ctx.resources,
+      opener: (path, flags) => {
+        if (/before-restore-.*\.partial$/.test(path))
+          for (const name of readdirSync(fq)) if (name.startsWith('restoring-')) rmSync(join(fq, name));
+        return openDatabase(path, flags);
+      },
+    });
+    ctx.store.insertRow('FIR', { FIR: 'live' });
+
+    await expect(ctx.store.restoreFrom(chosen)).rejects.toThrow();
+    expect(ctx.store.listCases().rows.map((r) => r.FIR)).toEqual(['live', 'in backup']);
+    expect(ctx.store.insertRow('FIR', { FIR: 'later' })).toBeGreaterThan(0);
   });
 
   it('does nothing when the dialog is cancelled', async () => {
