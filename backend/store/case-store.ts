@@ -208,6 +208,8 @@ export class CaseStore {
     } finally {
       db.close();
     }
+    // A journal or WAL left by a database that is gone would be replayed into the new file.
+    for (const side of ['-wal', '-shm', '-journal']) rmSync(this.livePath + side, { force: true });
     renameSync(staged, this.livePath);
   }
 
