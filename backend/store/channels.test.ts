@@ -69,6 +69,11 @@ describe('argument checks', () => {
     expect(await call(table, 'cases:list', { column: 'FIR', value: '5/', page: null })).toMatchObject({
       total: 1,
     });
+    // a page size of 0 means the default one
+    expect(await call(table, 'cases:list', { pageSize: 0 })).toMatchObject({
+      total: 1,
+      rows: [{ rowid: id }],
+    });
     expect(await call(table, 'cases:get', id)).toMatchObject({ id, fir: { FIR: '5/24' } });
     expect(await call(table, 'globals:set', { district: 'لاہور', unknown: 1 })).toMatchObject({
       district: 'لاہور',
