@@ -427,7 +427,11 @@ export class CaseStore {
       try {
         // The live file itself holds only part of the data; the rest is in its WAL.
         if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
-        else copyFileSync(source, staged);
+        else {
+          copyFileSync(source, staged);
+          // A data folder copied while Qalvera ran holds its latest commits in the WAL only.
+          if (isFile(`${source}-wal`)) copyFileSync(`${source}-wal`, `${staged}-wal`);
+        }
         cases = this.checkBackup(staged);
       } catch (error) {
         removeDatabaseFiles(staged);

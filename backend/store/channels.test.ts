@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -185,6 +193,20 @@ describe('backup:restore', () => {
     expect(ctx.store.listCases().total).toBe(5);
     await expect(ctx.store.backupTo(ctx.store.fqFolder)).rejects.toThrow(/cannot replace the live/);
     expect(ctx.store.listCases().total).toBe(5);
+  });
+
+  it('takes in the commits still in the WAL of a data folder copied while Qalvera ran', async () => {
+    const chosen = join(ctx.folder, `copied${ctx.count}`);
+    mkdirSync(chosen);
+    for (const fir of ['1', '2', '3']) ctx.store.insertRow('FIR', { FIR: fir });
+    for (const name of ['FQ.sqlite', 'FQ.sqlite-wal', 'FQ.sqlite-shm'])
+      copyFileSync(join(ctx.store.fqFolder, name), join(chosen, name));
+    ctx.store.insertRow('FIR', { FIR: 'after the copy' });
+    const copied = readdirSync(chosen).map((name) => readFileSync(join(chosen, name)));
+
+    expect(await ctx.store.restoreFrom(chosen)).toMatchObject({ cases: 3 });
+    expect(ctx.store.listCases().rows.map((r) => r.FIR)).toEqual(['3', '2', '1']);
+    expect(readdirSync(chosen).map((name) => readFileSync(join(chosen, name)))).toEqual(copied);
   });
 
   it('keeps serving the live data when the restored file cannot be put in its place', async () => {
