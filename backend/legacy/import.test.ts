@@ -1,10 +1,11 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
 import type { LegacySource } from '../../shared/types';
 import { corruptTable, prepareLive, readSeed, writeLegacyExample } from '../../test/fixtures/legacy';
+import { put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import type { PartialChannelTable } from '../registry';
 import { legacyChannels } from './channels';
@@ -103,6 +104,39 @@ describe('importLegacy', () => {
       names: 0,
     });
     expect(databaseSnapshot(ctx.store.connection)).toBe(after);
+  });
+
+  it('reads old columns spelled in another case like the catalogue ones', async () => {
+    const folder = join(ctx.folder, `lower${ctx.count}`);
+    mkdirSync(folder);
+    const pdf = join(folder, 'scan.pdf');
+    writeFileSync(pdf, '%PDF-1.4');
+    const db = new Database(join(folder, 'FQ.sqlite'));
+    db.exec(`CREATE TABLE FIR (fir, Ps, dated); CREATE TABLE PhotoCopy (path, fir_id);
+      CREATE TABLE Custom_Template (category, name, body)`);
+    for (const [fir, ps] of [
+      [' 12 ', 'X'],
+      ['14', 'X'],
+      ['15', 'X'],
+    ])
+      put(db, 'FIR', { fir, Ps: ps, dated: '01/01/20' });
+    put(db, 'PhotoCopy', { path: pdf, fir_id: 3 });
+    put(db, 'Custom_Template', { category: 'Farad_Sample', name: 'چھوٹے حروف', body: 'متن' });
+    db.close();
+    prepareLive(ctx.store.connection);
+    const source = probeLegacy(join(folder, 'FQ.sqlite'), 'chosen', ctx.store.opener) as LegacySource;
+
+    expect(await ctx.store.importLegacy(source)).toMatchObject({
+      cases: 2,
+      skippedCases: 1,
+      photos: 1,
+      templates: 1,
+    });
+    expect(rows('SELECT FIR, PS, DATED FROM FIR WHERE rowid > 1 ORDER BY rowid')).toEqual([
+      { FIR: '14', PS: 'X', DATED: '01/01/20' },
+      { FIR: '15', PS: 'X', DATED: '01/01/20' },
+    ]);
+    expect(rows('SELECT PATH FROM PhotoCopy')).toEqual([{ PATH: join(ctx.store.photoFolder, '3-scan.pdf') }]);
   });
 
   it('rolls everything back when the old file fails part-way, keeping the copy it took first', async () => {

@@ -55,8 +55,14 @@ function commonColumns(old: Database.Database, live: Database.Database, table: T
   );
 }
 
+// Old files spell some columns in another case, and SQLite names a result
+// column as the table declares it, so each is read under the catalogue's name.
+function asCatalogue(columns: readonly string[]): string {
+  return columns.map((c) => `${quoteIdent(c)} AS ${quoteIdent(c)}`).join(', ');
+}
+
 function selectColumns(columns: string[]): string {
-  return columns.length ? `, ${columns.map(quoteIdent).join(', ')}` : '';
+  return columns.length ? `, ${asCatalogue(columns)}` : '';
 }
 
 function isPdf(path: string): boolean {
@@ -201,7 +207,7 @@ class Importer {
     const columns = [...extra, ...sampleColumns].filter((c) => have.has(c.toLowerCase()));
     if (columns.length === 0) return [];
     return db
-      .prepare(`SELECT ${columns.map(quoteIdent).join(', ')} FROM ${quoteIdent(table)} ORDER BY rowid`)
+      .prepare(`SELECT ${asCatalogue(columns)} FROM ${quoteIdent(table)} ORDER BY rowid`)
       .all() as Values[];
   }
 

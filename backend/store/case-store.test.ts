@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { perCaseTables, tableColumns } from '../../shared/tables';
@@ -21,6 +21,21 @@ describe('first run', () => {
 
     ctx.store.setGlobals({ sho: 'انسپکٹر اسلم' });
     expect(ctx.reopen().getGlobals().sho).toBe('انسپکٹر اسلم');
+  });
+
+  it('starts blank when the side files of a removed database are left behind', () => {
+    ctx.store.insertRow('FIR', { FIR: 'old', PS: 'x' });
+    ctx.store.setGlobals({ sho: 'old sho' });
+    const live = ctx.store.livePath;
+    // The side files as a crash leaves them, then the database file itself goes.
+    for (const side of ['-wal', '-shm']) copyFileSync(live + side, `${live}${side}.kept`);
+    ctx.store.close();
+    rmSync(live);
+    for (const side of ['-wal', '-shm']) renameSync(`${live}${side}.kept`, live + side);
+
+    const store = ctx.reopen();
+    expect(store.listCases().total).toBe(0);
+    expect(store.getGlobals().sho).toBe('');
   });
 
   it('indexes FIR_ID of every per-case table', () => {

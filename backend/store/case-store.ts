@@ -208,6 +208,8 @@ export class CaseStore {
     } finally {
       db.close();
     }
+    // A journal or WAL left by a database that is gone would be replayed into the new file.
+    for (const side of ['-wal', '-shm', '-journal']) rmSync(this.livePath + side, { force: true });
     renameSync(staged, this.livePath);
   }
 
@@ -425,7 +427,11 @@ export class CaseStore {
       try {
         // The live file itself holds only part of the data; the rest is in its WAL.
         if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
-        else copyFileSync(source, staged);
+        else {
+          copyFileSync(source, staged);
+          // A data folder copied while Qalvera ran holds its latest commits in the WAL only.
+          if (isFile(`${source}-wal`)) copyFileSync(`${source}-wal`, `${staged}-wal`);
+        }
         cases = this.checkBackup(staged);
       } catch (error) {
         removeDatabaseFiles(staged);
@@ -488,7 +494,14 @@ export class CaseStore {
     this.live = null;
     rmSync(`${this.livePath}-wal`, { force: true });
     rmSync(`${this.livePath}-shm`, { force: true });
-    renameSync(staged, this.livePath);
+    try {
+      renameSync(staged, this.livePath);
+    } catch (error) {
+      // The live file is still in place: serve it again rather than a closed store.
+      removeDatabaseFiles(staged);
+      this.live = openLive(this.opener, this.livePath);
+      throw error;
+    }
     try {
       this.live = openLive(this.opener, this.livePath);
     } catch (error) {

@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +15,9 @@ import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import type { PartialChannelTable } from '../registry';
 import { cancellingDialogs, type Dialogs } from '../shell/dialogs';
+import { CaseStore } from './case-store';
 import { backupFolderName, caseChannels } from './channels';
+import { openDatabase } from './opener';
 import { columnNames } from './sql';
 
 const ctx = storeFixture();
@@ -66,6 +76,11 @@ describe('argument checks', () => {
     expect(await call(table, 'cases:list', undefined)).toMatchObject({ total: 1, rows: [{ rowid: id }] });
     expect(await call(table, 'cases:list', { column: 'FIR', value: '5/', page: null })).toMatchObject({
       total: 1,
+    });
+    // a page size of 0 means the default one
+    expect(await call(table, 'cases:list', { pageSize: 0 })).toMatchObject({
+      total: 1,
+      rows: [{ rowid: id }],
     });
     expect(await call(table, 'cases:get', id)).toMatchObject({ id, fir: { FIR: '5/24' } });
     expect(await call(table, 'globals:set', { district: 'لاہور', unknown: 1 })).toMatchObject({
@@ -178,6 +193,43 @@ describe('backup:restore', () => {
     expect(ctx.store.listCases().total).toBe(5);
     await expect(ctx.store.backupTo(ctx.store.fqFolder)).rejects.toThrow(/cannot replace the live/);
     expect(ctx.store.listCases().total).toBe(5);
+  });
+
+  it('takes in the commits still in the WAL of a data folder copied while Qalvera ran', async () => {
+    const chosen = join(ctx.folder, `copied${ctx.count}`);
+    mkdirSync(chosen);
+    for (const fir of ['1', '2', '3']) ctx.store.insertRow('FIR', { FIR: fir });
+    for (const name of ['FQ.sqlite', 'FQ.sqlite-wal', 'FQ.sqlite-shm'])
+      copyFileSync(join(ctx.store.fqFolder, name), join(chosen, name));
+    ctx.store.insertRow('FIR', { FIR: 'after the copy' });
+    const copied = readdirSync(chosen).map((name) => readFileSync(join(chosen, name)));
+
+    expect(await ctx.store.restoreFrom(chosen)).toMatchObject({ cases: 3 });
+    expect(ctx.store.listCases().rows.map((r) => r.FIR)).toEqual(['3', '2', '1']);
+    expect(readdirSync(chosen).map((name) => readFileSync(join(chosen, name)))).toEqual(copied);
+  });
+
+  it('keeps serving the live data when the restored file cannot be put in its place', async () => {
+    const chosen = join(ctx.folder, `backups${ctx.count}`);
+    ctx.store.insertRow('FIR', { FIR: 'in backup' });
+    await ctx.store.backupTo(chosen);
+    ctx.store.close();
+    const fq = ctx.store.fqFolder;
+    // The staged copy vanishes just before the swap, as when a scanner takes it away.
+    ctx.store = CaseStore.open({
+      userData: join(fq, '..'),
+      resources: ctx.resources,
+      opener: (path, flags) => {
+        if (/before-restore-.*\.partial$/.test(path))
+          for (const name of readdirSync(fq)) if (name.startsWith('restoring-')) rmSync(join(fq, name));
+        return openDatabase(path, flags);
+      },
+    });
+    ctx.store.insertRow('FIR', { FIR: 'live' });
+
+    await expect(ctx.store.restoreFrom(chosen)).rejects.toThrow();
+    expect(ctx.store.listCases().rows.map((r) => r.FIR)).toEqual(['live', 'in backup']);
+    expect(ctx.store.insertRow('FIR', { FIR: 'later' })).toBeGreaterThan(0);
   });
 
   it('does nothing when the dialog is cancelled', async () => {

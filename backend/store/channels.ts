@@ -22,7 +22,7 @@ function optionalInteger(value: unknown, name: string, min: number): number | un
 
 function caseQuery(value: unknown) {
   const query = value === undefined ? {} : argRecord(value, 'query');
-  const pageSize = optionalInteger(query.pageSize, 'pageSize', 1);
+  const pageSize = optionalInteger(query.pageSize, 'pageSize', 0);
   if (pageSize !== undefined && pageSize > maxPageSize)
     throw new ArgumentError(`pageSize must be at most ${maxPageSize}`);
   return {
