@@ -1,5 +1,6 @@
 // What the workspace draws for each screen entry, and the slots that later
 // screens fill: the intake overlay and the voice dock.
+import { Dashboard } from './dashboard/Dashboard';
 import type { ScreenEntry } from './navigation';
 import type { SettingsView } from './views';
 
@@ -42,6 +43,7 @@ function PlaceholderScreen({ entry, close }: WorkspaceProps) {
 export function WorkspaceScreen(props: WorkspaceProps) {
   switch (props.entry.name) {
     case 'dashboard':
+      return <Dashboard {...props} />;
     case 'case':
     case 'form':
     case 'complete':

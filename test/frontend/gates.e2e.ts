@@ -62,7 +62,9 @@ describe('gates', () => {
     await workspace(page).waitFor();
     expect(await page.locator('[role=dialog]').count()).toBe(0);
     expect(await page.locator('.update-bar').count()).toBe(0);
-    expect(calls.map((c) => c.channel)).toEqual(['settings:get']);
+    // The gate asks only for the settings; what follows is the dashboard's own loading.
+    expect(calls[0].channel).toBe('settings:get');
+    expect(calls.filter((c) => c.channel.startsWith('auth:'))).toEqual([]);
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
       'ur',
       'rtl',

@@ -1,0 +1,114 @@
+// One page of the register: click selects, double-click or Enter opens,
+// Space selects; the action buttons edit, view or delete a case.
+import type { KeyboardEvent, MouseEvent } from 'react';
+import type { Row } from '../../shared/types';
+import { DeleteIcon, EditIcon, ViewIcon } from './icons';
+import { caseColumns, cellText, figureColumns } from './register';
+
+export interface CaseTableProps {
+  rows: readonly Row[];
+  selected: number | null;
+  onSelect: (id: number) => void;
+  onOpen: (id: number) => void;
+  onView: (id: number) => void;
+  onDelete: (row: Row) => void;
+}
+
+/** Keeps an action button's clicks away from the row. */
+const own = (action: () => void) => (event: MouseEvent) => {
+  event.stopPropagation();
+  action();
+};
+const stopDouble = (event: MouseEvent) => event.stopPropagation();
+
+export function CaseTable({ rows, selected, onSelect, onOpen, onView, onDelete }: CaseTableProps) {
+  const onRowKey = (row: Row) => (event: KeyboardEvent<HTMLTableRowElement>) => {
+    // Only the row itself: Enter on an action button is that button's.
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      onOpen(row.rowid);
+    } else if (event.key === ' ') {
+      event.preventDefault();
+      onSelect(row.rowid);
+    }
+  };
+
+  return (
+    <div className="case-table-box">
+      <table className="data-table case-table">
+        <thead>
+          <tr>
+            {caseColumns.map((c) => (
+              <th key={c.column} scope="col">
+                {c.heading}
+              </th>
+            ))}
+            <th scope="col">ایکشن</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row) => {
+            const fir = cellText(row.FIR);
+            return (
+              <tr
+                key={row.rowid}
+                tabIndex={0}
+                aria-selected={row.rowid === selected}
+                className={row.rowid === selected ? 'selected' : undefined}
+                data-rowid={row.rowid}
+                onClick={() => onSelect(row.rowid)}
+                onDoubleClick={() => onOpen(row.rowid)}
+                onKeyDown={onRowKey(row)}
+              >
+                {caseColumns.map((c) => (
+                  <td key={c.column} className={figureColumns.has(c.column) ? 'figures' : undefined}>
+                    {figureColumns.has(c.column) ? (
+                      <bdi>{cellText(row[c.column])}</bdi>
+                    ) : (
+                      cellText(row[c.column])
+                    )}
+                  </td>
+                ))}
+                <td>
+                  <div className="row-actions">
+                    <button
+                      type="button"
+                      className="icon-button"
+                      title="Edit"
+                      aria-label={`مقدمہ ${fir} کھولیں`}
+                      onClick={own(() => onOpen(row.rowid))}
+                      onDoubleClick={stopDouble}
+                    >
+                      <EditIcon />
+                    </button>
+                    <button
+                      type="button"
+                      className="icon-button"
+                      title="View"
+                      aria-label={`مقدمہ ${fir} کی پوری مسل دیکھیں`}
+                      onClick={own(() => onView(row.rowid))}
+                      onDoubleClick={stopDouble}
+                    >
+                      <ViewIcon />
+                    </button>
+                    <button
+                      type="button"
+                      className="icon-button danger"
+                      title="Delete"
+                      aria-label={`مقدمہ ${fir} حذف کریں`}
+                      onClick={own(() => onDelete(row))}
+                      onDoubleClick={stopDouble}
+                    >
+                      <DeleteIcon />
+                    </button>
+                  </div>
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}

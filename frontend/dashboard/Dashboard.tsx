@@ -1,0 +1,481 @@
+// The first screen of the workspace: the menu bar, the form buttons, the
+// status chart, and the paged, searchable case register.
+import { type CSSProperties, useEffect, useState } from 'react';
+import { formCatalogue } from '../../shared/forms';
+import type { ReportDimension, Row } from '../../shared/types';
+import { api, cleanErrorMessage } from '../api';
+import { confirmAction } from '../ConfirmDialog';
+import { useCommand } from '../commands';
+import { useIsolatedField } from '../isolation';
+import { VoiceKeysDialog } from '../voice/keysDialog';
+import type { WorkspaceProps } from '../workspace';
+import { CaseTable } from './CaseTable';
+import './dashboard.css';
+import { AboutDialog, appVersion, HelpDialog, KeyWordsDialog } from './InfoDialogs';
+import { LegacyImportDialog } from './LegacyImportDialog';
+import { dismissOffer, type LegacySource, largestCount, offerableSources, offerDismissed } from './legacy';
+import { type Menu, MenuBar } from './MenuBar';
+import { NewFirDialog } from './NewFirPlaceholder';
+import { PasswordDialog } from './PasswordDialog';
+import { ReportDialog } from './ReportDialog';
+import {
+  allChoice,
+  caseNumberChoice,
+  type Filter,
+  filterFor,
+  formPlaces,
+  type GlobalField,
+  noFilter,
+  pageCount,
+  reportTitles,
+  searchChoices,
+  spokenSearchChoice,
+} from './register';
+import { StationNamesDialog } from './StationNamesDialog';
+import { countsInOrder, StatusChart } from './StatusChart';
+
+type Dialog =
+  | { kind: 'new-fir' }
+  | { kind: 'names'; field: GlobalField }
+  | { kind: 'report'; dimension: ReportDimension }
+  | { kind: 'keywords' }
+  | { kind: 'help' }
+  | { kind: 'about' }
+  | { kind: 'password' }
+  | { kind: 'voice-keys' }
+  | { kind: 'import'; sources?: LegacySource[] };
+
+interface Message {
+  kind: 'success' | 'error';
+  text: string;
+}
+
+const noCounts = [0, 0, 0, 0, 0, 0];
+const formLabels = new Map(formCatalogue.map((form) => [form.id, form.label]));
+
+export function Dashboard({ pageSize, setPageSize, open, openIntake }: WorkspaceProps) {
+  const [rows, setRows] = useState<Row[]>([]);
+  const [total, setTotal] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  const [page, setPage] = useState(0);
+  const [counts, setCounts] = useState<number[]>(noCounts);
+  const [choice, setChoice] = useState(0);
+  const [text, setText] = useState('');
+  const [filter, setFilter] = useState<Filter>(noFilter);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [offer, setOffer] = useState<LegacySource[] | null>(null);
+  const [reloads, setReloads] = useState(0);
+  const [focusBox, setFocusBox] = useState(0);
+  const box = useIsolatedField<HTMLInputElement>(text, setText, true);
+
+  const reload = () => setReloads((n) => n + 1);
+  const apply = (column: string, value: string) => {
+    setPage(0);
+    setFilter(filterFor(column, value));
+  };
+
+  // The page of cases, then the counts, whenever the filter or page changes or a reload is asked.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `reloads` is the reload request itself
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const list = await api.listCases({ column: filter.column, value: filter.value, page });
+        if (!alive) return;
+        // A page emptied by a delete or a restore: show the last page that has cases.
+        if (list.rows.length === 0 && page > 0 && list.total > 0) {
+          setPage(pageCount(list.total) - 1);
+          return;
+        }
+        setRows(list.rows);
+        setTotal(list.total);
+        setLoaded(true);
+        const answer = await api.statusCounts();
+        if (alive) setCounts(countsInOrder(answer));
+      } catch (failure) {
+        if (alive) setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [filter, page, reloads]);
+
+  // The one-time offer to bring in old records, only on an empty register.
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      if (offerDismissed()) return;
+      const first = await api.listCases({ column: '', value: '', page: 0 });
+      if (first.total > 0) return;
+      const found = offerableSources(await api.legacyScan());
+      if (alive && found.length > 0) setOffer(found);
+    })().catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per focus request
+  useEffect(() => {
+    if (focusBox > 0) box.ref.current?.focus();
+  }, [focusBox]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'F5') return;
+      event.preventDefault();
+      setReloads((n) => n + 1);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  useCommand((command) => {
+    if (command.type === 'refresh') reload();
+    else if (command.type === 'new-fir') setDialog({ kind: 'new-fir' });
+    else if (command.type === 'search') {
+      const spoken = spokenSearchChoice(choice);
+      setChoice(spoken);
+      setText(command.query);
+      apply(searchChoices[spoken].column, command.query);
+    }
+  });
+
+  const choose = (index: number) => {
+    setChoice(index);
+    setText('');
+    if (index === 0 || index === allChoice) apply('', '');
+    else setFocusBox((n) => n + 1);
+  };
+
+  const endSearch = () => {
+    setText('');
+    setChoice(0);
+    apply('', '');
+  };
+
+  const openCase = (id: number) => open({ name: 'case', id });
+
+  const remove = async (row: Row) => {
+    const fir = String(row.FIR ?? '');
+    const yes = await confirmAction(
+      `مقدمہ نمبر ${fir} اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔`,
+      'حذف کریں',
+      true,
+    );
+    if (!yes) return;
+    try {
+      await api.deleteCase(row.rowid);
+      setSelected((current) => (current === row.rowid ? null : current));
+      reload();
+      setMessage({ kind: 'success', text: `مقدمہ نمبر ${fir} حذف ہو گیا۔` });
+    } catch (failure) {
+      setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+    }
+  };
+
+  const backup = async () => {
+    try {
+      const path = await api.backup();
+      if (path) setMessage({ kind: 'success', text: `بیک اپ محفوظ ہو گیا: ${path}` });
+    } catch (failure) {
+      setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+    }
+  };
+
+  const restore = async () => {
+    const yes = await confirmAction(
+      'موجودہ ریکارڈ کی جگہ بیک اپ کا ریکارڈ آ جائے گا۔ موجودہ ریکارڈ کی ایک کاپی پہلے محفوظ کر لی جائے گی۔',
+      'جاری رکھیں',
+    );
+    if (!yes) return;
+    try {
+      const answer = await api.restore();
+      if (!answer) return;
+      // The restored register has other cases under the same row ids.
+      setSelected(null);
+      reload();
+      setMessage({
+        kind: 'success',
+        text: `${answer.cases} مقدمات بحال ہو گئے۔ پچھلا ریکارڈ یہاں ہے: ${answer.keptAt}`,
+      });
+    } catch (failure) {
+      setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+    }
+  };
+
+  const signOut = async () => {
+    try {
+      await api.signOut();
+      window.location.reload();
+    } catch (failure) {
+      setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+    }
+  };
+
+  const names = (field: GlobalField) => () => setDialog({ kind: 'names', field });
+  const report = (dimension: ReportDimension) => ({
+    label: reportTitles[dimension],
+    run: () => setDialog({ kind: 'report', dimension }),
+  });
+
+  const menus: Menu[] = [
+    {
+      name: 'File',
+      items: [
+        { label: 'Refresh', run: reload },
+        { label: 'Backup', run: backup },
+        { label: 'Restore', run: restore },
+        { label: 'Import from Farqalam', run: () => setDialog({ kind: 'import' }) },
+        { label: 'Close', run: () => window.close() },
+      ],
+    },
+    {
+      name: 'Update',
+      items: [
+        { label: 'SHO', run: names('sho') },
+        { label: 'SDPO', run: names('sdpo') },
+        { label: 'Division', run: names('division') },
+        { label: 'District', run: names('district') },
+        { label: 'Vehicle and Driver', run: names('vehicle') },
+      ],
+    },
+    {
+      name: 'Report',
+      items: (['date', 'month', 'year', 'offence', 'status', 'ps'] as const).map(report),
+    },
+    {
+      name: 'Page Size',
+      items: [
+        { label: 'Legal', run: () => setPageSize(0), checked: pageSize === 0 },
+        { label: 'A4', run: () => setPageSize(1), checked: pageSize === 1 },
+      ],
+    },
+    { name: 'AI', items: [{ label: 'Explain a case', run: openIntake }] },
+    {
+      name: 'Profile',
+      items: [
+        { label: 'Login password', run: () => setDialog({ kind: 'password' }) },
+        { label: 'Voice keys', run: () => setDialog({ kind: 'voice-keys' }) },
+        { label: 'Sign out', run: signOut },
+      ],
+    },
+    { name: 'About', items: [{ label: 'Software', run: () => setDialog({ kind: 'about' }) }] },
+    {
+      name: 'Help',
+      items: [
+        { label: 'How to use it?', run: () => setDialog({ kind: 'help' }) },
+        { label: 'Key Words', run: () => setDialog({ kind: 'keywords' }) },
+      ],
+    },
+  ];
+
+  const pages = pageCount(total);
+  const shownSelection = rows.find((row) => row.rowid === selected);
+  const closeDialog = () => setDialog(null);
+  const newFir = () => setDialog({ kind: 'new-fir' });
+
+  return (
+    <div className="dashboard" data-screen="dashboard">
+      <MenuBar menus={menus} />
+
+      <div className="dashboard-upper">
+        <section className="action-area" aria-label="فارم">
+          <div className="title-line">
+            <img src="./icon.png" width={40} height={40} alt="" />
+            <span className="app-name latin">Qalvera</span>
+            <span className="app-subtitle">ریکارڈ مینجمنٹ سسٹم</span>
+          </div>
+          <button type="button" className="button primary big-button new-fir" onClick={newFir}>
+            ایف.آئی.آر. درج کریں
+          </button>
+          <button type="button" className="button big-button ai-button" onClick={openIntake}>
+            AI سے بات کریں
+          </button>
+          {formPlaces.map((place) => (
+            <button
+              key={place.id}
+              type="button"
+              className="button form-button"
+              data-form={place.id}
+              style={{ '--row': place.row, '--column': place.column, '--span': place.span } as CSSProperties}
+              onClick={() => open({ name: 'form', formId: String(place.id), caseId: selected ?? undefined })}
+            >
+              {formLabels.get(place.id)}
+            </button>
+          ))}
+        </section>
+        <StatusChart counts={counts} />
+      </div>
+
+      <div className="dashboard-lower">
+        <div className="search-bar">
+          <select
+            className="control search-choice"
+            aria-label="تلاش کا خانہ"
+            value={choice}
+            onChange={(event) => choose(Number(event.target.value))}
+          >
+            {searchChoices.map((entry, index) => (
+              <option key={entry.label} value={index}>
+                {entry.label}
+              </option>
+            ))}
+          </select>
+          <input
+            {...box}
+            type="search"
+            className="control search-box"
+            aria-label="تلاش"
+            disabled={choice === allChoice}
+            onFocus={() => {
+              if (choice === 0) setChoice(caseNumberChoice);
+            }}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              apply(searchChoices[choice].column, text);
+            }}
+          />
+          <span className="selection-status" role="status">
+            {shownSelection
+              ? `منتخب مقدمہ ${String(shownSelection.FIR ?? '')}: اوپر کے فارم اسی مقدمہ سے بھریں گے۔`
+              : 'مقدمہ منتخب کریں تو اوپر کے فارم اس سے بھر جائیں گے۔'}
+          </span>
+        </div>
+
+        {offer && (
+          <div className="notice notice-info offer-line" role="status">
+            <span>
+              اس کمپیوٹر پر پرانی فرقلم کا ریکارڈ ملا ہے: {largestCount(offer)} مقدمات۔ انہیں Qalvera میں لے
+              آئیں؟
+            </span>
+            <button
+              type="button"
+              className="button primary"
+              onClick={() => {
+                setDialog({ kind: 'import', sources: offer });
+                setOffer(null);
+              }}
+            >
+              ریکارڈ لائیں
+            </button>
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                dismissOffer();
+                setOffer(null);
+              }}
+            >
+              ابھی نہیں
+            </button>
+          </div>
+        )}
+
+        {message && (
+          <div
+            className={`notice notice-${message.kind} message-line`}
+            role={message.kind === 'error' ? 'alert' : 'status'}
+          >
+            <span className="message-text">{message.text}</span>
+            <button type="button" className="button" onClick={() => setMessage(null)}>
+              بند کریں
+            </button>
+          </div>
+        )}
+
+        {rows.length > 0 ? (
+          <CaseTable
+            rows={rows}
+            selected={selected}
+            onSelect={setSelected}
+            onOpen={openCase}
+            onView={(id) => open({ name: 'complete', caseId: id })}
+            onDelete={remove}
+          />
+        ) : loaded && filter.value.trim() ? (
+          <div className="empty-register">
+            <p>«{filter.value}» کا کوئی مقدمہ نہیں ملا۔</p>
+            <button type="button" className="button" onClick={endSearch}>
+              تلاش ختم کریں
+            </button>
+          </div>
+        ) : loaded ? (
+          <div className="empty-register">
+            <p>ابھی کوئی مقدمہ درج نہیں۔</p>
+            <div className="dialog-actions">
+              <button type="button" className="button primary" onClick={newFir}>
+                ایف.آئی.آر. درج کریں
+              </button>
+              <button type="button" className="button" onClick={openIntake}>
+                AI سے بات کریں
+              </button>
+            </div>
+          </div>
+        ) : null}
+      </div>
+
+      <footer className="dashboard-footer latin" dir="ltr">
+        <span className="version">Version {appVersion}</span>
+        <nav className="pager" aria-label="Pages">
+          <button
+            type="button"
+            className="button"
+            disabled={page === 0}
+            onClick={() => setPage((p) => p - 1)}
+          >
+            Previous
+          </button>
+          <span className="page-of">
+            Page {page + 1} of {pages}
+          </span>
+          <button
+            type="button"
+            className="button"
+            disabled={page + 1 >= pages}
+            onClick={() => setPage((p) => p + 1)}
+          >
+            Next
+          </button>
+          <span className="total">Total : {total}</span>
+        </nav>
+      </footer>
+
+      {dialog?.kind === 'new-fir' && (
+        <NewFirDialog
+          onClose={closeDialog}
+          onSaved={(id) => {
+            closeDialog();
+            setSelected(id);
+            setPage(0);
+            reload();
+            openCase(id);
+          }}
+        />
+      )}
+      {dialog?.kind === 'names' && <StationNamesDialog field={dialog.field} onClose={closeDialog} />}
+      {dialog?.kind === 'report' && <ReportDialog dimension={dialog.dimension} onClose={closeDialog} />}
+      {dialog?.kind === 'keywords' && <KeyWordsDialog onClose={closeDialog} />}
+      {dialog?.kind === 'help' && <HelpDialog onClose={closeDialog} />}
+      {dialog?.kind === 'about' && <AboutDialog onClose={closeDialog} />}
+      {dialog?.kind === 'password' && <PasswordDialog onClose={closeDialog} />}
+      {dialog?.kind === 'voice-keys' && <VoiceKeysDialog onClose={closeDialog} />}
+      {dialog?.kind === 'import' && (
+        <LegacyImportDialog
+          sources={dialog.sources}
+          onClose={closeDialog}
+          onImported={() => {
+            dismissOffer();
+            setOffer(null);
+            setPage(0);
+            reload();
+          }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,197 @@
+// Brings the records of the older product into the register: choose a find
+// (or a file), import it, and tell what came in.
+import { useEffect, useRef, useState } from 'react';
+import { api, cleanErrorMessage } from '../api';
+import { ModalDialog } from '../ModalDialog';
+import { ErrorNotice } from './dialogParts';
+import {
+  answerError,
+  type ImportResult,
+  importSummary,
+  kindLabels,
+  type LegacySource,
+  modifiedDate,
+} from './legacy';
+
+export interface LegacyImportDialogProps {
+  /** Finds already made by the offer; without them the dialog scans itself. */
+  sources?: readonly LegacySource[];
+  onClose: () => void;
+  onImported: (result: ImportResult) => void;
+}
+
+type Phase = 'scanning' | 'ready' | 'importing' | 'done';
+
+function isSource(value: unknown): value is LegacySource {
+  return typeof value === 'object' && value !== null && typeof (value as LegacySource).path === 'string';
+}
+
+export function LegacyImportDialog({ sources: given, onClose, onImported }: LegacyImportDialogProps) {
+  const [phase, setPhase] = useState<Phase>(given ? 'ready' : 'scanning');
+  const [sources, setSources] = useState<LegacySource[]>(() => (given ? [...given] : []));
+  const [chosen, setChosen] = useState<string | null>(given?.[0]?.path ?? null);
+  const [error, setError] = useState('');
+  const [result, setResult] = useState<ImportResult | null>(null);
+  const pickButton = useRef<HTMLButtonElement>(null);
+  const okButton = useRef<HTMLButtonElement>(null);
+
+  // The dialog frame focuses the first control, which would be a find; the officer starts at the pick.
+  useEffect(() => {
+    pickButton.current?.focus();
+  }, []);
+  useEffect(() => {
+    if (phase === 'done') okButton.current?.focus();
+  }, [phase]);
+
+  useEffect(() => {
+    if (given) return;
+    let alive = true;
+    api.legacyScan().then(
+      (found) => {
+        if (!alive) return;
+        const list = Array.isArray(found) ? found.filter(isSource) : [];
+        setSources(list);
+        setChosen(list[0]?.path ?? null);
+        setPhase('ready');
+      },
+      (failure) => {
+        if (!alive) return;
+        setError(cleanErrorMessage(failure));
+        setPhase('ready');
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [given]);
+
+  const pick = async () => {
+    setError('');
+    try {
+      const answer = await api.legacyPick();
+      if (answer === null || answer === undefined) return;
+      const message = answerError(answer);
+      if (message) {
+        setError(message);
+        return;
+      }
+      if (!isSource(answer)) return;
+      setSources((list) => [answer, ...list.filter((s) => s.path !== answer.path)]);
+      setChosen(answer.path);
+    } catch (failure) {
+      setError(cleanErrorMessage(failure));
+    }
+  };
+
+  const importChosen = async () => {
+    if (!chosen) return;
+    setError('');
+    setPhase('importing');
+    try {
+      const answer = await api.legacyImport(chosen);
+      const message = answerError(answer);
+      if (message) throw new Error(message);
+      const done = answer as ImportResult;
+      setResult(done);
+      setPhase('done');
+      onImported(done);
+    } catch (failure) {
+      setError(cleanErrorMessage(failure));
+      setPhase('ready');
+    }
+  };
+
+  const importing = phase === 'importing';
+  const title = 'پرانی فرقلم سے ریکارڈ لائیں';
+
+  if (phase === 'done' && result) {
+    return (
+      <ModalDialog title={title} onClose={onClose}>
+        <p className="notice notice-success" role="status">
+          {importSummary(result)}
+        </p>
+        <p>
+          لانے سے پہلے کا ریکارڈ یہاں محفوظ ہے:{' '}
+          <bdi className="latin path" dir="ltr">
+            {result.keptAt}
+          </bdi>
+        </p>
+        <div className="dialog-actions">
+          <button ref={okButton} type="button" className="button primary" onClick={onClose}>
+            ٹھیک ہے
+          </button>
+        </div>
+      </ModalDialog>
+    );
+  }
+
+  return (
+    <ModalDialog title={title} onClose={onClose} dismissable={!importing}>
+      <p>
+        پرانی ایپ کے مقدمات، ان کی دستاویزات، ایف آئی آر کی فوٹو کاپیاں اور آپ کے اپنے بنائے ہوئے ٹیمپلیٹس
+        Qalvera میں آ جائیں گے۔ پرانی ایپ کی فائلیں جوں کی توں رہیں گی، اور جو مقدمہ یہاں پہلے سے موجود ہے وہ
+        دوبارہ نہیں آئے گا۔
+      </p>
+      {phase === 'scanning' ? (
+        <p className="hint" role="status">
+          اس کمپیوٹر پر پرانا ریکارڈ تلاش ہو رہا ہے…
+        </p>
+      ) : sources.length === 0 ? (
+        <>
+          <p>اس کمپیوٹر پر پرانی فرقلم کا ریکارڈ خود سے نہیں ملا۔</p>
+          <p className="hint">
+            اگر پرانی ایپ کا بیک اپ یا FQ فولڈر کسی USB یا دوسری جگہ ہے تو اس میں سے FQ.sqlite منتخب کریں۔
+          </p>
+        </>
+      ) : (
+        <fieldset className="legacy-finds" disabled={importing}>
+          <legend>کون سا ریکارڈ لانا ہے؟</legend>
+          {sources.map((source) => (
+            <label
+              key={source.path}
+              className={source.path === chosen ? 'legacy-find chosen' : 'legacy-find'}
+            >
+              <input
+                type="radio"
+                name="legacy-source"
+                value={source.path}
+                checked={source.path === chosen}
+                onChange={() => setChosen(source.path)}
+              />
+              <span className="legacy-find-text">
+                <span>
+                  <b>{kindLabels[source.kind] ?? source.kind}</b>: {source.cases} مقدمات
+                </span>
+                <span className="hint">
+                  آخری تبدیلی {modifiedDate(source.modified)}
+                  {source.samplePath ? '، ٹیمپلیٹس سمیت' : ''}
+                </span>
+                <bdi className="latin path" dir="ltr">
+                  {source.path}
+                </bdi>
+              </span>
+            </label>
+          ))}
+        </fieldset>
+      )}
+      {importing && <p role="status">ریکارڈ لایا جا رہا ہے۔ اس دوران ایپ بند نہ کریں…</p>}
+      <ErrorNotice text={error} />
+      <div className="dialog-actions">
+        <button
+          type="button"
+          className="button primary"
+          disabled={phase !== 'ready' || !chosen}
+          onClick={importChosen}
+        >
+          {importing ? 'لایا جا رہا ہے…' : 'ریکارڈ لائیں'}
+        </button>
+        <button ref={pickButton} type="button" className="button" disabled={importing} onClick={pick}>
+          فائل خود منتخب کریں
+        </button>
+        <button type="button" className="button" disabled={importing} onClick={onClose}>
+          منسوخ کریں
+        </button>
+      </div>
+    </ModalDialog>
+  );
+}

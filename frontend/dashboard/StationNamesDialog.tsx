@@ -1,0 +1,72 @@
+// Edits one of the station-wide names (the vehicle together with its driver).
+import { useEffect, useState } from 'react';
+import type { GlobalNames } from '../../shared/types';
+import { api, cleanErrorMessage } from '../api';
+import { LabelledField } from '../LabelledField';
+import { ModalDialog } from '../ModalDialog';
+import { ErrorNotice, SaveCancel } from './dialogParts';
+import { type GlobalField, stationNameTitles } from './register';
+
+export function StationNamesDialog({ field, onClose }: { field: GlobalField; onClose: () => void }) {
+  const title = stationNameTitles[field];
+  const [names, setNames] = useState<GlobalNames | null>(null);
+  const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    api.globals().then(
+      (answer) => alive && setNames(answer),
+      (failure) => alive && setError(cleanErrorMessage(failure)),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const save = async () => {
+    if (!names) return;
+    setSaving(true);
+    setError('');
+    try {
+      await api.setGlobals(
+        field === 'vehicle' ? { vehicle: names.vehicle, driver: names.driver } : { [field]: names[field] },
+      );
+      onClose();
+    } catch (failure) {
+      setError(cleanErrorMessage(failure));
+      setSaving(false);
+    }
+  };
+
+  const set = (key: keyof GlobalNames) => (value: string) => setNames((n) => n && { ...n, [key]: value });
+
+  return (
+    <ModalDialog title={title} size="fit" onClose={onClose}>
+      <form
+        className="dialog-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
+        }}
+      >
+        {!names && !error && <p className="hint">لوڈ ہو رہا ہے…</p>}
+        {names && (
+          <>
+            <LabelledField
+              label={field === 'vehicle' ? 'گاڑی نمبر' : title}
+              value={names[field]}
+              onChange={set(field)}
+              autoFocus
+            />
+            {field === 'vehicle' && (
+              <LabelledField label="ڈرائیور" value={names.driver} onChange={set('driver')} />
+            )}
+          </>
+        )}
+        <ErrorNotice text={error} />
+        <SaveCancel disabled={!names || saving} onCancel={onClose} />
+      </form>
+    </ModalDialog>
+  );
+}
