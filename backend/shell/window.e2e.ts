@@ -235,12 +235,25 @@ describe('the window', () => {
   });
 
   it('ends the back end and closes the databases when the window closes', async () => {
+    await page.evaluate(() => localStorage.setItem('fq-test-kept', 'yes'));
     const wal = path.join(folder.path, 'FQ', 'FQ.sqlite-wal');
     expect(existsSync(wal)).toBe(true);
     await page.close();
     await backend.closed;
     expect(existsSync(wal)).toBe(false);
     await expect(backend.invoke('cases:get', 1)).rejects.toThrow();
+  });
+
+  it("opens the page at the same origin next time, so the page's storage lasts", async () => {
+    const origin = new URL(page.url()).origin;
+    backend = await startBackend({
+      userData: folder.path,
+      window: true,
+      headless: true,
+      env: { ...process.env, FQ_USER_DATA: folder.path, FQ_DEV_URL: '' },
+    });
+    expect(new URL(backend.page!.url()).origin).toBe(origin);
+    expect(await backend.page!.evaluate(() => localStorage.getItem('fq-test-kept'))).toBe('yes');
   });
 });
 
