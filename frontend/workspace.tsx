@@ -1,5 +1,6 @@
 // What the workspace draws for each screen entry, and the slots that later
 // screens fill: the intake overlay and the voice dock.
+import { CaseScreen } from './case/CaseScreen';
 import { Dashboard } from './dashboard/Dashboard';
 import type { ScreenEntry } from './navigation';
 import type { SettingsView } from './views';
@@ -45,6 +46,7 @@ export function WorkspaceScreen(props: WorkspaceProps) {
     case 'dashboard':
       return <Dashboard {...props} />;
     case 'case':
+      return <CaseScreen {...props} entry={props.entry} />;
     case 'form':
     case 'complete':
       return <PlaceholderScreen {...props} />;

@@ -11,11 +11,11 @@ import { VoiceKeysDialog } from '../voice/keysDialog';
 import type { WorkspaceProps } from '../workspace';
 import { CaseTable } from './CaseTable';
 import './dashboard.css';
+import { NewFirDialog } from '../case/NewFirDialog';
 import { AboutDialog, appVersion, HelpDialog, KeyWordsDialog } from './InfoDialogs';
 import { LegacyImportDialog } from './LegacyImportDialog';
 import { dismissOffer, type LegacySource, largestCount, offerableSources, offerDismissed } from './legacy';
 import { type Menu, MenuBar } from './MenuBar';
-import { NewFirDialog } from './NewFirPlaceholder';
 import { PasswordDialog } from './PasswordDialog';
 import { ReportDialog } from './ReportDialog';
 import {

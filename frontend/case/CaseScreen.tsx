@@ -1,0 +1,161 @@
+// One case in twenty-two tabs: the FIR header, the sections the officer types
+// in, the form buttons and the lists of saved documents. Every write is
+// followed by reading the whole case again, so each tab shows what is stored.
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import type { CaseRecord } from '../../shared/types';
+import { api, cleanErrorMessage } from '../api';
+import { useCommand } from '../commands';
+import type { ScreenEntry } from '../navigation';
+import type { WorkspaceProps } from '../workspace';
+import './case.css';
+import { CellText } from './CellText';
+import { DocumentsList } from './DocumentsList';
+import { FirHeaderEditor } from './FirHeaderEditor';
+import { FormButtons } from './FormButtons';
+import { BackIcon } from './icons';
+import { MultiRowEditor } from './MultiRowEditor';
+import { PhotoCopySection } from './PhotoCopySection';
+import { SingleRowEditor } from './SingleRowEditor';
+import { type CaseTab, caseTabs, tabFor, texts } from './sections';
+
+type CaseEntry = Extract<ScreenEntry, { name: 'case' }>;
+
+export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
+  const id = entry.id;
+  const [record, setRecord] = useState<CaseRecord | null>(null);
+  const [failure, setFailure] = useState('');
+  const [tab, setTab] = useState<CaseTab>(() => tabFor(entry.tab));
+  // Only the answer to the latest read is shown, whatever order the answers come in.
+  const reads = useRef(0);
+
+  const reload = useCallback(async () => {
+    const turn = ++reads.current;
+    try {
+      const answer = await api.getCase(id);
+      if (turn !== reads.current) return;
+      // A case that does not exist stays on the loading line.
+      if (answer) setRecord(answer);
+      setFailure('');
+    } catch (error) {
+      if (turn === reads.current) setFailure(cleanErrorMessage(error));
+    }
+  }, [id]);
+
+  useEffect(() => {
+    reload();
+    return () => {
+      reads.current++;
+    };
+  }, [reload]);
+
+  useCommand((command) => {
+    if (command.type === 'close') close();
+  });
+
+  // One tab stop for the row of tabs; the arrows move along it in reading order, right to left.
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const at = caseTabs.indexOf(tab);
+    const to =
+      { ArrowLeft: at + 1, ArrowRight: at - 1, Home: 0, End: caseTabs.length - 1 }[event.key] ?? null;
+    if (to === null || to < 0 || to >= caseTabs.length) return;
+    event.preventDefault();
+    setTab(caseTabs[to]);
+    event.currentTarget.querySelectorAll<HTMLElement>('[role=tab]')[to]?.focus();
+  };
+
+  const openForm = (formId: number, rowid?: number) =>
+    open({ name: 'form', formId: String(formId), caseId: id, ...(rowid === undefined ? {} : { rowid }) });
+
+  if (!record) {
+    return (
+      <section className="case-screen" data-screen="case" data-entry={JSON.stringify(entry)}>
+        <p className="hint case-loading">{texts.loading}</p>
+        {failure && <p className="error-text">{failure}</p>}
+      </section>
+    );
+  }
+
+  return (
+    <section className="case-screen" data-screen="case" data-entry={JSON.stringify(entry)}>
+      <header className="case-bar">
+        <button type="button" className="button icon-only" aria-label="واپس" title="واپس" onClick={close}>
+          <BackIcon />
+        </button>
+        <h1 className="case-title">
+          مقدمہ نمبر <CellText value={record.fir.FIR} /> — <CellText value={record.fir.PS} />
+        </h1>
+        <button
+          type="button"
+          className="button case-complete"
+          onClick={() => open({ name: 'complete', caseId: id })}
+        >
+          پوری مسل دیکھیں اور پرنٹ کریں
+        </button>
+      </header>
+      <div className="case-tabs" role="tablist" aria-label="مقدمہ کے حصے" onKeyDown={onTabKey}>
+        {caseTabs.map((t) => (
+          <button
+            key={t.label}
+            type="button"
+            role="tab"
+            className="case-tab"
+            aria-selected={t === tab}
+            aria-controls="case-tab-body"
+            tabIndex={t === tab ? 0 : -1}
+            onClick={() => setTab(t)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      {/* The case could not be read again: what is shown may be older than what is stored. */}
+      {failure && (
+        <p className="notice notice-error case-failure" role="alert">
+          {failure}
+        </p>
+      )}
+      {/* Keyed by the tab: leaving a tab discards what was left unsaved in it. */}
+      <div key={tab.label} id="case-tab-body" className="case-body" role="tabpanel" aria-label={tab.label}>
+        <TabBody tab={tab} record={record} reload={reload} openForm={openForm} />
+      </div>
+    </section>
+  );
+}
+
+interface TabBodyProps {
+  tab: CaseTab;
+  record: CaseRecord;
+  reload: () => Promise<void>;
+  openForm: (formId: number, rowid?: number) => void;
+}
+
+function TabBody({ tab, record, reload, openForm }: TabBodyProps) {
+  switch (tab.kind) {
+    case 'fir':
+      return <FirHeaderEditor record={record} reload={reload} />;
+    case 'sections':
+      return (
+        <>
+          {tab.sections.map((section) =>
+            section.multi ? (
+              <MultiRowEditor key={section.table} section={section} record={record} reload={reload} />
+            ) : (
+              <SingleRowEditor key={section.table} section={section} record={record} reload={reload} />
+            ),
+          )}
+          {tab.photo && <PhotoCopySection record={record} reload={reload} />}
+          {tab.forms && <FormButtons forms={tab.forms} onOpen={openForm} />}
+        </>
+      );
+    case 'forms':
+      return <FormButtons forms={tab.forms} onOpen={openForm} />;
+    case 'documents':
+      return (
+        <>
+          {tab.forms.map((formId) => (
+            <DocumentsList key={formId} formId={formId} record={record} reload={reload} onOpen={openForm} />
+          ))}
+        </>
+      );
+  }
+}

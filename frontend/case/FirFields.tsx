@@ -1,0 +1,66 @@
+// The FIR header's fields, shared by the new-FIR dialog and the header editor,
+// with the offences and stations already used offered as completions.
+import { useEffect, useState } from 'react';
+import { caseStatuses } from '../../shared/tables';
+import { api } from '../api';
+import { LabelledField } from '../LabelledField';
+import { type FirErrors, firFields } from './sections';
+
+interface Suggestions {
+  OFFENCE: string[];
+  PS: string[];
+}
+
+/** Asks the store once, while the fields are shown; a failure leaves no completions. */
+export function useFirSuggestions(): Suggestions {
+  const [lists, setLists] = useState<Suggestions>({ OFFENCE: [], PS: [] });
+  useEffect(() => {
+    let alive = true;
+    for (const column of ['OFFENCE', 'PS'] as const) {
+      api.distinct(column).then(
+        (values) => alive && Array.isArray(values) && setLists((l) => ({ ...l, [column]: values })),
+        () => {},
+      );
+    }
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return lists;
+}
+
+/** The six statuses, and a stored status outside them so that the box shows what is kept. */
+function statusOptions(current: string | undefined): readonly string[] {
+  const value = current ?? '';
+  return (caseStatuses as readonly string[]).includes(value) ? caseStatuses : [value, ...caseStatuses];
+}
+
+export interface FirFieldsProps {
+  values: Record<string, string>;
+  onChange: (column: string, value: string) => void;
+  errors: FirErrors;
+  /** Focus the case number when shown. */
+  focusFirst?: boolean;
+}
+
+export function FirFields({ values, onChange, errors, focusFirst }: FirFieldsProps) {
+  const suggestions = useFirSuggestions();
+  return (
+    <>
+      {firFields.map((field, index) => (
+        <LabelledField
+          key={field.column}
+          label={field.label}
+          value={values[field.column] ?? ''}
+          onChange={(value) => onChange(field.column, value)}
+          ltr={field.ltr}
+          options={field.column === 'STATUS' ? statusOptions(values.STATUS) : undefined}
+          list={field.suggest ? suggestions[field.column as keyof Suggestions] : undefined}
+          error={errors[field.column as keyof FirErrors]}
+          required={field.column === 'FIR' || field.column === 'PS'}
+          autoFocus={focusFirst && index === 0}
+        />
+      ))}
+    </>
+  );
+}

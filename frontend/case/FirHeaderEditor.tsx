@@ -1,0 +1,80 @@
+// The case's FIR header, edited in place. It takes the stored row once and then
+// keeps the officer's values across reloads.
+import { type FormEvent, useState } from 'react';
+import type { CaseRecord } from '../../shared/types';
+import { api } from '../api';
+import { useCommand } from '../commands';
+import { ErrorNotice } from '../dashboard/dialogParts';
+import { FirFields } from './FirFields';
+import { type Status, StatusText } from './StatusText';
+import {
+  type FirErrors,
+  fieldText,
+  firFields,
+  firSaveError,
+  firValues,
+  texts,
+  validateFir,
+} from './sections';
+import { useWriting } from './writing';
+
+export interface EditorProps {
+  record: CaseRecord;
+  /** Reads the case again; settles once the new record is shown. */
+  reload: () => Promise<void>;
+}
+
+export function FirHeaderEditor({ record, reload }: EditorProps) {
+  const [values, setValues] = useState<Record<string, string>>(() =>
+    Object.fromEntries(firFields.map((f) => [f.column, fieldText(record.fir[f.column])])),
+  );
+  const [errors, setErrors] = useState<FirErrors>({});
+  const [general, setGeneral] = useState('');
+  const [status, setStatus] = useState<Status>(null);
+  const { busy, run } = useWriting();
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    return run(
+      async () => {
+        setGeneral('');
+        setStatus(null);
+        const found = validateFir(values);
+        setErrors(found);
+        if (Object.keys(found).length) return;
+        await api.update('FIR', record.id, firValues(values));
+        setStatus({ kind: 'done', text: texts.saved });
+        await reload();
+      },
+      (message) => setGeneral(firSaveError(message)),
+    );
+  };
+
+  useCommand((command) => {
+    if (command.type === 'save') submit();
+  });
+
+  return (
+    <section className="case-section" aria-label="پیشانی">
+      <form noValidate onSubmit={submit}>
+        <div className="field-grid">
+          <FirFields
+            values={values}
+            onChange={(column, value) => {
+              setValues((v) => ({ ...v, [column]: value }));
+              setStatus(null);
+            }}
+            errors={errors}
+          />
+        </div>
+        <ErrorNotice text={general} />
+        <div className="section-actions">
+          <button type="submit" className="button primary" disabled={busy}>
+            محفوظ کریں
+          </button>
+          <StatusText status={status} />
+        </div>
+      </form>
+    </section>
+  );
+}

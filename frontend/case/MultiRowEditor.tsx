@@ -1,0 +1,140 @@
+// A section with many rows per case: an entry form that adds or edits one row,
+// and the table of stored rows with edit and delete.
+import { type FormEvent, useState } from 'react';
+import type { Row } from '../../shared/types';
+import { api } from '../api';
+import { confirmAction } from '../ConfirmDialog';
+import { CellText } from './CellText';
+import type { EditorProps } from './FirHeaderEditor';
+import { HuliaComposer } from './HuliaComposer';
+import { DeleteIcon, EditIcon, IconButton } from './icons';
+import { rowsOf, SectionFields, type Values, valuesOf } from './SectionFields';
+import { type Status, StatusText } from './StatusText';
+import { fieldText, type SectionDef, texts } from './sections';
+import { useWriting } from './writing';
+
+export function MultiRowEditor({ section, record, reload }: EditorProps & { section: SectionDef }) {
+  const { fields, table } = section;
+  const first = fields[0];
+  const empty = () => valuesOf(fields, undefined);
+  const [values, setValues] = useState<Values>(empty);
+  const [editing, setEditing] = useState<number | null>(null);
+  const [error, setError] = useState('');
+  const [status, setStatus] = useState<Status>(null);
+  const { busy, run } = useWriting();
+  const rows = rowsOf(record, table);
+
+  const leaveEditing = () => {
+    setEditing(null);
+    setValues(empty());
+    setError('');
+  };
+
+  const failed = (message: string) => setStatus({ kind: 'failed', text: message });
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    return run(async () => {
+      setStatus(null);
+      if (!values[first.column]?.trim()) {
+        setError(`${first.label} لازمی ہے۔`);
+        return;
+      }
+      setError('');
+      if (editing !== null) await api.update(table, editing, values);
+      else await api.insert(table, { ...values, FIR_ID: record.id });
+      leaveEditing();
+      await reload();
+      // On a failure the form keeps what was typed, so that it can be saved again.
+    }, failed);
+  };
+
+  const edit = (row: Row) => {
+    setEditing(row.rowid);
+    setValues(valuesOf(fields, row));
+    setError('');
+    setStatus(null);
+  };
+
+  const remove = async (row: Row) => {
+    const ok = await confirmAction(`«${fieldText(row[first.column])}» حذف ہو جائے گا۔`, 'حذف کریں', true);
+    if (!ok) return;
+    setStatus(null);
+    await run(async () => {
+      await api.remove(table, row.rowid);
+      // The form keeps its values but would now add them as a new row.
+      if (editing === row.rowid) setEditing(null);
+      await reload();
+    }, failed);
+  };
+
+  const titleId = `section-${table}`;
+  return (
+    <section className="case-section" aria-labelledby={titleId}>
+      <h2 id={titleId} className="section-title">
+        {section.title} ({rows.length})
+      </h2>
+      <form noValidate onSubmit={submit}>
+        <SectionFields
+          fields={fields}
+          values={values}
+          onChange={(column, value) => setValues((v) => ({ ...v, [column]: value }))}
+          errors={{ [first.column]: error }}
+        />
+        {section.hulia && <HuliaComposer onCompose={(text) => setValues((v) => ({ ...v, HULIA: text }))} />}
+        <div className="section-actions">
+          <button type="submit" className="button primary" disabled={busy}>
+            {editing !== null ? 'تبدیلی محفوظ کریں' : 'درج کریں'}
+          </button>
+          {editing !== null && (
+            <button type="button" className="button" onClick={leaveEditing}>
+              منسوخ کریں
+            </button>
+          )}
+          <StatusText status={status} />
+        </div>
+      </form>
+      {rows.length === 0 ? (
+        <p className="hint">{texts.noRows}</p>
+      ) : (
+        <div className="section-table-box">
+          <table className="section-table">
+            <thead>
+              <tr>
+                {fields.map((f) => (
+                  <th key={f.column} scope="col">
+                    {f.label}
+                  </th>
+                ))}
+                <th scope="col">ایکشن</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((row) => (
+                <tr
+                  key={row.rowid}
+                  data-rowid={row.rowid}
+                  className={row.rowid === editing ? 'editing' : undefined}
+                >
+                  {fields.map((f) => (
+                    <td key={f.column} className={f.multiline || f.wide ? 'cell-long' : undefined}>
+                      <CellText value={row[f.column]} ltr={f.ltr} />
+                    </td>
+                  ))}
+                  <td className="cell-actions">
+                    <IconButton label="تبدیل کریں" title="تبدیل کریں" onClick={() => edit(row)}>
+                      <EditIcon />
+                    </IconButton>
+                    <IconButton label="حذف کریں" title="حذف کریں" danger onClick={() => remove(row)}>
+                      <DeleteIcon />
+                    </IconButton>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,59 @@
+// The scanned FIR: choose a PDF (the back end keeps its own copy) and open it.
+import { useState } from 'react';
+import { api, cleanErrorMessage } from '../api';
+import type { EditorProps } from './FirHeaderEditor';
+import { rowsOf } from './SectionFields';
+import { fieldText, texts } from './sections';
+
+export function PhotoCopySection({ record, reload }: EditorProps) {
+  const stored = rowsOf(record, 'PhotoCopy')[0];
+  const path = fieldText(stored?.PATH);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const pick = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      const kept = await api.pickPhoto(record.id);
+      if (!kept) return;
+      if (stored) await api.update('PhotoCopy', stored.rowid, { PATH: kept });
+      else await api.insert('PhotoCopy', { PATH: kept, FIR_ID: record.id });
+      await reload();
+    } catch (failure) {
+      setError(cleanErrorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const open = async () => {
+    try {
+      const answer = await api.openPhoto(path);
+      setError(answer ? texts.fileMissing : '');
+    } catch (failure) {
+      setError(cleanErrorMessage(failure));
+    }
+  };
+
+  return (
+    <section className="case-section" aria-labelledby="section-PhotoCopy">
+      <h2 id="section-PhotoCopy" className="section-title">
+        فوٹو کاپی ایف آئی آر
+      </h2>
+      <div className="section-actions">
+        <button type="button" className="button" disabled={busy} onClick={pick}>
+          {path ? 'فائل بدلیں' : 'PDF فائل منتخب کریں'}
+        </button>
+        {path && (
+          <button type="button" className="button" onClick={open}>
+            فوٹو کاپی کھولیں
+          </button>
+        )}
+        <span className="status-text error-text" role="alert">
+          {error}
+        </span>
+      </div>
+    </section>
+  );
+}
