@@ -19,6 +19,7 @@ import { SettingsStore, settingsChannels } from './settings';
 import { type AppFolders, iconFile, readAppInfo, resolveFolders, userDataFolder } from './shell/app-info';
 import { browserMissingMessage, findBrowser, runsAsRoot } from './shell/browser';
 import { cancellingDialogs, type Dialogs } from './shell/dialogs';
+import { preferredPagePorts, rememberPagePort } from './shell/page-port';
 import { type PageServer, startPageServer } from './shell/page-server';
 import { type Platform, systemPlatform } from './shell/platform';
 import { type AppWindow, openWindow } from './shell/window';
@@ -115,6 +116,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
 
     // 4. The window shell is ready once a browser and the page are at hand.
+    const profileDir = path.join(userData, 'Browser');
     let pageUrl: string | undefined;
     const browser = options.window ? findBrowser(env) : undefined;
     if (options.window) {
@@ -127,8 +129,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         const server: PageServer = await startPageServer({
           root: folders.distDir,
           fallbacks: icon ? { '/icon.png': icon, '/favicon.ico': icon } : {},
+          ports: preferredPagePorts(profileDir),
         });
         cleanups.push(() => server.close());
+        rememberPagePort(profileDir, Number(new URL(server.url).port));
         pageUrl = server.url;
       }
     }
@@ -175,7 +179,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if (options.window && browser && pageUrl) {
       appWindow = await openWindow({
         browser,
-        profileDir: path.join(userData, 'Browser'),
+        profileDir,
         url: pageUrl,
         headless: options.headless ?? false,
         maximise: !fixedUserData,

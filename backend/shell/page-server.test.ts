@@ -91,6 +91,18 @@ describe('page server', () => {
     expect(answer.body).not.toContain('SECRET');
   });
 
+  it('takes the first free port it is offered, else any free one', async () => {
+    const taken = Number(new URL(server.url).port);
+    const second = await startPageServer({ root: path.join(folder.path, 'dist'), ports: [taken] });
+    const free = Number(new URL(second.url).port);
+    expect(free).not.toBe(taken);
+    await second.close();
+    const third = await startPageServer({ root: path.join(folder.path, 'dist'), ports: [taken, free] });
+    expect(Number(new URL(third.url).port)).toBe(free);
+    expect((await get(third, '/')).status).toBe(200);
+    await third.close();
+  });
+
   it('has no API: only GET and HEAD, and only under its own host name', async () => {
     expect((await get(server, '/', { method: 'POST' })).status).toBe(405);
     expect((await get(server, '/api/invoke', { method: 'POST' })).status).toBe(405);

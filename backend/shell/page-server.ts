@@ -64,6 +64,8 @@ export interface PageServerOptions {
   root: string;
   /** Files served under a fixed address when the folder lacks them (the window icon). */
   fallbacks?: Record<string, string>;
+  /** Ports to try first, in order; a free one is taken when none of them is. */
+  ports?: number[];
 }
 
 /**
@@ -163,10 +165,29 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       else res.destroy();
     });
   });
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolveListen());
-  });
+  const listen = (port: number) =>
+    new Promise<boolean>((resolveListen, reject) => {
+      const onError = (error: NodeJS.ErrnoException) => {
+        server.off('listening', onListening);
+        if (port !== 0 && (error.code === 'EADDRINUSE' || error.code === 'EACCES')) resolveListen(false);
+        else reject(error);
+      };
+      const onListening = () => {
+        server.off('error', onError);
+        resolveListen(true);
+      };
+      server.once('error', onError);
+      server.once('listening', onListening);
+      server.listen(port, '127.0.0.1');
+    });
+  let listening = false;
+  for (const port of options.ports ?? []) {
+    if (Number.isInteger(port) && port > 0 && port < 65536 && (await listen(port))) {
+      listening = true;
+      break;
+    }
+  }
+  if (!listening) await listen(0);
   const { port } = server.address() as AddressInfo;
   host = `127.0.0.1:${port}`;
   const origin = `http://${host}`;

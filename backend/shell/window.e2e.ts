@@ -137,11 +137,34 @@ describe('the window', () => {
     await page.evaluate(() => {
       location.href = 'https://example.com/';
     });
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '/other.html';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
     await page.waitForTimeout(500);
     expect(backend.window!.context.pages()).toEqual([page]);
     expect(page.url()).toBe(start);
     expect(await page.evaluate(() => window.marker)).toBe('still here');
     expect(otherHits).toBe(0);
+    // The page's own history entries are not navigations away.
+    await page.evaluate(() => history.pushState(null, '', '/case/5#diaries'));
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => window.marker)).toBe('still here');
+    await page.evaluate(() => history.replaceState(null, '', '/'));
+  });
+
+  it('takes the window back to the page from an address outside the network', async () => {
+    const start = new URL('/', page.url()).href;
+    await page.evaluate(() => {
+      location.href = 'about:blank';
+    });
+    await expect
+      .poll(() => page.evaluate(() => typeof window.bridge?.invoke).catch(() => 'loading'))
+      .toBe('function');
+    expect(page.url()).toBe(start);
   });
 
   it('refuses every request to another origin', async () => {
@@ -235,12 +258,25 @@ describe('the window', () => {
   });
 
   it('ends the back end and closes the databases when the window closes', async () => {
+    await page.evaluate(() => localStorage.setItem('fq-test-kept', 'yes'));
     const wal = path.join(folder.path, 'FQ', 'FQ.sqlite-wal');
     expect(existsSync(wal)).toBe(true);
     await page.close();
     await backend.closed;
     expect(existsSync(wal)).toBe(false);
     await expect(backend.invoke('cases:get', 1)).rejects.toThrow();
+  });
+
+  it("opens the page at the same origin next time, so the page's storage lasts", async () => {
+    const origin = new URL(page.url()).origin;
+    backend = await startBackend({
+      userData: folder.path,
+      window: true,
+      headless: true,
+      env: { ...process.env, FQ_USER_DATA: folder.path, FQ_DEV_URL: '' },
+    });
+    expect(new URL(backend.page!.url()).origin).toBe(origin);
+    expect(await backend.page!.evaluate(() => localStorage.getItem('fq-test-kept'))).toBe('yes');
   });
 });
 

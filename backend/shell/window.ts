@@ -158,12 +158,13 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       return route.abort(request.isNavigationRequest() ? 'aborted' : 'blockedbyclient');
     });
 
-    // Addresses outside the network (about:blank and the like) are not routed:
-    // a main document that ends up anywhere but the page is taken back to it.
+    // Addresses outside the network (about:blank, blob: and the like) are not
+    // routed: a main document that ends up outside the page's origin is taken
+    // back to the page. (The page's own history entries stay where they are.)
     let returning = false;
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() || returning) return;
-      if (withoutHash(frame.url()) === withoutHash(appUrl)) return;
+      if (frame.url().startsWith(`${appOrigin}/`)) return;
       returning = true;
       page
         .goto(appUrl)
