@@ -21,6 +21,16 @@ describe('byte codec', () => {
     expect(decodeBytes(encoded)).toEqual(value);
   });
 
+  it('keeps a "__proto__" key from outside as a plain key', () => {
+    const decoded = decodeBytes(JSON.parse('{"__proto__": {"polluted": true}, "a": 1}')) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)).toEqual(['__proto__', 'a']);
+    expect((decoded as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
   it('refuses text that is not base64', () => {
     expect(() => base64ToBytes('ab$d')).toThrow('Bad base64 text');
   });

@@ -76,7 +76,14 @@ export function decodeBytes(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeBytes);
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = decodeBytes(v);
+    // defineProperty, so that a "__proto__" key from outside stays a plain key.
+    for (const [k, v] of Object.entries(value))
+      Object.defineProperty(out, k, {
+        value: decodeBytes(v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     return out;
   }
   return value;

@@ -153,6 +153,10 @@ describe('rows', () => {
     expect(() => ctx.store.insertRow('Gawah', { name: 'lower', rowid: 1 })).toThrow(/no column of Gawah/);
     expect(() => ctx.store.insertRow('Gawah', { NAME: { nested: 1 } })).toThrow(/Gawah.NAME must be text/);
     expect(() => ctx.store.insertRow('sqlite_master', { name: 'x' })).toThrow('Unknown table sqlite_master');
+    expect(() => ctx.store.insertRow('Gawah', { NAME: 'x', FIR_ID: 'x; DROP' })).toThrow(
+      /FIR_ID must be a case id/,
+    );
+    expect(() => ctx.store.updateRow('Gawah', rowid, { FIR_ID: 1.5 })).toThrow(/FIR_ID must be a case id/);
     expect(ctx.store.connection.prepare('SELECT count(*) FROM Gawah').pluck().get()).toBe(1);
 
     ctx.store.updateRow('Gawah', rowid, { rowid: 5, OTHER: 'x' });

@@ -341,6 +341,9 @@ export class CaseStore {
       const v = values[c];
       if (v !== null && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v)))
         throw new ArgumentError(`${table}.${c} must be text, a number or null`);
+      // A section row belongs to a case by its integer id; text there would orphan the row.
+      if (c === 'FIR_ID' && v !== null && !(typeof v === 'number' && Number.isSafeInteger(v)))
+        throw new ArgumentError(`${table}.FIR_ID must be a case id (a whole number)`);
     }
     return columns;
   }
