@@ -28,7 +28,13 @@ export function normaliseServiceUrl(text: string): string {
 }
 
 function parseBackendJson(text: string): BackendConfig {
-  const data: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
+  let data: unknown;
+  try {
+    data = JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch {
+    // The parser's message quotes the file, and with it the installation's token.
+    throw new UnusableFile('the file is not valid JSON');
+  }
   const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   if (typeof record.url !== 'string') throw new UnusableFile('url is required');
   if (record.token !== undefined && typeof record.token !== 'string')

@@ -44,6 +44,12 @@ describe('readBackendFile', () => {
     ['needs a url', '{"token":"t"}', null, 'url is required'],
     ['needs an object', 'null', null, 'url is required'],
     ['needs an absolute url', '{"url":"svc.example"}', null, 'Invalid URL'],
+    [
+      'keeps the text of a broken file, token included, out of the log',
+      '{"url":"https://a.pk","token":tok-9f8e7d6c}',
+      null,
+      'the file is not valid JSON',
+    ],
   ];
   it.each(cases)('%s', (_name, content, expected, detail) => {
     const lines: string[] = [];
