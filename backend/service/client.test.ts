@@ -274,6 +274,14 @@ describe('ServiceClient', () => {
       'backend answered HTTP 200 ',
     ],
     [
+      'a redirect, which is not followed',
+      '/ai/extract',
+      { status: 307, headers: { location: '/elsewhere/ai/extract' } },
+      'unreachable',
+      serviceMessages.aiUnavailable,
+      'backend answered HTTP 307 ',
+    ],
+    [
       'a code written over two lines',
       '/ai/adapt',
       errorAnswer(502, 'x\nAI service: forged'),

@@ -84,11 +84,14 @@ export class ServiceClient {
     let status: number;
     let text: string;
     try {
+      // A redirect is answered, not followed: it could carry the narrative and
+      // the token to another address, or over plain http.
       const response = await fetch(config.url + path, {
         method: 'POST',
         headers,
         body: JSON.stringify(request),
         signal: combined,
+        redirect: 'manual',
       });
       status = response.status;
       text = await response.text();
