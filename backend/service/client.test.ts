@@ -316,9 +316,13 @@ describe('ServiceClient', () => {
     });
     fake.on('/ai/extract', { drop: true });
     expect((await failure(client().extractFacts('x'))).code).toBe('unreachable');
-    expect(lines).toHaveLength(2);
+    // fetch quotes a header value it cannot send, and this one is the token.
+    expect((await failure(client('t0k\nsecret-part').extractFacts('x'))).code).toBe('unreachable');
+    expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^AI service: backend not reachable: fetch failed .*ECONNREFUSED/);
     expect(lines[1]).toMatch(/^AI service: backend not reachable: /);
+    expect(lines[2]).toMatch(/^AI service: backend not reachable: /);
+    expect(lines[2]).not.toMatch(/t0k|secret-part/);
   });
 
   it('answers cancelled when the cancel signal fires, also while the network fails', async () => {
