@@ -24,6 +24,8 @@ export function normaliseServiceUrl(text: string): string {
   // fetch refuses such addresses, and its message would put the password in the log.
   if (url.username || url.password)
     throw new UnusableFile('the backend address must not include a user name or password');
+  // Request paths are appended to the address, and would land in its query or fragment.
+  if (/[?#]/.test(url.href)) throw new UnusableFile('the backend address must not have a query or fragment');
   return url.href.endsWith('/') ? url.href.slice(0, -1) : url.href;
 }
 

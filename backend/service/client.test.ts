@@ -40,6 +40,18 @@ describe('readBackendFile', () => {
       null,
       'the backend address must not include a user name or password',
     ],
+    [
+      'refuses a query, which would swallow the request path',
+      '{"url":"https://a.pk/api?v=2"}',
+      null,
+      'the backend address must not have a query or fragment',
+    ],
+    [
+      'refuses a fragment, which would swallow the request path',
+      '{"url":"https://a.pk/#"}',
+      null,
+      'the backend address must not have a query or fragment',
+    ],
     ['refuses a number token', '{"url":"https://a.pk","token":5}', null, 'token must be text'],
     ['needs a url', '{"token":"t"}', null, 'url is required'],
     ['needs an object', 'null', null, 'url is required'],
