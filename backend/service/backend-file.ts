@@ -24,11 +24,19 @@ export function normaliseServiceUrl(text: string): string {
   // fetch refuses such addresses, and its message would put the password in the log.
   if (url.username || url.password)
     throw new UnusableFile('the backend address must not include a user name or password');
+  // Request paths are appended to the address, and would land in its query or fragment.
+  if (/[?#]/.test(url.href)) throw new UnusableFile('the backend address must not have a query or fragment');
   return url.href.endsWith('/') ? url.href.slice(0, -1) : url.href;
 }
 
 function parseBackendJson(text: string): BackendConfig {
-  const data: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
+  let data: unknown;
+  try {
+    data = JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch {
+    // The parser's message quotes the file, and with it the installation's token.
+    throw new UnusableFile('the file is not valid JSON');
+  }
   const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   if (typeof record.url !== 'string') throw new UnusableFile('url is required');
   if (record.token !== undefined && typeof record.token !== 'string')

@@ -40,10 +40,28 @@ describe('readBackendFile', () => {
       null,
       'the backend address must not include a user name or password',
     ],
+    [
+      'refuses a query, which would swallow the request path',
+      '{"url":"https://a.pk/api?v=2"}',
+      null,
+      'the backend address must not have a query or fragment',
+    ],
+    [
+      'refuses a fragment, which would swallow the request path',
+      '{"url":"https://a.pk/#"}',
+      null,
+      'the backend address must not have a query or fragment',
+    ],
     ['refuses a number token', '{"url":"https://a.pk","token":5}', null, 'token must be text'],
     ['needs a url', '{"token":"t"}', null, 'url is required'],
     ['needs an object', 'null', null, 'url is required'],
     ['needs an absolute url', '{"url":"svc.example"}', null, 'Invalid URL'],
+    [
+      'keeps the text of a broken file, token included, out of the log',
+      '{"url":"https://a.pk","token":tok-9f8e7d6c}',
+      null,
+      'the file is not valid JSON',
+    ],
   ];
   it.each(cases)('%s', (_name, content, expected, detail) => {
     const lines: string[] = [];
@@ -268,6 +286,14 @@ describe('ServiceClient', () => {
       'backend answered HTTP 200 ',
     ],
     [
+      'a redirect, which is not followed',
+      '/ai/extract',
+      { status: 307, headers: { location: '/elsewhere/ai/extract' } },
+      'unreachable',
+      serviceMessages.aiUnavailable,
+      'backend answered HTTP 307 ',
+    ],
+    [
       'a code written over two lines',
       '/ai/adapt',
       errorAnswer(502, 'x\nAI service: forged'),
@@ -302,9 +328,13 @@ describe('ServiceClient', () => {
     });
     fake.on('/ai/extract', { drop: true });
     expect((await failure(client().extractFacts('x'))).code).toBe('unreachable');
-    expect(lines).toHaveLength(2);
+    // fetch quotes a header value it cannot send, and this one is the token.
+    expect((await failure(client('t0k\nsecret-part').extractFacts('x'))).code).toBe('unreachable');
+    expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^AI service: backend not reachable: fetch failed .*ECONNREFUSED/);
     expect(lines[1]).toMatch(/^AI service: backend not reachable: /);
+    expect(lines[2]).toMatch(/^AI service: backend not reachable: /);
+    expect(lines[2]).not.toMatch(/t0k|secret-part/);
   });
 
   it('answers cancelled when the cancel signal fires, also while the network fails', async () => {

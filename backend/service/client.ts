@@ -84,17 +84,21 @@ export class ServiceClient {
     let status: number;
     let text: string;
     try {
+      // A redirect is answered, not followed: it could carry the narrative and
+      // the token to another address, or over plain http.
       const response = await fetch(config.url + path, {
         method: 'POST',
         headers,
         body: JSON.stringify(request),
         signal: combined,
+        redirect: 'manual',
       });
       status = response.status;
       text = await response.text();
     } catch (error) {
       if (signal?.aborted) throw new ServiceError('cancelled', serviceMessages.cancelled);
-      if (!timeout.aborted) this.log(`backend not reachable: ${networkMessage(error)}`);
+      if (!timeout.aborted)
+        this.log(`backend not reachable: ${withoutSecret(networkMessage(error), bearer)}`);
       throw new ServiceError('unreachable', unreachableMessage);
     }
 
@@ -221,6 +225,11 @@ export class ServiceClient {
     );
     return answer.text;
   }
+}
+
+/** fetch quotes a header value it cannot send; the token must not reach the log that way. */
+function withoutSecret(message: string, secret: string): string {
+  return secret === '' ? message : message.split(secret).join('…');
 }
 
 /** fetch reports a refused connection as "fetch failed" with the reason behind it. */

@@ -88,7 +88,8 @@ describe('UpdateChecker', () => {
     await until(() => c.current().state === 'ready');
     expect(readdirSync(join(dir, 'updates'))).toEqual(['Qalvera_Setup.exe']);
 
-    await c.install();
+    // A double click starts one installer.
+    await Promise.all([c.install(), c.install()]);
     expect(quits()).toBe(1);
     await until(() => existsSync(marker));
     expect(readFileSync(marker, 'utf8')).toBe('ran\n');

@@ -34,6 +34,7 @@ export class UpdateChecker {
   private status: UpdateState = { state: 'idle' };
   private offered: AvailableUpdate | null = null;
   private downloaded: string | null = null;
+  private installing = false;
   private client: UpdateClient | null = null;
   private timer: NodeJS.Timeout | null = null;
   private readonly log: (detail: string) => void;
@@ -92,10 +93,13 @@ export class UpdateChecker {
 
   async install(): Promise<void> {
     const { client, offered, downloaded } = this;
-    if (this.status.state !== 'ready' || !client || !offered || !downloaded) return;
+    if (this.status.state !== 'ready' || !client || !offered || !downloaded || this.installing) return;
+    // The state stays "ready" while the installer is checked, so a second click must wait its turn out.
+    this.installing = true;
     try {
       await client.install(downloaded, offered);
     } catch (error) {
+      this.installing = false;
       this.log(messageOf(error));
       this.status = { state: 'error', message: downloadFailedMessage };
       return;

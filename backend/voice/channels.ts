@@ -2,7 +2,7 @@
 // disk until it is written down, so a crash or a lost connection loses no
 // speech; `voice:recover` writes down the pieces an earlier run left behind.
 import { ArgumentError, argBytes, argOptionalString, argString } from '../args';
-import type { DraftStore } from '../drafts/store';
+import { checkDraftKey, type DraftStore } from '../drafts/store';
 import type { PartialChannelTable } from '../registry';
 import type { ServiceClient } from '../service/client';
 import { toFailure } from '../service/failure';
@@ -34,7 +34,16 @@ export function voiceChannels({ client, drafts }: VoiceChannelDeps): PartialChan
         const previous = argString(context, 'previous context');
         const key = argOptionalString(draftKey, 'draft key');
         const fieldKind = argFieldKind(kind);
-        if (key) kept = drafts.keepAudio(key, bytes);
+        if (key) {
+          checkDraftKey(key);
+          try {
+            kept = drafts.keepAudio(key, bytes);
+          } catch {
+            // A full or unwritable disk must not cost the officer his words:
+            // the piece is still sent, only without a copy to recover from.
+            kept = null;
+          }
+        }
         let text: unknown;
         try {
           text = await client.transcribeSegment(bytes, previous, fieldKind);

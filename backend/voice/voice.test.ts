@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -78,6 +78,13 @@ describe('voice:segment', () => {
     await expect(segment(wav(1), '', 'intake')).resolves.toMatchObject({ ok: false, code });
     expect(fake.requests).toHaveLength(1);
     expect(drafts.audioFiles('intake')).toHaveLength(kept);
+  });
+
+  it('still writes a piece down when it cannot be kept on disk', async () => {
+    rmSync(drafts.pendingFolder, { recursive: true });
+    writeFileSync(drafts.pendingFolder, 'not a folder');
+    fake.on('/voice/segment', { json: { text: 'سلام' } });
+    await expect(segment(wav(1), '', 'intake')).resolves.toEqual({ ok: true, text: 'سلام' });
   });
 
   it('keeps nothing without a draft key and refuses bad arguments without a request', async () => {
