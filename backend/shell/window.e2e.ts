@@ -278,6 +278,13 @@ describe('the window', () => {
     expect(new URL(backend.page!.url()).origin).toBe(origin);
     expect(await backend.page!.evaluate(() => localStorage.getItem('fq-test-kept'))).toBe('yes');
   });
+
+  it('lets the page close its own window (File > Close), which ends the back end', async () => {
+    expect(await backend.page!.evaluate(() => history.length)).toBe(1);
+    await backend.page!.evaluate(() => window.close());
+    await backend.closed;
+    await expect(backend.invoke('cases:get', 1)).rejects.toThrow();
+  });
 });
 
 describe('the window on a development page server', () => {

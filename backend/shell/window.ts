@@ -183,7 +183,11 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     const cdp = await context.newCDPSession(page);
     await setPermissions(context, cdp, appOrigin);
 
-    await page.goto(appUrl, { waitUntil: 'load' });
+    // Replacing the first entry keeps the window's history at one entry, which
+    // is what lets the page close its own window (File > Close).
+    const arrived = page.waitForURL((url) => url.href.startsWith(`${appOrigin}/`), { waitUntil: 'load' });
+    await page.evaluate((url) => window.location.replace(url), appUrl).catch(() => {});
+    await arrived;
     if (options.maximise && !options.headless) await setWindowState(cdp, 'maximized').catch(() => {});
 
     // A crashed page cannot reach the back end again: the window closes, and
