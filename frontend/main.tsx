@@ -1,13 +1,20 @@
+// Page start: without a back end attached, talk HTTP to the page's own server.
+import '@fontsource/noto-nastaliq-urdu/400.css';
+import '@fontsource/noto-nastaliq-urdu/700.css';
+import './theme.css';
+import './print.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './AppRoot';
+import { createWebTransport } from './webTransport';
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Qalvera</h1>
-      <p>مقدمات کا رجسٹر</p>
-    </main>
-  );
-}
+if (!window.bridge) window.bridge = createWebTransport();
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<Placeholder />);
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+}

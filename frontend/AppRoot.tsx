@@ -1,0 +1,131 @@
+// The app root: reads the settings, shows the first gate that applies
+// (service address, sign-in, password), then the workspace with its screen stack.
+import { useCallback, useEffect, useState } from 'react';
+import { api, settingsChangedEvent } from './api';
+import { ConfirmDialog } from './ConfirmDialog';
+import { useCommand } from './commands';
+import {
+  caseOfScreen,
+  dashboardEntry,
+  popScreen,
+  pushScreen,
+  type ScreenEntry,
+  screenKey,
+  stackAfterIntake,
+} from './navigation';
+import { BackendAddressScreen } from './screens/BackendAddressScreen';
+import { LockScreen } from './screens/LockScreen';
+import { SignInScreen } from './screens/SignInScreen';
+import { UpdateBar } from './screens/UpdateBar';
+import type { SettingsView } from './views';
+import { IntakeOverlay, VoiceDock, WorkspaceScreen } from './workspace';
+
+async function readStartSettings(): Promise<SettingsView> {
+  const view = await api.settings();
+  if (!view.accountRequired || !view.account) return view;
+  try {
+    return { ...view, account: (await api.accountRefresh()) ?? null };
+  } catch {
+    return view;
+  }
+}
+
+export function AppRoot({ reload = () => window.location.reload() }: { reload?: () => void }) {
+  const [settings, setSettings] = useState<SettingsView | null>(null);
+  const [unlocked, setUnlocked] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    readStartSettings().then(
+      (view) => {
+        if (!alive) return;
+        setUnlocked(!view.hasPassword);
+        setSettings(view);
+      },
+      // Without settings nothing can be shown safely: the page stays empty.
+      (failure) => console.error('settings:get failed', failure),
+    );
+    const follow = (event: Event) => {
+      const view = (event as CustomEvent<SettingsView>).detail;
+      if (view) setSettings(view);
+    };
+    window.addEventListener(settingsChangedEvent, follow);
+    return () => {
+      alive = false;
+      window.removeEventListener(settingsChangedEvent, follow);
+    };
+  }, []);
+
+  if (!settings) return null;
+  if (settings.needsBackend) return <BackendAddressScreen onDone={reload} />;
+  if (settings.accountRequired && !settings.account) {
+    return <SignInScreen onSignedIn={(account) => setSettings((s) => s && { ...s, account })} />;
+  }
+  if (!unlocked) return <LockScreen onUnlock={() => setUnlocked(true)} />;
+  return <Workspace settings={settings} onSettings={setSettings} />;
+}
+
+function Workspace({
+  settings,
+  onSettings,
+}: {
+  settings: SettingsView;
+  onSettings: (view: SettingsView) => void;
+}) {
+  const [stack, setStack] = useState<ScreenEntry[]>([dashboardEntry]);
+  const [intakeOpen, setIntakeOpen] = useState(false);
+  const top = stack[stack.length - 1];
+
+  const open = useCallback((entry: ScreenEntry) => setStack((s) => pushScreen(s, entry)), []);
+  const close = useCallback(() => setStack(popScreen), []);
+  const replaceStack = useCallback(
+    (entries: ScreenEntry[]) => setStack(entries.length ? entries : [dashboardEntry]),
+    [],
+  );
+  const setPageSize = useCallback(
+    (pageSize: number) => {
+      api.updateSettings({ pageSize }).then(onSettings, (failure) => console.error(failure));
+    },
+    [onSettings],
+  );
+
+  useCommand((command) => {
+    if (command.type === 'new-fir') {
+      if (top.name !== 'dashboard') setStack([dashboardEntry]);
+    } else if (command.type === 'ai-intake') {
+      setIntakeOpen(true);
+    } else if (command.type === 'open-form') {
+      open({ name: 'form', formId: command.formId, caseId: caseOfScreen(top) });
+    }
+  });
+
+  return (
+    <div className="workspace">
+      {settings.packaged && <UpdateBar />}
+      <main className="workspace-screen">
+        <WorkspaceScreen
+          key={screenKey(top)}
+          entry={top}
+          settings={settings}
+          pageSize={settings.pageSize ?? 0}
+          setPageSize={setPageSize}
+          open={open}
+          close={close}
+          replaceStack={replaceStack}
+          openIntake={() => setIntakeOpen(true)}
+        />
+      </main>
+      {intakeOpen && (
+        <IntakeOverlay
+          onClose={() => setIntakeOpen(false)}
+          onSaved={(caseId) => {
+            setIntakeOpen(false);
+            setStack(stackAfterIntake(caseId));
+          }}
+        />
+      )}
+      <VoiceDock />
+      <ConfirmDialog />
+    </div>
+  );
+}

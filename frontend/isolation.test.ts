@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { caretAfterIsolation, isolateLatinRuns, lineDirection, stripIsolates } from './isolation';
+
+// Shown with visible marks so a failing case reads at a glance.
+const show = (text: string) => text.replace(/\u2066/g, '⟨').replace(/\u2069/g, '⟩');
+
+describe('isolateLatinRuns', () => {
+  it.each([
+    ['two Latin words joined by a space', 'ملزم Ali Khan نے کہا', 'ملزم ⟨Ali Khan⟩ نے کہا'],
+    ['a CNIC written with hyphens', 'شناختی کارڈ 35202-1234567-1 ہے', 'شناختی کارڈ ⟨35202-1234567-1⟩ ہے'],
+    ['a date written with slashes', 'مورخہ 12/05/24 کو', 'مورخہ 12/05/24 کو'],
+    ['a plain number', 'مقدمہ نمبر 302 بجرم', 'مقدمہ نمبر 302 بجرم'],
+    ['a section number with its Latin code', 'بجرم 302 PPC تھانہ', 'بجرم ⟨302 PPC⟩ تھانہ'],
+    ['a code in parentheses', 'دفعہ (PPC) کے تحت', 'دفعہ ⟨(PPC)⟩ کے تحت'],
+    ['Latin joined by dots and hyphens', 'ای میل a.b-c پر', 'ای میل ⟨a.b-c⟩ پر'],
+    [
+      'a Latin-first line: only hyphenated digits',
+      'CNIC 35202-1234567-1 on 12/05/24',
+      'CNIC ⟨35202-1234567-1⟩ on 12/05/24',
+    ],
+    ['a Latin-first line keeps Latin words plain', 'Police Station Saddar', 'Police Station Saddar'],
+    ['each line by itself', 'FIR 12-24\nنام Ali', 'FIR ⟨12-24⟩\nنام ⟨Ali⟩'],
+    ['accented Latin letters', 'نام José یہاں', 'نام ⟨José⟩ یہاں'],
+    ['no Latin at all', 'تھانہ صدر', 'تھانہ صدر'],
+    ['an empty text', '', ''],
+  ])('%s', (_case, input, expected) => {
+    expect(show(isolateLatinRuns(input))).toBe(expected);
+  });
+
+  it('drops old marks before isolating again, so isolating twice changes nothing', () => {
+    const once = isolateLatinRuns('ملزم Ali Khan اور 35202-1234567-1');
+    expect(isolateLatinRuns(once)).toBe(once);
+    expect(show(isolateLatinRuns('نام \u2066Ali\u2069 Khan'))).toBe('نام ⟨Ali Khan⟩');
+    expect(stripIsolates(once)).toBe('ملزم Ali Khan اور 35202-1234567-1');
+  });
+});
+
+describe('lineDirection', () => {
+  it.each([
+    ['Ali نے', 'ltr'],
+    ['  123 Ali', 'ltr'],
+    ['نام Ali', undefined],
+    ['123 456', undefined],
+    ['', undefined],
+    ['\uFB50 Ali', undefined],
+  ])('%j → %s', (line, expected) => {
+    expect(lineDirection(line)).toBe(expected);
+  });
+});
+
+describe('caretAfterIsolation', () => {
+  const isolated = isolateLatinRuns('نام Ali ہے'); // نام ⟨Ali⟩ ہے
+  it.each([
+    [0, 0],
+    [3, 3], // before the space, outside the run
+    [4, 4], // after the space: the first such place is before the opening mark
+    [7, 8], // after "Ali", inside the run before its closing mark
+    [8, 10], // after the space that follows the run
+    [10, 12],
+    [99, 12],
+  ])('plain offset %i → %i', (plain, expected) => {
+    expect(isolated.length).toBe(12);
+    expect(caretAfterIsolation(isolated, plain)).toBe(expected);
+    expect(stripIsolates(isolated.slice(0, caretAfterIsolation(isolated, plain))).length).toBe(
+      Math.min(plain, 10),
+    );
+  });
+});

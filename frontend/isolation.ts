@@ -1,0 +1,166 @@
+// Bidirectional isolation of Latin words and hyphenated numbers inside Urdu
+// text. The marks exist only in what inputs and printed pages show; stored and
+// sent texts never carry them.
+import type { ChangeEvent, ClipboardEvent as ReactClipboardEvent, RefObject } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+
+export const LRI = '\u2066';
+export const PDI = '\u2069';
+
+const anyIsolate = /[\u2066-\u2069]/g;
+const isIsolate = (ch: string) => ch >= '\u2066' && ch <= '\u2069';
+
+const latin = 'A-Za-z\\u00C0-\\u024F';
+const unit = `(?:\\([${latin}0-9]+\\)|[${latin}0-9]+)`;
+// A Latin or digit run, then further runs joined by . / - or spaces and tabs.
+const tokenPattern = new RegExp(`${unit}(?:(?:[./-]|[ \\t]+)${unit})*`, 'g');
+const hasLatin = new RegExp(`[${latin}]`);
+const digitHyphenDigit = /[0-9]-[0-9]/;
+const hyphenatedDigits = /[0-9]+(?:-[0-9]+)+/g;
+const strongLetter = new RegExp(
+  `[${latin}\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF\\uFB50-\\uFDFF\\uFE70-\\uFEFF]`,
+);
+
+export function stripIsolates(text: string): string {
+  return text.replace(anyIsolate, '');
+}
+
+/** "ltr" when the line's first strong letter is Latin; otherwise the surrounding direction holds. */
+export function lineDirection(line: string): 'ltr' | undefined {
+  const m = strongLetter.exec(line);
+  return m && hasLatin.test(m[0]) ? 'ltr' : undefined;
+}
+
+const wrap = (run: string) => `${LRI}${run}${PDI}`;
+
+function isolateLine(line: string): string {
+  if (lineDirection(line) === 'ltr') return line.replace(hyphenatedDigits, wrap);
+  return line.replace(tokenPattern, (token) =>
+    hasLatin.test(token) || digitHyphenDigit.test(token) ? wrap(token) : token,
+  );
+}
+
+export function isolateLatinRuns(text: string): string {
+  return stripIsolates(text).split('\n').map(isolateLine).join('\n');
+}
+
+/** Position in the isolated text before which exactly `plainOffset` unmarked characters stand. */
+export function caretAfterIsolation(isolated: string, plainOffset: number): number {
+  let seen = 0;
+  for (let i = 0; i < isolated.length; i++) {
+    if (seen === plainOffset) return i;
+    if (!isIsolate(isolated[i])) seen++;
+  }
+  return isolated.length;
+}
+
+const countUnmarked = (text: string) => stripIsolates(text).length;
+
+type TextControl = HTMLInputElement | HTMLTextAreaElement;
+
+function isTextControl(el: unknown): el is TextControl {
+  return (
+    typeof HTMLInputElement !== 'undefined' &&
+    (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
+  );
+}
+
+type CopyEvent = ClipboardEvent | ReactClipboardEvent<Element>;
+
+/** Copy and cut put the selection on the clipboard without isolation marks. */
+export function copyWithoutIsolates(event: CopyEvent): void {
+  const target = event.target;
+  let selected = '';
+  if (isTextControl(target) && target.selectionStart !== null && target.selectionEnd !== null) {
+    selected = target.value.slice(target.selectionStart, target.selectionEnd);
+  } else {
+    selected = window.getSelection()?.toString() ?? '';
+  }
+  if (!selected || !event.clipboardData) return;
+  event.clipboardData.setData('text/plain', stripIsolates(selected));
+  event.preventDefault();
+  if (event.type !== 'cut') return;
+  if (isTextControl(target)) {
+    target.setRangeText('', target.selectionStart ?? 0, target.selectionEnd ?? 0, 'end');
+    target.dispatchEvent(new Event('input', { bubbles: true }));
+    return;
+  }
+  const selection = window.getSelection();
+  const owner = selection?.anchorNode?.parentElement?.closest('[contenteditable]');
+  selection?.deleteFromDocument();
+  owner?.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export interface IsolatedBinding<E extends TextControl> {
+  ref: RefObject<E | null>;
+  value: string;
+  onChange: (event: ChangeEvent<E>) => void;
+  onCopy: (event: ReactClipboardEvent<E>) => void;
+  onCut: (event: ReactClipboardEvent<E>) => void;
+}
+
+/**
+ * Props for a controlled input or text area that shows its value isolated and
+ * reports it without marks, keeping the caret after what was just typed.
+ */
+export function useIsolatedField<E extends TextControl = HTMLInputElement>(
+  value: string,
+  onChange: (value: string) => void,
+  isolate: boolean,
+): IsolatedBinding<E> {
+  const ref = useRef<E | null>(null);
+  const notedCaret = useRef<number | null>(null);
+  const shown = isolate ? isolateLatinRuns(value) : value;
+
+  useLayoutEffect(() => {
+    const caret = notedCaret.current;
+    notedCaret.current = null;
+    const el = ref.current;
+    if (caret === null || !el || document.activeElement !== el || el.selectionStart === null) return;
+    const at = caretAfterIsolation(el.value, caret);
+    if (el.selectionStart !== at || el.selectionEnd !== at) el.setSelectionRange(at, at);
+  });
+
+  return {
+    ref,
+    value: shown,
+    onChange: (event) => {
+      const el = event.target;
+      if (!isolate) {
+        onChange(el.value);
+        return;
+      }
+      notedCaret.current = countUnmarked(el.value.slice(0, el.selectionStart ?? el.value.length));
+      onChange(stripIsolates(el.value));
+    },
+    onCopy: copyWithoutIsolates,
+    onCut: copyWithoutIsolates,
+  };
+}
+
+/** Re-isolates the text of an editable element in place, keeping the caret where it was. */
+export function reisolateEditable(el: HTMLElement): void {
+  const text = el.textContent ?? '';
+  const isolated = isolateLatinRuns(text);
+  if (isolated === text) return;
+  const selection = window.getSelection();
+  let count: number | null = null;
+  if (selection?.anchorNode && el.contains(selection.anchorNode)) {
+    const before = document.createRange();
+    before.setStart(el, 0);
+    before.setEnd(selection.anchorNode, selection.anchorOffset);
+    count = countUnmarked(before.toString());
+  }
+  el.textContent = isolated;
+  const node = el.firstChild;
+  if (count === null || !selection || !(node instanceof Text)) return;
+  const at = Math.min(caretAfterIsolation(isolated, count), node.length);
+  const range = document.createRange();
+  range.setStart(node, at);
+  range.collapse(true);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+/** The binding of an isolated field, under the name the screens use. */
+export const bindIsolatedField = useIsolatedField;

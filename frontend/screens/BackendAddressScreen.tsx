@@ -1,0 +1,55 @@
+// First run of a packaged installation: the officer enters the service address.
+import { type FormEvent, useState } from 'react';
+import { api, cleanErrorMessage } from '../api';
+import { LabelledField } from '../LabelledField';
+import { ModalDialog } from '../ModalDialog';
+
+const explanation =
+  'یہ پروگرام Qalvera کے سرور سے چلتا ہے۔ سرور کا پتہ وہی لکھیں جو سافٹ ویئر فراہم کرنے والے نے دیا ہے۔ پتہ https سے شروع ہونا چاہیے۔';
+const badAddress = 'پتہ درست نہیں۔ https:// سے شروع ہونے والا پورا پتہ لکھیں۔';
+const addressShape = /^https?:\/\/\S+$/;
+const ignore = () => {};
+
+export function BackendAddressScreen({ onDone }: { onDone: () => void }) {
+  const [address, setAddress] = useState('https://');
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const usable = addressShape.test(address);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!usable || busy) return;
+    setBusy(true);
+    try {
+      if ((await api.setBackend(address)) === true) {
+        onDone();
+        return;
+      }
+      setError(badAddress);
+    } catch (failure) {
+      setError(cleanErrorMessage(failure) || badAddress);
+    }
+    setBusy(false);
+  };
+
+  return (
+    <ModalDialog title="سرور کا پتہ" dismissable={false} onClose={ignore}>
+      <form className="dialog-form" onSubmit={submit}>
+        <p>{explanation}</p>
+        <LabelledField
+          label="سرور کا پتہ"
+          value={address}
+          onChange={setAddress}
+          error={error}
+          ltr
+          autoFocus
+        />
+        <div className="dialog-actions">
+          <button type="submit" className="button primary" disabled={!usable || busy}>
+            محفوظ کریں
+          </button>
+        </div>
+      </form>
+    </ModalDialog>
+  );
+}

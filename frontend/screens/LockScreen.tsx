@@ -1,0 +1,50 @@
+// Asks for the password set for this installation before the workspace shows.
+import { type FormEvent, useState } from 'react';
+import { api, cleanErrorMessage } from '../api';
+import { LabelledField } from '../LabelledField';
+import { ModalDialog } from '../ModalDialog';
+
+const wrongPassword = 'پاس ورڈ درست نہیں۔ دوبارہ کوشش کریں۔';
+const ignore = () => {};
+
+export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (await api.checkPassword(password)) {
+        onUnlock();
+        return;
+      }
+      setError(wrongPassword);
+    } catch (failure) {
+      setError(cleanErrorMessage(failure));
+    }
+    setBusy(false);
+  };
+
+  return (
+    <ModalDialog title="Qalvera میں لاگ ان" size="fit" dismissable={false} onClose={ignore}>
+      <form className="dialog-form" onSubmit={submit}>
+        <LabelledField
+          label="پاس ورڈ"
+          type="password"
+          value={password}
+          onChange={setPassword}
+          error={error}
+          autoFocus
+        />
+        <div className="dialog-actions">
+          <button type="submit" className="button primary" disabled={busy}>
+            لاگ ان کریں
+          </button>
+        </div>
+      </form>
+    </ModalDialog>
+  );
+}

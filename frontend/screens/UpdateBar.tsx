@@ -1,0 +1,83 @@
+// Tells the officer about a new version, downloads it on request and installs it.
+import { type ReactNode, useEffect, useState } from 'react';
+import { api } from '../api';
+import { DownloadIcon, RefreshIcon } from '../icons';
+import type { UpdateStatus } from '../views';
+
+export const updatePollMs = 20_000;
+
+export function UpdateBar() {
+  const [status, setStatus] = useState<UpdateStatus | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    const ask = () =>
+      api.updateStatus().then(
+        (answer) => {
+          if (alive && answer) setStatus(answer);
+        },
+        () => {},
+      );
+    ask();
+    const timer = window.setInterval(ask, updatePollMs);
+    return () => {
+      alive = false;
+      window.clearInterval(timer);
+    };
+  }, []);
+
+  if (!status || status.state === 'idle' || status.state === 'checking') return null;
+
+  const download = () =>
+    api.updateDownload().then(
+      (answer) => answer && setStatus(answer),
+      () => {},
+    );
+  const install = () => api.updateInstall().catch(() => {});
+
+  let content: ReactNode;
+  switch (status.state) {
+    case 'available':
+      content = (
+        <>
+          <span>
+            نیا ورژن <bdi dir="ltr">{status.version}</bdi> دستیاب ہے۔
+          </span>
+          <button type="button" className="button primary" onClick={download}>
+            <DownloadIcon />
+            اپ ڈیٹ کریں
+          </button>
+        </>
+      );
+      break;
+    case 'downloading':
+      content = (
+        <span>
+          اپ ڈیٹ ڈاؤن لوڈ ہو رہی ہے… <bdi dir="ltr">{status.percent}%</bdi>
+        </span>
+      );
+      break;
+    case 'ready':
+      content = (
+        <>
+          <span>
+            ورژن <bdi dir="ltr">{status.version}</bdi> تیار ہے۔ اپنا کام محفوظ کر لیں۔
+          </span>
+          <button type="button" className="button primary" onClick={install}>
+            <RefreshIcon />
+            اب لگائیں اور دوبارہ کھولیں
+          </button>
+        </>
+      );
+      break;
+    case 'error':
+      content = <span className="error-text">{status.message}</span>;
+      break;
+  }
+
+  return (
+    <div className="update-bar no-print" role="status">
+      {content}
+    </div>
+  );
+}

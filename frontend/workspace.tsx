@@ -1,0 +1,58 @@
+// What the workspace draws for each screen entry, and the slots that later
+// screens fill: the intake overlay and the voice dock.
+import type { ScreenEntry } from './navigation';
+import type { SettingsView } from './views';
+
+/** What every workspace screen receives from the app root. */
+export interface WorkspaceProps<E extends ScreenEntry = ScreenEntry> {
+  entry: E;
+  settings: SettingsView;
+  /** 0 Legal, 1 A4. */
+  pageSize: number;
+  setPageSize: (pageSize: number) => void;
+  open: (entry: ScreenEntry) => void;
+  close: () => void;
+  replaceStack: (entries: ScreenEntry[]) => void;
+  openIntake: () => void;
+}
+
+const screenTitles: Record<ScreenEntry['name'], string> = {
+  dashboard: 'مقدمات کا رجسٹر',
+  case: 'مقدمہ',
+  form: 'فارم',
+  complete: 'مکمل مسل',
+};
+
+/** Stands in for a screen that is not built yet. */
+function PlaceholderScreen({ entry, close }: WorkspaceProps) {
+  return (
+    <section className="placeholder-screen" data-screen={entry.name}>
+      <h1>Qalvera</h1>
+      <p>{screenTitles[entry.name]}</p>
+      {entry.name !== 'dashboard' && (
+        <button type="button" className="button" onClick={close}>
+          واپس
+        </button>
+      )}
+    </section>
+  );
+}
+
+export function WorkspaceScreen(props: WorkspaceProps) {
+  return <PlaceholderScreen {...props} />;
+}
+
+export interface IntakeOverlayProps {
+  onClose: () => void;
+  onSaved: (caseId: number) => void;
+}
+
+/** The AI intake overlay; drawn while it is open. */
+export function IntakeOverlay(_props: IntakeOverlayProps) {
+  return null;
+}
+
+/** The voice dock for dictation and spoken commands. */
+export function VoiceDock() {
+  return null;
+}
