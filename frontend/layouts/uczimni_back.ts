@@ -1,0 +1,5 @@
+// Reverse of a diary sheet: the running columns only, under a blank band.
+import { diaryColumns, grid } from './blocks';
+import type { LayoutNode } from './types';
+
+export const uczimni_back: LayoutNode = grid(['90', '*'], ['*', '80', '36', '630', '*'], diaryColumns(1, 1));
