@@ -1,0 +1,87 @@
+// A bare page that draws sheets for browser tests, the gallery and the bench.
+// Node drives it through `window.sheets`.
+import '../../../theme.css';
+import '../../../print.css';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { LayoutNode } from '../../../layouts/types';
+import type { GridRow, SheetContext } from '../context';
+import { layoutMap, setLayoutOverlay } from '../debug';
+import { fitPage, lastFit } from '../fit';
+import { loadPaperFonts } from '../fonts';
+import { PaperSheet } from '../Sheet';
+
+/** A drawing context as plain data, with its handlers recorded in `events`. */
+export interface SheetSpec {
+  layout: LayoutNode;
+  fields?: Record<string, string>;
+  grids?: Record<string, GridRow[]>;
+  combos?: Record<string, string[]>;
+  hidden?: string[];
+  shown?: string[];
+  paragraphs?: string[];
+  labels?: Record<string, string>;
+  voiceLabels?: Record<string, string>;
+  fontSizes?: Record<string, number>;
+}
+
+export interface DrawOptions {
+  size?: number;
+  /** Screen zoom of the sheets. */
+  zoom?: number;
+}
+
+const events: unknown[][] = [];
+const root = createRoot(document.getElementById('root') as HTMLElement);
+
+function contextOf(spec: SheetSpec): SheetContext {
+  return {
+    ...spec,
+    onInput: (name, text) => events.push(['input', name, text]),
+    onBlur: (name, next) => events.push(['blur', name, next ?? null]),
+    onContext: (name) => events.push(['context', name]),
+    onKey: (name, e) => events.push(['key', name, e.key]),
+  };
+}
+
+const sheetAt = (i: number) => document.querySelectorAll<HTMLElement>('.paper-sheet')[i];
+
+const api = {
+  events,
+  async draw(specs: SheetSpec[], options: DrawOptions = {}): Promise<void> {
+    await loadPaperFonts();
+    flushSync(() =>
+      root.render(
+        <div
+          style={{ zoom: options.zoom ?? 1, display: 'flex', flexDirection: 'column', gap: 24, padding: 0 }}
+        >
+          {specs.map((spec, i) => (
+            <PaperSheet
+              // biome-ignore lint/suspicious/noArrayIndexKey: a sheet is known by its position
+              key={i}
+              index={i}
+              layout={spec.layout}
+              context={contextOf(spec)}
+              size={options.size}
+            />
+          ))}
+        </div>,
+      ),
+    );
+    await document.fonts.ready;
+  },
+  fit(i: number, scale = true) {
+    const t = performance.now();
+    const fits = fitPage(sheetAt(i), scale);
+    return { ...lastFit(sheetAt(i)), fits, ms: performance.now() - t };
+  },
+  layoutMap: (i: number) => layoutMap(sheetAt(i)),
+  overlay: (i: number, on: boolean) => setLayoutOverlay(sheetAt(i), on),
+};
+
+declare global {
+  interface Window {
+    sheets: typeof api;
+  }
+}
+window.sheets = api;
