@@ -318,14 +318,16 @@ class Fitter {
     for (const box of this.sheet.querySelectorAll<HTMLElement>('.pg-datagrid')) {
       const table = box.querySelector<HTMLTableElement>(':scope > table');
       if (!table || table.rows.length === 0) continue;
-      const node = this.s.rect(box);
-      const t = this.s.rect(table);
+      // Layout sizes: a turned grid is compared in its own, unturned, frame.
+      this.s.rect(box);
+      const nw = box.offsetWidth;
+      const nh = box.offsetHeight;
+      const tw = table.offsetWidth;
+      const th = table.offsetHeight;
       const ratios: number[] = [];
-      const tw = t.right - t.left;
-      const th = heightOf(t);
-      if (tw > node.right - node.left + 0.5 && tw > 0) ratios.push((node.right - node.left) / tw);
-      const fixedHeight = box.dataset.turn !== undefined || box.style.height !== '';
-      if (fixedHeight && th > heightOf(node) + 0.5 && th > 0) ratios.push(heightOf(node) / th);
+      if (tw > nw + 0.5 && tw > 0) ratios.push(nw / tw);
+      const fixedHeight = box.style.height !== '';
+      if (fixedHeight && th > nh + 0.5 && th > 0) ratios.push(nh / th);
       if (ratios.length === 0) continue;
       const scale = Math.max(fit.gridZoomFloor, Math.min(...ratios) * 0.98);
       this.s.set(table, 'zoom', String(Math.round(scale * 1000) / 1000));

@@ -118,9 +118,27 @@ export class SheetSession {
     if (cached) return cached;
     const range = document.createRange();
     range.selectNodeContents(el);
-    const lines = toLines([...range.getClientRects()].map((r) => this.toPage(r)));
+    const inner = this.toPage(el.getBoundingClientRect());
+    const cs = getComputedStyle(el);
+    // Spaces at a wrap hang past the edge of their line without being drawn.
+    const hanging =
+      cs.whiteSpace === 'pre' ? 0 : 1.5 * (Number.parseFloat(cs.fontSize) || 18) * this.zoomOf(el);
+    const fragments = [...range.getClientRects()]
+      .map((r) => this.toPage(r))
+      .filter(
+        (f) => !(f.right - f.left < hanging && (f.right <= inner.left + 0.5 || f.left >= inner.right - 0.5)),
+      );
+    const lines = toLines(fragments);
     this.lineCache.set(el, lines);
     return lines;
+  }
+
+  /** Page pixels per CSS pixel inside the element, without a layout read when nothing changed. */
+  private zoomOf(el: HTMLElement): number {
+    const w = el.offsetWidth;
+    const r = el.getBoundingClientRect();
+    const k = w > 0 ? r.width / this.zoom / w : 1;
+    return Number.isFinite(k) && k > 0 ? k : 1;
   }
 
   style(el: HTMLElement): CSSStyleDeclaration {

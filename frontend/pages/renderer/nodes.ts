@@ -73,19 +73,12 @@ export function placeStyle(node: LayoutNode): CSSProperties {
           : node.h !== undefined
             ? 'center'
             : 'stretch';
-  if (isTurned(node)) {
-    // A quarter turn clockwise that also swaps the node's width and height in its cell.
-    style.writingMode = 'vertical-rl';
-    if (node.w !== undefined) style.inlineSize = node.w;
-    if (node.h !== undefined) style.blockSize = node.h;
-    if (node.minW !== undefined) style.minInlineSize = node.minW;
-    if (node.minH !== undefined) style.minBlockSize = node.minH;
-  } else {
-    if (node.w !== undefined) style.width = node.w;
-    if (node.h !== undefined) style.height = node.h;
-    if (node.minW !== undefined) style.minWidth = node.minW;
-    if (node.minH !== undefined) style.minHeight = node.minH;
-  }
+  if (node.w !== undefined) style.width = node.w;
+  if (node.h !== undefined) style.height = node.h;
+  if (node.minW !== undefined) style.minWidth = node.minW;
+  if (node.minH !== undefined) style.minHeight = node.minH;
+  // Laid out unturned, then turned about its centre; the mirrored page turns it the other way.
+  if (isTurned(node)) style.transform = `rotate(${-(node.rotate ?? 0)}deg)`;
   if (node.border && node.t !== 'Image' && node.border.some((b) => b > 0)) {
     const [bs, bt, be, bb] = node.border;
     Object.assign(style, {

@@ -73,7 +73,8 @@ const api = {
   fit(i: number, scale = true) {
     const t = performance.now();
     const fits = fitPage(sheetAt(i), scale);
-    return { ...lastFit(sheetAt(i)), fits, ms: performance.now() - t };
+    const report = lastFit(sheetAt(i)) ?? { fits, scale: 1, passes: 0, unresolved: [] };
+    return { ...report, ms: performance.now() - t };
   },
   layoutMap: (i: number) => layoutMap(sheetAt(i)),
   overlay: (i: number, on: boolean) => setLayoutOverlay(sheetAt(i), on),
