@@ -9,6 +9,7 @@ import type { GridRow, SheetContext } from '../context';
 import { layoutMap, setLayoutOverlay } from '../debug';
 import { fitPage, lastFit } from '../fit';
 import { loadPaperFonts } from '../fonts';
+import { toLines } from '../geometry';
 import { PaperSheet } from '../Sheet';
 
 /** A drawing context as plain data, with its handlers recorded in `events`. */
@@ -32,6 +33,8 @@ export interface DrawOptions {
 }
 
 const events: unknown[][] = [];
+// Every drawing makes new sheets, as a fresh layout of a document does.
+let generation = 0;
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
 function contextOf(spec: SheetSpec): SheetContext {
@@ -50,6 +53,7 @@ const api = {
   events,
   async draw(specs: SheetSpec[], options: DrawOptions = {}): Promise<void> {
     await loadPaperFonts();
+    generation++;
     flushSync(() =>
       root.render(
         <div
@@ -57,8 +61,8 @@ const api = {
         >
           {specs.map((spec, i) => (
             <PaperSheet
-              // biome-ignore lint/suspicious/noArrayIndexKey: a sheet is known by its position
-              key={i}
+              // biome-ignore lint/suspicious/noArrayIndexKey: a sheet is known by its position in its generation
+              key={`${generation}-${i}`}
               index={i}
               layout={spec.layout}
               context={contextOf(spec)}
@@ -75,6 +79,32 @@ const api = {
     const fits = fitPage(sheetAt(i), scale);
     const report = lastFit(sheetAt(i)) ?? { fits, scale: 1, passes: 0, unresolved: [] };
     return { ...report, ms: performance.now() - t };
+  },
+  /** Size, direction and drawn lines (page pixels) of the named node on a sheet. */
+  probe(name: string, i = 0) {
+    const sheet = sheetAt(i);
+    const box = sheet.querySelector<HTMLElement>(`[data-name="${name}"]`);
+    if (!box) return null;
+    const text = box.querySelector<HTMLElement>('.pg-text') ?? box;
+    const s = sheet.getBoundingClientRect();
+    const z = s.width / (Number(sheet.dataset.paperWidth) || s.width);
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const lines = toLines(
+      [...range.getClientRects()].map((r) => ({
+        left: (r.left - s.left) / z,
+        top: (r.top - s.top) / z,
+        right: (r.right - s.left) / z,
+        bottom: (r.bottom - s.top) / z,
+      })),
+    );
+    return {
+      size: Number.parseFloat(getComputedStyle(box).fontSize),
+      dir: getComputedStyle(text).direction,
+      text: text.textContent ?? '',
+      lines,
+      zoom: getComputedStyle(box.querySelector('table') ?? box).zoom,
+    };
   },
   layoutMap: (i: number) => layoutMap(sheetAt(i)),
   overlay: (i: number, on: boolean) => setLayoutOverlay(sheetAt(i), on),
