@@ -28,7 +28,7 @@ const field = (name: string, p: Partial<LayoutNode> = {}): LayoutNode => ({ t: '
 async function draw(spec: SheetSpec, zoom = 1) {
   await h.draw([spec], { zoom });
 }
-const fit = (scale = true) => h.page.evaluate((s) => window.sheets.fit(0, s), scale);
+const fitSheet = (scale = true) => h.page.evaluate((s) => window.sheets.fit(0, s), scale);
 const probe = async (name: string) => {
   const p = await h.page.evaluate((n) => window.sheets.probe(n), name);
   if (!p) throw new Error(`no node ${name}`);
@@ -61,7 +61,7 @@ describe('one-line fields', () => {
       ),
       fields: { txt_a: c.text },
     });
-    await fit();
+    await fitSheet();
     const p = await probe('txt_a');
     expect(p.size).toBeGreaterThanOrEqual(20 * c.least - 0.01);
     expect(p.size).toBeLessThanOrEqual(20 * c.most + 0.01);
@@ -85,7 +85,7 @@ describe('one-line fields', () => {
       ),
       fields: { txt_head: heading },
     });
-    await fit();
+    await fitSheet();
     for (const name of ['lbl_head', 'txt_head']) {
       const p = await probe(name);
       expect(p.size).toBeGreaterThanOrEqual(36 * c.least - 0.01);
@@ -106,7 +106,7 @@ describe('one-line fields', () => {
       fields: { txt_fir: 'ایک سو بیس بٹا چوبیس' },
     });
     const before = (await probe('txt_fir')).lines[0];
-    await fit();
+    await fitSheet();
     const label = (await probe('lbl_fir')).lines[0];
     const after = (await probe('txt_fir')).lines[0];
     expect(before.right).toBeGreaterThan(label.left);
@@ -141,7 +141,7 @@ describe('data grids and whole sheets', () => {
     { rows: 20, least: 0.65, most: 0.65 },
   ])('a turned grid of $rows rows in a fixed height scales down, never below 0.65', async (c) => {
     await draw({ layout: page(['700'], [turned]), grids: { dg_accused: people(c.rows) } });
-    await fit();
+    await fitSheet();
     const zoom = Number((await probe('dg_accused')).zoom);
     expect(zoom).toBeGreaterThanOrEqual(c.least);
     expect(zoom).toBeLessThanOrEqual(c.most);
@@ -153,12 +153,12 @@ describe('data grids and whole sheets', () => {
   ])('a sheet $content high ends at the largest scale at which it fits', async (c) => {
     const tall: LayoutNode = { t: 'Image', src: 'gop.png', col: 1, w: 100, h: Math.round(c.content) };
     await draw({ layout: page(['Auto', '*'], [tall]) });
-    const report = await fit();
+    const report = await fitSheet();
     expect(report.fits).toBe(c.fits);
     expect(report.scale).toBeGreaterThanOrEqual(c.least);
     expect(report.scale).toBeLessThanOrEqual(c.most);
     // Without sheet scaling the same content is simply reported.
-    expect((await fit(false)).scale).toBe(1);
+    expect((await fitSheet(false)).scale).toBe(1);
   });
 
   it('fits the same sizes and breaks at any screen zoom', async () => {
@@ -168,7 +168,7 @@ describe('data grids and whole sheets', () => {
     const spec = { ...base, fields: doubled(base.fields ?? {}) };
     const shape = async (zoom: number) => {
       await draw(spec, zoom);
-      await fit();
+      await fitSheet();
       return h.page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('[data-name]')].map((el) => {
           const name = el.dataset.name ?? '';
@@ -190,7 +190,7 @@ describe('drawing', () => {
     const index = gallerySheets().find((s) => s.layout === 'ucindex');
     if (!index) throw new Error('no ucindex');
     await draw(sheetFor(index.form, index.layout, fullView));
-    await fit();
+    await fitSheet();
     for (const [name, value] of [
       ['txt_app_cnic', '35202-1234567-1'],
       ['txt_app_phone', '0300-1234567'],
@@ -312,7 +312,7 @@ describe('layout debugging', () => {
       ),
       fields: { txt_a: 'صدر' },
     });
-    await fit();
+    await fitSheet();
     const map = await h.page.evaluate(() => window.sheets.layoutMap(0));
     expect(map.map((e) => [e.id, e.behaviour, e.overflow])).toEqual([
       ['lbl_a', 'fixed', 'none'],
