@@ -14,7 +14,7 @@ import {
   verticalOverlap,
   widen,
 } from './geometry';
-import { inkAllowance, restoreSheet, SheetSession, trackSizes } from './measure';
+import { inkAllowance, Memo, restoreSheet, SheetSession, trackSizes } from './measure';
 import { fit } from './paper';
 
 type Kind = 'label' | 'field' | 'choice';
@@ -85,15 +85,32 @@ class Fitter {
   readonly s: SheetSession;
   texts: FitText[] = [];
 
+  private readonly grids: Memo<HTMLElement, ReturnType<Fitter['measureGrid']>>;
+  private readonly wide: Memo<FitText, Box[]>;
+  private readonly scales: Memo<HTMLElement, number>;
+  private readonly rects: Memo<HTMLElement, Box>;
+
   constructor(readonly sheet: HTMLElement) {
     this.s = new SheetSession(sheet);
+    this.grids = new Memo(this.s);
+    this.wide = new Memo(this.s);
+    this.scales = new Memo(this.s);
+    this.rects = new Memo(this.s);
+  }
+
+  private scaleOf(el: HTMLElement): number {
+    return this.scales.get(el, () => this.s.scaleOf(el));
   }
 
   // ---- geometry of nodes ----
 
   private gridGeometry(grid: HTMLElement) {
+    return this.grids.get(grid, () => this.measureGrid(grid));
+  }
+
+  private measureGrid(grid: HTMLElement) {
     const cs = this.s.style(grid);
-    const k = this.s.scaleOf(grid);
+    const k = this.scaleOf(grid);
     const r = this.s.rect(grid);
     const inner = {
       left: r.left + Number.parseFloat(cs.borderLeftWidth) * k,
@@ -185,25 +202,44 @@ class Fitter {
 
   /** Lines widened by how far the ink reaches past each end. */
   widened(t: FitText): Box[] {
+    return this.wide.get(t, () => this.measureWidened(t));
+  }
+
+  private measureWidened(t: FitText): Box[] {
     const lines = this.lines(t);
     if (lines.length === 0) return lines;
     const cs = this.s.style(t.text);
     const size = Number.parseFloat(cs.fontSize) || t.size;
-    const k = this.s.scaleOf(t.box);
+    const k = this.scaleOf(t.box);
     const [l, r] = inkAllowance(t.content, `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`, size);
     return lines.map((line) => widen(line, l * k, r * k));
   }
 
-  obstacles(t: FitText): Box[] {
+  /** Widened lines of the other one-line texts; `near` limits them to those whose box reaches that band. */
+  obstacles(t: FitText, near?: Box): Box[] {
     const out: Box[] = [];
-    for (const o of this.texts) if (o !== t && o.oneLine) out.push(...this.widened(o));
+    for (const o of this.texts) {
+      if (o === t || !o.oneLine) continue;
+      if (near) {
+        const r = this.textRect(o);
+        if (r.bottom < near.top || r.top > near.bottom) continue;
+      }
+      out.push(...this.widened(o));
+    }
     return out;
   }
 
+  private textRect(t: FitText): Box {
+    return this.rects.get(t.text, () => this.s.rect(t.text));
+  }
+
   fitsBox(t: FitText, box: Box): boolean {
-    if (!linesInside(this.lines(t), box, this.s.sheetBox)) return false;
-    const mine = t.oneLine ? this.widened(t) : this.lines(t);
-    const others = this.obstacles(t);
+    const lines = this.lines(t);
+    if (!linesInside(lines, box, this.s.sheetBox)) return false;
+    if (lines.length === 0) return true;
+    const mine = t.oneLine ? this.widened(t) : lines;
+    const band = { ...lines[0], top: lines[0].top, bottom: lines[lines.length - 1].bottom };
+    const others = this.obstacles(t, band);
     return !mine.some((a) => others.some((b) => collide(a, b)));
   }
 
@@ -246,7 +282,7 @@ class Fitter {
   private withinBand(t: FitText, band: Box): boolean {
     const lines = this.lines(t);
     if (lines.length === 0) return true;
-    const size = this.sizeOf(t) * this.s.scaleOf(t.box);
+    const size = this.sizeOf(t) * this.scaleOf(t.box);
     return (
       lines[0].top >= band.top - 1 && lines[lines.length - 1].bottom + fit.descender * size <= band.bottom + 1
     );
@@ -261,7 +297,7 @@ class Fitter {
   wrapWithinRow(t: FitText, factor: number): boolean {
     const width = Math.max(fit.minWrapWidth, this.availableWidth(t));
     const band = this.rowBand(t.box);
-    const k = this.s.scaleOf(t.box);
+    const k = this.scaleOf(t.box);
     const mark = this.s.mark();
     const wasOneLine = t.oneLine;
     this.s.set(t.box, 'width', px(width / k));
@@ -387,7 +423,7 @@ class Fitter {
         );
         if (!hit) continue;
         const push = first.right - (hit.left - fit.gap);
-        const k = this.s.scaleOf(t.box);
+        const k = this.scaleOf(t.box);
         const current = Number.parseFloat(this.s.style(t.box).marginRight) || 0;
         this.s.set(t.box, 'margin-right', px(current + push / k));
         break;
@@ -436,7 +472,7 @@ class Fitter {
         (a.left + a.right) / 2 < (b.left + b.right) / 2
           ? b.left - fit.gap - a.right
           : b.right + fit.gap - a.left;
-      const k = this.s.scaleOf(t.box);
+      const k = this.scaleOf(t.box);
       const mark = this.s.mark();
       this.s.set(t.box, 'translate', `${px(dx / k)} 0`);
       if (this.fitsBox(t, this.s.sheetBox)) t.resolved = true;
@@ -490,7 +526,7 @@ class Fitter {
         continue;
       }
       const width = Math.max(fit.minWrapWidth, this.availableWidth(t));
-      const k = this.s.scaleOf(t.box);
+      const k = this.scaleOf(t.box);
       this.s.set(t.box, 'width', px(width / k));
       this.s.set(t.box, 'max-width', 'none');
       this.s.set(t.text, 'white-space', 'pre-wrap');

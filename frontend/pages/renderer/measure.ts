@@ -59,6 +59,8 @@ export class SheetSession {
   private originY = 0;
   private readonly changes: Change[];
   private dirty = true;
+  /** Raised by every style change; measurements taken at an older version are stale. */
+  version = 0;
   /** Times the browser laid the sheet out again for a measurement. */
   passes = 0;
   private readonly lineCache = new Map<HTMLElement, Box[]>();
@@ -153,6 +155,7 @@ export class SheetSession {
     this.changes.push({ el, prop, prior, set: value });
     el.style.setProperty(prop, value);
     this.dirty = true;
+    this.version++;
   }
 
   mark(): number {
@@ -167,7 +170,27 @@ export class SheetSession {
       if (c.prior) c.el.style.setProperty(c.prop, c.prior);
       else c.el.style.removeProperty(c.prop);
       this.dirty = true;
+      this.version++;
     }
+  }
+}
+
+/** Remembers values computed from measurements until the sheet next changes. */
+export class Memo<K, V> {
+  private at = -1;
+  private readonly values = new Map<K, V>();
+  constructor(private readonly session: SheetSession) {}
+  get(key: K, compute: () => V): V {
+    if (this.at !== this.session.version) {
+      this.values.clear();
+      this.at = this.session.version;
+    }
+    let v = this.values.get(key);
+    if (v === undefined) {
+      v = compute();
+      this.values.set(key, v);
+    }
+    return v;
   }
 }
 
