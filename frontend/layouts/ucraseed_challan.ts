@@ -35,7 +35,7 @@ export const ucraseed_challan: LayoutNode = pageGrid(
       label('دستخط و مہر ڈپٹی پبلک پراسیکیوٹر', {
         hContent: 'Center',
         vAlign: 'Top',
-        margin: [400, 300, 0, 0],
+        margin: [400, 220, 0, 0],
       }),
     ]),
   ],

@@ -58,9 +58,6 @@ export const uczimni_beroni: LayoutNode = pageGrid(
       ...lineItem('txt_doi', 'تاریخ وقوعہ:', 0, 100),
       ...lineItem('txt_offence', 'جرم:', 300, 344),
     ]),
-    ...place(3, [
-      label('ضمنی بسلسلہ تفتیش مقدمہ مندرجہ بالا', { hAlign: 'Center', vAlign: 'Center', fontSize: 16 }),
-    ]),
     ...place(4, [diary]),
   ],
 );
