@@ -1,2 +1,5 @@
-// Entry for tools and tests: the headless back end.
-export {};
+// Entry for tools and tests: the back end with or without its window.
+
+export { cancellingDialogs, type Dialogs, type FileFilter } from './shell/dialogs';
+export type { Platform } from './shell/platform';
+export { type Backend, type BackendOptions, startBackend } from './startup';

@@ -89,13 +89,16 @@ function Workspace({
     [onSettings],
   );
 
+  // Read the stack as it is when the command arrives, also for commands raised in one go.
   useCommand((command) => {
     if (command.type === 'new-fir') {
-      if (top.name !== 'dashboard') setStack([dashboardEntry]);
+      setStack((s) => (s[s.length - 1].name === 'dashboard' ? s : [dashboardEntry]));
     } else if (command.type === 'ai-intake') {
       setIntakeOpen(true);
     } else if (command.type === 'open-form') {
-      open({ name: 'form', formId: command.formId, caseId: caseOfScreen(top) });
+      setStack((s) =>
+        pushScreen(s, { name: 'form', formId: command.formId, caseId: caseOfScreen(s[s.length - 1]) }),
+      );
     }
   });
 

@@ -1,5 +1,5 @@
 // The frame of every dialog: a dimmed overlay, a titled box, focus kept inside.
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 
 export type DialogSize = 'wide' | 'fit';
 
@@ -23,14 +23,17 @@ function tabStops(box: HTMLElement): HTMLElement[] {
 export function ModalDialog({ title, onClose, size, dismissable = true, children }: ModalDialogProps) {
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
+  // Taken while rendering, before anything inside the dialog can have the focus.
+  const [before] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
 
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     box.current?.querySelector<HTMLElement>(firstFocus)?.focus();
     return () => {
       if (before?.isConnected) before.focus();
     };
-  }, []);
+  }, [before]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {

@@ -2,16 +2,21 @@
 // forwarding its arguments unchanged to `bridge.invoke`.
 import type { ChannelArgs, ChannelName, ChannelResult } from '../shared/channels';
 import type { ResultEnvelope } from '../shared/types';
-import type { AccountView, SettingsChanges, SettingsView, UpdateStatus } from './views';
+import type { AccountView, SettingsChanges, SettingsView } from './views';
 
 export interface Bridge {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
 }
 
-declare global {
-  interface Window {
-    bridge?: Bridge;
-  }
+type WithBridge = { bridge?: Bridge };
+
+/** The page's `bridge`: the back end's, or the web transport installed at page start. */
+export function pageBridge(): Bridge | undefined {
+  return (window as WithBridge).bridge;
+}
+
+export function installBridge(bridge: Bridge): void {
+  (window as WithBridge).bridge = bridge;
 }
 
 /** Call name to channel, for every call that forwards plainly. */
@@ -61,14 +66,7 @@ export const callChannels = {
   draftClear: 'draft:clear',
 } as const satisfies Record<string, ChannelName>;
 
-/** Channels whose results the channel list leaves open, as the page reads them. */
-interface ReadResults {
-  'update:status': UpdateStatus;
-  'update:download': UpdateStatus;
-}
-
-type Result<K extends ChannelName> = K extends keyof ReadResults ? ReadResults[K] : ChannelResult<K>;
-type Call<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<Result<K>>;
+type Call<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<ChannelResult<K>>;
 type PlainCalls = { [C in keyof typeof callChannels]: Call<(typeof callChannels)[C]> };
 
 export interface Api extends PlainCalls {
@@ -85,7 +83,7 @@ export interface Api extends PlainCalls {
 export const settingsChangedEvent = 'settings-changed';
 
 function invoke(channel: ChannelName, args: readonly unknown[]): Promise<unknown> {
-  const bridge = window.bridge;
+  const bridge = pageBridge();
   if (!bridge) return Promise.reject(new Error('No bridge to the back end'));
   return bridge.invoke(channel, ...args);
 }

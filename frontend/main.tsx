@@ -6,9 +6,10 @@ import './print.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot';
+import { installBridge, pageBridge } from './api';
 import { createWebTransport } from './webTransport';
 
-if (!window.bridge) window.bridge = createWebTransport();
+if (!pageBridge()) installBridge(createWebTransport());
 
 const root = document.getElementById('root');
 if (root) {

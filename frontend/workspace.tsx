@@ -26,8 +26,8 @@ const screenTitles: Record<ScreenEntry['name'], string> = {
 /** Stands in for a screen that is not built yet. */
 function PlaceholderScreen({ entry, close }: WorkspaceProps) {
   return (
-    <section className="placeholder-screen" data-screen={entry.name}>
-      <h1>Qalvera</h1>
+    <section className="placeholder-screen" data-screen={entry.name} data-entry={JSON.stringify(entry)}>
+      <h1 className="latin">Qalvera</h1>
       <p>{screenTitles[entry.name]}</p>
       {entry.name !== 'dashboard' && (
         <button type="button" className="button" onClick={close}>
@@ -38,8 +38,15 @@ function PlaceholderScreen({ entry, close }: WorkspaceProps) {
   );
 }
 
+/** The screen of one stack entry; each screen takes the place of its placeholder as it is built. */
 export function WorkspaceScreen(props: WorkspaceProps) {
-  return <PlaceholderScreen {...props} />;
+  switch (props.entry.name) {
+    case 'dashboard':
+    case 'case':
+    case 'form':
+    case 'complete':
+      return <PlaceholderScreen {...props} />;
+  }
 }
 
 export interface IntakeOverlayProps {

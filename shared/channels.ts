@@ -8,11 +8,14 @@ import type {
   CaseQuery,
   CaseRecord,
   GlobalNames,
+  ImportResult,
+  LegacySource,
   ReportDimension,
   ResultEnvelope,
   Row,
   RowValues,
   TemplateRow,
+  UpdateStatus,
 } from './types';
 
 export const channelNames = [
@@ -112,9 +115,9 @@ export interface ChannelSignatures {
   ];
   'backup:run': [args: [], result: string | null];
   'backup:restore': [args: [], result: { cases: number; keptAt: string } | null];
-  'legacy:scan': [args: [], result: unknown[]];
-  'legacy:pick': [args: [], result: unknown];
-  'legacy:import': [args: [path: string], result: unknown];
+  'legacy:scan': [args: [], result: LegacySource[]];
+  'legacy:pick': [args: [], result: LegacySource | { error: string } | null];
+  'legacy:import': [args: [path: string], result: ImportResult];
   'clipboard:write': [args: [text: string], result: true];
   'print:print': [args: [], result: boolean];
   'print:pdf': [args: [], result: Uint8Array];
@@ -135,8 +138,8 @@ export interface ChannelSignatures {
   'auth:refresh': [args: [], result: ResultEnvelope<unknown>];
   'auth:signout': [args: [], result: ResultEnvelope<never>];
   'backend:set': [args: [address: string], result: boolean];
-  'update:status': [args: [], result: unknown];
-  'update:download': [args: [], result: unknown];
+  'update:status': [args: [], result: UpdateStatus];
+  'update:download': [args: [], result: UpdateStatus];
   'update:install': [args: [], result: undefined];
   'draft:get': [args: [key: string], result: DraftInfo | null];
   'draft:set': [args: [key: string, value: DraftValue], result: undefined];

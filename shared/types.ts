@@ -42,5 +42,38 @@ export interface TemplateRow extends Row {
   custom?: true;
 }
 
+/** An old database found on the machine or chosen by the officer. */
+export interface LegacySource {
+  path: string;
+  /** `Sample.sqlite` beside it, when there is one. */
+  samplePath: string | null;
+  kind: 'installed' | 'backup' | 'chosen';
+  /** Rows of its FIR table. */
+  cases: number;
+  /** Last modification, in milliseconds since the epoch. */
+  modified: number;
+}
+
+export interface ImportResult {
+  cases: number;
+  skippedCases: number;
+  documents: number;
+  photos: number;
+  templates: number;
+  names: number;
+  /** Copy of the live database written before the import. */
+  keptAt: string;
+}
+
 /** Answer of every channel that calls the service or can be cancelled. */
 export type ResultEnvelope<T> = { ok: true; value?: T } | { ok: false; error: string; code?: string };
+
+/** What `update:status` and `update:download` answer; `app` is the running version. */
+export type UpdateStatus = (
+  | { state: 'idle' }
+  | { state: 'checking' }
+  | { state: 'available'; version: string }
+  | { state: 'downloading'; version: string; percent: number }
+  | { state: 'ready'; version: string }
+  | { state: 'error'; message: string }
+) & { app: string };

@@ -41,7 +41,11 @@ export function UpdateBar() {
       content = (
         <>
           <span>
-            نیا ورژن <bdi dir="ltr">{status.version}</bdi> دستیاب ہے۔
+            نیا ورژن{' '}
+            <bdi className="latin" dir="ltr">
+              {status.version}
+            </bdi>{' '}
+            دستیاب ہے۔
           </span>
           <button type="button" className="button primary" onClick={download}>
             <DownloadIcon />
@@ -53,7 +57,10 @@ export function UpdateBar() {
     case 'downloading':
       content = (
         <span>
-          اپ ڈیٹ ڈاؤن لوڈ ہو رہی ہے… <bdi dir="ltr">{status.percent}%</bdi>
+          اپ ڈیٹ ڈاؤن لوڈ ہو رہی ہے…{' '}
+          <bdi className="latin" dir="ltr">
+            {status.percent}%
+          </bdi>
         </span>
       );
       break;
@@ -61,7 +68,11 @@ export function UpdateBar() {
       content = (
         <>
           <span>
-            ورژن <bdi dir="ltr">{status.version}</bdi> تیار ہے۔ اپنا کام محفوظ کر لیں۔
+            ورژن{' '}
+            <bdi className="latin" dir="ltr">
+              {status.version}
+            </bdi>{' '}
+            تیار ہے۔ اپنا کام محفوظ کر لیں۔
           </span>
           <button type="button" className="button primary" onClick={install}>
             <RefreshIcon />

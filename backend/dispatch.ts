@@ -1,0 +1,36 @@
+// One way into the channel table for every caller: the window's bridge and the
+// headless back end. The allow-list is checked here again, whatever the page did.
+import { decodeBytes, encodeBytes } from '../shared/bytes';
+import { blockedChannelMessage, isChannelName } from '../shared/channels';
+import type { ChannelTable } from './registry';
+import type { BridgeAnswer } from './shell/bridge-script';
+
+type AnyHandler = (...args: unknown[]) => unknown;
+
+/** Runs a channel's handler with positional arguments; fails with its message. */
+export async function callChannel(table: ChannelTable, channel: unknown, args: unknown): Promise<unknown> {
+  if (!isChannelName(channel)) throw new Error(blockedChannelMessage(channel));
+  if (!Array.isArray(args)) throw new Error(`Arguments of ${channel} must be a list`);
+  const handler = table[channel] as AnyHandler;
+  return await handler(...args);
+}
+
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The bridge's form: bytes travel encoded, a failure travels as its message. */
+export async function answerCall(
+  table: ChannelTable,
+  channel: unknown,
+  args: unknown,
+): Promise<BridgeAnswer> {
+  try {
+    const decoded = decodeBytes(args);
+    const value = await callChannel(table, channel, decoded);
+    return { ok: true, value: encodeBytes(value) };
+  } catch (error) {
+    return { ok: false, error: errorMessage(error) };
+  }
+}

@@ -1,0 +1,46 @@
+// Channels of the old-database import. Only a source that a scan or a pick
+// produced in this run can be imported, named by its exact path.
+import type { LegacySource } from '../../shared/types';
+import { argString } from '../args';
+import type { PartialChannelTable } from '../registry';
+import type { Dialogs } from '../shell/dialogs';
+import type { CaseStore } from '../store/case-store';
+import { type LegacyRoots, legacyRoots, probeLegacy, scanLegacy } from './scan';
+
+export const legacyMessages = {
+  pickTitle: 'پرانی فرقلم کی FQ.sqlite منتخب کریں',
+  notLegacy: 'یہ فائل فرقلم کا ریکارڈ نہیں ہے۔ پرانی ایپ کے FQ فولڈر یا بیک اپ والی FQ.sqlite منتخب کریں۔',
+  unknownSource: 'پہلے پرانا ریکارڈ تلاش یا منتخب کریں۔',
+} as const;
+
+export function legacyChannels(
+  store: CaseStore,
+  dialogs: Dialogs,
+  roots: LegacyRoots = legacyRoots(),
+): PartialChannelTable {
+  const remembered = new Map<string, LegacySource>();
+
+  return {
+    'legacy:scan': () => {
+      const sources = scanLegacy(roots, store.livePath, store.opener);
+      for (const source of sources) remembered.set(source.path, source);
+      return sources;
+    },
+    'legacy:pick': async () => {
+      const path = await dialogs.openFile({
+        title: legacyMessages.pickTitle,
+        filters: [{ name: 'Farqalam', extensions: ['sqlite'] }],
+      });
+      if (!path) return null;
+      const source = probeLegacy(path, 'chosen', store.opener);
+      if (!source) return { error: legacyMessages.notLegacy };
+      remembered.set(source.path, source);
+      return source;
+    },
+    'legacy:import': (path) => {
+      const source = remembered.get(argString(path, 'path'));
+      if (!source) throw new Error(legacyMessages.unknownSource);
+      return store.importLegacy(source);
+    },
+  };
+}

@@ -1,0 +1,147 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import type { ChannelName } from '../../shared/channels';
+import type { LegacySource } from '../../shared/types';
+import { corruptTable, prepareLive, readSeed, writeLegacyExample } from '../../test/fixtures/legacy';
+import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import type { PartialChannelTable } from '../registry';
+import { legacyChannels } from './channels';
+import { probeLegacy } from './scan';
+
+const ctx = storeFixture();
+
+function example() {
+  const folder = join(ctx.folder, `old${ctx.count}`);
+  const old = writeLegacyExample(folder, readSeed(ctx.store.emptyPath));
+  prepareLive(ctx.store.connection);
+  const source = probeLegacy(old.path, 'chosen', ctx.store.opener) as LegacySource;
+  return { ...old, source };
+}
+
+function rows(sql: string, ...args: unknown[]) {
+  return ctx.store.connection.prepare(sql).all(...args);
+}
+
+describe('importLegacy', () => {
+  it('adds new cases with their rows, photocopies, names and differing templates', async () => {
+    const old = example();
+    expect(old.source).toMatchObject({ cases: 4, samplePath: old.samplePath, kind: 'chosen' });
+
+    const result = await ctx.store.importLegacy(old.source);
+    expect(result).toEqual({
+      cases: 2,
+      skippedCases: 2,
+      documents: 4,
+      photos: 1,
+      templates: 2,
+      names: 3,
+      keptAt: expect.stringMatching(/FQ[/\\]before-import-.+Z\.sqlite$/),
+    });
+
+    // cases matched on trimmed number and station; the repeat within the file is skipped
+    expect(rows('SELECT rowid, FIR, PS FROM FIR ORDER BY rowid')).toEqual([
+      { rowid: 1, FIR: '12', PS: 'X ' },
+      { rowid: 2, FIR: '12', PS: 'Y' },
+      { rowid: 3, FIR: '13', PS: 'X' },
+    ]);
+    const added = ctx.store.getCase(2);
+    expect(added?.fir).toMatchObject({ DATED: '01/02/20', STATUS: 'اخراج' });
+    expect(added?.fir).not.toHaveProperty('OLD_NOTE');
+    expect(added?.sections.Accused).toEqual([
+      { rowid: 1, NAME: 'ملزم 2', CNIC: null, PHONE: null, HULIA: null, FIR_ID: 2, DOA: null },
+    ]);
+    expect(added?.sections.Mobile.map((r) => r.MOBILE)).toEqual(['03000000002', '03110000002']);
+    expect(ctx.store.getCase(3)?.sections.Zimni_Beroni).toMatchObject([{ BODY: 'ضمنی 3', NO: null }]);
+    expect(rows('SELECT count(*) AS n FROM Body')).toEqual([{ n: 0 }]);
+
+    // photocopies: the existing PDF is copied as "{new id}-{name}", the others keep their path
+    const kept = join(ctx.store.photoFolder, '2-scan.PDF');
+    expect(readFileSync(kept, 'utf8')).toBe('%PDF-1.4 scan');
+    expect(rows('SELECT PATH, FIR_ID FROM PhotoCopy ORDER BY rowid')).toEqual([
+      { PATH: kept, FIR_ID: 2 },
+      { PATH: old.missingPdf, FIR_ID: 3 },
+      { PATH: old.picture, FIR_ID: 3 },
+    ]);
+
+    // names into empty tables become the station's; the seed's names never come in
+    expect(ctx.store.getGlobals()).toEqual({
+      sho: 'نیا ایس ایچ او',
+      sdpo: '',
+      division: '',
+      district: 'ضلع قدیم',
+      vehicle: 'LHR-1',
+      driver: 'ڈرائیور',
+    });
+    expect(rows('SELECT count(*) AS n FROM SHO')).toEqual([{ n: 1 }]);
+
+    expect(rows('SELECT CATEGORY, NAME, HEAD, BODY FROM Custom_Template ORDER BY rowid')).toEqual([
+      { CATEGORY: 'Farad_Sample', NAME: 'اپنا', HEAD: null, BODY: 'same text' },
+      { CATEGORY: 'Farad_Sample', NAME: 'میرا نمونہ', HEAD: null, BODY: 'old text' },
+      { CATEGORY: 'Farad_Sample', NAME: 'میرا نمونہ (پرانی ایپ)', HEAD: 'سرخی', BODY: 'new text' },
+      { CATEGORY: 'Farad_Sample', NAME: 'فرد مقبوضگی', HEAD: '', BODY: 'پرانی عبارت' },
+    ]);
+
+    // the copy taken first holds the live data as it was
+    const before = new Database(result.keptAt, { readonly: true });
+    expect(before.prepare('SELECT count(*) FROM FIR').pluck().get()).toBe(1);
+    before.close();
+  });
+
+  it('adds nothing when the same file is imported again', async () => {
+    const old = example();
+    await ctx.store.importLegacy(old.source);
+    const after = databaseSnapshot(ctx.store.connection);
+    const again = await ctx.store.importLegacy(old.source);
+    expect(again).toMatchObject({
+      cases: 0,
+      skippedCases: 4,
+      documents: 0,
+      photos: 0,
+      templates: 0,
+      names: 0,
+    });
+    expect(databaseSnapshot(ctx.store.connection)).toBe(after);
+  });
+
+  it('rolls everything back when the old file fails part-way, keeping the copy it took first', async () => {
+    const old = example();
+    corruptTable(old.path, 'Zimni_Beroni');
+    const before = databaseSnapshot(ctx.store.connection);
+    await expect(ctx.store.importLegacy(old.source)).rejects.toThrow(/malformed/);
+    expect(databaseSnapshot(ctx.store.connection)).toBe(before);
+    expect(readdirSync(ctx.store.fqFolder).filter((f) => f.startsWith('before-import-'))).toHaveLength(1);
+    expect(existsSync(ctx.store.photoFolder)).toBe(false);
+  });
+});
+
+describe('legacy channels', () => {
+  function call(table: PartialChannelTable, channel: ChannelName, ...args: unknown[]) {
+    const handler = table[channel] as (...a: unknown[]) => unknown;
+    return Promise.resolve().then(() => handler(...args));
+  }
+
+  it('imports only what a pick or a scan produced', async () => {
+    const old = example();
+    const notOld = join(ctx.folder, `text${ctx.count}.sqlite`);
+    writeFileSync(notOld, 'text');
+    const dialogs = scriptedDialogs([null, notOld, old.path]);
+    const table = legacyChannels(ctx.store, dialogs, { localAppData: null, home: null, drives: [] });
+
+    await expect(call(table, 'legacy:import', old.path)).rejects.toThrow(
+      'پہلے پرانا ریکارڈ تلاش یا منتخب کریں۔',
+    );
+    await expect(call(table, 'legacy:import', 42)).rejects.toThrow('path must be text');
+    expect(await call(table, 'legacy:pick')).toBeNull();
+    expect(await call(table, 'legacy:pick')).toEqual({
+      error: 'یہ فائل فرقلم کا ریکارڈ نہیں ہے۔ پرانی ایپ کے FQ فولڈر یا بیک اپ والی FQ.sqlite منتخب کریں۔',
+    });
+    expect(await call(table, 'legacy:pick')).toEqual(old.source);
+    expect(dialogs.asked[0]).toEqual({
+      title: 'پرانی فرقلم کی FQ.sqlite منتخب کریں',
+      filters: [{ name: 'Farqalam', extensions: ['sqlite'] }],
+    });
+    expect(await call(table, 'legacy:import', old.path)).toMatchObject({ cases: 2 });
+  });
+});

@@ -1,0 +1,271 @@
+// Adds an old database's records to the live database in one transaction:
+// cases not yet present, their rows re-linked to the new case ids, PDF
+// photocopies copied into the data folder, station names and vehicles merged,
+// and templates the officer does not have yet.
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
+import type Database from 'better-sqlite3';
+import {
+  documentTables,
+  globalNameTables,
+  perCaseTables,
+  sampleColumns,
+  sampleTableNames,
+  type TableName,
+  tableColumns,
+} from '../../shared/tables';
+import type { ImportResult, LegacySource } from '../../shared/types';
+import type { Opener } from '../store/opener';
+import { columnNames, quoteIdent, tableExists } from '../store/sql';
+
+export interface ImportTarget {
+  live: Database.Database;
+  /** The shipped template database. */
+  sample: Database.Database;
+  emptyPath: string;
+  photoFolder: string;
+  opener: Opener;
+}
+
+export const oldTemplateSuffix = ' (پرانی ایپ)';
+
+type Counts = Omit<ImportResult, 'keptAt'>;
+type Values = Record<string, unknown>;
+
+const documents = new Set<string>(documentTables);
+
+function trimmed(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+function lowerColumns(db: Database.Database, table: string): Set<string> {
+  return new Set(columnNames(db, table).map((c) => c.toLowerCase()));
+}
+
+/** Catalogue columns, without FIR_ID, that both databases' tables have. */
+function commonColumns(old: Database.Database, live: Database.Database, table: TableName): string[] {
+  const inOld = lowerColumns(old, table);
+  const inLive = lowerColumns(live, table);
+  return tableColumns(table).filter(
+    (c) => c !== 'FIR_ID' && inOld.has(c.toLowerCase()) && inLive.has(c.toLowerCase()),
+  );
+}
+
+function selectColumns(columns: string[]): string {
+  return columns.length ? `, ${columns.map(quoteIdent).join(', ')}` : '';
+}
+
+function isPdf(path: string): boolean {
+  try {
+    return extname(path).toLowerCase() === '.pdf' && statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The trimmed values of some columns of a table, row by row (none when a column is missing). */
+function trimmedRows(db: Database.Database, table: string, columns: readonly string[]): string[][] {
+  if (!tableExists(db, table)) return [];
+  const have = lowerColumns(db, table);
+  if (!columns.every((c) => have.has(c.toLowerCase()))) return [];
+  const rows = db
+    .prepare(`SELECT ${columns.map(quoteIdent).join(', ')} FROM ${quoteIdent(table)} ORDER BY rowid`)
+    .raw()
+    .all() as unknown[][];
+  return rows.map((row) => row.map(trimmed));
+}
+
+const key = (values: string[]) => values.join('|');
+
+class Importer {
+  readonly counts: Counts = { cases: 0, skippedCases: 0, documents: 0, photos: 0, templates: 0, names: 0 };
+  private readonly caseIds = new Map<number, number>();
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly target: ImportTarget,
+    private readonly old: Database.Database,
+    private readonly oldSample: Database.Database | null,
+    private readonly seed: Database.Database,
+  ) {}
+
+  private live(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.target.live.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Inserts by column name (catalogue names, fixed in this program) and answers the new rowid. */
+  private insert(table: string, values: Values): number {
+    const keys = Object.keys(values);
+    const sql = keys.length
+      ? `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${placeholders(keys.length)})`
+      : `INSERT INTO ${quoteIdent(table)} DEFAULT VALUES`;
+    return Number(this.live(sql).run(...Object.values(values)).lastInsertRowid);
+  }
+
+  run(): void {
+    this.importCases();
+    for (const table of perCaseTables) this.importCaseRows(table);
+    this.importNames();
+    this.importVehicles();
+    if (tableExists(this.old, 'Custom_Template')) this.importOwnTemplates();
+    if (this.oldSample) this.importOldSamples(this.oldSample);
+  }
+
+  private importCases(): void {
+    const keys = new Set(trimmedRows(this.target.live, 'FIR', ['FIR', 'PS']).map(key));
+    const columns = commonColumns(this.old, this.target.live, 'FIR');
+    const rows = this.old
+      .prepare(`SELECT rowid AS __rowid${selectColumns(columns)} FROM "FIR" ORDER BY rowid`)
+      .iterate() as Iterable<Values>;
+    for (const { __rowid, ...row } of rows) {
+      const caseKey = key([trimmed(row.FIR), trimmed(row.PS)]);
+      if (keys.has(caseKey)) {
+        this.counts.skippedCases++;
+        continue;
+      }
+      keys.add(caseKey);
+      this.caseIds.set(Number(__rowid), this.insert('FIR', row));
+      this.counts.cases++;
+    }
+  }
+
+  private importCaseRows(table: TableName): void {
+    if (!tableExists(this.old, table) || !lowerColumns(this.old, table).has('fir_id')) return;
+    const columns = commonColumns(this.old, this.target.live, table);
+    const rows = this.old
+      .prepare(`SELECT "FIR_ID" AS __case${selectColumns(columns)} FROM ${quoteIdent(table)} ORDER BY rowid`)
+      .iterate() as Iterable<Values>;
+    for (const { __case, ...row } of rows) {
+      const id = this.caseIds.get(Number(__case));
+      if (id === undefined) continue;
+      if (table === 'PhotoCopy' && 'PATH' in row) row.PATH = this.takePhotoCopy(row.PATH, id);
+      this.insert(table, { ...row, FIR_ID: id });
+      if (documents.has(table)) this.counts.documents++;
+    }
+  }
+
+  /** Copies a PDF photocopy into the data folder as "{case id}-{name}"; other paths stay as they were. */
+  private takePhotoCopy(stored: unknown, caseId: number): unknown {
+    const path = trimmed(stored);
+    if (!path || !isPdf(path)) return stored;
+    mkdirSync(this.target.photoFolder, { recursive: true });
+    const kept = join(this.target.photoFolder, `${caseId}-${basename(path)}`);
+    if (!existsSync(kept)) copyFileSync(path, kept);
+    this.counts.photos++;
+    return kept;
+  }
+
+  /** Names (or vehicle and driver pairs) already known here or shipped with another station's seed. */
+  private knownNames(table: string, columns: readonly string[]): Set<string> {
+    return new Set(
+      [...trimmedRows(this.target.live, table, columns), ...trimmedRows(this.seed, table, columns)].map(key),
+    );
+  }
+
+  private importNames(): void {
+    for (const { table, columns } of globalNameTables.filter((t) => t.columns.length === 1)) {
+      if (!tableExists(this.old, table)) continue;
+      const known = this.knownNames(table, columns);
+      for (const [name] of trimmedRows(this.old, table, columns)) {
+        if (!name || known.has(name)) continue;
+        known.add(name);
+        this.insert(table, { NAME: name });
+        this.counts.names++;
+      }
+    }
+  }
+
+  private importVehicles(): void {
+    if (!tableExists(this.old, 'VandD') || !tableExists(this.target.live, 'VandD')) return;
+    const columns = ['VEHICLE', 'DRIVER'];
+    const known = this.knownNames('VandD', columns);
+    for (const [vehicle, driver] of trimmedRows(this.old, 'VandD', columns)) {
+      if (!vehicle || known.has(key([vehicle, driver]))) continue;
+      known.add(key([vehicle, driver]));
+      this.insert('VandD', { VEHICLE: vehicle, DRIVER: driver });
+      this.counts.names++;
+    }
+  }
+
+  private templateRows(db: Database.Database, table: string, extra: string[] = []): Values[] {
+    const have = lowerColumns(db, table);
+    const columns = [...extra, ...sampleColumns].filter((c) => have.has(c.toLowerCase()));
+    if (columns.length === 0) return [];
+    return db
+      .prepare(`SELECT ${columns.map(quoteIdent).join(', ')} FROM ${quoteIdent(table)} ORDER BY rowid`)
+      .all() as Values[];
+  }
+
+  private importOwnTemplates(): void {
+    for (const row of this.templateRows(this.old, 'Custom_Template', ['CATEGORY']))
+      this.addTemplate(trimmed(row.CATEGORY), row);
+  }
+
+  private importOldSamples(oldSample: Database.Database): void {
+    for (const table of sampleTableNames) {
+      if (!tableExists(oldSample, table)) continue;
+      const shipped = new Set(
+        tableExists(this.target.sample, table)
+          ? this.templateRows(this.target.sample, table).map((r) => `${trimmed(r.NAME)}|${trimmed(r.BODY)}`)
+          : [],
+      );
+      for (const row of this.templateRows(oldSample, table)) {
+        if (!shipped.has(`${trimmed(row.NAME)}|${trimmed(row.BODY)}`)) this.addTemplate(table, row);
+      }
+    }
+  }
+
+  /** Adds an old template as the officer's own unless he has its text already. */
+  private addTemplate(category: string, row: Values): void {
+    let name = trimmed(row.NAME);
+    if (!name || !trimmed(row.BODY)) return;
+    const exists = (column: 'BODY' | 'NAME', value: unknown) =>
+      this.live(`SELECT 1 FROM "Custom_Template" WHERE "CATEGORY" = ? AND ${quoteIdent(column)} = ?`).get(
+        category,
+        value,
+      ) !== undefined;
+    if (exists('BODY', row.BODY)) return;
+    if (exists('NAME', name)) name += oldTemplateSuffix;
+    if (exists('NAME', name)) return;
+    const text = (c: string) => (row[c] === null || row[c] === undefined ? '' : row[c]);
+    this.insert('Custom_Template', {
+      CATEGORY: category,
+      NAME: name,
+      HEAD: text('HEAD'),
+      FIQRA: text('FIQRA'),
+      BODY: row.BODY,
+      KHULASA: text('KHULASA'),
+    });
+    this.counts.templates++;
+  }
+}
+
+/** Steps after the before-import copy: open the old files read-only and import in one transaction. */
+export function importLegacyDatabase(target: ImportTarget, source: LegacySource): Counts {
+  const { opener } = target;
+  const opened: Database.Database[] = [];
+  const open = (path: string) => {
+    const db = opener(path, { readOnly: true, fileMustExist: true });
+    opened.push(db);
+    return db;
+  };
+  try {
+    const seed = open(target.emptyPath);
+    const old = open(source.path);
+    const oldSample = source.samplePath ? open(source.samplePath) : null;
+    const importer = new Importer(target, old, oldSample, seed);
+    target.live.transaction(() => importer.run())();
+    return importer.counts;
+  } finally {
+    for (const db of opened) db.close();
+  }
+}

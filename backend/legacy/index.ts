@@ -1,0 +1,3 @@
+export { legacyChannels, legacyMessages } from './channels';
+export { oldTemplateSuffix } from './import';
+export { type LegacyRoots, legacyRoots, probeLegacy, scanLegacy } from './scan';

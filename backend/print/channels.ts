@@ -1,0 +1,129 @@
+// Printing, PDF files, FIR photocopies and the clipboard.
+import { copyFile, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { ArgumentError, argInteger, argString } from '../args';
+import type { PartialChannelTable } from '../registry';
+import type { Dialogs } from '../shell/dialogs';
+import type { Platform } from '../shell/platform';
+import { proposedPdfPath, withPdfExtension } from './names';
+
+/** What prints: the window's current page. */
+export interface PrintTarget {
+  print(): Promise<boolean>;
+  pdf(): Promise<Uint8Array>;
+}
+
+export interface PrintDeps {
+  /** The window, when there is one. */
+  target(): PrintTarget | undefined;
+  dialogs: Dialogs;
+  platform: Platform;
+  userData: string;
+  /** FQ_USER_DATA is set: PDFs go into `Pdf` under it, without a dialog, and are not shown. */
+  fixedUserData: boolean;
+}
+
+const pdfFilter = [{ name: 'PDF', extensions: ['pdf'] }];
+export const fileMissingText = 'File does not exist.';
+export const notPdfText = 'Only PDF files are opened.';
+
+function isPdfName(file: string): boolean {
+  return file.toLowerCase().endsWith('.pdf');
+}
+
+/** Fills a temporary file and renames it into place, so a failure leaves no half file behind. */
+async function throughTemp(file: string, fill: (temp: string) => Promise<void>): Promise<void> {
+  const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+  try {
+    await fill(temp);
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function printChannels(deps: PrintDeps): PartialChannelTable {
+  function window(): PrintTarget {
+    const target = deps.target();
+    if (!target) throw new Error('Printing needs the window; this back end runs without one');
+    return target;
+  }
+
+  async function pdfFolder(): Promise<string> {
+    const folder = deps.fixedUserData
+      ? path.join(deps.userData, 'Pdf')
+      : path.join(await deps.platform.desktopFolder(), 'Qalvera', 'Pdf');
+    await mkdir(folder, { recursive: true });
+    return folder;
+  }
+
+  return {
+    'clipboard:write': async (value: unknown) => {
+      const text =
+        value === undefined || value === null
+          ? ''
+          : typeof value === 'number' || typeof value === 'boolean'
+            ? String(value)
+            : argString(value, 'text', { max: 10_000_000 });
+      await deps.platform.writeClipboard(text);
+      return true as const;
+    },
+
+    'print:print': async () => window().print(),
+
+    'print:pdf': async () => window().pdf(),
+
+    'print:save': async (name: unknown, extension: unknown) => {
+      const given = argString(name, 'name', { max: 1000 });
+      const ext = argString(extension, 'extension');
+      if (!/^[A-Za-z0-9]{1,10}$/.test(ext)) throw new ArgumentError('extension must be letters and digits');
+      const target = window();
+      const proposed = proposedPdfPath(await pdfFolder(), given, ext);
+      let file = proposed;
+      if (!deps.fixedUserData) {
+        const chosen = await deps.dialogs.saveFile({
+          title: 'PDF محفوظ کریں',
+          defaultPath: proposed,
+          filters: pdfFilter,
+        });
+        if (!chosen) return '';
+        file = withPdfExtension(chosen);
+      }
+      const pdf = await target.pdf();
+      await throughTemp(file, (temp) => writeFile(temp, pdf));
+      if (!deps.fixedUserData) await deps.platform.revealPath(file);
+      return file;
+    },
+
+    'photo:pick': async (caseId: unknown) => {
+      const id = argInteger(caseId, 'case id', { min: 1 });
+      const chosen = await deps.dialogs.openFile({ title: 'ایف آئی آر کی فوٹو کاپی', filters: pdfFilter });
+      if (!chosen) return null;
+      if (!isPdfName(chosen)) throw new Error('فوٹو کاپی صرف PDF فائل ہو سکتی ہے۔');
+      const folder = path.join(deps.userData, 'FQ', 'FIR');
+      await mkdir(folder, { recursive: true });
+      const target = path.join(folder, `${id}-${path.basename(chosen)}`);
+      // A copy kept earlier stays as it is.
+      if (await isFile(target)) return target;
+      await throughTemp(target, (temp) => copyFile(chosen, temp));
+      return target;
+    },
+
+    'photo:open': async (file: unknown) => {
+      const given = argString(file, 'path', { max: 4096 });
+      if (given === '' || !(await isFile(given))) return fileMissingText;
+      // Photocopies are PDFs; anything else could make the system run a program.
+      if (!isPdfName(given)) return notPdfText;
+      return deps.platform.openPath(path.resolve(given));
+    },
+  };
+}

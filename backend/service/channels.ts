@@ -1,0 +1,48 @@
+// `backend:set`: the first-run screen's service address, written to the data
+// folder, read back through the same validation as at start-up, and adopted.
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AccountSession } from '../account/session';
+import { argString } from '../args';
+import type { PartialChannelTable } from '../registry';
+import type { UpdateChecker } from '../updates/checker';
+import { readBackendFile } from './backend-file';
+import type { ServiceClient } from './client';
+import { type LogSink, prefixedLog, stderrSink } from './log';
+
+export interface ServiceChannelDeps {
+  client: ServiceClient;
+  /** The per-user data folder (the one `FQ_USER_DATA` names, when set). */
+  userData: string;
+  account: AccountSession;
+  updates: UpdateChecker;
+  sink?: LogSink;
+}
+
+export function serviceChannels({
+  client,
+  userData,
+  account,
+  updates,
+  sink,
+}: ServiceChannelDeps): PartialChannelTable {
+  const log = prefixedLog('AI service: ', sink ?? stderrSink);
+  return {
+    'backend:set': (address) => {
+      const url = argString(address, 'address', { max: 2000 }).trim();
+      const file = join(userData, 'backend.json');
+      mkdirSync(userData, { recursive: true });
+      writeFileSync(`${file}.tmp`, JSON.stringify({ url }));
+      renameSync(`${file}.tmp`, file);
+      const config = readBackendFile(file, log);
+      if (!config) {
+        rmSync(file, { force: true });
+        return false;
+      }
+      client.configure(config);
+      account.syncClient();
+      updates.setFeed(config.url);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,231 @@
+// The back end's only client of the remote service: one POST per request, a
+// combined timeout and cancel signal, and every failure mapped to a
+// ServiceError with a machine code and an Urdu message.
+import type { BackendConfig } from './backend-file';
+import { isServiceErrorCode, ServiceError, serviceMessages } from './errors';
+import { type LogSink, prefixedLog, stderrSink } from './log';
+
+export const serviceTimeouts = { ai: 240_000, authAccount: 20_000, authSession: 10_000, voice: 45_000 };
+
+export interface ServiceClientOptions {
+  /** Where "AI service: …" lines go; standard error unless a test listens. */
+  sink?: LogSink;
+}
+
+type Answer = Record<string, unknown>;
+
+function isObject(value: unknown): value is Answer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseBody(text: string): Answer | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isObject(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class ServiceClient {
+  private config: BackendConfig | null;
+  private session: string | null = null;
+  private readonly log: (detail: string) => void;
+
+  constructor(config: BackendConfig | null, options: ServiceClientOptions = {}) {
+    this.config = config;
+    this.log = prefixedLog('AI service: ', options.sink ?? stderrSink);
+  }
+
+  ready(): boolean {
+    return this.config !== null;
+  }
+
+  configure(config: BackendConfig): void {
+    this.config = config;
+  }
+
+  url(): string | null {
+    return this.config?.url ?? null;
+  }
+
+  useSession(token: string | null | undefined): void {
+    this.session = token || null;
+  }
+
+  accountRequired(): boolean {
+    return this.config !== null && !this.config.token;
+  }
+
+  async call(
+    path: string,
+    request: object,
+    timeoutMs: number,
+    unreachableMessage: string,
+    signal?: AbortSignal,
+    token?: string,
+  ): Promise<Answer> {
+    // Address and token are taken once, so a request is not affected by a
+    // sign-in or reconfiguration that happens while it runs.
+    const config = this.config;
+    const bearer = token ?? this.session ?? config?.token ?? '';
+    const voice = path.startsWith('/voice');
+    const unavailable = voice ? serviceMessages.voiceUnavailable : serviceMessages.aiUnavailable;
+    if (!config) {
+      this.log('backend.json is missing or unusable');
+      throw new ServiceError('no-key', unavailable);
+    }
+
+    const timeout = AbortSignal.timeout(timeoutMs);
+    const combined = signal ? AbortSignal.any([timeout, signal]) : timeout;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (bearer !== '') headers.authorization = `Bearer ${bearer}`;
+
+    let status: number;
+    let text: string;
+    try {
+      const response = await fetch(config.url + path, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(request),
+        signal: combined,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      if (signal?.aborted) throw new ServiceError('cancelled', serviceMessages.cancelled);
+      if (!timeout.aborted) this.log(`backend not reachable: ${networkMessage(error)}`);
+      throw new ServiceError('unreachable', unreachableMessage);
+    }
+
+    const body = parseBody(text);
+    if (body && status >= 200 && status <= 299) return body;
+
+    const failure = isObject(body?.error) ? body.error : {};
+    const message = typeof failure.message === 'string' ? failure.message : '';
+    const denied = status === 401 || status === 403;
+    if (message !== '' && (path.startsWith('/auth/') || status === 403))
+      throw new ServiceError(denied ? 'auth' : 'bad-output', message);
+    if (denied) {
+      this.log("backend rejected this computer's token");
+      throw new ServiceError('auth', serviceMessages.aiUnavailable);
+    }
+    if (isServiceErrorCode(failure.code) && message !== '') throw new ServiceError(failure.code, message);
+    const code = typeof failure.code === 'string' ? failure.code : '';
+    this.log(`backend answered HTTP ${status} ${code}`);
+    throw new ServiceError('unreachable', unavailable);
+  }
+
+  async extractFacts(narrative: string, signal?: AbortSignal): Promise<unknown> {
+    const answer = await this.call(
+      '/ai/extract',
+      { account: narrative },
+      serviceTimeouts.ai,
+      serviceMessages.aiUnreachable,
+      signal,
+    );
+    return answer.facts;
+  }
+
+  async chooseTemplates(narrative: string, catalog: unknown[], signal?: AbortSignal): Promise<unknown> {
+    const answer = await this.call(
+      '/ai/choose',
+      { account: narrative, catalog },
+      serviceTimeouts.ai,
+      serviceMessages.aiUnreachable,
+      signal,
+    );
+    return answer.choices;
+  }
+
+  async adaptTemplate(template: string, narrative: string, signal?: AbortSignal): Promise<unknown> {
+    const answer = await this.call(
+      '/ai/adapt',
+      { template, account: narrative },
+      serviceTimeouts.ai,
+      serviceMessages.aiUnreachable,
+      signal,
+    );
+    return answer.text;
+  }
+
+  async translateToEnglish(text: string, signal?: AbortSignal): Promise<unknown> {
+    const answer = await this.call(
+      '/ai/translate',
+      { text },
+      serviceTimeouts.ai,
+      serviceMessages.aiUnreachable,
+      signal,
+    );
+    return answer.text;
+  }
+
+  /** No token at all: an account request must not carry another officer's session. */
+  signUp(email: string, password: string, name: string): Promise<Answer> {
+    return this.call(
+      '/auth/signup',
+      { email, password, name },
+      serviceTimeouts.authAccount,
+      serviceMessages.aiUnreachable,
+      undefined,
+      '',
+    );
+  }
+
+  signIn(email: string, password: string): Promise<Answer> {
+    return this.call(
+      '/auth/signin',
+      { email, password },
+      serviceTimeouts.authAccount,
+      serviceMessages.aiUnreachable,
+      undefined,
+      '',
+    );
+  }
+
+  async me(sessionToken: string): Promise<unknown> {
+    const answer = await this.call(
+      '/auth/me',
+      {},
+      serviceTimeouts.authSession,
+      serviceMessages.aiUnreachable,
+      undefined,
+      sessionToken,
+    );
+    return answer.account;
+  }
+
+  async signOut(sessionToken: string): Promise<void> {
+    await this.call(
+      '/auth/signout',
+      {},
+      serviceTimeouts.authSession,
+      serviceMessages.aiUnreachable,
+      undefined,
+      sessionToken,
+    );
+  }
+
+  async transcribeSegment(
+    audio: Uint8Array,
+    previousContext: string,
+    fieldKind = 'text',
+    signal?: AbortSignal,
+  ): Promise<unknown> {
+    const answer = await this.call(
+      '/voice/segment',
+      { audio: Buffer.from(audio).toString('base64'), previousContext, fieldKind },
+      serviceTimeouts.voice,
+      serviceMessages.voiceUnreachable,
+      signal,
+    );
+    return answer.text;
+  }
+}
+
+/** fetch reports a refused connection as "fetch failed" with the reason behind it. */
+function networkMessage(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? error.cause.message : '';
+  return cause ? `${error.message} (${cause})` : error.message;
+}

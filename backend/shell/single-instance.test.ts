@@ -1,0 +1,45 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempFolder } from '../../test/fixtures/store';
+import { acquireInstanceLock, lockFileName } from './single-instance';
+
+describe('one running application per data folder', () => {
+  let folder: ReturnType<typeof tempFolder>;
+  beforeEach(() => {
+    folder = tempFolder('qalvera-lock-');
+  });
+  afterEach(() => folder.remove());
+
+  it('refuses a second start and asks the first to come forward', async () => {
+    let focused = 0;
+    const first = await acquireInstanceLock(folder.path, () => focused++);
+    expect(first.acquired).toBe(true);
+    const second = await acquireInstanceLock(folder.path, () => {});
+    expect(second.acquired).toBe(false);
+    expect(focused).toBe(1);
+    if (first.acquired) await first.lock.release();
+    expect(existsSync(path.join(folder.path, lockFileName))).toBe(false);
+    const third = await acquireInstanceLock(folder.path, () => {});
+    expect(third.acquired).toBe(true);
+    if (third.acquired) await third.lock.release();
+  });
+
+  it.each([
+    ['a lock of a process that is gone', JSON.stringify({ pid: 999999, port: 1, token: 'x' })],
+    ['a torn lock file', '{"pid":12'],
+  ])('takes over %s', async (_name, text) => {
+    writeFileSync(path.join(folder.path, lockFileName), text);
+    const taken = await acquireInstanceLock(folder.path, () => {});
+    expect(taken.acquired).toBe(true);
+    if (taken.acquired) await taken.lock.release();
+  });
+
+  it('lets another data folder run beside it', async () => {
+    const a = await acquireInstanceLock(path.join(folder.path, 'a'), () => {});
+    const b = await acquireInstanceLock(path.join(folder.path, 'b'), () => {});
+    expect([a.acquired, b.acquired]).toEqual([true, true]);
+    if (a.acquired) await a.lock.release();
+    if (b.acquired) await b.lock.release();
+  });
+});

@@ -1,0 +1,147 @@
+// One running application per data folder: two back ends on the same files
+// would overwrite each other's drafts and settings. The running one holds a
+// lock file naming a local port; a second start asks that port to bring the
+// window forward and then leaves.
+import { randomBytes } from 'node:crypto';
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+export const lockFileName = 'qalvera.lock';
+
+export interface InstanceLock {
+  release(): Promise<void>;
+}
+
+export type LockResult = { acquired: true; lock: InstanceLock } | { acquired: false };
+
+interface LockContent {
+  pid: number;
+  port: number;
+  token: string;
+}
+
+function readLock(file: string): { text: string; content: LockContent | null } | null {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+  try {
+    const content = JSON.parse(text) as LockContent;
+    if (typeof content.port === 'number' && typeof content.token === 'string') return { text, content };
+  } catch {
+    // unreadable: treated as stale below
+  }
+  return { text, content: null };
+}
+
+/** Asks the holder of a lock to bring its window forward; true when it answered. */
+function askToFocus(content: LockContent): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port: content.port, path: '/focus', method: 'POST', timeout: 3000 },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode === 204);
+      },
+    );
+    req.setHeader('x-qalvera-token', content.token);
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
+/** Creates the lock file with its whole content at once, or fails when it exists. */
+function createExclusive(file: string, text: string): boolean {
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(temp, text);
+  try {
+    linkSync(temp, file);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return false;
+    // A file system without hard links: exclusive creation instead.
+    try {
+      writeFileSync(file, text, { flag: 'wx' });
+      return true;
+    } catch (inner) {
+      if ((inner as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw inner;
+    }
+  } finally {
+    try {
+      unlinkSync(temp);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+export async function acquireInstanceLock(userData: string, onFocus: () => void): Promise<LockResult> {
+  await mkdir(userData, { recursive: true });
+  const file = path.join(userData, lockFileName);
+  const token = randomBytes(16).toString('hex');
+  const server = createServer((req, res) => {
+    if (req.method === 'POST' && req.url === '/focus' && req.headers['x-qalvera-token'] === token) {
+      res.writeHead(204).end();
+      onFocus();
+    } else res.writeHead(403).end();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  server.unref();
+  const port = (server.address() as AddressInfo).port;
+  const mine = JSON.stringify({ pid: process.pid, port, token } satisfies LockContent);
+
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (createExclusive(file, mine)) {
+      let released = false;
+      const removeSync = () => {
+        if (released) return;
+        released = true;
+        if (readLock(file)?.text === mine) {
+          try {
+            unlinkSync(file);
+          } catch {
+            // already gone
+          }
+        }
+      };
+      process.once('exit', removeSync);
+      return {
+        acquired: true,
+        lock: {
+          async release() {
+            removeSync();
+            process.off('exit', removeSync);
+            await new Promise<void>((done) => server.close(() => done()));
+          },
+        },
+      };
+    }
+    const held = readLock(file);
+    if (held?.content && (await askToFocus(held.content))) {
+      await new Promise<void>((done) => server.close(() => done()));
+      return { acquired: false };
+    }
+    // Nobody answers on the named port: the lock outlived its process.
+    if (held && readLock(file)?.text === held.text) {
+      try {
+        unlinkSync(file);
+      } catch {
+        // someone else removed it first
+      }
+    }
+    await new Promise((r) => setTimeout(r, 50 + Math.random() * 100));
+  }
+  await new Promise<void>((done) => server.close(() => done()));
+  throw new Error(`Cannot take the lock ${file}`);
+}

@@ -1,0 +1,285 @@
+// The one application window: a Chromium-family browser in app mode, driven
+// with playwright-core. The page gets exactly one object, `bridge`, and may
+// neither leave its address, open windows, reach other origins, nor use any
+// permission but the microphone.
+import { lstat } from 'node:fs/promises';
+import path from 'node:path';
+import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from 'playwright-core';
+import { type BridgeAnswer, bindingName, bridgeScript } from './bridge-script';
+import type { BrowserChoice } from './browser';
+import { prepareProfile } from './profile';
+
+export interface WindowOptions {
+  browser: BrowserChoice;
+  /** The browser profile: the page's storage lives here between runs. */
+  profileDir: string;
+  /** The page's address. */
+  url: string;
+  headless: boolean;
+  maximise: boolean;
+  /** Chromium's own sandbox; only a process running as root may go without it. */
+  sandbox: boolean;
+  channels: readonly string[];
+  /** Answers one call of the page's `bridge.invoke`; never throws. */
+  answer(channel: unknown, args: unknown): Promise<BridgeAnswer>;
+  /** Further browser switches (tests: a fake microphone). */
+  extraArgs?: readonly string[];
+}
+
+export interface AppWindow {
+  page: Page;
+  context: BrowserContext;
+  /** Settles once the window is gone, closed by the officer or by close(). */
+  closed: Promise<void>;
+  close(): Promise<void>;
+  bringToFront(): Promise<void>;
+  /** Prints through the window's own print dialog; false when printing failed. */
+  print(): Promise<boolean>;
+  /** The current page as PDF, at the size its print rules declare, with backgrounds. */
+  pdf(): Promise<Uint8Array>;
+}
+
+// Quiet browser: nothing of its own goes to the network.
+const quietSwitches = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--disable-breakpad',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--no-pings',
+  '--no-service-autorun',
+  '--metrics-recording-only',
+  '--safebrowsing-disable-auto-update',
+  '--password-store=basic',
+  '--hide-crash-restore-bubble',
+];
+
+// Permission kinds refused outright, so that the page never makes the browser ask.
+const refusedPermissions = [
+  'geolocation',
+  'notifications',
+  'midi',
+  'camera',
+  'clipboard-read',
+  'clipboard-write',
+  'payment-handler',
+  'persistent-storage',
+  'idle-detection',
+  'background-sync',
+  'periodic-background-sync',
+  'screen-wake-lock',
+  'system-wake-lock',
+  'nfc',
+  'display-capture',
+  'storage-access',
+  'top-level-storage-access',
+  'window-management',
+  'local-fonts',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'ambient-light-sensor',
+  'captured-surface-control',
+  'speaker-selection',
+  'keyboard-lock',
+  'pointer-lock',
+  'web-app-installation',
+  'local-network-access',
+];
+
+function withoutHash(url: string): string {
+  const i = url.indexOf('#');
+  return i < 0 ? url : url.slice(0, i);
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+export async function openWindow(options: WindowOptions): Promise<AppWindow> {
+  const appUrl = options.url;
+  const appOrigin = originOf(appUrl);
+  if (!appOrigin) throw new Error(`Bad page address ${appUrl}`);
+
+  prepareProfile(options.profileDir);
+  const args = [...quietSwitches, '--window-size=1280,800', ...(options.extraArgs ?? [])];
+  // Without its sandbox (only as root) Chromium would say so in a bar across the page.
+  if (!options.sandbox) args.push('--test-type');
+  // The app window starts empty; the page is loaded once the bridge and guards are in place.
+  if (!options.headless) args.push('--app=data:text/html,<title>Qalvera</title>');
+  if (!options.headless && options.maximise) args.push('--start-maximized');
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    ...options.browser,
+    headless: options.headless,
+    chromiumSandbox: options.sandbox,
+    viewport: null,
+    acceptDownloads: false,
+    args,
+    ignoreDefaultArgs: options.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
+  });
+
+  try {
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    // The window is gone once the browser process has ended; closing the page ends it.
+    const closed = new Promise<void>((done) => {
+      const end = () => {
+        context
+          .close()
+          .catch(() => {})
+          .then(() => profileReleased(options.profileDir))
+          .then(() => done());
+      };
+      page.once('close', end);
+      context.once('close', end);
+    });
+
+    // New windows of any kind (window.open, a link with a target, a keyboard
+    // shortcut of the browser) are closed as soon as they appear.
+    context.on('page', (other) => {
+      if (other !== page) other.close().catch(() => {});
+    });
+
+    await context.route('**/*', (route) => {
+      const request = route.request();
+      if (allowedRequest(request, page, appUrl, appOrigin)) return route.continue();
+      return route.abort(request.isNavigationRequest() ? 'aborted' : 'blockedbyclient');
+    });
+
+    // Addresses outside the network (about:blank and the like) are not routed:
+    // a main document that ends up anywhere but the page is taken back to it.
+    let returning = false;
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || returning) return;
+      if (withoutHash(frame.url()) === withoutHash(appUrl)) return;
+      returning = true;
+      page
+        .goto(appUrl)
+        .catch(() => {})
+        .finally(() => {
+          returning = false;
+        });
+    });
+
+    await page.exposeBinding(bindingName, async (source, channel: unknown, callArgs: unknown) => {
+      if (source.frame !== page.mainFrame()) return { ok: false, error: 'The bridge serves the page only' };
+      return options.answer(channel, callArgs);
+    });
+    await page.addInitScript(bridgeScript(bindingName, options.channels));
+
+    const cdp = await context.newCDPSession(page);
+    await setPermissions(context, cdp, appOrigin);
+
+    await page.goto(appUrl, { waitUntil: 'load' });
+    if (options.maximise && !options.headless) await setWindowState(cdp, 'maximized');
+
+    // The browser prints one job per page at a time.
+    let queue: Promise<unknown> = Promise.resolve();
+    const oneAtATime = <T>(job: () => Promise<T>): Promise<T> => {
+      const run = queue.then(job, job);
+      queue = run.catch(() => {});
+      return run;
+    };
+    const renderPdf = async () => {
+      const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    };
+
+    return {
+      page,
+      context,
+      closed,
+      close: () => context.close(),
+      async bringToFront() {
+        if (!options.headless) await restoreIfMinimised(cdp, options.maximise).catch(() => {});
+        await page.bringToFront();
+      },
+      print: () =>
+        oneAtATime(async () => {
+          try {
+            // Headless Chromium has no printer and would stay stuck printing;
+            // there the page is rendered as it would print, and dropped.
+            if (options.headless) await renderPdf();
+            else await page.evaluate(() => window.print());
+            return true;
+          } catch {
+            return false;
+          }
+        }),
+      pdf: () => oneAtATime(renderPdf),
+    };
+  } catch (error) {
+    await context.close().catch(() => {});
+    throw error;
+  }
+}
+
+/**
+ * The browser may still be writing its profile when the connection closes;
+ * it removes its profile lock last. A new start must not find the profile busy.
+ */
+async function profileReleased(profileDir: string, timeoutMs = 5000): Promise<void> {
+  const lock = path.join(profileDir, 'SingletonLock');
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      await lstat(lock);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+// The browser's own parts, such as the built-in PDF viewer of the print
+// preview; a web page cannot send anything out through these.
+const browserSchemes = ['chrome:', 'chrome-extension:', 'chrome-untrusted:', 'edge:'];
+
+function allowedRequest(request: Request, page: Page, appUrl: string, appOrigin: string): boolean {
+  const url = request.url();
+  if (browserSchemes.some((scheme) => url.startsWith(scheme)) && !request.isNavigationRequest()) return true;
+  if (originOf(url) !== appOrigin) return false;
+  let frame: ReturnType<Request['frame']>;
+  try {
+    frame = request.frame();
+  } catch {
+    // A worker's request: same origin is enough.
+    return true;
+  }
+  if (frame.page() !== page) return false;
+  if (request.isNavigationRequest() && frame === page.mainFrame()) {
+    return withoutHash(request.url()) === withoutHash(appUrl);
+  }
+  return true;
+}
+
+async function setPermissions(context: BrowserContext, cdp: CDPSession, origin: string): Promise<void> {
+  await context.grantPermissions(['microphone'], { origin });
+  for (const name of refusedPermissions) {
+    // Browsers differ in the kinds they know; an unknown kind cannot be asked for either.
+    await cdp
+      .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
+      .catch(() => {});
+  }
+}
+
+async function setWindowState(cdp: CDPSession, windowState: 'normal' | 'maximized'): Promise<void> {
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+}
+
+async function restoreIfMinimised(cdp: CDPSession, maximise: boolean): Promise<void> {
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+  if (bounds.windowState !== 'minimized') return;
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+  if (maximise) await setWindowState(cdp, 'maximized');
+}

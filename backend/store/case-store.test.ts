@@ -1,0 +1,233 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { perCaseTables, tableColumns } from '../../shared/tables';
+import { storeFixture } from '../../test/fixtures/store';
+
+const ctx = storeFixture();
+
+function addCase(fields: Record<string, string | null>): number {
+  return ctx.store.insertRow('FIR', { FIR: `c${Math.random()}`, PS: 'تھانہ سٹی', ...fields });
+}
+
+describe('first run', () => {
+  it('copies the empty database, clears its seeded names and keeps names entered later', () => {
+    expect(existsSync(ctx.store.livePath)).toBe(true);
+    expect(ctx.store.livePath).toBe(join(ctx.folder, `user${ctx.count}`, 'FQ', 'FQ.sqlite'));
+    expect(ctx.store.photoFolder).toBe(join(ctx.store.fqFolder, 'FIR'));
+    expect(Object.values(ctx.store.getGlobals()).every((v) => v === '')).toBe(true);
+    expect(ctx.store.connection.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(ctx.store.connection.pragma('foreign_keys', { simple: true })).toBe(1);
+
+    ctx.store.setGlobals({ sho: 'انسپکٹر اسلم' });
+    expect(ctx.reopen().getGlobals().sho).toBe('انسپکٹر اسلم');
+  });
+
+  it('indexes FIR_ID of every per-case table', () => {
+    for (const table of perCaseTables) {
+      const plan = ctx.store.connection
+        .prepare(`EXPLAIN QUERY PLAN SELECT * FROM "${table}" WHERE "FIR_ID" = 1`)
+        .all() as { detail: string }[];
+      expect(plan.map((p) => p.detail).join(' '), table).toMatch(/USING INDEX/);
+    }
+  });
+});
+
+describe('listCases', () => {
+  it('matches %, _ and backslash literally and filters only on searchable columns', () => {
+    for (const fir of ['12_3', '1243', '50%', '500', 'a\\b', 'ab']) addCase({ FIR: fir, APPLICANT: 'x' });
+    const firs = (column: string | undefined, value: string) =>
+      ctx.store.listCases({ column, value }).rows.map((r) => r.FIR);
+    expect(firs('FIR', '12_3')).toEqual(['12_3']);
+    expect(firs('FIR', '0%')).toEqual(['50%']);
+    expect(firs('FIR', 'a\\')).toEqual(['a\\b']);
+    expect(firs('FIR', ' 124 ')).toEqual(['1243']);
+    // blank values and other columns list everything, newest first
+    expect(firs('FIR', '   ')).toEqual(['ab', 'a\\b', '500', '50%', '1243', '12_3']);
+    expect(firs('APPLICANT', 'zzz')).toHaveLength(6);
+    expect(firs(undefined, '12')).toHaveLength(6);
+  });
+
+  it('pages newest first and answers the total past the end', () => {
+    for (let i = 1; i <= 5; i++) addCase({ FIR: `${i}/24`, STATUS: 'اخراج' });
+    expect(ctx.store.listCases({ pageSize: 2, page: 1 })).toMatchObject({
+      total: 5,
+      rows: [{ FIR: '3/24' }, { FIR: '2/24' }],
+    });
+    expect(ctx.store.listCases({ column: 'STATUS', value: 'اخراج', page: 9, pageSize: 2 })).toEqual({
+      rows: [],
+      total: 5,
+    });
+    expect(ctx.store.listCases({}).rows[0]).toHaveProperty('rowid');
+  });
+});
+
+describe('counts and reports', () => {
+  it('counts exactly the six statuses in their order', () => {
+    for (const s of ['اخراج', 'اخراج', 'مکمل چالان', 'unknown', null]) addCase({ STATUS: s });
+    expect(ctx.store.statusCounts().map((c) => c.count)).toEqual([0, 2, 0, 0, 1, 0]);
+    expect(ctx.store.statusCounts()[0].status).toBe('زیرِتفتیش');
+  });
+
+  it('groups by month and year, folds missing keys into "-", orders by count then key', () => {
+    const dates = ['05/03/24', '17/03/24', '01/04/24', '02/02/23', null, '', '-'];
+    for (const DATED of dates) addCase({ DATED });
+    expect(ctx.store.report('month')).toEqual([
+      { key: '-', count: 3 },
+      { key: '03/24', count: 2 },
+      { key: '02/23', count: 1 },
+      { key: '04/24', count: 1 },
+    ]);
+    expect(ctx.store.report('year')).toEqual([
+      { key: '-', count: 3 },
+      { key: '24', count: 3 },
+      { key: '23', count: 1 },
+    ]);
+    expect(() => ctx.store.report('week' as never)).toThrow('Unknown report dimension week');
+  });
+
+  it('orders equal counts by character codes and answers distinct values', () => {
+    for (const OFFENCE of ['b', 'B', 'a', 'a', 'b', 'B', '']) addCase({ OFFENCE });
+    expect(ctx.store.report('offence').map((g) => g.key)).toEqual(['B', 'a', 'b', '-']);
+    expect(ctx.store.distinct('OFFENCE')).toEqual(['B', 'a', 'b']);
+    expect(() => ctx.store.distinct('HULIA')).toThrow('Unknown column HULIA of FIR');
+  });
+});
+
+describe('globals', () => {
+  it('replaces only the given names, empties blank ones, keeps vehicle and driver as a pair', () => {
+    ctx.store.setGlobals({ sho: 'a', sdpo: 'b', division: 'c', district: 'd', vehicle: 'v', driver: 'r' });
+    expect(ctx.store.setGlobals({ district: ' ضلع ' })).toEqual({
+      sho: 'a',
+      sdpo: 'b',
+      division: 'c',
+      district: 'ضلع',
+      vehicle: 'v',
+      driver: 'r',
+    });
+    expect(ctx.store.setGlobals({ sho: '   ' }).sho).toBe('');
+    expect(ctx.store.connection.prepare('SELECT count(*) FROM SHO').pluck().get()).toBe(0);
+    expect(ctx.store.setGlobals({ vehicle: 'LHR-1' })).toMatchObject({ vehicle: 'LHR-1', driver: '' });
+    expect(ctx.store.setGlobals({ driver: 'only driver' })).toMatchObject({ vehicle: '', driver: '' });
+  });
+
+  it('reads the first row when an import added more', () => {
+    ctx.store.connection.exec("INSERT INTO DIVISION VALUES ('first'), ('second')");
+    expect(ctx.store.getGlobals().division).toBe('first');
+  });
+});
+
+describe('rows', () => {
+  it('writes only catalogue columns and refuses rows without any', () => {
+    const id = addCase({});
+    const rowid = ctx.store.insertRow('Gawah', {
+      NAME: 'گواہ',
+      FIR_ID: id,
+      rowid: 99,
+      custom: true,
+      CNIC: null,
+    });
+    expect(ctx.store.getCase(id)?.sections.Gawah).toEqual([
+      { rowid, NAME: 'گواہ', CNIC: null, PHONE: null, FIR_ID: id },
+    ]);
+    expect(() => ctx.store.insertRow('Gawah', { name: 'lower', rowid: 1 })).toThrow(/no column of Gawah/);
+    expect(() => ctx.store.insertRow('Gawah', { NAME: { nested: 1 } })).toThrow(/Gawah.NAME must be text/);
+    expect(() => ctx.store.insertRow('sqlite_master', { name: 'x' })).toThrow('Unknown table sqlite_master');
+    expect(ctx.store.connection.prepare('SELECT count(*) FROM Gawah').pluck().get()).toBe(1);
+
+    ctx.store.updateRow('Gawah', rowid, { rowid: 5, OTHER: 'x' });
+    ctx.store.updateRow('Gawah', 12345, { NAME: 'nobody' });
+    ctx.store.updateRow('Gawah', rowid, { PHONE: '0300' });
+    expect(ctx.store.getCase(id)?.sections.Gawah[0]).toMatchObject({ rowid, NAME: 'گواہ', PHONE: '0300' });
+  });
+
+  it('refuses a second case number at the same station only', () => {
+    ctx.store.insertRow('FIR', { FIR: '12/24', PS: 'سٹی' });
+    expect(() => ctx.store.insertRow('FIR', { FIR: '12/24', PS: 'سٹی' })).toThrow(/UNIQUE/);
+    expect(ctx.store.insertRow('FIR', { FIR: '12/24', PS: 'صدر' })).toBeGreaterThan(0);
+    ctx.store.insertRow('Custom_Template', { CATEGORY: 'Farad_Sample', NAME: 'میرا', BODY: 'x' });
+    expect(() => ctx.store.insertRow('Custom_Template', { CATEGORY: 'Farad_Sample', NAME: 'میرا' })).toThrow(
+      /UNIQUE/,
+    );
+  });
+
+  it('deleteRow of a FIR row leaves its sections; deleteCase removes them from all twenty tables', () => {
+    const [a, b] = [addCase({}), addCase({})];
+    for (const id of [a, b])
+      for (const table of perCaseTables)
+        ctx.store.insertRow(table, { [tableColumns(table)[0]]: 'v', FIR_ID: id });
+
+    ctx.store.deleteCase(a);
+    expect(ctx.store.getCase(a)).toBeNull();
+    for (const table of perCaseTables) {
+      const ids = ctx.store.connection.prepare(`SELECT FIR_ID FROM "${table}"`).pluck().all();
+      expect(ids, table).toEqual([b]);
+    }
+    ctx.store.deleteRow('FIR', b);
+    expect(ctx.store.getCase(b)).toBeNull();
+    expect(ctx.store.connection.prepare('SELECT count(*) FROM Body WHERE FIR_ID = ?').pluck().get(b)).toBe(1);
+  });
+});
+
+describe('getCase', () => {
+  it('answers every per-case table in catalogue order with rows in rowid order', () => {
+    const id = addCase({ FIR: '7/24', STATUS: 'زیرِتفتیش' });
+    ctx.store.insertRow('Accused', { NAME: 'دوم', FIR_ID: id });
+    ctx.store.insertRow('Accused', { NAME: 'اول', FIR_ID: id });
+    ctx.store.insertRow('Accused', { NAME: 'other', FIR_ID: id + 1 });
+    ctx.store.setGlobals({ sho: 'ایس ایچ او' });
+    const record = ctx.store.getCase(id);
+    expect(Object.keys(record?.sections ?? {})).toEqual(perCaseTables);
+    expect(record?.sections.Accused.map((r) => r.NAME)).toEqual(['دوم', 'اول']);
+    expect(record?.fir).toMatchObject({ rowid: id, FIR: '7/24' });
+    expect(record?.globals.sho).toBe('ایس ایچ او');
+    expect(ctx.store.getCase(id + 100)).toBeNull();
+  });
+});
+
+describe('transaction', () => {
+  it('rolls back everything the unit wrote, nested store transactions included', () => {
+    const id = addCase({});
+    ctx.store.insertRow('Body', { BODY: 'متن', FIR_ID: id });
+    ctx.store.setGlobals({ sho: 'before' });
+    expect(() =>
+      ctx.store.transaction(() => {
+        ctx.store.insertRow('FIR', { FIR: 'new', PS: 'x' });
+        ctx.store.deleteCase(id);
+        ctx.store.setGlobals({ sho: 'after' });
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(ctx.store.listCases().total).toBe(1);
+    expect(ctx.store.getCase(id)?.sections.Body).toHaveLength(1);
+    expect(ctx.store.getGlobals().sho).toBe('before');
+    expect(ctx.store.transaction(() => ctx.store.insertRow('FIR', { FIR: 'kept' }))).toBeGreaterThan(0);
+    expect(() => ctx.store.transaction((async () => addCase({})) as () => unknown)).toThrow(/promise/);
+    expect(ctx.store.listCases().total).toBe(2);
+  });
+});
+
+describe('templates', () => {
+  it('lists shipped rows, then own rows marked custom; template never answers own rows', () => {
+    const own = ctx.store.insertRow('Custom_Template', {
+      CATEGORY: 'Zimni_Misc_Sample',
+      NAME: 'میرا',
+      BODY: 'b',
+    });
+    ctx.store.insertRow('Custom_Template', { CATEGORY: 'Farad_Sample', NAME: 'elsewhere', BODY: 'b' });
+    const rows = ctx.store.templates('Zimni_Misc_Sample');
+    expect(rows.map((r) => [r.NAME, r.custom])).toEqual([
+      ['متفرق نمونہ', undefined],
+      ['دوسرا نمونہ', undefined],
+      ['میرا', true],
+    ]);
+    // a column a shipped row lacks reads as empty text
+    expect(rows[1]).toMatchObject({ HEAD: '', FIQRA: '', KHULASA: '', BODY: 'دوسری عبارت' });
+    expect(rows[2]).toMatchObject({ rowid: own, HEAD: '', BODY: 'b' });
+    expect(ctx.store.template('Zimni_Misc_Sample', rows[0].rowid)).toMatchObject({ NAME: 'متفرق نمونہ' });
+    expect(ctx.store.template('Custom_Template', own)).toBeNull();
+    expect(ctx.store.template('Zimni_Misc_Sample', 999)).toBeNull();
+    expect(ctx.store.templates('Progress_Sample')).toEqual([]);
+    expect(() => ctx.store.templates('Custom_Template')).toThrow('Unknown template table Custom_Template');
+  });
+});

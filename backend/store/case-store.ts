@@ -1,0 +1,511 @@
+// The CaseStore owns the live case database and the read-only sample template
+// database for the whole run. Every read goes to the database; only prepared
+// statements are kept, and they are dropped when a restore reopens the file.
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import {
+  caseStatuses,
+  firColumns,
+  globalNameTables,
+  isSampleTable,
+  isTableName,
+  perCaseTables,
+  sampleColumns,
+  sampleTableNames,
+  searchableColumns,
+  tableColumns,
+} from '../../shared/tables';
+import type {
+  CaseList,
+  CaseQuery,
+  CaseRecord,
+  GlobalNames,
+  ImportResult,
+  LegacySource,
+  ReportDimension,
+  Row,
+  RowValues,
+  TemplateRow,
+} from '../../shared/types';
+import { ArgumentError } from '../args';
+import { importLegacyDatabase } from '../legacy/import';
+import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
+import { type Opener, openDatabase } from './opener';
+import { migrate, openLive } from './schema';
+import { escapeLike, quoteIdent, tableExists } from './sql';
+
+export interface CaseStoreOptions {
+  /** The per-user data folder; the store keeps its files in `FQ` inside it. */
+  userData: string;
+  /** The shipped resources folder, holding `db/FQ.empty.sqlite` and `db/Sample.sqlite`. */
+  resources: string;
+  opener?: Opener;
+}
+
+/** A shipped or live database that start-up cannot use. */
+export class StoreStartError extends Error {
+  override name = 'StoreStartError';
+  constructor(
+    message: string,
+    readonly path: string,
+    readonly reason: 'missing' | 'unreadable',
+  ) {
+    super(message);
+  }
+}
+
+export const restoreMessages = {
+  missing: 'اس فولڈر میں FQ.sqlite نہیں ملی۔',
+  notBackup: 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔',
+} as const;
+
+const reportKeys: Record<ReportDimension, string> = {
+  date: '"DATED"',
+  month: 'substr("DATED", 4)',
+  year: 'substr("DATED", 7)',
+  offence: '"OFFENCE"',
+  status: '"STATUS"',
+  ps: '"PS"',
+};
+
+const firRow = 'SELECT rowid AS rowid, * FROM "FIR" WHERE rowid = ?';
+const globalsQuery = `SELECT ${globalNameTables
+  .flatMap((t) =>
+    t.columns.map(
+      (c, i) =>
+        `(SELECT ${quoteIdent(c)} FROM ${quoteIdent(t.table)} ORDER BY rowid LIMIT 1) AS ${t.fields[i]}`,
+    ),
+  )
+  .join(', ')}`;
+const statementCacheSize = 400;
+
+const firstRunNameTables = globalNameTables.map((t) => t.table);
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export class CaseStore {
+  /** The `FQ` folder in the per-user data folder. */
+  readonly fqFolder: string;
+  /** Where kept copies of FIR photocopies live (`FQ/FIR`). */
+  readonly photoFolder: string;
+  /** The live database file, `FQ/FQ.sqlite`. */
+  readonly livePath: string;
+  readonly emptyPath: string;
+  readonly samplePath: string;
+  readonly opener: Opener;
+
+  private live: Database.Database | null;
+  private sample: Database.Database | null;
+  private readonly liveStatements = new Map<string, Database.Statement>();
+  private readonly sampleStatements = new Map<string, Database.Statement>();
+  private exclusiveTail: Promise<unknown> = Promise.resolve();
+
+  private constructor(options: CaseStoreOptions) {
+    this.opener = options.opener ?? openDatabase;
+    this.fqFolder = join(options.userData, 'FQ');
+    this.photoFolder = join(this.fqFolder, 'FIR');
+    this.livePath = join(this.fqFolder, 'FQ.sqlite');
+    this.emptyPath = join(options.resources, 'db', 'FQ.empty.sqlite');
+    this.samplePath = join(options.resources, 'db', 'Sample.sqlite');
+    this.live = null;
+    this.sample = null;
+  }
+
+  /** Creates the store: first-run copy, sample database, live database with migrations. */
+  static open(options: CaseStoreOptions): CaseStore {
+    const store = new CaseStore(options);
+    mkdirSync(store.fqFolder, { recursive: true });
+    store.sample = store.openSample();
+    try {
+      if (!existsSync(store.livePath)) store.createLiveFromEmpty();
+      try {
+        store.live = openLive(store.opener, store.livePath);
+      } catch (error) {
+        throw new StoreStartError(
+          `Case database unreadable: ${store.livePath} (${(error as Error).message})`,
+          store.livePath,
+          'unreadable',
+        );
+      }
+    } catch (error) {
+      store.close();
+      throw error;
+    }
+    return store;
+  }
+
+  private openShipped(path: string, check: (db: Database.Database) => void): Database.Database {
+    if (!isFile(path))
+      throw new StoreStartError(
+        `Shipped database missing: ${path}. Reinstall Qalvera, or run "npm run build" in a checkout.`,
+        path,
+        'missing',
+      );
+    let db: Database.Database | undefined;
+    try {
+      db = this.opener(path, { readOnly: true, fileMustExist: true });
+      check(db);
+      return db;
+    } catch (error) {
+      db?.close();
+      throw new StoreStartError(
+        `Shipped database unreadable: ${path} (${(error as Error).message})`,
+        path,
+        'unreadable',
+      );
+    }
+  }
+
+  private openSample(): Database.Database {
+    return this.openShipped(this.samplePath, (db) => {
+      for (const table of sampleTableNames) {
+        if (!tableExists(db, table)) throw new Error(`no table ${table}`);
+      }
+    });
+  }
+
+  // The copy is made under a temporary name and its seeded names (another
+  // station's officers) are cleared before it becomes the live file, so an
+  // interrupted first run starts over cleanly next time.
+  private createLiveFromEmpty(): void {
+    this.openShipped(this.emptyPath, (db) => {
+      if (!tableExists(db, 'FIR')) throw new Error('no table FIR');
+    }).close();
+    const staged = `${this.livePath}.first-run`;
+    removeDatabaseFiles(staged);
+    copyFileSync(this.emptyPath, staged);
+    const db = this.opener(staged, { readOnly: false, fileMustExist: true });
+    try {
+      db.transaction(() => {
+        for (const table of firstRunNameTables) db.exec(`DELETE FROM ${quoteIdent(table)}`);
+      })();
+    } finally {
+      db.close();
+    }
+    renameSync(staged, this.livePath);
+  }
+
+  close(): void {
+    this.liveStatements.clear();
+    this.sampleStatements.clear();
+    this.live?.close();
+    this.sample?.close();
+    this.live = null;
+    this.sample = null;
+  }
+
+  /** The live connection, for the importer and other back-end code in this folder. */
+  get connection(): Database.Database {
+    if (!this.live) throw new Error('The case database is closed');
+    return this.live;
+  }
+
+  private sql(source: string): Database.Statement {
+    return cached(this.liveStatements, this.connection, source);
+  }
+
+  private sampleSql(source: string): Database.Statement {
+    if (!this.sample) throw new Error('The template database is closed');
+    return cached(this.sampleStatements, this.sample, source);
+  }
+
+  listCases(query: CaseQuery = {}): CaseList {
+    const pageSize = query.pageSize && query.pageSize > 0 ? query.pageSize : 20;
+    const offset = Math.max(0, query.page ?? 0) * pageSize;
+    const value = (query.value ?? '').trim();
+    const column = (searchableColumns as readonly string[]).includes(query.column ?? '')
+      ? query.column
+      : null;
+    if (!value || !column) {
+      const { total } = this.sql('SELECT count(*) AS total FROM "FIR"').get() as { total: number };
+      const rows = this.sql('SELECT rowid AS rowid, * FROM "FIR" ORDER BY rowid DESC LIMIT ? OFFSET ?').all(
+        pageSize,
+        offset,
+      ) as Row[];
+      return { rows, total };
+    }
+    const where = `WHERE ${quoteIdent(column)} LIKE ? ESCAPE '\\'`;
+    const pattern = `%${escapeLike(value)}%`;
+    const { total } = this.sql(`SELECT count(*) AS total FROM "FIR" ${where}`).get(pattern) as {
+      total: number;
+    };
+    const rows = this.sql(
+      `SELECT rowid AS rowid, * FROM "FIR" ${where} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+    ).all(pattern, pageSize, offset) as Row[];
+    return { rows, total };
+  }
+
+  statusCounts(): { status: string; count: number }[] {
+    const found = this.sql(
+      `SELECT "STATUS" AS status, count(*) AS count FROM "FIR" WHERE "STATUS" IN (${caseStatuses
+        .map(() => '?')
+        .join(', ')}) GROUP BY "STATUS"`,
+    ).all(...caseStatuses) as { status: string; count: number }[];
+    const counts = new Map(found.map((r) => [r.status, r.count]));
+    return caseStatuses.map((status) => ({ status, count: counts.get(status) ?? 0 }));
+  }
+
+  report(dimension: ReportDimension): { key: string; count: number }[] {
+    if (!Object.hasOwn(reportKeys, dimension))
+      throw new ArgumentError(`Unknown report dimension ${dimension}`);
+    const key = `CAST(${reportKeys[dimension]} AS TEXT)`;
+    return this.sql(
+      `SELECT key, count(*) AS count FROM (
+         SELECT CASE WHEN ${key} IS NULL OR ${key} = '' THEN '-' ELSE ${key} END AS key FROM "FIR")
+       GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
+    ).all() as { key: string; count: number }[];
+  }
+
+  distinct(column: string): string[] {
+    if (!(firColumns as readonly string[]).includes(column))
+      throw new ArgumentError(`Unknown column ${column} of FIR`);
+    const c = `CAST(${quoteIdent(column)} AS TEXT)`;
+    return this.sql(
+      `SELECT DISTINCT ${c} AS v FROM "FIR" WHERE ${c} IS NOT NULL AND ${c} <> ''
+       ORDER BY v COLLATE BINARY LIMIT 200`,
+    )
+      .pluck()
+      .all() as string[];
+  }
+
+  getGlobals(): GlobalNames {
+    const row = this.sql(globalsQuery).get() as Record<keyof GlobalNames, unknown>;
+    return {
+      sho: text(row.sho),
+      sdpo: text(row.sdpo),
+      division: text(row.division),
+      district: text(row.district),
+      vehicle: text(row.vehicle),
+      driver: text(row.driver),
+    };
+  }
+
+  setGlobals(names: Partial<GlobalNames>): GlobalNames {
+    const given = (field: keyof GlobalNames) => Object.hasOwn(names, field) && names[field] !== undefined;
+    this.transaction(() => {
+      for (const { table, columns, fields } of globalNameTables) {
+        if (!fields.some(given)) continue;
+        this.sql(`DELETE FROM ${quoteIdent(table)}`).run();
+        // Vehicle and driver are one pair: no vehicle, no row.
+        const values = fields.map((f) => text(names[f]).trim());
+        if (!values[0]) continue;
+        this.sql(
+          `INSERT INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns
+            .map(() => '?')
+            .join(', ')})`,
+        ).run(...values);
+      }
+    });
+    return this.getGlobals();
+  }
+
+  getCase(id: number): CaseRecord | null {
+    const fir = this.sql(firRow).get(id) as Row | undefined;
+    if (!fir) return null;
+    const sections: Record<string, Row[]> = {};
+    for (const table of perCaseTables) {
+      sections[table] = this.sql(
+        `SELECT rowid AS rowid, * FROM ${quoteIdent(table)} WHERE "FIR_ID" = ? ORDER BY rowid`,
+      ).all(id) as Row[];
+    }
+    return { id, fir, sections, globals: this.getGlobals() };
+  }
+
+  /** Catalogue columns of the table that `values` carries, in catalogue order. */
+  private columnsGiven(table: string, values: RowValues): string[] {
+    if (!isTableName(table)) throw new ArgumentError(`Unknown table ${table}`);
+    const columns = tableColumns(table).filter((c) => Object.hasOwn(values, c) && values[c] !== undefined);
+    for (const c of columns) {
+      const v = values[c];
+      if (v !== null && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v)))
+        throw new ArgumentError(`${table}.${c} must be text, a number or null`);
+    }
+    return columns;
+  }
+
+  insertRow(table: string, row: RowValues): number {
+    const columns = this.columnsGiven(table, row);
+    if (columns.length === 0) throw new ArgumentError(`The row has no column of ${table}`);
+    const info = this.sql(
+      `INSERT INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns
+        .map(() => '?')
+        .join(', ')})`,
+    ).run(...columns.map((c) => row[c]));
+    return Number(info.lastInsertRowid);
+  }
+
+  updateRow(table: string, rowid: number, changes: RowValues): void {
+    const columns = this.columnsGiven(table, changes);
+    if (columns.length === 0) return;
+    this.sql(
+      `UPDATE ${quoteIdent(table)} SET ${columns.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE rowid = ?`,
+    ).run(...columns.map((c) => changes[c]), rowid);
+  }
+
+  deleteRow(table: string, rowid: number): void {
+    this.columnsGiven(table, {});
+    this.sql(`DELETE FROM ${quoteIdent(table)} WHERE rowid = ?`).run(rowid);
+  }
+
+  deleteCase(id: number): void {
+    this.transaction(() => {
+      for (const table of perCaseTables)
+        this.sql(`DELETE FROM ${quoteIdent(table)} WHERE "FIR_ID" = ?`).run(id);
+      this.sql('DELETE FROM "FIR" WHERE rowid = ?').run(id);
+    });
+  }
+
+  /** Runs `unit` in one transaction (a savepoint when nested); a failure rolls all of it back. */
+  transaction<T>(unit: () => T): T {
+    return this.connection.transaction(unit)();
+  }
+
+  templates(table: string): TemplateRow[] {
+    if (!isSampleTable(table)) throw new ArgumentError(`Unknown template table ${table}`);
+    const shipped = this.sampleSql(`SELECT rowid AS rowid, * FROM ${quoteIdent(table)} ORDER BY rowid`)
+      .all()
+      .map((r) => withSampleColumns(r as Row));
+    const own = this.sql(
+      `SELECT rowid AS rowid, ${sampleColumns.map(quoteIdent).join(', ')} FROM "Custom_Template"
+       WHERE "CATEGORY" = ? ORDER BY rowid`,
+    )
+      .all(table)
+      .map((r) => ({ ...withSampleColumns(r as Row), custom: true as const }));
+    return [...shipped, ...own];
+  }
+
+  template(table: string, rowid: number): Row | null {
+    if (!isSampleTable(table)) return null;
+    const row = this.sampleSql(`SELECT rowid AS rowid, * FROM ${quoteIdent(table)} WHERE rowid = ?`).get(
+      rowid,
+    );
+    return row ? withSampleColumns(row as Row) : null;
+  }
+
+  /** Writes a complete copy of the live database to `FQ.sqlite` in the folder. */
+  backupTo(folder: string): Promise<string> {
+    return this.exclusively(async () => {
+      mkdirSync(folder, { recursive: true });
+      const target = join(folder, 'FQ.sqlite');
+      await onlineCopy(this.connection, target, this.opener);
+      return target;
+    });
+  }
+
+  restoreFrom(folder: string): Promise<{ cases: number; keptAt: string }> {
+    return this.exclusively(async () => {
+      const source = join(folder, 'FQ.sqlite');
+      if (!isFile(source)) throw new Error(restoreMessages.missing);
+      // The backup is checked and migrated as a private copy, so neither the
+      // officer's backup folder nor the live data changes when it is refused.
+      const staged = join(this.fqFolder, `restoring-${copyTimestamp()}.sqlite`);
+      let cases: number;
+      try {
+        copyFileSync(source, staged);
+        cases = this.checkBackup(staged);
+      } catch (error) {
+        removeDatabaseFiles(staged);
+        throw error;
+      }
+      const keptAt = join(this.fqFolder, `before-restore-${copyTimestamp()}.sqlite`);
+      try {
+        await onlineCopy(this.connection, keptAt, this.opener);
+      } catch (error) {
+        removeDatabaseFiles(staged);
+        throw error;
+      }
+      // From here to the reopened file nothing yields.
+      this.replaceLive(staged, keptAt);
+      return { cases, keptAt };
+    });
+  }
+
+  /**
+   * Adds an old database's records beside the ones here, after a complete copy
+   * of the live database; a failure inside the import rolls all of it back.
+   */
+  importLegacy(source: LegacySource): Promise<ImportResult> {
+    return this.exclusively(async () => {
+      const keptAt = join(this.fqFolder, `before-import-${copyTimestamp()}.sqlite`);
+      await onlineCopy(this.connection, keptAt, this.opener);
+      if (!this.sample) throw new Error('The template database is closed');
+      const counts = importLegacyDatabase(
+        {
+          live: this.connection,
+          sample: this.sample,
+          emptyPath: this.emptyPath,
+          photoFolder: this.photoFolder,
+          opener: this.opener,
+        },
+        source,
+      );
+      return { ...counts, keptAt };
+    });
+  }
+
+  private checkBackup(path: string): number {
+    let db: Database.Database | undefined;
+    try {
+      db = this.opener(path, { readOnly: false, fileMustExist: true });
+      const cases = db.prepare('SELECT count(*) FROM "FIR"').pluck().get() as number;
+      migrate(db);
+      db.pragma('journal_mode = DELETE');
+      return cases;
+    } catch {
+      throw new Error(restoreMessages.notBackup);
+    } finally {
+      db?.close();
+    }
+  }
+
+  private replaceLive(staged: string, keptAt: string): void {
+    this.liveStatements.clear();
+    this.connection.close();
+    this.live = null;
+    rmSync(`${this.livePath}-wal`, { force: true });
+    rmSync(`${this.livePath}-shm`, { force: true });
+    renameSync(staged, this.livePath);
+    try {
+      this.live = openLive(this.opener, this.livePath);
+    } catch (error) {
+      // The staged copy opened a moment ago; should the file still fail, put the kept data back.
+      copyFileSync(keptAt, this.livePath);
+      this.live = openLive(this.opener, this.livePath);
+      throw error;
+    }
+  }
+
+  /** Runs backups, restores and imports one at a time. */
+  protected exclusively<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.exclusiveTail.then(work, work);
+    this.exclusiveTail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function cached(cache: Map<string, Database.Statement>, db: Database.Database, source: string) {
+  let statement = cache.get(source);
+  if (!statement) {
+    if (cache.size >= statementCacheSize) cache.delete(cache.keys().next().value as string);
+    statement = db.prepare(source);
+    cache.set(source, statement);
+  }
+  return statement;
+}
+
+function withSampleColumns(row: Row): Row {
+  const filled: Row = { ...row };
+  for (const c of sampleColumns) filled[c] = text(row[c]);
+  return filled;
+}

@@ -1,0 +1,180 @@
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import type { ChannelName } from '../../shared/channels';
+import { createOldDatabase, put } from '../../test/fixtures/old-databases';
+import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import type { PartialChannelTable } from '../registry';
+import { cancellingDialogs, type Dialogs } from '../shell/dialogs';
+import { backupFolderName, caseChannels } from './channels';
+import { columnNames } from './sql';
+
+const ctx = storeFixture();
+
+/** Calls a channel the way the registry does: positional arguments of any shape. */
+function call(table: PartialChannelTable, channel: ChannelName, ...args: unknown[]): Promise<unknown> {
+  const handler = table[channel] as ((...a: unknown[]) => unknown) | undefined;
+  if (!handler) throw new Error(`no handler for ${channel}`);
+  return Promise.resolve().then(() => handler(...args));
+}
+
+function channels(dialogs: Dialogs = cancellingDialogs) {
+  return caseChannels(ctx.store, dialogs);
+}
+
+const snapshot = () => databaseSnapshot(ctx.store.connection);
+
+describe('argument checks', () => {
+  it.each<[ChannelName, unknown[], RegExp]>([
+    ['cases:list', ['FIR'], /query must be a record/],
+    ['cases:list', [{ page: -1 }], /page must be at least 0/],
+    ['cases:list', [{ pageSize: 1.5 }], /pageSize must be a whole number/],
+    ['cases:list', [{ pageSize: 100000 }], /pageSize must be at most/],
+    ['cases:list', [{ value: 12 }], /value must be text/],
+    ['cases:report', [7], /dimension must be text/],
+    ['cases:report', ['toString'], /Unknown report dimension toString/],
+    ['cases:distinct', ['rowid'], /Unknown column rowid of FIR/],
+    ['cases:get', ['1'], /case id must be a whole number/],
+    ['cases:delete', [null], /case id must be a whole number/],
+    ['rows:insert', ['FIR; DROP TABLE FIR', { FIR: 'x' }], /Unknown table FIR; DROP TABLE FIR/],
+    ['rows:insert', ['Body', [1, 2]], /row must be a record/],
+    ['rows:insert', ['Body', { BODY: true }], /Body.BODY must be text/],
+    ['rows:update', ['Body', 'one', { BODY: 'x' }], /rowid must be a whole number/],
+    ['rows:update', ['Body', 1, null], /changes must be a record/],
+    ['rows:delete', ['Login', 1], /Unknown table Login/],
+    ['globals:set', [{ sho: 5 }], /sho must be text/],
+    ['globals:set', ['sho'], /names must be a record/],
+    ['templates:list', ['Custom_Template'], /Unknown template table Custom_Template/],
+    ['templates:get', ['Farad_Sample'], /Unknown template Farad_Sample/],
+    ['templates:get', ['Farad_Sample:999'], /Unknown template Farad_Sample:999/],
+    ['templates:get', ['Custom_Template:1'], /Unknown template Custom_Template:1/],
+    ['templates:get', ['Farad_Sample:1e0'], /Unknown template Farad_Sample:1e0/],
+    ['templates:get', [{}], /template id must be text/],
+  ])('%s %j fails with a clear message and changes nothing', async (channel, args, message) => {
+    const id = ctx.store.insertRow('FIR', { FIR: '1/24', PS: 'x' });
+    ctx.store.insertRow('Body', { BODY: 'متن', FIR_ID: id });
+    ctx.store.insertRow('Custom_Template', { CATEGORY: 'Farad_Sample', NAME: 'own', BODY: 'b' });
+    const before = snapshot();
+    await expect(call(channels(), channel, ...args)).rejects.toThrow(message);
+    expect(snapshot()).toBe(before);
+  });
+
+  it('answers the store operations through the channels', async () => {
+    const table = channels();
+    const id = (await call(table, 'rows:insert', 'FIR', { FIR: '5/24', PS: 'سٹی', rowid: 77 })) as number;
+    expect(await call(table, 'cases:list', undefined)).toMatchObject({ total: 1, rows: [{ rowid: id }] });
+    expect(await call(table, 'cases:list', { column: 'FIR', value: '5/', page: null })).toMatchObject({
+      total: 1,
+    });
+    expect(await call(table, 'cases:get', id)).toMatchObject({ id, fir: { FIR: '5/24' } });
+    expect(await call(table, 'globals:set', { district: 'لاہور', unknown: 1 })).toMatchObject({
+      district: 'لاہور',
+    });
+    const [first] = ctx.store.templates('Farad_Sample');
+    expect(await call(table, 'templates:get', `Farad_Sample:${first.rowid}`)).toEqual({
+      table: 'Farad_Sample',
+      row: first,
+    });
+    expect(await call(table, 'cases:delete', id)).toBeUndefined();
+    expect(await call(table, 'cases:get', id)).toBeNull();
+  });
+});
+
+describe('backup:run', () => {
+  it('writes FQ-{date}/FQ.sqlite into the chosen folder; a second run that day replaces it', async () => {
+    const chosen = join(ctx.folder, `backups${ctx.count}`);
+    mkdirSync(chosen);
+    const dialogs = scriptedDialogs([chosen, chosen, null]);
+    const table = channels(dialogs);
+    ctx.store.insertRow('FIR', { FIR: '1' });
+    const path = await call(table, 'backup:run');
+    expect(path).toBe(join(chosen, backupFolderName(), 'FQ.sqlite'));
+    expect(dialogs.asked[0]).toEqual({ title: 'بیک اپ کا فولڈر منتخب کریں', create: true });
+
+    ctx.store.insertRow('FIR', { FIR: '2' });
+    await call(table, 'backup:run');
+    expect(readdirSync(chosen)).toEqual([backupFolderName()]);
+    // one self-contained file, readable without side files
+    expect(readdirSync(join(chosen, backupFolderName()))).toEqual(['FQ.sqlite']);
+    const copy = new Database(path as string, { readonly: true, fileMustExist: true });
+    expect(copy.prepare('SELECT FIR FROM FIR ORDER BY rowid').pluck().all()).toEqual(['1', '2']);
+    copy.close();
+
+    expect(await call(table, 'backup:run')).toBeNull();
+  });
+
+  it('names the folder by the UTC date', () => {
+    expect(backupFolderName(new Date('2024-03-05T23:30:00-05:00'))).toBe('FQ-2024-03-06');
+  });
+});
+
+describe('backup:restore', () => {
+  function beforeRestoreCopies(): string[] {
+    return readdirSync(ctx.store.fqFolder).filter((f) => f.startsWith('before-restore-'));
+  }
+
+  it('replaces the live data, keeps the previous data, and serves requests on the reopened file', async () => {
+    const chosen = join(ctx.folder, `backups${ctx.count}`);
+    ctx.store.insertRow('FIR', { FIR: 'in backup' });
+    await ctx.store.backupTo(chosen);
+    ctx.store.insertRow('FIR', { FIR: 'after backup' });
+
+    const dialogs = scriptedDialogs([chosen]);
+    const result = (await call(channels(dialogs), 'backup:restore')) as { cases: number; keptAt: string };
+    expect(dialogs.asked).toEqual([{ title: 'بیک اپ والا فولڈر منتخب کریں' }]);
+    expect(result.cases).toBe(1);
+    expect(result.keptAt).toMatch(/before-restore-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.sqlite$/);
+    expect(ctx.store.listCases().rows.map((r) => r.FIR)).toEqual(['in backup']);
+    const kept = new Database(result.keptAt, { readonly: true });
+    expect(kept.prepare('SELECT count(*) FROM FIR').pluck().get()).toBe(2);
+    kept.close();
+
+    ctx.store.insertRow('FIR', { FIR: 'new' });
+    expect(ctx.store.connection.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(readdirSync(ctx.store.fqFolder).filter((f) => f.startsWith('restoring-'))).toEqual([]);
+  });
+
+  it('brings an older backup up to the current schema', async () => {
+    const chosen = join(ctx.folder, `old-backup${ctx.count}`);
+    mkdirSync(chosen);
+    const old = createOldDatabase(join(chosen, 'FQ.sqlite'));
+    const id = put(old, 'FIR', { FIR: '3/19', PS: 'صدر' });
+    put(old, 'Mobile', { MOBILE: '0300', FIR_ID: id });
+    old.close();
+
+    expect(await ctx.store.restoreFrom(chosen)).toMatchObject({ cases: 1 });
+    expect(columnNames(ctx.store.connection, 'Accused')).toContain('DOA');
+    expect(columnNames(ctx.store.connection, 'Login')).toEqual([]);
+    expect(ctx.store.getCase(id)?.sections.Mobile).toMatchObject([{ MOBILE: '0300' }]);
+    expect(ctx.store.insertRow('Farad', { NAME: 'فرد', BOXES: '[]', FIR_ID: id })).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no FQ.sqlite', null, 'اس فولڈر میں FQ.sqlite نہیں ملی۔'],
+    ['a file that is not a database', 'just text', 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔'],
+    ['a database without FIR', 'no-fir', 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔'],
+    ['an old database the migrations cannot extend', 'no-accused', 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔'],
+  ])('refuses %s and changes nothing', async (_, content, message) => {
+    const chosen = join(ctx.folder, `bad${ctx.count}`);
+    mkdirSync(chosen);
+    const file = join(chosen, 'FQ.sqlite');
+    if (content === 'no-fir') new Database(file).exec('CREATE TABLE other (x)').close();
+    else if (content === 'no-accused') createOldDatabase(file, { without: ['Accused'] }).close();
+    else if (content) writeFileSync(file, content);
+    ctx.store.insertRow('FIR', { FIR: 'live' });
+    const before = snapshot();
+
+    await expect(call(channels(scriptedDialogs([chosen])), 'backup:restore')).rejects.toThrow(message);
+    expect(snapshot()).toBe(before);
+    expect(beforeRestoreCopies()).toEqual([]);
+    expect(readdirSync(chosen)).toEqual(content ? ['FQ.sqlite'] : []);
+    expect(readdirSync(ctx.store.fqFolder).filter((f) => f.startsWith('restoring-'))).toEqual([]);
+  });
+
+  it('does nothing when the dialog is cancelled', async () => {
+    expect(await call(channels(), 'backup:restore')).toBeNull();
+    expect(beforeRestoreCopies()).toEqual([]);
+    expect(existsSync(ctx.store.livePath)).toBe(true);
+  });
+});

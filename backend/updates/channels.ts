@@ -1,0 +1,12 @@
+import type { PartialChannelTable } from '../registry';
+import type { UpdateChecker } from './checker';
+
+export function updateChannels(checker: UpdateChecker): PartialChannelTable {
+  return {
+    'update:status': () => checker.current(),
+    'update:download': () => checker.download(),
+    'update:install': async () => {
+      await checker.install();
+    },
+  };
+}

@@ -1,0 +1,174 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeService } from '../../test/fake-service/fake-service';
+import { downloadFailedMessage, UpdateChecker, type UpdateCheckerOptions } from './checker';
+import { parseFeed } from './feed';
+
+let fake: FakeService;
+beforeAll(async () => {
+  fake = await FakeService.start();
+});
+afterAll(() => fake.close());
+beforeEach(() => fake.reset());
+
+const sha512 = (bytes: Buffer) => createHash('sha512').update(bytes).digest('base64');
+function feed(version: string, url: string, digest: string, size: number) {
+  return `version: ${version}\nfiles:\n  - url: ${url}\n    sha512: ${digest}\n    size: ${size}\npath: ${url}\nsha512: ${digest}\nreleaseDate: '2026-12-01T10:00:00.000Z'\n`;
+}
+
+/** An "installer" that leaves a mark when it runs. */
+function installer(dir: string): { bytes: Buffer; marker: string } {
+  const marker = join(dir, 'installed.txt');
+  return { bytes: Buffer.from(`#!/bin/sh\necho ran > '${marker}'\n`), marker };
+}
+
+function checker(overrides: Partial<UpdateCheckerOptions> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'qalvera-updates-'));
+  const log: string[] = [];
+  let quits = 0;
+  const made = new UpdateChecker({
+    serviceUrl: fake.url,
+    packaged: true,
+    version: '0.1.0',
+    downloadDir: join(dir, 'updates'),
+    quit: () => quits++,
+    sink: (l) => log.push(l),
+    platform: 'win32',
+    ...overrides,
+  });
+  return { checker: made, dir, log, quits: () => quits };
+}
+
+async function until(test: () => boolean) {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(test()).toBe(true);
+}
+
+describe('parseFeed', () => {
+  it('reads the files list, and the older single-file form', () => {
+    expect(parseFeed(feed('1.2.0', 'Q Setup.exe', 'abc==', 12))).toEqual({
+      version: '1.2.0',
+      files: [{ url: 'Q Setup.exe', sha512: 'abc==', size: 12 }],
+    });
+    expect(parseFeed('version: \'2.0.0\'\npath: q.exe\nsha512: "x=="\n')).toEqual({
+      version: '2.0.0',
+      files: [{ url: 'q.exe', sha512: 'x==' }],
+    });
+    expect(() => parseFeed('files: []\n')).toThrow('update feed has no version');
+  });
+});
+
+describe('UpdateChecker', () => {
+  it('stays idle when unpackaged or without a service address', async () => {
+    for (const overrides of [{ packaged: false }, { serviceUrl: null }]) {
+      const { checker: c } = checker(overrides);
+      await c.start();
+      expect(c.current()).toEqual({ state: 'idle', app: '0.1.0' });
+      expect(c.download()).toEqual({ state: 'idle', app: '0.1.0' });
+    }
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('offers a newer release, downloads it with progress, and installs it on quitting', async () => {
+    const { checker: c, dir, quits } = checker();
+    const { bytes, marker } = installer(dir);
+    fake.on('/updates/latest.yml', {
+      raw: feed('1.2.0', 'Qalvera%20Setup.exe', sha512(bytes), bytes.length),
+    });
+    fake.on('/updates/Qalvera%20Setup.exe', { raw: bytes });
+
+    await c.install();
+    await c.start();
+    expect(c.current()).toEqual({ state: 'available', version: '1.2.0', app: '0.1.0' });
+    expect(fake.requests[0].method).toBe('GET');
+    expect(c.download()).toEqual({ state: 'downloading', version: '1.2.0', percent: 0, app: '0.1.0' });
+    await until(() => c.current().state === 'ready');
+    expect(readdirSync(join(dir, 'updates'))).toEqual(['Qalvera_Setup.exe']);
+
+    await c.install();
+    expect(quits()).toBe(1);
+    await until(() => existsSync(marker));
+    expect(readFileSync(marker, 'utf8')).toBe('ran\n');
+    c.stop();
+  });
+
+  it('refuses a download whose SHA-512 differs from the feed and never runs it', async () => {
+    const { checker: c, dir, log, quits } = checker();
+    const { bytes } = installer(dir);
+    fake.on('/updates/latest.yml', {
+      raw: feed('1.2.0', 'q.exe', sha512(Buffer.from('other')), bytes.length),
+    });
+    fake.on('/updates/q.exe', { raw: bytes });
+    await c.start();
+    c.download();
+    await until(() => c.current().state === 'error');
+    expect(c.current()).toEqual({ state: 'error', message: downloadFailedMessage, app: '0.1.0' });
+    expect(log).toEqual(['updates: sha512 checksum mismatch: the download differs from the feed']);
+    expect(readdirSync(join(dir, 'updates'))).toEqual([]);
+    await c.install();
+    expect(quits()).toBe(0);
+    c.stop();
+  });
+
+  it('does not run an installer that changed on disk after its download', async () => {
+    const { checker: c, dir, quits } = checker();
+    const { bytes, marker } = installer(dir);
+    fake.on('/updates/latest.yml', { raw: feed('1.2.0', 'q.exe', sha512(bytes), bytes.length) });
+    fake.on('/updates/q.exe', { raw: bytes });
+    await c.start();
+    c.download();
+    await until(() => c.current().state === 'ready');
+    writeFileSync(join(dir, 'updates', 'q.exe'), `#!/bin/sh\necho swapped > '${marker}'\n`);
+    await c.install();
+    expect(quits()).toBe(0);
+    expect(c.current().state).toBe('error');
+    expect(existsSync(marker)).toBe(false);
+    c.stop();
+  });
+
+  it.each([
+    ['a pre-release', feed('2.0.0-beta.1', 'q.exe', 'x', 1), 'idle', null],
+    ['the running version', feed('0.1.0', 'q.exe', 'x', 1), 'idle', null],
+    ['a feed that is not there', null, 'idle', 'updates: HTTP 404 for /updates/latest.yml'],
+  ])('offers nothing for %s', async (_name, text, state, line) => {
+    const { checker: c, log } = checker();
+    if (text) fake.on('/updates/latest.yml', { raw: text });
+    await c.start();
+    expect(c.current().state).toBe(state);
+    expect(log).toEqual(line ? [line] : []);
+    c.stop();
+  });
+
+  it('refuses a feed file or a redirect that leaves https', async () => {
+    fake.on('/updates/latest.yml', { raw: feed('1.2.0', 'http://updates.example.pk/q.exe', 'x', 1) });
+    const offered = checker();
+    await offered.checker.start();
+    expect(offered.checker.current().state).toBe('idle');
+    expect(offered.log).toEqual(['updates: refusing to download over http: from updates.example.pk']);
+
+    fake.on('/updates/latest.yml', { raw: feed('1.2.0', 'q.exe', 'x', 1) });
+    fake.on('/updates/q.exe', { status: 302, headers: { location: 'http://updates.example.pk/q.exe' } });
+    const redirected = checker();
+    await redirected.checker.start();
+    redirected.checker.download();
+    await until(() => redirected.checker.current().state === 'error');
+    expect(redirected.log).toEqual(['updates: refusing to download over http: from updates.example.pk']);
+    offered.checker.stop();
+    redirected.checker.stop();
+  });
+
+  it('answers checking while a check runs, and starts once however often the feed is set', async () => {
+    const { checker: c } = checker({ serviceUrl: null });
+    fake.on('/updates/latest.yml', { delayMs: 100, raw: feed('1.2.0', 'q.exe', 'x', 1) });
+    c.setFeed(fake.url);
+    await until(() => c.current().state === 'checking');
+    expect(c.download()).toEqual({ state: 'checking', app: '0.1.0' });
+    c.setFeed(`${fake.url}/other`);
+    await until(() => c.current().state === 'available');
+    expect(fake.requests.map((r) => r.path)).toEqual(['/updates/latest.yml']);
+    c.stop();
+  });
+});

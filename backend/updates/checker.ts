@@ -1,0 +1,134 @@
+// Looks for new versions on the service's update feed at start and every six
+// hours, downloads only when the officer asks, and installs on quitting.
+// An unpackaged application, or one without a service address, stays idle.
+import type { UpdateStatus } from '../../shared/types';
+import { type LogSink, prefixedLog, stderrSink } from '../service/log';
+import { type AvailableUpdate, UpdateClient } from './update-client';
+
+export type { UpdateStatus };
+
+type WithoutApp<T> = T extends unknown ? Omit<T, 'app'> : never;
+type UpdateState = WithoutApp<UpdateStatus>;
+
+export const updateCheckIntervalMs = 360 * 60_000;
+export const downloadFailedMessage = 'اپ ڈیٹ ڈاؤن لوڈ نہیں ہو سکی۔ انٹرنیٹ کنکشن دیکھ کر دوبارہ کوشش کریں۔';
+
+export interface UpdateCheckerOptions {
+  /** The service address (normalised, no trailing slash), or null when none is known yet. */
+  serviceUrl: string | null;
+  packaged: boolean;
+  /** The running application's version. */
+  version: string;
+  /** Where downloaded installers are kept until they run. */
+  downloadDir: string;
+  /** Closes the application once the installer has started. */
+  quit: () => void;
+  sink?: LogSink;
+  platform?: NodeJS.Platform;
+  intervalMs?: number;
+}
+
+export class UpdateChecker {
+  private serviceUrl: string | null;
+  private started = false;
+  private status: UpdateState = { state: 'idle' };
+  private offered: AvailableUpdate | null = null;
+  private downloaded: string | null = null;
+  private client: UpdateClient | null = null;
+  private timer: NodeJS.Timeout | null = null;
+  private readonly log: (detail: string) => void;
+
+  constructor(private readonly options: UpdateCheckerOptions) {
+    this.serviceUrl = options.serviceUrl;
+    this.log = prefixedLog('updates: ', options.sink ?? stderrSink);
+  }
+
+  async start(): Promise<void> {
+    if (!this.options.packaged || !this.serviceUrl || this.started) return;
+    this.started = true;
+    try {
+      this.client = new UpdateClient({
+        feed: `${this.serviceUrl}/updates`,
+        appVersion: this.options.version,
+        downloadDir: this.options.downloadDir,
+        ...(this.options.platform ? { platform: this.options.platform } : {}),
+      });
+      this.timer = setInterval(() => void this.check(), this.options.intervalMs ?? updateCheckIntervalMs);
+      this.timer.unref();
+      await this.check();
+    } catch (error) {
+      this.log(messageOf(error));
+    }
+  }
+
+  setFeed(serviceUrl: string): void {
+    this.serviceUrl = serviceUrl;
+    if (!this.started) void this.start();
+  }
+
+  current(): UpdateStatus {
+    return { ...this.status, app: this.options.version };
+  }
+
+  download(): UpdateStatus {
+    const client = this.client;
+    const update = this.offered;
+    if (!client || !update || this.status.state !== 'available') return this.current();
+    this.status = { state: 'downloading', version: update.version, percent: 0 };
+    client
+      .download(update, (percent) => {
+        this.status = { state: 'downloading', version: update.version, percent };
+      })
+      .then((path) => {
+        this.downloaded = path;
+        this.status = { state: 'ready', version: update.version };
+      })
+      .catch((error: unknown) => {
+        this.log(messageOf(error));
+        this.status = { state: 'error', message: downloadFailedMessage };
+      });
+    return this.current();
+  }
+
+  async install(): Promise<void> {
+    const { client, offered, downloaded } = this;
+    if (this.status.state !== 'ready' || !client || !offered || !downloaded) return;
+    try {
+      await client.install(downloaded, offered);
+    } catch (error) {
+      this.log(messageOf(error));
+      this.status = { state: 'error', message: downloadFailedMessage };
+      return;
+    }
+    this.options.quit();
+  }
+
+  /** Stops the periodic check (the application ends it simply by exiting). */
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private async check(): Promise<void> {
+    // A periodic check must not pull the ground from under a running or finished download.
+    if (!this.client || this.status.state === 'downloading' || this.status.state === 'ready') return;
+    this.status = { state: 'checking' };
+    try {
+      const update = await this.client.check();
+      if (update) {
+        this.offered = update;
+        this.status = { state: 'available', version: update.version };
+      } else {
+        this.status = { state: 'idle' };
+      }
+    } catch (error) {
+      this.log(messageOf(error));
+      this.status = { state: 'idle' };
+    }
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.cause instanceof Error ? `${error.message} (${error.cause.message})` : error.message;
+}

@@ -1,0 +1,10 @@
+export { updateChannels } from './channels';
+export {
+  downloadFailedMessage,
+  UpdateChecker,
+  type UpdateCheckerOptions,
+  type UpdateStatus,
+  updateCheckIntervalMs,
+} from './checker';
+export { type FeedInfo, feedFileName, parseFeed } from './feed';
+export { type AvailableUpdate, UpdateClient } from './update-client';

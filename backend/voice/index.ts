@@ -1,0 +1,2 @@
+export { type VoiceChannelDeps, voiceChannels } from './channels';
+export { appendPiece, fieldKinds, lastSentences } from './text';
