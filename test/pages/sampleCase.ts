@@ -123,7 +123,8 @@ export function sheetFor(
     fields: { ...values, ...fillParagraphs(layout, values) },
     grids: gridRows(view),
     combos: { cmb_gawah1: witnesses, cmb_gawah2: witnesses },
-    hidden: blankFieldNames(layout),
+    // The summons draws one of its two bodies, by the wing chosen (the first here).
+    hidden: [...blankFieldNames(layout), ...(form.id === 10 ? ['txt_body_ops'] : [])],
     paragraphs: paragraphNames(layout),
     voiceLabels: { ...voiceLabels(layout) },
   };

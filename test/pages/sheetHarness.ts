@@ -25,7 +25,7 @@ const types: Record<string, string> = {
 };
 
 /** Builds the harness page into `outDir` (under the repository's .tmp by default). */
-export async function buildHarness(outDir = path.join(repo, '.tmp/sheet-harness')): Promise<string> {
+export async function buildHarness(outDir = path.join(repo, 'build/sheet-harness')): Promise<string> {
   await build({
     configFile: false,
     root: here,
@@ -64,7 +64,7 @@ export interface Harness {
 }
 
 export async function openHarness(options: { build?: boolean; dir?: string } = {}): Promise<Harness> {
-  const dir = options.dir ?? path.join(repo, '.tmp/sheet-harness');
+  const dir = options.dir ?? path.join(repo, 'build/sheet-harness');
   if (options.build !== false || !existsSync(path.join(dir, 'index.html'))) await buildHarness(dir);
   const choice = findBrowser();
   if (!choice) throw new Error(browserMissingMessage);
