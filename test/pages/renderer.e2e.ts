@@ -116,6 +116,57 @@ describe('one-line fields', () => {
   });
 });
 
+describe('wrapping and fixed boxes', () => {
+  const long = `${urdu} ${urdu} ${urdu}`;
+
+  it('lets the fixed rows of a wrapping field that cannot fit grow to its text', async () => {
+    await draw({
+      layout: page(
+        ['40', '40'],
+        [
+          {
+            t: 'Grid',
+            col: 1,
+            rows: ['40'],
+            cols: ['*'],
+            children: [field('txt_list', { wrap: true, vAlign: 'Top' })],
+          },
+          { t: 'Label', name: 'lbl_after', text: 'نیچے', row: 1, col: 1 },
+        ],
+        ['*', '300', '*'],
+      ),
+      fields: { txt_list: long },
+    });
+    const before = (await probe('lbl_after')).lines[0].top;
+    await fitSheet();
+    const list = await probe('txt_list');
+    const after = (await probe('lbl_after')).lines[0];
+    expect(list.size).toBe(18);
+    expect(list.lines.length).toBeGreaterThan(2);
+    // The row holding the list grew in both grids and pushed the next row down.
+    expect(after.top).toBeGreaterThan(before + 20);
+    expect(after.top).toBeGreaterThanOrEqual(list.lines.at(-1)?.bottom ?? Number.POSITIVE_INFINITY);
+  });
+
+  it.each([
+    { text: 'مقدمہ ہذا', least: 18, most: 18 },
+    { text: urdu, least: 18 * 0.65, most: 17.9 },
+    { text: long.repeat(3), least: 18 * 0.65, most: 18 * 0.65 },
+  ])('shrinks the text of a fixed box down to 0.65, wrapping it when it must (%#)', async (c) => {
+    await draw({
+      layout: page(
+        ['Auto'],
+        [field('lbl_box', { col: 1, w: 260, h: 60, hAlign: 'Left', padding: [4, 4, 4, 4] })],
+      ),
+      fields: { lbl_box: c.text },
+    });
+    await fitSheet();
+    const p = await probe('lbl_box');
+    expect(p.size).toBeGreaterThanOrEqual(c.least - 0.01);
+    expect(p.size).toBeLessThanOrEqual(c.most + 0.01);
+  });
+});
+
 describe('data grids and whole sheets', () => {
   const people = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ NAME: `${urdu} ${i + 1}`, CNIC: `35202-${1000000 + i}-1` }));
@@ -166,9 +217,9 @@ describe('data grids and whole sheets', () => {
     if (!memo) throw new Error('no ucfarad');
     const base = sheetFor(memo.form, memo.layout, fullView);
     const spec = { ...base, fields: doubled(base.fields ?? {}) };
-    const shape = async (zoom: number) => {
+    const shape = async (zoom: number, fits = 1) => {
       await draw(spec, zoom);
-      await fitSheet();
+      for (let i = 0; i < fits; i++) await fitSheet();
       return h.page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('[data-name]')].map((el) => {
           const name = el.dataset.name ?? '';
@@ -180,6 +231,8 @@ describe('data grids and whole sheets', () => {
     const atOne = await shape(1);
     // The doubled values make fitting shrink some texts to sizes of their own.
     expect(atOne.some(([, size]) => !Number.isInteger(size))).toBe(true);
+    // A second fitting first undoes the first one and ends the same.
+    expect(await shape(1, 2)).toEqual(atOne);
     expect(await shape(0.5)).toEqual(atOne);
     expect(await shape(1.5)).toEqual(atOne);
   });
@@ -257,12 +310,14 @@ describe('drawing', () => {
     await edit.click();
     await h.page.keyboard.press('End');
     await h.page.keyboard.type(' ABC 12');
+    await h.page.keyboard.press('Enter');
+    await h.page.keyboard.type('دوم');
     const text = await edit.textContent();
     expect(text).toContain('\u2066ABC 12\u2069');
     expect(await h.page.evaluate(() => window.sheets.events.filter((e) => e[0] === 'input').at(-1))).toEqual([
       'input',
       'txt_body',
-      'مقدمہ ABC 12',
+      'مقدمہ ABC 12\nدوم',
     ]);
     await h.page.keyboard.press('Tab');
     expect(await h.page.evaluate(() => window.sheets.events.some((e) => e[0] === 'blur'))).toBe(true);

@@ -166,7 +166,7 @@ export const LABEL_PADDING = [5, 5, 5, 5] as const;
 
 function LabelView({ node, ctx, style, data }: ViewProps) {
   const own = node.name ? ctx.labels?.[node.name] : undefined;
-  const text = own ?? node.text ?? (node.name ? (ctx.fields?.[node.name] ?? '') : '');
+  const text = own ?? (node.text || (node.name ? (ctx.fields?.[node.name] ?? '') : ''));
   const size = node.fontSize;
   const wraps = node.t === 'TextBlock' && !!node.wrap;
   const boxStyle: CSSProperties = {

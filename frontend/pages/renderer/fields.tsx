@@ -50,6 +50,10 @@ const fieldNameAt = (el: EventTarget | null): string | undefined =>
 
 /** Marks what dictation and the screen looks need: direction and emptiness. */
 function markText(el: HTMLElement, node: LayoutNode, text: string): void {
+  // A final line feed draws an empty last line (where the caret can stand) only before a line break element.
+  const last = el.lastChild;
+  if (text.endsWith('\n') && last?.nodeName !== 'BR') el.append(document.createElement('br'));
+  else if (!text.endsWith('\n') && last?.nodeName === 'BR') last.remove();
   el.dir = directionOf(node, text);
   const box = el.parentElement;
   const empty = text.length === 0 ? 'true' : 'false';
@@ -128,10 +132,8 @@ export function TextField({ node, ctx, style, data, wraps }: FieldProps & { wrap
           report(e.currentTarget);
         }}
         onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => {
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            if (multiline) document.execCommand('insertText', false, '\n');
-          }
+          // One-line fields take no line breaks; the others get the browser's own, a plain line feed.
+          if (e.key === 'Enter' && !multiline && !e.nativeEvent.isComposing) e.preventDefault();
           ctx.onKey?.(name, e);
         }}
         onBlur={(e: FocusEvent<HTMLDivElement>) => ctx.onBlur?.(name, fieldNameAt(e.relatedTarget))}
@@ -214,7 +216,7 @@ export function DataGridView({ node, ctx, style, data }: FieldProps) {
   let shown = 0;
   return (
     <div className="pg-node pg-datagrid" data-k="datagrid" style={style} {...data}>
-      <table className="pg-table" style={{ width: spans ? '100%' : undefined }}>
+      <table className="pg-table" style={{ width: spans ? '100%' : undefined, textAlign: textAlignOf(node) }}>
         <colgroup>
           {node.numbered ? <col style={{ width: node.rowHeaderWidth }} /> : null}
           {columns.map((c, i) => (

@@ -152,8 +152,9 @@ export class SheetSession {
   set(el: HTMLElement, prop: string, value: string): void {
     const prior = el.style.getPropertyValue(prop);
     if (prior === value) return;
-    this.changes.push({ el, prop, prior, set: value });
     el.style.setProperty(prop, value);
+    // Kept as the browser wrote it back, so that undoing recognises its own value.
+    this.changes.push({ el, prop, prior, set: el.style.getPropertyValue(prop) });
     this.dirty = true;
     this.version++;
   }
