@@ -109,6 +109,13 @@ export function gridRows(view: CaseView | null): SheetSpec['grids'] {
   };
 }
 
+/** Nodes that share a place with another the page draws instead: one summons body, one list of papers. */
+function alternatives(form: FormDef, layout: string): string[] {
+  if (form.id === 10) return ['txt_body_ops'];
+  if (layout !== 'ucchallan_back') return [];
+  return form.id === 14 ? ['txt_kaghzat_adm'] : ['txt_kaghzat_challan'];
+}
+
 /** One sheet of a form drawn from `layout`, with the form's prefill for the case. */
 export function sheetFor(
   form: FormDef,
@@ -123,8 +130,7 @@ export function sheetFor(
     fields: { ...values, ...fillParagraphs(layout, values) },
     grids: gridRows(view),
     combos: { cmb_gawah1: witnesses, cmb_gawah2: witnesses },
-    // The summons draws one of its two bodies, by the wing chosen (the first here).
-    hidden: [...blankFieldNames(layout), ...(form.id === 10 ? ['txt_body_ops'] : [])],
+    hidden: [...blankFieldNames(layout), ...alternatives(form, layout)],
     paragraphs: paragraphNames(layout),
     voiceLabels: { ...voiceLabels(layout) },
   };
