@@ -217,24 +217,34 @@ describe('data grids and whole sheets', () => {
     if (!memo) throw new Error('no ucfarad');
     const base = sheetFor(memo.form, memo.layout, fullView);
     const spec = { ...base, fields: doubled(base.fields ?? {}) };
-    const shape = async (zoom: number, fits = 1) => {
-      await draw(spec, zoom);
+    const shape = async (zoom: number, fits = 1, transform = false) => {
+      await h.draw([spec], { zoom, transform });
       for (let i = 0; i < fits; i++) await fitSheet();
       return h.page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('[data-name]')].map((el) => {
           const name = el.dataset.name ?? '';
           const p = window.sheets.probe(name);
-          return [name, p?.size, p?.lines.length, Math.round(p?.lines[0]?.right ?? 0)];
+          return [name, p?.size, p?.lines.length, p?.lines[0]?.right ?? 0] as const;
         }),
       );
+    };
+    // Sizes and breaks alike; positions within a pixel of each other.
+    const same = (a: Awaited<ReturnType<typeof shape>>, b: typeof a) => {
+      expect(a.map(([n, size, lines]) => [n, size, lines])).toEqual(
+        b.map(([n, size, lines]) => [n, size, lines]),
+      );
+      a.forEach(([, , , right], i) => {
+        expect(Math.abs(right - b[i][3])).toBeLessThan(1);
+      });
     };
     const atOne = await shape(1);
     // The doubled values make fitting shrink some texts to sizes of their own.
     expect(atOne.some(([, size]) => !Number.isInteger(size))).toBe(true);
     // A second fitting first undoes the first one and ends the same.
     expect(await shape(1, 2)).toEqual(atOne);
-    expect(await shape(0.5)).toEqual(atOne);
-    expect(await shape(1.5)).toEqual(atOne);
+    same(await shape(0.5), atOne);
+    same(await shape(1.5), atOne);
+    same(await shape(0.7, 1, true), atOne);
   });
 });
 

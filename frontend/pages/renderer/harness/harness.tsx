@@ -30,6 +30,8 @@ export interface DrawOptions {
   size?: number;
   /** Screen zoom of the sheets. */
   zoom?: number;
+  /** Zoom with a scaling transform instead of CSS zoom. */
+  transform?: boolean;
 }
 
 const events: unknown[][] = [];
@@ -57,7 +59,15 @@ const api = {
     flushSync(() =>
       root.render(
         <div
-          style={{ zoom: options.zoom ?? 1, display: 'flex', flexDirection: 'column', gap: 24, padding: 0 }}
+          style={{
+            ...(options.transform
+              ? { transform: `scale(${options.zoom ?? 1})`, transformOrigin: 'top right' }
+              : { zoom: options.zoom ?? 1 }),
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 24,
+            padding: 0,
+          }}
         >
           {specs.map((spec, i) => (
             <PaperSheet
