@@ -475,9 +475,17 @@ class Fitter {
       const k = this.scaleOf(t.box);
       const mark = this.s.mark();
       this.s.set(t.box, 'translate', `${px(dx / k)} 0`);
-      if (this.fitsBox(t, this.s.sheetBox)) t.resolved = true;
+      if (this.fitsBox(t, this.s.sheetBox) && !this.underWrappedText(t)) t.resolved = true;
       else this.s.rollback(mark);
     }
+  }
+
+  /** A label moved aside must not land under a text that wraps (those are no obstacles to fields). */
+  private underWrappedText(t: FitText): boolean {
+    const mine = this.widened(t);
+    return this.texts.some(
+      (o) => o !== t && !o.oneLine && this.lines(o).some((l) => mine.some((m) => collide(m, l))),
+    );
   }
 
   wrapFields(): void {
