@@ -116,6 +116,47 @@ describe('one-line fields', () => {
   });
 });
 
+describe('labels beside long fields', () => {
+  it('keeps every label of an overlong case line clear of the texts around it', async () => {
+    const index = gallerySheets().find((s) => s.layout === 'ucindex');
+    if (!index) throw new Error('no ucindex');
+    const base = sheetFor(index.form, index.layout, fullView);
+    await draw({ ...base, fields: doubled(base.fields ?? {}) });
+    await fitSheet();
+    const overlaps = await h.page.evaluate(() => {
+      const names = [
+        'lbl_fir',
+        'txt_fir',
+        'lbl_dated',
+        'txt_dated',
+        'lbl_offence',
+        'txt_offence',
+        'lbl_ps1',
+        'txt_ps1',
+      ];
+      const lines = names.map((n) => window.sheets.probe(n)?.lines ?? []);
+      const hits: string[] = [];
+      names.forEach((a, i) => {
+        names.forEach((b, j) => {
+          if (j <= i || !a.startsWith('lbl_')) return;
+          for (const x of lines[i])
+            for (const y of lines[j]) {
+              const v = Math.min(x.bottom, y.bottom) - Math.max(x.top, y.top);
+              if (
+                v > 0.4 * Math.min(x.bottom - x.top, y.bottom - y.top) &&
+                x.left < y.right - 1 &&
+                y.left < x.right - 1
+              )
+                hits.push(`${a}/${b}`);
+            }
+        });
+      });
+      return hits;
+    });
+    expect(overlaps).toEqual([]);
+  });
+});
+
 describe('wrapping and fixed boxes', () => {
   const long = `${urdu} ${urdu} ${urdu}`;
 
