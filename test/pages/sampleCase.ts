@@ -1,0 +1,159 @@
+// A full sample case and the sheets of every form for it, as the paged
+// document will hand them to the renderer; for the browser tests, the gallery
+// and the bench.
+import {
+  blankFieldNames,
+  fillParagraphs,
+  layoutTree,
+  paragraphNames,
+  voiceLabels,
+} from '../../frontend/layouts';
+import type { SheetSpec } from '../../frontend/pages/renderer/harness/harness';
+import { caseRecord } from '../../shared/caseFixture';
+import { buildCaseView, type CaseView } from '../../shared/caseView';
+import { type FormDef, formCatalogue } from '../../shared/forms';
+import { challanWitnesses, prefillFields } from '../../shared/prefill';
+
+const person = (name: string, cnic: string, phone: string, extra: Record<string, string> = {}) => ({
+  NAME: name,
+  CNIC: cnic,
+  PHONE: phone,
+  ...extra,
+});
+
+export const fullCase = caseRecord({
+  fir: {
+    FIR: '452/24',
+    DATED: '14/03/24',
+    OFFENCE: '380/457 ت پ',
+    PS: 'سول لائنز',
+    APPLICANT: 'محمد اسلم ولد غلام رسول قوم آرائیں ساکن محلہ اسلام پورہ',
+    CNIC: '35202-1234567-1',
+    MOBILE: '0300-1234567',
+    MURATABA: 'محمد اکرم اے ایس آئی',
+    WRITER: 'ریاض احمد کانسٹیبل',
+    DOI: '13/03/24',
+    STATUS: 'زیر تفتیش',
+  },
+  sections: {
+    Places: [
+      {
+        PLACE: 'مکان مدعی واقع محلہ اسلام پورہ نزد جامع مسجد',
+        NORTH: 'مکان محمد یونس',
+        EAST: 'گلی عام',
+        SOUTH: 'مکان بشیر احمد',
+        WEST: 'خالی پلاٹ',
+      },
+    ],
+    Places2: [
+      { PLACE: 'ڈیرہ ملزم موضع کوٹ لکھپت', NORTH: 'کھیت', EAST: 'راستہ', SOUTH: 'نالہ', WEST: 'کھیت' },
+    ],
+    Property: [
+      { PROPERTY: 'طلائی زیورات وزنی پانچ تولہ، نقدی مبلغ 85000 روپے، موبائل فون', BARAMDGI: 'طلائی زیورات' },
+    ],
+    Hamrahi: [{ NAME: 'محمد اشرف کانسٹیبل 1234' }, { NAME: 'عبدالغفور کانسٹیبل 5678' }],
+    Gawah: [
+      person('محمد یونس ولد محمد شفیع ساکن اسلام پورہ', '35202-2345678-3', '0301-2345678'),
+      person('بشیر احمد ولد نذیر احمد ساکن اسلام پورہ', '35202-3456789-5', '0321-3456789'),
+    ],
+    Zaman: [person('حاجی عبدالرشید ولد عبدالمجید', '35202-4567890-7', '0333-4567890')],
+    Accused: [
+      person('شاہد علی ولد اکبر علی قوم جٹ ساکن کوٹ لکھپت', '35202-5678901-9', '0345-5678901', {
+        HULIA: 'قد پانچ فٹ آٹھ انچ، رنگ گندمی، جسم درمیانہ',
+        DOA: '20/03/24',
+      }),
+      person('نوید احمد عرف نیدا ولد رشید احمد ساکن کوٹ لکھپت', '35202-6789012-1', '0312-6789012', {
+        HULIA: 'قد پانچ فٹ چھ انچ، رنگ سانولا، داڑھی مونچھ صاف',
+        DOA: '22/03/24',
+      }),
+    ],
+    IO: [{ NAME: 'محمد اکرم', RANK: 'سب انسپکٹر', PHONE: '0300-7654321' }],
+    Mobile: [{ MOBILE: '0345-5678901' }, { MOBILE: '0312-6789012' }],
+    Imei: [{ IMEI: '356789012345678' }],
+    Body: [
+      {
+        BODY: 'بیان کیا کہ مورخہ 13/03/24 کی درمیانی شب نامعلوم افراد دیوار پھلانگ کر گھر میں داخل ہوئے اور الماری کا تالا توڑ کر طلائی زیورات، نقدی اور موبائل فون چوری کر کے لے گئے۔ صبح بیدار ہونے پر وقوعہ کا علم ہوا۔ کاروائی کی جائے۔',
+      },
+    ],
+    Inkshaf: [{ BODY: 'ملزم نے دوران تفتیش انکشاف کیا کہ مسروقہ زیورات اس نے اپنے ڈیرہ پر چھپا رکھے ہیں۔' }],
+  },
+  globals: {
+    sho: 'انسپکٹر محمد طارق',
+    sdpo: 'ڈی ایس پی سول لائنز',
+    division: 'سول لائنز ڈویژن',
+    district: 'لاہور',
+    vehicle: 'LEB-1234',
+    driver: 'محمد جمیل کانسٹیبل',
+  },
+});
+
+export const fullView = buildCaseView(fullCase);
+
+/** The rows of the data grids, by grid name. */
+export function gridRows(view: CaseView | null): SheetSpec['grids'] {
+  if (!view) return {};
+  const part = (entry: string | undefined, i: number) => entry?.split('\t')[i] ?? '';
+  const accused = view.Accused.map((name, i) => ({
+    NAME: name,
+    CNIC: part(view.Accused_cnic[i], 1),
+    PHONE: part(view.NCN[i], 2),
+    HULIA: (view.Accused_hulia[i]?.split('حلیہ:')[1] ?? '').trim(),
+    DOA: view.DOA[i] ?? '',
+  }));
+  return {
+    dg_accused: accused,
+    dg_hulia: accused,
+    dg_accused_Copy: accused,
+    dg_hulia_Copy: accused,
+    dg_gwahan: challanWitnesses(view),
+  };
+}
+
+/** Nodes that share a place with another the page draws instead: one summons body, one list of papers. */
+function alternatives(form: FormDef, layout: string): string[] {
+  if (form.id === 10) return ['txt_body_ops'];
+  if (layout !== 'ucchallan_back') return [];
+  return form.id === 14 ? ['txt_kaghzat_adm'] : ['txt_kaghzat_challan'];
+}
+
+/** One sheet of a form drawn from `layout`, with the form's prefill for the case. */
+export function sheetFor(
+  form: FormDef,
+  layout: string,
+  view: CaseView | null,
+  fields?: Record<string, string>,
+): SheetSpec {
+  const values = fields ?? prefillFields(form.id, view, 0, new Date(2024, 2, 25));
+  const witnesses = (view?.Gawah ?? []).map((name, i) => `${i + 1}-${name}`);
+  return {
+    layout: layoutTree(layout),
+    fields: { ...values, ...fillParagraphs(layout, values) },
+    grids: gridRows(view),
+    combos: { cmb_gawah1: witnesses, cmb_gawah2: witnesses },
+    hidden: [...blankFieldNames(layout), ...alternatives(form, layout)],
+    paragraphs: paragraphNames(layout),
+    voiceLabels: { ...voiceLabels(layout) },
+  };
+}
+
+/** Every first page and every continuation layout, once each, with the form that uses it. */
+export function gallerySheets(): { form: FormDef; layout: string; first: boolean }[] {
+  const out: { form: FormDef; layout: string; first: boolean }[] = [];
+  const seen = new Set<string>();
+  for (const form of formCatalogue) {
+    out.push({ form, layout: form.layout, first: true });
+    for (const back of form.flow?.back ?? []) {
+      if (seen.has(back) || formCatalogue.some((f) => f.layout === back)) continue;
+      seen.add(back);
+      out.push({ form, layout: back, first: false });
+    }
+  }
+  return out;
+}
+
+/** Every field value made twice as long as it is, for the worst case of fitting. */
+export function doubled(fields: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = v ? `${v} ${v}` : v;
+  return out;
+}

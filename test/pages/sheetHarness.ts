@@ -1,0 +1,87 @@
+// Node side of the sheet harness: builds the page with Vite, serves it on
+// 127.0.0.1 and opens it in headless Chromium. Used by the browser tests, the
+// gallery and the bench.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { browserMissingMessage, findBrowser, runsAsRoot } from '../../backend/shell/browser';
+import type { DrawOptions, SheetSpec } from '../../frontend/pages/renderer/harness/harness';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const here = path.join(repo, 'frontend/pages/renderer/harness');
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+};
+
+/** Builds the harness page into `outDir` (under the repository's .tmp by default). */
+export async function buildHarness(outDir = path.join(repo, 'build/sheet-harness')): Promise<string> {
+  await build({
+    configFile: false,
+    root: here,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+  });
+  return outDir;
+}
+
+function serve(dir: string): Promise<Server> {
+  const root = path.resolve(dir);
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const file = path.resolve(
+      root,
+      `.${decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname)}`,
+    );
+    if (!file.startsWith(root + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+export interface Harness {
+  page: Page;
+  browser: Browser;
+  /** Draws sheets and waits for the paper fonts. */
+  draw(specs: SheetSpec[], options?: DrawOptions): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openHarness(options: { build?: boolean; dir?: string } = {}): Promise<Harness> {
+  const dir = options.dir ?? path.join(repo, 'build/sheet-harness');
+  if (options.build !== false || !existsSync(path.join(dir, 'index.html'))) await buildHarness(dir);
+  const choice = findBrowser();
+  if (!choice) throw new Error(browserMissingMessage);
+  const server = await serve(dir);
+  const browser = await chromium.launch({ ...choice, headless: true, chromiumSandbox: !runsAsRoot() });
+  const page = await browser.newPage({ viewport: { width: 1000, height: 1400 } });
+  page.on('pageerror', (e) => console.error('sheet page:', e.message));
+  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await page.waitForFunction(() => !!window.sheets);
+  return {
+    page,
+    browser,
+    draw: (specs, drawOptions = {}) =>
+      page.evaluate(([s, o]) => window.sheets.draw(s, o), [specs, drawOptions] as const),
+    async close() {
+      await browser.close();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
