@@ -386,7 +386,8 @@ describe('the register of 41 cases', () => {
       command: 'scrolllock',
       hold: false,
     });
-    expect(await dialog.count()).toBe(0);
+    // The notice comes before the answer that closes the dialog.
+    await expect.poll(() => dialog.count()).toBe(0);
   });
 
   it('sets a password, then asks for the current one', async () => {
