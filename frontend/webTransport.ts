@@ -81,15 +81,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function createWebTransport(options: WebTransportOptions = {}): Bridge {
-  const storage = options.storage ?? window.localStorage;
+  // Reading `localStorage` itself throws where the page's storage is refused.
+  const storage = () => options.storage ?? window.localStorage;
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const local = pageLocalChannels(
     options.print ?? (() => window.print()),
     options.writeClipboard ?? ((text) => navigator.clipboard.writeText(text)),
   );
   const url = `${options.base ?? ''}/api/invoke`;
-  const getToken = () => safely(() => storage.getItem(sessionKey), null);
-  const forgetToken = () => safely(() => storage.removeItem(sessionKey), undefined);
+  const getToken = () => safely(() => storage().getItem(sessionKey), null);
+  const forgetToken = () => safely(() => storage().removeItem(sessionKey), undefined);
 
   return {
     async invoke(channel, ...args) {
@@ -129,7 +130,7 @@ export function createWebTransport(options: WebTransportOptions = {}): Bridge {
       if (channel === 'auth:signin' && isRecord(body) && body.ok === true && isRecord(body.value)) {
         // The token stays in the page's storage; the screens never see it.
         const { token: given, ...value } = body.value;
-        if (typeof given === 'string' && given) safely(() => storage.setItem(sessionKey, given), undefined);
+        if (typeof given === 'string' && given) safely(() => storage().setItem(sessionKey, given), undefined);
         if ('token' in body.value) return { ...body, value };
       }
       if (channel === 'auth:signout') forgetToken();

@@ -84,8 +84,8 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       try {
         const list = await api.listCases({ column: filter.column, value: filter.value, page });
         if (!alive) return;
-        // A page emptied by a delete or a restore: show the last page that has cases.
-        if (list.rows.length === 0 && page > 0 && list.total > 0) {
+        // A page emptied by a delete or a restore: show the last page there is (page 0 of an empty register).
+        if (list.rows.length === 0 && page > 0) {
           setPage(pageCount(list.total) - 1);
           return;
         }

@@ -175,6 +175,15 @@ describe('capturing a binding', () => {
       ],
       null,
     ],
+    [
+      'Right Ctrl, then the Windows key, then Right Ctrl released',
+      [
+        ['down', rightCtrl()],
+        ['down', ev('MetaLeft', 'Meta', { ctrlKey: true, metaKey: true })],
+        ['up', rightCtrl({ metaKey: true })],
+      ],
+      null,
+    ],
     ['a plain key', [['down', ev('F8', 'F8')]], 'f8'],
     [
       'Meta alone',

@@ -225,7 +225,8 @@ export interface CaptureStep {
 export function captureKey(noted: string | null, phase: 'down' | 'up', event: KeyEventLike): CaptureStep {
   if (phase === 'down') {
     const combo = comboFromEvent(event);
-    if (!combo) return { noted, chosen: null };
+    // A key that makes no binding (the Windows key) still comes between a noted modifier and its release.
+    if (!combo) return { noted: null, chosen: null };
     if (isSideSpecific(combo)) return { noted: combo, chosen: null };
     return { noted: null, chosen: combo };
   }

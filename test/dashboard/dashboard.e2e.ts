@@ -73,12 +73,17 @@ async function menu(page: Page, name: string, item: string) {
 describe('the register of 41 cases', () => {
   const folder = browserTempFolder('qalvera-dash-');
   const backupless = path.join(folder.path, 'not-a-backup');
+  const backups = path.join(folder.path, 'backups');
+  const folderAnswers = [backups, backupless];
+  let emptyBackup: string;
   let backend: Backend;
   let page: Page;
 
   beforeAll(async () => {
     mkdirSync(backupless);
-    ({ backend, page } = await start(path.join(folder.path, 'user'), { dialogs: answering([backupless]) }));
+    mkdirSync(backups);
+    ({ backend, page } = await start(path.join(folder.path, 'user'), { dialogs: answering(folderAnswers) }));
+    emptyBackup = path.dirname((await backend.invoke('backup:run')) ?? '');
     await addCases(backend, 41);
     await page.reload();
     await bodyRows(page).first().waitFor();
@@ -381,7 +386,8 @@ describe('the register of 41 cases', () => {
       command: 'scrolllock',
       hold: false,
     });
-    expect(await dialog.count()).toBe(0);
+    // The notice comes before the answer that closes the dialog.
+    await expect.poll(() => dialog.count()).toBe(0);
   });
 
   it('sets a password, then asks for the current one', async () => {
@@ -440,6 +446,22 @@ describe('the register of 41 cases', () => {
     );
     expect(columns).toBe(3);
     await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
+  it('a restore of an empty register from a later page shows page 1 of 1 and the empty notice', async () => {
+    await button(page, 'Next').click();
+    await expect.poll(() => pager(page).textContent()).toBe('Page 2 of 2');
+    folderAnswers.push(emptyBackup);
+    await menu(page, 'File', 'Restore');
+    await page
+      .getByRole('dialog', { name: 'تصدیق کریں' })
+      .getByRole('button', { name: 'جاری رکھیں' })
+      .click();
+    await expect.poll(() => page.locator('.message-text').textContent()).toMatch(/^0 مقدمات بحال ہو گئے۔/);
+    await expect.poll(() => pager(page).textContent()).toBe('Page 1 of 1');
+    expect(await page.locator('.total').textContent()).toBe('Total : 0');
+    expect(await button(page, 'Previous').isDisabled()).toBe(true);
+    expect(await page.locator('.empty-register p').textContent()).toBe('ابھی کوئی مقدمہ درج نہیں۔');
   });
 });
 

@@ -20,6 +20,7 @@ afterEach(() => {
   server.requests.length = 0;
   server.script.clear();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function transport(store = new MemoryStore()) {
@@ -163,6 +164,25 @@ describe('the session token', () => {
     expect(await bridge.invoke('auth:signout')).toEqual({ ok: true });
     expect(server.requests[1].authorization).toBe('Bearer old');
     expect(store.getItem(sessionKey)).toBeNull();
+  });
+
+  it('lets the page talk to its server when the page storage is refused', async () => {
+    vi.stubGlobal('window', {
+      get localStorage(): Storage {
+        throw new Error('Access is denied for this document.');
+      },
+    });
+    server.script.set('auth:signin', () => ({
+      body: { ok: true, value: { email: 'io@ps.pk', token: 't' } },
+    }));
+    server.script.set('cases:list', () => ({ body: { rows: [], total: 0 } }));
+    const bridge = createWebTransport({ base: server.base });
+    expect(await bridge.invoke('auth:signin', 'io@ps.pk', 'password1')).toEqual({
+      ok: true,
+      value: { email: 'io@ps.pk' },
+    });
+    expect(await bridge.invoke('cases:list', {})).toEqual({ rows: [], total: 0 });
+    expect(server.requests[1].authorization).toBeUndefined();
   });
 });
 
