@@ -7,9 +7,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot';
 import { installBridge, pageBridge } from './api';
+import { guardReloadKeys } from './reloadGuard';
 import { createWebTransport } from './webTransport';
 
-if (!pageBridge()) installBridge(createWebTransport());
+if (pageBridge()) guardReloadKeys(window);
+else installBridge(createWebTransport());
 
 const root = document.getElementById('root');
 if (root) {
