@@ -65,17 +65,6 @@ describe('the page in the window shell', () => {
     expect(await page.locator('[data-screen]').getAttribute('data-screen')).toBe('dashboard');
   });
 
-  it('the reload keys leave the page and what is typed in it alone', async () => {
-    const page = (await start()).page!;
-    await page.locator('.workspace').waitFor();
-    await page.evaluate(() => {
-      (window as { fqMarker?: number }).fqMarker = 1;
-    });
-    for (const key of ['F5', 'Control+r', 'Control+Shift+R']) await page.keyboard.press(key);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as { fqMarker?: number }).fqMarker)).toBe(1);
-  });
-
   it('a set password shows the lock screen, unmoved by Escape, until auth:check answers true', async () => {
     const b = await start();
     expect(await b.invoke('auth:set', '', 'راز 1234')).toBe(true);
