@@ -15,6 +15,8 @@ async function main(): Promise<number> {
   });
   if (!lock.acquired) {
     console.error(alreadyOpen);
+    // The running window did not come forward: the officer would see nothing happen.
+    if (!lock.focused) await showErrorBox('Qalvera', alreadyOpen);
     return 0;
   }
   let stopping = false;
