@@ -16,7 +16,7 @@ import { legacyChannels, legacyRoots } from './legacy';
 import { printChannels } from './print/channels';
 import { loadServiceClient, serviceChannels } from './service';
 import { SettingsStore, settingsChannels } from './settings';
-import { type AppFolders, iconFile, readAppInfo, resolveFolders, userDataFolder } from './shell/app-info';
+import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
 import { browserMissingMessage, findBrowser, runsAsRoot } from './shell/browser';
 import { cancellingDialogs, type Dialogs } from './shell/dialogs';
 import { preferredPagePorts, rememberPagePort } from './shell/page-port';
@@ -101,9 +101,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   try {
     // 2. The service address and the clients that use it.
     const info = readAppInfo(folders.appRoot);
+    // Without FQ_USER_DATA the data folder is the platform's one (or the one a
+    // tool chose), where backend:set writes; with it, that candidate is skipped.
     const client = loadServiceClient({
       env,
-      platformUserData: userDataFolder({}),
+      platformUserData: userData,
       resourceRoot: folders.appRoot,
     });
     let close: () => Promise<void> = async () => {};
