@@ -29,7 +29,7 @@ async function main(): Promise<number> {
   // A window whose page crashed is opened again, a few times at most.
   for (let opened = 1; ; opened++) {
     try {
-      backend = await startBackend({ userData, window: true, dialogs: systemDialogs() });
+      backend = await startBackend({ userData, window: true, dialogs: systemDialogs(), lockHeld: true });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       console.error(`${cannotStart}\n${message}`);

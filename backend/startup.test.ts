@@ -20,4 +20,21 @@ describe('the back end without a window', () => {
       folder.remove();
     }
   });
+
+  it('refuses a second back end on a data folder that one already runs on', async () => {
+    const folder = tempFolder('qalvera-start-');
+    const env = { PATH: process.env.PATH };
+    try {
+      const first = await startBackend({ userData: folder.path, window: false, env, secrets: noSecrets });
+      await expect(
+        startBackend({ userData: folder.path, window: false, env, secrets: noSecrets }),
+      ).rejects.toThrow('already runs on');
+      expect(await first.invoke('cases:get', 1)).toBeNull();
+      await first.close();
+      const again = await startBackend({ userData: folder.path, window: false, env, secrets: noSecrets });
+      await again.close();
+    } finally {
+      folder.remove();
+    }
+  });
 });
