@@ -15,6 +15,8 @@ async function main(): Promise<number> {
   });
   if (!lock.acquired) {
     console.error(alreadyOpen);
+    // The running window did not come forward: the officer would see nothing happen.
+    if (!lock.focused) await showErrorBox('Qalvera', alreadyOpen);
     return 0;
   }
   let stopping = false;
@@ -27,7 +29,7 @@ async function main(): Promise<number> {
   // A window whose page crashed is opened again, a few times at most.
   for (let opened = 1; ; opened++) {
     try {
-      backend = await startBackend({ userData, window: true, dialogs: systemDialogs() });
+      backend = await startBackend({ userData, window: true, dialogs: systemDialogs(), lockHeld: true });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       console.error(`${cannotStart}\n${message}`);

@@ -16,12 +16,13 @@ import { legacyChannels, legacyRoots } from './legacy';
 import { printChannels } from './print/channels';
 import { loadServiceClient, serviceChannels } from './service';
 import { SettingsStore, settingsChannels } from './settings';
-import { type AppFolders, iconFile, readAppInfo, resolveFolders, userDataFolder } from './shell/app-info';
+import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
 import { browserMissingMessage, findBrowser, runsAsRoot } from './shell/browser';
 import { cancellingDialogs, type Dialogs } from './shell/dialogs';
 import { preferredPagePorts, rememberPagePort } from './shell/page-port';
 import { type PageServer, startPageServer } from './shell/page-server';
 import { type Platform, systemPlatform } from './shell/platform';
+import { acquireInstanceLock } from './shell/single-instance';
 import { type AppWindow, openWindow } from './shell/window';
 import { CaseStore, caseChannels } from './store';
 import { UpdateChecker, updateChannels } from './updates';
@@ -46,6 +47,8 @@ export interface BackendOptions {
   folders?: AppFolders;
   /** Where the session token rests; by default the platform's credential store. */
   secrets?: SecretStore;
+  /** The caller holds the data folder's instance lock itself (the application does, across window restarts). */
+  lockHeld?: boolean;
 }
 
 export interface Backend {
@@ -98,12 +101,24 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
   };
 
+  let appWindow: AppWindow | undefined;
   try {
+    // Two back ends on one data folder would overwrite each other's drafts and settings.
+    if (!options.lockHeld) {
+      const lock = await acquireInstanceLock(userData, () => {
+        appWindow?.bringToFront().catch(() => {});
+      });
+      if (!lock.acquired) throw new Error(`Another Qalvera back end already runs on ${userData}`);
+      cleanups.push(() => lock.lock.release());
+    }
+
     // 2. The service address and the clients that use it.
     const info = readAppInfo(folders.appRoot);
+    // Without FQ_USER_DATA the data folder is the platform's one (or the one a
+    // tool chose), where backend:set writes; with it, that candidate is skipped.
     const client = loadServiceClient({
       env,
-      platformUserData: userDataFolder({}),
+      platformUserData: userData,
       resourceRoot: folders.appRoot,
     });
     let close: () => Promise<void> = async () => {};
@@ -158,7 +173,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     cleanups.push(() => store.close());
 
     // 12. Every channel with its handler.
-    let appWindow: AppWindow | undefined;
     const table = channelTable({
       cases: caseChannels(store, dialogs),
       settings: settingsChannels(settings),

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedDialogs, tempFolder } from '../../test/fixtures/store';
@@ -77,12 +77,26 @@ describe('photocopies and the clipboard', () => {
     const { call, dialogs } = channels([scan, scan, scan, null]);
     const kept = path.join(folder.path, 'user', 'FQ', 'FIR', '42-scan.pdf');
     expect(await call('photo:pick', 42)).toBe(kept);
-    writeFileSync(scan, '%PDF-1 second');
     expect(await call('photo:pick', 42)).toBe(kept);
-    expect(readFileSync(kept, 'utf8')).toBe('%PDF-1 first');
+    expect(readdirSync(path.dirname(kept))).toEqual(['42-scan.pdf']);
     expect(await call('photo:pick', 43)).toBe(path.join(folder.path, 'user', 'FQ', 'FIR', '43-scan.pdf'));
     expect(await call('photo:pick', 42)).toBeNull();
     expect(dialogs.asked[0].title).toBe('ایف آئی آر کی فوٹو کاپی');
+  });
+
+  it('keeps a different file of the same name beside the old copy, which stays as it was', async () => {
+    // Case ids come back after the newest case is deleted: its copy must not pass for the new case's.
+    const fir = path.join(folder.path, 'user', 'FQ', 'FIR');
+    mkdirSync(fir, { recursive: true });
+    writeFileSync(path.join(fir, '42-scan.pdf'), '%PDF-1 of a deleted case');
+    writeFileSync(path.join(fir, '42-scan-2.pdf'), '%PDF-1 another');
+    const { call } = channels([scan, scan]);
+    const fresh = path.join(fir, '42-scan-3.pdf');
+    expect(await call('photo:pick', 42)).toBe(fresh);
+    expect(readFileSync(fresh, 'utf8')).toBe('%PDF-1 first');
+    expect(readFileSync(path.join(fir, '42-scan.pdf'), 'utf8')).toBe('%PDF-1 of a deleted case');
+    expect(await call('photo:pick', 42)).toBe(fresh);
+    expect(readdirSync(fir).sort()).toEqual(['42-scan-2.pdf', '42-scan-3.pdf', '42-scan.pdf']);
   });
 
   it('refuses a bad case id before asking, and a chosen file that is not a PDF', async () => {

@@ -1,5 +1,5 @@
 // Printing, PDF files, FIR photocopies and the clipboard.
-import { copyFile, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ArgumentError, argInteger, argString } from '../args';
 import type { PartialChannelTable } from '../registry';
@@ -49,6 +49,22 @@ async function isFile(file: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await lstat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function sameContent(a: string, b: string): Promise<boolean> {
+  const [sa, sb] = await Promise.all([stat(a), stat(b)]);
+  if (sa.size !== sb.size) return false;
+  const [ca, cb] = await Promise.all([readFile(a), readFile(b)]);
+  return ca.equals(cb);
 }
 
 export function printChannels(deps: PrintDeps): PartialChannelTable {
@@ -111,11 +127,23 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
       if (!isPdfName(chosen)) throw new Error('فوٹو کاپی صرف PDF فائل ہو سکتی ہے۔');
       const folder = path.join(deps.userData, 'FQ', 'FIR');
       await mkdir(folder, { recursive: true });
-      const target = path.join(folder, `${id}-${path.basename(chosen)}`);
-      // A copy kept earlier stays as it is.
-      if (await isFile(target)) return target;
-      await throughTemp(target, (temp) => copyFile(chosen, temp));
-      return target;
+      const name = `${id}-${path.basename(chosen)}`;
+      const stem = name.slice(0, -'.pdf'.length);
+      const ending = name.slice(-'.pdf'.length);
+      // A copy kept earlier stays as it is and is answered again when it holds
+      // the same file. A different file of that name (a case id comes back after
+      // the newest case is deleted) gets a name of its own beside it.
+      for (let n = 1; n <= 1000; n++) {
+        const target = path.join(folder, n === 1 ? name : `${stem}-${n}${ending}`);
+        if (await isFile(target)) {
+          if (await sameContent(target, chosen)) return target;
+          continue;
+        }
+        if (await exists(target)) continue;
+        await throughTemp(target, (temp) => copyFile(chosen, temp));
+        return target;
+      }
+      throw new Error(`No free name for ${name} in ${folder}`);
     },
 
     'photo:open': async (file: unknown) => {

@@ -1,4 +1,5 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer, type Socket } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempFolder } from '../../test/fixtures/store';
@@ -16,7 +17,7 @@ describe('one running application per data folder', () => {
     const first = await acquireInstanceLock(folder.path, () => focused++);
     expect(first.acquired).toBe(true);
     const second = await acquireInstanceLock(folder.path, () => {});
-    expect(second.acquired).toBe(false);
+    expect(second).toEqual({ acquired: false, focused: true });
     expect(focused).toBe(1);
     if (first.acquired) await first.lock.release();
     expect(existsSync(path.join(folder.path, lockFileName))).toBe(false);
@@ -34,6 +35,24 @@ describe('one running application per data folder', () => {
     expect(taken.acquired).toBe(true);
     if (taken.acquired) await taken.lock.release();
   });
+
+  it('leaves the lock of a running application that is too busy to answer', async () => {
+    // A long import keeps the holder's thread busy: its port takes the call but answers late.
+    const sockets: Socket[] = [];
+    const busy = createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((done) => busy.listen(0, '127.0.0.1', done));
+    const port = (busy.address() as AddressInfo).port;
+    const held = JSON.stringify({ pid: process.pid, port, token: 'x' });
+    writeFileSync(path.join(folder.path, lockFileName), held);
+    try {
+      const second = await acquireInstanceLock(folder.path, () => {});
+      expect(second).toEqual({ acquired: false, focused: false });
+      expect(readFileSync(path.join(folder.path, lockFileName), 'utf8')).toBe(held);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((done) => busy.close(done));
+    }
+  }, 15_000);
 
   it('lets another data folder run beside it', async () => {
     const a = await acquireInstanceLock(path.join(folder.path, 'a'), () => {});

@@ -15,7 +15,8 @@ export interface InstanceLock {
   release(): Promise<void>;
 }
 
-export type LockResult = { acquired: true; lock: InstanceLock } | { acquired: false };
+/** Not acquired: `focused` tells whether the running application brought its window forward. */
+export type LockResult = { acquired: true; lock: InstanceLock } | { acquired: false; focused: boolean };
 
 interface LockContent {
   pid: number;
@@ -39,21 +40,42 @@ function readLock(file: string): { text: string; content: LockContent | null } |
   return { text, content: null };
 }
 
-/** Asks the holder of a lock to bring its window forward; true when it answered. */
-function askToFocus(content: LockContent): Promise<boolean> {
+type FocusAnswer = 'focused' | 'busy' | 'absent';
+
+/**
+ * Asks the holder of a lock to bring its window forward. A holder whose port
+ * takes the call but does not answer in time is busy (a long import holds its
+ * thread), not gone; nobody on the port, or someone else, means it is gone.
+ */
+function askToFocus(content: LockContent): Promise<FocusAnswer> {
   return new Promise((resolve) => {
+    let connected = false;
     const req = request(
       { host: '127.0.0.1', port: content.port, path: '/focus', method: 'POST', timeout: 3000 },
       (res) => {
         res.resume();
-        resolve(res.statusCode === 204);
+        resolve(res.statusCode === 204 ? 'focused' : 'absent');
       },
     );
+    req.on('socket', (socket) => socket.once('connect', () => (connected = true)));
     req.setHeader('x-qalvera-token', content.token);
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(false));
+    req.on('timeout', () => {
+      resolve(connected ? 'busy' : 'absent');
+      req.destroy();
+    });
+    req.on('error', () => resolve('absent'));
     req.end();
   });
+}
+
+function processAlive(pid: unknown): boolean {
+  if (typeof pid !== 'number' || !Number.isSafeInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** Creates the lock file with its whole content at once, or fails when it exists. */
@@ -128,9 +150,10 @@ export async function acquireInstanceLock(userData: string, onFocus: () => void)
       };
     }
     const held = readLock(file);
-    if (held?.content && (await askToFocus(held.content))) {
+    const answer = held?.content ? await askToFocus(held.content) : 'absent';
+    if (answer === 'focused' || (answer === 'busy' && processAlive(held?.content?.pid))) {
       await new Promise<void>((done) => server.close(() => done()));
-      return { acquired: false };
+      return { acquired: false, focused: answer === 'focused' };
     }
     // Nobody answers on the named port: the lock outlived its process.
     if (held && readLock(file)?.text === held.text) {
