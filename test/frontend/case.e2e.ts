@@ -471,4 +471,27 @@ describe('a write that fails', () => {
     expect(await companions.locator('.status-text').textContent()).toBe('');
     await p.context().close();
   });
+
+  it('a single-row save after a failed reading updates the row it created instead of adding one', async () => {
+    const id = await store.invoke('rows:insert', 'FIR', { FIR: '10/26', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
+    const { page: p } = await openPage(browser, server.base, (channel, args) => {
+      if (failNext.delete(channel)) throw new Error('database is locked');
+      return store.invoke(channel, ...args);
+    });
+    await p.getByRole('button', { name: 'مقدمہ 10/26 کھولیں', exact: true }).click();
+    await p.getByRole('tab', { name: 'تفتیشی آفیسر' }).click();
+    const io = p.locator('.case-section');
+    await field('نام', io).fill('محمد اکرم');
+    failNext.add('cases:get');
+    await io.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await p.locator('.case-failure').waitFor();
+    await field('عہدہ', io).fill('SI');
+    await io.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect.poll(() => p.locator('.case-failure').count()).toBe(0);
+    expect((await store.invoke('cases:get', id))?.sections.IO).toMatchObject([
+      { NAME: 'محمد اکرم', RANK: 'SI' },
+    ]);
+    expect(await field('عہدہ', io).inputValue()).toBe('SI');
+    await p.context().close();
+  });
 });
