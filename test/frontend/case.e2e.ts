@@ -426,7 +426,12 @@ describe('a write that fails', () => {
 
   beforeAll(async () => {
     own = browserTempFolder('fq-case-fail-');
-    store = await startBackend({ userData: own.path, window: false, env: { FQ_USER_DATA: own.path } });
+    store = await startBackend({
+      userData: own.path,
+      window: false,
+      env: { FQ_USER_DATA: own.path },
+      dialogs: { openFolder: async () => null, openFile: async () => chosenFile, saveFile: async () => null },
+    });
     server = await servePage(path.resolve('dist'));
     browser = await launchBrowser();
   });
@@ -492,6 +497,32 @@ describe('a write that fails', () => {
       { NAME: 'محمد اکرم', RANK: 'SI' },
     ]);
     expect(await field('عہدہ', io).inputValue()).toBe('SI');
+    await p.context().close();
+  });
+
+  it('a second photocopy chosen after a failed reading replaces the first in the one row', async () => {
+    const id = await store.invoke('rows:insert', 'FIR', { FIR: '11/26', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
+    const { page: p } = await openPage(browser, server.base, (channel, args) => {
+      if (failNext.delete(channel)) throw new Error('database is locked');
+      return store.invoke(channel, ...args);
+    });
+    await p.getByRole('button', { name: 'مقدمہ 11/26 کھولیں', exact: true }).click();
+    await p.getByRole('tab', { name: 'ایف آئی آر' }).click();
+    const photo = p.locator('.case-section', { has: p.locator('h2:text-is("فوٹو کاپی ایف آئی آر")') });
+    chosenFile = path.join(own.path, 'first.pdf');
+    writeFileSync(chosenFile, '%PDF-1.4\n');
+    failNext.add('cases:get');
+    await photo.getByRole('button', { name: 'PDF فائل منتخب کریں' }).click();
+    await p.locator('.case-failure').waitFor();
+    chosenFile = path.join(own.path, 'second.pdf');
+    writeFileSync(chosenFile, '%PDF-1.4\n');
+    await photo.getByRole('button', { name: 'PDF فائل منتخب کریں' }).click();
+    await expect
+      .poll(() => photo.getByRole('button').allTextContents())
+      .toEqual(['فائل بدلیں', 'فوٹو کاپی کھولیں']);
+    expect(
+      (await store.invoke('cases:get', id))?.sections.PhotoCopy.map((r) => path.basename(String(r.PATH))),
+    ).toEqual([`${id}-second.pdf`]);
     await p.context().close();
   });
 });
