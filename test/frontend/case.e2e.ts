@@ -477,6 +477,22 @@ describe('a write that fails', () => {
     await p.context().close();
   });
 
+  it('a case that cannot be read shows why on the loading screen, whose back button returns', async () => {
+    await store.invoke('rows:insert', 'FIR', { FIR: '12/26', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
+    const { page: p } = await openPage(browser, server.base, (channel, args) => {
+      if (failNext.delete(channel)) throw new Error('database is locked');
+      return store.invoke(channel, ...args);
+    });
+    failNext.add('cases:get');
+    await p.getByRole('button', { name: 'مقدمہ 12/26 کھولیں', exact: true }).click();
+    const screen = p.locator('[data-screen=case]');
+    await expect.poll(() => screen.locator('.error-text').textContent()).toContain('database is locked');
+    expect(await screen.locator('.case-loading').textContent()).toBe('لوڈ ہو رہا ہے…');
+    await screen.getByRole('button', { name: 'واپس' }).click();
+    await p.locator('[data-screen=dashboard]').waitFor();
+    await p.context().close();
+  });
+
   it('a single-row save after a failed reading updates the row it created instead of adding one', async () => {
     const id = await store.invoke('rows:insert', 'FIR', { FIR: '10/26', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
     const { page: p } = await openPage(browser, server.base, (channel, args) => {
