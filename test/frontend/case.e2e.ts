@@ -435,6 +435,15 @@ describe('a write that fails', () => {
     server = await servePage(path.resolve('dist'));
     browser = await launchBrowser();
   });
+  /** A new case in a page whose calls fail as `failNext` says; the register lists it. */
+  async function pageWithCase(fir: string): Promise<{ id: number; p: Page }> {
+    const id = await store.invoke('rows:insert', 'FIR', { FIR: fir, PS: 'سٹی', STATUS: 'زیرِتفتیش' });
+    const { page: p } = await openPage(browser, server.base, (channel, args) => {
+      if (failNext.delete(channel)) throw new Error('database is locked');
+      return store.invoke(channel, ...args);
+    });
+    return { id, p };
+  }
   afterAll(async () => {
     await browser?.close();
     await server?.close();
@@ -443,11 +452,7 @@ describe('a write that fails', () => {
   });
 
   it('shows its message in the editor and keeps what the officer typed', async () => {
-    const id = await store.invoke('rows:insert', 'FIR', { FIR: '9/26', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
-    const { page: p } = await openPage(browser, server.base, (channel, args) => {
-      if (failNext.delete(channel)) throw new Error('database is locked');
-      return store.invoke(channel, ...args);
-    });
+    const { id, p } = await pageWithCase('9/26');
     await p.getByRole('button', { name: 'مقدمہ 9/26 کھولیں', exact: true }).click();
     await p.getByRole('tab', { name: 'تفتیشی آفیسر' }).click();
     const io = p.locator('.case-section');
@@ -478,11 +483,7 @@ describe('a write that fails', () => {
   });
 
   it('a case that cannot be read shows why on the loading screen, whose back button returns', async () => {
-    await store.invoke('rows:insert', 'FIR', { FIR: '12/26', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
-    const { page: p } = await openPage(browser, server.base, (channel, args) => {
-      if (failNext.delete(channel)) throw new Error('database is locked');
-      return store.invoke(channel, ...args);
-    });
+    const { p } = await pageWithCase('12/26');
     failNext.add('cases:get');
     await p.getByRole('button', { name: 'مقدمہ 12/26 کھولیں', exact: true }).click();
     const screen = p.locator('[data-screen=case]');
@@ -494,11 +495,7 @@ describe('a write that fails', () => {
   });
 
   it('a single-row save after a failed reading updates the row it created instead of adding one', async () => {
-    const id = await store.invoke('rows:insert', 'FIR', { FIR: '10/26', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
-    const { page: p } = await openPage(browser, server.base, (channel, args) => {
-      if (failNext.delete(channel)) throw new Error('database is locked');
-      return store.invoke(channel, ...args);
-    });
+    const { id, p } = await pageWithCase('10/26');
     await p.getByRole('button', { name: 'مقدمہ 10/26 کھولیں', exact: true }).click();
     await p.getByRole('tab', { name: 'تفتیشی آفیسر' }).click();
     const io = p.locator('.case-section');
@@ -517,11 +514,7 @@ describe('a write that fails', () => {
   });
 
   it('a second photocopy chosen after a failed reading replaces the first in the one row', async () => {
-    const id = await store.invoke('rows:insert', 'FIR', { FIR: '11/26', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
-    const { page: p } = await openPage(browser, server.base, (channel, args) => {
-      if (failNext.delete(channel)) throw new Error('database is locked');
-      return store.invoke(channel, ...args);
-    });
+    const { id, p } = await pageWithCase('11/26');
     await p.getByRole('button', { name: 'مقدمہ 11/26 کھولیں', exact: true }).click();
     await p.getByRole('tab', { name: 'ایف آئی آر' }).click();
     const photo = p.locator('.case-section', { has: p.locator('h2:text-is("فوٹو کاپی ایف آئی آر")') });
