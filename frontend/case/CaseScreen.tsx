@@ -66,9 +66,17 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
   const openForm = (formId: number, rowid?: number) =>
     open({ name: 'form', formId: String(formId), caseId: id, ...(rowid === undefined ? {} : { rowid }) });
 
+  const back = (
+    <button type="button" className="button icon-only" aria-label="واپس" title="واپس" onClick={close}>
+      <BackIcon />
+    </button>
+  );
+
   if (!record) {
+    // The way back stays open: a case that cannot be read would otherwise hold the window.
     return (
       <section className="case-screen" data-screen="case" data-entry={JSON.stringify(entry)}>
+        <header className="case-bar">{back}</header>
         <p className="hint case-loading">{texts.loading}</p>
         {failure && <p className="error-text">{failure}</p>}
       </section>
@@ -78,9 +86,7 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
   return (
     <section className="case-screen" data-screen="case" data-entry={JSON.stringify(entry)}>
       <header className="case-bar">
-        <button type="button" className="button icon-only" aria-label="واپس" title="واپس" onClick={close}>
-          <BackIcon />
-        </button>
+        {back}
         <h1 className="case-title">
           مقدمہ نمبر <CellText value={record.fir.FIR} /> — <CellText value={record.fir.PS} />
         </h1>

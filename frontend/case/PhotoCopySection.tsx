@@ -10,6 +10,10 @@ export function PhotoCopySection({ record, reload }: EditorProps) {
   const path = fieldText(stored?.PATH);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // The row this section created, until a reading of the case shows it: a second choice
+  // before then replaces its path instead of adding a second row.
+  const [created, setCreated] = useState<number | null>(null);
+  const rowid = stored?.rowid ?? created;
 
   const pick = async () => {
     setBusy(true);
@@ -17,8 +21,8 @@ export function PhotoCopySection({ record, reload }: EditorProps) {
     try {
       const kept = await api.pickPhoto(record.id);
       if (!kept) return;
-      if (stored) await api.update('PhotoCopy', stored.rowid, { PATH: kept });
-      else await api.insert('PhotoCopy', { PATH: kept, FIR_ID: record.id });
+      if (rowid !== null) await api.update('PhotoCopy', rowid, { PATH: kept });
+      else setCreated(await api.insert('PhotoCopy', { PATH: kept, FIR_ID: record.id }));
       await reload();
     } catch (failure) {
       setError(cleanErrorMessage(failure));

@@ -11,6 +11,10 @@ import { useWriting } from './writing';
 export function SingleRowEditor({ section, record, reload }: EditorProps & { section: SectionDef }) {
   const stored = rowsOf(record, section.table)[0];
   const [values, setValues] = useState<Values>(() => valuesOf(section.fields, stored));
+  // The row this editor created, until a reading of the case shows it: a save before then
+  // (the reading failed or is still on its way) updates it instead of adding a second row.
+  const [created, setCreated] = useState<number | null>(null);
+  const rowid = stored?.rowid ?? created;
   const [status, setStatus] = useState<Status>(null);
   const { busy, run } = useWriting();
 
@@ -25,8 +29,8 @@ export function SingleRowEditor({ section, record, reload }: EditorProps & { sec
     return run(
       async () => {
         setStatus(null);
-        if (stored) await api.update(section.table, stored.rowid, values);
-        else await api.insert(section.table, { ...values, FIR_ID: record.id });
+        if (rowid !== null) await api.update(section.table, rowid, values);
+        else setCreated(await api.insert(section.table, { ...values, FIR_ID: record.id }));
         setStatus({ kind: 'done', text: texts.saved });
         await reload();
       },

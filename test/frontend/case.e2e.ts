@@ -426,10 +426,24 @@ describe('a write that fails', () => {
 
   beforeAll(async () => {
     own = browserTempFolder('fq-case-fail-');
-    store = await startBackend({ userData: own.path, window: false, env: { FQ_USER_DATA: own.path } });
+    store = await startBackend({
+      userData: own.path,
+      window: false,
+      env: { FQ_USER_DATA: own.path },
+      dialogs: { openFolder: async () => null, openFile: async () => chosenFile, saveFile: async () => null },
+    });
     server = await servePage(path.resolve('dist'));
     browser = await launchBrowser();
   });
+  /** A new case in a page whose calls fail as `failNext` says; the register lists it. */
+  async function pageWithCase(fir: string): Promise<{ id: number; p: Page }> {
+    const id = await store.invoke('rows:insert', 'FIR', { FIR: fir, PS: 'سٹی', STATUS: 'زیرِتفتیش' });
+    const { page: p } = await openPage(browser, server.base, (channel, args) => {
+      if (failNext.delete(channel)) throw new Error('database is locked');
+      return store.invoke(channel, ...args);
+    });
+    return { id, p };
+  }
   afterAll(async () => {
     await browser?.close();
     await server?.close();
@@ -438,11 +452,7 @@ describe('a write that fails', () => {
   });
 
   it('shows its message in the editor and keeps what the officer typed', async () => {
-    const id = await store.invoke('rows:insert', 'FIR', { FIR: '9/26', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
-    const { page: p } = await openPage(browser, server.base, (channel, args) => {
-      if (failNext.delete(channel)) throw new Error('database is locked');
-      return store.invoke(channel, ...args);
-    });
+    const { id, p } = await pageWithCase('9/26');
     await p.getByRole('button', { name: 'مقدمہ 9/26 کھولیں', exact: true }).click();
     await p.getByRole('tab', { name: 'تفتیشی آفیسر' }).click();
     const io = p.locator('.case-section');
@@ -469,6 +479,59 @@ describe('a write that fails', () => {
     await companions.getByRole('button', { name: 'درج کریں' }).click();
     await expect.poll(() => companions.locator('h2').textContent()).toBe('ہمراہی ملازمان (1)');
     expect(await companions.locator('.status-text').textContent()).toBe('');
+    await p.context().close();
+  });
+
+  it('a case that cannot be read shows why on the loading screen, whose back button returns', async () => {
+    const { p } = await pageWithCase('12/26');
+    failNext.add('cases:get');
+    await p.getByRole('button', { name: 'مقدمہ 12/26 کھولیں', exact: true }).click();
+    const screen = p.locator('[data-screen=case]');
+    await expect.poll(() => screen.locator('.error-text').textContent()).toContain('database is locked');
+    expect(await screen.locator('.case-loading').textContent()).toBe('لوڈ ہو رہا ہے…');
+    await screen.getByRole('button', { name: 'واپس' }).click();
+    await p.locator('[data-screen=dashboard]').waitFor();
+    await p.context().close();
+  });
+
+  it('a single-row save after a failed reading updates the row it created instead of adding one', async () => {
+    const { id, p } = await pageWithCase('10/26');
+    await p.getByRole('button', { name: 'مقدمہ 10/26 کھولیں', exact: true }).click();
+    await p.getByRole('tab', { name: 'تفتیشی آفیسر' }).click();
+    const io = p.locator('.case-section');
+    await field('نام', io).fill('محمد اکرم');
+    failNext.add('cases:get');
+    await io.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await p.locator('.case-failure').waitFor();
+    await field('عہدہ', io).fill('SI');
+    await io.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect.poll(() => p.locator('.case-failure').count()).toBe(0);
+    expect((await store.invoke('cases:get', id))?.sections.IO).toMatchObject([
+      { NAME: 'محمد اکرم', RANK: 'SI' },
+    ]);
+    expect(await field('عہدہ', io).inputValue()).toBe('SI');
+    await p.context().close();
+  });
+
+  it('a second photocopy chosen after a failed reading replaces the first in the one row', async () => {
+    const { id, p } = await pageWithCase('11/26');
+    await p.getByRole('button', { name: 'مقدمہ 11/26 کھولیں', exact: true }).click();
+    await p.getByRole('tab', { name: 'ایف آئی آر' }).click();
+    const photo = p.locator('.case-section', { has: p.locator('h2:text-is("فوٹو کاپی ایف آئی آر")') });
+    chosenFile = path.join(own.path, 'first.pdf');
+    writeFileSync(chosenFile, '%PDF-1.4\n');
+    failNext.add('cases:get');
+    await photo.getByRole('button', { name: 'PDF فائل منتخب کریں' }).click();
+    await p.locator('.case-failure').waitFor();
+    chosenFile = path.join(own.path, 'second.pdf');
+    writeFileSync(chosenFile, '%PDF-1.4\n');
+    await photo.getByRole('button', { name: 'PDF فائل منتخب کریں' }).click();
+    await expect
+      .poll(() => photo.getByRole('button').allTextContents())
+      .toEqual(['فائل بدلیں', 'فوٹو کاپی کھولیں']);
+    expect(
+      (await store.invoke('cases:get', id))?.sections.PhotoCopy.map((r) => path.basename(String(r.PATH))),
+    ).toEqual([`${id}-second.pdf`]);
     await p.context().close();
   });
 });
