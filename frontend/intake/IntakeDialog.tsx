@@ -246,9 +246,20 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
 
   const ready = canPrepare(narrative, speechIdle, pending);
 
+  // A step change or the clear button takes away the focused button; the focus stays in the
+  // dialog, so that its keys (Escape, Tab) keep working.
+  const root = useRef<HTMLDivElement>(null);
+  const blank = narrative.trim() === '';
+  useEffect(() => {
+    void blank;
+    const box = root.current;
+    if (!box || box.contains(document.activeElement)) return;
+    box.querySelector<HTMLElement>(step === 'tell' ? 'textarea' : 'input, textarea, button')?.focus();
+  }, [step, blank]);
+
   return (
     <ModalDialog title={t.title} onClose={onClose} size="wide" dismissable={step !== 'working'}>
-      <div className="intake" data-step={step}>
+      <div ref={root} className="intake" data-step={step}>
         <nav className="intake-steps" aria-label={t.steps}>
           <ol>
             {t.stepNames.map((name, i) => (
