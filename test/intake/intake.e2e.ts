@@ -169,6 +169,13 @@ describe('the intake', () => {
       'مقدمہ نمبر 45/26 تھانہ صدر کی تفتیش شروع کی گئی۔',
     );
     await shot('4-adapted');
+    // Bringing the shipped body back, then taking the suggestion once more.
+    await button('اصل نمونہ واپس لائیں', theftCard).click();
+    expect(await theftCard.locator('.document-adapted').count()).toBe(0);
+    expect(await theftCard.locator('.document-body').textContent()).toContain('مضمون ایف آئی آر درج ذیل ہے');
+    await button('نمونہ مقدمہ کے مطابق ڈھالنے کی تجویز لیں', theftCard).click();
+    await button('تجویز قبول کریں', theftCard).click();
+    await theftCard.locator('.document-adapted').waitFor();
 
     await button('مقدمہ اور 2 دستاویزات محفوظ کریں').click();
     await page.locator('[data-screen=case]').waitFor();
