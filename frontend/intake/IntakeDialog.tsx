@@ -1,6 +1,7 @@
 // The AI intake: the officer tells the case, the service extracts facts and
 // chooses documents, the officer reviews both, and only the save writes.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { emptyGlobals } from '../../shared/caseView';
 import type { Fact } from '../../shared/facts';
 import type { IntakeDraft } from '../../shared/intakeDraft';
 import type { GlobalNames, ResultEnvelope } from '../../shared/types';
@@ -14,6 +15,7 @@ import { SpeakBox } from './SpeakBox';
 import { appendPiece, type Dictation } from './speech';
 import { draftDelayMs, intakeDraftKey, intakeTexts as t } from './texts';
 import './intake.css';
+import { Alert } from './Alert';
 
 export type IntakeStep = 'tell' | 'working' | 'review';
 
@@ -83,7 +85,12 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
     alive.current = true;
     api.globals().then(
       (names) => alive.current && setGlobals(names),
-      (failure) => alive.current && setError(cleanErrorMessage(failure)),
+      (failure) => {
+        if (!alive.current) return;
+        // The review still opens; the documents then show the station's names as missing.
+        setGlobals(emptyGlobals);
+        setError(cleanErrorMessage(failure));
+      },
     );
     api.draftGet(intakeDraftKey).then(
       (stored) => {
@@ -306,11 +313,7 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
                 </button>
               </div>
             )}
-            {error && (
-              <p className="notice notice-error" role="alert">
-                {error}
-              </p>
-            )}
+            <Alert text={error} />
             <div className="dialog-actions">
               <button
                 type="button"
@@ -352,11 +355,7 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
             <p className="notice intake-warning" role="note">
               {t.reviewWarning}
             </p>
-            {error && (
-              <p className="notice notice-error" role="alert">
-                {error}
-              </p>
-            )}
+            <Alert text={error} />
             {existing !== null && (
               <p className="notice notice-info" role="status">
                 {t.existingBefore}
@@ -379,11 +378,7 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
                 onChange={setDocuments}
               />
             </div>
-            {saveError && (
-              <p className="notice notice-error" role="alert">
-                {saveError}
-              </p>
-            )}
+            <Alert text={saveError} />
             <div className="dialog-actions">
               <button type="button" className="button primary" disabled={saving} onClick={() => void save()}>
                 {saveLabel(saving, existing !== null, documents.length)}

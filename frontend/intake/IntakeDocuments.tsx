@@ -14,6 +14,7 @@ import type { GlobalNames } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
 import { DeleteIcon, IconButton } from '../case/icons';
 import { LabelledField } from '../LabelledField';
+import { Alert } from './Alert';
 import { bodyParts, type CatalogEntry, catalogOption, droppedTokens, type ProposedDocument } from './logic';
 import { intakeTexts as t } from './texts';
 import { wordDiff } from './wordDiff';
@@ -95,11 +96,7 @@ export function IntakeDocuments({ draft, globals, narrative, documents, onChange
           {t.addButton}
         </button>
       </div>
-      {addError && (
-        <p className="notice notice-error" role="alert">
-          {addError}
-        </p>
-      )}
+      <Alert text={addError} />
     </section>
   );
 }
@@ -131,6 +128,11 @@ function DocumentCard({ doc, view, values, narrative, onRemove, onAdapt }: Docum
   const storable = useMemo(() => templateRecord(doc.table, doc.row, view) !== undefined, [doc, view]);
   const { text, missing } = resolvePlaceholders(doc.adaptedBody ?? templateBody, values);
   const labels = missing.map(placeholderLabel);
+  // The difference table is the costly part: made again only when the texts change, not on every edit of the draft.
+  const diff = useMemo(
+    () => (suggestion === null ? [] : wordDiff(templateBody, suggestion)),
+    [templateBody, suggestion],
+  );
   const dropped = suggestion === null ? [] : droppedTokens(templateBody, suggestion);
 
   const ask = async () => {
@@ -189,11 +191,7 @@ function DocumentCard({ doc, view, values, narrative, onRemove, onAdapt }: Docum
         )}
       </div>
       {labels.length > 0 && <p className="fact-flag document-left">{t.left(labels)}</p>}
-      {adaptError && (
-        <p className="notice notice-error" role="alert">
-          {adaptError}
-        </p>
-      )}
+      <Alert text={adaptError} />
       {suggestion === null ? (
         <div className="dialog-actions">
           <button type="button" className="button" disabled={asking} onClick={() => void ask()}>
@@ -204,7 +202,7 @@ function DocumentCard({ doc, view, values, narrative, onRemove, onAdapt }: Docum
         <div className="document-suggestion">
           <p className="hint">{t.suggestion}</p>
           <div className="document-body document-diff">
-            {wordDiff(templateBody, suggestion).map((piece, i) =>
+            {diff.map((piece, i) =>
               piece.kind === 'same' ? (
                 piece.text
               ) : piece.kind === 'added' ? (

@@ -1,6 +1,7 @@
 // The speak button of the intake: one dictation session writing into the narrative.
 import { useEffect, useRef, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
+import { Alert } from './Alert';
 import { type Dictation, type DictationRun, type DictationStatus, idleStatus } from './speech';
 import { intakeDraftKey, intakeTexts as t } from './texts';
 
@@ -100,16 +101,8 @@ export function SpeakBox({ dictation, narrative, onPiece, onIdle, onStopped }: S
       <p className="hint" role="status">
         {statusLine(status)}
       </p>
-      {message && (
-        <p className="notice notice-error" role="alert">
-          {message}
-        </p>
-      )}
-      {sessionError && (
-        <p className="notice notice-error" role="alert">
-          {sessionError}
-        </p>
-      )}
+      <Alert text={message} />
+      <Alert text={sessionError} />
     </div>
   );
 }
