@@ -321,6 +321,38 @@ describe('the intake', () => {
     await closeIntake();
   });
 
+  it('holds preparing back until speech kept from an earlier session is written down', async () => {
+    // A piece the service could not take stays on disk under the intake's key.
+    fake.on('/voice/segment', { drop: true });
+    const wav = new Uint8Array(44 + 320);
+    expect(await backend.invoke('voice:segment', wav, '', 'intake', 'text')).toMatchObject({ ok: false });
+    expect((await backend.invoke('draft:get', 'intake'))?.pendingAudio).toBe(1);
+
+    await openIntake();
+    await narrativeBox().fill(narrative);
+    const warning = dialog().locator('.intake-pending');
+    expect(await warning.locator('span').textContent()).toBe(
+      'پچھلی بار کے 1 بولے ہوئے حصے ابھی لکھے نہیں گئے تھے۔',
+    );
+    expect(await button('دستاویزات تیار کریں').isDisabled()).toBe(true);
+    await shot('10-pending');
+
+    // Still unreachable: the message shows and the piece stays.
+    await button('اب لکھیں').click();
+    await expect.poll(() => alerts().count()).toBe(1);
+    expect(await warning.count()).toBe(1);
+
+    fake.on('/voice/segment', { json: { text: 'ملزم موقع سے فرار ہو گیا۔' } });
+    await button('اب لکھیں').click();
+    await warning.waitFor({ state: 'detached' });
+    expect(await shownNarrative()).toBe(`${narrative} ملزم موقع سے فرار ہو گیا۔`);
+    expect(await alerts().count()).toBe(0);
+    expect(await button('دستاویزات تیار کریں').isEnabled()).toBe(true);
+    await button('بیان صاف کریں').click();
+    await expect.poll(() => backend.invoke('draft:get', 'intake')).toBeNull();
+    await closeIntake();
+  });
+
   it('brings the narrative back after a reload through its draft', async () => {
     await openIntake();
     await narrativeBox().fill(narrative);
