@@ -2,6 +2,7 @@
 // screens fill: the intake overlay and the voice dock.
 import { CaseScreen } from './case/CaseScreen';
 import { Dashboard } from './dashboard/Dashboard';
+import { IntakeDialog } from './intake/IntakeDialog';
 import type { ScreenEntry } from './navigation';
 import type { SettingsView } from './views';
 
@@ -59,8 +60,8 @@ export interface IntakeOverlayProps {
 }
 
 /** The AI intake overlay; drawn while it is open. */
-export function IntakeOverlay(_props: IntakeOverlayProps) {
-  return null;
+export function IntakeOverlay({ onClose, onSaved }: IntakeOverlayProps) {
+  return <IntakeDialog onClose={onClose} onSaved={onSaved} />;
 }
 
 /** The voice dock for dictation and spoken commands. */

@@ -1,0 +1,415 @@
+// The AI intake: the officer tells the case, the service extracts facts and
+// chooses documents, the officer reviews both, and only the save writes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { emptyGlobals } from '../../shared/caseView';
+import type { Fact } from '../../shared/facts';
+import type { IntakeDraft } from '../../shared/intakeDraft';
+import type { GlobalNames, ResultEnvelope } from '../../shared/types';
+import { api, cleanErrorMessage } from '../api';
+import { LabelledField } from '../LabelledField';
+import { ModalDialog } from '../ModalDialog';
+import { IntakeDocuments } from './IntakeDocuments';
+import { IntakeReview } from './IntakeReview';
+import { canPrepare, existingCaseId, longEnough, type ProposedDocument, saveLabel } from './logic';
+import { SpeakBox } from './SpeakBox';
+import { appendPiece, type Dictation } from './speech';
+import { draftDelayMs, intakeDraftKey, intakeTexts as t } from './texts';
+import './intake.css';
+import { Alert } from './Alert';
+
+export type IntakeStep = 'tell' | 'working' | 'review';
+
+export interface IntakeDialogProps {
+  onClose: () => void;
+  onSaved: (firId: number) => void;
+  /** The window's dictation; without one the speak box is left out. */
+  dictation?: Dictation;
+}
+
+type Failure = { ok: false; error: string; code?: string };
+
+/** A channel that should answer an envelope but failed in transport still reads as one. */
+async function envelope<T>(call: () => Promise<ResultEnvelope<T>>): Promise<ResultEnvelope<T>> {
+  try {
+    return await call();
+  } catch (failure) {
+    return { ok: false, error: cleanErrorMessage(failure) };
+  }
+}
+
+interface Extraction {
+  facts: Fact[];
+  draft: IntakeDraft;
+}
+
+interface Choice {
+  id: string;
+  name: string;
+  reason?: unknown;
+}
+
+const stepIndex: Record<IntakeStep, number> = { tell: 0, working: 1, review: 2 };
+
+export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps) {
+  const [step, setStep] = useState<IntakeStep>('tell');
+  const [narrative, setNarrative] = useState('');
+  const [error, setError] = useState('');
+  const [workingMessage, setWorkingMessage] = useState('');
+  const [facts, setFacts] = useState<Fact[]>([]);
+  const [draft, setDraft] = useState<IntakeDraft | null>(null);
+  const [documents, setDocuments] = useState<ProposedDocument[]>([]);
+  const [globals, setGlobals] = useState<GlobalNames | null>(null);
+  const [existing, setExisting] = useState<number | null>(null);
+  const [saveError, setSaveError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [restored, setRestored] = useState(false);
+  const [pending, setPending] = useState(0);
+  const [recovering, setRecovering] = useState(false);
+  const [speechIdle, setSpeechIdle] = useState(true);
+
+  const stamp = useRef('');
+  const alive = useRef(true);
+  // The stored draft is written only once it has been read and the narrative has changed since,
+  // so that an empty narrative never replaces it.
+  const loaded = useRef(false);
+  const dirty = useRef(false);
+  const forgotten = useRef(false);
+  const latest = useRef('');
+  latest.current = narrative;
+
+  const writeDraft = useCallback((text: string) => {
+    api.draftSet(intakeDraftKey, text).catch((failure) => console.error('draft:set failed', failure));
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    api.globals().then(
+      (names) => alive.current && setGlobals(names),
+      (failure) => {
+        if (!alive.current) return;
+        // The review still opens; the documents then show the station's names as missing.
+        setGlobals(emptyGlobals);
+        setError(cleanErrorMessage(failure));
+      },
+    );
+    api.draftGet(intakeDraftKey).then(
+      (stored) => {
+        if (!alive.current) return;
+        const text = typeof stored?.value === 'string' ? stored.value : '';
+        if (text.trim() !== '' && !dirty.current) {
+          setNarrative(text);
+          setRestored(true);
+        }
+        setPending(stored?.pendingAudio ?? 0);
+        loaded.current = true;
+      },
+      (failure) => {
+        if (!alive.current) return;
+        setError(cleanErrorMessage(failure));
+        loaded.current = true;
+      },
+    );
+    return () => {
+      alive.current = false;
+      if (loaded.current && dirty.current && !forgotten.current) writeDraft(latest.current);
+    };
+  }, [writeDraft]);
+
+  useEffect(() => {
+    if (!loaded.current || !dirty.current || forgotten.current) return;
+    const timer = setTimeout(() => {
+      if (!forgotten.current) writeDraft(narrative);
+    }, draftDelayMs);
+    return () => clearTimeout(timer);
+  }, [narrative, writeDraft]);
+
+  const editNarrative = useCallback((text: string) => {
+    dirty.current = true;
+    setNarrative(text);
+  }, []);
+
+  const prepare = useCallback(async (text: string) => {
+    setError('');
+    setStep('working');
+    const s = String(Date.now());
+    stamp.current = s;
+    setWorkingMessage(t.working);
+    const [extracted, chosen] = await Promise.all([
+      envelope(() => api.aiExtract(`${s}-facts`, text)),
+      envelope(() => api.aiChoose(`${s}-docs`, text)),
+    ]);
+    if (!alive.current || stamp.current !== s) return;
+    if (!extracted.ok) {
+      setStep('tell');
+      if (extracted.code !== 'cancelled') setError(extracted.error);
+      return;
+    }
+    if (!chosen.ok && chosen.code === 'cancelled') {
+      setStep('tell');
+      return;
+    }
+    const choices = chosen.ok && Array.isArray(chosen.value) ? (chosen.value as Choice[]) : [];
+    const read = await Promise.all(
+      choices.map(async (choice): Promise<ProposedDocument | Failure> => {
+        try {
+          const { table, row } = await api.template(choice.id);
+          return {
+            templateId: choice.id,
+            table,
+            row,
+            name: choice.name,
+            reason: typeof choice.reason === 'string' && choice.reason ? choice.reason : undefined,
+          };
+        } catch (failure) {
+          return { ok: false, error: cleanErrorMessage(failure) };
+        }
+      }),
+    );
+    if (!alive.current || stamp.current !== s) return;
+    const value = extracted.value as Extraction;
+    setFacts(value.facts);
+    setDraft(value.draft);
+    setDocuments(read.filter((d): d is ProposedDocument => !('ok' in d)));
+    const unread = read.find((d): d is Failure => 'ok' in d);
+    if (!chosen.ok) setError(t.chooseFailed(chosen.error));
+    else if (unread) setError(t.chooseFailed(unread.error));
+    setSaveError('');
+    setStep('review');
+  }, []);
+
+  const cancel = () => {
+    const s = stamp.current;
+    for (const id of [`${s}-facts`, `${s}-docs`]) {
+      api.aiCancel(id).catch((failure) => console.error('ai:cancel failed', failure));
+    }
+  };
+
+  const recover = async () => {
+    setRecovering(true);
+    setError('');
+    try {
+      const answer = await api.voiceRecover(intakeDraftKey, narrative);
+      if (!alive.current) return;
+      editNarrative(answer.text);
+      const stored = await api.draftGet(intakeDraftKey);
+      if (!alive.current) return;
+      setPending(stored?.pendingAudio ?? 0);
+      if (!answer.ok) setError(answer.error);
+    } catch (failure) {
+      if (alive.current) setError(cleanErrorMessage(failure));
+    } finally {
+      if (alive.current) setRecovering(false);
+    }
+  };
+
+  const clear = () => {
+    editNarrative('');
+    setRestored(false);
+    setPending(0);
+    api.draftClear(intakeDraftKey).catch((failure) => setError(cleanErrorMessage(failure)));
+  };
+
+  // The stored case this draft adds to; an answer for values since changed is dropped.
+  const fir = draft?.fir ?? '';
+  const ps = draft?.ps ?? '';
+  useEffect(() => {
+    if (!fir.trim() || !ps.trim()) {
+      setExisting(null);
+      return;
+    }
+    let current = true;
+    api.listCases({ column: 'FIR', value: fir.trim(), page: 0, pageSize: 200 }).then(
+      (list) => current && setExisting(existingCaseId(list.rows, fir, ps)),
+      () => current && setExisting(null),
+    );
+    return () => {
+      current = false;
+    };
+  }, [fir, ps]);
+
+  const save = async () => {
+    if (!draft) return;
+    if (!draft.fir.trim() || !draft.ps.trim()) {
+      setSaveError(t.keysRequired);
+      return;
+    }
+    setSaving(true);
+    setSaveError('');
+    try {
+      const result = await api.saveIntake(
+        draft,
+        documents.map((d) => ({ templateId: d.templateId, adaptedBody: d.adaptedBody })),
+        existing,
+      );
+      forgotten.current = true;
+      await api.draftClear(intakeDraftKey).catch((failure) => console.error('draft:clear failed', failure));
+      onSaved(result.firId);
+    } catch (failure) {
+      if (!alive.current) return;
+      setSaveError(cleanErrorMessage(failure));
+      setSaving(false);
+    }
+  };
+
+  const ready = canPrepare(narrative, speechIdle, pending);
+
+  // A step change or the clear button takes away the focused button; the focus stays in the
+  // dialog, so that its keys (Escape, Tab) keep working.
+  const root = useRef<HTMLDivElement>(null);
+  const blank = narrative.trim() === '';
+  useEffect(() => {
+    void blank;
+    const box = root.current;
+    if (!box || box.contains(document.activeElement)) return;
+    box.querySelector<HTMLElement>(step === 'tell' ? 'textarea' : 'input, textarea, button')?.focus();
+  }, [step, blank]);
+
+  return (
+    <ModalDialog title={t.title} onClose={onClose} size="wide" dismissable={step !== 'working'}>
+      <div ref={root} className="intake" data-step={step}>
+        <nav className="intake-steps" aria-label={t.steps}>
+          <ol>
+            {t.stepNames.map((name, i) => (
+              <li key={name} aria-current={i === stepIndex[step] ? 'step' : undefined}>
+                {name}
+              </li>
+            ))}
+          </ol>
+        </nav>
+
+        {step === 'tell' && (
+          <section className="intake-tell">
+            {dictation && (
+              <SpeakBox
+                dictation={dictation}
+                narrative={narrative}
+                onPiece={(piece) => {
+                  // Kept at once, so that stopping prepares with every piece written.
+                  latest.current = appendPiece(latest.current, piece);
+                  editNarrative(latest.current);
+                }}
+                onIdle={setSpeechIdle}
+                onStopped={() => {
+                  if (longEnough(latest.current)) void prepare(latest.current);
+                }}
+              />
+            )}
+            <NarrativeField value={narrative} onChange={editNarrative} />
+            {restored && (
+              <p className="notice notice-info" role="status">
+                {t.restored}
+              </p>
+            )}
+            {pending > 0 && (
+              <div className="notice intake-pending" role="status">
+                <span>{t.pending(pending)}</span>
+                <button
+                  type="button"
+                  className="button"
+                  disabled={recovering || !speechIdle}
+                  onClick={() => void recover()}
+                >
+                  {recovering ? t.recovering : t.recover}
+                </button>
+              </div>
+            )}
+            <Alert text={error} />
+            <div className="dialog-actions">
+              <button
+                type="button"
+                className="button primary"
+                disabled={!ready}
+                onClick={() => void prepare(narrative)}
+              >
+                {t.prepare}
+              </button>
+              <button type="button" className="button" onClick={onClose}>
+                {t.close}
+              </button>
+              {narrative.trim() !== '' && (
+                <button type="button" className="button" onClick={clear}>
+                  {t.clear}
+                </button>
+              )}
+            </div>
+          </section>
+        )}
+
+        {step === 'working' && (
+          <section className="intake-working" aria-busy="true">
+            <p className="intake-working-message" role="status">
+              <span className="spinner" aria-hidden="true" />
+              {workingMessage}…
+            </p>
+            <p className="hint">{t.workingTime}</p>
+            <div className="dialog-actions">
+              <button type="button" className="button" onClick={cancel}>
+                {t.cancel}
+              </button>
+            </div>
+          </section>
+        )}
+
+        {step === 'review' && draft && globals && (
+          <section className="intake-review-step">
+            <p className="notice intake-warning" role="note">
+              {t.reviewWarning}
+            </p>
+            <Alert text={error} />
+            {existing !== null && (
+              <p className="notice notice-info" role="status">
+                {t.existingBefore}
+                <bdi dir="ltr">{draft.fir.trim()}</bdi>
+                {t.existingAfter(draft.ps.trim())}
+              </p>
+            )}
+            {(!draft.fir.trim() || !draft.ps.trim()) && (
+              <p className="notice notice-error" role="alert">
+                {t.missingKeys}
+              </p>
+            )}
+            <div className="intake-columns">
+              <IntakeReview draft={draft} facts={facts} onChange={setDraft} />
+              <IntakeDocuments
+                draft={draft}
+                globals={globals}
+                narrative={narrative}
+                documents={documents}
+                onChange={setDocuments}
+              />
+            </div>
+            <Alert text={saveError} />
+            <div className="dialog-actions">
+              <button type="button" className="button primary" disabled={saving} onClick={() => void save()}>
+                {saveLabel(saving, existing !== null, documents.length)}
+              </button>
+              <button type="button" className="button" onClick={() => setStep('tell')}>
+                {t.back}
+              </button>
+              <button type="button" className="button" onClick={onClose}>
+                {t.cancel}
+              </button>
+            </div>
+          </section>
+        )}
+      </div>
+    </ModalDialog>
+  );
+}
+
+/** The narrative: eight lines, the window's default target of dictation. */
+function NarrativeField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const area = box.current?.querySelector('textarea');
+    if (!area) return;
+    area.rows = 8;
+    area.setAttribute('data-dictation-default', '');
+    area.setAttribute('data-field-name', 'intake');
+  }, []);
+  return (
+    <div ref={box} className="intake-narrative">
+      <LabelledField label={t.narrativeLabel} value={value} onChange={onChange} multiline wide />
+    </div>
+  );
+}

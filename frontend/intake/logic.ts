@@ -1,0 +1,109 @@
+// The intake's decisions that need no screen: when preparing may begin, what
+// the save button says, which stored case a draft belongs to, and how texts
+// are cut for showing.
+import { asText } from '../../shared/caseView';
+import type { Fact } from '../../shared/facts';
+import { findPlaceholders } from '../../shared/placeholders';
+import type { Row } from '../../shared/types';
+import { minNarrative } from './texts';
+
+/** A document proposed by the service or added by the officer. */
+export interface ProposedDocument {
+  templateId: string;
+  table: string;
+  name: string;
+  /** The service's reason; none for documents the officer added. */
+  reason?: string;
+  row: Row;
+  adaptedBody?: string;
+}
+
+export interface CatalogEntry {
+  id: string;
+  category: string;
+  name: string;
+}
+
+export const catalogOption = (entry: CatalogEntry) => `${entry.category} / ${entry.name}`;
+
+export function longEnough(narrative: string): boolean {
+  return narrative.trim().length >= minNarrative;
+}
+
+export function canPrepare(narrative: string, dictationIdle: boolean, pending: number): boolean {
+  return longEnough(narrative) && dictationIdle && pending === 0;
+}
+
+export function saveLabel(saving: boolean, existing: boolean, documents: number): string {
+  if (saving) return 'محفوظ ہو رہا ہے';
+  if (existing) {
+    return documents > 0 ? `موجودہ مقدمہ میں ${documents} دستاویزات شامل کریں` : 'موجودہ مقدمہ میں شامل کریں';
+  }
+  return documents > 0 ? `مقدمہ اور ${documents} دستاویزات محفوظ کریں` : 'مقدمہ محفوظ کریں';
+}
+
+/** The rowid of the stored case with exactly this case number and police station, trimmed. */
+export function existingCaseId(rows: readonly Row[], fir: string, ps: string): number | null {
+  const number = fir.trim();
+  const station = ps.trim();
+  if (!number || !station) return null;
+  const row = rows.find((r) => asText(r.FIR) === number && asText(r.PS) === station);
+  return row ? row.rowid : null;
+}
+
+/** The first fact of a key, of any group unless one is asked for. */
+export function factFor(facts: readonly Fact[], key: string, group?: number): Fact | undefined {
+  return facts.find((f) => f.key === key && (group === undefined || f.group === group));
+}
+
+export interface TextRun {
+  text: string;
+  /** Shown left to right. */
+  ltr: boolean;
+}
+
+const digitRun = /[0-9\u0660-\u0669\u06F0-\u06F9]+(?:[-/:.][0-9\u0660-\u0669\u06F0-\u06F9]+)*/g;
+
+/** The text cut into runs, the runs of digits (joined by - / : or .) marked left to right. */
+export function digitRuns(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  let at = 0;
+  for (const m of text.matchAll(digitRun)) {
+    const start = m.index ?? 0;
+    if (start > at) runs.push({ text: text.slice(at, start), ltr: false });
+    runs.push({ text: m[0], ltr: true });
+    at = start + m[0].length;
+  }
+  if (at < text.length) runs.push({ text: text.slice(at), ltr: false });
+  return runs;
+}
+
+export interface BodyPart {
+  text: string;
+  /** An unresolved token, as written. */
+  token?: boolean;
+}
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A resolved body cut at the tokens that stayed unresolved. */
+export function bodyParts(text: string, missing: readonly string[]): BodyPart[] {
+  if (missing.length === 0) return text ? [{ text }] : [];
+  const pattern = new RegExp(missing.map(escapeRegExp).join('|'), 'g');
+  const parts: BodyPart[] = [];
+  let at = 0;
+  for (const m of text.matchAll(pattern)) {
+    const start = m.index ?? 0;
+    if (start > at) parts.push({ text: text.slice(at, start) });
+    parts.push({ text: m[0], token: true });
+    at = start + m[0].length;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at) });
+  return parts;
+}
+
+/** Tokens of the template that the suggestion no longer holds. */
+export function droppedTokens(template: string, suggestion: string): string[] {
+  const kept = new Set(findPlaceholders(suggestion));
+  return findPlaceholders(template).filter((t) => !kept.has(t));
+}

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bodyParts,
+  canPrepare,
+  digitRuns,
+  droppedTokens,
+  existingCaseId,
+  saveLabel,
+} from '../../frontend/intake/logic';
+import { appendPiece } from '../../frontend/intake/speech';
+import { wordDiff } from '../../frontend/intake/wordDiff';
+
+describe('wordDiff', () => {
+  it('marks the words a suggestion adds and removes, joining neighbours of one kind', () => {
+    expect(wordDiff('ملزم اکرم نے چوری کی', 'ملزم محمد اکرم نے ڈکیتی کی')).toEqual([
+      { kind: 'same', text: 'ملزم ' },
+      { kind: 'added', text: 'محمد ' },
+      { kind: 'same', text: 'اکرم نے ' },
+      { kind: 'added', text: 'ڈکیتی' },
+      { kind: 'removed', text: 'چوری' },
+      { kind: 'same', text: ' کی' },
+    ]);
+  });
+
+  it.each([
+    ['', 'نیا متن', [{ kind: 'added', text: 'نیا متن' }]],
+    ['پرانا متن', '', [{ kind: 'removed', text: 'پرانا متن' }]],
+    [
+      'ایک  دو',
+      'ایک دو',
+      [
+        { kind: 'same', text: 'ایک' },
+        { kind: 'added', text: ' ' },
+        { kind: 'removed', text: '  ' },
+        { kind: 'same', text: 'دو' },
+      ],
+    ],
+    ['', '', []],
+  ] as const)('%j against %j', (before, after, expected) => {
+    expect(wordDiff(before, after)).toEqual(expected);
+  });
+
+  it('shows two long texts as one removal and one addition instead of a table of 4 million cells', () => {
+    const before = Array.from({ length: 1001 }, (_, i) => `a${i}`).join(' ');
+    const after = Array.from({ length: 1001 }, (_, i) => `b${i}`).join(' ');
+    // 2001 pieces each: words and the blanks between them.
+    expect(wordDiff(before, after)).toEqual([
+      { kind: 'removed', text: before },
+      { kind: 'added', text: after },
+    ]);
+    const within = Array.from({ length: 1000 }, (_, i) => `a${i}`).join(' ');
+    expect(wordDiff(within, `${within} z`).map((p) => p.kind)).toEqual(['same', 'added']);
+  });
+});
+
+describe('intake decisions', () => {
+  it('prepares only a narrative of 20 letters, trimmed, with dictation idle and nothing pending', () => {
+    const nineteen = `  ${'ب'.repeat(19)}  `;
+    expect(canPrepare(nineteen, true, 0)).toBe(false);
+    expect(canPrepare(`${nineteen}ب`, true, 0)).toBe(true);
+    expect(canPrepare(`${nineteen}ب`, false, 0)).toBe(false);
+    expect(canPrepare(`${nineteen}ب`, true, 2)).toBe(false);
+  });
+
+  it.each([
+    [true, true, 2, 'محفوظ ہو رہا ہے'],
+    [false, true, 2, 'موجودہ مقدمہ میں 2 دستاویزات شامل کریں'],
+    [false, true, 0, 'موجودہ مقدمہ میں شامل کریں'],
+    [false, false, 3, 'مقدمہ اور 3 دستاویزات محفوظ کریں'],
+    [false, false, 0, 'مقدمہ محفوظ کریں'],
+  ])('save button: saving %s, existing %s, %i documents', (saving, existing, n, label) => {
+    expect(saveLabel(saving, existing, n)).toBe(label);
+  });
+
+  it('finds the stored case by exact case number and station, both trimmed', () => {
+    const rows = [
+      { rowid: 1, FIR: '12/26', PS: 'سٹی' },
+      { rowid: 2, FIR: '112/26', PS: 'صدر' },
+      { rowid: 3, FIR: '12/26', PS: 'صدر' },
+    ];
+    expect(existingCaseId(rows, ' 12/26 ', 'صدر ')).toBe(3);
+    expect(existingCaseId(rows, '12/26', 'کینٹ')).toBeNull();
+    expect(existingCaseId(rows, '12/26', '  ')).toBeNull();
+    expect(existingCaseId(rows, '', 'صدر')).toBeNull();
+  });
+
+  it('sets runs of digits joined by - / : or . apart, left to right', () => {
+    expect(digitRuns('مقدمہ 45/26 وقت 10:30، شناختی ۳۵۲۰۲-۱')).toEqual([
+      { text: 'مقدمہ ', ltr: false },
+      { text: '45/26', ltr: true },
+      { text: ' وقت ', ltr: false },
+      { text: '10:30', ltr: true },
+      { text: '، شناختی ', ltr: false },
+      { text: '۳۵۲۰۲-۱', ltr: true },
+    ]);
+    expect(digitRuns('نمبر 5.')).toEqual([
+      { text: 'نمبر ', ltr: false },
+      { text: '5', ltr: true },
+      { text: '.', ltr: false },
+    ]);
+  });
+
+  it('cuts a resolved body at its unresolved tokens, also at every repeat', () => {
+    expect(bodyParts('مقدمہ (fir) کا (fir)، تھانہ سٹی', ['(fir)'])).toEqual([
+      { text: 'مقدمہ ' },
+      { text: '(fir)', token: true },
+      { text: ' کا ' },
+      { text: '(fir)', token: true },
+      { text: '، تھانہ سٹی' },
+    ]);
+    expect(bodyParts('(accused1)', ['(accused1)'])).toEqual([{ text: '(accused1)', token: true }]);
+    expect(bodyParts('سادہ متن', [])).toEqual([{ text: 'سادہ متن' }]);
+  });
+
+  it('lists the tokens a suggestion drops, not those it keeps or adds', () => {
+    expect(droppedTokens('(fir) (ps) (applicant) (unknown)', '(ps) اور (io)')).toEqual([
+      '(fir)',
+      '(applicant)',
+    ]);
+  });
+
+  it('appends a dictated piece after one blank', () => {
+    expect(appendPiece('', 'مقدمہ')).toBe('مقدمہ');
+    expect(appendPiece('مقدمہ', 'نمبر 5')).toBe('مقدمہ نمبر 5');
+  });
+});
