@@ -27,7 +27,7 @@ export function encodeWav(samples: ArrayLike<number>): Uint8Array {
   for (let i = 0; i < n; i++) {
     const value = samples[i];
     // NaN has no loudness: it is written as silence.
-    const clamped = value > 1 ? 1 : value < -1 ? -1 : value === value ? value : 0;
+    const clamped = Number.isNaN(value) ? 0 : Math.max(-1, Math.min(1, value));
     view.setInt16(headerBytes + 2 * i, Math.trunc(clamped * 32767), true);
   }
   return bytes;
