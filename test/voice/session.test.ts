@@ -87,9 +87,8 @@ function session(written = '', draftKey: string | null = null, kind = 'text', de
   return { s, texts, statuses, errors };
 }
 
-const audioOf = (n: number) =>
-  Buffer.from(fake.requestsTo('/voice/segment')[n].body!.audio as string, 'base64');
 const bodyOf = (n: number) => fake.requestsTo('/voice/segment')[n].body as Record<string, unknown>;
+const audioOf = (n: number) => Buffer.from(bodyOf(n).audio as string, 'base64');
 
 describe('DictationSession', () => {
   it('listens, sends each piece as a WAV with the context written so far, and returns to idle', async () => {
