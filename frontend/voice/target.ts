@@ -8,7 +8,7 @@ export const fieldNameAttribute = 'data-field-name';
 export interface DictationTarget {
   element: HTMLElement;
   fieldName: string | null;
-  /** Editable content: the caret to write at, when the element did not have the focus. */
+  /** Editable content: the caret to write at when the element does not have the focus. */
   range: Range | null;
   /** Text inputs and areas: the offset to write at. */
   offset: number | null;
@@ -52,8 +52,10 @@ export function captureTarget(element: HTMLElement): DictationTarget {
   }
   let range: Range | null = null;
   const selection = element.ownerDocument.getSelection();
-  // With the focus, pieces go to the live caret.
-  if (!focused && selection && selection.rangeCount > 0) {
+  // Remembered even when the element has the focus: pieces go to the live caret
+  // while it keeps the focus, but if the officer moves elsewhere before the first
+  // piece arrives, this is where dictation began.
+  if (selection && selection.rangeCount > 0) {
     const live = selection.getRangeAt(0);
     if (element.contains(live.startContainer)) {
       range = live.cloneRange();
@@ -114,14 +116,32 @@ function noteFocus(): () => void {
   };
 }
 
-/** Writes a dictated piece, followed by one blank, at the target's remembered place. */
+/**
+ * The piece with the blanks that keep it a word of its own: one after it (the
+ * next piece or the officer's typing follows), unless blank text follows
+ * already, and one before it when it would otherwise join the word before.
+ */
+function spaced(piece: string, before: string, after: string): string {
+  const lead = before === '' || /\s$/.test(before) ? '' : ' ';
+  const trail = /^\s/.test(after) ? '' : ' ';
+  return `${lead}${piece}${trail}`;
+}
+
+/** The text of the caret's text node on either side of it; empty where the caret is not in text. */
+function around(range: Range | null): [string, string] {
+  if (!range || !(range.startContainer instanceof Text)) return ['', ''];
+  const { data } = range.startContainer;
+  return [data.slice(0, range.startOffset), data.slice(range.startOffset)];
+}
+
+/** Writes a dictated piece at the target's remembered place, as a word of its own. */
 export function insertDictated(target: DictationTarget, piece: string): void {
   const element = liveElement(target);
   if (!element) return;
-  const text = `${piece} `;
   if (isTextControl(element)) {
     const value = element.value;
     const at = Math.min(target.offset ?? value.length, value.length);
+    const text = spaced(piece, value.slice(0, at), value.slice(at));
     setControlValue(element, value.slice(0, at) + text + value.slice(at));
     target.offset = at + text.length;
     if (document.activeElement === element) {
@@ -145,10 +165,9 @@ export function insertDictated(target: DictationTarget, piece: string): void {
     selection.removeAllRanges();
     selection.addRange(range);
   }
+  const caret = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
   // As typed input, so the element's own input handling and undo see it.
-  document.execCommand('insertText', false, text);
-  if (!hadFocus && selection && selection.rangeCount > 0) {
-    target.range = selection.getRangeAt(0).cloneRange();
-  }
+  document.execCommand('insertText', false, spaced(piece, ...around(caret)));
+  if (selection && selection.rangeCount > 0) target.range = selection.getRangeAt(0).cloneRange();
   giveBack();
 }

@@ -66,12 +66,7 @@ async function open(userData: string): Promise<Page> {
     headless: true,
     env: { FQ_USER_DATA: userData, FQ_TEST_BACKEND_FILE: path.join(work, 'backend.json') },
     folders: { ...real, distDir: pageDir },
-    browserArgs: [
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${speech}`,
-      // The dictation key is the gesture in the application; a test has none.
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${speech}`],
     secrets: { read: () => null, write: () => false, remove: () => undefined },
   });
   const page = backend.page!;
@@ -128,7 +123,7 @@ describe('dictation in the window', () => {
     expect(wav.seconds).toBeLessThanOrEqual(5);
 
     const value = await page.locator('#field').inputValue();
-    expect(value.startsWith('پہلے سے لکھا۔رپورٹ درج کرانا ہے ')).toBe(true);
+    expect(value.startsWith('پہلے سے لکھا۔ رپورٹ درج کرانا ہے ')).toBe(true);
     const log = await dictationLog(page);
     expect(log.errors).toEqual([]);
     expect(log.statuses.at(-1)).toMatchObject({ phase: 'idle', pending: 0 });
@@ -162,5 +157,73 @@ describe('dictation in the window', () => {
     });
     expect(audioOf(service.requestsTo('/voice/segment')[0]).equals(sent)).toBe(true);
     expect(await backend!.invoke('draft:get', 'intake')).toMatchObject({ pendingAudio: 0 });
+  });
+
+  it('writes later pieces where dictation began while the officer works in another field', async () => {
+    const page = await open(mkdtempSync(path.join(work, 'user-')));
+    const result = await page.evaluate(() => {
+      type Target = object;
+      const w = window as unknown as {
+        captureTarget(element: HTMLElement): Target;
+        insertDictated(target: Target, piece: string): void;
+      };
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<input id="other" value="دوسرا خانہ">' +
+          '<div id="rich" contenteditable="true" data-field-name="txt_body">ابتدا انتہا</div>' +
+          '<div id="holder"><input id="named" data-field-name="txt_name" value="نام:"></div>',
+      );
+      const field = document.getElementById('field') as HTMLTextAreaElement;
+      const other = document.getElementById('other') as HTMLInputElement;
+      const inputs: string[] = [];
+      field.addEventListener('input', () => inputs.push(field.value));
+
+      // A text area: the caret after its first word.
+      field.value = 'ایک تین';
+      field.focus();
+      field.setSelectionRange(3, 3);
+      const plain = w.captureTarget(field);
+      w.insertDictated(plain, 'دو');
+      other.focus();
+      other.setSelectionRange(2, 4);
+      w.insertDictated(plain, 'اور');
+
+      // Editable content with the caret after its first word; the officer then
+      // clicks into another field before the first piece arrives.
+      const rich = document.getElementById('rich')!;
+      rich.focus();
+      const range = document.createRange();
+      range.setStart(rich.firstChild!, 5);
+      range.collapse(true);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      const richTarget = w.captureTarget(rich);
+      other.focus();
+      other.setSelectionRange(1, 1);
+      w.insertDictated(richTarget, 'درمیان');
+      w.insertDictated(richTarget, 'مزید');
+
+      // A field drawn again is found by its field name.
+      const named = w.captureTarget(document.getElementById('named')!);
+      document.getElementById('holder')!.innerHTML =
+        '<input id="named2" data-field-name="txt_name" value="نام:">';
+      w.insertDictated(named, 'اسلم');
+      return {
+        field: field.value,
+        inputs,
+        rich: rich.textContent,
+        named: (document.getElementById('named2') as HTMLInputElement).value,
+        focus: document.activeElement?.id,
+        caret: [other.selectionStart, other.selectionEnd],
+      };
+    });
+    expect(result).toEqual({
+      field: 'ایک دو اور تین',
+      inputs: ['ایک دو تین', 'ایک دو اور تین'],
+      rich: 'ابتدا درمیان مزید انتہا',
+      named: 'نام: اسلم ',
+      focus: 'other',
+      caret: [1, 1],
+    });
   });
 });

@@ -14,6 +14,8 @@ document.body.append(field);
 
 Object.assign(window, {
   dictationLog: log,
+  captureTarget,
+  insertDictated,
   startDictation(draftKey: string | null): Promise<boolean> {
     field.focus();
     field.setSelectionRange(field.value.length, field.value.length);
