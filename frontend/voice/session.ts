@@ -129,7 +129,8 @@ export class DictationSession {
       this.segmenter = segmenter;
       capture.segmenter = segmenter;
       await detector.start();
-    } catch {
+    } catch (error) {
+      console.error(`dictation: the microphone did not open: ${cleanErrorMessage(error)}`);
       this.release();
       if (detector) await forgetDetector(detector);
       this.started = false;

@@ -4,10 +4,10 @@ import { lastSentences, trimOverlap } from '../../frontend/voice/text';
 describe('lastSentences', () => {
   it.each([
     ['الف۔ ب؟ ج! د', 'ج! د'],
-    ['ایک. دو?  تین۔\nچار', 'تین۔ چار'],
-    ['ایک۔دو', 'ایک۔دو'],
-    ['', ''],
-    ['ل'.repeat(700), 'ل'.repeat(600)],
+    ['ایک؟\tدو. تین? چار', 'تین? چار'],
+    ['جملہ۔  ', 'جملہ۔'],
+    ['بغیر نشان کے متن', 'بغیر نشان کے متن'],
+    [`الف۔ ${'ب'.repeat(700)}`, 'ب'.repeat(600)],
   ])('of %j is %j', (text, expected) => {
     expect(lastSentences(text)).toBe(expected);
   });
