@@ -74,7 +74,12 @@ async function open(userData: string): Promise<Page> {
   return page;
 }
 
-type Log = { texts: string[]; errors: string[]; statuses: { phase: string }[] };
+type Log = {
+  texts: string[];
+  errors: string[];
+  statuses: { phase: string; pending: number; level: number }[];
+  speech: string[];
+};
 const dictationLog = (page: Page) =>
   page.evaluate(() => (window as unknown as { dictationLog: Log }).dictationLog);
 const start = (page: Page, key: string | null) =>
@@ -127,6 +132,25 @@ describe('dictation in the window', () => {
     const log = await dictationLog(page);
     expect(log.errors).toEqual([]);
     expect(log.statuses.at(-1)).toMatchObject({ phase: 'idle', pending: 0 });
+    expect(log.speech).toContain('speechEnd');
+    // The level meter moved while the officer spoke.
+    expect(log.statuses.some((x) => x.phase === 'listening' && x.level > 0.05)).toBe(true);
+  });
+
+  it('stopping while speech goes on still writes down what was heard', async () => {
+    service.on('/voice/segment', { json: { text: 'ادھوری بات' } });
+    const page = await open(mkdtempSync(path.join(work, 'user-')));
+    expect(await start(page, null)).toBe(true);
+    await expect
+      .poll(async () => (await dictationLog(page)).speech, { timeout: 60_000, interval: 50 })
+      .toContain('speechStart');
+    await stop(page);
+    const log = await dictationLog(page);
+    // Stopped before the detector saw the speech end, the piece came from the final flush.
+    expect(log.speech).toEqual(['speechStart']);
+    expect(log.texts).toEqual(['ادھوری بات']);
+    expect(await page.locator('#field').inputValue()).toBe('پہلے سے لکھا۔ ادھوری بات ');
+    expect(service.requestsTo('/voice/segment')).toHaveLength(1);
   });
 
   it('keeps a piece the unreachable service could not take, and a later run writes it down', async () => {
