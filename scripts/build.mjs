@@ -3,6 +3,7 @@
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { buildDatabases } from './build-db.mjs';
+import { copyVadAssets } from './vad-assets.mjs';
 
 const only = process.argv[2];
 
@@ -24,4 +25,5 @@ if (!only || only === 'backend') {
 
 if (!only || only === 'page') {
   await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  await copyVadAssets('dist');
 }

@@ -1,0 +1,279 @@
+// The dictation session driven through the detector's real notification
+// routing, with its pieces sent through the real voice channels to the fake
+// service.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DraftStore } from '../../backend/drafts/store';
+import { ServiceClient } from '../../backend/service/client';
+import { serviceMessages } from '../../backend/service/errors';
+import { voiceChannels } from '../../backend/voice/channels';
+import { capture, detectorEvents, getDetector, type VoiceDetector } from '../../frontend/voice/detector';
+import {
+  type DictationDeps,
+  DictationSession,
+  type DictationStatus,
+  dictationRunning,
+  microphoneError,
+} from '../../frontend/voice/session';
+import { errorAnswer, FakeService } from '../fake-service/fake-service';
+
+let fake: FakeService;
+beforeAll(async () => {
+  fake = await FakeService.start();
+});
+afterAll(() => fake.close());
+
+let dir: string;
+let drafts: DraftStore;
+let segment: DictationDeps['segment'];
+beforeEach(() => {
+  fake.reset();
+  dir = mkdtempSync(join(tmpdir(), 'qalvera-dictation-'));
+  drafts = new DraftStore(dir);
+  const channels = voiceChannels({
+    client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
+    drafts,
+  });
+  segment = (audio, context, key, kind) =>
+    channels['voice:segment']!(audio, context, key, kind) as ReturnType<DictationDeps['segment']>;
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const L = 512;
+const frame = (value: number) => new Float32Array(L).fill(value);
+
+/** A detector that only records; the test speaks through the real notification routing. */
+function scriptedDetector(fail = false) {
+  const calls: string[] = [];
+  const detector: VoiceDetector = {
+    start: async () => {
+      calls.push('start');
+      if (fail) throw new Error('NotAllowedError');
+    },
+    pause: async () => {
+      calls.push('pause');
+    },
+    destroy: async () => {
+      calls.push('destroy');
+    },
+  };
+  return { detector, calls };
+}
+
+/** Speech of `frames` frames, followed by its end when `end`. */
+function speak(frames: number, end = true) {
+  for (let i = 0; i < 5; i++) detectorEvents.frame(frame(0.01));
+  detectorEvents.speechStart();
+  for (let i = 0; i < frames; i++) detectorEvents.frame(frame(i % 2 ? 0.3 : -0.3));
+  if (end) detectorEvents.speechEnd();
+}
+
+function session(written = '', draftKey: string | null = null, kind = 'text', detector?: VoiceDetector) {
+  const texts: string[] = [];
+  const statuses: DictationStatus[] = [];
+  const errors: string[] = [];
+  const used = detector ?? scriptedDetector().detector;
+  const s = new DictationSession(
+    (piece) => texts.push(piece),
+    (status) => statuses.push(status),
+    (message) => errors.push(message),
+    written,
+    draftKey,
+    kind,
+    { detector: async () => used, segment },
+  );
+  return { s, texts, statuses, errors };
+}
+
+const bodyOf = (n: number) => fake.requestsTo('/voice/segment')[n].body as Record<string, unknown>;
+const audioOf = (n: number) => Buffer.from(bodyOf(n).audio as string, 'base64');
+
+describe('DictationSession', () => {
+  it('listens, sends each piece as a WAV with the context written so far, and returns to idle', async () => {
+    fake.once(
+      '/voice/segment',
+      { json: { text: 'مدعی نے بیان کیا' } },
+      { json: { text: ' کہ وہ گھر پر تھا۔ ' } },
+    );
+    const { detector, calls } = scriptedDetector();
+    const { s, texts, statuses, errors } = session('پہلا جملہ۔ دوسرا جملہ۔ تیسرا۔', null, 'name', detector);
+    expect(s.phase).toBe('idle');
+    const starting = s.start();
+    expect(dictationRunning()).toBe(true);
+    await expect(starting).resolves.toBe(true);
+    expect(s.phase).toBe('listening');
+    speak(40);
+    speak(20);
+    expect(s.pending).toBe(2);
+    await s.stop();
+    expect(calls).toEqual(['start', 'pause']);
+    expect(dictationRunning()).toBe(false);
+    expect(capture).toEqual({ segmenter: null, session: null });
+
+    expect(texts).toEqual(['مدعی نے بیان کیا', 'کہ وہ گھر پر تھا۔']);
+    expect(s.written).toBe('پہلا جملہ۔ دوسرا جملہ۔ تیسرا۔ مدعی نے بیان کیا کہ وہ گھر پر تھا۔');
+    expect(errors).toEqual([]);
+    expect(bodyOf(0)).toMatchObject({ previousContext: 'دوسرا جملہ۔ تیسرا۔', fieldKind: 'name' });
+    expect(bodyOf(1)).toMatchObject({ previousContext: 'تیسرا۔ مدعی نے بیان کیا' });
+    // 5 quiet frames before the start fit in the pre-speech pad, then the speech.
+    const wav = audioOf(0);
+    expect(wav.toString('latin1', 0, 4)).toBe('RIFF');
+    expect(wav.length).toBe(44 + 2 * 45 * L);
+    expect(wav.readInt16LE(44 + 2 * 5 * L)).toBe(-9830);
+
+    const phases = statuses.map((x) => x.phase).filter((p, i, all) => p !== all[i - 1]);
+    expect(phases).toEqual(['starting', 'listening', 'finishing', 'idle']);
+    expect(statuses.at(-1)).toMatchObject({ phase: 'idle', pending: 0 });
+    expect(Math.max(...statuses.map((x) => x.pending))).toBe(2);
+  });
+
+  it('writes pieces one after another in the order spoken, however slowly each is answered', async () => {
+    fake.once('/voice/segment', { json: { text: 'پہلا' }, delayMs: 300 }, { json: { text: 'دوسرا' } });
+    const { s, texts } = session();
+    await s.start();
+    speak(10);
+    speak(10);
+    await s.stop();
+    expect(texts).toEqual(['پہلا', 'دوسرا']);
+    // The second request was sent only once the first was written.
+    expect(bodyOf(1).previousContext).toBe('پہلا');
+  });
+
+  it('drops the words a piece repeats after a forced cut', async () => {
+    fake.once('/voice/segment', { json: { text: 'مدعی کی گاڑی نمبر' } }, { json: { text: 'نمبر 123 پر' } });
+    const { s, texts } = session();
+    await s.start();
+    // Longer than five seconds: one forced cut, then the rest at speech end.
+    speak(200);
+    await s.stop();
+    expect(texts).toEqual(['مدعی کی گاڑی نمبر', '123 پر']);
+    expect(s.written).toBe('مدعی کی گاڑی نمبر 123 پر');
+  });
+
+  it('stopping while the officer still speaks writes the last words before idle', async () => {
+    fake.once('/voice/segment', { json: { text: 'آخری الفاظ' }, delayMs: 100 });
+    const { s, texts, statuses } = session();
+    await s.start();
+    speak(30, false);
+    expect(fake.requestsTo('/voice/segment')).toHaveLength(0);
+    await s.stop();
+    expect(texts).toEqual(['آخری الفاظ']);
+    expect(statuses.at(-1)?.phase).toBe('idle');
+  });
+
+  it('an unreachable service costs one message and one kept piece; the next piece is written', async () => {
+    fake.once('/voice/segment', { drop: true }, { drop: true }, { json: { text: 'جاری' } });
+    const { s, texts, errors } = session('', 'intake');
+    await s.start();
+    speak(10);
+    speak(10);
+    await s.stop();
+    expect(errors).toEqual([serviceMessages.voiceUnreachable]);
+    expect(texts).toEqual(['جاری']);
+    expect(fake.requestsTo('/voice/segment')).toHaveLength(3);
+    expect(drafts.audioFiles('intake')).toHaveLength(1);
+  });
+
+  it.each([
+    ['auth', 401],
+    ['quota', 402],
+  ])('a piece refused with %s is reported and leaves no kept file', async (code, status) => {
+    fake.once('/voice/segment', errorAnswer(status, code, 'رد'));
+    const { s, texts, errors } = session('', 'intake');
+    await s.start();
+    speak(10);
+    await s.stop();
+    expect(errors).toHaveLength(1);
+    expect(texts).toEqual([]);
+    expect(drafts.audioFiles('intake')).toEqual([]);
+  });
+
+  it('a channel that fails in transport is reported and the queue goes on', async () => {
+    let n = 0;
+    const texts: string[] = [];
+    const errors: string[] = [];
+    const s = new DictationSession(
+      (piece) => texts.push(piece),
+      () => undefined,
+      (message) => errors.push(message),
+      '',
+      null,
+      'text',
+      {
+        detector: async () => scriptedDetector().detector,
+        segment: async () => {
+          if (n++ === 0) throw new Error("Error invoking remote method 'voice:segment': Error: پل ٹوٹ گیا");
+          return { ok: true, text: 'دوسرا' };
+        },
+      },
+    );
+    await s.start();
+    speak(10);
+    speak(10);
+    await s.stop();
+    expect(errors).toEqual(['پل ٹوٹ گیا']);
+    expect(texts).toEqual(['دوسرا']);
+  });
+
+  it('a microphone that will not open gives the microphone message and returns to idle', async () => {
+    const { detector, calls } = scriptedDetector(true);
+    const { s, statuses, errors } = session('', null, 'text', detector);
+    await expect(s.start()).resolves.toBe(false);
+    expect(s.started).toBe(false);
+    expect(errors).toEqual([microphoneError]);
+    expect(statuses.map((x) => x.phase)).toEqual(['starting', 'idle']);
+    expect(dictationRunning()).toBe(false);
+    expect(capture).toEqual({ segmenter: null, session: null });
+    // A detector that failed to start is let go, and stop after a failed start does nothing.
+    expect(calls).toEqual(['start', 'destroy']);
+    await s.stop();
+    expect(calls).toEqual(['start', 'destroy']);
+  });
+
+  it('reports the level meter while listening, at most every 90 ms', async () => {
+    let now = 0;
+    const statuses: DictationStatus[] = [];
+    const s = new DictationSession(
+      () => undefined,
+      (status) => statuses.push(status),
+      () => undefined,
+      '',
+      null,
+      'text',
+      { detector: async () => scriptedDetector().detector, segment, now: () => now },
+    );
+    await s.start();
+    statuses.length = 0;
+    for (const [at, value] of [
+      [100, 0.1],
+      [150, 0.5],
+      [191, 0.02],
+    ] as const) {
+      now = at;
+      detectorEvents.frame(frame(value));
+    }
+    const levels = statuses.map((x) => x.level);
+    expect(levels).toHaveLength(2);
+    expect(levels[0]).toBeCloseTo(0.6);
+    expect(levels[1]).toBeCloseTo(0.12);
+    expect(s.level).toBeCloseTo(0.12);
+    await s.stop();
+  });
+});
+
+describe('getDetector', () => {
+  it('tries again after a failed creation and then keeps the one it made', async () => {
+    let made = 0;
+    const create = async () => {
+      made++;
+      if (made === 1) throw new Error('model missing');
+      return scriptedDetector().detector;
+    };
+    await expect(getDetector(create)).rejects.toThrow('model missing');
+    const second = await getDetector(create);
+    expect(await getDetector(create)).toBe(second);
+    expect(made).toBe(2);
+  });
+});
