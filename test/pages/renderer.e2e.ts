@@ -193,11 +193,22 @@ describe('wrapping and fixed boxes', () => {
     { text: 'مقدمہ ہذا', least: 18, most: 18 },
     { text: urdu, least: 18 * 0.65, most: 17.9 },
     { text: long.repeat(3), least: 18 * 0.65, most: 18 * 0.65 },
+    // A turned box (the columns of the police report) is fitted like any other.
+    { text: urdu, least: 18 * 0.65, most: 17.9, rotate: -90 },
   ])('shrinks the text of a fixed box down to 0.65, wrapping it when it must (%#)', async (c) => {
     await draw({
       layout: page(
         ['Auto'],
-        [field('lbl_box', { col: 1, w: 260, h: 60, hAlign: 'Left', padding: [4, 4, 4, 4] })],
+        [
+          field('lbl_box', {
+            col: 1,
+            w: 260,
+            h: 60,
+            hAlign: 'Left',
+            padding: [4, 4, 4, 4],
+            ...(c.rotate ? { rotate: c.rotate, margin: [0, 200, 0, 0] } : {}),
+          }),
+        ],
       ),
       fields: { lbl_box: c.text },
     });
