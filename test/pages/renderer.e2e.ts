@@ -405,6 +405,14 @@ describe('drawing', () => {
     await h.page.keyboard.press('Control+d');
     const rows = await h.page.locator('tr').evaluateAll((trs) => trs.map((tr) => tr.textContent));
     expect(rows).toEqual(['1اول', '2سوم']);
+    // Under the Urdu keyboard layout the same key gives an Urdu letter.
+    await h.page
+      .locator('tr')
+      .first()
+      .dispatchEvent('keydown', { key: 'ی', code: 'KeyD', ctrlKey: true, bubbles: true });
+    expect(await h.page.locator('tr').evaluateAll((trs) => trs.map((tr) => tr.textContent))).toEqual([
+      '1سوم',
+    ]);
   });
 });
 

@@ -234,7 +234,8 @@ export function DataGridView({ node, ctx, style, data }: FieldProps) {
                 key={i}
                 tabIndex={0}
                 onKeyDown={(e) => {
-                  if (e.ctrlKey && (e.key === 'd' || e.key === 'D')) {
+                  // By the key's place too: under the Urdu layout it gives a letter of its own.
+                  if (e.ctrlKey && !e.altKey && (e.code === 'KeyD' || e.key === 'd' || e.key === 'D')) {
                     e.preventDefault();
                     remove(i);
                   }
