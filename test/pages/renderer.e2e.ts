@@ -386,7 +386,7 @@ describe('drawing', () => {
   });
 
   it('removes a focused data grid row with Ctrl+D from the sheet only', async () => {
-    await draw({
+    const spec = (names: string[]): SheetSpec => ({
       layout: page(
         ['Auto'],
         [
@@ -399,8 +399,10 @@ describe('drawing', () => {
           },
         ],
       ),
-      grids: { dg_accused: [{ NAME: 'اول' }, { NAME: 'دوم' }, { NAME: 'سوم' }] },
+      grids: { dg_accused: names.map((NAME) => ({ NAME })) },
     });
+    const shown = () => h.page.locator('tr').evaluateAll((trs) => trs.map((tr) => tr.textContent));
+    await draw(spec(['اول', 'دوم', 'سوم']));
     await h.page.locator('tr').nth(1).focus();
     await h.page.keyboard.press('Control+d');
     const rows = await h.page.locator('tr').evaluateAll((trs) => trs.map((tr) => tr.textContent));
@@ -410,9 +412,13 @@ describe('drawing', () => {
       .locator('tr')
       .first()
       .dispatchEvent('keydown', { key: 'ی', code: 'KeyD', ctrlKey: true, bubbles: true });
-    expect(await h.page.locator('tr').evaluateAll((trs) => trs.map((tr) => tr.textContent))).toEqual([
-      '1سوم',
-    ]);
+    expect(await shown()).toEqual(['1سوم']);
+    // Drawn again with the same rows (an edit elsewhere on the sheet), the removed rows stay away;
+    // other rows bring them all back.
+    await h.draw([spec(['اول', 'دوم', 'سوم'])], { again: true });
+    expect(await shown()).toEqual(['1سوم']);
+    await h.draw([spec(['اول', 'دوم'])], { again: true });
+    expect(await shown()).toEqual(['1اول', '2دوم']);
   });
 });
 
