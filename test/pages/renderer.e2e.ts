@@ -193,11 +193,22 @@ describe('wrapping and fixed boxes', () => {
     { text: 'مقدمہ ہذا', least: 18, most: 18 },
     { text: urdu, least: 18 * 0.65, most: 17.9 },
     { text: long.repeat(3), least: 18 * 0.65, most: 18 * 0.65 },
+    // A turned box (the columns of the police report) is fitted like any other.
+    { text: urdu, least: 18 * 0.65, most: 17.9, rotate: -90 },
   ])('shrinks the text of a fixed box down to 0.65, wrapping it when it must (%#)', async (c) => {
     await draw({
       layout: page(
         ['Auto'],
-        [field('lbl_box', { col: 1, w: 260, h: 60, hAlign: 'Left', padding: [4, 4, 4, 4] })],
+        [
+          field('lbl_box', {
+            col: 1,
+            w: 260,
+            h: 60,
+            hAlign: 'Left',
+            padding: [4, 4, 4, 4],
+            ...(c.rotate ? { rotate: c.rotate, margin: [0, 200, 0, 0] } : {}),
+          }),
+        ],
       ),
       fields: { lbl_box: c.text },
     });
@@ -375,7 +386,7 @@ describe('drawing', () => {
   });
 
   it('removes a focused data grid row with Ctrl+D from the sheet only', async () => {
-    await draw({
+    const spec = (names: string[]): SheetSpec => ({
       layout: page(
         ['Auto'],
         [
@@ -388,12 +399,26 @@ describe('drawing', () => {
           },
         ],
       ),
-      grids: { dg_accused: [{ NAME: 'اول' }, { NAME: 'دوم' }, { NAME: 'سوم' }] },
+      grids: { dg_accused: names.map((NAME) => ({ NAME })) },
     });
+    const shown = () => h.page.locator('tr').evaluateAll((trs) => trs.map((tr) => tr.textContent));
+    await draw(spec(['اول', 'دوم', 'سوم']));
     await h.page.locator('tr').nth(1).focus();
     await h.page.keyboard.press('Control+d');
     const rows = await h.page.locator('tr').evaluateAll((trs) => trs.map((tr) => tr.textContent));
     expect(rows).toEqual(['1اول', '2سوم']);
+    // Under the Urdu keyboard layout the same key gives an Urdu letter.
+    await h.page
+      .locator('tr')
+      .first()
+      .dispatchEvent('keydown', { key: 'ی', code: 'KeyD', ctrlKey: true, bubbles: true });
+    expect(await shown()).toEqual(['1سوم']);
+    // Drawn again with the same rows (an edit elsewhere on the sheet), the removed rows stay away;
+    // other rows bring them all back.
+    await h.draw([spec(['اول', 'دوم', 'سوم'])], { again: true });
+    expect(await shown()).toEqual(['1سوم']);
+    await h.draw([spec(['اول', 'دوم'])], { again: true });
+    expect(await shown()).toEqual(['1اول', '2دوم']);
   });
 });
 

@@ -204,15 +204,17 @@ function columnWidth(width: string): CSSProperties['width'] {
 
 export function DataGridView({ node, ctx, style, data }: FieldProps) {
   const rows = (node.name ? ctx.grids?.[node.name] : undefined) ?? noRows;
-  // Rows removed with Ctrl+D come back when the sheet gets new rows.
-  const [removed, setRemoved] = useState<{ of: readonly GridRow[]; rows: ReadonlySet<number> }>({
-    of: rows,
+  // Rows removed with Ctrl+D come back when the sheet gets other rows, not when it is
+  // drawn again with the same rows in a new list.
+  const key = JSON.stringify(rows);
+  const [removed, setRemoved] = useState<{ of: string; rows: ReadonlySet<number> }>({
+    of: key,
     rows: new Set(),
   });
-  const gone = removed.of === rows ? removed.rows : noneRemoved;
+  const gone = removed.of === key ? removed.rows : noneRemoved;
   const columns = node.columns ?? [];
   const spans = columns.some((c) => c.width.trim().endsWith('*'));
-  const remove = (i: number) => setRemoved({ of: rows, rows: new Set([...gone, i]) });
+  const remove = (i: number) => setRemoved({ of: key, rows: new Set([...gone, i]) });
   let shown = 0;
   return (
     <div className="pg-node pg-datagrid" data-k="datagrid" style={style} {...data}>
@@ -234,7 +236,8 @@ export function DataGridView({ node, ctx, style, data }: FieldProps) {
                 key={i}
                 tabIndex={0}
                 onKeyDown={(e) => {
-                  if (e.ctrlKey && (e.key === 'd' || e.key === 'D')) {
+                  // By the key's place too: under the Urdu layout it gives a letter of its own.
+                  if (e.ctrlKey && !e.altKey && (e.code === 'KeyD' || e.key === 'd' || e.key === 'D')) {
                     e.preventDefault();
                     remove(i);
                   }

@@ -373,7 +373,8 @@ class Fitter {
   fixedBoxes(): void {
     for (const box of this.sheet.querySelectorAll<HTMLElement>('[data-fixbox]')) {
       const text = box.querySelector<HTMLElement>(':scope > .pg-text');
-      if (!text || box.closest('[data-turn]') || (text.textContent ?? '').trim() === '') continue;
+      // Turned boxes too: their text and box turn together, so one stays inside the other.
+      if (!text || (text.textContent ?? '').trim() === '') continue;
       const t: FitText = {
         box,
         text,

@@ -32,6 +32,8 @@ export interface DrawOptions {
   zoom?: number;
   /** Zoom with a scaling transform instead of CSS zoom. */
   transform?: boolean;
+  /** Draws the same sheets again with new values, as the owner does after an edit, instead of new ones. */
+  again?: boolean;
 }
 
 const events: unknown[][] = [];
@@ -55,7 +57,7 @@ const api = {
   events,
   async draw(specs: SheetSpec[], options: DrawOptions = {}): Promise<void> {
     await loadPaperFonts();
-    generation++;
+    if (!options.again) generation++;
     flushSync(() =>
       root.render(
         <div
