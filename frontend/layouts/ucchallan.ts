@@ -79,6 +79,8 @@ const table = grid(
     }),
     turned(entry('txt_applicant'), 0, 4, 38),
     turned(entry('txt_ishtahari'), 1, 4, 68),
+    // A column shows either its grid or, when the list goes over the page, the "P.T.O" caption,
+    // so each grid takes the column's whole depth over its caption.
     turned(entry('txt_acc_hirasat'), 2, 2, 28),
     turned(dataGrid('dg_accused', accusedContactColumns, { rowHeaderWidth: 24 }), 2, 2, 134),
     turned(entry('txt_zamanat'), 3, 4, 43),
