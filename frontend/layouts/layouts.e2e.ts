@@ -14,15 +14,21 @@ afterAll(async () => {
   await h?.close();
 });
 
-const sheets = gallerySheets().flatMap(({ form, layout }) =>
-  (['full', 'empty'] as const).map((kind) => ({ form, layout, kind })),
-);
+const LEGAL = 0;
+const A4 = 1;
+// The arrest form's stated rows and signature tops leave its second copy's signature no room on
+// the shorter A4 sheet, which is scaled down as a whole instead.
+const scaledOnA4 = ['ucgriftari'];
+const sheets = gallerySheets().flatMap(({ form, layout }) => [
+  ...(['full', 'empty'] as const).map((kind) => ({ form, layout, kind, paper: 'Legal', size: LEGAL })),
+  ...(scaledOnA4.includes(layout) ? [] : [{ form, layout, kind: 'full', paper: 'A4', size: A4 }]),
+]);
 
 describe('sheets of the catalogue', () => {
   it.each(sheets)(
-    '$layout ($kind case) fits with every text in its place',
-    async ({ form, layout, kind }) => {
-      await h.draw([sheetFor(form, layout, kind === 'full' ? fullView : null)]);
+    '$layout ($kind case, $paper) fits with every text in its place',
+    async ({ form, layout, kind, size }) => {
+      await h.draw([sheetFor(form, layout, kind === 'full' ? fullView : null)], { size });
       const report = await h.page.evaluate(() => window.sheets.fit(0));
       expect(report.unresolved).toEqual([]);
       expect(report.fits).toBe(true);
