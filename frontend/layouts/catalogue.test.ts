@@ -144,6 +144,28 @@ describe('layout catalogue', () => {
     }
   });
 
+  // Headings and captions the forms print, to the code point (the alef with madda as written).
+  it.each([
+    ['ucindex', ['انڈیکس مسل مثنٰے پولیس', 'تفتیشی آفیسر']],
+    ['uccdr', ['IMEI & CDR', 'CDR', 'IMEI', 'DSP/SDPO', 'انچارج انوسٹی گیشن', 'سپرنٹنڈنٹ آف پولیس']],
+    ['uckalandra', ['بحوالہ رپٹ نمبر:', 'کاروائی:', 'سرکار بذریعہ : ', 'بنام : ']],
+    ['ucgriftari', ['فارم گرفتاری____', '12']],
+    ['ucshanakat', ['سرٹیفیکیٹ شناخت ملزم', '\u0627\u0653فیسر گرفتار کنندہ']],
+    ['uczimni_beroni', ['رپورٹ ضمنی بیرونی', 'مرتبہ : ']],
+    ['uczimni_androni', ['رپورٹ ضمنی اندرونی']],
+    ['ucchallan', ['فارم چالان پولیس']],
+    ['ucadam_patta', ['رپورٹ بصیغہ']],
+    ['ucsaza_slip', ['فارم سزا سلپ']],
+    ['ucprogress', ['پراگرس رپورٹ', 'مختصر حالات مقدمہ', 'مختصر حالات تفتیش']],
+    ['ucishtahar', ['اشتہار بحکم احضار شخص ملزم']],
+    ['ucpolcom', ['پول کام فارم']],
+    ['ucmemo', ['میمورنڈم', 'مختصر حالات مقدمہ', ' مختصر حالات تفتیش']],
+    ['ucraseed_challan', ['رسید وصولی چالان']],
+  ] as const)('%s prints its stated texts exactly', (layout, texts) => {
+    const drawn = [...layoutNodes(layoutTree(layout))].map((n) => n.text);
+    expect(texts.filter((t) => !drawn.includes(t))).toEqual([]);
+  });
+
   it('keeps the empty layouts empty', () => {
     for (const name of emptyPages) expect(layoutTree(name)).toEqual({ t: 'Grid', children: [] });
   });

@@ -26,8 +26,8 @@ function half(first: number): LayoutNode[] {
   return [
     ...place(first, [
       heading('فارم گرفتاری____', { fontSize: 30, margin: [0, 8, 0, 0] }),
-      // Written over the blank of the heading.
-      label('12', { ltr: true, fontSize: 24, hAlign: 'Center', vAlign: 'Top', margin: [170, 10, 0, 0] }),
+      // The form's number, just past the blank of the heading and clear of it.
+      label('12', { ltr: true, fontSize: 24, hAlign: 'Center', vAlign: 'Top', margin: [244, 10, 0, 0] }),
       ...stationBand(),
     ]),
     ...place(first + 1, complainantLine()),

@@ -29,6 +29,7 @@ export const ucshanakat: LayoutNode = pageGrid(
     ...place(4, accusedGrid()),
     ...place(5, huliaGrid()),
     ...place(6, [body('txt_body', CERTIFICATE)]),
-    ...place(7, signature('آفیسر گرفتار کنندہ')),
+    // The caption's alef and madda are two characters, as the form's own text has them.
+    ...place(7, signature('\u0627\u0653فیسر گرفتار کنندہ')),
   ],
 );

@@ -21,7 +21,7 @@ function half(first: number): LayoutNode[] {
     ...place(first + 2, [label(`بعدالت جناب ${BLANK}`, at(0, 8))]),
     ...place(first + 3, [body('txt_body', WARRANT_TEXT, { fontSize: 19 })]),
     ...place(first + 4, [
-      label('دستخط مع مہر عدالت', { hContent: 'Center', vAlign: 'Top', margin: [400, 40, 0, 0] }),
+      label('دستخط مع مہر عدالت', { hContent: 'Center', vAlign: 'Top', margin: [400, 2, 0, 0] }),
     ]),
   ];
 }

@@ -28,8 +28,8 @@ function half(first: number): LayoutNode[] {
     ]),
     ...place(first + 5, [body('txt_body', WARRANT_TEXT, { fontSize: 20 })]),
     ...place(first + 6, [
-      label('دستخط مع مہر عدالت', { hContent: 'Center', vAlign: 'Top', margin: [400, 30, 0, 0] }),
-      label(`مورخہ : ${BLANK}`, { hContent: 'Center', vAlign: 'Top', margin: [400, 66, 0, 0] }),
+      label('دستخط مع مہر عدالت', { hContent: 'Center', vAlign: 'Top', margin: [400, 12, 0, 0] }),
+      label(`مورخہ : ${BLANK}`, { hContent: 'Center', vAlign: 'Top', margin: [400, 44, 0, 0] }),
     ]),
   ];
 }
