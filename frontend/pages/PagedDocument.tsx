@@ -91,6 +91,7 @@ interface Flow {
 }
 
 const assumed = { width: 816, height: 1344 };
+const isolationMark = /[\u2066-\u2069]/;
 
 export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>(
   function PagedDocument(props, ref) {
@@ -192,14 +193,22 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         if (!sheet) continue;
         for (const el of sheet.querySelectorAll<HTMLElement>('.pg-edit, .free-box-text')) {
           const node = el.firstChild;
-          const text = el.textContent ?? '';
+          // Tokens are found in the text without its isolation marks, which can split a name.
+          const raw = el.textContent ?? '';
+          const at: number[] = [];
+          let text = '';
+          for (let i = 0; i < raw.length; i++) {
+            if (isolationMark.test(raw[i])) continue;
+            at.push(i);
+            text += raw[i];
+          }
           for (const token of findPlaceholders(text)) {
             if (!found.includes(token)) found.push(token);
             if (!(node instanceof Text)) continue;
-            for (let at = text.indexOf(token); at >= 0; at = text.indexOf(token, at + token.length)) {
+            for (let p = text.indexOf(token); p >= 0; p = text.indexOf(token, p + token.length)) {
               const r = document.createRange();
-              r.setStart(node, Math.min(at, node.length));
-              r.setEnd(node, Math.min(at + token.length, node.length));
+              r.setStart(node, Math.min(at[p], node.length));
+              r.setEnd(node, Math.min(at[p + token.length - 1] + 1, node.length));
               ranges.push(r);
             }
           }
