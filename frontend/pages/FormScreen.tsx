@@ -116,10 +116,16 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   now.current = { rowid, record, view, head, chosen, changed, values, option };
   const draftTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The values after the last edit, and which timed writes still wait for them:
+  // a screen left before its timer fires writes them at once rather than drop them.
+  const latest = useRef<FieldMap | null>(null);
+  const pending = useRef({ draft: false, save: false });
+  const flush = useRef<() => void>(() => {});
   useEffect(
     () => () => {
       clearTimeout(draftTimer.current);
       clearTimeout(saveTimer.current);
+      flush.current();
     },
     [],
   );
@@ -209,7 +215,10 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const writeDraftLater = useCallback(
     (valuesNow?: FieldMap) => {
       clearTimeout(draftTimer.current);
+      if (valuesNow) latest.current = valuesNow;
+      pending.current.draft = true;
       draftTimer.current = setTimeout(() => {
+        pending.current.draft = false;
         const v = valuesNow ?? doc.current?.getFields();
         if (v) api.draftSet(draftKey, v).catch(() => {});
       }, draftDelay);
@@ -218,11 +227,13 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   );
 
   const save = useCallback(
-    async (auto: boolean): Promise<boolean> => {
+    async (auto: boolean, given?: FieldMap): Promise<boolean> => {
       setError('');
+      clearTimeout(saveTimer.current);
+      pending.current.save = false;
       const { record: rec, rowid: id, head: h, chosen: name } = now.current;
-      if (!def.saveTable || !rec || !doc.current) return false;
-      const vals = doc.current.getFields();
+      const vals = given ?? doc.current?.getFields();
+      if (!def.saveTable || !rec || !vals) return false;
       const refusal = saveRefusal(def.id, vals, h, id === undefined && !auto);
       if (refusal) {
         setError(refusal);
@@ -235,6 +246,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
           now.current.rowid = newId;
           setRowid(newId);
           clearTimeout(draftTimer.current);
+          pending.current.draft = false;
           await api.draftClear(draftKey).catch(() => {});
           setRestored(false);
         } else {
@@ -251,10 +263,19 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     [def, draftKey],
   );
 
+  flush.current = () => {
+    const values = latest.current;
+    if (!values) return;
+    if (pending.current.save) void save(true, values);
+    else if (pending.current.draft) api.draftSet(draftKey, values).catch(() => {});
+  };
+
   const edited = useCallback(() => {
     setChanged(true);
+    latest.current = doc.current?.getFields() ?? latest.current;
     if (now.current.rowid !== undefined && def.saveTable) {
       clearTimeout(saveTimer.current);
+      pending.current.save = true;
       saveTimer.current = setTimeout(() => void save(true), autoSaveDelay);
     } else if (now.current.rowid === undefined) {
       writeDraftLater();
@@ -299,15 +320,17 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
 
   const doClose = useCallback(async () => {
     clearTimeout(saveTimer.current);
+    pending.current.save = false;
     const { changed: c, record: rec, rowid: id } = now.current;
     if (c && def.saveTable && rec) {
       if (id !== undefined) {
-        await save(true);
-        close();
+        // A refused save keeps the screen, its notice and the officer's text.
+        if (await save(true)) close();
         return;
       }
       if (!(await confirmAction(closeUnsaved, 'بند کریں', true))) return;
       clearTimeout(draftTimer.current);
+      pending.current.draft = false;
       await api.draftClear(draftKey).catch(() => {});
     }
     close();

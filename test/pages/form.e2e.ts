@@ -203,6 +203,36 @@ describe('the form screen', () => {
     await expect.poll(() => again.getByRole('alert').textContent()).toBe('اس نام کا نمونہ پہلے سے موجود ہے۔');
     expect(await again.count()).toBe(1);
   });
+
+  it('a cancellation report with two dates under the seal refuses every save, and a refused save on closing keeps the screen', async () => {
+    const { id } = await openCaseForm(15);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => saveButton().textContent()).toBe('Update');
+    const stored = String((await getCase(id)).sections.Adm_patta[0].DATE);
+    await typeInto('txt_date1', '9');
+    await expect
+      .poll(() => alert().textContent(), { timeout: 5000 })
+      .toBe('ایس ایچ او کی مہر کے نیچے دونوں جگہ ایک ہی تاریخ درج کریں۔');
+    expect(String((await getCase(id)).sections.Adm_patta[0].DATE)).toBe(stored);
+    await command('close');
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-screen=form]').count()).toBe(1);
+    expect(await sheetField('txt_date1').textContent()).toContain('9');
+  });
+
+  it('text typed just before another form is opened by voice is still kept as a draft', async () => {
+    const { id } = await openCaseForm(4);
+    await typeInto('txt_body', 'آخری الفاظ');
+    await command('open-form', { formId: '3' });
+    await settled();
+    await expect
+      .poll(
+        async () =>
+          ((await backend.invoke('draft:get', `form:4:${id}:new:`))?.value as Record<string, string>)
+            ?.txt_body,
+      )
+      .toContain('آخری الفاظ');
+  });
 });
 
 async function openCaseForm(formId: number) {
