@@ -5,6 +5,7 @@ import { Dashboard } from './dashboard/Dashboard';
 import { IntakeDialog } from './intake/IntakeDialog';
 import type { ScreenEntry } from './navigation';
 import type { SettingsView } from './views';
+import { VoiceDock as Dock, windowDictation } from './voice/dock';
 
 /** What every workspace screen receives from the app root. */
 export interface WorkspaceProps<E extends ScreenEntry = ScreenEntry> {
@@ -61,10 +62,10 @@ export interface IntakeOverlayProps {
 
 /** The AI intake overlay; drawn while it is open. */
 export function IntakeOverlay({ onClose, onSaved }: IntakeOverlayProps) {
-  return <IntakeDialog onClose={onClose} onSaved={onSaved} />;
+  return <IntakeDialog onClose={onClose} onSaved={onSaved} dictation={windowDictation} />;
 }
 
 /** The voice dock for dictation and spoken commands. */
 export function VoiceDock() {
-  return null;
+  return <Dock />;
 }
