@@ -98,6 +98,7 @@ describe('the voice dock', () => {
     await expect
       .poll(() => dockLabel(page).textContent(), { timeout: 30_000, interval: 50 })
       .toContain('«تلاش» میں لکھا جا رہا ہے');
+    if (process.env.FQ_DOCK_SHOT) await page.screenshot({ path: process.env.FQ_DOCK_SHOT });
     await expect.poll(() => search.inputValue(), { timeout: 60_000, interval: 100 }).toContain('۱۲۳/۲۴');
     await page.keyboard.up('F9');
     await restingDock(page).waitFor({ timeout: 30_000 });
@@ -107,11 +108,12 @@ describe('the voice dock', () => {
     expect(segmentRequests()[0].body).toMatchObject({ previousContext: '', fieldKind: 'text' });
   });
 
-  it('opens the new-FIR dialog on a spoken command, then moves to a field named by voice and dictates into it', async () => {
+  it('opens the new-FIR dialog on a command spoken with nowhere to write, then moves to a field named by voice and dictates into it', async () => {
     const page = await open();
     const commands = await countCommands(page);
+    // With no field to write in, the dictation key listens for a command.
     answer('نئی ایف آئی آر');
-    await say(page, 'F10');
+    await say(page, 'F9');
     const dialog = page.getByRole('dialog', { name: 'ایف.آئی.آر. درج کریں' });
     await dialog.waitFor({ timeout: 30_000 });
     expect(await notice(page).textContent()).toBe('حکم: نئی ایف آئی آر');
@@ -132,6 +134,31 @@ describe('the voice dock', () => {
       .poll(() => applicant.inputValue(), { timeout: 30_000, interval: 100 })
       .toContain('محمد اسلم');
     expect(segmentRequests()[0].body).toMatchObject({ fieldKind: 'name' });
+  });
+
+  it('takes new keys from the settings notice at once; in toggle mode a second press ends the listening', async () => {
+    const page = await open();
+    const view = await backend!.invoke('settings:update', { voiceKeys: { dictate: 'f8', hold: false } });
+    await page.evaluate(
+      (v) => window.dispatchEvent(new CustomEvent('settings-changed', { detail: v })),
+      view,
+    );
+    const resting = page.locator('.voice-dock').getByRole('button', { name: 'بولیں (F8)' });
+    await resting.waitFor();
+    expect(await resting.getAttribute('title')).toBe(
+      'F8 دبائیں اور بولیں: جس خانے میں کرسر ہے اس میں لکھا جائے گا۔ F10 سے حکم دیں۔',
+    );
+
+    answer('سٹی');
+    const search = page.getByRole('searchbox', { name: 'تلاش' });
+    await search.focus();
+    await page.keyboard.press('F8');
+    await expect.poll(() => search.inputValue(), { timeout: 60_000, interval: 100 }).toContain('سٹی');
+    // Letting go of the key did not end it.
+    expect(await page.locator('.voice-dock').getAttribute('data-phase')).toBe('listening');
+    await page.keyboard.press('F8');
+    await resting.waitFor({ timeout: 30_000 });
+    expect(await search.inputValue()).toBe('سٹی ');
   });
 
   it('says so when a command is not understood, and a click takes the notice away', async () => {
