@@ -106,12 +106,20 @@ export function currentText(element: HTMLElement): string {
   return element.textContent ?? '';
 }
 
+/** A field the officer could type into now: a read-only or disabled one takes no dictation either. */
+function writable(element: Element | null): element is HTMLElement {
+  if (!isDictationTarget(element)) return false;
+  return (
+    !(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) ||
+    !(element.readOnly || element.disabled)
+  );
+}
+
 /** Where the dictation key writes: the focused field, else the page's first default target. */
 export function dictationCandidate(): HTMLElement | null {
   const active = document.activeElement;
-  if (isDictationTarget(active)) return active;
-  const fallback = [...document.querySelectorAll(`[${dictationDefaultAttribute}]`)].find(isDictationTarget);
-  return fallback ?? null;
+  if (writable(active)) return active;
+  return [...document.querySelectorAll(`[${dictationDefaultAttribute}]`)].find(writable) ?? null;
 }
 
 /** One entry per distinct voice label in the page, in page order. */
