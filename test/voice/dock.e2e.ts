@@ -136,6 +136,25 @@ describe('the voice dock', () => {
     expect(segmentRequests()[0].body).toMatchObject({ fieldKind: 'name' });
   });
 
+  it('opens the intake by voice; with a button focused the dictation key writes into the narrative', async () => {
+    const page = await open();
+    answer('اے آئی سے بات کریں');
+    await say(page, 'F10');
+    const dialog = page.getByRole('dialog', { name: 'AI سے بات کریں' });
+    await dialog.waitFor({ timeout: 30_000 });
+
+    answer('مدعی نے بتایا کہ اس کی موٹر سائیکل چوری ہو گئی');
+    const button = dialog.getByRole('button').first();
+    await button.focus();
+    await say(page, 'F9');
+    const narrative = dialog.locator('textarea[data-dictation-default]');
+    await expect
+      .poll(() => narrative.inputValue(), { timeout: 30_000, interval: 100 })
+      .toBe('مدعی نے بتایا کہ اس کی موٹر سائیکل چوری ہو گئی ');
+    // The officer's focus stayed where it was.
+    expect(await focused(button)).toBe(true);
+  });
+
   it('takes new keys from the settings notice at once; in toggle mode a second press ends the listening', async () => {
     const page = await open();
     const view = await backend!.invoke('settings:update', { voiceKeys: { dictate: 'f8', hold: false } });
