@@ -6,6 +6,7 @@ import { IntakeDialog } from './intake/IntakeDialog';
 import type { ScreenEntry } from './navigation';
 import { FormScreen } from './pages/FormScreen';
 import type { SettingsView } from './views';
+import { VoiceDock as Dock, windowDictation } from './voice/dock';
 
 /** What every workspace screen receives from the app root. */
 export interface WorkspaceProps<E extends ScreenEntry = ScreenEntry> {
@@ -63,10 +64,10 @@ export interface IntakeOverlayProps {
 
 /** The AI intake overlay; drawn while it is open. */
 export function IntakeOverlay({ onClose, onSaved }: IntakeOverlayProps) {
-  return <IntakeDialog onClose={onClose} onSaved={onSaved} />;
+  return <IntakeDialog onClose={onClose} onSaved={onSaved} dictation={windowDictation} />;
 }
 
 /** The voice dock for dictation and spoken commands. */
 export function VoiceDock() {
-  return null;
+  return <Dock />;
 }

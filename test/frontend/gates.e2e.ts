@@ -152,7 +152,8 @@ describe('gates', () => {
     await field.fill('https://service.example.pk');
     await save.click();
     await workspace(page).waitFor();
-    expect(calls.filter((c) => c.channel === 'settings:get').length).toBe(2);
+    // The start and the one reload; the voice dock of the workspace reads its keys once more.
+    await expect.poll(() => calls.filter((c) => c.channel === 'settings:get').length).toBe(3);
     await page.context().close();
   });
 
