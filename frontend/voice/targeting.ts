@@ -28,7 +28,8 @@ const kindRules: readonly KindRule[] = [
     label: ['جرم', 'دفعہ', 'دفعات'],
   },
   { kind: 'cnic', name: containsAny('cnic', 'shanakht'), label: ['شناختی'] },
-  { kind: 'phone', name: containsAny('phone', 'mobile'), label: ['موبائل', 'فون', 'رابطہ نمبر'] },
+  // The forms write "موبائیل"; both spellings mean a phone field.
+  { kind: 'phone', name: containsAny('phone', 'mobile'), label: ['موبائل', 'موبائیل', 'فون', 'رابطہ نمبر'] },
   {
     kind: 'number',
     name: (name) =>

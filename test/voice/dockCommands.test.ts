@@ -101,6 +101,7 @@ describe('fieldKindOf', () => {
     ['', 'شناختی کارڈ نمبر', 'cnic'],
     ['txt_mobile_no', '', 'phone'],
     ['', 'رابطہ نمبر', 'phone'],
+    ['', 'موبائیل نمبر', 'phone'],
     ['txt_fir', '', 'number'],
     ['txt_fir_year', '', 'number'],
     ['txt_zimni_no', '', 'number'],
