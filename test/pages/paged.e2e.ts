@@ -6,7 +6,7 @@ import { type Harness, openHarness } from './sheetHarness';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await openHarness({ root: 'frontend/pages/harness', dir: 'build/paged-harness', ready: 'paged' });
+  h = await openHarness({ root: 'frontend/pages/harness', ready: 'paged' });
 });
 afterAll(() => h?.close());
 

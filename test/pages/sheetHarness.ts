@@ -1,7 +1,7 @@
 // Node side of the sheet harness: builds the page with Vite, serves it on
 // 127.0.0.1 and opens it in headless Chromium. Used by the browser tests, the
 // gallery and the bench.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -76,7 +76,13 @@ export interface OpenOptions {
 }
 
 export async function openHarness(options: OpenOptions = {}): Promise<Harness> {
-  const dir = path.resolve(repo, options.dir ?? 'build/sheet-harness');
+  // Test files run side by side: each harness builds into a folder of its own,
+  // since a build empties its folder first.
+  const own = options.dir === undefined;
+  const dir = path.resolve(
+    repo,
+    options.dir ?? `build/sheet-harness-${process.pid}-${Math.random().toString(36).slice(2, 8)}`,
+  );
   const root = options.root ? path.join(repo, options.root) : here;
   if (options.build !== false || !existsSync(path.join(dir, 'index.html'))) await buildHarness(dir, root);
   const choice = findBrowser();
@@ -96,6 +102,7 @@ export async function openHarness(options: OpenOptions = {}): Promise<Harness> {
     async close() {
       await browser.close();
       await new Promise((r) => server.close(r));
+      if (own) rmSync(dir, { recursive: true, force: true });
     },
   };
 }
