@@ -4,6 +4,7 @@ import { CaseScreen } from './case/CaseScreen';
 import { Dashboard } from './dashboard/Dashboard';
 import { IntakeDialog } from './intake/IntakeDialog';
 import type { ScreenEntry } from './navigation';
+import { FormScreen } from './pages/FormScreen';
 import type { SettingsView } from './views';
 
 /** What every workspace screen receives from the app root. */
@@ -49,6 +50,7 @@ export function WorkspaceScreen(props: WorkspaceProps) {
     case 'case':
       return <CaseScreen {...props} entry={props.entry} />;
     case 'form':
+      return <FormScreen {...props} entry={props.entry} />;
     case 'complete':
       return <PlaceholderScreen {...props} />;
   }

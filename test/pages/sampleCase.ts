@@ -8,11 +8,12 @@ import {
   paragraphNames,
   voiceLabels,
 } from '../../frontend/layouts';
+import { combosOf, gridsOf } from '../../frontend/pages/flow';
 import type { SheetSpec } from '../../frontend/pages/renderer/harness/harness';
 import { caseRecord } from '../../shared/caseFixture';
 import { buildCaseView, type CaseView } from '../../shared/caseView';
 import { type FormDef, formCatalogue } from '../../shared/forms';
-import { challanWitnesses, prefillFields } from '../../shared/prefill';
+import { prefillFields } from '../../shared/prefill';
 
 const person = (name: string, cnic: string, phone: string, extra: Record<string, string> = {}) => ({
   NAME: name,
@@ -89,24 +90,9 @@ export const fullCase = caseRecord({
 
 export const fullView = buildCaseView(fullCase);
 
-/** The rows of the data grids, by grid name. */
+/** The rows of the data grids, by grid name, as the paged document gives them. */
 export function gridRows(view: CaseView | null): SheetSpec['grids'] {
-  if (!view) return {};
-  const part = (entry: string | undefined, i: number) => entry?.split('\t')[i] ?? '';
-  const accused = view.Accused.map((name, i) => ({
-    NAME: name,
-    CNIC: part(view.Accused_cnic[i], 1),
-    PHONE: part(view.NCN[i], 2),
-    HULIA: (view.Accused_hulia[i]?.split('حلیہ:')[1] ?? '').trim(),
-    DOA: view.DOA[i] ?? '',
-  }));
-  return {
-    dg_accused: accused,
-    dg_hulia: accused,
-    dg_accused_Copy: accused,
-    dg_hulia_Copy: accused,
-    dg_gwahan: challanWitnesses(view),
-  };
+  return gridsOf(view);
 }
 
 /** Nodes that share a place with another the page draws instead: one summons body, one list of papers. */
@@ -124,12 +110,11 @@ export function sheetFor(
   fields?: Record<string, string>,
 ): SheetSpec {
   const values = fields ?? prefillFields(form.id, view, 0, new Date(2024, 2, 25));
-  const witnesses = (view?.Gawah ?? []).map((name, i) => `${i + 1}-${name}`);
   return {
     layout: layoutTree(layout),
     fields: { ...values, ...fillParagraphs(layout, values) },
     grids: gridRows(view),
-    combos: { cmb_gawah1: witnesses, cmb_gawah2: witnesses },
+    combos: combosOf(view),
     hidden: [...blankFieldNames(layout), ...alternatives(form, layout)],
     paragraphs: paragraphNames(layout),
     voiceLabels: { ...voiceLabels(layout) },

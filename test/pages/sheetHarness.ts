@@ -25,10 +25,13 @@ const types: Record<string, string> = {
 };
 
 /** Builds the harness page into `outDir` (under the repository's .tmp by default). */
-export async function buildHarness(outDir = path.join(repo, 'build/sheet-harness')): Promise<string> {
+export async function buildHarness(
+  outDir = path.join(repo, 'build/sheet-harness'),
+  root = here,
+): Promise<string> {
   await build({
     configFile: false,
-    root: here,
+    root,
     base: './',
     logLevel: 'warn',
     plugins: [react()],
@@ -63,9 +66,19 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function openHarness(options: { build?: boolean; dir?: string } = {}): Promise<Harness> {
-  const dir = options.dir ?? path.join(repo, 'build/sheet-harness');
-  if (options.build !== false || !existsSync(path.join(dir, 'index.html'))) await buildHarness(dir);
+export interface OpenOptions {
+  build?: boolean;
+  dir?: string;
+  /** Folder of the harness page, relative to the repository. */
+  root?: string;
+  /** Global the page sets once it is ready. */
+  ready?: string;
+}
+
+export async function openHarness(options: OpenOptions = {}): Promise<Harness> {
+  const dir = path.resolve(repo, options.dir ?? 'build/sheet-harness');
+  const root = options.root ? path.join(repo, options.root) : here;
+  if (options.build !== false || !existsSync(path.join(dir, 'index.html'))) await buildHarness(dir, root);
   const choice = findBrowser();
   if (!choice) throw new Error(browserMissingMessage);
   const server = await serve(dir);
@@ -73,7 +86,8 @@ export async function openHarness(options: { build?: boolean; dir?: string } = {
   const page = await browser.newPage({ viewport: { width: 1000, height: 1400 } });
   page.on('pageerror', (e) => console.error('sheet page:', e.message));
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  await page.waitForFunction(() => !!window.sheets);
+  const ready = options.ready ?? 'sheets';
+  await page.waitForFunction((name) => name in window, ready);
   return {
     page,
     browser,

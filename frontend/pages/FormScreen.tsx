@@ -1,0 +1,740 @@
+// One document of one form: filled from the case, edited on its sheets, kept
+// as a draft until it is first saved, saved automatically afterwards, printed
+// and saved as PDF.
+import {
+  type MouseEvent as ReactMouseEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { buildCaseView } from '../../shared/caseView';
+import { boxesKey, documentFields, documentRow, templateFields } from '../../shared/documents';
+import { formById, formCatalogue, zimniHeads, zimniSdpoHead, zimniShoHead } from '../../shared/forms';
+import { placeholderLabel } from '../../shared/placeholders';
+import { type FieldMap, prefillFields } from '../../shared/prefill';
+import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
+import { api, cleanErrorMessage } from '../api';
+import { confirmAction } from '../ConfirmDialog';
+import { useCommand } from '../commands';
+import { ModalDialog } from '../ModalDialog';
+import type { ScreenEntry } from '../navigation';
+import { PrintPreview } from '../screens/PrintPreview';
+import type { WorkspaceProps } from '../workspace';
+import { FormContextMenu, type MenuAt } from './FormContextMenu';
+import {
+  draftKeyOf,
+  fitZoom,
+  menuGroups,
+  ownTemplateRow,
+  pdfName,
+  replaceToken,
+  savedAtText,
+  saveRefusal,
+  screenLabels,
+  stepZoom,
+} from './formScreen';
+import { replaceInBoxes } from './freeBoxes';
+import { PagedDocument, type PagedDocumentHandle } from './PagedDocument';
+import './formScreen.css';
+
+type FormEntry = Extract<ScreenEntry, { name: 'form' }>;
+
+const draftDelay = 600;
+const autoSaveDelay = 1500;
+const closeUnsaved = 'یہ دستاویز ابھی محفوظ نہیں ہوئی۔ محفوظ کیے بغیر بند کریں؟';
+const restoredNotice = 'پچھلی بار کی غیر محفوظ تحریر واپس لے آئی گئی ہے۔ محفوظ کرنے کے لیے Insert دبائیں۔';
+const placingNotice = 'صفحے پر جہاں نیا خانہ چاہیے وہاں کلک کریں۔ منسوخ کرنے کے لیے Esc دبائیں۔';
+
+const isFieldMap = (v: unknown): v is FieldMap =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  Object.values(v).every((x) => typeof x === 'string');
+
+/** The form screen; a form id outside the catalogue gets a notice and the way back. */
+export function FormScreen(props: WorkspaceProps<FormEntry>) {
+  const id = Number(props.entry.formId);
+  if (!formCatalogue.some((f) => f.id === id)) {
+    return (
+      <section className="form-screen" data-screen="form" data-entry={JSON.stringify(props.entry)}>
+        <div className="form-toolbar no-print">
+          <button type="button" className="button" aria-label="واپس" onClick={props.close}>
+            ←
+          </button>
+        </div>
+        <p className="notice notice-error" role="alert">
+          یہ فارم موجود نہیں۔
+        </p>
+      </section>
+    );
+  }
+  return <FormDocumentScreen {...props} />;
+}
+
+function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspaceProps<FormEntry>) {
+  const def = useMemo(() => formById(Number(entry.formId)), [entry.formId]);
+  const draftKey = useMemo(
+    () => draftKeyOf(def.id, entry.caseId, entry.rowid, entry.templateId),
+    [def.id, entry.caseId, entry.rowid, entry.templateId],
+  );
+  const doc = useRef<PagedDocumentHandle>(null);
+  const [record, setRecord] = useState<CaseRecord | null>(null);
+  const [ready, setReady] = useState(entry.caseId === undefined);
+  const view = useMemo(() => (record ? buildCaseView(record) : null), [record]);
+  const [option, setOption] = useState(Number(entry.option ?? 0) || 0);
+  const [rowid, setRowid] = useState<number | undefined>(entry.rowid);
+  const [values, setValues] = useState<FieldMap>({});
+  const [revision, setRevision] = useState(0);
+  const [head, setHead] = useState(def.id === 12 ? -1 : 0);
+  const [templates, setTemplates] = useState<TemplateRow[]>([]);
+  const [search, setSearch] = useState('');
+  const [chosen, setChosen] = useState('');
+  const [missing, setMissing] = useState<string[]>([]);
+  const [pages, setPages] = useState(1);
+  const [overfull, setOverfull] = useState<number[]>([]);
+  const [printPage, setPrintPage] = useState<number | null>(null);
+  const [manualZoom, setManualZoom] = useState<number | null>(null);
+  const [fit, setFit] = useState(1);
+  const [error, setError] = useState('');
+  const [savedAt, setSavedAt] = useState('');
+  const [pdfPath, setPdfPath] = useState('');
+  const [changed, setChanged] = useState(false);
+  const [restored, setRestored] = useState(false);
+  const [placing, setPlacing] = useState(false);
+  const [preview, setPreview] = useState<Uint8Array | null>(null);
+  const [fills, setFills] = useState<Record<string, string>>({});
+  const [menu, setMenu] = useState<MenuAt | null>(null);
+  const [own, setOwn] = useState<{ name: string; error: string } | null>(null);
+  const [debugAllowed, setDebugAllowed] = useState(false);
+  const [debugOn, setDebugOn] = useState(false);
+
+  // What timers and asynchronous answers must read as it is now.
+  const now = useRef({ rowid, record, view, head, chosen, changed, values, option });
+  now.current = { rowid, record, view, head, chosen, changed, values, option };
+  const draftTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The values after the last edit, and which timed writes still wait for them:
+  // a screen left before its timer fires writes them at once rather than drop them.
+  const latest = useRef<FieldMap | null>(null);
+  const pending = useRef({ draft: false, save: false });
+  const flush = useRef<() => void>(() => {});
+  useEffect(
+    () => () => {
+      clearTimeout(draftTimer.current);
+      clearTimeout(saveTimer.current);
+      flush.current();
+    },
+    [],
+  );
+
+  useEffect(() => {
+    let live = true;
+    api.layoutDebugAllowed().then(
+      (allowed) => {
+        if (live) setDebugAllowed(allowed === true);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const table = def.id === 12 ? (head >= 0 ? zimniHeads[head]?.table : undefined) : def.templates?.[0]?.table;
+  const canSave = !!def.saveTable && !!record;
+
+  useEffect(() => {
+    if (entry.caseId === undefined) return;
+    let live = true;
+    api.getCase(entry.caseId).then(
+      (r) => {
+        if (!live) return;
+        setRecord(r);
+        setReady(true);
+      },
+      (e) => {
+        if (!live) return;
+        setError(cleanErrorMessage(e));
+        setReady(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry.caseId]);
+
+  // Initial values: prefill, the saved row over it, a kept draft over that.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: taken afresh when ready and when the option changes
+  useEffect(() => {
+    if (!ready) return;
+    let live = true;
+    const { record: rec, view: k, rowid: id } = now.current;
+    let next = prefillFields(def.id, k, option);
+    if (id !== undefined && def.saveTable && rec) {
+      const row = rec.sections[def.saveTable]?.find((r) => r.rowid === id);
+      if (row) {
+        setChosen(String(row.NAME ?? ''));
+        next = { ...next, ...documentFields(def.id, row) };
+      }
+    }
+    setValues(next);
+    setRevision((r) => r + 1);
+    if (id === undefined) {
+      api.draftGet(draftKey).then(
+        (info) => {
+          if (!live || !info || !isFieldMap(info.value)) return;
+          const value = info.value;
+          setValues((v) => ({ ...v, ...value }));
+          setRevision((r) => r + 1);
+          setChanged(true);
+          setRestored(true);
+        },
+        () => {},
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [ready, option]);
+
+  const loadTemplates = useCallback((t: string | undefined) => {
+    if (!t) {
+      setTemplates([]);
+      return;
+    }
+    api.templates(t).then(
+      (list) => setTemplates(list ?? []),
+      () => setTemplates([]),
+    );
+  }, []);
+  useEffect(() => loadTemplates(table), [table, loadTemplates]);
+
+  const writeDraftLater = useCallback(
+    (valuesNow?: FieldMap) => {
+      clearTimeout(draftTimer.current);
+      if (valuesNow) latest.current = valuesNow;
+      pending.current.draft = true;
+      draftTimer.current = setTimeout(() => {
+        pending.current.draft = false;
+        const v = valuesNow ?? doc.current?.getFields();
+        if (v) api.draftSet(draftKey, v).catch(() => {});
+      }, draftDelay);
+    },
+    [draftKey],
+  );
+
+  const save = useCallback(
+    async (auto: boolean, given?: FieldMap): Promise<boolean> => {
+      setError('');
+      clearTimeout(saveTimer.current);
+      pending.current.save = false;
+      const { record: rec, rowid: id, head: h, chosen: name } = now.current;
+      const vals = given ?? doc.current?.getFields();
+      if (!def.saveTable || !rec || !vals) return false;
+      const refusal = saveRefusal(def.id, vals, h, id === undefined && !auto);
+      if (refusal) {
+        setError(refusal);
+        return false;
+      }
+      const row = documentRow(def.id, name || def.label, vals, rec.id);
+      try {
+        if (id === undefined) {
+          const newId = await api.insert(def.saveTable, row);
+          now.current.rowid = newId;
+          setRowid(newId);
+          clearTimeout(draftTimer.current);
+          pending.current.draft = false;
+          await api.draftClear(draftKey).catch(() => {});
+          setRestored(false);
+        } else {
+          await api.update(def.saveTable, id, row);
+        }
+      } catch (e) {
+        setError(cleanErrorMessage(e));
+        return false;
+      }
+      setChanged(false);
+      setSavedAt(savedAtText(new Date()));
+      return true;
+    },
+    [def, draftKey],
+  );
+
+  flush.current = () => {
+    const values = latest.current;
+    if (!values) return;
+    if (pending.current.save) void save(true, values);
+    else if (pending.current.draft) api.draftSet(draftKey, values).catch(() => {});
+  };
+
+  const edited = useCallback(() => {
+    setChanged(true);
+    latest.current = doc.current?.getFields() ?? latest.current;
+    if (now.current.rowid !== undefined && def.saveTable) {
+      clearTimeout(saveTimer.current);
+      pending.current.save = true;
+      saveTimer.current = setTimeout(() => void save(true), autoSaveDelay);
+    } else if (now.current.rowid === undefined) {
+      writeDraftLater();
+    }
+  }, [def.saveTable, save, writeDraftLater]);
+
+  const applyTemplate = useCallback(
+    (row: Row, headIndex: number) => {
+      const current = doc.current?.getFields() ?? {};
+      const k = now.current.view;
+      const { fields } = templateFields(def.id, row, k);
+      if (def.id === 12 && k) {
+        fields.txt_io = headIndex === zimniShoHead ? k.Sho : headIndex === zimniSdpoHead ? k.Sdpo : k.Io;
+      }
+      doc.current?.forgetEdits(Object.keys(fields));
+      setValues((v) => ({ ...v, ...current, ...fields }));
+      setChosen(String(row.NAME ?? ''));
+      setRevision((r) => r + 1);
+      setChanged(true);
+      if (now.current.rowid === undefined) writeDraftLater({ ...current, ...fields });
+    },
+    [def.id, writeDraftLater],
+  );
+
+  // A template named by the entry is applied once the screen is ready.
+  const applied = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: applies the entry's template once
+  useEffect(() => {
+    if (!ready || !entry.templateId || applied.current) return;
+    applied.current = true;
+    api.template(entry.templateId).then(
+      ({ table: t, row }) => {
+        const at = def.templates?.findIndex((x) => x.table === t) ?? -1;
+        const h = at >= 0 ? at : now.current.head;
+        if (at >= 0) setHead(at);
+        // The values are laid out first, so the template goes over them.
+        setTimeout(() => applyTemplate(row, h), 0);
+      },
+      (e) => setError(cleanErrorMessage(e)),
+    );
+  }, [ready]);
+
+  const doClose = useCallback(async () => {
+    clearTimeout(saveTimer.current);
+    pending.current.save = false;
+    const { changed: c, record: rec, rowid: id } = now.current;
+    if (c && def.saveTable && rec) {
+      if (id !== undefined) {
+        // A refused save keeps the screen, its notice and the officer's text.
+        if (await save(true)) close();
+        return;
+      }
+      if (!(await confirmAction(closeUnsaved, 'بند کریں', true))) return;
+      clearTimeout(draftTimer.current);
+      pending.current.draft = false;
+      await api.draftClear(draftKey).catch(() => {});
+    }
+    close();
+  }, [def.saveTable, draftKey, save, close]);
+
+  const savePdf = useCallback(async () => {
+    const path = await api.savePdf(pdfName(def, now.current.view, now.current.rowid)).catch((e) => {
+      setError(cleanErrorMessage(e));
+      return '';
+    });
+    if (!path) return;
+    setError('');
+    setSavedAt(savedAtText(new Date()));
+    setPdfPath(path);
+  }, [def]);
+
+  const print = useCallback(async () => {
+    try {
+      const pdf = await api.printPdf();
+      if (pdf && pdf.length > 0) setPreview(pdf);
+      else await api.print();
+    } catch (e) {
+      setError(cleanErrorMessage(e));
+    }
+  }, []);
+
+  const pagesArea = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = pagesArea.current;
+    if (!el) return;
+    const measure = () => {
+      const s = getComputedStyle(el);
+      const inner = el.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
+      setFit(fitZoom(inner, pageSize));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [pageSize]);
+  const zoom = manualZoom ?? fit;
+  const zoomBy = useCallback(
+    (step: number) => setManualZoom(stepZoom(manualZoom ?? fit, step)),
+    [manualZoom, fit],
+  );
+
+  const goPage = useCallback(
+    (by: number) => {
+      const sheet = document.activeElement?.closest<HTMLElement>('.paper-sheet');
+      const at = sheet ? Number(sheet.dataset.sheet) || 0 : 0;
+      doc.current?.scrollToPage(Math.min(pages - 1, Math.max(0, at + by)));
+    },
+    [pages],
+  );
+
+  useCommand((c) => {
+    if (c.type === 'save') void save(false);
+    else if (c.type === 'print') void print();
+    else if (c.type === 'pdf') void savePdf();
+    else if (c.type === 'close') void doClose();
+    else if (c.type === 'next-page') goPage(1);
+    else if (c.type === 'previous-page') goPage(-1);
+  });
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const ctrl = e.ctrlKey || e.metaKey;
+      if (ctrl && e.key.toLowerCase() === 's') {
+        e.preventDefault();
+        void save(false);
+      } else if (ctrl && e.key.toLowerCase() === 'p') {
+        e.preventDefault();
+        void print();
+      } else if (ctrl && (e.key === '=' || e.key === '+')) {
+        e.preventDefault();
+        zoomBy(0.1);
+      } else if (ctrl && e.key === '-') {
+        e.preventDefault();
+        zoomBy(-0.1);
+      } else if (ctrl && e.shiftKey && e.key.toLowerCase() === 'l' && debugAllowed) {
+        e.preventDefault();
+        setDebugOn((d) => !d);
+      } else if (e.key === 'Escape') setPlacing(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [save, print, zoomBy, debugAllowed]);
+
+  const fill = (token: string) => {
+    const text = fills[token] ?? '';
+    if (text.trim() === '' || !doc.current) return;
+    doc.current.replaceInEdits(token, text);
+    const current = doc.current.getFields();
+    const next = replaceToken(current, token, text, boxesKey);
+    if (current[boxesKey]) next[boxesKey] = replaceInBoxes(current[boxesKey], token, text);
+    setValues(next);
+    setRevision((r) => r + 1);
+    setFills((f) => ({ ...f, [token]: '' }));
+    edited();
+  };
+
+  const saveOwn = async () => {
+    if (!own || !table || !doc.current) return;
+    const name = own.name.trim();
+    try {
+      await api.insert('Custom_Template', ownTemplateRow(table, name, doc.current.getFields()));
+    } catch {
+      setOwn({ ...own, error: 'اس نام کا نمونہ پہلے سے موجود ہے۔' });
+      return;
+    }
+    loadTemplates(table);
+    setOwn(null);
+  };
+
+  const openMenu = useCallback((_name: string, e: ReactMouseEvent<HTMLElement>) => {
+    e.preventDefault();
+    const field = e.currentTarget;
+    const sel = window.getSelection();
+    const range =
+      sel && sel.rangeCount > 0 && field.contains(sel.anchorNode) ? sel.getRangeAt(0).cloneRange() : null;
+    const x = Math.max(8, Math.min(e.clientX, window.innerWidth - 268));
+    const y = Math.max(8, Math.min(e.clientY, window.innerHeight - 328));
+    setMenu({ x, y, field, range });
+  }, []);
+  const groups = useMemo(() => menuGroups(record), [record]);
+
+  const skipPrint = useMemo(
+    () => (printPage === null ? undefined : (i: number) => i !== printPage),
+    [printPage],
+  );
+  const labels = useMemo(() => screenLabels(def.id, option, head), [def.id, option, head]);
+  const shownTemplates = templates.filter((t) => String(t.NAME ?? '').includes(search.trim()));
+  const title = view ? `${def.label} — مقدمہ ${view.Fir}` : def.label;
+
+  return (
+    <section
+      className="form-screen"
+      data-screen="form"
+      data-entry={JSON.stringify(entry)}
+      data-ready={ready ? 'true' : 'false'}
+    >
+      <div className="form-toolbar no-print latin" dir="ltr">
+        <button type="button" className="button" aria-label="واپس" onClick={() => void doClose()}>
+          ←
+        </button>
+        {def.saveTable && (
+          <button
+            type="button"
+            className="button primary"
+            data-action="save"
+            disabled={!canSave}
+            title={canSave ? 'Ctrl+S' : 'First open this form from a case'}
+            onClick={() => void save(false)}
+          >
+            {rowid === undefined ? 'Insert' : 'Update'}
+          </button>
+        )}
+        <button type="button" className="button" title="Ctrl+P" onClick={() => void print()}>
+          Print
+        </button>
+        <select
+          aria-label="Pages to print"
+          value={printPage === null ? 'all' : String(printPage)}
+          onChange={(e) => setPrintPage(e.target.value === 'all' ? null : Number(e.target.value))}
+        >
+          <option value="all">All</option>
+          {Array.from({ length: pages }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: pages are known by their number
+            <option key={i} value={i}>
+              Page {i + 1}
+            </option>
+          ))}
+        </select>
+        <button type="button" className="button" onClick={() => void savePdf()}>
+          Save as PDF
+        </button>
+        <label>
+          Page Size{' '}
+          <select value={pageSize} onChange={(e) => setPageSize(Number(e.target.value))}>
+            <option value={0}>Legal</option>
+            <option value={1}>A4</option>
+          </select>
+        </label>
+        <span data-role="page-count">Page Count: {pages}</span>
+        <fieldset className="zoom-group" aria-label="Zoom">
+          <button type="button" aria-label="Zoom out" title="Ctrl+-" onClick={() => zoomBy(-0.1)}>
+            −
+          </button>
+          <span data-role="zoom">{Math.round(zoom * 100)}%</span>
+          <button type="button" aria-label="Zoom in" title="Ctrl++" onClick={() => zoomBy(0.1)}>
+            +
+          </button>
+          <button type="button" aria-pressed={manualZoom === null} onClick={() => setManualZoom(null)}>
+            Fit
+          </button>
+        </fieldset>
+        {savedAt && <span data-role="saved-at">Saved at : {savedAt}</span>}
+        <button
+          type="button"
+          className="button"
+          aria-pressed={placing}
+          title="Add a text box anywhere on the page: click this, then click the page. Esc cancels."
+          onClick={(e) => {
+            if (e.detail === 0) doc.current?.addBoxInView();
+            else setPlacing((p) => !p);
+          }}
+        >
+          Text box
+        </button>
+        <strong className="form-title" dir="rtl">
+          {title}
+        </strong>
+      </div>
+      <div className="form-notices no-print">
+        {error && (
+          <p className="notice notice-error" role="alert">
+            {error}
+          </p>
+        )}
+        {placing && <p className="notice">{placingNotice}</p>}
+        {restored && <p className="notice notice-info">{restoredNotice}</p>}
+        {overfull.length > 0 && (
+          <p className="notice notice-error">
+            صفحہ {overfull.join('، ')} پر تحریر اس فارم کی گنجائش سے زیادہ ہے اور پوری نظر نہیں آ رہی۔ تحریر
+            مختصر کریں یا الگ صفحہ لگائیں۔
+          </p>
+        )}
+        {pdfPath && (
+          <p className="notice notice-success">
+            محفوظ ہو گئی: <span className="latin">{pdfPath}</span>
+          </p>
+        )}
+      </div>
+      <div className="form-work">
+        <div className="form-pages" ref={pagesArea}>
+          <div style={{ zoom }}>
+            {ready && (
+              <PagedDocument
+                ref={doc}
+                def={def}
+                fields={values}
+                k={view}
+                option={option}
+                size={pageSize}
+                revision={revision}
+                labels={labels}
+                skipPrint={skipPrint}
+                placing={placing}
+                layoutDebug={debugAllowed && debugOn}
+                onContext={openMenu}
+                onChange={edited}
+                onMissing={setMissing}
+                onPages={setPages}
+                onOverfull={setOverfull}
+                onPlaced={() => setPlacing(false)}
+              />
+            )}
+          </div>
+        </div>
+        <aside className="form-side no-print" aria-label="نمونے اور معلومات">
+          {def.templates && (
+            <section>
+              <h2>نمونہ منتخب کریں</h2>
+              {def.id === 12 && (
+                <label>
+                  ہیڈ{' '}
+                  <select value={head} onChange={(e) => setHead(Number(e.target.value))}>
+                    <option value={-1}>ہیڈ منتخب کریں</option>
+                    {zimniHeads.map((h, i) => (
+                      <option key={h.table} value={i}>
+                        {h.head}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+              )}
+              <label>
+                تلاش <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} />
+              </label>
+              {def.id === 12 && head < 0 ? (
+                <p>نمونے دیکھنے کے لیے پہلے ہیڈ منتخب کریں۔</p>
+              ) : shownTemplates.length === 0 ? (
+                <p>"{search}" سے کوئی نمونہ نہیں ملا۔</p>
+              ) : (
+                <ul className="template-list">
+                  {shownTemplates.map((t) => (
+                    <li key={`${t.custom ? 'c' : 's'}${t.rowid}`}>
+                      <button
+                        type="button"
+                        className={`button${String(t.NAME) === chosen ? ' current' : ''}`}
+                        aria-current={String(t.NAME) === chosen ? 'true' : undefined}
+                        onClick={() => applyTemplate(t, head)}
+                      >
+                        {String(t.NAME ?? '')}
+                        {t.custom ? ' (میرا)' : ''}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              )}
+              {!view && <p>کوئی مقدمہ منتخب نہیں۔ نمونہ خالی خانوں کے ساتھ دکھایا جا رہا ہے۔</p>}
+              {table && (
+                <button
+                  type="button"
+                  className="button"
+                  onClick={() => setOwn({ name: chosen ? `${chosen} (میرا)` : '', error: '' })}
+                >
+                  اپنے نمونے کے طور پر محفوظ کریں
+                </button>
+              )}
+            </section>
+          )}
+          {def.options && (
+            <section>
+              <h2>قسم</h2>
+              {def.options.map((o, i) => (
+                <label key={o} className="option">
+                  <input
+                    type="radio"
+                    name="form-option"
+                    checked={option === i}
+                    onChange={() => setOption(i)}
+                  />{' '}
+                  {o}
+                </label>
+              ))}
+            </section>
+          )}
+          <section>
+            <h2>باقی معلومات ({missing.length})</h2>
+            {missing.length === 0 ? (
+              <p>اس دستاویز میں کوئی خانہ خالی نہیں۔</p>
+            ) : (
+              missing.map((token) => (
+                <div key={token} className="missing-value">
+                  <label>
+                    {placeholderLabel(token)}{' '}
+                    <input
+                      value={fills[token] ?? ''}
+                      data-token={token}
+                      onChange={(e) => setFills((f) => ({ ...f, [token]: e.target.value }))}
+                      onKeyDown={(e) => {
+                        if (e.key === 'Enter') fill(token);
+                      }}
+                    />
+                  </label>
+                  <button
+                    type="button"
+                    className="button"
+                    disabled={(fills[token] ?? '').trim() === ''}
+                    onClick={() => fill(token)}
+                  >
+                    لکھیں
+                  </button>
+                </div>
+              ))
+            )}
+          </section>
+        </aside>
+      </div>
+      {menu && <FormContextMenu at={menu} groups={groups} onClose={() => setMenu(null)} />}
+      {own && (
+        <ModalDialog title="اپنا نمونہ" onClose={() => setOwn(null)}>
+          <p>سرکاری نمونے تبدیل نہیں ہوتے۔ یہ آپ کی الگ کاپی کے طور پر محفوظ ہو گا۔</p>
+          <label>
+            نام{' '}
+            <input
+              // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this name
+              autoFocus
+              value={own.name}
+              onChange={(e) => setOwn({ name: e.target.value, error: '' })}
+            />
+          </label>
+          {own.error && (
+            <p className="notice notice-error" role="alert">
+              {own.error}
+            </p>
+          )}
+          <div className="dialog-buttons">
+            <button
+              type="button"
+              className="button primary"
+              disabled={own.name.trim() === ''}
+              onClick={() => void saveOwn()}
+            >
+              محفوظ کریں
+            </button>
+            <button type="button" className="button" onClick={() => setOwn(null)}>
+              منسوخ کریں
+            </button>
+          </div>
+        </ModalDialog>
+      )}
+      {preview && (
+        <PrintPreview
+          pdf={preview}
+          pagesText={printPage === null ? `All pages (${pages})` : `Page ${printPage + 1} of ${pages}`}
+          onPrint={async () => {
+            if (await api.print()) setPreview(null);
+          }}
+          onSave={() => savePdf()}
+          onClose={() => setPreview(null)}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,519 @@
+// A form as one or more paper sheets: long texts flow over continuation
+// sheets one sheet per drawing, the signature block moves to the last sheet,
+// unresolved placeholders are marked, and free boxes ride on top.
+import {
+  forwardRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { CaseView } from '../../shared/caseView';
+import { boxesKey } from '../../shared/documents';
+import type { FormDef } from '../../shared/forms';
+import { findPlaceholders } from '../../shared/placeholders';
+import type { FieldMap } from '../../shared/prefill';
+import { layoutTree, paragraphNames, voiceLabels } from '../layouts';
+import { FreeBoxView } from './FreeBoxView';
+import {
+  combosOf,
+  flowElementName,
+  flowSplitIndex,
+  flowStep,
+  gridsOf,
+  hiddenOnPage,
+  type Page,
+  pageFields,
+  shownOnPage,
+  startPages,
+} from './flow';
+import {
+  clampBox,
+  clampSize,
+  type FreeBox,
+  newBox,
+  parseFreeBoxes,
+  replaceInBoxes,
+  serializeFreeBoxes,
+  sheetOfBox,
+} from './freeBoxes';
+import {
+  fitPage,
+  loadPaperFonts,
+  PaperSheet,
+  paperOf,
+  type SheetContext,
+  setLayoutOverlay,
+} from './renderer';
+import { flowElement, pageFits, putText, readText, zoomOf } from './sheetMeasure';
+import './paged.css';
+
+export interface PagedDocumentProps {
+  def: FormDef;
+  fields: Readonly<FieldMap>;
+  k: CaseView | null;
+  option?: number;
+  size?: number;
+  revision: number;
+  labels?: Readonly<Record<string, string>>;
+  skipPrint?: (index: number) => boolean;
+  layoutDebug?: boolean;
+  placing?: boolean;
+  onChange?: (name: string, text: string) => void;
+  onMissing?: (tokens: string[]) => void;
+  onContext?: (name: string, event: MouseEvent<HTMLElement>) => void;
+  onPages?: (count: number) => void;
+  onOverfull?: (pages: number[]) => void;
+  onPlaced?: () => void;
+}
+
+export interface PagedDocumentHandle {
+  getFields(): FieldMap;
+  pageCount(): number;
+  scrollToPage(index: number): void;
+  addBoxInView(): void;
+  /** Replaces a token in the officer's edits and boxes, so that a filled value is not hidden under an old edit. */
+  replaceInEdits(token: string, text: string): void;
+  /** Forgets the officer's edits of these fields, so that values the owner now sets show. */
+  forgetEdits(names: readonly string[]): void;
+}
+
+interface Flow {
+  pages: Page[];
+  settled: boolean;
+  generation: number;
+}
+
+const assumed = { width: 816, height: 1344 };
+const isolationMark = /[\u2066-\u2069]/;
+
+export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>(
+  function PagedDocument(props, ref) {
+    const { def, fields, k, option = 0, size, revision, labels, skipPrint, placing } = props;
+    const cb = useRef(props);
+    cb.current = props;
+
+    const [fontsReady, setFontsReady] = useState(false);
+    const [edits, setEdits] = useState<Record<string, string>>({});
+    const editsRef = useRef(edits);
+    editsRef.current = edits;
+    // Full flow texts as last edited; null takes them from `fields`.
+    const flowEdits = useRef<Record<string, string> | null>(null);
+    const [fontSizes, setFontSizes] = useState<Record<string, number>>({});
+    const [boxes, setBoxes] = useState<FreeBox[]>(() => parseFreeBoxes(fields[boxesKey]));
+    const boxesText = useRef(fields[boxesKey] ?? '');
+    const [focusBox, setFocusBox] = useState<string | null>(null);
+    const focusAfter = useRef<string | null>(null);
+    const [flow, setFlow] = useState<Flow>(() => ({
+      pages: startPages(def, fields),
+      settled: !def.flow,
+      generation: 0,
+    }));
+    const flowRef = useRef(flow);
+    flowRef.current = flow;
+    const sheets = useRef<(HTMLDivElement | null)[]>([]);
+    const container = useRef<HTMLDivElement>(null);
+    const composing = useRef(false);
+    const fitFrame = useRef(0);
+
+    const restart = useCallback(() => {
+      const p = cb.current;
+      const texts = { ...p.fields, ...editsRef.current, ...(flowEdits.current ?? {}) };
+      setFlow((f) => ({
+        pages: startPages(p.def, texts),
+        settled: !p.def.flow,
+        generation: f.generation + 1,
+      }));
+    }, []);
+
+    useEffect(() => {
+      let live = true;
+      loadPaperFonts().then(() => {
+        if (live) setFontsReady(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, []);
+
+    // A new revision or form: the owner's values start afresh, boxes included.
+    const firstRun = useRef(true);
+    // biome-ignore lint/correctness/useExhaustiveDependencies: reloads only when the owner replaces its values
+    useLayoutEffect(() => {
+      if (firstRun.current) {
+        firstRun.current = false;
+        return;
+      }
+      flowEdits.current = null;
+      boxesText.current = cb.current.fields[boxesKey] ?? '';
+      setBoxes(parseFreeBoxes(boxesText.current));
+      setEdits((e) => {
+        if (!(boxesKey in e)) return e;
+        const { [boxesKey]: _, ...rest } = e;
+        return rest;
+      });
+      restart();
+    }, [revision, def.id]);
+
+    // biome-ignore lint/correctness/useExhaustiveDependencies: these changes lay the document out afresh
+    useLayoutEffect(() => {
+      if (fontsReady) restart();
+    }, [size, option, fontsReady]);
+
+    const readFlowTexts = useCallback((): Record<string, string> => {
+      const out: Record<string, string> = {};
+      const { pages } = flowRef.current;
+      for (const name of cb.current.def.flow?.names ?? []) {
+        out[name] = pages
+          .map((page, i) => {
+            const sheet = sheets.current[i];
+            const el = sheet ? flowElement(sheet, flowElementName(page.layout, name)) : null;
+            return el ? readText(el) : (page.texts[name] ?? '');
+          })
+          .join('');
+      }
+      return out;
+    }, []);
+
+    const getFields = useCallback(
+      (): FieldMap => ({ ...cb.current.fields, ...editsRef.current, ...readFlowTexts() }),
+      [readFlowTexts],
+    );
+
+    const markMissing = useCallback(() => {
+      const found: string[] = [];
+      const ranges: Range[] = [];
+      for (const sheet of sheets.current) {
+        if (!sheet) continue;
+        for (const el of sheet.querySelectorAll<HTMLElement>('.pg-edit, .free-box-text')) {
+          const node = el.firstChild;
+          // Tokens are found in the text without its isolation marks, which can split a name.
+          const raw = el.textContent ?? '';
+          const at: number[] = [];
+          let text = '';
+          for (let i = 0; i < raw.length; i++) {
+            if (isolationMark.test(raw[i])) continue;
+            at.push(i);
+            text += raw[i];
+          }
+          for (const token of findPlaceholders(text)) {
+            if (!found.includes(token)) found.push(token);
+            if (!(node instanceof Text)) continue;
+            for (let p = text.indexOf(token); p >= 0; p = text.indexOf(token, p + token.length)) {
+              const r = document.createRange();
+              r.setStart(node, Math.min(at[p], node.length));
+              r.setEnd(node, Math.min(at[p + token.length - 1] + 1, node.length));
+              ranges.push(r);
+            }
+          }
+        }
+      }
+      if (typeof CSS !== 'undefined' && 'highlights' in CSS)
+        CSS.highlights.set('missing-token', new Highlight(...ranges));
+      cb.current.onMissing?.(found);
+    }, []);
+
+    const fitAll = useCallback(() => {
+      fitFrame.current = 0;
+      const f = flowRef.current;
+      if (!f.settled) return;
+      const over: number[] = [];
+      f.pages.forEach((_, i) => {
+        const sheet = sheets.current[i];
+        if (!sheet) return;
+        if (!fitPage(sheet, true)) over.push(i + 1);
+        setLayoutOverlay(sheet, !!cb.current.layoutDebug);
+      });
+      cb.current.onOverfull?.(over);
+    }, []);
+
+    const scheduleFit = useCallback(() => {
+      if (composing.current || fitFrame.current) return;
+      fitFrame.current = requestAnimationFrame(fitAll);
+    }, [fitAll]);
+    useEffect(() => () => cancelAnimationFrame(fitFrame.current), []);
+
+    // One flow step per drawing, until the flow settles.
+    useLayoutEffect(() => {
+      if (!fontsReady || flow.settled) return;
+      const d = cb.current.def;
+      const i = flow.pages.length - 1;
+      const page = flow.pages[i];
+      const sheet = sheets.current[i];
+      if (!sheet) return;
+      const names = d.flow?.names ?? [];
+      const els = names.map((n) => flowElement(sheet, flowElementName(page.layout, n)));
+      els.forEach((el, j) => {
+        if (el) putText(el, page.texts[names[j]] ?? '');
+      });
+      fitPage(sheet, false);
+      const present = els.filter((el): el is HTMLElement => !!el);
+      const fits = pageFits(sheet, present);
+      const step = flowStep(d, flow.pages, fits, (name) => {
+        const j = names.indexOf(name);
+        const el = els[j];
+        const text = page.texts[name] ?? '';
+        if (!el) return text.length;
+        // The other flow elements are emptied while this one is measured.
+        for (const other of present) if (other !== el) putText(other, '');
+        const n = flowSplitIndex(
+          text.length,
+          (len) => {
+            putText(el, text.slice(0, len));
+            return pageFits(sheet, [el]);
+          },
+          text,
+        );
+        els.forEach((other, m) => {
+          if (other) putText(other, page.texts[names[m]] ?? '');
+        });
+        return n;
+      });
+      setFlow({ ...flow, pages: step.pages, settled: step.settled });
+    }, [flow, fontsReady]);
+
+    // Once settled: fit with sheet scaling, report, mark tokens, focus where the officer went.
+    useLayoutEffect(() => {
+      if (!fontsReady || !flow.settled) return;
+      flow.pages.forEach((_, i) => {
+        sheets.current[i]?.classList.toggle('no-print', !!skipPrint?.(i));
+      });
+      scheduleFit();
+    });
+    // biome-ignore lint/correctness/useExhaustiveDependencies: reports once per settled layout
+    useLayoutEffect(() => {
+      if (!fontsReady || !flow.settled) return;
+      cb.current.onPages?.(flow.pages.length);
+      markMissing();
+      const name = focusAfter.current;
+      focusAfter.current = null;
+      if (name) {
+        const el = sheets.current
+          .map((s) => (s ? flowElement(s, name) : null))
+          .find((e): e is HTMLElement => !!e);
+        if (el) {
+          el.focus();
+          const sel = window.getSelection();
+          sel?.selectAllChildren(el);
+          sel?.collapseToEnd();
+        }
+      }
+    }, [flow.settled, flow.generation, fontsReady]);
+
+    const commitBoxes = useCallback((next: FreeBox[]) => {
+      setBoxes(next);
+      const text = serializeFreeBoxes(next);
+      if (text === boxesText.current) return;
+      boxesText.current = text;
+      setEdits((e) => ({ ...e, [boxesKey]: text }));
+      editsRef.current = { ...editsRef.current, [boxesKey]: text };
+      cb.current.onChange?.(boxesKey, text);
+    }, []);
+    const boxesRef = useRef(boxes);
+    boxesRef.current = boxes;
+    const changeBox = useCallback(
+      (box: FreeBox) => {
+        commitBoxes(boxesRef.current.map((b) => (b.id === box.id ? box : b)));
+        requestAnimationFrame(markMissing);
+      },
+      [commitBoxes, markMissing],
+    );
+    const removeBox = useCallback(
+      (id: string) => commitBoxes(boxesRef.current.filter((b) => b.id !== id)),
+      [commitBoxes],
+    );
+
+    const paper = paperOf(size);
+    const sheetSize = useCallback(
+      (i: number) => {
+        const s = sheets.current[i];
+        return {
+          width: Number(s?.dataset.paperWidth) || paper.width || assumed.width,
+          height: Number(s?.dataset.paperHeight) || paper.height || assumed.height,
+        };
+      },
+      [paper],
+    );
+    const placeBox = useCallback(
+      (page: number, x: number, y: number) => {
+        const { width, height } = sheetSize(page);
+        const box = newBox(page, x, y, width, height);
+        setBoxes((b) => [...b, box]);
+        boxesRef.current = [...boxesRef.current, box];
+        setFocusBox(box.id);
+        cb.current.onPlaced?.();
+      },
+      [sheetSize],
+    );
+
+    const onInput = useCallback(
+      (page: Page) => (name: string, text: string) => {
+        const isFlow = (cb.current.def.flow?.names ?? []).some(
+          (n) => flowElementName(page.layout, n) === name,
+        );
+        if (!isFlow) {
+          editsRef.current = { ...editsRef.current, [name]: text };
+          setEdits(editsRef.current);
+        }
+        cb.current.onChange?.(name, text);
+        markMissing();
+        scheduleFit();
+      },
+      [markMissing, scheduleFit],
+    );
+
+    const onBlur = useCallback(
+      (page: Page) => (name: string, next: string | undefined) => {
+        const names = cb.current.def.flow?.names ?? [];
+        if (!names.some((n) => flowElementName(page.layout, n) === name)) return;
+        const now = readFlowTexts();
+        const before: Record<string, string> = {};
+        for (const n of names) before[n] = flowRef.current.pages.map((p) => p.texts[n] ?? '').join('');
+        if (names.every((n) => now[n] === before[n])) return;
+        flowEdits.current = now;
+        focusAfter.current = next ?? null;
+        restart();
+      },
+      [readFlowTexts, restart],
+    );
+
+    const onKey = useCallback((name: string, e: KeyboardEvent<HTMLElement>) => {
+      if (!e.ctrlKey || (e.key !== '[' && e.key !== ']')) return;
+      e.preventDefault();
+      const box = e.currentTarget.closest<HTMLElement>('.pg-node');
+      const declared =
+        Number(box?.dataset.fs) || Number.parseFloat(getComputedStyle(e.currentTarget).fontSize) || 18;
+      setFontSizes((f) => ({ ...f, [name]: clampSize((f[name] ?? declared) + (e.key === ']' ? 1 : -1)) }));
+    }, []);
+
+    const contexts = useMemo(() => {
+      const grids = gridsOf(k);
+      const combos = combosOf(k);
+      return flow.pages.map((page, index): SheetContext => {
+        const where = { def, option, view: k, pages: flow.pages, index };
+        return {
+          fields: pageFields(def, page, index, fields, edits),
+          grids,
+          combos,
+          hidden: hiddenOnPage(where),
+          shown: shownOnPage(where),
+          paragraphs: paragraphNames(page.layout),
+          labels,
+          voiceLabels: voiceLabels(page.layout),
+          fontSizes,
+          onInput: onInput(page),
+          onBlur: onBlur(page),
+          onContext: (name, event) => cb.current.onContext?.(name, event),
+          onKey,
+        };
+      });
+    }, [flow.pages, def, option, k, fields, edits, labels, fontSizes, onInput, onBlur, onKey]);
+
+    const sheetPointer = (i: number) => (e: PointerEvent<HTMLDivElement>) => {
+      if (!cb.current.placing || e.button !== 0) return;
+      if ((e.target as HTMLElement).closest('.free-box')) return;
+      const sheet = sheets.current[i];
+      if (!sheet) return;
+      e.preventDefault();
+      const r = sheet.getBoundingClientRect();
+      const z = zoomOf(sheet);
+      placeBox(i, (e.clientX - r.left) / z, (e.clientY - r.top) / z - 12);
+    };
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        getFields,
+        pageCount: () => flowRef.current.pages.length,
+        scrollToPage: (i) => sheets.current[i]?.scrollIntoView({ block: 'start' }),
+        addBoxInView() {
+          const mid = window.innerHeight / 2;
+          const list = sheets.current.slice(0, flowRef.current.pages.length);
+          let i = list.findIndex((s) => {
+            const r = s?.getBoundingClientRect();
+            return !!r && r.top <= mid && r.bottom >= mid;
+          });
+          if (i < 0) i = 0;
+          const sheet = list[i];
+          const r = sheet?.getBoundingClientRect();
+          const z = zoomOf(sheet ?? null);
+          const above = r ? Math.max(0, -r.top) : 0;
+          placeBox(i, 48, Math.max(48, (above + 96) / z));
+        },
+        replaceInEdits(token, text) {
+          const next: Record<string, string> = {};
+          for (const [name, value] of Object.entries(editsRef.current)) {
+            next[name] =
+              name === boxesKey ? replaceInBoxes(value, token, text) : value.split(token).join(text);
+          }
+          editsRef.current = next;
+          setEdits(next);
+        },
+        forgetEdits(names) {
+          const next = { ...editsRef.current };
+          for (const n of names) delete next[n];
+          editsRef.current = next;
+          setEdits(next);
+        },
+      }),
+      [getFields, placeBox],
+    );
+
+    const count = flow.pages.length;
+    return (
+      <div
+        ref={container}
+        className={`paged-document${placing ? ' placing' : ''}`}
+        data-settled={flow.settled && fontsReady ? 'true' : 'false'}
+        data-pages={count}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={() => {
+          composing.current = false;
+          scheduleFit();
+        }}
+      >
+        {flow.pages.map((page, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a sheet is known by its position in its generation
+            key={`${flow.generation}-${i}`}
+            className="paged-sheet-slot"
+            data-layout={page.layout}
+            onPointerDown={sheetPointer(i)}
+          >
+            <PaperSheet
+              index={i}
+              layout={layoutTree(page.layout)}
+              context={contexts[i]}
+              size={size}
+              sheetRef={(el) => {
+                sheets.current[i] = el;
+              }}
+            >
+              {boxes
+                .filter((b) => sheetOfBox(b, count) === i)
+                .map((b) => (
+                  <FreeBoxView
+                    key={b.id}
+                    box={b}
+                    clamp={(x) => clampBox(x, sheetSize(i).width, sheetSize(i).height)}
+                    onChange={changeBox}
+                    onRemove={removeBox}
+                    focus={focusBox === b.id}
+                    onFocused={() => setFocusBox(null)}
+                  />
+                ))}
+            </PaperSheet>
+          </div>
+        ))}
+      </div>
+    );
+  },
+);

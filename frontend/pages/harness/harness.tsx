@@ -1,0 +1,82 @@
+// A bare page that shows one paged document for browser tests. Node drives it
+// through `window.paged`.
+import '../../theme.css';
+import '../../print.css';
+import { createRef } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { buildCaseView } from '../../../shared/caseView';
+import { formById } from '../../../shared/forms';
+import type { CaseRecord } from '../../../shared/types';
+import { PagedDocument, type PagedDocumentHandle } from '../PagedDocument';
+
+export interface OpenSpec {
+  formId: number;
+  fields: Record<string, string>;
+  record?: CaseRecord;
+  option?: number;
+  placing?: boolean;
+  zoom?: number;
+}
+
+const events: unknown[][] = [];
+const root = createRoot(document.getElementById('root') as HTMLElement);
+const handle = createRef<PagedDocumentHandle>();
+let revision = 0;
+
+const api = {
+  events,
+  handle: () => handle.current,
+  /** Shows a document and waits until its flow has settled. */
+  async open(spec: OpenSpec): Promise<number> {
+    events.length = 0;
+    revision++;
+    flushSync(() =>
+      root.render(
+        <div style={{ zoom: spec.zoom ?? 1 }}>
+          <PagedDocument
+            ref={handle}
+            def={formById(spec.formId)}
+            fields={spec.fields}
+            k={spec.record ? buildCaseView(spec.record) : null}
+            option={spec.option}
+            revision={revision}
+            placing={spec.placing}
+            onChange={(name, text) => events.push(['change', name, text])}
+            onMissing={(tokens) => events.push(['missing', tokens])}
+            onPages={(n) => events.push(['pages', n])}
+            onOverfull={(pages) => events.push(['overfull', pages])}
+            onPlaced={() => events.push(['placed'])}
+          />
+        </div>,
+      ),
+    );
+    return api.settled();
+  },
+  async settled(): Promise<number> {
+    for (let i = 0; i < 600; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const doc = document.querySelector<HTMLElement>('.paged-document');
+      if (doc?.dataset.settled === 'true' && events.some((e) => e[0] === 'overfull')) {
+        return Number(doc.dataset.pages);
+      }
+    }
+    throw new Error('the document did not settle');
+  },
+  layouts: () =>
+    [...document.querySelectorAll<HTMLElement>('.paged-sheet-slot')].map((s) => s.dataset.layout),
+  /** The names of the nodes drawn on a sheet. */
+  names: (i: number) =>
+    [
+      ...document
+        .querySelectorAll<HTMLElement>('.paper-sheet')
+        [i].querySelectorAll<HTMLElement>('[data-name]'),
+    ].map((n) => n.dataset.name),
+};
+
+declare global {
+  interface Window {
+    paged: typeof api;
+  }
+}
+window.paged = api;

@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import {
+  flowSplitIndex,
+  flowStep,
+  hiddenOnPage,
+  joinedTexts,
+  type Page,
+  pageFields,
+  shownOnPage,
+  startPages,
+} from '../../frontend/pages/flow';
+import { caseRecord } from '../../shared/caseFixture';
+import { buildCaseView } from '../../shared/caseView';
+import { formById } from '../../shared/forms';
+
+/** Runs the flow with a sheet that holds `room` characters of each flow text. */
+function runFlow(formId: number, texts: Record<string, string>, room: (page: Page) => number) {
+  const def = formById(formId);
+  let pages = startPages(def, texts);
+  for (let step = 0; step < 100; step++) {
+    const last = pages[pages.length - 1];
+    const cap = room(last);
+    const used = Object.values(last.texts).reduce((n, t) => n + t.length, 0);
+    const fits = used <= cap;
+    const r = flowStep(def, pages, fits, (name) => {
+      const t = last.texts[name] ?? '';
+      return flowSplitIndex(t.length, (n) => n <= cap, t);
+    });
+    pages = r.pages;
+    if (r.settled) return pages;
+  }
+  throw new Error('flow did not settle');
+}
+
+describe('flowSplitIndex', () => {
+  it.each([
+    ['break after the last space, which stays on the earlier sheet', 'aaa bbb ccc', 6, 4],
+    ['a newline is a break too', 'aaa\nbbbbbb', 8, 4],
+    ['a prefix without white space is cut mid-word', 'abcdefghij', 4, 4],
+    ['a space at the very start is no break', ' abcdefgh', 4, 4],
+    ['nothing fits', 'abc def', 0, 0],
+    ['all of it fits', 'abc def', 7, 7],
+  ])('%s', (_, text, cap, expected) => {
+    expect(flowSplitIndex(text.length, (n) => n <= cap, text)).toBe(expected);
+  });
+});
+
+describe('flowStep', () => {
+  const words = (n: number) => Array.from({ length: n }, (_, i) => `لفظ${i}`).join(' ');
+
+  it('a case diary of four sheets alternates its two continuation layouts, and the joined text is unchanged', () => {
+    const body = words(60);
+    const pages = runFlow(12, { txt_body: body, txt_heads: 'اوّل', txt_number: '1' }, () => 100);
+    expect(pages.map((p) => p.layout)).toEqual([
+      'uczimni_beroni',
+      'uczimni_back',
+      'uczimni_androni',
+      'uczimni_back',
+    ]);
+    expect(joinedTexts(formById(12), pages).txt_body).toBe(body);
+    expect(pages.map((p) => p.sig)).toEqual([false, false, false, true]);
+  });
+
+  it('a memo whose body fits keeps one signed sheet; a long one carries the signature to its last ucback sheet', () => {
+    expect(runFlow(3, { txt_body: 'مختصر' }, () => 100)).toEqual([
+      { layout: 'ucfarad', sig: true, texts: { txt_body: 'مختصر' } },
+    ]);
+    // The first sheet has room only once the signature block has left it.
+    const long = runFlow(3, { txt_body: words(60) }, (p) => (p.layout === 'ucfarad' && p.sig ? 50 : 120));
+    expect(long.map((p) => [p.layout, p.sig])).toEqual([
+      ['ucfarad', false],
+      ['ucback', false],
+      ['ucback', true],
+    ]);
+  });
+
+  it('a challan whose body fits still gets its back sheet, signed and without texts', () => {
+    expect(runFlow(14, { txt_body: 'مختصر' }, () => 100).map((p) => [p.layout, p.sig, p.texts])).toEqual([
+      ['ucchallan', true, { txt_body: 'مختصر' }],
+      ['ucchallan_back', true, {}],
+    ]);
+  });
+
+  it('a flow that places nothing stops at 15 sheets with the rest on the last', () => {
+    const pages = runFlow(4, { txt_body: words(10) }, (p) => (p.layout === 'ucdarkhwast' ? 10 : 0));
+    expect(pages).toHaveLength(15);
+    expect(joinedTexts(formById(4), pages).txt_body).toBe(words(10));
+    expect(pages[14].texts.txt_body.length).toBeGreaterThan(0);
+  });
+});
+
+const withPeople = (accused: number, witnesses: number) =>
+  buildCaseView(
+    caseRecord({
+      sections: {
+        Accused: Array.from({ length: accused }, (_, i) => ({ NAME: `ملزم ${i}` })),
+        Gawah: Array.from({ length: witnesses }, (_, i) => ({ NAME: `گواہ ${i}` })),
+      },
+    }),
+  );
+
+describe('hiddenOnPage and shownOnPage', () => {
+  const two = (def: ReturnType<typeof formById>, texts: Record<string, string> = {}): Page[] => [
+    { layout: def.layout, sig: true, texts: {} },
+    { layout: def.flow?.back[0] ?? '', sig: true, texts },
+  ];
+
+  it.each([
+    // challan witness list = named witnesses + complainant/murataba/writer/IO when set (none here)
+    [14, 7, 0, 0, ['dg_accused'], []],
+    [14, 7, 0, 1, [], ['txt_accused', 'dg_accused']],
+    [14, 6, 0, 0, [], ['dg_accused']],
+    [14, 6, 0, 1, ['txt_accused', 'dg_accused', 'txt_kaghzat_adm'], []],
+    [15, 1, 2, 1, ['txt_gwahan', 'dg_gwahan', 'txt_accused', 'txt_kaghzat_challan'], []],
+    [15, 2, 5, 1, ['txt_kaghzat_challan'], ['txt_gwahan', 'dg_gwahan', 'txt_accused']],
+  ])('form %i with %i accused and %i witnesses, sheet %i', (formId, a, g, index, hides, shows) => {
+    const def = formById(formId);
+    const hidden = hiddenOnPage({ def, option: 0, view: withPeople(a, g), pages: two(def), index });
+    for (const n of hides) expect(hidden).toContain(n);
+    for (const n of shows) expect(hidden).not.toContain(n);
+  });
+
+  it('a two-sheet cancellation report without body overleaf leaves the SHO block on the first sheet', () => {
+    const def = formById(15);
+    const back = hiddenOnPage({ def, option: 0, view: null, pages: two(def), index: 1 });
+    expect(back).toEqual(expect.arrayContaining(['txt_sho', 'txt_date', 'txt_kaghzat_adm']));
+    const withBody = hiddenOnPage({
+      def,
+      option: 0,
+      view: null,
+      pages: two(def, { txt_body: 'x' }),
+      index: 1,
+    });
+    expect(withBody).not.toContain('txt_sho');
+  });
+
+  it('the summons of the operations wing carries no case line', () => {
+    const def = formById(10);
+    const pages = startPages(def, {});
+    expect(hiddenOnPage({ def, option: 1, view: null, pages, index: 0 })).toEqual(
+      expect.arrayContaining(['txt_fir', 'lbl_fir', 'border', 'txt_body_inv']),
+    );
+    const investigation = hiddenOnPage({ def, option: 0, view: null, pages, index: 0 });
+    expect(investigation).toContain('txt_body_ops');
+    expect(investigation).not.toContain('txt_fir');
+  });
+
+  it('the signature block leaves sheets that do not carry it, and the memo witnesses follow it', () => {
+    const def = formById(3);
+    const pages: Page[] = [
+      { layout: 'ucfarad', sig: false, texts: {} },
+      { layout: 'ucback', sig: false, texts: {} },
+      { layout: 'ucback', sig: true, texts: {} },
+    ];
+    const at = (index: number) => ({ def, option: 0, view: null, pages, index });
+    expect(hiddenOnPage(at(0))).toEqual(expect.arrayContaining(['txt_io', 'cmb_gawah1']));
+    expect(hiddenOnPage(at(1))).toEqual(expect.arrayContaining(['txt_io', 'txt_dated1', 'lbl_gawahan']));
+    expect(hiddenOnPage(at(2))).not.toContain('txt_io');
+    expect(shownOnPage(at(2))).toEqual(['lbl_gawahan', 'cmb_gawah1', 'cmb_gawah2']);
+    expect(shownOnPage(at(1))).toEqual([]);
+  });
+});
+
+describe('pageFields', () => {
+  it('the challan back sheet keeps its own headings and shows its part of the body', () => {
+    const def = formById(14);
+    const fields = { txt_accused: 'P.T.O', txt_gwahan: '', txt_fir: '45/24', txt_body: 'اول دوم' };
+    const page: Page = { layout: 'ucchallan_back', sig: true, texts: { txt_body: 'دوم' } };
+    const out = pageFields(def, page, 1, fields, { txt_fir: '46/24' });
+    expect(out).not.toHaveProperty('txt_accused');
+    expect(out).not.toHaveProperty('txt_gwahan');
+    expect(out.txt_fir).toBe('46/24');
+    expect(out.txt_body).toBe('دوم');
+    expect(pageFields(def, { ...page, layout: 'ucchallan' }, 0, fields, {}).txt_accused).toBe('P.T.O');
+  });
+
+  it('a progress report continues its finding in the txt_body of ucback', () => {
+    const def = formById(17);
+    const out = pageFields(def, { layout: 'ucback', sig: true, texts: { txt_natija: 'باقی' } }, 1, {}, {});
+    expect(out.txt_body).toBe('باقی');
+  });
+});

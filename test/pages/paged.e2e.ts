@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OpenSpec } from '../../frontend/pages/harness/harness';
+import { caseRecord } from '../../shared/caseFixture';
+import { fullCase } from './sampleCase';
+import { type Harness, openHarness } from './sheetHarness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await openHarness({ root: 'frontend/pages/harness', dir: 'build/paged-harness', ready: 'paged' });
+});
+afterAll(() => h?.close());
+
+const open = (spec: OpenSpec) => h.page.evaluate((s) => window.paged.open(s), spec);
+const layouts = () => h.page.evaluate(() => window.paged.layouts());
+const names = (i: number) => h.page.evaluate((n) => window.paged.names(n), i);
+const getFields = () => h.page.evaluate(() => window.paged.handle()?.getFields() ?? {});
+const words = (n: number) => Array.from({ length: n }, (_, i) => `تفتیش ${i} کی گئی`).join(' ');
+
+describe('text flow over sheets', () => {
+  it('a memo whose body fits keeps one sheet with signature and witnesses', async () => {
+    expect(await open({ formId: 3, fields: { txt_body: 'مختصر متن' }, record: fullCase })).toBe(1);
+    expect(await names(0)).toEqual(expect.arrayContaining(['txt_io', 'cmb_gawah1', 'cmb_gawah2']));
+  });
+
+  it('a long memo continues on ucback sheets, the last carrying the signature and witnesses; the text reads back whole', async () => {
+    const body = words(700);
+    const n = await open({ formId: 3, fields: { txt_body: body }, record: fullCase });
+    expect(n).toBeGreaterThan(1);
+    expect(await layouts()).toEqual(['ucfarad', ...Array(n - 1).fill('ucback')]);
+    expect(await names(0)).not.toContain('txt_io');
+    expect(await names(n - 1)).toEqual(expect.arrayContaining(['txt_io', 'lbl_gawahan', 'cmb_gawah1']));
+    if (n > 2) expect(await names(1)).not.toContain('txt_io');
+    expect((await getFields()).txt_body).toBe(body);
+  });
+
+  it('a body without white space is cut mid-word and joins back unchanged', async () => {
+    const body = 'الف'.repeat(4000);
+    const n = await open({ formId: 4, fields: { txt_body: body } });
+    expect(n).toBeGreaterThan(1);
+    const first = await h.page.evaluate(
+      () => document.querySelector('.paper-sheet [data-field-name="txt_body"]')?.textContent ?? '',
+    );
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(body.length);
+    expect((await getFields()).txt_body).toBe(body);
+  });
+
+  it('a long case diary alternates its continuation layouts', async () => {
+    const n = await open({
+      formId: 12,
+      fields: { txt_body: words(1600), txt_heads: 'اوّل' },
+      record: fullCase,
+    });
+    expect(n).toBeGreaterThanOrEqual(4);
+    const back = ['uczimni_back', 'uczimni_androni'];
+    expect(await layouts()).toEqual([
+      'uczimni_beroni',
+      ...Array.from({ length: n - 1 }, (_, i) => back[i % 2]),
+    ]);
+  });
+
+  const accusedCase = (a: number) =>
+    caseRecord({
+      sections: { Accused: Array.from({ length: a }, (_, i) => ({ NAME: `ملزم نمبر ${i + 1}` })) },
+    });
+
+  it.each([
+    [7, 1],
+    [6, 0],
+  ])('a challan with %i accused draws the accused list on sheet %i only', async (a, on) => {
+    expect(await open({ formId: 14, fields: { txt_body: 'مختصر' }, record: accusedCase(a) })).toBe(2);
+    expect(await names(on)).toContain('dg_accused');
+    expect(await names(1 - on)).not.toContain('dg_accused');
+  });
+
+  it('the challan back sheet shows its own headings, not the first page P.T.O', async () => {
+    await open({ formId: 14, fields: { txt_body: 'مختصر', txt_accused: 'P.T.O' }, record: accusedCase(7) });
+    const heading = await h.page.evaluate(
+      () =>
+        document.querySelectorAll('.paper-sheet')[1].querySelector('[data-field-name="txt_accused"]')
+          ?.textContent,
+    );
+    expect(heading).toBeTruthy();
+    expect(heading).not.toBe('P.T.O');
+  });
+
+  it('editing the body and leaving it flows the edited text afresh', async () => {
+    await open({ formId: 3, fields: { txt_body: 'مختصر' } });
+    const field = h.page.locator('.paper-sheet [data-field-name="txt_body"]').first();
+    await field.click();
+    await field.evaluate((el, text) => {
+      el.textContent = text;
+      el.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    }, words(700));
+    await h.page.locator('.paper-sheet [data-field-name="txt_heading"]').first().focus();
+    await h.page.evaluate(() => window.paged.settled());
+    expect((await layouts()).length).toBeGreaterThan(1);
+    expect((await getFields()).txt_body).toBe(words(700));
+  });
+
+  it('unresolved placeholders are reported once each, in order', async () => {
+    // A name with an underscore is drawn in two isolated runs and still found and marked whole.
+    await open({
+      formId: 3,
+      fields: { txt_body: 'گواہ (gawah2) اور (gawah2) نیز (accused1) گاڑی (vehicle_no)' },
+    });
+    const missing = await h.page.evaluate(() => window.paged.events.filter((e) => e[0] === 'missing').at(-1));
+    expect(missing).toEqual(['missing', ['(gawah2)', '(accused1)', '(vehicle_no)']]);
+    const marked = await h.page.evaluate(() =>
+      [...(CSS.highlights.get('missing-token') ?? [])].map((r) =>
+        r.toString().replace(/[\u2066-\u2069]/g, ''),
+      ),
+    );
+    expect(marked).toEqual(['(gawah2)', '(gawah2)', '(accused1)', '(vehicle_no)']);
+  });
+});
+
+describe('free boxes', () => {
+  const boxes = (list: object[]) => JSON.stringify(list);
+  const box = { id: 'b1', page: 0, x: 100, y: 200, w: 200, text: 'اپنی بات' };
+  const changes = () => h.page.evaluate(() => window.paged.events.filter((e) => e[0] === 'change'));
+
+  it('a box placed by a click and left blank is removed without a change', async () => {
+    await open({ formId: 3, fields: { txt_body: 'مختصر' }, placing: true });
+    const sheet = h.page.locator('.paper-sheet').first();
+    const r = await sheet.boundingBox();
+    if (!r) throw new Error('no sheet');
+    await h.page.mouse.click(r.x + 300, r.y + 600);
+    await expect.poll(() => h.page.locator('.free-box').count()).toBe(1);
+    const placed = await h.page.locator('.free-box').evaluate((el) => ({
+      left: Number.parseFloat((el as HTMLElement).style.left),
+      top: Number.parseFloat((el as HTMLElement).style.top),
+      focused: el.contains(document.activeElement),
+    }));
+    expect(placed).toEqual({ left: 300, top: 588, focused: true });
+    await h.page.locator('.paper-sheet [data-field-name="txt_heading"]').first().focus();
+    await expect.poll(() => h.page.locator('.free-box').count()).toBe(0);
+    expect(await changes()).toEqual([]);
+  });
+
+  it('a box dragged past the right edge stops on it and is saved clamped', async () => {
+    await open({ formId: 3, fields: { txt_body: 'مختصر', __boxes: boxes([box]) }, zoom: 0.5 });
+    const grip = h.page.locator('.free-box-grip');
+    await h.page.locator('.free-box').hover();
+    const g = await grip.boundingBox();
+    if (!g) throw new Error('no grip');
+    await h.page.mouse.move(g.x + 4, g.y + 4);
+    await h.page.mouse.down();
+    await h.page.mouse.move(g.x + 800, g.y + 4, { steps: 4 });
+    await h.page.mouse.up();
+    const saved = JSON.parse((await getFields()).__boxes);
+    expect(saved[0]).toMatchObject({ x: 816 - 200, y: 200, w: 200 });
+  });
+
+  it('typing into a box and moving it with keys records the BOXES text', async () => {
+    await open({ formId: 3, fields: { txt_body: 'مختصر', __boxes: boxes([box]) } });
+    await h.page.locator('.free-box-text').click();
+    await h.page.keyboard.type(' مزید');
+    await h.page.keyboard.press('Escape');
+    await h.page.keyboard.press('Shift+ArrowDown');
+    const last = (await changes()).at(-1) as [string, string, string];
+    expect(last[1]).toBe('__boxes');
+    expect(JSON.parse(last[2])[0]).toMatchObject({ y: 216, text: 'اپنی بات مزید' });
+  });
+
+  it('a box on page 3 of a two-sheet document shows on the second sheet and keeps its page', async () => {
+    await open({ formId: 14, fields: { txt_body: 'مختصر', __boxes: boxes([{ ...box, page: 3 }]) } });
+    expect(await h.page.locator('.paper-sheet').nth(1).locator('.free-box').count()).toBe(1);
+    await h.page.locator('.free-box-text').click();
+    await h.page.keyboard.type('!');
+    expect(JSON.parse((await getFields()).__boxes)[0].page).toBe(3);
+  });
+});
