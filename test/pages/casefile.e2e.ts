@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../backend/index';
+import { defaultSelection } from '../../frontend/pages/casefile/caseFile';
 import { browserTempFolder } from '../fixtures/folders';
 import { screenshotDir } from '../frontend/browser';
 
@@ -82,19 +83,7 @@ describe('the complete case file', () => {
     ]);
 
     // Nothing chosen leaves only the prompt; marking the diary and then the memo puts the diary first.
-    for (const key of [
-      'index',
-      'naqsha',
-      'farad',
-      'darkhwast',
-      'zimni',
-      'androni',
-      'challan',
-      'saza',
-      'memo',
-    ]) {
-      await section(key).uncheck();
-    }
+    for (const key of defaultSelection) await section(key).uncheck();
     expect(await documents().count()).toBe(0);
     expect(await page.locator('.case-file-pages').textContent()).toBe('بائیں طرف سے مسل کے حصے چنیں۔');
     await section('zimni').check();
