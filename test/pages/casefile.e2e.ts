@@ -1,5 +1,5 @@
 // The complete case file in the real window with the real back end.
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,17 +11,27 @@ import { screenshotDir } from '../frontend/browser';
 let backend: Backend;
 let page: Page;
 let folder: { path: string; remove: () => Promise<void> };
-let userData: string;
+// Without FQ_USER_DATA the save dialog is asked, as on an officer's machine.
+const asked: string[] = [];
+const answers: (string | null)[] = [];
 
 beforeAll(async () => {
   folder = browserTempFolder('fq-casefile-');
-  userData = path.join(folder.path, 'data');
+  const userData = path.join(folder.path, 'data');
   backend = await startBackend({
     userData,
     window: true,
     headless: true,
-    env: { FQ_USER_DATA: userData },
-    dialogs: { openFolder: async () => null, openFile: async () => null, saveFile: async () => null },
+    env: {},
+    platform: { desktopFolder: async () => path.join(folder.path, 'desktop'), revealPath: async () => {} },
+    dialogs: {
+      openFolder: async () => null,
+      openFile: async () => null,
+      saveFile: async ({ defaultPath }) => {
+        asked.push(defaultPath);
+        return answers.shift() ?? null;
+      },
+    },
   });
   page = backend.page!;
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -103,10 +113,19 @@ describe('the complete case file', () => {
     expect(pdf.startsWith('%PDF-')).toBe(true);
     expect(pdf.match(/\/Type\s*\/Page\b/g)?.length).toBe(sheets);
 
+    // Saving proposes the case number as the name, shows the written path, and a cancel clears it.
+    const chosen = path.join(folder.path, 'chosen', 'case-file');
+    mkdirSync(path.dirname(chosen), { recursive: true });
+    answers.push(chosen);
     await command('pdf');
-    const saved = path.join(userData, 'Pdf', '12-24.pdf');
-    await expect.poll(() => page.locator('[data-role=pdf-path]').textContent()).toBe(saved);
-    expect(existsSync(saved)).toBe(true);
+    const status = page.locator('[data-role=pdf-path]');
+    await expect.poll(() => status.textContent()).toBe(`${chosen}.pdf`);
+    expect(asked).toEqual([path.join(folder.path, 'desktop', 'Qalvera', 'Pdf', '12-24.pdf')]);
+    expect(readFileSync(`${chosen}.pdf`).subarray(0, 5).toString()).toBe('%PDF-');
+    await command('pdf');
+    await expect.poll(() => asked.length).toBe(2);
+    await expect.poll(() => status.textContent()).toBe('');
+    expect(readdirSync(path.dirname(chosen))).toEqual(['case-file.pdf']);
 
     await command('close');
     await page.locator('[data-screen=dashboard]').waitFor();
