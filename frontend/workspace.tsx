@@ -4,6 +4,7 @@ import { CaseScreen } from './case/CaseScreen';
 import { Dashboard } from './dashboard/Dashboard';
 import { IntakeDialog } from './intake/IntakeDialog';
 import type { ScreenEntry } from './navigation';
+import { CaseFileScreen } from './pages/casefile/CaseFileScreen';
 import { FormScreen } from './pages/FormScreen';
 import type { SettingsView } from './views';
 import { VoiceDock as Dock, windowDictation } from './voice/dock';
@@ -21,29 +22,7 @@ export interface WorkspaceProps<E extends ScreenEntry = ScreenEntry> {
   openIntake: () => void;
 }
 
-const screenTitles: Record<ScreenEntry['name'], string> = {
-  dashboard: 'مقدمات کا رجسٹر',
-  case: 'مقدمہ',
-  form: 'فارم',
-  complete: 'مکمل مسل',
-};
-
-/** Stands in for a screen that is not built yet. */
-function PlaceholderScreen({ entry, close }: WorkspaceProps) {
-  return (
-    <section className="placeholder-screen" data-screen={entry.name} data-entry={JSON.stringify(entry)}>
-      <h1 className="latin">Qalvera</h1>
-      <p>{screenTitles[entry.name]}</p>
-      {entry.name !== 'dashboard' && (
-        <button type="button" className="button" onClick={close}>
-          واپس
-        </button>
-      )}
-    </section>
-  );
-}
-
-/** The screen of one stack entry; each screen takes the place of its placeholder as it is built. */
+/** The screen of one stack entry. */
 export function WorkspaceScreen(props: WorkspaceProps) {
   switch (props.entry.name) {
     case 'dashboard':
@@ -53,7 +32,7 @@ export function WorkspaceScreen(props: WorkspaceProps) {
     case 'form':
       return <FormScreen {...props} entry={props.entry} />;
     case 'complete':
-      return <PlaceholderScreen {...props} />;
+      return <CaseFileScreen {...props} entry={props.entry} />;
   }
 }
 
