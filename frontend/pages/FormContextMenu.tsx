@@ -34,6 +34,9 @@ function restore(at: MenuAt): void {
 export function FormContextMenu({ at, groups, onClose }: FormContextMenuProps) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    box.current?.querySelector<HTMLElement>('summary, button')?.focus();
+  }, []);
+  useEffect(() => {
     const away = (e: PointerEvent) => {
       if (!box.current?.contains(e.target as Node)) onClose();
     };

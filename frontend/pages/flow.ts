@@ -177,9 +177,8 @@ export function pageFields(
   const base: Record<string, string> = { ...fields, ...edits };
   if (index > 0 && page.layout === challanBack) for (const k of backHeadings) delete base[k];
   const out: Record<string, string> = { ...base, ...fillParagraphs(page.layout, base) };
-  for (const name of def.flow?.names ?? []) {
-    if (name in page.texts) out[flowElementName(page.layout, name)] = page.texts[name];
-  }
+  // A sheet shows its own part of each flow text and nothing of the whole.
+  for (const name of def.flow?.names ?? []) out[flowElementName(page.layout, name)] = page.texts[name] ?? '';
   return out;
 }
 

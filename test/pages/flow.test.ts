@@ -172,6 +172,10 @@ describe('pageFields', () => {
     expect(out.txt_fir).toBe('46/24');
     expect(out.txt_body).toBe('دوم');
     expect(pageFields(def, { ...page, layout: 'ucchallan' }, 0, fields, {}).txt_accused).toBe('P.T.O');
+    // The back sheet added after a body that fits holds none of it.
+    expect(pageFields(def, { layout: 'ucchallan_back', sig: true, texts: {} }, 1, fields, {}).txt_body).toBe(
+      '',
+    );
   });
 
   it('a progress report continues its finding in the txt_body of ucback', () => {

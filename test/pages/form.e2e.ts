@@ -233,6 +233,37 @@ describe('the form screen', () => {
       )
       .toContain('آخری الفاظ');
   });
+
+  it('choosing the circle officer head changes the diary label at once; its template signs for the circle officer', async () => {
+    await backend.invoke('globals:set', { sdpo: 'ڈی ایس پی صدر' });
+    await openCaseForm(12);
+    const label = page.locator('.paper-sheet [data-name="lbl_io"]').first();
+    expect(await label.textContent()).toContain('مرتبہ');
+    const io = await sheetField('txt_io').textContent();
+    await page.getByLabel('ہیڈ').selectOption({ index: 8 });
+    await expect.poll(() => label.textContent()).toContain('منجانب');
+    expect(await sheetField('txt_io').textContent()).toBe(io);
+    await page.locator('.template-list button').first().click();
+    await expect.poll(() => sheetField('txt_io').textContent()).toBe('ڈی ایس پی صدر');
+  });
+
+  it('without a case nothing can be saved and the side panel says the template shows blanks', async () => {
+    await page.reload();
+    await page.locator('[data-screen=dashboard]').waitFor();
+    await command('open-form', { formId: '3' });
+    await settled();
+    expect(await saveButton().isDisabled()).toBe(true);
+    expect(await saveButton().getAttribute('title')).toBe('First open this form from a case');
+    expect(await page.locator('.form-side').textContent()).toContain(
+      'کوئی مقدمہ منتخب نہیں۔ نمونہ خالی خانوں کے ساتھ دکھایا جا رہا ہے۔',
+    );
+    await sheetField('txt_body').click({ button: 'right' });
+    const entries = await page
+      .getByRole('menu')
+      .locator(':scope > details > summary, :scope > button')
+      .allTextContents();
+    expect(entries).toEqual(['Keywords', 'Cut', 'Copy', 'Paste']);
+  });
 });
 
 async function openCaseForm(formId: number) {

@@ -71,6 +71,7 @@ describe('text flow over sheets', () => {
     expect(await open({ formId: 14, fields: { txt_body: 'مختصر' }, record: accusedCase(a) })).toBe(2);
     expect(await names(on)).toContain('dg_accused');
     expect(await names(1 - on)).not.toContain('dg_accused');
+    expect((await getFields()).txt_body).toBe('مختصر');
   });
 
   it('the challan back sheet shows its own headings, not the first page P.T.O', async () => {
