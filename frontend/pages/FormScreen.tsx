@@ -545,6 +545,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         <button
           type="button"
           className="button"
+          data-action="translator"
           aria-pressed={translatorOpen}
           onClick={() => setTranslatorOpen(!translatorOpen)}
         >

@@ -137,12 +137,13 @@ describe('the translator panel', () => {
     await expect.poll(() => alert().textContent()).toBe('آج کی حد ختم ہو گئی');
     expect(await englishBox().inputValue()).toBe('kept as it was');
 
-    fake.on('/ai/translate', { delayMs: 3000, json: { text: 'late answer' } });
+    fake.on('/ai/translate', { delayMs: 1000, json: { text: 'late answer' } });
     await button('ترجمہ کریں').click();
     expect(await alert().count()).toBe(0);
     await button('روکیں').click();
     await button('ترجمہ کریں').waitFor();
-    await page.waitForTimeout(300);
+    // Past the time the service would have answered: the stopped request writes nothing.
+    await page.waitForTimeout(1300);
     expect(await alert().count()).toBe(0);
     expect(await englishBox().inputValue()).toBe('kept as it was');
   });
