@@ -184,4 +184,26 @@ describe('the translator panel', () => {
     await panel().getByText('اردو لکھیں یا F9 دبا کر بولیں').waitFor();
     expect(await urduBox().inputValue()).toBe('');
   });
+
+  it('leaving the form screen during a translation stores the texts and drops the late answer', async () => {
+    await openForm();
+    await clearPanel();
+    fake.on('/ai/translate', { delayMs: 1000, json: { text: 'too late' } });
+    await urduBox().fill('راستے میں');
+    await button('ترجمہ کریں').click();
+    await button('روکیں').waitFor();
+    await page.locator('.form-toolbar').getByRole('button', { name: 'واپس', exact: true }).click();
+    await expect.poll(async () => (await stored())?.value).toEqual({ urdu: 'راستے میں', english: '' });
+    await page.waitForTimeout(1300);
+    expect((await stored())?.value).toEqual({ urdu: 'راستے میں', english: '' });
+  });
+
+  it('stacks below the pages in a narrow window', async () => {
+    await page.setViewportSize({ width: 800, height: 900 });
+    await openForm();
+    const panelBox = (await panel().boundingBox())!;
+    const pagesBox = (await page.locator('.form-pages').boundingBox())!;
+    expect(panelBox.y).toBeGreaterThanOrEqual(pagesBox.y + pagesBox.height - 1);
+    await page.screenshot({ path: path.join(screenshotDir, 'translator-narrow.png'), fullPage: true });
+  });
 });
