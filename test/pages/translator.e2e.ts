@@ -13,6 +13,9 @@ let page: Page;
 let fake: FakeService;
 let folder: { path: string; remove: () => Promise<void> };
 let fir = '';
+/** What the back end put on the clipboard; a test sets `clipboardFails` to refuse instead. */
+const clipboardTexts: string[] = [];
+let clipboardFails = false;
 
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
@@ -28,6 +31,12 @@ beforeAll(async () => {
     headless: true,
     env: { FQ_USER_DATA: userData, FQ_TEST_BACKEND_FILE: backendFile },
     dialogs: { openFolder: async () => null, openFile: async () => null, saveFile: async () => null },
+    platform: {
+      writeClipboard: async (text: string) => {
+        if (clipboardFails) throw new Error('clipboard refused');
+        clipboardTexts.push(text);
+      },
+    },
   });
   page = backend.page!;
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -124,7 +133,24 @@ describe('the translator panel', () => {
 
     await button('کاپی کریں').click();
     await button('کاپی ہو گیا').waitFor();
+    expect(clipboardTexts.at(-1)).toBe('The accused stole a motorcycle at night.');
     await button('کاپی کریں').waitFor({ timeout: 4000 });
+
+    // A refused clipboard falls back to the page's own copy of the selected English.
+    clipboardFails = true;
+    await page.evaluate(() => {
+      const seen = window as unknown as { copiedText?: string };
+      document.addEventListener('copy', () => {
+        const area = document.activeElement as HTMLTextAreaElement;
+        seen.copiedText = area.value.slice(area.selectionStart, area.selectionEnd);
+      });
+    });
+    await button('کاپی کریں').click();
+    await button('کاپی ہو گیا').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { copiedText?: string }).copiedText)).toBe(
+      'The accused stole a motorcycle at night.',
+    );
+    clipboardFails = false;
   });
 
   it('shows a failure with the service message, and a stopped translation shows nothing', async () => {
