@@ -59,6 +59,7 @@ export function TranslatorPanel(props: { onClose: () => void }) {
   const runningRef = useRef<string | null>(null);
   const loaded = useRef(false);
   const touched = useRef(false);
+  const readFailed = useRef(false);
   const draftTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const englishArea = useRef<HTMLTextAreaElement>(null);
@@ -85,6 +86,7 @@ export function TranslatorPanel(props: { onClose: () => void }) {
       (failure) => {
         // Unread, the stored draft must not be overwritten with empty texts: the first edit
         // of the officer marks it loaded instead.
+        readFailed.current = true;
         if (alive) setError(cleanErrorMessage(failure));
       },
     );
@@ -101,11 +103,13 @@ export function TranslatorPanel(props: { onClose: () => void }) {
 
   const changed = (next: TranslatorTexts) => {
     touched.current = true;
-    loaded.current = true;
+    if (readFailed.current) loaded.current = true;
     setUrdu(next.urdu);
     setEnglish(next.english);
     clearTimeout(draftTimer.current);
-    draftTimer.current = setTimeout(() => writeDraft(texts.current), draftDelay);
+    draftTimer.current = setTimeout(() => {
+      if (loaded.current) writeDraft(texts.current);
+    }, draftDelay);
   };
 
   const urduField = bindIsolatedField<HTMLTextAreaElement>(
