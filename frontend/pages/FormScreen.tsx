@@ -38,6 +38,7 @@ import {
 } from './formScreen';
 import { replaceInBoxes } from './freeBoxes';
 import { PagedDocument, type PagedDocumentHandle } from './PagedDocument';
+import { TranslatorPanel, useTranslatorOpen } from './translator/TranslatorPanel';
 import './formScreen.css';
 
 type FormEntry = Extract<ScreenEntry, { name: 'form' }>;
@@ -457,6 +458,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   }, []);
   const groups = useMemo(() => menuGroups(record), [record]);
 
+  const [translatorOpen, setTranslatorOpen] = useTranslatorOpen();
   const skipPrint = useMemo(
     () => (printPage === null ? undefined : (i: number) => i !== printPage),
     [printPage],
@@ -540,6 +542,15 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         >
           Text box
         </button>
+        <button
+          type="button"
+          className="button"
+          data-action="translator"
+          aria-pressed={translatorOpen}
+          onClick={() => setTranslatorOpen(!translatorOpen)}
+        >
+          English
+        </button>
         <strong className="form-title" dir="rtl">
           {title}
         </strong>
@@ -565,6 +576,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         )}
       </div>
       <div className="form-work">
+        {translatorOpen && <TranslatorPanel onClose={() => setTranslatorOpen(false)} />}
         <div className="form-pages" ref={pagesArea}>
           <div style={{ zoom }}>
             {ready && (

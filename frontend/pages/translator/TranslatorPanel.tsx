@@ -1,0 +1,258 @@
+// Urdu text beside the form, turned into English through the service. The two
+// texts are kept as a draft so that they outlast the panel and the window.
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import type { ResultEnvelope } from '../../../shared/types';
+import { api, cleanErrorMessage } from '../../api';
+import { bindIsolatedField } from '../../isolation';
+import {
+  canTranslate,
+  counterText,
+  draftTexts,
+  draftToWrite,
+  isTooLong,
+  readOpenState,
+  storeOpenState,
+  type TranslatorTexts,
+  tooLongMessage,
+  translatorDraftKey,
+} from './translator';
+import './translator.css';
+
+const draftDelay = 400;
+const copiedFor = 2000;
+const hint =
+  'اردو لکھیں یا F9 دبا کر بولیں، پھر ترجمہ کریں۔ انگریزی پاکستان کی عدالتی اور پولیس دستاویزات کی زبان میں آئے گی۔';
+
+const pageStorage = (): Storage | undefined => {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+};
+
+/** The panel's open state, remembered in the page's storage on every change. */
+export function useTranslatorOpen(): [boolean, (open: boolean) => void] {
+  const [open, setOpenState] = useState(() => readOpenState(pageStorage(), window.innerWidth));
+  const setOpen = useCallback((next: boolean) => {
+    setOpenState(next);
+    storeOpenState(pageStorage(), next);
+  }, []);
+  return [open, setOpen];
+}
+
+function writeDraft(texts: TranslatorTexts): void {
+  const value = draftToWrite(texts);
+  const done = value === null ? api.draftClear(translatorDraftKey) : api.draftSet(translatorDraftKey, value);
+  done.catch((failure) => console.error('translator draft write failed', failure));
+}
+
+export function TranslatorPanel(props: { onClose: () => void }) {
+  const [urdu, setUrdu] = useState('');
+  const [english, setEnglish] = useState('');
+  const [running, setRunning] = useState<string | null>(null);
+  const [error, setError] = useState('');
+  const [copied, setCopied] = useState(false);
+
+  const texts = useRef<TranslatorTexts>({ urdu: '', english: '' });
+  texts.current = { urdu, english };
+  const runningRef = useRef<string | null>(null);
+  const loaded = useRef(false);
+  const touched = useRef(false);
+  const readFailed = useRef(false);
+  const draftTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const englishArea = useRef<HTMLTextAreaElement>(null);
+
+  const forgetRunning = (id: string | null) => {
+    runningRef.current = id;
+    setRunning(id);
+  };
+
+  // Opening reads the draft; closing cancels a translation and writes the texts at once.
+  useEffect(() => {
+    let alive = true;
+    api.draftGet(translatorDraftKey).then(
+      (stored) => {
+        if (!alive) return;
+        const kept = draftTexts(stored);
+        // What the officer typed while the draft was read wins over it.
+        if (kept && !touched.current) {
+          setUrdu(kept.urdu);
+          setEnglish(kept.english);
+        }
+        loaded.current = true;
+      },
+      (failure) => {
+        // Unread, the stored draft must not be overwritten with empty texts: the first edit
+        // of the officer marks it loaded instead.
+        readFailed.current = true;
+        if (alive) setError(cleanErrorMessage(failure));
+      },
+    );
+    return () => {
+      alive = false;
+      clearTimeout(draftTimer.current);
+      clearTimeout(copiedTimer.current);
+      const id = runningRef.current;
+      runningRef.current = null;
+      if (id) api.aiCancel(id).catch(() => {});
+      if (loaded.current) writeDraft(texts.current);
+    };
+  }, []);
+
+  const changed = (next: TranslatorTexts) => {
+    touched.current = true;
+    if (readFailed.current) loaded.current = true;
+    setUrdu(next.urdu);
+    setEnglish(next.english);
+    clearTimeout(draftTimer.current);
+    draftTimer.current = setTimeout(() => {
+      if (loaded.current) writeDraft(texts.current);
+    }, draftDelay);
+  };
+
+  const urduField = bindIsolatedField<HTMLTextAreaElement>(
+    urdu,
+    (value) => changed({ urdu: value, english: texts.current.english }),
+    true,
+  );
+
+  const translate = async () => {
+    const text = texts.current.urdu;
+    if (runningRef.current || !canTranslate(text)) return;
+    const id = `tr-${Date.now()}`;
+    forgetRunning(id);
+    setError('');
+    setCopied(false);
+    let answer: ResultEnvelope<string>;
+    try {
+      answer = await api.aiTranslate(id, text.trim());
+    } catch (failure) {
+      answer = { ok: false, error: cleanErrorMessage(failure) };
+    }
+    if (runningRef.current !== id) return;
+    forgetRunning(null);
+    if (answer.ok) changed({ urdu: texts.current.urdu, english: String(answer.value ?? '') });
+    else if (answer.code !== 'cancelled') setError(answer.error);
+  };
+
+  const stop = () => {
+    const id = runningRef.current;
+    if (id) api.aiCancel(id).catch(() => {});
+    forgetRunning(null);
+  };
+
+  const clear = () => {
+    stop();
+    setError('');
+    changed({ urdu: '', english: '' });
+  };
+
+  const copy = async () => {
+    const text = texts.current.english;
+    let written = false;
+    try {
+      written = (await api.copyText(text)) === true;
+    } catch {
+      written = false;
+    }
+    if (!written && englishArea.current) {
+      englishArea.current.select();
+      document.execCommand('copy');
+    }
+    setCopied(true);
+    clearTimeout(copiedTimer.current);
+    copiedTimer.current = setTimeout(() => setCopied(false), copiedFor);
+  };
+
+  const onUrduKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter' && event.ctrlKey) {
+      event.preventDefault();
+      void translate();
+    }
+  };
+
+  const tooLong = isTooLong(urdu);
+  const errorLine = tooLong ? tooLongMessage : error;
+  const empty = urdu === '' && english === '';
+
+  return (
+    <aside className="translator-panel no-print" aria-label="انگریزی ترجمہ" dir="rtl">
+      <header className="translator-heading">
+        <h2>انگریزی ترجمہ</h2>
+        <button
+          type="button"
+          className="button translator-close"
+          aria-label="ترجمہ کا خانہ بند کریں"
+          title="بند کریں"
+          onClick={props.onClose}
+        >
+          ×
+        </button>
+      </header>
+      <label className="translator-field">
+        <span>اردو متن</span>
+        <textarea
+          {...urduField}
+          dir="rtl"
+          lang="ur"
+          rows={8}
+          aria-invalid={tooLong || undefined}
+          onKeyDown={onUrduKey}
+        />
+      </label>
+      <div className="translator-row">
+        {running ? (
+          <button type="button" className="button" onClick={stop}>
+            روکیں
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="button primary"
+            title="Ctrl+Enter"
+            disabled={!canTranslate(urdu)}
+            onClick={() => void translate()}
+          >
+            ترجمہ کریں
+          </button>
+        )}
+        <small className="translator-counter latin" dir="ltr" data-role="counter">
+          {counterText(urdu.length)}
+        </small>
+      </div>
+      {errorLine && (
+        <p className="notice notice-error" role="alert">
+          {errorLine}
+        </p>
+      )}
+      <label className="translator-field">
+        <span className="latin">English (legal)</span>
+        <textarea
+          ref={englishArea}
+          className="latin"
+          dir="ltr"
+          lang="en-PK"
+          spellCheck
+          rows={10}
+          value={english}
+          placeholder={running ? 'Translating…' : undefined}
+          onChange={(e) => changed({ urdu: texts.current.urdu, english: e.target.value })}
+        />
+      </label>
+      <div className="translator-row">
+        <button type="button" className="button" disabled={english === ''} onClick={() => void copy()}>
+          {copied ? 'کاپی ہو گیا' : 'کاپی کریں'}
+        </button>
+        <button type="button" className="button" disabled={empty} onClick={clear}>
+          صاف کریں
+        </button>
+      </div>
+      {empty && <p className="translator-hint">{hint}</p>}
+      <p className="visually-hidden" role="status">
+        {running ? 'ترجمہ ہو رہا ہے' : ''}
+      </p>
+    </aside>
+  );
+}

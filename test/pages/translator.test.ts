@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import {
+  canTranslate,
+  counterText,
+  draftTexts,
+  draftToWrite,
+  readOpenState,
+  storeOpenState,
+  translatorOpenKey,
+} from '../../frontend/pages/translator/translator';
+
+describe('translator rules', () => {
+  it.each([
+    [0, 'Ctrl+Enter'],
+    [16_000, 'Ctrl+Enter'],
+    [16_001, '16,001 / 20,000'],
+    [20_001, '20,001 / 20,000'],
+  ])('the counter for %i characters reads %s', (length, shown) => {
+    expect(counterText(length)).toBe(shown);
+  });
+
+  it.each([
+    ['', false],
+    ['  \n ', false],
+    ['سلام', true],
+    ['ا'.repeat(20_000), true],
+    ['ا'.repeat(20_001), false],
+  ])('translating %#: %s', (text, allowed) => {
+    expect(canTranslate(text)).toBe(allowed);
+  });
+
+  it('reads only a map of texts as the stored draft, and clears it when both texts are empty', () => {
+    const info = (value: unknown) => ({ value, savedAt: 1, pendingAudio: 0 }) as never;
+    expect(draftTexts(info({ urdu: 'ا', english: 'a' }))).toEqual({ urdu: 'ا', english: 'a' });
+    expect(draftTexts(info({ urdu: 'ا' }))).toEqual({ urdu: 'ا', english: '' });
+    expect(draftTexts(info('plain text'))).toBeUndefined();
+    expect(draftTexts(null)).toBeUndefined();
+    expect(draftToWrite({ urdu: '', english: '' })).toBeNull();
+    expect(draftToWrite({ urdu: '', english: 'x' })).toEqual({ urdu: '', english: 'x' });
+  });
+
+  it('remembers the open state, and without one opens on a window at least 1400 wide', () => {
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => items.set(k, v),
+    };
+    expect(readOpenState(storage, 1400)).toBe(true);
+    expect(readOpenState(storage, 1399)).toBe(false);
+    storeOpenState(storage, false);
+    expect(items.get(translatorOpenKey)).toBe('0');
+    expect(readOpenState(storage, 1920)).toBe(false);
+    storeOpenState(storage, true);
+    expect(readOpenState(storage, 800)).toBe(true);
+    const broken = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(readOpenState(broken, 1500)).toBe(true);
+    expect(() => storeOpenState(broken, true)).not.toThrow();
+  });
+});
