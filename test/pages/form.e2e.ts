@@ -103,8 +103,8 @@ describe('the form screen', () => {
     const rows = (await getCase(id)).sections.Farad;
     expect(rows).toHaveLength(1);
     expect(String(rows[0].BODY)).toContain('اضافی بات');
-    expect(await page.locator('.form-notices').textContent()).not.toContain('پچھلی بار');
-    expect(await backend.invoke('draft:get', key)).toBeNull();
+    await expect.poll(() => page.locator('.form-notices').textContent()).not.toContain('پچھلی بار');
+    await expect.poll(() => backend.invoke('draft:get', key)).toBeNull();
     expect(await page.locator('[data-role=saved-at]').textContent()).toMatch(
       /^Saved at : \d{1,2}:\d\d:\d\d [AP]M$/,
     );
