@@ -1,14 +1,14 @@
 // What the flow asks of a drawn sheet: put a text into a flow element and see
 // whether the sheet and the element still hold it.
 import { isolateLatinRuns, stripIsolates } from '../isolation';
-import { sheetContentFits } from './renderer';
+import { replaceText, sheetContentFits } from './renderer';
 
 export function flowElement(sheet: HTMLElement, name: string): HTMLElement | null {
   return sheet.querySelector<HTMLElement>(`.pg-edit[data-field-name="${CSS.escape(name)}"]`);
 }
 
 export function putText(el: HTMLElement, text: string): void {
-  el.textContent = isolateLatinRuns(text);
+  replaceText(el, isolateLatinRuns(text));
 }
 
 export const readText = (el: HTMLElement): string => stripIsolates(el.textContent ?? '');

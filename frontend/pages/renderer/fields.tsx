@@ -18,6 +18,7 @@ import {
 import type { LayoutNode } from '../../layouts/types';
 import type { GridRow, SheetContext } from './context';
 import { isBodyName, paddingStyle, textAlignOf } from './nodes';
+import { replaceText } from './text';
 
 interface FieldProps {
   node: LayoutNode;
@@ -74,7 +75,7 @@ export function TextField({ node, ctx, style, data, wraps }: FieldProps & { wrap
     // While the officer is in the field, what he types stands.
     if (!el || document.activeElement === el) return;
     const shown = isolateLatinRuns(value);
-    if (el.textContent !== shown) el.textContent = shown;
+    replaceText(el, shown);
     markText(el, node, value);
   }, [value, node]);
 

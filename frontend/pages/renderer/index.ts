@@ -6,3 +6,4 @@ export { loadPaperFonts } from './fonts';
 export { type LayoutDebugGate, layoutDebugGate } from './layoutDebug';
 export { defaultFontSize, type Paper, paperOf, papers } from './paper';
 export { PaperSheet, type SheetProps } from './Sheet';
+export { replaceText } from './text';
