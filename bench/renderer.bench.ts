@@ -23,12 +23,12 @@ try {
       ['full', fields],
       ['double', doubled(fields)],
     ] as const) {
-      const spec = sheetFor(form, form.layout, fullView, values);
+      const entry = sheetFor(form, form.layout, fullView, values);
       const times: number[] = [];
       let passes = 0;
       let fits = true;
       for (let i = 0; i < runs + 2; i++) {
-        await harness.draw([spec]);
+        await harness.draw([entry]);
         const r = await harness.page.evaluate(() => window.sheets.fit(0));
         if (i < 2) continue; // warm-up
         times.push(r.ms);

@@ -10,17 +10,17 @@ export interface CaseSpec {
   globals?: Partial<GlobalNames>;
 }
 
-export function caseRecord(spec: CaseSpec = {}): CaseRecord {
-  const id = spec.id ?? 1;
+export function caseRecord(entry: CaseSpec = {}): CaseRecord {
+  const id = entry.id ?? 1;
   let rowid = 0;
   const sections: Record<string, Row[]> = {};
-  for (const [table, rows] of Object.entries(spec.sections ?? {})) {
+  for (const [table, rows] of Object.entries(entry.sections ?? {})) {
     sections[table] = rows.map((r) => ({ rowid: ++rowid, FIR_ID: id, ...r }));
   }
   return {
     id,
-    fir: { rowid: id, ...spec.fir },
+    fir: { rowid: id, ...entry.fir },
     sections,
-    globals: { ...emptyGlobals, ...spec.globals },
+    globals: { ...emptyGlobals, ...entry.globals },
   };
 }

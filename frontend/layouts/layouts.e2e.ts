@@ -49,8 +49,8 @@ describe('sheets of the catalogue', () => {
   ])('the challan keeps six rows of %s inside its column, clear of %s', async (grid, neighbour) => {
     const challan = formCatalogue.find((f) => f.layout === 'ucchallan');
     if (!challan) throw new Error('no challan form');
-    const spec = sheetFor(challan, 'ucchallan', fullView);
-    await h.draw([{ ...spec, grids: { ...spec.grids, dg_gwahan: six('گواہ'), dg_accused: six('ملزم') } }]);
+    const entry = sheetFor(challan, 'ucchallan', fullView);
+    await h.draw([{ ...entry, grids: { ...entry.grids, dg_gwahan: six('گواہ'), dg_accused: six('ملزم') } }]);
     await h.page.evaluate(() => window.sheets.fit(0));
     const [table, next] = await h.page.evaluate(
       ([g, n]) =>

@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const open = (spec: OpenSpec) => h.page.evaluate((s) => window.paged.open(s), spec);
+const open = (entry: OpenSpec) => h.page.evaluate((s) => window.paged.open(s), entry);
 const layouts = () => h.page.evaluate(() => window.paged.layouts());
 const names = (i: number) => h.page.evaluate((n) => window.paged.names(n), i);
 const getFields = () => h.page.evaluate(() => window.paged.handle()?.getFields() ?? {});

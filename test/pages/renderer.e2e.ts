@@ -25,8 +25,8 @@ const page = (rows: string[], children: LayoutNode[], cols = ['*', '746', '*']):
 });
 const field = (name: string, p: Partial<LayoutNode> = {}): LayoutNode => ({ t: 'TextBox', name, ...p });
 
-async function draw(spec: SheetSpec, zoom = 1) {
-  await h.draw([spec], { zoom });
+async function draw(entry: SheetSpec, zoom = 1) {
+  await h.draw([entry], { zoom });
 }
 const fitSheet = (scale = true) => h.page.evaluate((s) => window.sheets.fit(0, s), scale);
 const probe = async (name: string) => {
@@ -268,9 +268,9 @@ describe('data grids and whole sheets', () => {
     const memo = gallerySheets().find((s) => s.layout === 'ucfarad');
     if (!memo) throw new Error('no ucfarad');
     const base = sheetFor(memo.form, memo.layout, fullView);
-    const spec = { ...base, fields: doubled(base.fields ?? {}) };
+    const entry = { ...base, fields: doubled(base.fields ?? {}) };
     const shape = async (zoom: number, fits = 1, transform = false) => {
-      await h.draw([spec], { zoom, transform });
+      await h.draw([entry], { zoom, transform });
       for (let i = 0; i < fits; i++) await fitSheet();
       return h.page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('[data-name]')].map((el) => {
@@ -386,7 +386,7 @@ describe('drawing', () => {
   });
 
   it('removes a focused data grid row with Ctrl+D from the sheet only', async () => {
-    const spec = (names: string[]): SheetSpec => ({
+    const entry = (names: string[]): SheetSpec => ({
       layout: page(
         ['Auto'],
         [
@@ -402,7 +402,7 @@ describe('drawing', () => {
       grids: { dg_accused: names.map((NAME) => ({ NAME })) },
     });
     const shown = () => h.page.locator('tr').evaluateAll((trs) => trs.map((tr) => tr.textContent));
-    await draw(spec(['اول', 'دوم', 'سوم']));
+    await draw(entry(['اول', 'دوم', 'سوم']));
     await h.page.locator('tr').nth(1).focus();
     await h.page.keyboard.press('Control+d');
     const rows = await h.page.locator('tr').evaluateAll((trs) => trs.map((tr) => tr.textContent));
@@ -415,9 +415,9 @@ describe('drawing', () => {
     expect(await shown()).toEqual(['1سوم']);
     // Drawn again with the same rows (an edit elsewhere on the sheet), the removed rows stay away;
     // other rows bring them all back.
-    await h.draw([spec(['اول', 'دوم', 'سوم'])], { again: true });
+    await h.draw([entry(['اول', 'دوم', 'سوم'])], { again: true });
     expect(await shown()).toEqual(['1سوم']);
-    await h.draw([spec(['اول', 'دوم'])], { again: true });
+    await h.draw([entry(['اول', 'دوم'])], { again: true });
     expect(await shown()).toEqual(['1اول', '2دوم']);
   });
 });

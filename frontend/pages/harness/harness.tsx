@@ -28,20 +28,20 @@ const api = {
   events,
   handle: () => handle.current,
   /** Shows a document and waits until its flow has settled. */
-  async open(spec: OpenSpec): Promise<number> {
+  async open(entry: OpenSpec): Promise<number> {
     events.length = 0;
     revision++;
     flushSync(() =>
       root.render(
-        <div style={{ zoom: spec.zoom ?? 1 }}>
+        <div style={{ zoom: entry.zoom ?? 1 }}>
           <PagedDocument
             ref={handle}
-            def={formById(spec.formId)}
-            fields={spec.fields}
-            k={spec.record ? buildCaseView(spec.record) : null}
-            option={spec.option}
+            def={formById(entry.formId)}
+            fields={entry.fields}
+            k={entry.record ? buildCaseView(entry.record) : null}
+            option={entry.option}
             revision={revision}
-            placing={spec.placing}
+            placing={entry.placing}
             onChange={(name, text) => events.push(['change', name, text])}
             onMissing={(tokens) => events.push(['missing', tokens])}
             onPages={(n) => events.push(['pages', n])}

@@ -41,9 +41,9 @@ const events: unknown[][] = [];
 let generation = 0;
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
-function contextOf(spec: SheetSpec): SheetContext {
+function contextOf(entry: SheetSpec): SheetContext {
   return {
-    ...spec,
+    ...entry,
     onInput: (name, text) => events.push(['input', name, text]),
     onBlur: (name, next) => events.push(['blur', name, next ?? null]),
     onContext: (name) => events.push(['context', name]),
@@ -55,7 +55,7 @@ const sheetAt = (i: number) => document.querySelectorAll<HTMLElement>('.paper-sh
 
 const api = {
   events,
-  async draw(specs: SheetSpec[], options: DrawOptions = {}): Promise<void> {
+  async draw(sheetList: SheetSpec[], options: DrawOptions = {}): Promise<void> {
     await loadPaperFonts();
     if (!options.again) generation++;
     flushSync(() =>
@@ -71,13 +71,13 @@ const api = {
             padding: 0,
           }}
         >
-          {specs.map((spec, i) => (
+          {sheetList.map((entry, i) => (
             <PaperSheet
               // biome-ignore lint/suspicious/noArrayIndexKey: a sheet is known by its position in its generation
               key={`${generation}-${i}`}
               index={i}
-              layout={spec.layout}
-              context={contextOf(spec)}
+              layout={entry.layout}
+              context={contextOf(entry)}
               size={options.size}
             />
           ))}
