@@ -3,6 +3,7 @@
 import type { CaseView } from '../../shared/caseView';
 import type { FormDef } from '../../shared/forms';
 import { zimniSdpoHead } from '../../shared/forms';
+import { firColumns } from '../../shared/tables';
 import type { CaseRecord } from '../../shared/types';
 
 export function draftKeyOf(formId: number, caseId?: number, rowid?: number, templateId?: string): string {
@@ -87,19 +88,7 @@ const menuSources: readonly [string, Source][] = [
     'FIR',
     {
       rows: 'first',
-      cols: [
-        'FIR',
-        'DATED',
-        'OFFENCE',
-        'PS',
-        'APPLICANT',
-        'CNIC',
-        'MOBILE',
-        'MURATABA',
-        'WRITER',
-        'DOI',
-        'STATUS',
-      ],
+      cols: firColumns,
     },
   ],
   ['Jae Waqoa', { table: 'Places', rows: 'first', cols: place }],
