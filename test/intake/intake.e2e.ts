@@ -1,43 +1,25 @@
-// The AI intake in the real window with the real back end and the fake service.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Backend, startBackend } from '../../backend/index';
+import type { Backend } from '../../backend/index';
 import type { CaseRecord } from '../../shared/types';
-import { errorAnswer, type FakeAnswer, FakeService } from '../fake-service/fake-service';
-import { browserTempFolder } from '../fixtures/folders';
+import { errorAnswer, type FakeAnswer, type FakeService } from '../fake-service/fake-service';
+import { openServiceWindow, type ServiceWindow } from '../fixtures/service-window';
 import { screenshotDir } from '../frontend/browser';
 
 let backend: Backend;
 let page: Page;
 let fake: FakeService;
-let folder: { path: string; remove: () => Promise<void> };
+let opened: ServiceWindow | undefined;
 
 beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  fake = await FakeService.start();
-  folder = browserTempFolder('fq-intake-');
-  const userData = path.join(folder.path, 'data');
-  const backendFile = path.join(folder.path, 'backend.json');
-  // With an installation token no officer needs to sign in.
-  writeFileSync(backendFile, JSON.stringify({ url: fake.url, token: 'installation-1' }));
-  backend = await startBackend({
-    userData,
-    window: true,
-    headless: true,
-    env: { FQ_USER_DATA: userData, FQ_TEST_BACKEND_FILE: backendFile },
-    dialogs: { openFolder: async () => null, openFile: async () => null, saveFile: async () => null },
-  });
+  opened = await openServiceWindow('fq-intake-');
+  ({ backend, fake } = opened);
   page = backend.page!;
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.locator('[data-screen=dashboard]').waitFor();
 });
 
 afterAll(async () => {
-  await backend?.close();
-  await fake?.close();
-  await folder?.remove();
+  await opened?.close();
 });
 
 beforeEach(async () => {
