@@ -73,6 +73,8 @@ export interface OpenOptions {
   root?: string;
   /** Global the page sets once it is ready. */
   ready?: string;
+  /** Environment of the browser (for example its font configuration). */
+  env?: Record<string, string>;
 }
 
 export async function openHarness(options: OpenOptions = {}): Promise<Harness> {
@@ -88,7 +90,12 @@ export async function openHarness(options: OpenOptions = {}): Promise<Harness> {
   const choice = findBrowser();
   if (!choice) throw new Error(browserMissingMessage);
   const server = await serve(dir);
-  const browser = await chromium.launch({ ...choice, headless: true, chromiumSandbox: !runsAsRoot() });
+  const browser = await chromium.launch({
+    ...choice,
+    headless: true,
+    chromiumSandbox: !runsAsRoot(),
+    ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
+  });
   const page = await browser.newPage({ viewport: { width: 1000, height: 1400 } });
   page.on('pageerror', (e) => console.error('sheet page:', e.message));
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
