@@ -10,6 +10,7 @@ import {
   stripIsolates,
 } from '../isolation';
 import { boxBigStep, boxStep, clampSize, type FreeBox, widthBigStep, widthStep } from './freeBoxes';
+import { editableText, flattenEditable, usePlainInsertion } from './renderer/plainText';
 import { zoomOf } from './sheetMeasure';
 
 export interface FreeBoxProps {
@@ -130,12 +131,15 @@ export function FreeBoxView({ box, clamp, onChange, onRemove, focus, onFocused }
     }
   };
   const report = (el: HTMLDivElement) => {
+    flattenEditable(el);
     reisolateEditable(el);
-    const plain = stripIsolates(el.textContent ?? '');
+    const plain = stripIsolates(editableText(el));
     el.dir = lineDirection(plain) === 'ltr' ? 'ltr' : 'rtl';
     el.dataset.empty = plain === '' ? 'true' : 'false';
     onChange({ ...box, text: plain });
   };
+
+  usePlainInsertion(text, true, composing, report);
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: leaving the whole box, not one of its parts, removes a blank box

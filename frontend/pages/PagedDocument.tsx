@@ -2,6 +2,7 @@
 // sheets one sheet per drawing, the signature block moves to the last sheet,
 // unresolved placeholders are marked, and free boxes ride on top.
 import {
+  type ClipboardEvent,
   forwardRef,
   type KeyboardEvent,
   type MouseEvent,
@@ -352,6 +353,30 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       [sheetSize],
     );
 
+    // Select-all in a flowed box stands for the whole flowed text, on every sheet.
+    const allSelected = useRef<string | null>(null);
+    const partsOf = useCallback((flowName: string): HTMLElement[] => {
+      const out: HTMLElement[] = [];
+      flowRef.current.pages.forEach((page, i) => {
+        const sheet = sheets.current[i];
+        const el = sheet ? flowElement(sheet, flowElementName(page.layout, flowName)) : null;
+        if (el) out.push(el);
+      });
+      return out;
+    }, []);
+    const endSelectAll = useCallback(() => {
+      const name = allSelected.current;
+      if (!name) return;
+      allSelected.current = null;
+      for (const el of partsOf(name)) delete el.dataset.allSelected;
+    }, [partsOf]);
+    const flowNameOf = useCallback((el: HTMLElement, name: string): string | null => {
+      const at = Number(el.closest<HTMLElement>('.paper-sheet')?.dataset.sheet);
+      const page = flowRef.current.pages[Number.isInteger(at) ? at : -1];
+      if (!page) return null;
+      return (cb.current.def.flow?.names ?? []).find((n) => flowElementName(page.layout, n) === name) ?? null;
+    }, []);
+
     const onInput = useCallback(
       (page: Page) => (name: string, text: string) => {
         const isFlow = (cb.current.def.flow?.names ?? []).some(
@@ -361,15 +386,23 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
           editsRef.current = { ...editsRef.current, [name]: text };
           setEdits(editsRef.current);
         }
+        const whole = allSelected.current;
+        if (isFlow && whole && flowElementName(page.layout, whole) === name) {
+          // What replaced the selection replaces the flowed text on every sheet.
+          const typed = document.activeElement;
+          endSelectAll();
+          for (const el of partsOf(whole)) if (el !== typed) putText(el, '');
+        }
         cb.current.onChange?.(name, text);
         markMissing();
         scheduleFit();
       },
-      [markMissing, scheduleFit],
+      [markMissing, scheduleFit, endSelectAll, partsOf],
     );
 
     const onBlur = useCallback(
       (page: Page) => (name: string, next: string | undefined) => {
+        endSelectAll();
         const names = cb.current.def.flow?.names ?? [];
         if (!names.some((n) => flowElementName(page.layout, n) === name)) return;
         const now = readFlowTexts();
@@ -380,17 +413,35 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         focusAfter.current = next ?? null;
         restart();
       },
-      [readFlowTexts, restart],
+      [readFlowTexts, restart, endSelectAll],
     );
 
-    const onKey = useCallback((name: string, e: KeyboardEvent<HTMLElement>) => {
-      if (!e.ctrlKey || (e.key !== '[' && e.key !== ']')) return;
-      e.preventDefault();
-      const box = e.currentTarget.closest<HTMLElement>('.pg-node');
-      const declared =
-        Number(box?.dataset.fs) || Number.parseFloat(getComputedStyle(e.currentTarget).fontSize) || 18;
-      setFontSizes((f) => ({ ...f, [name]: clampSize((f[name] ?? declared) + (e.key === ']' ? 1 : -1)) }));
-    }, []);
+    const onKey = useCallback(
+      (name: string, e: KeyboardEvent<HTMLElement>) => {
+        const ctrl = e.ctrlKey || e.metaKey;
+        if (ctrl && !e.altKey && (e.code === 'KeyA' || e.key.toLowerCase() === 'a')) {
+          endSelectAll();
+          const flowName = flowNameOf(e.currentTarget, name);
+          const parts = flowName ? partsOf(flowName) : [];
+          if (flowName && parts.length > 1) {
+            allSelected.current = flowName;
+            for (const el of parts) if (el !== e.currentTarget) el.dataset.allSelected = 'true';
+          }
+          return;
+        }
+        if (!['Control', 'Meta', 'Shift', 'Alt'].includes(e.key) && !ctrl && e.key.length > 1) {
+          // Keys that move the caret end the selection; typing and deleting replace it.
+          if (!['Backspace', 'Delete', 'Enter'].includes(e.key)) endSelectAll();
+        }
+        if (!e.ctrlKey || (e.key !== '[' && e.key !== ']')) return;
+        e.preventDefault();
+        const box = e.currentTarget.closest<HTMLElement>('.pg-node');
+        const declared =
+          Number(box?.dataset.fs) || Number.parseFloat(getComputedStyle(e.currentTarget).fontSize) || 18;
+        setFontSizes((f) => ({ ...f, [name]: clampSize((f[name] ?? declared) + (e.key === ']' ? 1 : -1)) }));
+      },
+      [endSelectAll, flowNameOf, partsOf],
+    );
 
     const contexts = useMemo(() => {
       const grids = gridsOf(k);
@@ -465,6 +516,20 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       [getFields, placeBox],
     );
 
+    // Copying or cutting the whole selection takes the flowed text of every sheet.
+    const copyWhole = (e: ClipboardEvent<HTMLDivElement>, cut: boolean) => {
+      const whole = allSelected.current;
+      const typed = document.activeElement;
+      if (!whole || !(typed instanceof HTMLElement) || !partsOf(whole).includes(typed)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      e.clipboardData.setData('text/plain', readFlowTexts()[whole] ?? '');
+      if (!cut) return;
+      endSelectAll();
+      for (const el of partsOf(whole)) putText(el, '');
+      typed.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    };
+
     const count = flow.pages.length;
     return (
       <div
@@ -472,6 +537,9 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         className={`paged-document${placing ? ' placing' : ''}`}
         data-settled={flow.settled && fontsReady ? 'true' : 'false'}
         data-pages={count}
+        onPointerDownCapture={endSelectAll}
+        onCopyCapture={(e) => copyWhole(e, false)}
+        onCutCapture={(e) => copyWhole(e, true)}
         onCompositionStart={() => {
           composing.current = true;
         }}

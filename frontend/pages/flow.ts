@@ -66,13 +66,28 @@ export function flowStep(
 ): FlowStep {
   const flow = def.flow;
   const last = pages[pages.length - 1];
+  const continuation = (): Page => ({
+    layout: flow?.back[(pages.length - 1) % flow.back.length] ?? last.layout,
+    sig: true,
+    texts: Object.fromEntries((flow?.names ?? []).map((n) => [n, ''])),
+  });
   if (!flow || fits || pages.length >= maxPages) {
     // The challan and the cancellation report always have their lists and signatures overleaf.
     if (pages.length === 1 && flow?.back[0] === challanBack) {
       return { settled: true, pages: [...pages, { layout: challanBack, sig: true, texts: {} }] };
     }
+    // The text fitted once the signature block left the sheet: the block goes onto a sheet of its
+    // own rather than off the document. At the last sheet allowed it stays there, reported overfull.
+    if (flow?.signature && !last.sig) {
+      if (pages.length >= maxPages)
+        return { settled: true, pages: [...pages.slice(0, -1), { ...last, sig: true }] };
+      return { settled: false, pages: [...pages, continuation()] };
+    }
     return { settled: true, pages: [...pages] };
   }
+  // A sheet with none of the text that cannot hold the signature block keeps it anyway, reported overfull.
+  const empty = (flow.names ?? []).every((n) => (last.texts[n] ?? '') === '');
+  if (flow.signature && last.sig && empty && pages.length > 1) return { settled: true, pages: [...pages] };
   if (flow.signature && last.sig) {
     return { settled: false, pages: [...pages.slice(0, -1), { ...last, sig: false }] };
   }

@@ -2,6 +2,7 @@
 // whether the sheet and the element still hold it.
 import { isolateLatinRuns, stripIsolates } from '../isolation';
 import { replaceText, sheetContentFits } from './renderer';
+import { editableText } from './renderer/plainText';
 
 export function flowElement(sheet: HTMLElement, name: string): HTMLElement | null {
   return sheet.querySelector<HTMLElement>(`.pg-edit[data-field-name="${CSS.escape(name)}"]`);
@@ -11,7 +12,7 @@ export function putText(el: HTMLElement, text: string): void {
   replaceText(el, isolateLatinRuns(text));
 }
 
-export const readText = (el: HTMLElement): string => stripIsolates(el.textContent ?? '');
+export const readText = (el: HTMLElement): string => stripIsolates(editableText(el));
 
 /** The element shows all its text within its own box, 2 pixels of tolerance. */
 function elementHolds(el: HTMLElement): boolean {

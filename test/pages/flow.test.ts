@@ -74,6 +74,21 @@ describe('flowStep', () => {
     ]);
   });
 
+  it('a body that fits only without the signature block leaves the block a sheet of its own, never off the document', () => {
+    const body = words(30);
+    const memo = runFlow(3, { txt_body: body }, (p) => (p.layout === 'ucfarad' && p.sig ? 50 : 1000));
+    expect(memo).toEqual([
+      { layout: 'ucfarad', sig: false, texts: { txt_body: body } },
+      { layout: 'ucback', sig: true, texts: { txt_body: '' } },
+    ]);
+    // A continuation sheet that cannot hold the block even empty keeps it (and is reported overfull).
+    const cramped = runFlow(3, { txt_body: body }, (p) => (p.sig ? -1 : 1000));
+    expect(cramped.map((p) => [p.layout, p.sig])).toEqual([
+      ['ucfarad', false],
+      ['ucback', true],
+    ]);
+  });
+
   it('a challan whose body fits still gets its back sheet, signed and without texts', () => {
     expect(runFlow(14, { txt_body: 'مختصر' }, () => 100).map((p) => [p.layout, p.sig, p.texts])).toEqual([
       ['ucchallan', true, { txt_body: 'مختصر' }],
@@ -86,6 +101,7 @@ describe('flowStep', () => {
     expect(pages).toHaveLength(15);
     expect(joinedTexts(formById(4), pages).txt_body).toBe(words(10));
     expect(pages[14].texts.txt_body.length).toBeGreaterThan(0);
+    expect(pages.map((p) => p.sig).lastIndexOf(true)).toBe(14);
   });
 });
 

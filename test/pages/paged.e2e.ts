@@ -99,6 +99,49 @@ describe('text flow over sheets', () => {
     expect((await getFields()).txt_body).toBe(words(700));
   });
 
+  it('line breaks inserted by paste, dictation, an input method or Enter are kept exactly, and nothing is added', async () => {
+    await open({ formId: 3, fields: { txt_body: 'پہلا پیرا' } });
+    const field = h.page.locator('.paper-sheet [data-field-name="txt_body"]').first();
+    await field.click();
+    await h.page.keyboard.press('Control+End');
+    // The form's own paste and dictation insert through the editing command.
+    await field.evaluate(() => document.execCommand('insertText', false, '\nدوسرا پیرا\n\nتیسرا پیرا'));
+    await h.page.keyboard.insertText('\nچوتھا\r\nپانچواں');
+    await h.page.keyboard.press('Enter');
+    await h.page.keyboard.type('چھٹا');
+    await h.page.keyboard.press('Enter');
+    const body = 'پہلا پیرا\nدوسرا پیرا\n\nتیسرا پیرا\nچوتھا\nپانچواں\nچھٹا\n';
+    expect((await getFields()).txt_body).toBe(body);
+    const changes = await h.page.evaluate(() => window.paged.events.filter((e) => e[0] === 'change'));
+    expect(changes.at(-1)).toEqual(['change', 'txt_body', body]);
+  });
+
+  it('select-all in a flowed body takes the text of every sheet: copying copies it, typing replaces it', async () => {
+    const body = words(700);
+    expect(await open({ formId: 3, fields: { txt_body: body }, record: fullCase })).toBeGreaterThan(2);
+    const second = h.page.locator('.paper-sheet [data-field-name="txt_body"]').nth(1);
+    for (const round of [1, 2, 3]) {
+      await second.click();
+      await h.page.keyboard.press('Control+A');
+      if (round === 1) {
+        const copied = await second.evaluate((el) => {
+          const data = new DataTransfer();
+          el.dispatchEvent(
+            new ClipboardEvent('copy', { bubbles: true, cancelable: true, clipboardData: data }),
+          );
+          return data.getData('text/plain');
+        });
+        expect(copied).toBe(body);
+      }
+      await h.page.keyboard.type(`نیا متن ${round}`);
+      await h.page.locator('.paper-sheet [data-field-name="txt_heading"]').first().focus();
+      await h.page.evaluate(() => window.paged.settled());
+      expect((await getFields()).txt_body).toBe(`نیا متن ${round}`);
+      expect(await layouts()).toEqual(['ucfarad']);
+      await open({ formId: 3, fields: { txt_body: body }, record: fullCase });
+    }
+  });
+
   it('unresolved placeholders are reported once each, in order', async () => {
     // A name with an underscore is drawn in two isolated runs and still found and marked whole.
     await open({

@@ -18,6 +18,7 @@ import {
 import type { LayoutNode } from '../../layouts/types';
 import type { GridRow, SheetContext } from './context';
 import { isBodyName, paddingStyle, textAlignOf } from './nodes';
+import { flattenEditable, usePlainInsertion } from './plainText';
 import { replaceText } from './text';
 
 interface FieldProps {
@@ -80,11 +81,14 @@ export function TextField({ node, ctx, style, data, wraps }: FieldProps & { wrap
   }, [value, node]);
 
   const report = (el: HTMLDivElement) => {
+    flattenEditable(el);
     reisolateEditable(el);
     const text = stripIsolates(el.textContent ?? '');
     markText(el, node, text);
     ctx.onInput?.(name, text);
   };
+
+  usePlainInsertion(ref, multiline, composing, report);
 
   const boxStyle: CSSProperties = {
     ...style,
