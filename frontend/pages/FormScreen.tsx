@@ -24,6 +24,7 @@ import type { ScreenEntry } from '../navigation';
 import { PrintPreview } from '../screens/PrintPreview';
 import type { WorkspaceProps } from '../workspace';
 import { FormContextMenu, type MenuAt } from './FormContextMenu';
+import { FormDocument, type Persist } from './formDocument';
 import {
   draftKeyOf,
   fitZoom,
@@ -43,17 +44,9 @@ import './formScreen.css';
 
 type FormEntry = Extract<ScreenEntry, { name: 'form' }>;
 
-const draftDelay = 600;
-const autoSaveDelay = 1500;
 const closeUnsaved = 'یہ دستاویز ابھی محفوظ نہیں ہوئی۔ محفوظ کیے بغیر بند کریں؟';
 const restoredNotice = 'پچھلی بار کی غیر محفوظ تحریر واپس لے آئی گئی ہے۔ محفوظ کرنے کے لیے Insert دبائیں۔';
 const placingNotice = 'صفحے پر جہاں نیا خانہ چاہیے وہاں کلک کریں۔ منسوخ کرنے کے لیے Esc دبائیں۔';
-
-const isFieldMap = (v: unknown): v is FieldMap =>
-  typeof v === 'object' &&
-  v !== null &&
-  !Array.isArray(v) &&
-  Object.values(v).every((x) => typeof x === 'string');
 
 /** The form screen; a form id outside the catalogue gets a notice and the way back. */
 export function FormScreen(props: WorkspaceProps<FormEntry>) {
@@ -77,10 +70,6 @@ export function FormScreen(props: WorkspaceProps<FormEntry>) {
 
 function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspaceProps<FormEntry>) {
   const def = useMemo(() => formById(Number(entry.formId)), [entry.formId]);
-  const draftKey = useMemo(
-    () => draftKeyOf(def.id, entry.caseId, entry.rowid, entry.templateId),
-    [def.id, entry.caseId, entry.rowid, entry.templateId],
-  );
   const doc = useRef<PagedDocumentHandle>(null);
   const [record, setRecord] = useState<CaseRecord | null>(null);
   const [ready, setReady] = useState(entry.caseId === undefined);
@@ -102,7 +91,6 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const [error, setError] = useState('');
   const [savedAt, setSavedAt] = useState('');
   const [pdfPath, setPdfPath] = useState('');
-  const [changed, setChanged] = useState(false);
   const [restored, setRestored] = useState(false);
   const [placing, setPlacing] = useState(false);
   const [preview, setPreview] = useState<Uint8Array | null>(null);
@@ -113,23 +101,21 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const [debugOn, setDebugOn] = useState(false);
 
   // What timers and asynchronous answers must read as it is now.
-  const now = useRef({ rowid, record, view, head, chosen, changed, values, option });
-  now.current = { rowid, record, view, head, chosen, changed, values, option };
-  const draftTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const saveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The values after the last edit, and which timed writes still wait for them:
-  // a screen left before its timer fires writes them at once rather than drop them.
-  const latest = useRef<FieldMap | null>(null);
-  const pending = useRef({ draft: false, save: false });
-  const flush = useRef<() => void>(() => {});
-  useEffect(
-    () => () => {
-      clearTimeout(draftTimer.current);
-      clearTimeout(saveTimer.current);
-      flush.current();
-    },
-    [],
+  const now = useRef({ rowid, record, view, head, chosen, values, option });
+  now.current = { rowid, record, view, head, chosen, values, option };
+  const persist = useRef<Persist>(async () => null);
+  const [model] = useState(
+    () =>
+      new FormDocument({
+        keyOf: (row) => draftKeyOf(def.id, entry.caseId, row, entry.templateId),
+        rowid: entry.rowid,
+        drafts: { get: api.draftGet, set: api.draftSet, clear: api.draftClear },
+        persist: (v, row, auto) => persist.current(v, row, auto),
+        read: () => doc.current?.getFields(),
+        autoSave: !!def.saveTable,
+      }),
   );
+  useEffect(() => () => model.close(), [model]);
 
   useEffect(() => {
     let live = true;
@@ -183,19 +169,16 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     }
     setValues(next);
     setRevision((r) => r + 1);
-    if (id === undefined) {
-      api.draftGet(draftKey).then(
-        (info) => {
-          if (!live || !info || !isFieldMap(info.value)) return;
-          const value = info.value;
-          setValues((v) => ({ ...v, ...value }));
-          setRevision((r) => r + 1);
-          setChanged(true);
-          setRestored(true);
-        },
-        () => {},
-      );
-    }
+    // A kept draft, of a new or of a saved document (a kill may have come before its save).
+    model.restore().then(
+      (value) => {
+        if (!live || !value) return;
+        setValues((v) => ({ ...v, ...value }));
+        setRevision((r) => r + 1);
+        setRestored(true);
+      },
+      () => {},
+    );
     return () => {
       live = false;
     };
@@ -213,75 +196,46 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   }, []);
   useEffect(() => loadTemplates(table), [table, loadTemplates]);
 
-  const writeDraftLater = useCallback(
-    (valuesNow?: FieldMap) => {
-      clearTimeout(draftTimer.current);
-      if (valuesNow) latest.current = valuesNow;
-      pending.current.draft = true;
-      draftTimer.current = setTimeout(() => {
-        pending.current.draft = false;
-        const v = valuesNow ?? doc.current?.getFields();
-        if (v) api.draftSet(draftKey, v).catch(() => {});
-      }, draftDelay);
-    },
-    [draftKey],
-  );
-
-  const save = useCallback(
-    async (auto: boolean, given?: FieldMap): Promise<boolean> => {
-      setError('');
-      clearTimeout(saveTimer.current);
-      pending.current.save = false;
-      const { record: rec, rowid: id, head: h, chosen: name } = now.current;
-      const vals = given ?? doc.current?.getFields();
-      if (!def.saveTable || !rec || !vals) return false;
-      const refusal = saveRefusal(def.id, vals, h, id === undefined && !auto);
-      if (refusal) {
-        setError(refusal);
-        return false;
+  persist.current = async (vals, id, auto) => {
+    const { record: rec, head: h, chosen: name } = now.current;
+    if (!def.saveTable || !rec) return null;
+    const refusal = saveRefusal(def.id, vals, h, id === undefined && !auto);
+    if (refusal) {
+      setError(refusal);
+      return null;
+    }
+    const row = documentRow(def.id, name || def.label, vals, rec.id);
+    try {
+      if (id === undefined) {
+        const newId = await api.insert(def.saveTable, row);
+        now.current.rowid = newId;
+        setRowid(newId);
+        setRestored(false);
+        return newId;
       }
-      const row = documentRow(def.id, name || def.label, vals, rec.id);
-      try {
-        if (id === undefined) {
-          const newId = await api.insert(def.saveTable, row);
-          now.current.rowid = newId;
-          setRowid(newId);
-          clearTimeout(draftTimer.current);
-          pending.current.draft = false;
-          await api.draftClear(draftKey).catch(() => {});
-          setRestored(false);
-        } else {
-          await api.update(def.saveTable, id, row);
-        }
-      } catch (e) {
-        setError(cleanErrorMessage(e));
-        return false;
-      }
-      setChanged(false);
-      setSavedAt(savedAtText(new Date()));
-      return true;
-    },
-    [def, draftKey],
-  );
-
-  flush.current = () => {
-    const values = latest.current;
-    if (!values) return;
-    if (pending.current.save) void save(true, values);
-    else if (pending.current.draft) api.draftSet(draftKey, values).catch(() => {});
+      await api.update(def.saveTable, id, row);
+      return id;
+    } catch (e) {
+      setError(cleanErrorMessage(e));
+      return null;
+    }
   };
 
-  const edited = useCallback(() => {
-    setChanged(true);
-    latest.current = doc.current?.getFields() ?? latest.current;
-    if (now.current.rowid !== undefined && def.saveTable) {
-      clearTimeout(saveTimer.current);
-      pending.current.save = true;
-      saveTimer.current = setTimeout(() => void save(true), autoSaveDelay);
-    } else if (now.current.rowid === undefined) {
-      writeDraftLater();
-    }
-  }, [def.saveTable, save, writeDraftLater]);
+  const save = useCallback(
+    async (auto: boolean): Promise<boolean> => {
+      setError('');
+      if (!def.saveTable || !now.current.record) return false;
+      const ok = await model.save(auto);
+      if (ok) {
+        setRestored(false);
+        setSavedAt(savedAtText(new Date()));
+      }
+      return ok;
+    },
+    [def, model],
+  );
+
+  const edited = useCallback(() => model.edited(), [model]);
 
   const applyTemplate = useCallback(
     (row: Row, headIndex: number) => {
@@ -295,10 +249,9 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       setValues((v) => ({ ...v, ...current, ...fields }));
       setChosen(String(row.NAME ?? ''));
       setRevision((r) => r + 1);
-      setChanged(true);
-      if (now.current.rowid === undefined) writeDraftLater({ ...current, ...fields });
+      model.edited({ ...current, ...fields });
     },
-    [def.id, writeDraftLater],
+    [def.id, model],
   );
 
   // A template named by the entry is applied once the screen is ready.
@@ -320,9 +273,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   }, [ready]);
 
   const doClose = useCallback(async () => {
-    clearTimeout(saveTimer.current);
-    pending.current.save = false;
-    const { changed: c, record: rec, rowid: id } = now.current;
+    const { record: rec, rowid: id } = now.current;
+    const c = model.dirty;
     if (c && def.saveTable && rec) {
       if (id !== undefined) {
         // A refused save keeps the screen, its notice and the officer's text.
@@ -330,12 +282,10 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         return;
       }
       if (!(await confirmAction(closeUnsaved, 'بند کریں', true))) return;
-      clearTimeout(draftTimer.current);
-      pending.current.draft = false;
-      await api.draftClear(draftKey).catch(() => {});
+      await model.discard();
     }
     close();
-  }, [def.saveTable, draftKey, save, close]);
+  }, [def.saveTable, model, save, close]);
 
   const savePdf = useCallback(async () => {
     const path = await api.savePdf(pdfName(def, now.current.view, now.current.rowid)).catch((e) => {

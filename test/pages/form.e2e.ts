@@ -109,12 +109,21 @@ describe('the form screen', () => {
       /^Saved at : \d{1,2}:\d\d:\d\d [AP]M$/,
     );
 
-    // Later edits save themselves.
+    // Later edits are kept as a draft at once and save themselves.
     await typeInto('txt_body', ' مزید');
+    const savedKey = `form:3:${id}:${rows[0].rowid}:`;
+    await expect
+      .poll(
+        async () =>
+          ((await backend.invoke('draft:get', savedKey))?.value as Record<string, string>)?.txt_body ?? '',
+        { timeout: 1000, intervals: [50] },
+      )
+      .toContain('مزید');
     await expect
       .poll(async () => String((await getCase(id)).sections.Farad[0].BODY), { timeout: 5000 })
       .toContain('مزید');
     expect((await getCase(id)).sections.Farad).toHaveLength(1);
+    await expect.poll(() => backend.invoke('draft:get', savedKey)).toBeNull();
 
     // The next PDF is named after the case, the layout and the row.
     await command('pdf');

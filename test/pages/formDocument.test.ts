@@ -1,0 +1,132 @@
+// The draft and save rules of one document, with the store's answers in memory.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormDocument, type Persist } from '../../frontend/pages/formDocument';
+import type { FieldMap } from '../../shared/prefill';
+
+function setup(rowid: number | undefined, persist?: Persist) {
+  const store = new Map<string, FieldMap>();
+  const log: string[] = [];
+  let values: FieldMap = { txt_body: '' };
+  const saves: FieldMap[] = [];
+  const doc = new FormDocument({
+    keyOf: (row) => `form:3:1:${row ?? 'new'}:`,
+    rowid,
+    drafts: {
+      get: async (k) => (store.has(k) ? { value: store.get(k) } : null),
+      set: async (k, v) => {
+        log.push(`set ${k}`);
+        store.set(k, { ...v });
+      },
+      clear: async (k) => {
+        log.push(`clear ${k}`);
+        store.delete(k);
+      },
+    },
+    persist:
+      persist ??
+      (async (v, row) => {
+        saves.push({ ...v });
+        return row ?? 9;
+      }),
+    read: () => values,
+    autoSave: true,
+  });
+  const type = (text: string) => {
+    values = { txt_body: values.txt_body + text };
+    doc.edited();
+  };
+  return { doc, store, log, saves, type, values: () => values };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('FormDocument drafts and saves', () => {
+  it('a saved document keeps every edit in the draft store within 300 ms, saves itself, then clears the draft', async () => {
+    const { doc, store, saves, type } = setup(4);
+    // Steady typing does not push the draft back.
+    for (let i = 0; i < 6; i++) {
+      type('ا');
+      await vi.advanceTimersByTimeAsync(60);
+    }
+    expect(store.get('form:3:1:4:')?.txt_body.length).toBeGreaterThanOrEqual(5);
+    expect(doc.dirty).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(saves).toEqual([{ txt_body: 'اااااا' }]);
+    expect(store.size).toBe(0);
+    expect(doc.dirty).toBe(false);
+  });
+
+  it('a kept draft of a saved document comes back on reopening and is saved by itself', async () => {
+    const first = setup(4);
+    first.type('بات');
+    await vi.advanceTimersByTimeAsync(300);
+    // Killed here: the save never ran. The next window reads the same store.
+    const again = setup(4);
+    for (const [k, v] of first.store) again.store.set(k, v);
+    expect(await again.doc.restore()).toEqual({ txt_body: 'بات' });
+    expect(again.doc.dirty).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(again.saves).toHaveLength(1);
+  });
+
+  it('a new document moves to its row on the first save; the new draft goes and later edits draft under the row', async () => {
+    const { doc, store, log, type } = setup(undefined);
+    type('نیا');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([...store.keys()]).toEqual(['form:3:1:new:']);
+    // No save of its own before the first one.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await doc.save(false)).toBe(true);
+    expect(doc.rowid).toBe(9);
+    expect(store.size).toBe(0);
+    type(' مزید');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([...store.keys()]).toEqual(['form:3:1:9:']);
+    expect(log.at(-1)).toBe('set form:3:1:9:');
+  });
+
+  it('edits made while a save is on its way keep their draft; a refused save keeps the draft and the dirty state', async () => {
+    let answer: (row: number | null) => void = () => {};
+    const { doc, store, type } = setup(4, () => new Promise((r) => (answer = r)));
+    type('ایک');
+    const saving = doc.save(true);
+    type(' دو');
+    await vi.advanceTimersByTimeAsync(300);
+    answer(4);
+    expect(await saving).toBe(true);
+    expect(store.get('form:3:1:4:')?.txt_body).toBe('ایک دو');
+    expect(doc.dirty).toBe(true);
+
+    const refused = doc.save(false);
+    answer(null);
+    expect(await refused).toBe(false);
+    expect(store.has('form:3:1:4:')).toBe(true);
+    expect(doc.dirty).toBe(true);
+  });
+
+  it('closing the screen writes at once what waited for its timers; discarding a new document clears its draft', async () => {
+    const saved = setup(4);
+    saved.type('آخری');
+    saved.doc.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saved.saves).toEqual([{ txt_body: 'آخری' }]);
+
+    const fresh = setup(undefined);
+    fresh.type('عارضی');
+    await vi.advanceTimersByTimeAsync(300);
+    await fresh.doc.discard();
+    expect(fresh.store.size).toBe(0);
+  });
+
+  it('a kept draft that is not a field map is no draft', async () => {
+    const { doc, store } = setup(4);
+    store.set('form:3:1:4:', ['x'] as unknown as FieldMap);
+    expect(await doc.restore()).toBeNull();
+    expect(doc.dirty).toBe(false);
+  });
+});
