@@ -116,7 +116,7 @@ describe('the form screen', () => {
       .poll(
         async () =>
           ((await backend.invoke('draft:get', savedKey))?.value as Record<string, string>)?.txt_body ?? '',
-        { timeout: 1000, intervals: [50] },
+        { timeout: 1000, interval: 50 },
       )
       .toContain('مزید');
     await expect
