@@ -4,6 +4,7 @@ import type { LayoutNode } from '../../frontend/layouts';
 import type { SheetSpec } from '../../frontend/pages/renderer/harness/harness';
 import { doubled, fullView, gallerySheets, sheetFor } from './sampleCase';
 import { type Harness, openHarness } from './sheetHarness';
+import { urduProse } from './urduProse';
 
 let h: Harness;
 beforeAll(async () => {
@@ -187,6 +188,26 @@ describe('wrapping and fixed boxes', () => {
     // The row holding the list grew in both grids and pushed the next row down.
     expect(after.top).toBeGreaterThan(before + 20);
     expect(after.top).toBeGreaterThanOrEqual(list.lines.at(-1)?.bottom ?? Number.POSITIVE_INFINITY);
+  });
+
+  it('keeps a long wrapped body at its size: spaces hanging at line ends are no overflow, a too-long word is', async () => {
+    const body = urduProse(400);
+    // A column a little narrower than one long word and its padding.
+    const column = String(Math.round((await naturalWidth(oneWord, 18)) / 1.15 + 22));
+    for (const [text, shrinks] of [
+      [body, false],
+      [`${body.slice(0, 200)} ${oneWord}`, true],
+    ] as const) {
+      await draw({
+        layout: page(['Auto'], [field('txt_body', { col: 1, vAlign: 'Top' })], ['*', column, '*']),
+        fields: { txt_body: text },
+      });
+      await fitSheet(false);
+      const p = await probe('txt_body');
+      expect(p.lines.length).toBeGreaterThan(1);
+      if (shrinks) expect(p.size).toBeLessThan(18);
+      else expect(p.size).toBe(18);
+    }
   });
 
   it.each([

@@ -130,6 +130,15 @@ export class SheetSession {
       .filter(
         (f) => !(f.right - f.left < hanging && (f.right <= inner.left + 0.5 || f.left >= inner.right - 0.5)),
       );
+    // A space that ends a wrapped line hangs past the box (pre-wrap keeps it) without ink: it is
+    // no overflow, and counting it made every wrapped body look too wide.
+    if (cs.whiteSpace !== 'pre' && /\s/.test(el.textContent ?? '')) {
+      const slack = fit.hangingSpace * (Number.parseFloat(cs.fontSize) || 18) * this.zoomOf(el) + 0.5;
+      for (const f of fragments) {
+        if (f.left < inner.left && inner.left - f.left <= slack) f.left = inner.left;
+        if (f.right > inner.right && f.right - inner.right <= slack) f.right = inner.right;
+      }
+    }
     const lines = toLines(fragments);
     this.lineCache.set(el, lines);
     return lines;
