@@ -63,6 +63,10 @@ const api = {
     }
     throw new Error('the document did not settle');
   },
+  /** Takes the document away, as leaving the form screen does. */
+  close(): void {
+    flushSync(() => root.render(null));
+  },
   layouts: () =>
     [...document.querySelectorAll<HTMLElement>('.paged-sheet-slot')].map((s) => s.dataset.layout),
   /** The names of the nodes drawn on a sheet. */
