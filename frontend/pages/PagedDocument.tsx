@@ -92,6 +92,28 @@ interface Flow {
 }
 
 const assumed = { width: 816, height: 1344 };
+
+function sameList(a: Iterable<string> = [], b: Iterable<string> = []): boolean {
+  const [x, y] = [[...a], [...b]];
+  return x.length === y.length && x.every((v, i) => v === y[i]);
+}
+function sameFields(a: Readonly<Record<string, string>> = {}, b: Readonly<Record<string, string>> = {}) {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+/** Whether two drawing contexts draw the same sheet. */
+function sameDrawing(a: SheetContext, b: SheetContext): boolean {
+  return (
+    sameFields(a.fields, b.fields) &&
+    a.grids === b.grids &&
+    a.combos === b.combos &&
+    a.labels === b.labels &&
+    a.fontSizes === b.fontSizes &&
+    sameList(a.hidden, b.hidden) &&
+    sameList(a.shown, b.shown) &&
+    sameList(a.paragraphs, b.paragraphs)
+  );
+}
 const isolationMark = /[\u2066-\u2069]/;
 
 export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>(
@@ -220,24 +242,68 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       cb.current.onMissing?.(found);
     }, []);
 
+    // A flowed text has one size on every sheet: where fitting shrank it on one, the others
+    // take that size as their own and are fitted again. Answers the sheets to fit again.
+    const oneFlowSize = useCallback((): number[] => {
+      const again = new Set<number>();
+      const { pages } = flowRef.current;
+      for (const name of cb.current.def.flow?.names ?? []) {
+        const boxes = pages.map((page, i) => {
+          const sheet = sheets.current[i];
+          const el = sheet ? flowElement(sheet, flowElementName(page.layout, name)) : null;
+          return el?.closest<HTMLElement>('.pg-node') ?? null;
+        });
+        const sizes = boxes.map((b) => (b ? Number.parseFloat(getComputedStyle(b).fontSize) : Number.NaN));
+        const least = Math.min(...sizes.filter((n) => Number.isFinite(n)));
+        boxes.forEach((b, i) => {
+          if (!b || !(sizes[i] > least + 0.01)) return;
+          b.style.fontSize = `${least}px`;
+          again.add(i);
+        });
+      }
+      return [...again];
+    }, []);
+
+    // Sheets whose drawing changed since they were last fitted; only these are fitted again,
+    // so that a keystroke costs the fitting of its own sheet and a zoom or print costs none.
+    const dirty = useRef(new Set<number>());
+    const overfull = useRef(new Set<number>());
     const fitAll = useCallback(() => {
       fitFrame.current = 0;
       const f = flowRef.current;
       if (!f.settled) return;
-      const over: number[] = [];
-      f.pages.forEach((_, i) => {
+      for (const i of [...overfull.current]) if (i >= f.pages.length) overfull.current.delete(i);
+      for (const i of [...dirty.current].sort((a, b) => a - b)) {
         const sheet = sheets.current[i];
-        if (!sheet) return;
-        if (!fitPage(sheet, true)) over.push(i + 1);
+        if (!sheet || i >= f.pages.length) continue;
+        if (fitPage(sheet, true)) overfull.current.delete(i);
+        else overfull.current.add(i);
         setLayoutOverlay(sheet, !!cb.current.layoutDebug);
-      });
-      cb.current.onOverfull?.(over);
-    }, []);
+      }
+      dirty.current.clear();
+      for (const i of oneFlowSize()) {
+        const sheet = sheets.current[i];
+        if (!sheet) continue;
+        if (fitPage(sheet, true)) overfull.current.delete(i);
+        else overfull.current.add(i);
+      }
+      cb.current.onOverfull?.([...overfull.current].sort((a, b) => a - b).map((i) => i + 1));
+    }, [oneFlowSize]);
 
-    const scheduleFit = useCallback(() => {
-      if (composing.current || fitFrame.current) return;
+    const requestFit = useCallback(() => {
+      if (composing.current || fitFrame.current || dirty.current.size === 0) return;
       fitFrame.current = requestAnimationFrame(fitAll);
     }, [fitAll]);
+    /** Fits the sheet again in the next frame; every sheet without one. */
+    const scheduleFit = useCallback(
+      (sheet?: number) => {
+        if (sheet === undefined) {
+          for (let i = 0; i < flowRef.current.pages.length; i++) dirty.current.add(i);
+        } else dirty.current.add(sheet);
+        requestFit();
+      },
+      [requestFit],
+    );
     useEffect(() => () => cancelAnimationFrame(fitFrame.current), []);
 
     // One flow step per drawing, until the flow settles.
@@ -279,14 +345,14 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       setFlow({ ...flow, pages: step.pages, settled: step.settled });
     }, [flow, fontsReady]);
 
-    // Once settled: fit with sheet scaling, report, mark tokens, focus where the officer went.
+    // Once settled: fit with sheet scaling the sheets whose drawing changed, report, mark tokens,
+    // focus where the officer went.
     useLayoutEffect(() => {
       if (!fontsReady || !flow.settled) return;
       flow.pages.forEach((_, i) => {
         sheets.current[i]?.classList.toggle('no-print', !!skipPrint?.(i));
       });
-      scheduleFit();
-    });
+    }, [flow, fontsReady, skipPrint]);
     // biome-ignore lint/correctness/useExhaustiveDependencies: reports once per settled layout
     useLayoutEffect(() => {
       if (!fontsReady || !flow.settled) return;
@@ -378,7 +444,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
     }, []);
 
     const onInput = useCallback(
-      (page: Page) => (name: string, text: string) => {
+      (page: Page, index: number) => (name: string, text: string) => {
         const isFlow = (cb.current.def.flow?.names ?? []).some(
           (n) => flowElementName(page.layout, n) === name,
         );
@@ -392,10 +458,11 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
           const typed = document.activeElement;
           endSelectAll();
           for (const el of partsOf(whole)) if (el !== typed) putText(el, '');
+          scheduleFit();
         }
         cb.current.onChange?.(name, text);
         markMissing();
-        scheduleFit();
+        scheduleFit(index);
       },
       [markMissing, scheduleFit, endSelectAll, partsOf],
     );
@@ -443,9 +510,9 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       [endSelectAll, flowNameOf, partsOf],
     );
 
+    const grids = useMemo(() => gridsOf(k), [k]);
+    const combos = useMemo(() => combosOf(k), [k]);
     const contexts = useMemo(() => {
-      const grids = gridsOf(k);
-      const combos = combosOf(k);
       return flow.pages.map((page, index): SheetContext => {
         const where = { def, option, view: k, pages: flow.pages, index };
         return {
@@ -458,13 +525,28 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
           labels,
           voiceLabels: voiceLabels(page.layout),
           fontSizes,
-          onInput: onInput(page),
+          onInput: onInput(page, index),
           onBlur: onBlur(page),
           onContext: (name, event) => cb.current.onContext?.(name, event),
           onKey,
         };
       });
-    }, [flow.pages, def, option, k, fields, edits, labels, fontSizes, onInput, onBlur, onKey]);
+    }, [flow.pages, def, option, k, grids, combos, fields, edits, labels, fontSizes, onInput, onBlur, onKey]);
+
+    const drawn = useRef<{ pages: readonly Page[]; contexts: readonly SheetContext[] } | null>(null);
+    useLayoutEffect(() => {
+      if (!fontsReady || !flow.settled) return;
+      const prev = drawn.current?.pages === flow.pages ? drawn.current.contexts : [];
+      drawn.current = { pages: flow.pages, contexts };
+      contexts.forEach((c, i) => {
+        const before = prev[i];
+        if (!before || !sameDrawing(before, c)) dirty.current.add(i);
+      });
+      requestFit();
+    }, [contexts, flow, fontsReady, requestFit]);
+    useLayoutEffect(() => {
+      for (const sheet of sheets.current) if (sheet) setLayoutOverlay(sheet, !!props.layoutDebug);
+    }, [props.layoutDebug]);
 
     const sheetPointer = (i: number) => (e: PointerEvent<HTMLDivElement>) => {
       if (!cb.current.placing || e.button !== 0) return;
@@ -543,9 +625,10 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         onCompositionStart={() => {
           composing.current = true;
         }}
-        onCompositionEnd={() => {
+        onCompositionEnd={(e) => {
           composing.current = false;
-          scheduleFit();
+          const at = Number((e.target as HTMLElement).closest<HTMLElement>('.paper-sheet')?.dataset.sheet);
+          scheduleFit(Number.isInteger(at) ? at : undefined);
         }}
       >
         {flow.pages.map((page, i) => (

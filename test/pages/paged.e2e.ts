@@ -3,6 +3,7 @@ import type { OpenSpec } from '../../frontend/pages/harness/harness';
 import { caseRecord } from '../../shared/caseFixture';
 import { fullCase } from './sampleCase';
 import { type Harness, openHarness } from './sheetHarness';
+import { urduProse } from './urduProse';
 
 let h: Harness;
 beforeAll(async () => {
@@ -97,6 +98,32 @@ describe('text flow over sheets', () => {
     await h.page.evaluate(() => window.paged.settled());
     expect((await layouts()).length).toBeGreaterThan(1);
     expect((await getFields()).txt_body).toBe(words(700));
+  });
+
+  it('a flowed body has one size on every sheet, also when a word too long for its line shrinks it on one', async () => {
+    const prose = urduProse(1500);
+    await open({ formId: 3, fields: { txt_body: prose }, record: fullCase });
+    // A word a fifth wider than the body's lines, at the end of the text.
+    const word = await h.page.evaluate(() => {
+      const body = document.querySelector<HTMLElement>('.paper-sheet [data-field-name="txt_body"]');
+      const probe = document.createElement('span');
+      probe.style.cssText = 'position:absolute;white-space:pre';
+      body?.append(probe);
+      let w = '';
+      while (probe.getBoundingClientRect().width < (body?.clientWidth ?? 0) * 1.2)
+        probe.textContent = w += 'مقدمہ';
+      probe.remove();
+      return w;
+    });
+    const n = await open({ formId: 3, fields: { txt_body: `${prose} ${word}` }, record: fullCase });
+    expect(n).toBeGreaterThan(1);
+    const sizes = await h.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.paper-sheet [data-name="txt_body"]')].map((b) =>
+        Number.parseFloat(getComputedStyle(b).fontSize),
+      ),
+    );
+    expect(Math.min(...sizes)).toBeLessThan(18);
+    expect(new Set(sizes).size).toBe(1);
   });
 
   it('line breaks inserted by paste, dictation, an input method or Enter are kept exactly, and nothing is added', async () => {
