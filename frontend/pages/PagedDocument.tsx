@@ -25,8 +25,10 @@ import { FreeBoxView } from './FreeBoxView';
 import {
   combosOf,
   flowElementName,
+  flowGuess,
   flowSplitIndex,
   flowStep,
+  flowWindow,
   gridsOf,
   hiddenOnPage,
   type Page,
@@ -191,11 +193,12 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
 
     const readFlowTexts = useCallback((): Record<string, string> => {
       const out: Record<string, string> = {};
-      const { pages } = flowRef.current;
+      const { pages, settled } = flowRef.current;
       for (const name of cb.current.def.flow?.names ?? []) {
         out[name] = pages
           .map((page, i) => {
-            const sheet = sheets.current[i];
+            // While the flow measures, the last sheet shows only a window of its text.
+            const sheet = settled ? sheets.current[i] : null;
             const el = sheet ? flowElement(sheet, flowElementName(page.layout, name)) : null;
             return el ? readText(el) : (page.texts[name] ?? '');
           })
@@ -316,13 +319,23 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       if (!sheet) return;
       const names = d.flow?.names ?? [];
       const els = names.map((n) => flowElement(sheet, flowElementName(page.layout, n)));
-      els.forEach((el, j) => {
-        if (el) putText(el, page.texts[names[j]] ?? '');
-      });
-      fitPage(sheet, false);
       const present = els.filter((el): el is HTMLElement => !!el);
-      const fits = pageFits(sheet, present);
-      const step = flowStep(d, flow.pages, fits, (name) => {
+      // The sheet is given a window of each text at a time, widened while all of it fits.
+      let room = flowWindow(flow.pages);
+      const shown = (name: string) => (page.texts[name] ?? '').slice(0, room);
+      let cut: boolean;
+      let fits: boolean;
+      for (;;) {
+        els.forEach((el, j) => {
+          if (el) putText(el, shown(names[j]));
+        });
+        fitPage(sheet, false, present);
+        fits = pageFits(sheet, present);
+        cut = names.some((n, j) => !!els[j] && (page.texts[n] ?? '').length > room);
+        if (!fits || !cut) break;
+        room *= 2;
+      }
+      const step = flowStep(d, flow.pages, fits && !cut, (name) => {
         const j = names.indexOf(name);
         const el = els[j];
         const text = page.texts[name] ?? '';
@@ -330,15 +343,16 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         // The other flow elements are emptied while this one is measured.
         for (const other of present) if (other !== el) putText(other, '');
         const n = flowSplitIndex(
-          text.length,
+          Math.min(text.length, room),
           (len) => {
             putText(el, text.slice(0, len));
             return pageFits(sheet, [el]);
           },
           text,
+          flowGuess(flow.pages, name),
         );
         els.forEach((other, m) => {
-          if (other) putText(other, page.texts[names[m]] ?? '');
+          if (other) putText(other, shown(names[m]));
         });
         return n;
       });
@@ -513,10 +527,16 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
     const grids = useMemo(() => gridsOf(k), [k]);
     const combos = useMemo(() => combosOf(k), [k]);
     const contexts = useMemo(() => {
+      const room = flow.settled ? 0 : flowWindow(flow.pages);
+      const last = flow.pages.length - 1;
+      const windowed = (page: Page): Page => ({
+        ...page,
+        texts: Object.fromEntries(Object.entries(page.texts).map(([n, t]) => [n, t.slice(0, room)])),
+      });
       return flow.pages.map((page, index): SheetContext => {
         const where = { def, option, view: k, pages: flow.pages, index };
         return {
-          fields: pageFields(def, page, index, fields, edits),
+          fields: pageFields(def, room && index === last ? windowed(page) : page, index, fields, edits),
           grids,
           combos,
           hidden: hiddenOnPage(where),
@@ -531,7 +551,22 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
           onKey,
         };
       });
-    }, [flow.pages, def, option, k, grids, combos, fields, edits, labels, fontSizes, onInput, onBlur, onKey]);
+    }, [
+      flow.pages,
+      flow.settled,
+      def,
+      option,
+      k,
+      grids,
+      combos,
+      fields,
+      edits,
+      labels,
+      fontSizes,
+      onInput,
+      onBlur,
+      onKey,
+    ]);
 
     const drawn = useRef<{ pages: readonly Page[]; contexts: readonly SheetContext[] } | null>(null);
     useLayoutEffect(() => {

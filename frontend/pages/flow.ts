@@ -32,11 +32,41 @@ export function startPages(def: FormDef, texts: Readonly<Record<string, string>>
 /**
  * The length of a text to keep on a sheet: the longest prefix that fits, cut back to
  * just after its last space, newline or tab; mid-word when the prefix has none.
+ * `guess`, when given (what a like sheet held), is tried first and the search widens
+ * from it, so that a good guess costs a few tests instead of one per halving.
  */
-export function flowSplitIndex(length: number, fitsAt: (n: number) => boolean, text: string): number {
+export function flowSplitIndex(
+  length: number,
+  fitsAt: (n: number) => boolean,
+  text: string,
+  guess?: number,
+): number {
   if (fitsAt(length)) return length;
   let lo = 0;
   let hi = length - 1;
+  if (guess !== undefined && guess > 0 && guess < length) {
+    // Gallop from the guess to a bracket, then halve within it.
+    let step = Math.max(8, Math.round(guess / 200));
+    if (fitsAt(guess)) {
+      lo = guess;
+      for (let at = guess + step; at < length; at += step, step *= 2) {
+        if (!fitsAt(at)) {
+          hi = at - 1;
+          break;
+        }
+        lo = at;
+      }
+    } else {
+      hi = guess - 1;
+      for (let at = guess - step; at > 0; at -= step, step *= 2) {
+        if (fitsAt(at)) {
+          lo = at;
+          break;
+        }
+        hi = at - 1;
+      }
+    }
+  }
   while (lo < hi) {
     const mid = Math.ceil((lo + hi) / 2);
     if (fitsAt(mid)) lo = mid;
@@ -49,6 +79,26 @@ export function flowSplitIndex(length: number, fitsAt: (n: number) => boolean, t
     text.lastIndexOf('\t', n - 1),
   );
   return p > 0 ? p + 1 : n;
+}
+
+/**
+ * How much of a flow text the last sheet is given while the flow measures it: twice the most
+ * any earlier sheet held, so that a long text is not laid out whole on every sheet it crosses.
+ */
+export function flowWindow(pages: readonly Page[]): number {
+  let most = 0;
+  for (const page of pages.slice(0, -1))
+    for (const t of Object.values(page.texts)) most = Math.max(most, t.length);
+  return Math.max(4000, 2 * most);
+}
+
+/** What the last earlier sheet of the same layout held of a flow text, as a first guess. */
+export function flowGuess(pages: readonly Page[], name: string): number | undefined {
+  const last = pages[pages.length - 1];
+  for (let i = pages.length - 2; i >= 0; i--) {
+    if (pages[i].layout === last.layout) return pages[i].texts[name]?.length;
+  }
+  return undefined;
 }
 
 export type FlowStep = { settled: true; pages: Page[] } | { settled: false; pages: Page[] };

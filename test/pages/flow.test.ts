@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   flowSplitIndex,
@@ -42,6 +43,41 @@ describe('flowSplitIndex', () => {
     ['all of it fits', 'abc def', 7, 7],
   ])('%s', (_, text, cap, expected) => {
     expect(flowSplitIndex(text.length, (n) => n <= cap, text)).toBe(expected);
+  });
+});
+
+describe('flowSplitIndex from a guess', () => {
+  it('finds what the plain search finds, whatever the guess', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom('ا', 'ب', ' ', '\n'), minLength: 1, maxLength: 400 }),
+        fc.nat(),
+        fc.nat(),
+        (text, capSeed, guessSeed) => {
+          const cap = capSeed % (text.length + 1);
+          const fitsAt = (n: number) => n <= cap;
+          const guess = guessSeed % (text.length + 2);
+          expect(flowSplitIndex(text.length, fitsAt, text, guess)).toBe(
+            flowSplitIndex(text.length, fitsAt, text),
+          );
+        },
+      ),
+    );
+  });
+
+  it('a close guess costs a few tests where the plain search halves the whole length', () => {
+    const text = 'ب'.repeat(20000);
+    const count = (guess?: number) => {
+      let tests = 0;
+      const fitsAt = (n: number) => {
+        tests++;
+        return n <= 6010;
+      };
+      flowSplitIndex(text.length, fitsAt, text, guess);
+      return tests;
+    };
+    expect(count(6000)).toBeLessThanOrEqual(9);
+    expect(count()).toBeGreaterThan(13);
   });
 });
 

@@ -324,7 +324,7 @@ class Fitter {
 
   // ---- steps ----
 
-  collect(): void {
+  collect(leaveOut: ReadonlySet<HTMLElement> = new Set()): void {
     const boxes = this.sheet.querySelectorAll<HTMLElement>('.pg-label, .pg-field, .pg-choice');
     let order = 0;
     for (const box of boxes) {
@@ -332,7 +332,7 @@ class Fitter {
       if (box.dataset.fixbox || box.closest('[data-turn]')) continue;
       const text = box.querySelector<HTMLElement>(':scope > .pg-text');
       const content = stripIsolates(text?.textContent ?? '');
-      if (!text || content.trim() === '') continue;
+      if (!text || content.trim() === '' || leaveOut.has(text)) continue;
       const kind = (box.dataset.k as Kind) ?? 'label';
       const size = Number.parseFloat(this.s.style(box).fontSize) || 18;
       this.texts.push({
@@ -576,13 +576,19 @@ class Fitter {
 /**
  * Fits the texts of a drawn sheet and, when `scaleSheet`, scales the whole
  * sheet down until its content fits. Answers whether the content fits the sheet.
+ * The texts in `leaveOut` keep their size (a flow measuring how much of a long
+ * text a sheet holds fits that text only once it is placed).
  */
-export function fitPage(sheet: HTMLElement, scaleSheet = true): boolean {
+export function fitPage(
+  sheet: HTMLElement,
+  scaleSheet = true,
+  leaveOut: readonly HTMLElement[] = [],
+): boolean {
   restoreSheet(sheet);
   const f = new Fitter(sheet);
   f.scaleGrids();
   f.fixedBoxes();
-  f.collect();
+  f.collect(new Set(leaveOut));
   f.roomForLabels();
   f.fitOneLine();
   f.nudgeLabels();
