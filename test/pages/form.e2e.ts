@@ -1,4 +1,5 @@
 // The form screen in the real window with the real back end.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -7,6 +8,7 @@ import { type Backend, startBackend } from '../../backend/index';
 import type { CaseRecord } from '../../shared/types';
 import { browserTempFolder } from '../fixtures/folders';
 import { screenshotDir } from '../frontend/browser';
+import { urduProse } from './urduProse';
 
 let backend: Backend;
 let page: Page;
@@ -58,6 +60,15 @@ const settled = () => page.locator('.paged-document[data-settled="true"]').waitF
 const sheetField = (name: string) => page.locator(`.paper-sheet [data-field-name="${name}"]`).first();
 const saveButton = () => page.locator('[data-action=save]');
 const alert = () => page.locator('.form-notices [role=alert]');
+/** What the sheets show: their layouts, each sheet's part of the body, and the free boxes. */
+const sheetsNow = () =>
+  page.evaluate(() => ({
+    layouts: [...document.querySelectorAll<HTMLElement>('.paged-sheet-slot')].map((s) => s.dataset.layout),
+    texts: [...document.querySelectorAll<HTMLElement>('.paper-sheet [data-field-name="txt_body"]')].map(
+      (el) => (el.textContent ?? '').replace(/[\u2066-\u2069]/g, ''),
+    ),
+    boxes: [...document.querySelectorAll<HTMLElement>('.free-box-text')].map((el) => el.textContent),
+  }));
 
 async function typeInto(name: string, text: string): Promise<void> {
   await sheetField(name).click();
@@ -130,6 +141,39 @@ describe('the form screen', () => {
     const notice = page.locator('.notice-success');
     await notice.waitFor();
     expect(await notice.textContent()).toContain(`${fir.replace('/', '-')}-ucfarad${rows[0].rowid}`);
+  });
+
+  it('a long memo with a box reads back after saving and reopening with the same sheets, breaks and box, and prints as many pages', async () => {
+    const { id, fir } = await openCaseForm(3);
+    const body = urduProse(1500);
+    const field = sheetField('txt_body');
+    await field.click();
+    await page.keyboard.press('Control+A');
+    await field.evaluate((_, text) => document.execCommand('insertText', false, text), body);
+    await page.getByRole('button', { name: 'Text box' }).press('Enter');
+    await page.keyboard.type('اپنا نوٹ');
+    await sheetField('txt_heading').focus();
+    await settled();
+    const shown = await sheetsNow();
+    expect(shown.texts.length).toBeGreaterThan(2);
+    expect(shown.texts.join('')).toBe(body);
+    expect(shown.boxes).toEqual(['اپنا نوٹ']);
+
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => saveButton().textContent()).toBe('Update');
+    expect(String((await getCase(id)).sections.Farad[0].BODY)).toBe(body);
+    await command('pdf');
+    const notice = page.locator('.notice-success .latin');
+    await notice.waitFor();
+    const info = execFileSync('pdfinfo', [(await notice.textContent()) ?? '']).toString();
+    expect(info).toMatch(new RegExp(`Pages:\\s+${shown.texts.length}\\n`));
+
+    await page.reload();
+    await page.getByRole('button', { name: `مقدمہ ${fir} کھولیں`, exact: true }).click();
+    await page.getByRole('tab', { name: 'فردات', exact: true }).click();
+    await page.locator('tr.document-row').first().dblclick();
+    await settled();
+    expect(await sheetsNow()).toEqual(shown);
   });
 
   it('a new case diary is refused without a head, then without a body', async () => {
