@@ -33,6 +33,7 @@ import {
   hiddenOnPage,
   type Page,
   pageFields,
+  reflowPages,
   shownOnPage,
   startPages,
 } from './flow';
@@ -492,9 +493,10 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         if (names.every((n) => now[n] === before[n])) return;
         flowEdits.current = now;
         focusAfter.current = next ?? null;
-        restart();
+        // The sheets before the first edited one keep their parts; the flow goes on from there.
+        setFlow((f) => ({ ...f, pages: reflowPages(cb.current.def, f.pages, now), settled: false }));
       },
-      [readFlowTexts, restart, endSelectAll],
+      [readFlowTexts, endSelectAll],
     );
 
     const onKey = useCallback(

@@ -160,6 +160,32 @@ export function flowStep(
   };
 }
 
+/**
+ * The pages to flow again after the flow texts became `texts`: the sheets before the first one
+ * whose part changed stay as they are, and the flow goes on from that sheet with the rest.
+ */
+export function reflowPages(
+  def: FormDef,
+  pages: readonly Page[],
+  texts: Readonly<Record<string, string>>,
+): Page[] {
+  const names = def.flow?.names ?? [];
+  const at: Record<string, number> = Object.fromEntries(names.map((n) => [n, 0]));
+  let from = 0;
+  for (; from < pages.length - 1; from++) {
+    const page = pages[from];
+    const same = names.every((n) => {
+      const part = page.texts[n] ?? '';
+      return (texts[n] ?? '').startsWith(part, at[n]);
+    });
+    if (!same) break;
+    for (const n of names) at[n] += (page.texts[n] ?? '').length;
+  }
+  if (from === 0) return startPages(def, texts);
+  const rest = Object.fromEntries(names.map((n) => [n, (texts[n] ?? '').slice(at[n])]));
+  return [...pages.slice(0, from), { layout: pages[from].layout, sig: true, texts: rest }];
+}
+
 /** The full text of every flow field, joined in page order. */
 export function joinedTexts(def: FormDef, pages: readonly Page[]): Record<string, string> {
   const out: Record<string, string> = {};

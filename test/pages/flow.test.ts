@@ -7,6 +7,7 @@ import {
   joinedTexts,
   type Page,
   pageFields,
+  reflowPages,
   shownOnPage,
   startPages,
 } from '../../frontend/pages/flow';
@@ -43,6 +44,26 @@ describe('flowSplitIndex', () => {
     ['all of it fits', 'abc def', 7, 7],
   ])('%s', (_, text, cap, expected) => {
     expect(flowSplitIndex(text.length, (n) => n <= cap, text)).toBe(expected);
+  });
+});
+
+describe('reflowPages', () => {
+  const def = formById(3);
+  const pages: Page[] = [
+    { layout: 'ucfarad', sig: false, texts: { txt_body: 'اول ' } },
+    { layout: 'ucback', sig: false, texts: { txt_body: 'دوم ' } },
+    { layout: 'ucback', sig: true, texts: { txt_body: 'سوم' } },
+  ];
+  it.each([
+    ['an edit on the last sheet keeps the two before', 'اول دوم سوم اور', 2],
+    ['an edit on the second sheet keeps the first', 'اول دو سوم', 1],
+    ['an edit on the first sheet flows afresh', 'اوّل دوم سوم', 0],
+  ])('%s', (_, text, kept) => {
+    const next = reflowPages(def, pages, { txt_body: text });
+    expect(next.slice(0, kept)).toEqual(pages.slice(0, kept));
+    expect(next).toHaveLength(kept + 1);
+    expect(next[kept]).toEqual({ layout: pages[kept].layout, sig: true, texts: expect.any(Object) });
+    expect(joinedTexts(def, next).txt_body).toBe(text);
   });
 });
 

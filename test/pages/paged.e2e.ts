@@ -169,6 +169,31 @@ describe('text flow over sheets', () => {
     }
   });
 
+  it('an edit on a later sheet flows again from that sheet: the sheets before it stay as drawn', async () => {
+    const body = urduProse(2500);
+    const n = await open({ formId: 3, fields: { txt_body: body }, record: fullCase });
+    expect(n).toBeGreaterThan(3);
+    const parts = await h.page.evaluate(() => {
+      for (const s of document.querySelectorAll<HTMLElement>('.paper-sheet')) s.dataset.before = 'yes';
+      return [...document.querySelectorAll<HTMLElement>('.paper-sheet [data-field-name="txt_body"]')].map(
+        (el) => (el.textContent ?? '').replace(/[\u2066-\u2069]/g, ''),
+      );
+    });
+    const added = `${urduProse(400)}\n`;
+    const third = h.page.locator('.paper-sheet [data-field-name="txt_body"]').nth(2);
+    await third.click();
+    await h.page.keyboard.press('Control+Home');
+    await h.page.keyboard.insertText(added);
+    await h.page.locator('.paper-sheet [data-field-name="txt_heading"]').first().focus();
+    await h.page.evaluate(() => window.paged.settled());
+    const kept = await h.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.paper-sheet')].map((s) => s.dataset.before === 'yes'),
+    );
+    expect(kept.slice(0, 2)).toEqual([true, true]);
+    expect(kept.length).toBeGreaterThanOrEqual(n);
+    expect((await getFields()).txt_body).toBe([...parts.slice(0, 2), added, ...parts.slice(2)].join(''));
+  });
+
   it('unresolved placeholders are reported once each, in order', async () => {
     // A name with an underscore is drawn in two isolated runs and still found and marked whole.
     await open({
