@@ -46,6 +46,7 @@ type FormEntry = Extract<ScreenEntry, { name: 'form' }>;
 
 const closeUnsaved = 'یہ دستاویز ابھی محفوظ نہیں ہوئی۔ محفوظ کیے بغیر بند کریں؟';
 const restoredNotice = 'پچھلی بار کی غیر محفوظ تحریر واپس لے آئی گئی ہے۔ محفوظ کرنے کے لیے Insert دبائیں۔';
+const restoredSavedNotice = 'پچھلی بار کی غیر محفوظ تحریر واپس لے آئی گئی ہے اور خود محفوظ ہو جائے گی۔';
 const placingNotice = 'صفحے پر جہاں نیا خانہ چاہیے وہاں کلک کریں۔ منسوخ کرنے کے لیے Esc دبائیں۔';
 
 /** The form screen; a form id outside the catalogue gets a notice and the way back. */
@@ -512,7 +513,9 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
           </p>
         )}
         {placing && <p className="notice">{placingNotice}</p>}
-        {restored && <p className="notice notice-info">{restoredNotice}</p>}
+        {restored && (
+          <p className="notice notice-info">{rowid === undefined ? restoredNotice : restoredSavedNotice}</p>
+        )}
         {overfull.length > 0 && (
           <p className="notice notice-error">
             صفحہ {overfull.join('، ')} پر تحریر اس فارم کی گنجائش سے زیادہ ہے اور پوری نظر نہیں آ رہی۔ تحریر

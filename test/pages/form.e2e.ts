@@ -176,6 +176,38 @@ describe('the form screen', () => {
     expect(await sheetsNow()).toEqual(shown);
   });
 
+  it('typing in a saved document that dies before its save comes back on reopening and saves itself', async () => {
+    const { id, fir } = await openCaseForm(3);
+    await typeInto('txt_body', 'پہلی بات');
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => saveButton().textContent()).toBe('Update');
+    const rowid = (await getCase(id)).sections.Farad[0].rowid;
+    await typeInto('txt_body', ' آخری بات');
+    const key = `form:3:${id}:${rowid}:`;
+    await expect
+      .poll(
+        async () => ((await backend.invoke('draft:get', key))?.value as Record<string, string>)?.txt_body,
+        {
+          timeout: 1000,
+          interval: 50,
+        },
+      )
+      .toContain('آخری بات');
+    // Killed before its save: the page goes without running anything of its own.
+    await page.reload();
+    expect(String((await getCase(id)).sections.Farad[0].BODY)).not.toContain('آخری بات');
+    await page.getByRole('button', { name: `مقدمہ ${fir} کھولیں`, exact: true }).click();
+    await page.getByRole('tab', { name: 'فردات', exact: true }).click();
+    await page.locator('tr.document-row').first().dblclick();
+    await settled();
+    await expect.poll(() => sheetField('txt_body').textContent()).toContain('آخری بات');
+    expect(await page.locator('.form-notices').textContent()).toContain('خود محفوظ ہو جائے گی');
+    await expect
+      .poll(async () => String((await getCase(id)).sections.Farad[0].BODY), { timeout: 5000 })
+      .toContain('آخری بات');
+    await expect.poll(() => backend.invoke('draft:get', key)).toBeNull();
+  });
+
   it('a new case diary is refused without a head, then without a body', async () => {
     await openCaseForm(12);
     await page.keyboard.press('Control+s');
