@@ -55,7 +55,7 @@ import {
   type SheetContext,
   setLayoutOverlay,
 } from './renderer';
-import { flowElement, pageFits, putText, readText, zoomOf } from './sheetMeasure';
+import { flowElement, overflowGuess, pageFits, putText, readText, zoomOf } from './sheetMeasure';
 import './paged.css';
 
 export interface PagedDocumentProps {
@@ -330,7 +330,11 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         els.forEach((el, j) => {
           if (el) putText(el, shown(names[j]));
         });
+        // The rest of the sheet is fitted with the flow texts out of the layout: with a text
+        // running past the sheet, every measurement of the fitting would lay that text out again.
+        for (const el of present) el.style.display = 'none';
         fitPage(sheet, false, present);
+        for (const el of present) el.style.removeProperty('display');
         fits = pageFits(sheet, present);
         cut = names.some((n, j) => !!els[j] && (page.texts[n] ?? '').length > room);
         if (!fits || !cut) break;
@@ -343,6 +347,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         if (!el) return text.length;
         // The other flow elements are emptied while this one is measured.
         for (const other of present) if (other !== el) putText(other, '');
+        const guess = overflowGuess(sheet, el) ?? flowGuess(flow.pages, name);
         const n = flowSplitIndex(
           Math.min(text.length, room),
           (len) => {
@@ -350,7 +355,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
             return pageFits(sheet, [el]);
           },
           text,
-          flowGuess(flow.pages, name),
+          guess,
         );
         els.forEach((other, m) => {
           if (other) putText(other, shown(names[m]));

@@ -37,3 +37,42 @@ export function zoomOf(sheet: HTMLElement | null): number {
 export function pageFits(sheet: HTMLElement, elements: readonly HTMLElement[]): boolean {
   return sheetContentFits(sheet) && elements.every(elementHolds);
 }
+
+const isolationMark = /[\u2066-\u2069]/;
+
+/**
+ * Where a flow text that runs past its sheet would have to end, from the drawn lines: the
+ * length of the text (without isolation marks) up to the last character above the overflow.
+ * A guess for the flow's search; undefined when the element shows no overflow.
+ */
+export function overflowGuess(sheet: HTMLElement, el: HTMLElement): number | undefined {
+  const node = el.firstChild;
+  if (!(node instanceof Text) || node.length === 0) return undefined;
+  const root = sheet.querySelector<HTMLElement>(':scope > .pg-scale') ?? sheet;
+  const box = el.closest<HTMLElement>('.pg-node') ?? el;
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const text = range.getBoundingClientRect();
+  const cut = Math.max(
+    root.getBoundingClientRect().bottom - sheet.getBoundingClientRect().bottom,
+    text.bottom - box.getBoundingClientRect().bottom,
+  );
+  if (!(cut > 0)) return undefined;
+  const limit = text.bottom - cut + 0.5;
+  const bottomOf = (i: number) => {
+    range.setStart(node, i - 1);
+    range.setEnd(node, i);
+    return range.getBoundingClientRect().bottom;
+  };
+  // Measuring character boxes lays nothing out again: a search over the drawn text.
+  let lo = 0;
+  let hi = node.length;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (bottomOf(mid) <= limit) lo = mid;
+    else hi = mid - 1;
+  }
+  let raw = 0;
+  for (let i = 0; i < lo; i++) if (!isolationMark.test(node.data[i])) raw++;
+  return raw;
+}
