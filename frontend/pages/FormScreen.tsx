@@ -9,12 +9,13 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { buildCaseView } from '../../shared/caseView';
 import { boxesKey, documentFields, documentRow, templateFields } from '../../shared/documents';
 import { formById, formCatalogue, zimniHeads, zimniSdpoHead, zimniShoHead } from '../../shared/forms';
 import { placeholderLabel } from '../../shared/placeholders';
-import { type FieldMap, prefillFields } from '../../shared/prefill';
+import { prefillFields } from '../../shared/prefill';
 import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
 import { confirmAction } from '../ConfirmDialog';
@@ -77,8 +78,6 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const view = useMemo(() => (record ? buildCaseView(record) : null), [record]);
   const [option, setOption] = useState(Number(entry.option ?? 0) || 0);
   const [rowid, setRowid] = useState<number | undefined>(entry.rowid);
-  const [values, setValues] = useState<FieldMap>({});
-  const [revision, setRevision] = useState(0);
   const [head, setHead] = useState(def.id === 12 ? -1 : 0);
   const [templates, setTemplates] = useState<TemplateRow[]>([]);
   const [search, setSearch] = useState('');
@@ -102,8 +101,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const [debugOn, setDebugOn] = useState(false);
 
   // What timers and asynchronous answers must read as it is now.
-  const now = useRef({ rowid, record, view, head, chosen, values, option });
-  now.current = { rowid, record, view, head, chosen, values, option };
+  const now = useRef({ rowid, record, view, head, chosen, option });
+  now.current = { rowid, record, view, head, chosen, option };
   const persist = useRef<Persist>(async () => null);
   const [model] = useState(
     () =>
@@ -117,6 +116,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       }),
   );
   useEffect(() => () => model.close(), [model]);
+  const { values, revision } = useSyncExternalStore(model.subscribe, () => model.current);
 
   useEffect(() => {
     let live = true;
@@ -168,14 +168,12 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         next = { ...next, ...documentFields(def.id, row) };
       }
     }
-    setValues(next);
-    setRevision((r) => r + 1);
+    model.load(next);
     // A kept draft, of a new or of a saved document (a kill may have come before its save).
     model.restore().then(
       (value) => {
         if (!live || !value) return;
-        setValues((v) => ({ ...v, ...value }));
-        setRevision((r) => r + 1);
+        model.merge(value);
         setRestored(true);
       },
       () => {},
@@ -247,9 +245,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         fields.txt_io = headIndex === zimniShoHead ? k.Sho : headIndex === zimniSdpoHead ? k.Sdpo : k.Io;
       }
       doc.current?.forgetEdits(Object.keys(fields));
-      setValues((v) => ({ ...v, ...current, ...fields }));
+      model.merge({ ...current, ...fields });
       setChosen(String(row.NAME ?? ''));
-      setRevision((r) => r + 1);
       model.edited({ ...current, ...fields });
     },
     [def.id, model],
@@ -378,8 +375,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     const current = doc.current.getFields();
     const next = replaceToken(current, token, text, boxesKey);
     if (current[boxesKey]) next[boxesKey] = replaceInBoxes(current[boxesKey], token, text);
-    setValues(next);
-    setRevision((r) => r + 1);
+    model.load(next);
     setFills((f) => ({ ...f, [token]: '' }));
     edited();
   };

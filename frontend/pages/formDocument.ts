@@ -31,9 +31,17 @@ export interface FormDocumentOptions {
 export const draftDelay = 250;
 export const autoSaveDelay = 1500;
 
+/** The values the sheets are laid out from, and the revision that says they were replaced. */
+export interface DocumentValues {
+  values: Readonly<FieldMap>;
+  revision: number;
+}
+
 export class FormDocument {
   rowid: number | undefined;
   dirty = false;
+  private shown: DocumentValues = { values: {}, revision: 0 };
+  private readonly listeners = new Set<() => void>();
   private edits = 0;
   private latest: FieldMap | null = null;
   private draftTimer: ReturnType<typeof setTimeout> | undefined;
@@ -42,6 +50,27 @@ export class FormDocument {
 
   constructor(private readonly o: FormDocumentOptions) {
     this.rowid = o.rowid;
+  }
+
+  /** What the sheets show as laid out afresh; the officer's later edits live on the sheets. */
+  get current(): DocumentValues {
+    return this.shown;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Lays the document out afresh from these values. */
+  load(values: FieldMap): void {
+    this.shown = { values, revision: this.shown.revision + 1 };
+    for (const l of this.listeners) l();
+  }
+
+  /** Lays the document out afresh with these values over the present ones. */
+  merge(values: FieldMap): void {
+    this.load({ ...this.shown.values, ...values });
   }
 
   get draftKey(): string {

@@ -123,6 +123,18 @@ describe('FormDocument drafts and saves', () => {
     expect(fresh.store.size).toBe(0);
   });
 
+  it('loading and merging values lays the document out afresh and tells who listens', () => {
+    const { doc } = setup(4);
+    const seen: number[] = [];
+    const stop = doc.subscribe(() => seen.push(doc.current.revision));
+    doc.load({ txt_body: 'اول', txt_fir: '1' });
+    doc.merge({ txt_body: 'دوم' });
+    expect(doc.current).toEqual({ values: { txt_body: 'دوم', txt_fir: '1' }, revision: 2 });
+    stop();
+    doc.load({});
+    expect(seen).toEqual([1, 2]);
+  });
+
   it('a kept draft that is not a field map is no draft', async () => {
     const { doc, store } = setup(4);
     store.set('form:3:1:4:', ['x'] as unknown as FieldMap);
