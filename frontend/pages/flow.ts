@@ -82,14 +82,15 @@ export function flowSplitIndex(
 }
 
 /**
- * How much of a flow text the last sheet is given while the flow measures it: twice the most
- * any earlier sheet held, so that a long text is not laid out whole on every sheet it crosses.
+ * How much of a flow text the last sheet is given while the flow measures it: half as much again
+ * as any earlier sheet held (widened when all of it fits), so that a long text is not laid out
+ * whole on every sheet it crosses.
  */
 export function flowWindow(pages: readonly Page[]): number {
   let most = 0;
   for (const page of pages.slice(0, -1))
     for (const t of Object.values(page.texts)) most = Math.max(most, t.length);
-  return Math.max(4000, 2 * most);
+  return Math.max(3000, Math.ceil(1.5 * most));
 }
 
 /** What the last earlier sheet of the same layout held of a flow text, as a first guess. */
