@@ -156,12 +156,12 @@ try {
     `PDF of ${sheets} sheets (${words} words): ${pdf.toFixed(0)} ms, static page of the same sheets ${stat.toFixed(0)} ms, ratio ${(pdf / stat).toFixed(2)}`,
   );
 
-  // A 20,000-letter run without spaces in the body.
-  const run = 'الف'.repeat(6667).slice(0, 20000);
+  // A 20,000-letter run of joined letters without spaces in the body.
+  const run = 'بہت'.repeat(6667).slice(0, 20000);
   const t = performance.now();
   const runSheets = await page.evaluate((s) => window.paged.open(s), memo(run));
   out(
-    `20,000-letter run without spaces: ${(performance.now() - t).toFixed(0)} ms to settle, ${runSheets} sheets`,
+    `20,000-letter joined run without spaces: ${(performance.now() - t).toFixed(0)} ms to settle, ${runSheets} sheets`,
   );
 
   // 30 opens and closes of a 700-word memo.

@@ -2,15 +2,10 @@
 // editable text, and a width handle. Positions are page pixels; pointer
 // movement is divided by the sheet's screen zoom.
 import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
-import {
-  copyWithoutIsolates,
-  isolateLatinRuns,
-  lineDirection,
-  reisolateEditable,
-  stripIsolates,
-} from '../isolation';
+import { isolateLatinRuns, lineDirection, reisolateEditable, stripIsolates } from '../isolation';
 import { boxBigStep, boxStep, clampSize, type FreeBox, widthBigStep, widthStep } from './freeBoxes';
 import { editableText, flattenEditable, usePlainInsertion } from './renderer/plainText';
+import { copyPlain, pieceLongRuns, unpieceRuns } from './renderer/runs';
 import { zoomOf } from './sheetMeasure';
 
 export interface FreeBoxProps {
@@ -37,7 +32,7 @@ export function FreeBoxView({ box, clamp, onChange, onRemove, focus, onFocused }
   useLayoutEffect(() => {
     const el = text.current;
     if (!el || document.activeElement === el) return;
-    const iso = isolateLatinRuns(box.text);
+    const iso = pieceLongRuns(isolateLatinRuns(box.text));
     if (el.textContent !== iso) el.textContent = iso;
     el.dir = lineDirection(box.text) === 'ltr' ? 'ltr' : 'rtl';
   }, [box.text]);
@@ -133,7 +128,7 @@ export function FreeBoxView({ box, clamp, onChange, onRemove, focus, onFocused }
   const report = (el: HTMLDivElement) => {
     flattenEditable(el);
     reisolateEditable(el);
-    const plain = stripIsolates(editableText(el));
+    const plain = stripIsolates(unpieceRuns(editableText(el)));
     el.dir = lineDirection(plain) === 'ltr' ? 'ltr' : 'rtl';
     el.dataset.empty = plain === '' ? 'true' : 'false';
     onChange({ ...box, text: plain });
@@ -205,8 +200,8 @@ export function FreeBoxView({ box, clamp, onChange, onRemove, focus, onFocused }
           report(e.currentTarget);
         }}
         onKeyDown={textKey}
-        onCopy={copyWithoutIsolates}
-        onCut={copyWithoutIsolates}
+        onCopy={copyPlain}
+        onCut={copyPlain}
       />
       <button
         type="button"

@@ -3,16 +3,17 @@
 import { isolateLatinRuns, stripIsolates } from '../isolation';
 import { replaceText, sheetContentFits } from './renderer';
 import { editableText } from './renderer/plainText';
+import { pieceLongRuns, unpieceRuns } from './renderer/runs';
 
 export function flowElement(sheet: HTMLElement, name: string): HTMLElement | null {
   return sheet.querySelector<HTMLElement>(`.pg-edit[data-field-name="${CSS.escape(name)}"]`);
 }
 
 export function putText(el: HTMLElement, text: string): void {
-  replaceText(el, isolateLatinRuns(text));
+  replaceText(el, pieceLongRuns(isolateLatinRuns(text)));
 }
 
-export const readText = (el: HTMLElement): string => stripIsolates(editableText(el));
+export const readText = (el: HTMLElement): string => stripIsolates(unpieceRuns(editableText(el)));
 
 /** The element shows all its text within its own box, 2 pixels of tolerance. */
 function elementHolds(el: HTMLElement): boolean {
@@ -37,8 +38,6 @@ export function zoomOf(sheet: HTMLElement | null): number {
 export function pageFits(sheet: HTMLElement, elements: readonly HTMLElement[]): boolean {
   return sheetContentFits(sheet) && elements.every(elementHolds);
 }
-
-const isolationMark = /[\u2066-\u2069]/;
 
 /**
  * Where a flow text that runs past its sheet would have to end, from the drawn lines: the
@@ -72,7 +71,5 @@ export function overflowGuess(sheet: HTMLElement, el: HTMLElement): number | und
     if (bottomOf(mid) <= limit) lo = mid;
     else hi = mid - 1;
   }
-  let raw = 0;
-  for (let i = 0; i < lo; i++) if (!isolationMark.test(node.data[i])) raw++;
-  return raw;
+  return stripIsolates(unpieceRuns(node.data.slice(0, lo))).length;
 }

@@ -46,6 +46,17 @@ describe('text flow over sheets', () => {
     expect((await getFields()).txt_body).toBe(body);
   });
 
+  it('a 20,000-letter joined run is drawn in pieces and reads back as written', async () => {
+    const run = 'بہت'.repeat(6667);
+    const n = await open({ formId: 4, fields: { txt_body: run } });
+    expect(n).toBeGreaterThan(1);
+    const drawn = await h.page.evaluate(
+      () => document.querySelector('.paper-sheet [data-field-name="txt_body"]')?.textContent ?? '',
+    );
+    expect(drawn).toContain('\u200c\u200b');
+    expect((await getFields()).txt_body).toBe(run);
+  });
+
   it('a long case diary alternates its continuation layouts', async () => {
     const n = await open({
       formId: 12,
@@ -103,18 +114,20 @@ describe('text flow over sheets', () => {
   it('a flowed body has one size on every sheet, also when a word too long for its line shrinks it on one', async () => {
     const prose = urduProse(1500);
     await open({ formId: 3, fields: { txt_body: prose }, record: fullCase });
-    // A word a fifth wider than the body's lines, at the end of the text.
+    // A word wider than the body's lines (short enough to be drawn whole), at the end of the text.
     const word = await h.page.evaluate(() => {
       const body = document.querySelector<HTMLElement>('.paper-sheet [data-field-name="txt_body"]');
       const probe = document.createElement('span');
       probe.style.cssText = 'position:absolute;white-space:pre';
       body?.append(probe);
       let w = '';
-      while (probe.getBoundingClientRect().width < (body?.clientWidth ?? 0) * 1.2)
-        probe.textContent = w += 'مقدمہ';
+      while (probe.getBoundingClientRect().width < (body?.clientWidth ?? 0) * 1.15 && w.length < 64)
+        probe.textContent = w += 'W';
+      const wide = probe.getBoundingClientRect().width > (body?.clientWidth ?? 0) * 1.05;
       probe.remove();
-      return w;
+      return wide ? w : '';
     });
+    expect(word).not.toBe('');
     const n = await open({ formId: 3, fields: { txt_body: `${prose} ${word}` }, record: fullCase });
     expect(n).toBeGreaterThan(1);
     const sizes = await h.page.evaluate(() =>

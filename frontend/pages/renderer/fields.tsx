@@ -8,17 +8,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  copyWithoutIsolates,
-  isolateLatinRuns,
-  lineDirection,
-  reisolateEditable,
-  stripIsolates,
-} from '../../isolation';
+import { isolateLatinRuns, lineDirection, reisolateEditable, stripIsolates } from '../../isolation';
 import type { LayoutNode } from '../../layouts/types';
 import type { GridRow, SheetContext } from './context';
 import { isBodyName, paddingStyle, textAlignOf } from './nodes';
 import { flattenEditable, usePlainInsertion } from './plainText';
+import { copyPlain, pieceLongRuns, unpieceRuns } from './runs';
 import { replaceText } from './text';
 
 interface FieldProps {
@@ -75,7 +70,7 @@ export function TextField({ node, ctx, style, data, wraps }: FieldProps & { wrap
     const el = ref.current;
     // While the officer is in the field, what he types stands.
     if (!el || document.activeElement === el) return;
-    const shown = isolateLatinRuns(value);
+    const shown = pieceLongRuns(isolateLatinRuns(value));
     replaceText(el, shown);
     markText(el, node, value);
   }, [value, node]);
@@ -83,7 +78,7 @@ export function TextField({ node, ctx, style, data, wraps }: FieldProps & { wrap
   const report = (el: HTMLDivElement) => {
     flattenEditable(el);
     reisolateEditable(el);
-    const text = stripIsolates(el.textContent ?? '');
+    const text = stripIsolates(unpieceRuns(el.textContent ?? ''));
     markText(el, node, text);
     ctx.onInput?.(name, text);
   };
@@ -143,8 +138,8 @@ export function TextField({ node, ctx, style, data, wraps }: FieldProps & { wrap
         }}
         onBlur={(e: FocusEvent<HTMLDivElement>) => ctx.onBlur?.(name, fieldNameAt(e.relatedTarget))}
         onContextMenu={(e) => ctx.onContext?.(name, e)}
-        onCopy={copyWithoutIsolates}
-        onCut={copyWithoutIsolates}
+        onCopy={copyPlain}
+        onCut={copyPlain}
       />
     </div>
   );
