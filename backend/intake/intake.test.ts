@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tableCatalogue } from '../../shared/tables';
 import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
 import { buildResources, openStore, tempFolder } from '../../test/fixtures/store';
 import { ServiceClient } from '../service/client';
 import type { CaseStore } from '../store/case-store';
+import Database from '../store/sqlite';
 import { intakeChannels } from './channels';
 import { RequestRegistry } from './requests';
 

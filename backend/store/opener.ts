@@ -1,6 +1,6 @@
 // Opens SQLite files. The store is handed an opener so that start-up decides
 // how connections are made; tests and tools use the default.
-import Database from 'better-sqlite3';
+import Database from './sqlite';
 
 export interface OpenFlags {
   readOnly: boolean;
