@@ -19,6 +19,7 @@ import { SettingsStore, settingsChannels } from './settings';
 import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
 import { browserMissingMessage, findBrowser, runsAsRoot } from './shell/browser';
 import { cancellingDialogs, type Dialogs } from './shell/dialogs';
+import { ownerOnly } from './shell/owner-only';
 import { preferredPagePorts, rememberPagePort } from './shell/page-port';
 import { type PageServer, startPageServer } from './shell/page-server';
 import { type Platform, systemPlatform } from './shell/platform';
@@ -49,6 +50,8 @@ export interface BackendOptions {
   secrets?: SecretStore;
   /** The caller holds the data folder's instance lock itself (the application does, across window restarts). */
   lockHeld?: boolean;
+  /** Told once when the credential store cannot be loaded and the session goes to the owner-only file. */
+  onSecretStoreMissing?: (error: Error) => void;
 }
 
 export interface Backend {
@@ -152,12 +155,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       }
     }
 
-    // 5. The per-user data folder.
-    await mkdir(userData, { recursive: true });
+    // 5. The per-user data folder, readable by its owner only.
+    await mkdir(userData, { recursive: true, mode: 0o700 });
+    ownerOnly(userData);
 
     // 6-9. Account, settings, drafts, and the account refresh.
     const account = new AccountSession(userData, client, {
-      secrets: options.secrets ?? keyringSecretStore(userData),
+      secrets: options.secrets ?? keyringSecretStore(userData, options.onSecretStoreMissing),
     });
     const settings = new SettingsStore(userData, {
       serviceConfigured: () => client.ready(),
