@@ -75,6 +75,7 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'update:status': take(areas.service, 'update:status'),
     'update:download': take(areas.service, 'update:download'),
     'update:install': take(areas.service, 'update:install'),
+    'update:cancel': take(areas.service, 'update:cancel'),
     'draft:get': take(areas.drafts, 'draft:get'),
     'draft:set': take(areas.drafts, 'draft:set'),
     'draft:clear': take(areas.drafts, 'draft:clear'),

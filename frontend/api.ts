@@ -40,6 +40,7 @@ export const callChannels = {
   updateStatus: 'update:status',
   updateDownload: 'update:download',
   updateInstall: 'update:install',
+  updateCancel: 'update:cancel',
   checkPassword: 'auth:check',
   setPassword: 'auth:set',
   aiCancel: 'ai:cancel',

@@ -62,6 +62,7 @@ function pageLocalChannels(print: () => void, writeClipboard: (text: string) => 
     'update:status': () => ({ state: 'idle', app: 'web' }),
     'update:download': nothing,
     'update:install': nothing,
+    'update:cancel': () => ({ state: 'idle', app: 'web' }),
     'backend:set': nothing,
   };
   return new Map(Object.entries(table));

@@ -65,6 +65,7 @@ export const channelNames = [
   'update:status',
   'update:download',
   'update:install',
+  'update:cancel',
   'draft:get',
   'draft:set',
   'draft:clear',
@@ -141,6 +142,7 @@ export interface ChannelSignatures {
   'update:status': [args: [], result: UpdateStatus];
   'update:download': [args: [], result: UpdateStatus];
   'update:install': [args: [], result: undefined];
+  'update:cancel': [args: [], result: UpdateStatus];
   'draft:get': [args: [key: string], result: DraftInfo | null];
   'draft:set': [args: [key: string, value: DraftValue], result: undefined];
   'draft:clear': [args: [key: string], result: undefined];

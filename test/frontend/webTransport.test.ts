@@ -56,6 +56,7 @@ describe('channels answered in the page', () => {
     ['update:status', [], { state: 'idle', app: 'web' }, 0],
     ['update:download', [], null, 0],
     ['update:install', [], null, 0],
+    ['update:cancel', [], { state: 'idle', app: 'web' }, 0],
     ['backend:set', ['https://x.pk'], null, 0],
   ])('%s answers without a request', async (channel, args, answer, prints) => {
     const { bridge, printed } = transport();
@@ -90,6 +91,7 @@ describe('channels answered in the page', () => {
       'update:status',
       'update:download',
       'update:install',
+      'update:cancel',
       'backend:set',
     ]);
     const remote = channelNames.filter((c) => !local.has(c));
