@@ -101,19 +101,27 @@ async function main(log: Log): Promise<number> {
   return 0;
 }
 
-let log: Log | undefined;
-try {
-  if (process.platform !== 'win32') process.umask(0o077);
-  log = openLog(userDataFolder());
-  captureProcessLog(log);
-} catch (error) {
-  console.error(describe(error));
-}
-const started = log ? main(log).catch((error) => failed(log as Log, error)) : Promise.resolve(1);
-started.then(
-  (code) => process.exit(code),
-  (error) => {
+if (process.argv.includes('--self-check')) {
+  const { selfCheck } = await import('./self-check');
+  const result = await selfCheck();
+  process.stdout.write(`${JSON.stringify(result)}\n`, () => process.exit(result.ok ? 0 : 1));
+} else startApplication();
+
+function startApplication(): void {
+  let log: Log | undefined;
+  try {
+    if (process.platform !== 'win32') process.umask(0o077);
+    log = openLog(userDataFolder());
+    captureProcessLog(log);
+  } catch (error) {
     console.error(describe(error));
-    process.exit(1);
-  },
-);
+  }
+  const started = log ? main(log).catch((error) => failed(log as Log, error)) : Promise.resolve(1);
+  started.then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(describe(error));
+      process.exit(1);
+    },
+  );
+}
