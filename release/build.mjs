@@ -4,7 +4,7 @@
 //   Qalvera-{version}-linux-x64.tar.xz  portable folder
 // and the update feeds latest.yml / latest-linux.yml, signed when a key is given:
 //   npm run release -- --sign-key /path/to/update-signing.pem   (or QALVERA_SIGNING_KEY)
-// `--linux` builds the Linux files only. Each package holds its own Node
+// `--linux` builds the Linux files only, `--windows` the Windows installer only. Each package holds its own Node
 // runtime, the built back end and page, the shipped databases and the
 // production node_modules for its platform, with `"packaged": true`.
 import { execFileSync } from 'node:child_process';
@@ -32,6 +32,7 @@ const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 const version = pkg.version;
 const args = process.argv.slice(2);
 const linuxOnly = args.includes('--linux');
+const windowsOnly = args.includes('--windows');
 const keyArg = args.indexOf('--sign-key');
 const signingKey = keyArg >= 0 ? args[keyArg + 1] : process.env.QALVERA_SIGNING_KEY;
 
@@ -105,6 +106,10 @@ function stage(platform) {
   renameSync(path.join(app, 'node_modules', runtimeName, 'bin', nodeFile), path.join(runtimeDir, nodeFile));
   rmSync(path.join(app, 'node_modules', runtimeName), { recursive: true, force: true });
   rmSync(path.join(app, 'node_modules', '.bin'), { recursive: true, force: true });
+  // The SQLite driver ships binaries for every platform; this one needs its own only.
+  const prebuilds = path.join(app, 'node_modules', '@photostructure', 'sqlite', 'prebuilds');
+  for (const name of readdirSync(prebuilds))
+    if (name !== `${platform}-x64`) rmSync(path.join(prebuilds, name), { recursive: true, force: true });
   writeFileSync(
     path.join(app, 'package.json'),
     `${JSON.stringify({ ...manifest, optionalDependencies: undefined }, null, 2)}\n`,
@@ -295,8 +300,7 @@ mkdirSync(out, { recursive: true });
 for (const old of readdirSync(out))
   if (/^(Qalvera|qalvera)[-_].*\.(exe|deb|tar\.xz)$|^latest.*\.yml(\.sig)?$/.test(old))
     rmSync(path.join(out, old));
-const linuxFiles = linux();
-writeFeed('latest-linux.yml', linuxFiles);
+if (!windowsOnly) writeFeed('latest-linux.yml', linux());
 if (!linuxOnly) writeFeed('latest.yml', windows());
 rmSync(path.join(work, 'deb'), { recursive: true, force: true });
 console.log(

@@ -12,6 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'release');
 const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 const linuxOnly = process.argv.includes('--linux');
+const windowsOnly = process.argv.includes('--windows');
 let failed = 0;
 
 /** Runs a self-check command and reads its one JSON line. */
@@ -42,6 +43,15 @@ function selfCheck(label, command, args, env = {}) {
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'qalvera-release-check-'));
 try {
+  if (!windowsOnly) linux();
+  if (!linuxOnly) windows();
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+console.log(failed ? `${failed} self-check(s) failed` : 'every self-check passed');
+process.exit(failed ? 1 : 0);
+
+function linux() {
   const portable = path.join(scratch, 'portable');
   execFileSync('mkdir', ['-p', portable]);
   execFileSync('tar', ['-xJf', path.join(out, `Qalvera-${version}-linux-x64.tar.xz`), '-C', portable]);
@@ -50,8 +60,10 @@ try {
   const deb = path.join(scratch, 'deb');
   execFileSync('dpkg-deb', ['-x', path.join(out, `qalvera_${version}_amd64.deb`), deb]);
   selfCheck('deb', path.join(deb, 'opt', 'qalvera', 'qalvera'), ['--self-check']);
+}
 
-  if (!linuxOnly) {
+function windows() {
+  {
     const prefix = path.join(scratch, 'wine');
     const env = { WINEPREFIX: prefix, WINEDEBUG: '-all', WINEDLLOVERRIDES: 'mscoree,mshtml=' };
     execFileSync('wineboot', ['--init'], {
@@ -80,10 +92,10 @@ try {
       'Qalvera.exe',
     );
     selfCheck('windows installer under wine', 'wine', [exe, '--self-check'], env);
-    execFileSync('wineserver', ['-k'], { env: { ...process.env, ...env }, stdio: 'ignore' });
+    try {
+      execFileSync('wineserver', ['-k'], { env: { ...process.env, ...env }, stdio: 'ignore' });
+    } catch {
+      // already ended
+    }
   }
-} finally {
-  rmSync(scratch, { recursive: true, force: true });
 }
-console.log(failed ? `${failed} self-check(s) failed` : 'every self-check passed');
-process.exit(failed ? 1 : 0);

@@ -1,7 +1,7 @@
 ; Per-user installer of Qalvera: no administrator rights, Start-menu and
 ; desktop shortcuts, an uninstaller listed in Apps. "/S" installs silently (as
 ; updates do); "/relaunch" starts the new version once it is in place.
-Unicode true
+Target amd64-unicode
 ManifestDPIAware true
 RequestExecutionLevel user
 SetCompressor /SOLID lzma

@@ -2,8 +2,12 @@
  * window, and hands back its exit code. The runtime and the application sit
  * beside this file: runtime\node.exe and app\build\backend\main.js. */
 #define WIN32_LEAN_AND_MEAN
+#ifndef UNICODE
 #define UNICODE
+#endif
+#ifndef _UNICODE
 #define _UNICODE
+#endif
 #include <windows.h>
 #include <shellapi.h>
 #include <wchar.h>
