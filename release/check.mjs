@@ -3,7 +3,7 @@
 //   the .tar.xz unpacked, the .deb unpacked, and (without --linux) the Windows
 //   installer run silently under wine, then Qalvera.exe --self-check there.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,20 +15,25 @@ const linuxOnly = process.argv.includes('--linux');
 const windowsOnly = process.argv.includes('--windows');
 let failed = 0;
 
-/** Runs a self-check command and reads its one JSON line. */
+/**
+ * Runs a self-check command and reads its one JSON line. The output goes to a
+ * file, not a pipe: under wine a Windows program writes to a file handle alike.
+ */
 function selfCheck(label, command, args, env = {}) {
-  let output = '';
+  const file = path.join(scratch, `${label.replace(/\W+/g, '-')}.out`);
+  const fd = openSync(file, 'w');
   try {
-    output = execFileSync(command, args, {
+    execFileSync(command, args, {
       env: { ...process.env, ...env },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', fd, fd],
       timeout: 240_000,
     });
   } catch (error) {
-    output = `${error.stdout ?? ''}`;
-    console.error(`${label}: exit ${error.status ?? error.signal}\n${error.stderr ?? ''}`);
+    console.error(`${label}: exit ${error.status ?? error.signal}`);
+  } finally {
+    closeSync(fd);
   }
+  const output = readFileSync(file, 'utf8');
   const line = output.split(/\r?\n/).find((l) => l.startsWith('{'));
   let result = null;
   try {
@@ -37,7 +42,10 @@ function selfCheck(label, command, args, env = {}) {
     // reported below
   }
   const ok = result?.ok === true && result.packaged === true && result.version === version;
-  if (!ok) failed++;
+  if (!ok) {
+    failed++;
+    console.error(output.slice(-3000));
+  }
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}: ${line ?? '(no self-check line)'}`);
 }
 
@@ -71,6 +79,8 @@ function windows() {
       stdio: 'ignore',
       timeout: 240_000,
     });
+    // The runtime needs Windows 10 or newer, which a fresh prefix does not claim to be.
+    execFileSync('wine', ['winecfg', '/v', 'win10'], { env: { ...process.env, ...env }, stdio: 'ignore' });
     execFileSync('wine', [path.join(out, `Qalvera-Setup-${version}-x64.exe`), '/S'], {
       env: { ...process.env, ...env },
       stdio: 'ignore',
