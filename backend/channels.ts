@@ -67,6 +67,8 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'voice:segment': take(areas.service, 'voice:segment'),
     'voice:recover': take(areas.service, 'voice:recover'),
     'layout:debug': take(areas.shell, 'layout:debug'),
+    'logs:open': take(areas.shell, 'logs:open'),
+    'support:save': take(areas.shell, 'support:save'),
     'auth:signup': take(areas.service, 'auth:signup'),
     'auth:signin': take(areas.service, 'auth:signin'),
     'auth:refresh': take(areas.service, 'auth:refresh'),

@@ -66,22 +66,28 @@ export function openLog(userData: string): Log {
   };
 }
 
-/** Sends the error stream, warnings and uncaught errors of this process to the log as well. */
-export function captureProcessLog(log: Log): void {
+/**
+ * Sends the error stream, warnings and uncaught errors of this process to the
+ * log as well. Gives the function that undoes it.
+ */
+export function captureProcessLog(log: Log): () => void {
+  const originals = { error: console.error, warn: console.warn };
   for (const level of ['error', 'warn'] as const) {
-    const original = console[level].bind(console);
+    const original = originals[level].bind(console);
     console[level] = (...args: unknown[]) => {
       log.write(level, format(...args));
       original(...args);
     };
   }
-  process.on('uncaughtExceptionMonitor', (error) => {
-    log.write('fatal', error instanceof Error ? (error.stack ?? error.message) : String(error));
-  });
-  process.on('unhandledRejection', (reason) => {
-    log.write(
-      'error',
-      `unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`,
-    );
-  });
+  const described = (error: unknown) =>
+    error instanceof Error ? (error.stack ?? error.message) : String(error);
+  const fatal = (error: unknown) => log.write('fatal', described(error));
+  const rejected = (reason: unknown) => log.write('error', `unhandled rejection: ${described(reason)}`);
+  process.on('uncaughtExceptionMonitor', fatal);
+  process.on('unhandledRejection', rejected);
+  return () => {
+    Object.assign(console, originals);
+    process.off('uncaughtExceptionMonitor', fatal);
+    process.off('unhandledRejection', rejected);
+  };
 }

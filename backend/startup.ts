@@ -26,6 +26,7 @@ import { type Platform, systemPlatform } from './shell/platform';
 import { acquireInstanceLock } from './shell/single-instance';
 import { type AppWindow, openWindow } from './shell/window';
 import { CaseStore, caseChannels } from './store';
+import { supportChannels } from './support';
 import { UpdateChecker, updateChannels } from './updates';
 import { voiceChannels } from './voice';
 
@@ -190,7 +191,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       },
       legacy: legacyChannels(store, dialogs, legacyRoots(env)),
       print: printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
-      shell: { 'layout:debug': () => layoutDebug },
+      shell: {
+        'layout:debug': () => layoutDebug,
+        ...supportChannels({ userData, version: info.version, dialogs, platform }),
+      },
     });
 
     // 13. The window.

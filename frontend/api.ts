@@ -36,6 +36,8 @@ export const callChannels = {
   template: 'templates:get',
   settings: 'settings:get',
   layoutDebugAllowed: 'layout:debug',
+  openLogs: 'logs:open',
+  saveSupportFile: 'support:save',
   setBackend: 'backend:set',
   updateStatus: 'update:status',
   updateDownload: 'update:download',

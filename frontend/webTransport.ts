@@ -59,6 +59,8 @@ function pageLocalChannels(print: () => void, writeClipboard: (text: string) => 
     'legacy:import': legacy,
     'photo:open': () => photoWebMessage,
     'layout:debug': () => false,
+    'logs:open': nothing,
+    'support:save': nothing,
     'update:status': () => ({ state: 'idle', app: 'web' }),
     'update:download': nothing,
     'update:install': nothing,

@@ -42,6 +42,7 @@ const runtimePackages = [
   '@photostructure/sqlite',
   'clipboardy',
   'env-paths',
+  'fflate',
   'playwright-core',
   'semver',
   'yaml',

@@ -57,6 +57,8 @@ export const channelNames = [
   'voice:segment',
   'voice:recover',
   'layout:debug',
+  'logs:open',
+  'support:save',
   'auth:signup',
   'auth:signin',
   'auth:refresh',
@@ -134,6 +136,8 @@ export interface ChannelSignatures {
     result: { ok: true; text: string } | { ok: false; text: string; error: string; code?: string },
   ];
   'layout:debug': [args: [], result: boolean];
+  'logs:open': [args: [], result: undefined];
+  'support:save': [args: [], result: string | null];
   'auth:signup': [args: [email: string, password: string, name: string], result: ResultEnvelope<unknown>];
   'auth:signin': [args: [email: string, password: string], result: ResultEnvelope<unknown>];
   'auth:refresh': [args: [], result: ResultEnvelope<unknown>];

@@ -212,6 +212,12 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       console.error('The window crashed');
       context.close().catch(() => {});
     });
+    // The page's uncaught errors go to the back end's log: the error and where, no page text.
+    page.on('pageerror', (error) => {
+      console.error(
+        `page: ${error.name}: ${error.message}\n${(error.stack ?? '').split('\n').slice(1, 6).join('\n')}`,
+      );
+    });
 
     // The browser prints one job per page at a time.
     let queue: Promise<unknown> = Promise.resolve();

@@ -207,6 +207,17 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
     }
   };
 
+  const openLogs = () =>
+    api.openLogs().catch((failure) => setMessage({ kind: 'error', text: cleanErrorMessage(failure) }));
+  const saveSupportFile = async () => {
+    try {
+      const path = await api.saveSupportFile();
+      if (path) setMessage({ kind: 'success', text: `مدد کی فائل محفوظ ہو گئی: ${path}` });
+    } catch (failure) {
+      setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+    }
+  };
+
   const signOut = async () => {
     try {
       await api.signOut();
@@ -269,6 +280,8 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       items: [
         { label: 'How to use it?', run: () => setDialog({ kind: 'help' }) },
         { label: 'Key Words', run: () => setDialog({ kind: 'keywords' }) },
+        { label: 'Logs folder', run: openLogs },
+        { label: 'Save a support file', run: saveSupportFile },
       ],
     },
   ];
