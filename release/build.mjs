@@ -8,7 +8,7 @@
 // runtime, the built back end and page, the shipped databases and the
 // production node_modules for its platform, with `"packaged": true`.
 import { execFileSync } from 'node:child_process';
-import { createHash, createPrivateKey, sign } from 'node:crypto';
+import { createHash, createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import {
   chmodSync,
   copyFileSync,
