@@ -292,6 +292,18 @@ releaseDate: '${new Date().toISOString()}'
   } else console.warn(`${name} is not signed: give --sign-key PATH (or QALVERA_SIGNING_KEY)`);
 }
 
+// `--new-key PATH`: a new publisher key pair; the private half stays at PATH (never commit it).
+const newKey = args.indexOf('--new-key');
+if (newKey >= 0) {
+  const target = args[newKey + 1];
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+  writeFileSync(target, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
+  console.log(
+    `private key: ${target}\npublic key for backend/updates/feed.ts:\n${publicKey.export({ type: 'spki', format: 'pem' })}`,
+  );
+  process.exit(0);
+}
+
 if (
   !existsSync(path.join(root, 'build', 'backend', 'main.js')) ||
   !existsSync(path.join(root, 'dist', 'index.html'))
