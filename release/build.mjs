@@ -257,6 +257,23 @@ END
     ],
     { cwd: build },
   );
+  // The file dialogs and the error box, owned by the Qalvera window, without PowerShell.
+  run(
+    'x86_64-w64-mingw32-gcc',
+    [
+      '-municode',
+      '-mwindows',
+      '-O2',
+      '-s',
+      '-o',
+      path.join(dir, 'qalvera-dialogs.exe'),
+      path.join(root, 'release', 'windows', 'dialogs.c'),
+      '-lcomdlg32',
+      '-lshell32',
+      '-lole32',
+    ],
+    { cwd: build },
+  );
   copyFileSync(ico, path.join(dir, 'qalvera.ico'));
   const setupName = `Qalvera-Setup-${version}-x64.exe`;
   run('makensis', [

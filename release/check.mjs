@@ -102,6 +102,15 @@ function windows() {
       'Qalvera.exe',
     );
     selfCheck('windows installer under wine', 'wine', [exe, '--self-check'], env);
+    // The dialog helper runs where it was installed (its dialogs need an officer to answer).
+    const probe = execFileSync('wine', [path.join(path.dirname(exe), 'qalvera-dialogs.exe')], {
+      env: { ...process.env, ...env, FQ_DIALOG_KIND: 'probe' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const probed = probe.trim() === 'ok';
+    if (!probed) failed++;
+    console.log(`${probed ? 'ok  ' : 'FAIL'} dialog helper under wine: ${probe.trim() || '(nothing)'}`);
     try {
       execFileSync('wineserver', ['-k'], { env: { ...process.env, ...env }, stdio: 'ignore' });
     } catch {
