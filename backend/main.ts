@@ -41,7 +41,23 @@ function watchParent(onGone: () => void): void {
   }, 1000).unref();
 }
 
+/** After an update, the new version starts once the old one has let go (half a minute at most). */
+async function waitForPredecessor(): Promise<void> {
+  const pid = Number(process.env.FQ_WAIT_FOR_PID);
+  delete process.env.FQ_WAIT_FOR_PID;
+  if (!Number.isSafeInteger(pid) || pid <= 0) return;
+  for (let waited = 0; waited < 30_000; waited += 200) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 async function main(log: Log): Promise<number> {
+  await waitForPredecessor();
   const userData = userDataFolder();
   const startedAt = Date.now();
   let backend: Backend | undefined;

@@ -131,6 +131,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       packaged: info.packaged,
       version: info.version,
       downloadDir: path.join(userData, 'updates'),
+      installRoot: path.dirname(folders.appRoot),
       quit: () => void close(),
     });
 

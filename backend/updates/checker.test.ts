@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -95,7 +96,7 @@ describe('chooseFile', () => {
     ['win32', 'x64', 'Qalvera-Setup-2.0.0-x64.exe'],
     ['win32', 'arm64', 'Qalvera-Setup-2.0.0-arm64.exe'],
     ['win32', 'ia32', null],
-    ['linux', 'x64', 'qalvera_2.0.0_amd64.deb'],
+    ['linux', 'x64', 'Qalvera-2.0.0-linux-x64.tar.xz'],
     ['darwin', 'arm64', 'Qalvera-2.0.0.dmg'],
   ] as const)('takes the %s %s installer', (platform, arch, expected) => {
     expect(chooseFile(files, platform, arch)?.url ?? null).toBe(expected);
@@ -266,4 +267,65 @@ describe('UpdateChecker', () => {
     expect(readdirSync(old)).toEqual([]);
     c.stop();
   });
+
+  it.skipIf(process.platform !== 'linux')(
+    'updates a portable folder beside the running one and starts the new version there',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'qalvera-updates-'));
+      let quits = 0;
+      const current = join(dir, 'Qalvera-0.1.0-linux-x64');
+      mkdirSync(current);
+      // The new version's launcher starts the back end from its folder, here through its self-check.
+      const next = join(dir, 'build', 'Qalvera-1.2.0-linux-x64');
+      mkdirSync(next, { recursive: true });
+      const mainScript = join(process.cwd(), 'build', 'backend', 'main.js');
+      writeFileSync(
+        join(next, 'qalvera'),
+        `#!/bin/sh\ncd "$(dirname "$0")"\necho "$FQ_WAIT_FOR_PID" > waited-for\nexec '${process.execPath}' '${mainScript}' --self-check > self-check.json\n`,
+        { mode: 0o755 },
+      );
+      execFileSync('tar', [
+        '-cJf',
+        join(dir, 'next.tar.xz'),
+        '-C',
+        join(dir, 'build'),
+        'Qalvera-1.2.0-linux-x64',
+      ]);
+      const bytes = readFileSync(join(dir, 'next.tar.xz'));
+      publish(
+        feed('1.2.0', 'Qalvera-1.2.0-linux-x64.tar.xz', sha512(bytes), bytes.length),
+        undefined,
+        'latest-linux.yml',
+      );
+      fake.on('/updates/Qalvera-1.2.0-linux-x64.tar.xz', { raw: bytes });
+      const updated = new UpdateChecker({
+        serviceUrl: fake.url,
+        packaged: true,
+        version: '0.1.0',
+        downloadDir: join(dir, 'updates'),
+        quit: () => quits++,
+        sink: () => {},
+        platform: 'linux',
+        arch: 'x64',
+        publicKey,
+        installRoot: current,
+      });
+      await updated.start();
+      updated.download();
+      await until(() => updated.current().state === 'ready');
+      await updated.install();
+      expect(quits).toBe(1);
+      const started = join(dir, 'Qalvera-1.2.0-linux-x64');
+      await until(
+        () =>
+          existsSync(join(started, 'self-check.json')) &&
+          readFileSync(join(started, 'self-check.json'), 'utf8').includes('}'),
+      );
+      expect(JSON.parse(readFileSync(join(started, 'self-check.json'), 'utf8'))).toMatchObject({ ok: true });
+      expect(readFileSync(join(started, 'waited-for'), 'utf8').trim()).toBe(String(process.pid));
+      expect(existsSync(current)).toBe(true);
+      updated.stop();
+    },
+    30_000,
+  );
 });

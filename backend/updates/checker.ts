@@ -33,6 +33,8 @@ export interface UpdateCheckerOptions {
   publicKey?: string;
   /** A download that receives nothing for this long fails. */
   stallMs?: number;
+  /** The installation's own folder, for a portable Linux folder's update. */
+  installRoot?: string;
 }
 
 export class UpdateChecker {
@@ -64,6 +66,7 @@ export class UpdateChecker {
         ...(this.options.arch ? { arch: this.options.arch } : {}),
         ...(this.options.publicKey ? { publicKey: this.options.publicKey } : {}),
         ...(this.options.stallMs ? { stallMs: this.options.stallMs } : {}),
+        ...(this.options.installRoot ? { installRoot: this.options.installRoot } : {}),
       });
       // Installers of earlier updates have done their work.
       this.client.removeOldDownloads();

@@ -84,7 +84,8 @@ export function parseFeed(text: string): FeedInfo {
 
 const kinds: Partial<Record<NodeJS.Platform, RegExp>> = {
   win32: /\.exe$/i,
-  linux: /\.(tar\.xz|AppImage|deb)$/i,
+  // The portable folder updates itself; a .deb is the system's package manager's to update.
+  linux: /\.tar\.xz$/i,
   darwin: /\.(dmg|zip)$/i,
 };
 const arches = ['x64', 'arm64', 'ia32', 'amd64', 'aarch64', 'x86_64'];

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, createReadStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import semver from 'semver';
 import { isSecureAddress } from '../service/backend-file';
 import {
@@ -82,6 +82,8 @@ export interface UpdateClientOptions {
   publicKey?: string;
   /** A download that receives nothing for this long fails. */
   stallMs?: number;
+  /** The installation's own folder (a portable Linux folder is updated beside it). */
+  installRoot?: string;
 }
 
 export class DownloadCancelled extends Error {
@@ -208,17 +210,55 @@ export class UpdateClient {
   async install(path: string, update: AvailableUpdate): Promise<void> {
     if (!sameDigest(await fileSha512(path), update.file.sha512))
       throw new Error('sha512 checksum mismatch: the installer changed after its download');
+    const platform = this.options.platform ?? process.platform;
+    if (/\.tar\.xz$/i.test(path)) return this.installPortable(path, update.version);
     if (process.platform !== 'win32') chmodSync(path, statSync(path).mode | 0o700);
-    // The Windows installer runs silently and starts the new version when done.
+    // The Windows installer waits for this application (and its launcher) to end,
+    // since Windows keeps running files locked, installs silently and starts the new version.
     const args =
-      (this.options.platform ?? process.platform) === 'win32' && /\.exe$/i.test(path)
-        ? ['/S', '/relaunch']
+      platform === 'win32' && /\.exe$/i.test(path)
+        ? ['/S', '/relaunch', `/waitpid=${process.pid}`, `/waitparent=${process.ppid}`]
         : [];
-    const child = spawn(path, args, { detached: true, stdio: 'ignore' });
-    await new Promise<void>((resolve, reject) => {
-      child.once('spawn', resolve);
-      child.once('error', reject);
-    });
-    child.unref();
+    await spawnDetached(path, args, {});
   }
+
+  /**
+   * A portable Linux folder: the new version is unpacked beside the running one
+   * and started, once this one has ended, from its own launcher.
+   */
+  private async installPortable(archive: string, version: string): Promise<void> {
+    const current = this.options.installRoot;
+    if (!current) throw new Error('no installation folder to update');
+    const parent = dirname(current);
+    const target = join(parent, `Qalvera-${version}-linux-x64`);
+    const unpacking = join(parent, `.unpacking-${version}-${process.pid}`);
+    rmSync(unpacking, { recursive: true, force: true });
+    mkdirSync(unpacking, { recursive: true });
+    try {
+      await new Promise<void>((done, fail) => {
+        const tar = spawn('tar', ['-xJf', archive, '-C', unpacking], { stdio: 'ignore' });
+        tar.once('error', fail);
+        tar.once('exit', (code) => (code === 0 ? done() : fail(new Error(`tar ended with ${code}`))));
+      });
+      const [folder] = readdirSync(unpacking);
+      if (!folder || !statSync(join(unpacking, folder, 'qalvera')).isFile())
+        throw new Error('the update archive holds no qalvera launcher');
+      if (resolve(target) !== resolve(current)) rmSync(target, { recursive: true, force: true });
+      renameSync(join(unpacking, folder), target);
+    } finally {
+      rmSync(unpacking, { recursive: true, force: true });
+    }
+    await spawnDetached(join(target, 'qalvera'), [], { FQ_WAIT_FOR_PID: String(process.pid) });
+  }
+}
+
+function spawnDetached(file: string, args: string[], env: Record<string, string>): Promise<void> {
+  const child = spawn(file, args, { detached: true, stdio: 'ignore', env: { ...process.env, ...env } });
+  return new Promise<void>((done, fail) => {
+    child.once('spawn', () => {
+      child.unref();
+      done();
+    });
+    child.once('error', fail);
+  });
 }

@@ -27,8 +27,23 @@ Page instfiles
 UninstPage uninstConfirm
 UninstPage instfiles
 
+; An update is started by the running application: its files stay locked
+; until it (and its launcher) have ended, so the installer waits for both.
+!macro WaitForProcess option
+  ${GetParameters} $0
+  ClearErrors
+  ${GetOptions} $0 "${option}" $2
+  IfErrors +5 0
+  System::Call 'kernel32::OpenProcess(i 0x00100000, i 0, i $2) p .r3'
+  IntPtrCmp $3 0 +3 0 0
+  System::Call 'kernel32::WaitForSingleObject(p r3, i 60000) i .r4'
+  System::Call 'kernel32::CloseHandle(p r3)'
+!macroend
+
 Section "Qalvera"
   SetShellVarContext current
+  !insertmacro WaitForProcess "/waitpid="
+  !insertmacro WaitForProcess "/waitparent="
   SetOutPath "$INSTDIR"
   ; The previous version's files go first, so nothing of it stays mixed in.
   RMDir /r "$INSTDIR\app"
