@@ -83,6 +83,21 @@ export async function writeFileAtomicAsync(
   syncFolder(dirname(file));
 }
 
+/**
+ * Puts a finished file (a database copy, a staged restore) in place of `to`: its
+ * content reaches the disk before the rename, and the rename before this returns.
+ */
+export function moveIntoPlace(from: string, to: string): void {
+  const fd = openSync(from, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameOver(from, to);
+  syncFolder(dirname(to));
+}
+
 function removeQuietly(file: string): void {
   try {
     unlinkSync(file);
