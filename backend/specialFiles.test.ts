@@ -42,6 +42,19 @@ describe.runIf(process.platform !== 'win32')('special files', () => {
     }
   });
 
+  it('in place of the case database: start-up fails at once with the reason', async () => {
+    const folder = tempFolder('qalvera-fifo-');
+    try {
+      mkdirSync(join(folder.path, 'FQ'), { recursive: true });
+      mkfifo(join(folder.path, 'FQ', 'FQ.sqlite'));
+      await expect(
+        startBackend({ userData: folder.path, window: false, env: { PATH: process.env.PATH } }),
+      ).rejects.toThrow(/not a regular file/);
+    } finally {
+      folder.remove();
+    }
+  });
+
   it('picked as a photocopy or an old database: refused at once', async () => {
     const folder = tempFolder('qalvera-fifo-');
     try {
