@@ -83,8 +83,8 @@ describe('saving on a full disk', () => {
         ['settings:update', [{ pageSize: 1 }]],
         ['auth:set', ['pw', 'نیا']],
         ['draft:set', ['intake', big]],
-        ['rows:insert', ['Accused', { FIR_ID: firId, NAME: big }]],
-        ['rows:update', ['FIR', firId, { OFFENCE: big }]],
+        ['rows:insert', ['Farad', { FIR_ID: firId, BODY: big }]],
+        ['rows:update', ['FIR', firId, { OFFENCE: '379 ت پ' }]],
         ['backend:set', ['http://127.0.0.1:9']],
       ];
       for (const [channel, args] of saves)

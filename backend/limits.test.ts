@@ -13,8 +13,14 @@ describe('size caps on what the page sends', () => {
     ['auth:set', ['', long(257)], /پاس ورڈ بہت لمبا/],
     ['cases:list', [{ column: 'FIR', value: long(501) }], /تلاش کا متن بہت لمبا/],
     ['cases:list', [{ column: 'FIR', value: Array(60).fill('x') }], /تلاش کا متن میں حصے بہت زیادہ/],
-    ['rows:insert', ['FIR', { NAME: long(1_000_001) }], /متن بہت لمبا/],
+    ['rows:insert', ['Farad', { BODY: long(1_000_001) }], /متن بہت لمبا/],
     ['rows:update', ['FIR', 1, { [long(1_000_001)]: 'x' }], /متن بہت لمبا/],
+    [
+      'rows:update',
+      ['FIR', 1, { APPLICANT: long(1001) }],
+      /خانے کا متن بہت لمبا ہے: زیادہ سے زیادہ 1,000 حروف/,
+    ],
+    ['rows:insert', ['Accused', { NAME: long(1001), FIR_ID: 1 }], /خانے کا متن بہت لمبا/],
     [
       'draft:set',
       ['intake', Object.fromEntries(Array.from({ length: 6000 }, (_, i) => [`f${i}`, 'x']))],
@@ -46,7 +52,7 @@ describe('size caps on what the page sends', () => {
   it.each([
     ['auth:check', [long(256)]],
     ['cases:list', [{ column: 'FIR', value: long(500), page: 0 }]],
-    ['rows:insert', ['FIR', { NAME: long(1_000_000) }]],
+    ['rows:insert', ['Farad', { BODY: long(1_000_000), NAME: long(1000), FIR_ID: 1 }]],
     ['ai:extract', ['r1', long(100_000)]],
     ['voice:segment', [new Uint8Array(10), long(1000), 'intake', 'text']],
     ['cases:get', [{ deep: [[[[long(10)]]]] }]],

@@ -13,6 +13,8 @@ interface Cap {
   label: string;
   /** Most members records and lists may have, counted through every level (10,000 unless told). */
   members?: number;
+  /** Tighter caps for some members of a record, by name (a row's short columns). */
+  byMember?: Record<string, Cap>;
 }
 
 const defaultMembers = 10_000;
@@ -25,7 +27,43 @@ const personName: Cap = { chars: 200, label: 'نام' };
 const search: Cap = { chars: 500, label: 'تلاش کا متن', members: 50 };
 const path: Cap = { chars: 4096, label: 'فائل کا راستہ' };
 const narrative: Cap = { chars: 100_000, label: 'واقعے کا بیان' };
+// A row's names, numbers and dates are short; its texts (bodies, headings,
+// descriptions, free boxes) may run to many pages.
+const shortField: Cap = { chars: 1000, label: 'خانے کا متن' };
+const shortColumns = [
+  'FIR',
+  'DATED',
+  'OFFENCE',
+  'PS',
+  'APPLICANT',
+  'CNIC',
+  'MOBILE',
+  'PHONE',
+  'IMEI',
+  'MURATABA',
+  'WRITER',
+  'DOI',
+  'DOA',
+  'DATE',
+  'STATUS',
+  'NAME',
+  'RANK',
+  'CATEGORY',
+  'NO',
+  'GAWAH1',
+  'GAWAH2',
+  'BAZRIA',
+  'NORTH',
+  'EAST',
+  'SOUTH',
+  'WEST',
+  'FIR_ID',
+];
 const caseText: Cap = { chars: 1_000_000, label: 'متن', members: 5_000 };
+const row: Cap = {
+  ...caseText,
+  byMember: { ...Object.fromEntries(shortColumns.map((column) => [column, shortField])), PATH: path },
+};
 const documents: Cap = { chars: 1_000_000, label: 'متن', members: 20_000 };
 
 /** Positional caps of each channel that takes text; an argument without one is not text. */
@@ -33,8 +71,8 @@ export const channelCaps: Partial<Record<ChannelName, (Cap | undefined)[]>> = {
   'cases:list': [search],
   'cases:report': [key],
   'cases:distinct': [key],
-  'rows:insert': [tableName, caseText],
-  'rows:update': [tableName, undefined, caseText],
+  'rows:insert': [tableName, row],
+  'rows:update': [tableName, undefined, row],
   'rows:delete': [tableName],
   'globals:set': [{ chars: 1000, label: 'نام', members: 50 }],
   'templates:list': [tableName],
@@ -83,6 +121,13 @@ export function tooManyMessage(cap: Cap): string {
 // Walks texts, records and lists; bytes and numbers pass. Depth is bounded by the
 // member count, which every level adds to.
 function check(value: unknown, cap: Cap): string | undefined {
+  if (cap.byMember && typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    for (const [name, member] of Object.entries(value)) {
+      const tighter = Object.hasOwn(cap.byMember, name) ? cap.byMember[name] : undefined;
+      const message = tighter && check(member, tighter);
+      if (message) return message;
+    }
+  }
   const pending: unknown[] = [value];
   let members = 0;
   while (pending.length > 0) {

@@ -69,7 +69,7 @@ describe('the case screen on a full disk', () => {
       await applicant.waitFor();
 
       const filler = fill(mounted);
-      const typed = `زاہد حسین ولد ${'محمد '.repeat(20_000)}`;
+      const typed = 'زاہد حسین ولد محمد اسلم';
       await applicant.fill(typed);
       await applicant.press('Enter');
       await expect
