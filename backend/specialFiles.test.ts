@@ -2,10 +2,11 @@
 // picked by the officer: start-up and every pick answer at once, nothing waits
 // for a writer that never comes.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempFolder } from '../test/fixtures/store';
+import { fileFaultMessages } from './fileFaults';
 import { settingsUnreadableMessage } from './settings/store';
 import { cancellingDialogs } from './shell/dialogs';
 import { startBackend } from './startup';
@@ -34,6 +35,32 @@ describe.runIf(process.platform !== 'win32')('special files', () => {
         });
         expect(await backend.invoke('auth:check', '')).toBe(false);
         expect(await backend.invoke('draft:get', 'intake')).toBeNull();
+      } finally {
+        await backend.close();
+      }
+    } finally {
+      folder.remove();
+    }
+  });
+
+  it('a folder where drafts.json or backend.json belongs: the save fails in Urdu and leaves nothing behind', async () => {
+    const folder = tempFolder('qalvera-dir-');
+    try {
+      for (const name of ['drafts.json', 'backend.json'])
+        mkdirSync(join(folder.path, name, 'inside'), { recursive: true });
+      const backend = await startBackend({
+        userData: folder.path,
+        window: false,
+        env: { PATH: process.env.PATH },
+      });
+      try {
+        await expect(backend.invoke('draft:set', 'intake', 'بیان')).rejects.toThrow(
+          fileFaultMessages.notFile,
+        );
+        await expect(backend.invoke('backend:set', 'http://127.0.0.1:9')).rejects.toThrow(
+          fileFaultMessages.notFile,
+        );
+        expect(readdirSync(folder.path).filter((name) => name.endsWith('.tmp'))).toEqual([]);
       } finally {
         await backend.close();
       }
