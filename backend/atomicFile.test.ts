@@ -12,6 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountSmallDisk } from '../test/fixtures/tmpfs';
 import {
   isRegularFile,
   NotRegularFileError,
@@ -145,22 +146,16 @@ describe('disk failures', () => {
 // so the one write is tried on its own.
 describe('writing on a read-only disk', () => {
   it('fails with EROFS, keeps the old file and leaves no temporary one', (context) => {
-    if (process.platform !== 'linux' || process.getuid?.() !== 0) {
-      console.log('skipped: mounting a read-only tmpfs needs root on Linux');
+    const disk = mountSmallDisk('64k');
+    if ('skip' in disk) {
+      console.log(`skipped: ${disk.skip}`);
       context.skip();
-    }
-    const mountPoint = join(dir, 'disk');
-    mkdirSync(mountPoint);
-    try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', mountPoint], { stdio: 'pipe' });
-    } catch (error) {
-      console.log(`skipped: mount -t tmpfs failed (${error})`);
-      context.skip();
+      return;
     }
     try {
-      const file = join(mountPoint, 'settings.json');
+      const file = join(disk.path, 'settings.json');
       writeFileSync(file, 'old');
-      execFileSync('mount', ['-o', 'remount,ro', mountPoint]);
+      disk.remount('ro');
       let failure: unknown;
       try {
         writeFileAtomic(file, 'new');
@@ -168,10 +163,10 @@ describe('writing on a read-only disk', () => {
         failure = error;
       }
       expect(fileFaultOf(failure)).toBe('readOnly');
-      expect(readdirSync(mountPoint)).toEqual(['settings.json']);
+      expect(readdirSync(disk.path)).toEqual(['settings.json']);
       expect(readFileSync(file, 'utf8')).toBe('old');
     } finally {
-      execFileSync('umount', ['-l', mountPoint]);
+      disk.remove();
     }
   });
 });

@@ -1,50 +1,15 @@
-// The back end on a disk that fills up under it: every save
-// fails with the officer's Urdu message, leaves no temporary file, keeps what was
-// saved before, and works again once the disk is mended.
-import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The back end on a disk that fills up under it: every save fails with the
+// officer's Urdu message, leaves no temporary file, keeps what was saved
+// before, and works again once the disk is mended.
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fillDisk, mountSmallDisk } from '../test/fixtures/tmpfs';
 import type { SecretStore } from './account';
 import { fileFaultMessages } from './fileFaults';
 import { startBackend } from './startup';
 
 const noSecrets: SecretStore = { read: () => null, write: () => false, remove: () => {} };
-
-/** Why a small tmpfs cannot be mounted here, or undefined when it can. */
-function cannotMount(): string | undefined {
-  if (process.platform !== 'linux') return 'mounting a small tmpfs needs Linux';
-  if (process.getuid?.() !== 0) return 'mounting a small tmpfs needs root';
-  const probe = mkdtempSync(join(tmpdir(), 'qalvera-probe-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'pipe' });
-    execFileSync('umount', [probe]);
-    return undefined;
-  } catch (error) {
-    return `mount -t tmpfs failed: ${String((error as { stderr?: Buffer }).stderr ?? error).trim()}`;
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
-}
-
-function fillDisk(folder: string): string {
-  const filler = join(folder, 'filler');
-  const fd = openSync(filler, 'w');
-  const block = Buffer.alloc(64 * 1024, 1);
-  try {
-    for (;;) writeSync(fd, block);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-    // Small writes may still fit in the last partial block.
-    try {
-      for (;;) writeSync(fd, Buffer.alloc(512, 1));
-    } catch {}
-  } finally {
-    closeSync(fd);
-  }
-  return filler;
-}
 
 function leftovers(folder: string): string[] {
   return readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) =>
@@ -52,17 +17,15 @@ function leftovers(folder: string): string[] {
   );
 }
 
-const reason = cannotMount();
-
 describe('saving on a full disk', () => {
   it('fails in Urdu, keeps what was saved and leaves no temporary file', async (context) => {
-    if (reason) {
-      console.log(`skipped: ${reason}`);
+    const disk = mountSmallDisk('4m');
+    if ('skip' in disk) {
+      console.log(`skipped: ${disk.skip}`);
       context.skip();
+      return;
     }
-    const mountPoint = mkdtempSync(join(tmpdir(), 'qalvera-disk-'));
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', mountPoint]);
-    const userData = join(mountPoint, 'user');
+    const userData = join(disk.path, 'user');
     let backend: Awaited<ReturnType<typeof startBackend>> | undefined;
     try {
       backend = await startBackend({
@@ -76,8 +39,7 @@ describe('saving on a full disk', () => {
       await invoke('draft:set', 'intake', 'پہلا بیان');
       const firId = await invoke('rows:insert', 'FIR', { FIR: '1/24', PS: 'تھانہ سٹی' });
 
-      const filler = fillDisk(mountPoint);
-
+      const filler = fillDisk(disk.path);
       const big = 'ب'.repeat(300_000);
       const saves: [string, unknown[]][] = [
         ['settings:update', [{ pageSize: 1 }]],
@@ -106,8 +68,7 @@ describe('saving on a full disk', () => {
       expect(statSync(join(userData, 'settings.json')).isFile()).toBe(true);
     } finally {
       await backend?.close().catch(() => undefined);
-      execFileSync('umount', ['-l', mountPoint]);
-      rmSync(mountPoint, { recursive: true, force: true });
+      disk.remove();
     }
   });
 });
