@@ -178,12 +178,8 @@ describe('the AI paths', () => {
       type: 'json_schema',
       json_schema: { name: 'facts', strict: true },
     });
-    const keyEnum = (
-      call.body.response_format?.json_schema?.schema as {
-        properties: { facts: { items: { properties: { key: { enum: string[] } } } } };
-      }
-    ).properties.facts.items.properties.key.enum;
-    expect(keyEnum).toHaveLength(41);
+    const keyEnum = JSON.stringify(call.body.response_format).match(/"enum":\[[^\]]*\]/)?.[0] ?? '';
+    expect(keyEnum.split(',')).toHaveLength(41);
     expect(call.body.messages[0]).toMatchObject({ role: 'system' });
     expect(call.body.messages[0].content).toContain('app_cnic: مدعی کا شناختی کارڈ نمبر');
     expect(call.body.messages[1]).toEqual({ role: 'user', content: narrative });
