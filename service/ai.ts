@@ -10,7 +10,7 @@ import prompts from './data/prompts.json';
 import { Failure, messages } from './failure';
 import { type ChatMessage, complete, type Log } from './upstream';
 
-const ajv = new Ajv({ allErrors: false, strict: true });
+const ajv = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true });
 
 const textSchema = {
   type: 'object',
