@@ -42,7 +42,8 @@ CREATE TABLE IF NOT EXISTS installations (
 CREATE TABLE IF NOT EXISTS signin_failures (
   email TEXT PRIMARY KEY,
   count INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL
+  locked_until INTEGER NOT NULL,
+  updated INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS usage (
   subject TEXT NOT NULL,
@@ -244,10 +245,11 @@ export class AccountStore {
       const count = (before && !expired ? Number(before.count) : 0) + 1;
       const locked = count >= this.limits.signinFailures ? now + this.limits.lockoutMinutes * 60_000 : 0;
       this.sql.run(
-        'INSERT OR REPLACE INTO signin_failures (email, count, locked_until) VALUES (?, ?, ?)',
+        'INSERT OR REPLACE INTO signin_failures (email, count, locked_until, updated) VALUES (?, ?, ?, ?)',
         address,
         locked ? 0 : count,
         locked,
+        now,
       );
     });
   }
@@ -296,10 +298,15 @@ export class AccountStore {
     if (!changed.changes) throw new Failure(429, 'quota', messages.quota);
   }
 
-  /** Drops expired sessions and old usage rows. */
+  /** Drops expired sessions, old usage rows, and failed sign-ins nobody has repeated for a day. */
   prune(): void {
     const now = this.clock();
     this.sql.run('DELETE FROM sessions WHERE expires <= ?', now);
+    this.sql.run(
+      'DELETE FROM signin_failures WHERE updated < ? AND locked_until <= ?',
+      now - 86_400_000,
+      now,
+    );
     this.sql.run('DELETE FROM usage WHERE day < ?', day(now - 31 * 86_400_000));
   }
 }

@@ -1,7 +1,8 @@
 // The self-hosted service over real HTTP, driven by the application's own
 // service client, in front of fake chat and transcription servers.
-import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { checkFacts } from '../shared/facts';
 import { type ChatReply, schemaOf } from '../test/fake-models/fake-models';
 import { type SelfHosted, startSelfHosted } from '../test/fixtures/self-hosted';
 import { messages } from './failure';
+import { startService } from './server';
 
 const run = promisify(execFile);
 
@@ -396,6 +398,54 @@ describe('operations', () => {
       wav.toString('base64').slice(0, 40),
     ])
       expect(log.includes(secret), secret).toBe(false);
+  });
+
+  it('speaks https from the certificate files of its configuration', async () => {
+    const dir = path.join(hosted.config.data, '..', 'tls');
+    mkdirSync(dir);
+    const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    const secure = await startService(
+      { ...hosted.config, data: path.join(dir, 'data'), tls: { cert, key } },
+      { log: () => undefined },
+    );
+    try {
+      expect(secure.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const answer = await new Promise<string>((resolve, reject) =>
+        https
+          .get(`${secure.url}/health`, { ca: readFileSync(cert) }, (response) => {
+            let text = '';
+            response.on('data', (chunk) => {
+              text += chunk;
+            });
+            response.on('end', () => resolve(text));
+          })
+          .on('error', reject),
+      );
+      expect(JSON.parse(answer)).toEqual({ status: 'ok' });
+    } finally {
+      await secure.close();
+    }
   });
 });
 
