@@ -4,6 +4,7 @@ import type { ServiceErrorBody, ServiceErrorCode } from '../shared/serviceProtoc
 
 export const messages = {
   badRequest: 'درخواست درست نہیں۔',
+  cancelled: 'منسوخ کر دیا گیا۔',
   tooLarge: 'درخواست بہت بڑی ہے۔ بیان یا آواز کا حصہ چھوٹا کریں۔',
   textTooLong: 'متن بہت لمبا ہے۔ اسے چھوٹا کر کے دوبارہ بھیجیں۔',
   badAudio: 'آواز کی فائل درست نہیں۔ دوبارہ بولیں۔',

@@ -137,6 +137,8 @@ export async function buildService(
     },
   });
 
+  // Account requests are small; a large one is refused before anything reads it.
+  const authBodyBytes = 16 * 1024;
   const authLimit = {
     rateLimit: {
       max: limits.authPerMinute,
@@ -149,9 +151,21 @@ export async function buildService(
   function post<P extends ServicePath>(
     route: P,
     handler: (request: FastifyRequest, reply: FastifyReply) => Promise<ServiceAnswer<P>>,
-    extra: { config?: object; preHandler?: (request: FastifyRequest) => Promise<void> } = {},
+    extra: {
+      config?: object;
+      bodyLimit?: number;
+      preHandler?: (request: FastifyRequest) => Promise<void>;
+    } = {},
   ): void {
-    app.post(route, { config: extra.config ?? {}, preHandler: extra.preHandler }, handler);
+    app.post(
+      route,
+      {
+        config: extra.config ?? {},
+        bodyLimit: extra.bodyLimit ?? limits.bodyBytes,
+        preHandler: extra.preHandler,
+      },
+      handler,
+    );
   }
 
   /** Any live session or installation token; counts the call against the day's allowance. */
@@ -249,7 +263,7 @@ export async function buildService(
       );
       return { message };
     },
-    { config: authLimit },
+    { config: authLimit, bodyLimit: authBodyBytes },
   );
 
   post(
@@ -260,7 +274,7 @@ export async function buildService(
       request.who = normaliseEmail(email).slice(0, 254);
       return accounts.signIn(email, textOf(body, 'password', 1000));
     },
-    { config: authLimit },
+    { config: authLimit, bodyLimit: authBodyBytes },
   );
 
   post(

@@ -256,6 +256,17 @@ describe('the AI paths', () => {
     expect(system).not.toContain('ضمانت');
   });
 
+  it('lets go of the model request when the officer cancels', async () => {
+    hosted.chat.next({ delayMs: 5000, content: { facts: [] } });
+    const cancel = new AbortController();
+    const pending = failure(station.extractFacts(narrative, cancel.signal));
+    await expect.poll(() => hosted.chat.requests.length).toBe(1);
+    cancel.abort();
+    expect((await pending).code).toBe('cancelled');
+    await expect.poll(() => hosted.chat.abandoned, { timeout: 3000 }).toBe(1);
+    expect(hosted.log.join('\n')).not.toContain('not reachable');
+  });
+
   it('turns each kind of model-server failure into the code the client branches on', async () => {
     const cases: [string, ChatReply, string, string][] = [
       ['unknown model', { error: 404, message: 'model not found' }, 'model-missing', messages.modelMissing],

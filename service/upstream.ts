@@ -44,6 +44,8 @@ async function post(
     });
     text = await response.text();
   } catch (error) {
+    // The officer went away (a cancel, a closed window): nothing to report.
+    if (signal?.aborted) throw new Failure(499, 'cancelled', messages.cancelled);
     const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
     log(`${kind} server not reachable: ${(error as Error).message}${cause}`);
     throw new Failure(502, 'unreachable', messages.modelUnreachable);

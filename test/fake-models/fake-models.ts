@@ -21,6 +21,8 @@ interface Received {
 
 class ScriptedServer<R, A> {
   readonly requests: R[] = [];
+  /** Requests whose caller hung up before the answer was sent. */
+  abandoned = 0;
   private readonly queue: ((request: R) => A | Promise<A>)[] = [];
   private fallback: (request: R) => A | Promise<A>;
   private readonly sockets = new Set<Socket>();
@@ -48,6 +50,9 @@ class ScriptedServer<R, A> {
           return;
         }
         const request = await this.parse({ path, headers: req.headers, raw: Buffer.concat(chunks) });
+        res.on('close', () => {
+          if (!res.writableFinished) this.abandoned++;
+        });
         this.requests.push(request);
         const script = this.queue.shift() ?? this.fallback;
         const answer = this.encode(await script(request));
@@ -87,6 +92,7 @@ class ScriptedServer<R, A> {
 
   reset(fallback: A): void {
     this.requests.length = 0;
+    this.abandoned = 0;
     this.queue.length = 0;
     this.always(fallback);
   }
