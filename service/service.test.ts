@@ -1,6 +1,7 @@
 // The self-hosted service over real HTTP, driven by the application's own
 // service client, in front of fake chat and transcription servers.
 import { execFile, execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceClient } from '../backend/service/client';
 import { ServiceError } from '../backend/service/errors';
+import { UpdateClient } from '../backend/updates/update-client';
 import { checkFacts } from '../shared/facts';
 import { type ChatReply, schemaOf } from '../test/fake-models/fake-models';
 import { type SelfHosted, startSelfHosted } from '../test/fixtures/self-hosted';
@@ -375,6 +377,28 @@ describe('operations', () => {
     expect(await (await fetch(`${hosted.service.url}/updates/latest.yml`)).text()).toBe(feed);
     for (const name of ['.secret', '..%2faccounts.sqlite', '%2e%2e/audit.log'])
       expect((await fetch(`${hosted.service.url}/updates/${name}`)).status, name).toBeGreaterThanOrEqual(400);
+  });
+
+  it('serves a feed and installer that the update client of the application accepts', async () => {
+    const updates = path.join(hosted.config.data, 'updates');
+    const installer = Buffer.alloc(300_000, 7);
+    writeFileSync(path.join(updates, 'Qalvera-9.1.0.deb'), installer);
+    const sha512 = createHash('sha512').update(installer).digest('base64');
+    writeFileSync(
+      path.join(updates, 'latest-linux.yml'),
+      `version: 9.1.0\nfiles:\n  - url: Qalvera-9.1.0.deb\n    sha512: ${sha512}\n    size: ${installer.length}\n`,
+    );
+    const downloadDir = path.join(hosted.config.data, '..', 'downloads');
+    const client = new UpdateClient({
+      feed: `${hosted.service.url}/updates`,
+      appVersion: '1.0.1',
+      downloadDir,
+      platform: 'linux',
+    });
+    const update = await client.check();
+    expect(update?.version).toBe('9.1.0');
+    const file = await client.download(update!, () => undefined);
+    expect(readFileSync(file).equals(installer)).toBe(true);
   });
 
   it('writes who called which path to the audit log, and none of what they sent', async () => {
