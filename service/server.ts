@@ -76,6 +76,10 @@ export async function buildService(
 ): Promise<RunningService> {
   const log = options.log ?? stderrLog;
   const { limits } = config;
+  // Read first, so that a missing certificate stops the start before any file is opened.
+  const https = config.tls
+    ? { cert: readFileSync(config.tls.cert), key: readFileSync(config.tls.key) }
+    : null;
   mkdirSync(config.data, { recursive: true, mode: 0o700 });
   const updatesDir = path.join(config.data, 'updates');
   mkdirSync(updatesDir, { recursive: true });
@@ -88,9 +92,7 @@ export async function buildService(
     logger: false,
     bodyLimit: limits.bodyBytes,
     trustProxy: config.trustProxy,
-    ...(config.tls
-      ? { https: { cert: readFileSync(config.tls.cert), key: readFileSync(config.tls.key) } }
-      : {}),
+    ...(https ? { https } : {}),
   });
   app.decorateRequest('caller', null);
   app.decorateRequest('who', '');
