@@ -14,7 +14,7 @@ const ajv = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true });
 
 const textSchema = {
   type: 'object',
-  properties: { text: { type: 'string', minLength: 1 } },
+  properties: { text: { type: 'string' } },
   required: ['text'],
   additionalProperties: false,
 };
@@ -71,6 +71,8 @@ const validators = {
 };
 
 const lines = (text: string[]) => text.join('\n');
+// Kept out of the schema itself: not every structured-output server accepts a minimum length.
+const nonEmpty = ({ text }: { text: string }) => (text.trim() ? null : 'text is empty');
 
 interface Ask<T> {
   name: string;
@@ -168,6 +170,7 @@ export class Assistant {
         name: 'adapted',
         schema: textSchema,
         validate: validators.text,
+        check: nonEmpty,
         system: lines(prompts.adapt),
         user: `نمونہ:\n${template}\n\nبیان:\n${account}`,
       },
@@ -182,6 +185,7 @@ export class Assistant {
         name: 'translation',
         schema: textSchema,
         validate: validators.text,
+        check: nonEmpty,
         system: lines(prompts.translate).replace('{glossary}', glossaryFor(text)),
         user: text,
       },

@@ -244,7 +244,11 @@ describe('the AI paths', () => {
   });
 
   it('adapts a template to the case and translates with the glossary terms the text uses', async () => {
-    hosted.chat.next({ content: { text: 'مقدمہ نمبر (fir) میں ملزم اکرم گرفتار ہوا۔' } });
+    // An empty adaptation is no answer: it is asked for again.
+    hosted.chat.next(
+      { content: { text: ' ' } },
+      { content: { text: 'مقدمہ نمبر (fir) میں ملزم اکرم گرفتار ہوا۔' } },
+    );
     expect(await station.adaptTemplate('مقدمہ نمبر (fir) میں ملزم گرفتار ہوا۔', narrative)).toBe(
       'مقدمہ نمبر (fir) میں ملزم اکرم گرفتار ہوا۔',
     );
@@ -252,7 +256,8 @@ describe('the AI paths', () => {
 
     hosted.chat.next({ content: { text: 'The accused was arrested under section 379 PPC.' } });
     await station.translateToEnglish('ملزم کو دفعہ 379 ت پ کے تحت گرفتار کیا گیا۔');
-    const system = hosted.chat.requests[1].body.messages[0].content;
+    expect(hosted.chat.requests).toHaveLength(3);
+    const system = hosted.chat.requests[2].body.messages[0].content;
     expect(system).toContain('ملزم = accused');
     expect(system).toContain('ت پ = PPC');
     expect(system).not.toContain('ضمانت');
