@@ -98,6 +98,20 @@ export function checkNewAccount(email: string, password: string): void {
   if (password.length > 256) throw new Failure(400, 'refused', messages.longPassword);
 }
 
+/** The same checks for the administrator, who reads English. */
+function checkAdministered(email: string, password: string): void {
+  try {
+    checkNewAccount(email, password);
+  } catch (error) {
+    const english: Record<string, string> = {
+      [messages.badEmail]: `not an e-mail address: ${email}`,
+      [messages.shortPassword]: 'the password must have at least 8 characters',
+      [messages.longPassword]: 'the password must have at most 256 characters',
+    };
+    throw new Error(english[(error as Error).message] ?? (error as Error).message);
+  }
+}
+
 const day = (now: number) => new Date(now).toISOString().slice(0, 10);
 
 export class AccountStore {
@@ -113,7 +127,7 @@ export class AccountStore {
 
   async add(email: string, name: string, password: string): Promise<void> {
     const address = normaliseEmail(email);
-    checkNewAccount(address, password);
+    checkAdministered(address, password);
     if (this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
       throw new Error(`an account for ${address} already exists`);
     const hash = await hashPassword(password);
@@ -142,7 +156,7 @@ export class AccountStore {
   /** A new password; every session of the account ends and a lockout is lifted. */
   async reset(email: string, password: string): Promise<void> {
     const address = normaliseEmail(email);
-    checkNewAccount(address, password);
+    checkAdministered(address, password);
     if (!this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
       throw new Error(`no account for ${address}`);
     const hash = await hashPassword(password);

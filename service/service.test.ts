@@ -96,6 +96,16 @@ describe('accounts', () => {
     expect((await failure(client.extractFacts(narrative))).code).toBe('auth');
   });
 
+  it('refuses a short password on the command line, in English, and adds nobody', async () => {
+    const refused = await cli(['user', 'add', 'short@police.pk', 'افسر'], 'short').then(
+      () => null,
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(refused?.code).toBe(1);
+    expect(refused?.stderr).toContain('service: the password must have at least 8 characters');
+    expect(await cli(['user', 'list'])).not.toContain('short@police.pk');
+  });
+
   it('keeps a signed-up officer out until approved, and a disabled one out with his sessions ended', async () => {
     const client = clientWith();
     expect(await client.signUp('new@police.pk', 'longenough', 'نیا افسر')).toEqual({
