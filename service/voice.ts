@@ -5,11 +5,12 @@ import { foldDigits, formatCnic, formatPhone } from '../shared/facts';
 import { type FieldKind, fieldKinds } from '../shared/serviceProtocol';
 import { badRequest, messages } from './failure';
 
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Standard alphabet, "=" fill at the end only, whole groups of four.
+const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The WAV bytes of a piece, or a refusal when the text is not standard Base64 of a RIFF/WAVE file. */
 export function decodeWav(audio: string): Buffer {
-  if (!base64.test(audio)) throw badRequest(messages.badAudio);
+  if (audio.length % 4 !== 0 || !base64.test(audio)) throw badRequest(messages.badAudio);
   const bytes = Buffer.from(audio, 'base64');
   if (
     bytes.length < 44 ||
