@@ -1,11 +1,10 @@
 // The self-hosted service over real HTTP, driven by the application's own
 // service client, in front of fake chat and transcription servers.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceClient } from '../backend/service/client';
 import { ServiceError } from '../backend/service/errors';
@@ -15,8 +14,6 @@ import { type ChatReply, schemaOf } from '../test/fake-models/fake-models';
 import { type SelfHosted, startSelfHosted } from '../test/fixtures/self-hosted';
 import { messages } from './failure';
 import { startService } from './server';
-
-const run = promisify(execFile);
 
 let hosted: SelfHosted;
 let station: ServiceClient;
@@ -38,17 +35,7 @@ beforeEach(() => {
   hosted.speech.reset({ text: '' });
 });
 
-/** The CLI as an administrator runs it, with the password on standard input. */
-async function cli(words: string[], password?: string): Promise<string> {
-  const file = path.join(hosted.config.data, '..', 'service.json');
-  writeFileSync(
-    file,
-    JSON.stringify({ data: hosted.config.data, chat: hosted.config.chat, speech: hosted.config.speech }),
-  );
-  const child = run('npx', ['tsx', 'service/cli.ts', '--config', file, ...words]);
-  child.child.stdin?.end(password === undefined ? '' : `${password}\n`);
-  return (await child).stdout;
-}
+const cli = (words: string[], password?: string) => hosted.cli(words, password);
 
 async function failure(work: Promise<unknown>): Promise<{ code: string; message: string }> {
   const error = await work.then(

@@ -1,7 +1,7 @@
 // The real window pointed at the real self-hosted service (not the test fake):
-// an officer signs in, dictates a sentence into the intake narrative through
-// Chromium's fake microphone, and the extraction fills the review, with the
-// fake chat and transcription servers standing in for the models.
+// an officer added on the command line signs in, dictates a sentence into the
+// intake narrative through Chromium's fake microphone, and the extraction fills
+// the review, with the fake chat and transcription servers as the models.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -26,7 +26,7 @@ beforeAll(async () => {
   // Silence around the speech, so that each loop of the fake microphone ends it.
   execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', speech, 'pad', '1', '2']);
   hosted = await startSelfHosted();
-  await hosted.service.accounts.add('io@police.pk', 'محمد اسلم', 'station password');
+  await hosted.cli(['user', 'add', 'io@police.pk', 'محمد اسلم'], 'station password');
   // No installation token: the officer signs in with his own account.
   writeFileSync(path.join(work, 'backend.json'), JSON.stringify({ url: hosted.service.url }));
   const userData = path.join(work, 'data');
