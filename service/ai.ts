@@ -111,7 +111,8 @@ export class Assistant {
   private problem<T>(content: string, ask: Ask<T>): { answer?: T; text: string } {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(content);
+      // Some servers without structured output still wrap the JSON in a Markdown fence.
+      parsed = JSON.parse(content.trim().replace(/^```(?:json)?\s*([\s\S]*?)\s*```$/, '$1'));
     } catch {
       return { text: 'not JSON' };
     }

@@ -206,6 +206,10 @@ describe('the AI paths', () => {
       message: messages.badOutput,
     });
     expect(hosted.chat.requests).toHaveLength(4);
+
+    hosted.chat.next({ content: '```json\n{"facts": []}\n```' });
+    expect(await station.extractFacts(narrative)).toEqual([]);
+    expect(hosted.chat.requests).toHaveLength(5);
   });
 
   it('chooses only from the catalogue it was sent', async () => {
