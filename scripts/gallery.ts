@@ -9,12 +9,15 @@ import { openHarness } from '../test/pages/sheetHarness';
 const out = path.resolve(process.argv[2] ?? '.tmp/gallery');
 mkdirSync(out, { recursive: true });
 const size = process.env.GALLERY_A4 ? 1 : 0;
+// GALLERY_ONLY=ucsaza_slip,ucmemo draws only those layouts.
+const only = (process.env.GALLERY_ONLY ?? '').split(',').filter(Boolean);
 
 const harness = await openHarness();
 const { page } = harness;
 const rows: string[] = [];
 try {
   for (const { form, layout, first } of gallerySheets()) {
+    if (only.length > 0 && !only.includes(layout)) continue;
     for (const [kind, view] of [
       ['full', fullView],
       ['empty', null],

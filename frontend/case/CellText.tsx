@@ -1,5 +1,5 @@
 // A stored value in a table cell: Latin fields left to right, Urdu with its Latin runs isolated.
-import { isolateLatinRuns } from '../isolation';
+import { isolateLatinRuns, lineDirection, withoutDirectionControls } from '../isolation';
 import { fieldText } from './sections';
 
 export function CellText({ value, ltr }: { value: unknown; ltr?: boolean }) {
@@ -7,9 +7,13 @@ export function CellText({ value, ltr }: { value: unknown; ltr?: boolean }) {
   if (ltr) {
     return (
       <span dir="ltr" className="latin">
-        {text}
+        {withoutDirectionControls(text)}
       </span>
     );
   }
-  return <span className="cell-text">{isolateLatinRuns(text)}</span>;
+  return (
+    <span className="cell-text" dir={lineDirection(text)}>
+      {isolateLatinRuns(text)}
+    </span>
+  );
 }

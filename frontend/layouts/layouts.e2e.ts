@@ -5,6 +5,7 @@ import { formCatalogue } from '../../shared/forms';
 import { fullView, gallerySheets, sheetFor } from '../../test/pages/sampleCase';
 import { type Harness, openHarness } from '../../test/pages/sheetHarness';
 import type { GridRow } from '../pages/renderer/context';
+import { layoutTree } from './catalogue';
 
 let h: Harness;
 beforeAll(async () => {
@@ -63,5 +64,71 @@ describe('sheets of the catalogue', () => {
     expect(table && next).toBeTruthy();
     // The end side of the page is its left: the neighbour lies to the left of the grid.
     expect(table?.left).toBeGreaterThanOrEqual((next?.right ?? 0) - 0.5);
+  });
+});
+
+// Where each part of a mixed value is drawn: for two parts that follow one another in the
+// text, whether the earlier stands to the right of the later (Urdu order) or to its left.
+async function orderOf(name: string, parts: readonly string[]): Promise<string[]> {
+  return h.page.evaluate(
+    ([n, ps]) => {
+      const box = document.querySelector(`.paper-sheet [data-name="${n}"]`);
+      const lefts = ps.map((part) => {
+        const walker = box && document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+        for (let t = walker?.nextNode(); t; t = walker?.nextNode()) {
+          const at = (t.textContent ?? '').indexOf(part);
+          if (at < 0) continue;
+          const r = document.createRange();
+          r.setStart(t, at);
+          r.setEnd(t, at + part.length);
+          return r.getBoundingClientRect().left;
+        }
+        return Number.NaN;
+      });
+      return lefts.slice(1).map((left, i) => (lefts[i] > left ? 'rtl' : lefts[i] < left ? 'ltr' : '?'));
+    },
+    [name, parts] as const,
+  );
+}
+
+describe.each([
+  ['Legal', LEGAL],
+  ['A4', A4],
+])('reading order of mixed values on %s', (_paper, size) => {
+  const mixed = 'John Smith ولد Peter Smith ساکن لاہور';
+  it.each([
+    // An Urdu line that starts with a Latin name keeps father after son.
+    ['txt_applicant', mixed, ['John', 'Peter', 'ساکن']],
+    ['txt_offence', '302/34 ت پ', ['302/34', 'ت', 'پ']],
+    ['txt_natija', 'ملزم شاہد (CNIC 12345-1234567-1) گرفتار', ['شاہد', 'CNIC', 'گرفتار']],
+    // Without any Urdu the line runs left to right, digit groups in their written order.
+    ['txt_body', '12345-1234567-1', ['12345', '1234567']],
+    ['txt_dated', '12/03/2024', ['12/', '03/', '2024']],
+    ['txt_io', 'Inspector John Smith', ['Inspector', 'John', 'Smith']],
+  ])('%s: %s', async (name, value, parts) => {
+    const progress = formCatalogue.find((f) => f.layout === 'ucprogress');
+    if (!progress) throw new Error('no progress form');
+    await h.draw([{ ...sheetFor(progress, 'ucprogress', fullView), fields: { [name]: value } }], { size });
+    await h.page.evaluate(() => window.sheets.fit(0));
+    const urdu = /[\u0600-\u06FF]/.test(value);
+    const within = parts.slice(1).map(() => (urdu ? 'rtl' : 'ltr'));
+    // The CNIC inside the Urdu line reads left to right within its isolate.
+    if (name === 'txt_natija') expect(await orderOf(name, ['12345', '1234567'])).toEqual(['ltr']);
+    expect(await orderOf(name, parts)).toEqual(within);
+  });
+
+  it('accused-grid cells keep the same order', async () => {
+    await h.draw(
+      [
+        {
+          layout: layoutTree('ucprogress'),
+          grids: { dg_accused: [{ NAME: mixed, CNIC: '12345-1234567-1', PHONE: '0300-1234567' }] },
+        },
+      ],
+      { size },
+    );
+    await h.page.evaluate(() => window.sheets.fit(0));
+    expect(await orderOf('dg_accused', ['John', 'Peter', 'ساکن'])).toEqual(['rtl', 'rtl']);
+    expect(await orderOf('dg_accused', ['12345', '1234567'])).toEqual(['ltr']);
   });
 });
