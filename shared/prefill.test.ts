@@ -124,6 +124,22 @@ describe('prefillFields', () => {
       { txt_accused: 'P.T.O', txt_sho: 'آفیسر مہتمم تھانہ Saddar Lahore', txt_date1: today },
     ],
     ['form 16', 16, 0, {}, { txt_sho: 'آفیسر مہتمم تھانہ Saddar Lahore', txt_jurm: '379', txt_date: today }],
+    // Forms that would otherwise print nobody's name.
+    [
+      'form 5, accused',
+      5,
+      0,
+      { Accused: names(2, 'a') },
+      { txt_accused: '1-a1\n2-a2', txt_accused_Copy: '1-a1\n2-a2' },
+    ],
+    ['form 5, no accused', 5, 0, {}, { txt_accused: '', txt_accused_Copy: '' }],
+    [
+      'form 23, officer',
+      23,
+      0,
+      { IO: [{ NAME: 'Io' }] },
+      { txt_io: 'Io', txt_dated1: today, txt_applicant: 'App' },
+    ],
   ] as const)('%s', (_, formId, option, sections, expected) => {
     const v = view(sections as CaseSpec['sections'], formId === 14 ? { MURATABA: 'M', WRITER: 'W' } : {});
     expect(prefillFields(formId, v, option, now)).toMatchObject(expected);
@@ -149,7 +165,7 @@ describe('prefillFields', () => {
   it.each([
     [8, 18],
     [9, 18],
-    [5, 8],
+    [5, 10],
     [18, 8],
   ])('duplicates every field of form %i under _Copy (%i fields)', (formId, count) => {
     const fields = prefillFields(formId, view({}, { OFFENCE: '' }), 0, now);

@@ -129,6 +129,8 @@ function caseFields(formId: number, v: CaseView, option: number, now: Date): Fie
     case 4:
       return { ...baseFields(v, today), txt_accused: numberedList(v.Accused_cnic) };
     case 5:
+      // The warrant names whom the jail is to hold.
+      return withCopies({ ...caseLine(v), txt_accused: numberedAccused });
     case 18:
       return withCopies(caseLine(v));
     case 6:
@@ -209,7 +211,8 @@ function caseFields(formId: number, v: CaseView, option: number, now: Date): Fie
     case 22:
       return { ...caseLine(v), txt_io: v.Io };
     case 23:
-      return { ...caseLine(v), txt_applicant: v.App, txt_body: v.Body };
+      // Signed by the investigating officer, like the progress report it summarises.
+      return { ...caseLine(v), txt_applicant: v.App, txt_body: v.Body, txt_io: v.Io, txt_dated1: today };
     case 24:
       return {
         txt_zila: v.District,
