@@ -2,7 +2,8 @@
 // so that nothing runs into a neighbour.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formCatalogue } from '../../shared/forms';
-import { fullView, gallerySheets, sheetFor } from '../../test/pages/sampleCase';
+import { inkOutside } from '../../test/pages/printableArea';
+import { crowdedView, fullView, gallerySheets, sheetFor } from '../../test/pages/sampleCase';
 import { type Harness, openHarness } from '../../test/pages/sheetHarness';
 import type { GridRow } from '../pages/renderer/context';
 import { layoutTree } from './catalogue';
@@ -17,22 +18,25 @@ afterAll(async () => {
 
 const LEGAL = 0;
 const A4 = 1;
-// The arrest form's stated rows and signature tops leave its second copy's signature no room on
-// the shorter A4 sheet, which is scaled down as a whole instead.
-const scaledOnA4 = ['ucgriftari'];
-const sheets = gallerySheets().flatMap(({ form, layout }) => [
-  ...(['full', 'empty'] as const).map((kind) => ({ form, layout, kind, paper: 'Legal', size: LEGAL })),
-  ...(scaledOnA4.includes(layout) ? [] : [{ form, layout, kind: 'full', paper: 'A4', size: A4 }]),
-]);
+const views = { full: fullView, empty: null, crowded: crowdedView };
+const sheets = gallerySheets().flatMap(({ form, layout }) =>
+  (['full', 'empty', 'crowded'] as const).flatMap((kind) => [
+    { form, layout, kind, paper: 'Legal', size: LEGAL },
+    { form, layout, kind, paper: 'A4', size: A4 },
+  ]),
+);
 
 describe('sheets of the catalogue', () => {
   it.each(sheets)(
-    '$layout ($kind case, $paper) fits with every text in its place',
+    '$layout ($kind case, $paper) fits with every text in its place and its ink inside the printable area',
     async ({ form, layout, kind, size }) => {
-      await h.draw([sheetFor(form, layout, kind === 'full' ? fullView : null)], { size });
+      await h.draw([sheetFor(form, layout, views[kind])], { size });
       const report = await h.page.evaluate(() => window.sheets.fit(0));
-      expect(report.unresolved).toEqual([]);
+      // A crowded sheet may be scaled down as a whole; its margins stay.
+      if (kind !== 'crowded') expect(report.unresolved).toEqual([]);
       expect(report.fits).toBe(true);
+      const ink = await inkOutside(h.page);
+      expect(ink.at).toEqual([]);
     },
   );
 
@@ -130,5 +134,38 @@ describe.each([
     await h.page.evaluate(() => window.sheets.fit(0));
     expect(await orderOf('dg_accused', ['John', 'Peter', 'ساکن'])).toEqual(['rtl', 'rtl']);
     expect(await orderOf('dg_accused', ['12345', '1234567'])).toEqual(['ltr']);
+  });
+});
+
+describe.each([
+  ['Legal', LEGAL],
+  ['A4', A4],
+])('forms that name the accused and the officer, on %s', (_paper, size) => {
+  const drawn = (name: string) =>
+    h.page.evaluate(
+      (n) =>
+        (document.querySelector(`.paper-sheet [data-name="${n}"]`)?.textContent ?? '').replace(
+          /[\u2066-\u2069]/g,
+          '',
+        ),
+      name,
+    );
+  const accused = crowdedView.Accused;
+
+  it.each([
+    ['the conviction slip', 'ucsaza_slip', ['dg_accused'], accused],
+    ['the jail warrant, both copies', 'ucwarrant_jail', ['txt_accused', 'txt_accused_Copy'], accused],
+    ['the memorandum', 'ucmemo', ['txt_io'], [crowdedView.Io]],
+  ])('%s', async (_form, layout, names, expected) => {
+    const form = formCatalogue.find((f) => f.layout === layout);
+    if (!form) throw new Error(`no form on ${layout}`);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.every((person) => person.length > 0)).toBe(true);
+    await h.draw([sheetFor(form, layout, crowdedView)], { size });
+    await h.page.evaluate(() => window.sheets.fit(0));
+    for (const name of names) {
+      const text = await drawn(name);
+      for (const person of expected) expect(text).toContain(person);
+    }
   });
 });

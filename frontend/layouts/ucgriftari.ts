@@ -21,7 +21,7 @@ const LETTER =
   `گزارش ہے کہ ملزم مذکورہ بالا کو مقدمہ ہذا میں آج مورخہ ${BLANK} بوقت ${BLANK} بجے گرفتار کیا گیا ہے ` +
   'اور اسے وجہ گرفتاری سے آگاہ کر دیا گیا ہے۔ اندراج روزنامچہ فرما کر ملزم کو حوالات تھانہ میں بند کیا جائے۔';
 
-/** One copy; the second copy's band row sizes itself. */
+/** One copy; both copies' band rows size themselves, so the two headings stand alike. */
 function half(first: number): LayoutNode[] {
   return [
     ...place(first, [
@@ -40,6 +40,6 @@ function half(first: number): LayoutNode[] {
 }
 
 export const ucgriftari: LayoutNode = pageGrid(
-  ['150', '40', 'Auto', '40', '40', 'Auto', 'Auto', 'Auto', '40', 'Auto', '40', '40', 'Auto', '*'],
+  ['Auto', '40', 'Auto', '40', '40', 'Auto', 'Auto', 'Auto', '40', 'Auto', '40', '40', 'Auto', '*'],
   [...half(0), ...withCopy(half(7))],
 );
