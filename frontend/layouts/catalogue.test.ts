@@ -39,7 +39,7 @@ const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }
     },
   },
   uckalandra: { rows: '90, 63, 40, Auto, Auto, 39, Auto, Auto, Auto, Auto, Auto, Auto, Auto, *' },
-  ucgriftari: { rows: '150, 40, Auto, 40, 40, Auto, Auto, Auto, 40, Auto, 40, 40, Auto, *' },
+  ucgriftari: { rows: 'Auto, 40, Auto, 40, 40, Auto, Auto, Auto, 40, Auto, 40, 40, Auto, *' },
   ucmafroori: { rows: '150, 40, Auto, 40, 169, Auto, Auto, 40, Auto, 40, 169, *' },
   uctalbi: { rows: '90, 100, Auto, Auto, Auto, Auto, Auto, *' },
   ucshanakat: { rows: '90, 63, 40, Auto, Auto, Auto, 120, *' },
@@ -54,7 +54,7 @@ const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }
   },
   ucsaza_slip: { rows: '90, Auto, *', inner: { 2: '43, 73, Auto, * / 45, 1*, 51, 51, 1*' } },
   ucprogress: { rows: '90, 40, Auto, Auto, Auto, 36, Auto, 36, Auto, *' },
-  ucwarrant_griftari: { rows: '90, Auto, Auto, 335, *, 90, Auto, Auto, 335, *' },
+  ucwarrant_griftari: { rows: '90, Auto, Auto, 300, *, 90, Auto, Auto, 300, *' },
   ucbayan_tameel: { rows: '150, *' },
   ucishtahar: { rows: '150, Auto, Auto, *' },
   ucmachalka_zamanti: {
