@@ -33,7 +33,7 @@ interface Drawn {
   png: Buffer;
 }
 
-const escape = (text: string) =>
+const html = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
 function indexHtml(drawn: readonly Drawn[]): string {
@@ -44,9 +44,9 @@ function indexHtml(drawn: readonly Drawn[]): string {
       .join(' · ');
     return `<tr class="${flags ? 'bad' : ''}">
 <td><a href="${base}.png"><img src="${base}.png" alt="${base}" loading="lazy"></a></td>
-<td>${escape(d.layout)}</td><td>${d.kind}</td><td>${d.page}</td>
+<td>${html(d.layout)}</td><td>${d.kind}</td><td>${d.page}</td>
 <td>${d.fits ? 'fits' : 'OVERFULL'}</td><td>${d.scale.toFixed(3)}</td>
-<td>${escape(d.unresolved.join(' ')) || '—'}</td><td>${escape(flags) || '—'}</td>
+<td>${html(d.unresolved.join(' ')) || '—'}</td><td>${html(flags) || '—'}</td>
 <td><a href="${base}.pdf">PDF</a></td></tr>`;
   });
   return `<!doctype html>
@@ -73,7 +73,7 @@ function contactHtml(drawn: readonly Drawn[]): string {
     .filter((d) => d.kind === 'full')
     .map(
       (d) =>
-        `<figure><img src="data:image/png;base64,${d.png.toString('base64')}"><figcaption>${escape(d.layout)} · ${d.page} · ${d.scale.toFixed(2)}${d.unresolved.length ? ' · unresolved' : ''}</figcaption></figure>`,
+        `<figure><img src="data:image/png;base64,${d.png.toString('base64')}"><figcaption>${html(d.layout)} · ${d.page} · ${d.scale.toFixed(2)}${d.unresolved.length ? ' · unresolved' : ''}</figcaption></figure>`,
     );
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 body { margin: 8px; font: 12px sans-serif; background: #ddd; }
