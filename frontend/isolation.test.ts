@@ -43,6 +43,7 @@ describe('isolateLatinRuns', () => {
     ['each line by itself', 'FIR 12-24\nنام Ali', '⟨FIR 12-24⟩\nنام ⟨Ali⟩'],
     ['accented Latin letters', 'نام José یہاں', 'نام ⟨José⟩ یہاں'],
     ['no Latin at all', 'تھانہ صدر', 'تھانہ صدر'],
+    ['the year sign before its year', '\u06012024ء ضمنی نمبر', '\u0601⟨2024⟩ء ضمنی نمبر'],
     ['an empty text', '', ''],
   ])('%s', (_case, input, expected) => {
     expect(show(isolateLatinRuns(input))).toBe(expected);

@@ -48,6 +48,9 @@ export function lineDirection(line: string): 'ltr' | 'rtl' | undefined {
 const wrap = (run: string) => `${LRI}${run}${PDI}`;
 
 const lineContent = /^(\s*)(.*?)(\s*)$/;
+// A sign such as the year sign is drawn before its number in reading order: the paper fonts draw
+// digits in another face, so the sign cannot stand under them.
+const signBeforeNumber = /([\u0600-\u0605])([0-9]+)/g;
 
 function isolateLine(line: string, inUrdu: boolean): string {
   if (lineDirection(line) === 'ltr') {
@@ -55,9 +58,11 @@ function isolateLine(line: string, inUrdu: boolean): string {
     if (inUrdu) return line.replace(lineContent, (_all, lead, body, trail) => `${lead}${wrap(body)}${trail}`);
     return line.replace(hyphenatedDigits, wrap);
   }
-  return line.replace(tokenPattern, (token) =>
-    hasLatin.test(token) || digitHyphenDigit.test(token) ? wrap(token) : token,
-  );
+  return line
+    .replace(tokenPattern, (token) =>
+      hasLatin.test(token) || digitHyphenDigit.test(token) ? wrap(token) : token,
+    )
+    .replace(signBeforeNumber, (_all, sign, digits) => `${sign}${wrap(digits)}`);
 }
 
 export function isolateLatinRuns(text: string): string {

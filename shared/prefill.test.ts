@@ -56,7 +56,7 @@ describe('form catalogue', () => {
 
 describe('prefillFields', () => {
   it('gives only the zimni year to form 12 and nothing to other forms without a case', () => {
-    expect(prefillFields(12, null, 0, now)).toEqual({ txt_zimni_year: '\u06012024ءضمنی نمبر' });
+    expect(prefillFields(12, null, 0, now)).toEqual({ txt_zimni_year: '\u06012024ء ضمنی نمبر' });
     for (const f of formCatalogue.filter((f) => f.id !== 12))
       expect(prefillFields(f.id, undefined, 0, now)).toEqual({});
   });
@@ -157,7 +157,7 @@ describe('prefillFields', () => {
       txt_dated1: today,
       txt_io: 'Io',
       txt_accused: 'a1',
-      txt_zimni_year: '\u06012024ءضمنی نمبر',
+      txt_zimni_year: '\u06012024ء ضمنی نمبر',
       txt_zimni_no: '1',
     });
   });

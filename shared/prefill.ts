@@ -26,9 +26,9 @@ const cdrRequest = 'مقدمہ ہذا کو یکسو کرنے کیلیے درج �
 const operators = 'Jazz\\Ufone\\Warid\\Telenor\\Zong';
 const pto = 'P.T.O';
 
-/** "؁2024ءضمنی نمبر": year sign, the four-digit year, then the diary's number label. */
+/** "؁2024ء ضمنی نمبر": year sign, the four-digit year with its era mark, then the diary's number label. */
 function zimniYear(now: Date): string {
-  return `\u0601${String(now.getFullYear()).padStart(4, '0')}ءضمنی نمبر`;
+  return `\u0601${String(now.getFullYear()).padStart(4, '0')}ء ضمنی نمبر`;
 }
 
 function baseFields(v: CaseView, today: string): FieldMap {

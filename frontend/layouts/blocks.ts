@@ -198,8 +198,9 @@ export function signature(
     ...(captionText
       ? [label(captionText, { name: names[0].replace(/^txt_/, 'lbl_'), ...item(14), hContent: 'Center' })]
       : []),
-    field(names[0], { ...item(50), ...(signerText ? { text: signerText } : {}) }),
-    field(names[1], item(80)),
+    // Far enough below the caption that the name's tall strokes stay clear of its tails.
+    field(names[0], { ...item(56), ...(signerText ? { text: signerText } : {}) }),
+    field(names[1], item(88)),
   ];
 }
 

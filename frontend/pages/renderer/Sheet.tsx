@@ -188,7 +188,11 @@ function LabelView({ node, ctx, style, data }: ViewProps) {
       <div
         className="pg-text"
         dir={node.ltr || lineDirection(text) === 'ltr' ? 'ltr' : undefined}
-        style={{ textAlign: textAlignOf(node), whiteSpace: wraps ? 'pre-wrap' : 'pre' }}
+        style={{
+          textAlign: textAlignOf(node),
+          whiteSpace: wraps ? 'pre-wrap' : 'pre',
+          lineHeight: node.lineHeight,
+        }}
       >
         {isolateLatinRuns(text)}
       </div>
