@@ -64,7 +64,7 @@ const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }
   ucpolcom: { rows: '90, Auto, 41, *, *' },
   ucmemo: { rows: '90, Auto, 30, Auto, 30, 35, Auto, 35, Auto, 35, *' },
   ucraseed_challan: { rows: '90, 100, 71, *' },
-  ucback: { rows: '90, Auto, Auto, *' },
+  ucback: { rows: '90, Auto, Auto, Auto, *' },
 };
 const emptyPages = ['ucroznamcha', 'uccro', 'uchighcourt_form'];
 const copyPages = ['ucwarrant_jail', 'ucgriftari', 'ucmafroori', 'ucwarrant_griftari'];

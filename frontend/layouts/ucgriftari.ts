@@ -34,7 +34,7 @@ function half(first: number): LayoutNode[] {
     ...place(first + 2, caseLine()),
     ...place(first + 3, accusedGrid()),
     ...place(first + 4, huliaGrid()),
-    ...place(first + 5, [body('txt_body', LETTER, { fontSize: 22 })]),
+    ...place(first + 5, [body('txt_body', LETTER, { fontSize: 20 })]),
     ...place(first + 6, signature('افسر گرفتار کنندہ')),
   ];
 }

@@ -12,7 +12,7 @@ export const ucmemo: LayoutNode = pageGrid(
     ...place(3, accusedGrid('ملزمان : ', undefined, 76)),
     ...place(5, [briefHead('مختصر حالات مقدمہ')]),
     ...place(6, [body('txt_body')]),
-    ...place(7, [briefHead(' مختصر حالات تفتیش')]),
+    ...place(7, [{ ...briefHead(' مختصر حالات تفتیش'), name: 'lbl_natija' }]),
     ...place(8, [body('txt_natija')]),
     ...place(10, signature('تفتیشی آفیسر')),
   ],
