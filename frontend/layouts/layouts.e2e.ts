@@ -68,6 +68,14 @@ describe('sheets of the catalogue', () => {
     expect(table && next).toBeTruthy();
     // The end side of the page is its left: the neighbour lies to the left of the grid.
     expect(table?.left).toBeGreaterThanOrEqual((next?.right ?? 0) - 0.5);
+    // Six rows still read at 12 px or more; a longer list goes overleaf.
+    const drawnSize = await h.page.evaluate((g) => {
+      const table = document.querySelector<HTMLElement>(`[data-name="${g}"] table`);
+      const cell = table?.querySelector('td:not(.pg-rownum)');
+      if (!table || !cell) return 0;
+      return Number.parseFloat(getComputedStyle(cell).fontSize) * Number(getComputedStyle(table).zoom);
+    }, grid);
+    expect(drawnSize).toBeGreaterThanOrEqual(12);
   });
 });
 
