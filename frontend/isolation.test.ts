@@ -43,6 +43,11 @@ describe('isolateLatinRuns', () => {
     ['each line by itself', 'FIR 12-24\nنام Ali', '⟨FIR 12-24⟩\nنام ⟨Ali⟩'],
     ['accented Latin letters', 'نام José یہاں', 'نام ⟨José⟩ یہاں'],
     ['no Latin at all', 'تھانہ صدر', 'تھانہ صدر'],
+    [
+      'a numbered Latin entry keeps its number outside',
+      'ملزمان:\n1-شاہد\n2-John Smith ولد Peter',
+      'ملزمان:\n1-شاہد\n2-⟨John Smith⟩ ولد ⟨Peter⟩',
+    ],
     ['the year sign before its year', '\u06012024ء ضمنی نمبر', '\u0601⟨2024⟩ء ضمنی نمبر'],
     ['an empty text', '', ''],
   ])('%s', (_case, input, expected) => {

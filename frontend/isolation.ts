@@ -50,6 +50,7 @@ const wrap = (run: string) => `${LRI}${run}${PDI}`;
 const lineContent = /^(\s*)(.*?)(\s*)$/;
 // A sign such as the year sign is drawn before its number in reading order: the paper fonts draw
 // digits in another face, so the sign cannot stand under them.
+const listNumber = new RegExp(`^[0-9]+-(?=[${latin}])`);
 const signBeforeNumber = /([\u0600-\u0605])([0-9]+)/g;
 
 function isolateLine(line: string, inUrdu: boolean): string {
@@ -59,9 +60,12 @@ function isolateLine(line: string, inUrdu: boolean): string {
     return line.replace(hyphenatedDigits, wrap);
   }
   return line
-    .replace(tokenPattern, (token) =>
-      hasLatin.test(token) || digitHyphenDigit.test(token) ? wrap(token) : token,
-    )
+    .replace(tokenPattern, (token) => {
+      if (!hasLatin.test(token) && !digitHyphenDigit.test(token)) return token;
+      // A list number ("3-John Smith") stays in the Urdu order, before its entry, as the other entries have it.
+      const number = listNumber.exec(token)?.[0] ?? '';
+      return `${number}${wrap(token.slice(number.length))}`;
+    })
     .replace(signBeforeNumber, (_all, sign, digits) => `${sign}${wrap(digits)}`);
 }
 
