@@ -25,7 +25,7 @@ import { RECEIPT_TEXT } from './ucraseed_challan';
 
 // Row tracks of every non-empty page, and its inner grids: root row -> rows / columns.
 const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }> = {
-  ucindex: { rows: '90, Auto, 680, 40, Auto, 40, *', inner: { 2: '44, 44, * / 1*, 1*, 1*, 1*, 1*, 5*' } },
+  ucindex: { rows: '90, Auto, 680, 40, Auto, Auto, *', inner: { 2: '44, 44, * / 1*, 1*, 1*, 1*, 1*, 5*' } },
   ucnaqsha: { rows: '90, 40, Auto, Auto, Auto, *, Auto, 200' },
   ucfarad: { rows: '90, 40, Auto, Auto, Auto, Auto, 160, Auto, *' },
   ucdarkhwast: { rows: '90, 40, Auto, Auto, Auto, Auto, *' },
