@@ -1,4 +1,5 @@
-// A stored value in a table cell: Latin fields left to right, Urdu with its Latin runs isolated.
+// A stored value in a table cell: Latin fields left to right, Urdu with its Latin runs isolated;
+// outside text never brings its own direction controls.
 import { isolateLatinRuns, lineDirection, withoutDirectionControls } from '../isolation';
 import { fieldText } from './sections';
 
@@ -11,8 +12,10 @@ export function CellText({ value, ltr }: { value: unknown; ltr?: boolean }) {
       </span>
     );
   }
+  // A text without Urdu reads left to right, isolated, yet wraps like the other free texts.
+  const ownLine = lineDirection(text) === 'ltr';
   return (
-    <span className="cell-text" dir={lineDirection(text)}>
+    <span className="cell-text" style={ownLine ? { direction: 'ltr', unicodeBidi: 'isolate' } : undefined}>
       {isolateLatinRuns(text)}
     </span>
   );
