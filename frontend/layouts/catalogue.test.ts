@@ -29,7 +29,7 @@ const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }
   ucnaqsha: { rows: '90, 40, Auto, Auto, Auto, *, Auto, 200' },
   ucfarad: { rows: '90, 40, Auto, Auto, Auto, Auto, 160, Auto, *' },
   ucdarkhwast: { rows: '90, 40, Auto, Auto, Auto, Auto, *' },
-  ucwarrant_jail: { rows: '150, Auto, 40, 63, 50, 120, 98*, 150, Auto, 40, 63, 50, 120, 99*' },
+  ucwarrant_jail: { rows: '128, Auto, 40, 63, 50, 120, 98*, 128, Auto, 40, 63, 50, 120, 99*' },
   uccdr: {
     rows: '90, 111, 41, 234, 41, 234, 120, 34, *',
     inner: {
@@ -40,7 +40,7 @@ const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }
   },
   uckalandra: { rows: '90, 63, 40, Auto, Auto, 39, Auto, Auto, Auto, Auto, Auto, Auto, Auto, *' },
   ucgriftari: { rows: 'Auto, 40, Auto, 40, 40, Auto, Auto, Auto, 40, Auto, 40, 40, Auto, *' },
-  ucmafroori: { rows: '150, 40, Auto, 40, 169, Auto, Auto, 40, Auto, 40, 169, *' },
+  ucmafroori: { rows: 'Auto, 40, Auto, 40, 169, Auto, Auto, 40, Auto, 40, 169, *' },
   uctalbi: { rows: '90, 100, Auto, Auto, Auto, Auto, Auto, *' },
   ucshanakat: { rows: '90, 63, 40, Auto, Auto, Auto, 120, *' },
   uczimni_beroni: { rows: '90, 30, 30, 30, *', inner: { 4: '58, 30, Auto, 34, * / 80, 36, *' } },

@@ -35,8 +35,9 @@ function half(first: number): LayoutNode[] {
   ];
 }
 
+// The heading bands leave both copies room inside the printable area of an A4 sheet.
 export const ucwarrant_jail: LayoutNode = pageGrid(
-  ['150', 'Auto', '40', '63', '50', '120', '98*', '150', 'Auto', '40', '63', '50', '120', '99*'],
+  ['128', 'Auto', '40', '63', '50', '120', '98*', '128', 'Auto', '40', '63', '50', '120', '99*'],
   [
     ...half(0),
     // Where the sheet is cut into its two copies.
