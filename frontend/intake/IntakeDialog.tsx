@@ -2,6 +2,7 @@
 // chooses documents, the officer reviews both, and only the save writes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { emptyGlobals } from '../../shared/caseView';
+import { appendPiece } from '../../shared/dictationText';
 import type { Fact } from '../../shared/facts';
 import type { IntakeDraft } from '../../shared/intakeDraft';
 import type { GlobalNames, ResultEnvelope } from '../../shared/types';
@@ -12,7 +13,7 @@ import { IntakeDocuments } from './IntakeDocuments';
 import { IntakeReview } from './IntakeReview';
 import { canPrepare, existingCaseId, longEnough, type ProposedDocument, saveLabel } from './logic';
 import { SpeakBox } from './SpeakBox';
-import { appendPiece, type Dictation } from './speech';
+import type { Dictation } from './speech';
 import { draftDelayMs, intakeDraftKey, intakeTexts as t } from './texts';
 import './intake.css';
 import { Alert } from './Alert';
@@ -49,6 +50,20 @@ interface Choice {
 }
 
 const stepIndex: Record<IntakeStep, number> = { tell: 0, working: 1, review: 2 };
+
+/** The recovery this window runs, if any: a dialog opened meanwhile joins it. */
+let recoveryRunning: Promise<unknown> | null = null;
+
+/**
+ * The narrative once a recovery has answered: its pieces are added to what the
+ * officer typed meanwhile, so that neither is lost and no piece shows twice.
+ */
+export function afterRecovery(current: string, sent: string, answered: string): string {
+  if (current === sent) return answered;
+  if (current.startsWith(sent) && answered.startsWith(sent)) return answered + current.slice(sent.length);
+  if (answered.startsWith(sent)) return current + answered.slice(sent.length);
+  return current;
+}
 
 export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps) {
   const [step, setStep] = useState<IntakeStep>('tell');
@@ -102,6 +117,8 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
         }
         setPending(stored?.pendingAudio ?? 0);
         loaded.current = true;
+        // A recovery started before this dialog opened writes its pieces here too.
+        if (recoveryRunning && (stored?.pendingAudio ?? 0) > 0) void joinRecovery.current();
       },
       (failure) => {
         if (!alive.current) return;
@@ -187,10 +204,16 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
   const recover = async () => {
     setRecovering(true);
     setError('');
+    const sent = latest.current;
     try {
-      const answer = await api.voiceRecover(intakeDraftKey, narrative);
+      const call = api.voiceRecover(intakeDraftKey, sent);
+      recoveryRunning = call;
+      const answer = await call.finally(() => {
+        if (recoveryRunning === call) recoveryRunning = null;
+      });
       if (!alive.current) return;
-      editNarrative(answer.text);
+      latest.current = afterRecovery(latest.current, sent, answer.text);
+      editNarrative(latest.current);
       const stored = await api.draftGet(intakeDraftKey);
       if (!alive.current) return;
       setPending(stored?.pendingAudio ?? 0);
@@ -201,6 +224,9 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
       if (alive.current) setRecovering(false);
     }
   };
+
+  const joinRecovery = useRef(recover);
+  joinRecovery.current = recover;
 
   const clear = () => {
     editNarrative('');
@@ -284,9 +310,13 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
                 dictation={dictation}
                 narrative={narrative}
                 onPiece={(piece) => {
+                  // A closed dialog, or one whose stored narrative is not read yet, cannot
+                  // take the piece: it stays kept for a recovery.
+                  if (!alive.current || !loaded.current || forgotten.current) return null;
                   // Kept at once, so that stopping prepares with every piece written.
                   latest.current = appendPiece(latest.current, piece);
                   editNarrative(latest.current);
+                  return latest.current;
                 }}
                 onIdle={setSpeechIdle}
                 onStopped={() => {

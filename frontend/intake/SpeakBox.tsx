@@ -8,7 +8,8 @@ import { intakeDraftKey, intakeTexts as t } from './texts';
 export interface SpeakBoxProps {
   dictation: Dictation;
   narrative: string;
-  onPiece: (piece: string) => void;
+  /** Writes the piece into the narrative; answers the narrative now, or null when it could not. */
+  onPiece: (piece: string) => string | null;
   onIdle: (idle: boolean) => void;
   /** The session stopped without an error: the narrative may be prepared. */
   onStopped: () => void;

@@ -3,6 +3,7 @@
 // focus (at the caret it had, even if the officer clicks elsewhere meanwhile);
 // the command key listens for a spoken command.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { appendPiece } from '../../shared/dictationText';
 import { defaultVoiceKeys } from '../../shared/settings';
 import { api, settingsChangedEvent } from '../api';
 import { sendCommand } from '../commands';
@@ -20,7 +21,6 @@ import {
   targetKind,
   voiceFields,
 } from './targeting';
-import { appendPiece } from './text';
 import './dock.css';
 
 export const dockTexts = {

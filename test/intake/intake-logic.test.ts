@@ -7,7 +7,6 @@ import {
   existingCaseId,
   saveLabel,
 } from '../../frontend/intake/logic';
-import { appendPiece } from '../../frontend/intake/speech';
 import { wordDiff } from '../../frontend/intake/wordDiff';
 
 describe('wordDiff', () => {
@@ -117,10 +116,5 @@ describe('intake decisions', () => {
       '(fir)',
       '(applicant)',
     ]);
-  });
-
-  it('appends a dictated piece after one blank', () => {
-    expect(appendPiece('', 'مقدمہ')).toBe('مقدمہ');
-    expect(appendPiece('مقدمہ', 'نمبر 5')).toBe('مقدمہ نمبر 5');
   });
 });

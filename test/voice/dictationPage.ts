@@ -39,6 +39,8 @@ Object.assign(window, {
       (piece) => {
         log.texts.push(piece);
         insertDictated(target, piece);
+        // With a draft key the field's text is its draft.
+        return field.value;
       },
       (status) => log.statuses.push(status),
       (message) => log.errors.push(message),
