@@ -53,7 +53,7 @@ const pageDeps: DictationDeps = {
  * it answers the draft that now holds the piece, or null when the piece could
  * not be written (its screen is gone), so that the piece stays kept.
  */
-export type TextAction = (piece: string) => string | null | undefined | void;
+export type TextAction = (piece: string) => string | null | undefined;
 
 /** A cut piece on its way: its kept reference once on disk, else its WAV. */
 interface Piece {
