@@ -11,7 +11,7 @@ export interface DictationStatus {
 
 export interface DictationActions {
   /** Writes the piece; with a draft key answers the draft that holds it, or null when it could not. */
-  text: (piece: string) => string | null | undefined;
+  text: (piece: string) => unknown;
   status: (status: DictationStatus) => void;
   error: (message: string) => void;
 }

@@ -53,7 +53,7 @@ const pageDeps: DictationDeps = {
  * it answers the draft that now holds the piece, or null when the piece could
  * not be written (its screen is gone), so that the piece stays kept.
  */
-export type TextAction = (piece: string) => string | null | undefined;
+export type TextAction = (piece: string) => unknown;
 
 /** A cut piece on its way: its kept reference once on disk, else its WAV. */
 interface Piece {
@@ -217,7 +217,8 @@ export class DictationSession {
       let draft: string | null = null;
       if (piece !== '') {
         this.written = appendPiece(this.written, piece);
-        draft = this.onText(piece) ?? null;
+        const answered = this.onText(piece);
+        draft = typeof answered === 'string' ? answered : null;
       }
       // The back end deleted an empty piece itself. Any other is settled now:
       // deleted once its text is in the draft, or left for a recovery when the
