@@ -11,7 +11,14 @@ import { LabelledField } from '../LabelledField';
 import { ModalDialog } from '../ModalDialog';
 import { IntakeDocuments } from './IntakeDocuments';
 import { IntakeReview } from './IntakeReview';
-import { canPrepare, existingCaseId, longEnough, type ProposedDocument, saveLabel } from './logic';
+import {
+  afterRecovery,
+  canPrepare,
+  existingCaseId,
+  longEnough,
+  type ProposedDocument,
+  saveLabel,
+} from './logic';
 import { SpeakBox } from './SpeakBox';
 import type { Dictation } from './speech';
 import { draftDelayMs, intakeDraftKey, intakeTexts as t } from './texts';
@@ -53,17 +60,6 @@ const stepIndex: Record<IntakeStep, number> = { tell: 0, working: 1, review: 2 }
 
 /** The recovery this window runs, if any: a dialog opened meanwhile joins it. */
 let recoveryRunning: Promise<unknown> | null = null;
-
-/**
- * The narrative once a recovery has answered: its pieces are added to what the
- * officer typed meanwhile, so that neither is lost and no piece shows twice.
- */
-export function afterRecovery(current: string, sent: string, answered: string): string {
-  if (current === sent) return answered;
-  if (current.startsWith(sent) && answered.startsWith(sent)) return answered + current.slice(sent.length);
-  if (answered.startsWith(sent)) return current + answered.slice(sent.length);
-  return current;
-}
 
 export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps) {
   const [step, setStep] = useState<IntakeStep>('tell');
@@ -112,6 +108,7 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
         if (!alive.current) return;
         const text = typeof stored?.value === 'string' ? stored.value : '';
         if (text.trim() !== '' && !dirty.current) {
+          latest.current = text;
           setNarrative(text);
           setRestored(true);
         }
@@ -279,16 +276,37 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
 
   const ready = canPrepare(narrative, speechIdle, pending);
 
-  // A step change or the clear button takes away the focused button; the focus stays in the
-  // dialog, so that its keys (Escape, Tab) keep working.
+  // A step change, the clear button, or a button that turns disabled while it works (the speak
+  // button while the last pieces are written, «اب لکھیں») takes away the focus; it goes back
+  // into the dialog, so that its keys (Escape, Tab) keep working.
   const root = useRef<HTMLDivElement>(null);
   const blank = narrative.trim() === '';
   useEffect(() => {
     void blank;
+    void recovering;
+    void speechIdle;
     const box = root.current;
-    if (!box || box.contains(document.activeElement)) return;
-    box.querySelector<HTMLElement>(step === 'tell' ? 'textarea' : 'input, textarea, button')?.focus();
-  }, [step, blank]);
+    if (!box) return;
+    const refocus = () => {
+      const active = document.activeElement;
+      if (!box.isConnected) return;
+      // A disabled button may keep the focus but takes no keys.
+      if (box.contains(active) && !(active as HTMLButtonElement).disabled) return;
+      // Another dialog over this one keeps its own focus.
+      if (!box.contains(active) && active && active !== document.body && active.closest('[role=dialog]'))
+        return;
+      box.querySelector<HTMLElement>(step === 'tell' ? 'textarea' : 'input, textarea, button')?.focus();
+    };
+    refocus();
+    // The browser takes the focus from a disabled button only when it next draws.
+    const frame = requestAnimationFrame(refocus);
+    const lost = () => requestAnimationFrame(refocus);
+    box.addEventListener('focusout', lost);
+    return () => {
+      cancelAnimationFrame(frame);
+      box.removeEventListener('focusout', lost);
+    };
+  }, [step, blank, recovering, speechIdle]);
 
   return (
     <ModalDialog title={t.title} onClose={onClose} size="wide" dismissable={step !== 'working'}>

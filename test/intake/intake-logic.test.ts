@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  afterRecovery,
   bodyParts,
   canPrepare,
   digitRuns,
@@ -116,5 +117,16 @@ describe('intake decisions', () => {
       '(fir)',
       '(applicant)',
     ]);
+  });
+});
+
+describe('afterRecovery', () => {
+  it.each([
+    ['nothing typed meanwhile', 'بیان', 'بیان', 'بیان حصہ', 'بیان حصہ'],
+    ['typed at the end meanwhile', 'بیان اور', 'بیان', 'بیان حصہ', 'بیان حصہ اور'],
+    ['edited inside meanwhile', 'بدلا بیان', 'بیان', 'بیان حصہ', 'بدلا بیان حصہ'],
+    ['an answer that kept only the typed text', 'بیان', 'بیان', 'دوسرا', 'بیان'],
+  ])('keeps both pieces and typing when %s', (_name, current, sent, answered, expected) => {
+    expect(afterRecovery(current, sent, answered)).toBe(expected);
   });
 });
