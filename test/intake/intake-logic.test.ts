@@ -125,7 +125,7 @@ describe('afterRecovery', () => {
     ['nothing typed meanwhile', 'بیان', 'بیان', 'بیان حصہ', 'بیان حصہ'],
     ['typed at the end meanwhile', 'بیان اور', 'بیان', 'بیان حصہ', 'بیان حصہ اور'],
     ['edited inside meanwhile', 'بدلا بیان', 'بیان', 'بیان حصہ', 'بدلا بیان حصہ'],
-    ['an answer that kept only the typed text', 'بیان', 'بیان', 'دوسرا', 'بیان'],
+    ['the answer does not continue what was sent', 'بیان اور', 'بیان', 'دوسرا', 'بیان اور'],
   ])('keeps both pieces and typing when %s', (_name, current, sent, answered, expected) => {
     expect(afterRecovery(current, sent, answered)).toBe(expected);
   });
