@@ -9,7 +9,8 @@ import { ArgumentError, argBytes, argOptionalString, argString } from '../args';
 import { checkDraftKey, type DraftStore } from '../drafts/store';
 import type { PartialChannelTable } from '../registry';
 import type { ServiceClient } from '../service/client';
-import { toFailure } from '../service/failure';
+import { ServiceError } from '../service/errors';
+import { type Failure, toFailure } from '../service/failure';
 
 export interface VoiceChannelDeps {
   client: ServiceClient;
@@ -35,6 +36,19 @@ function argFieldKind(value: unknown): string {
 }
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export const keptSpeechUnreadable = 'محفوظ کی ہوئی آواز پڑھی یا لکھی نہیں جا سکی۔ دوبارہ کوشش کریں۔';
+
+/**
+ * The failure fields the officer sees: the service's own, a page's bad
+ * argument as it stands, and a file error in Urdu (its detail goes to the log).
+ */
+function voiceFailure(error: unknown): Failure {
+  if (error instanceof ServiceError || error instanceof ArgumentError) return toFailure(error);
+  if (error instanceof Error && error.message.startsWith('Bad draft key')) return toFailure(error);
+  console.error(`voice: ${error instanceof Error ? error.message : String(error)}`);
+  return { error: keptSpeechUnreadable };
+}
 
 interface Recovery {
   /** The text the recovery wrote its pieces after. */
@@ -87,13 +101,13 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
     key: string,
     given: string,
     before: Recovery | null,
-  ): Promise<Recovery & { failure?: ReturnType<typeof toFailure> }> => {
+  ): Promise<Recovery & { failure?: Failure }> => {
     const paths = drafts.audioFiles(key).filter((path) => !claimed(path));
     let text = before ? joinRecovery(given, before) : given;
     // What a later recovery that waited for this one must add to its text.
     const pieces = [...(before?.pieces ?? [])];
     const written: string[] = [];
-    let failure: ReturnType<typeof toFailure> | undefined;
+    let failure: Failure | undefined;
     for (const path of paths) {
       let bytes: Uint8Array;
       try {
@@ -101,7 +115,7 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
       } catch (error) {
         // Cleared by another request since the list was taken.
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
-        failure = toFailure(error);
+        failure = voiceFailure(error);
         break;
       }
       try {
@@ -110,7 +124,7 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
         if (piece !== '') pieces.push(piece);
         written.push(path);
       } catch (error) {
-        failure = toFailure(error);
+        failure = voiceFailure(error);
         break;
       }
     }
@@ -166,10 +180,11 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
         }
         return { ok: true, text };
       } catch (error) {
-        const failure = toFailure(error);
+        const failure = voiceFailure(error);
         if (kept) {
           live.delete(kept);
-          if (!keptOn.has(failure.code ?? '')) drafts.release(kept);
+          // Only the service's refusal ends a piece; a file or page error leaves it kept.
+          if (error instanceof ServiceError && !keptOn.has(error.code)) drafts.release(kept);
         }
         return { ok: false, ...failure };
       }
@@ -218,7 +233,7 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
         if (result.failure) return { ok: false, text: result.text, ...result.failure };
         return { ok: true, text: result.text };
       } catch (error) {
-        return { ok: false, text, ...toFailure(error) };
+        return { ok: false, text, ...voiceFailure(error) };
       } finally {
         if (recoveries.get(key) === held) recoveries.delete(key);
       }

@@ -1,12 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorAnswer, type FakeAnswer, FakeService } from '../../test/fake-service/fake-service';
 import { DraftStore } from '../drafts/store';
 import { ServiceClient } from '../service/client';
 import { serviceMessages } from '../service/errors';
-import { joinRecovery, voiceChannels } from './channels';
+import { joinRecovery, keptSpeechUnreadable, voiceChannels } from './channels';
 
 let fake: FakeService;
 beforeAll(async () => {
@@ -159,6 +159,21 @@ describe('voice:recover', () => {
     ['the text the first began with', 'بیان۔', 'بیان۔ حصہ1'],
   ])('a recovery after another adds nothing twice to %s', (_name, text, expected) => {
     expect(joinRecovery(text, { base: 'بیان۔', text: 'بیان۔ حصہ1', pieces: ['حصہ1'] })).toBe(expected);
+  });
+
+  it('answers a piece it cannot read in Urdu and keeps it', async () => {
+    drafts.keepAudio('intake', wav(1));
+    const [path] = drafts.audioFiles('intake');
+    rmSync(path);
+    mkdirSync(path);
+    await expect(recover('intake', 'متن')).resolves.toEqual({
+      ok: false,
+      text: 'متن',
+      error: keptSpeechUnreadable,
+    });
+    expect(await segment(basename(path), '', 'intake')).toEqual({ ok: false, error: keptSpeechUnreadable });
+    expect(drafts.audioFiles('intake')).toEqual([path]);
+    expect(fake.requests).toHaveLength(0);
   });
 
   it('answers a bad key as a failure with the text unchanged', async () => {
