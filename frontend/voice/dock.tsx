@@ -12,15 +12,8 @@ import type { SettingsView, VoiceKeys } from '../views';
 import { matchCommand } from './commands';
 import { keyComboLabel, matchesKeyDown, matchesKeyUp } from './keys';
 import { DictationSession, type DictationStatus, dictationRunning } from './session';
-import { captureTarget, type DictationTarget, insertDictated } from './target';
-import {
-  currentText,
-  dictationCandidate,
-  fieldLabel,
-  focusField,
-  targetKind,
-  voiceFields,
-} from './targeting';
+import { captureTarget, type DictationTarget, insertDictated, textBeforeTarget } from './target';
+import { dictationCandidate, fieldLabel, focusField, targetKind, voiceFields } from './targeting';
 import './dock.css';
 
 export const dockTexts = {
@@ -140,7 +133,7 @@ export function VoiceDock() {
           },
           setStatus,
           show,
-          dictating ? currentText(candidate) : '',
+          target ? textBeforeTarget(target) : '',
           null,
           dictating ? targetKind(candidate) : 'text',
         ),

@@ -190,7 +190,9 @@ describe('dictation in the window', () => {
       const w = window as unknown as {
         captureTarget(element: HTMLElement): Target;
         insertDictated(target: Target, piece: string): void;
+        textBeforeTarget(target: Target): string;
       };
+      const before: string[] = [];
       document.body.insertAdjacentHTML(
         'beforeend',
         '<input id="other" value="دوسرا خانہ">' +
@@ -207,6 +209,8 @@ describe('dictation in the window', () => {
       field.focus();
       field.setSelectionRange(3, 3);
       const plain = w.captureTarget(field);
+      // Only what precedes the caret is context.
+      before.push(w.textBeforeTarget(plain));
       w.insertDictated(plain, 'دو');
       other.focus();
       other.setSelectionRange(2, 4);
@@ -222,6 +226,7 @@ describe('dictation in the window', () => {
       getSelection()!.removeAllRanges();
       getSelection()!.addRange(range);
       const richTarget = w.captureTarget(rich);
+      before.push(w.textBeforeTarget(richTarget));
       other.focus();
       other.setSelectionRange(1, 1);
       w.insertDictated(richTarget, 'درمیان');
@@ -239,6 +244,7 @@ describe('dictation in the window', () => {
         named: (document.getElementById('named2') as HTMLInputElement).value,
         focus: document.activeElement?.id,
         caret: [other.selectionStart, other.selectionEnd],
+        before,
       };
     });
     expect(result).toEqual({
@@ -248,6 +254,7 @@ describe('dictation in the window', () => {
       named: 'نام: اسلم ',
       focus: 'other',
       caret: [1, 1],
+      before: ['ایک', 'ابتدا'],
     });
   });
 });
