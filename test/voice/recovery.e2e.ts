@@ -107,5 +107,46 @@ describe('speech kept through a kill of the whole application', () => {
     const requests = service.requestsTo('/voice/segment');
     expect(requests.map((r) => Buffer.from((r.body as { audio: string }).audio, 'base64'))).toEqual(audio);
     expect(await backend.invoke('draft:get', 'intake')).toMatchObject({ value: expected, pendingAudio: 0 });
+    await backend.close();
+    backend = undefined;
   }, 240_000);
+
+  it('keeps the focus in the intake when the speak button is stopped, so Escape still closes it', async () => {
+    const userData = path.join(folder.path, 'data-focus');
+    service.reset();
+    service.on('/voice/segment', { json: { text: 'ملزم فرار' }, delayMs: 1500 });
+    backend = await startBackend({
+      userData,
+      window: true,
+      headless: true,
+      env: { FQ_USER_DATA: userData, FQ_TEST_BACKEND_FILE: backendFile },
+      dialogs: cancellingDialogs,
+      browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${speech}`],
+      secrets: { read: () => null, write: () => false, remove: () => undefined },
+    });
+    const page = backend.page!;
+    await page.locator('[data-screen=dashboard]').waitFor();
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('fq-command', { detail: { type: 'ai-intake' } })),
+    );
+    const dialog = page.getByRole('dialog', { name: 'AI سے بات کریں' });
+    await dialog.getByRole('button', { name: 'بولنا شروع کریں' }).click();
+    await expect
+      .poll(() => service.requestsTo('/voice/segment').length, { timeout: 60_000, interval: 100 })
+      .toBeGreaterThan(0);
+    await dialog.getByRole('button', { name: 'بات ختم کریں' }).click();
+    // While the last pieces are written the button is disabled; the focus stays in the dialog.
+    await dialog.getByRole('button', { name: 'ذرا رکیں' }).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const active = document.activeElement as HTMLButtonElement | null;
+          return !!active?.closest('[role=dialog]') && !active.disabled;
+        }),
+      )
+      .toBe(true);
+    await dialog.getByRole('button', { name: 'بولنا شروع کریں' }).waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  }, 120_000);
 });
