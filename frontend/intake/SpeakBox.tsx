@@ -71,7 +71,9 @@ export function SpeakBox({ dictation, narrative, onPiece, onIdle, onStopped }: S
     const session = dictation.create(
       {
         text: (piece) => latest.current.onPiece(piece),
-        status: setStatus,
+        // The speak box shows no level: a report that changes only the level draws nothing.
+        status: (next) =>
+          setStatus((shown) => (shown.phase === next.phase && shown.pending === next.pending ? shown : next)),
         error: (error) => {
           failed.current = true;
           setSessionError(error);
