@@ -5,17 +5,15 @@
 //    held on the real fake microphone and detector, as a share of one core,
 //    against the same window idle.
 // Run with `npm run bench speech`.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { resolveFolders } from '../backend/shell/app-info';
-import { type Backend, startBackend } from '../backend/startup';
-import { copyVadAssets } from '../scripts/vad-assets.mjs';
+import type { Backend } from '../backend/startup';
 import { FakeService } from '../test/fake-service/fake-service';
+import { buildTestPage, makeSpeech, startWindow } from '../test/fixtures/speech';
 
 const root = mkdtempSync(path.join(tmpdir(), 'qalvera-speech-bench-'));
 const median = (values: number[]) => {
@@ -23,7 +21,6 @@ const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const secrets = { read: () => null, write: () => false, remove: () => undefined };
 
 /**
  * Over `ms`: the page's main-thread busy time, and the CPU time of the whole
@@ -65,29 +62,10 @@ try {
 
   // 1. Spooling.
   const pageDir = path.join(root, 'page');
-  await build({
-    entryPoints: { speech: 'bench/speechPage.ts' },
-    outdir: pageDir,
-    bundle: true,
-    format: 'esm',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    path.join(pageDir, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8"></head><body><script type="module" src="./speech.js"></script></body></html>',
-  );
-  await copyVadAssets(pageDir);
+  await buildTestPage('bench/speechPage.ts', pageDir);
   const real = resolveFolders(pathToFileURL(path.resolve('backend/startup.ts')).href);
   const spoolData = path.join(root, 'spool');
-  backend = await startBackend({
-    userData: spoolData,
-    window: true,
-    headless: true,
-    env: { FQ_USER_DATA: spoolData, FQ_TEST_BACKEND_FILE: backendFile },
-    folders: { ...real, distDir: pageDir },
-    secrets,
-  });
+  backend = await startWindow(spoolData, backendFile, undefined, { folders: { ...real, distDir: pageDir } });
   let page = backend.page!;
   await page.waitForFunction(() => 'spoolTimes' in window);
   type BenchWindow = {
@@ -109,21 +87,11 @@ try {
   backend = undefined;
 
   // 2. Capture cost, in the application's own window.
-  const raw = path.join(root, 'raw.wav');
-  const speech = path.join(root, 'speech.wav');
-  execFileSync('espeak-ng', ['-v', 'ur', '-s', '140', '-w', raw, 'میں تھانے میں رپورٹ درج کرانا چاہتا ہوں']);
-  execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', speech, 'pad', '1', '2']);
+  const speech = makeSpeech(root, 'میں تھانے میں رپورٹ درج کرانا چاہتا ہوں');
   service.on('/voice/segment', { json: { text: '' } });
   const appData = path.join(root, 'app');
   mkdirSync(appData, { recursive: true });
-  backend = await startBackend({
-    userData: appData,
-    window: true,
-    headless: true,
-    env: { FQ_USER_DATA: appData, FQ_TEST_BACKEND_FILE: backendFile },
-    browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${speech}`],
-    secrets,
-  });
+  backend = await startWindow(appData, backendFile, speech);
   page = backend.page!;
   await page.locator('.dashboard').waitFor();
   await page.getByRole('searchbox', { name: 'تلاش' }).focus();

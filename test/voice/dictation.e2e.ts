@@ -6,13 +6,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../backend/index';
 import { resolveFolders } from '../../backend/shell/app-info';
-import { copyVadAssets } from '../../scripts/vad-assets.mjs';
 import { type FakeRequest, FakeService } from '../fake-service/fake-service';
+import { buildTestPage } from '../fixtures/speech';
 
 let work: string;
 let pageDir: string;
@@ -22,20 +21,7 @@ let service: FakeService;
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'fq-dictation-'));
   pageDir = path.join(work, 'page');
-  await build({
-    entryPoints: { dictation: 'test/voice/dictationPage.ts' },
-    outdir: pageDir,
-    bundle: true,
-    format: 'esm',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    path.join(pageDir, 'index.html'),
-    '<!doctype html><html lang="ur" dir="rtl"><head><meta charset="UTF-8"></head><body>' +
-      '<script type="module" src="./dictation.js"></script></body></html>',
-  );
-  await copyVadAssets(pageDir);
+  await buildTestPage('test/voice/dictationPage.ts', pageDir);
   // Urdu speech at 16 kHz mono, with silence around it so that each loop of the
   // fake microphone ends the speech before it begins again.
   const raw = path.join(work, 'raw.wav');

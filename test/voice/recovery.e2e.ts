@@ -1,13 +1,14 @@
 // Not one spoken word lost: the whole application is killed while its pieces
 // wait on a service that never answers, and the next start writes every one
 // of them down in the order spoken.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, cancellingDialogs, startBackend } from '../../backend/index';
+import type { Backend } from '../../backend/index';
 import { FakeService } from '../fake-service/fake-service';
 import { browserTempFolder } from '../fixtures/folders';
+import { makeSpeech, openIntake, startWindow } from '../fixtures/speech';
 
 let folder: ReturnType<typeof browserTempFolder>;
 let speech: string;
@@ -18,11 +19,8 @@ let backend: Backend | undefined;
 
 beforeAll(async () => {
   folder = browserTempFolder('fq-killed-');
-  const raw = path.join(folder.path, 'raw.wav');
-  speech = path.join(folder.path, 'speech.wav');
-  execFileSync('espeak-ng', ['-v', 'ur', '-s', '150', '-w', raw, 'ملزم موقع سے فرار ہو گیا']);
   // Short speech between pauses: every loop of the fake microphone is one piece.
-  execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', speech, 'pad', '0.5', '1.2']);
+  speech = makeSpeech(folder.path, 'ملزم موقع سے فرار ہو گیا', ['0.5', '1.2'], '150');
   service = await FakeService.start();
   backendFile = path.join(folder.path, 'backend.json');
   writeFileSync(backendFile, JSON.stringify({ url: service.url, token: 'installation-1' }));
@@ -79,19 +77,9 @@ describe('speech kept through a kill of the whole application', () => {
     service.reset();
     let n = 0;
     service.on('/voice/segment', () => ({ json: { text: `حصہ ${++n}` } }));
-    backend = await startBackend({
-      userData,
-      window: true,
-      headless: true,
-      env: { FQ_USER_DATA: userData, FQ_TEST_BACKEND_FILE: backendFile },
-      dialogs: cancellingDialogs,
-      secrets: { read: () => null, write: () => false, remove: () => undefined },
-    });
+    backend = await startWindow(userData, backendFile);
     const page = backend.page!;
-    await page.locator('[data-screen=dashboard]').waitFor();
-    await page.evaluate(() =>
-      window.dispatchEvent(new CustomEvent('fq-command', { detail: { type: 'ai-intake' } })),
-    );
+    await openIntake(page);
     const dialog = page.getByRole('dialog', { name: 'AI سے بات کریں' });
     await dialog.locator('.intake-pending').waitFor();
     await dialog.getByRole('button', { name: 'اب لکھیں', exact: true }).click();
@@ -115,20 +103,9 @@ describe('speech kept through a kill of the whole application', () => {
     const userData = path.join(folder.path, 'data-focus');
     service.reset();
     service.on('/voice/segment', { json: { text: 'ملزم فرار' }, delayMs: 1500 });
-    backend = await startBackend({
-      userData,
-      window: true,
-      headless: true,
-      env: { FQ_USER_DATA: userData, FQ_TEST_BACKEND_FILE: backendFile },
-      dialogs: cancellingDialogs,
-      browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${speech}`],
-      secrets: { read: () => null, write: () => false, remove: () => undefined },
-    });
+    backend = await startWindow(userData, backendFile, speech);
     const page = backend.page!;
-    await page.locator('[data-screen=dashboard]').waitFor();
-    await page.evaluate(() =>
-      window.dispatchEvent(new CustomEvent('fq-command', { detail: { type: 'ai-intake' } })),
-    );
+    await openIntake(page);
     const dialog = page.getByRole('dialog', { name: 'AI سے بات کریں' });
     await dialog.getByRole('button', { name: 'بولنا شروع کریں' }).click();
     await expect
