@@ -3,7 +3,7 @@
 //    for pieces of three seconds, against a bare round trip through the bridge.
 // 2. The capture cost: main-thread time of the window while the voice key is
 //    held on the real fake microphone and detector, as a share of one core,
-//    against the same window idle.
+//    against the same window idle (the least of three windows of five seconds).
 // Run with `npm run bench speech`.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,10 +101,19 @@ try {
   await new Promise((done) => setTimeout(done, 3000));
   await page.keyboard.up('F9');
   await page.locator('.voice-dock').getByRole('button', { name: 'بولیں (F9)' }).waitFor({ timeout: 30_000 });
-  const idle = await busyShare(page, 8000);
+  // The least of three windows: other work on the machine only ever adds to a window.
+  const least = async () => {
+    const windows = [];
+    for (let i = 0; i < 3; i++) windows.push(await busyShare(page, 5000));
+    return {
+      main: Math.min(...windows.map((w) => w.main)),
+      renderer: Math.min(...windows.map((w) => w.renderer)),
+    };
+  };
+  const idle = await least();
   await page.keyboard.down('F9');
   await page.locator('.voice-dock-label').waitFor({ timeout: 30_000 });
-  const held = await busyShare(page, 15_000);
+  const held = await least();
   await page.keyboard.up('F9');
   const pct = (share: number) => (share * 100).toFixed(1);
   const cost = (held.main - idle.main) * 100;
