@@ -3,6 +3,7 @@
 // the service, and deleted only once its text is in the draft (`voice:written`)
 // or it failed for good; `voice:recover` writes down the pieces an earlier run
 // left behind, one recovery per key at a time.
+import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import { appendPiece, fieldKinds, lastSentences } from '../../shared/dictationText';
 import { ArgumentError, argBytes, argOptionalString, argString } from '../args';
@@ -128,6 +129,9 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
         break;
       }
     }
+    // Cleared by the officer while the pieces were being written down: nothing
+    // of them may come back.
+    if (written.some((path) => !existsSync(path))) return { base: given, text: given, pieces: [] };
     // The text is stored before any piece is deleted: a crash in between
     // costs a repeated transcription, never a piece.
     if (written.length > 0 || !failure) drafts.set(key, text);

@@ -161,6 +161,17 @@ describe('voice:recover', () => {
     expect(joinRecovery(text, { base: 'بیان۔', text: 'بیان۔ حصہ1', pieces: ['حصہ1'] })).toBe(expected);
   });
 
+  it('brings back nothing the officer cleared while it ran', async () => {
+    drafts.keepAudio('intake', wav(1));
+    drafts.set('intake', 'بیان');
+    fake.on('/voice/segment', { json: { text: 'حصہ' }, delayMs: 200 });
+    const running = recover('intake', 'بیان');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    drafts.clear('intake');
+    await expect(running).resolves.toEqual({ ok: true, text: 'بیان' });
+    expect(drafts.get('intake')).toBeNull();
+  });
+
   it('answers a piece it cannot read in Urdu and keeps it', async () => {
     drafts.keepAudio('intake', wav(1));
     const [path] = drafts.audioFiles('intake');
