@@ -137,6 +137,20 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
     return () => clearTimeout(timer);
   }, [narrative, writeDraft]);
 
+  // A dictation that ended may have left pieces the service could not take: the
+  // notice of kept speech shows them at once, not at the next opening.
+  useEffect(() => {
+    if (!speechIdle || !loaded.current) return;
+    let current = true;
+    api.draftGet(intakeDraftKey).then(
+      (stored) => current && alive.current && setPending(stored?.pendingAudio ?? 0),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [speechIdle]);
+
   const editNarrative = useCallback((text: string) => {
     dirty.current = true;
     setNarrative(text);

@@ -99,10 +99,11 @@ describe('speech kept through a kill of the whole application', () => {
     backend = undefined;
   }, 240_000);
 
-  it('keeps the focus in the intake when the speak button is stopped, so Escape still closes it', async () => {
+  it('keeps the focus in the intake when the speak button is stopped, and offers what the service could not take', async () => {
     const userData = path.join(folder.path, 'data-focus');
     service.reset();
-    service.on('/voice/segment', { json: { text: 'ملزم فرار' }, delayMs: 1500 });
+    // Slow, and in the end unreachable: the pieces stay kept.
+    service.on('/voice/segment', { drop: true, delayMs: 1500 });
     backend = await startWindow(userData, backendFile, speech);
     const page = backend.page!;
     await openIntake(page);
@@ -123,6 +124,8 @@ describe('speech kept through a kill of the whole application', () => {
       )
       .toBe(true);
     await dialog.getByRole('button', { name: 'بولنا شروع کریں' }).waitFor({ timeout: 30_000 });
+    // What the service could not take is offered for writing down at once.
+    await dialog.locator('.intake-pending').waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
   }, 120_000);
