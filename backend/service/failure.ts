@@ -1,6 +1,7 @@
 // Turning whatever a handler threw into the failure fields of an envelope, so
 // that channels which call the service never fail on the page.
 import type { ResultEnvelope } from '../../shared/types';
+import { fileFaultMessage } from '../fileFaults';
 import { ServiceError, serviceMessages } from './errors';
 
 export interface Failure {
@@ -13,7 +14,8 @@ export function toFailure(error: unknown): Failure {
   // The officer may see it: the same words as the client's own cancel.
   if (error instanceof Error && error.name === 'AbortError')
     return { error: serviceMessages.cancelled, code: 'cancelled' };
-  if (error instanceof Error) return { error: error.message };
+  // A full or refused disk (keeping speech, the account file) is said in Urdu as everywhere.
+  if (error instanceof Error) return { error: fileFaultMessage(error) ?? error.message };
   return { error: String(error) };
 }
 

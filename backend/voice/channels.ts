@@ -8,6 +8,7 @@ import { basename } from 'node:path';
 import { appendPiece, fieldKinds, lastSentences } from '../../shared/dictationText';
 import { ArgumentError, argBytes, argOptionalString, argString } from '../args';
 import { checkDraftKey, type DraftStore } from '../drafts/store';
+import { fileFaultMessage } from '../fileFaults';
 import type { PartialChannelTable } from '../registry';
 import type { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
@@ -48,7 +49,7 @@ function voiceFailure(error: unknown): Failure {
   if (error instanceof ServiceError || error instanceof ArgumentError) return toFailure(error);
   if (error instanceof Error && error.message.startsWith('Bad draft key')) return toFailure(error);
   console.error(`voice: ${error instanceof Error ? error.message : String(error)}`);
-  return { error: keptSpeechUnreadable };
+  return { error: (error instanceof Error && fileFaultMessage(error)) || keptSpeechUnreadable };
 }
 
 interface Recovery {

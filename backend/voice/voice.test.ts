@@ -4,9 +4,10 @@ import { basename, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorAnswer, type FakeAnswer, FakeService } from '../../test/fake-service/fake-service';
 import { DraftStore } from '../drafts/store';
+import { fileFaultMessages } from '../fileFaults';
 import { ServiceClient } from '../service/client';
 import { serviceMessages } from '../service/errors';
-import { joinRecovery, keptSpeechUnreadable, voiceChannels } from './channels';
+import { joinRecovery, voiceChannels } from './channels';
 
 let fake: FakeService;
 beforeAll(async () => {
@@ -177,12 +178,16 @@ describe('voice:recover', () => {
     const [path] = drafts.audioFiles('intake');
     rmSync(path);
     mkdirSync(path);
+    // A folder where the file belongs: the disk's own message.
     await expect(recover('intake', 'متن')).resolves.toEqual({
       ok: false,
       text: 'متن',
-      error: keptSpeechUnreadable,
+      error: fileFaultMessages.notFile,
     });
-    expect(await segment(basename(path), '', 'intake')).toEqual({ ok: false, error: keptSpeechUnreadable });
+    expect(await segment(basename(path), '', 'intake')).toEqual({
+      ok: false,
+      error: fileFaultMessages.notFile,
+    });
     expect(drafts.audioFiles('intake')).toEqual([path]);
     expect(fake.requests).toHaveLength(0);
   });
