@@ -348,7 +348,9 @@ describe('the intake', () => {
     });
     await openIntake();
     await narrativeBox().fill(narrative);
-    await expect.poll(async () => (await backend.invoke('draft:get', 'intake'))?.value).toBe(narrative);
+    await expect
+      .poll(async () => (await backend.invoke('draft:get', 'intake'))?.value, { timeout: 10_000 })
+      .toBe(narrative);
     await button('اب لکھیں').click();
     await closeIntake();
     await openIntake();

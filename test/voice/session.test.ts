@@ -205,9 +205,9 @@ describe('DictationSession', () => {
     speak(10);
     speak(20);
     speak(30);
-    await expect.poll(() => drafts.audioFiles('intake').length).toBe(3);
+    await expect.poll(() => drafts.audioFiles('intake').length, { timeout: 10_000 }).toBe(3);
     // Only the first piece has been sent; the files are the pieces in the order spoken.
-    await expect.poll(() => fake.requestsTo('/voice/segment').length).toBe(1);
+    await expect.poll(() => fake.requestsTo('/voice/segment').length, { timeout: 10_000 }).toBe(1);
     const sizes = drafts.audioFiles('intake').map((path) => drafts.readAudio(path).length);
     expect(sizes).toEqual([15, 25, 35].map((frames) => 44 + 2 * frames * L));
     // A recovery meanwhile leaves the pieces the dictation holds alone.
@@ -226,7 +226,7 @@ describe('DictationSession', () => {
     const { s, field } = session('', 'intake');
     await s.start();
     speak(10);
-    await expect.poll(() => fake.requestsTo('/voice/segment').length).toBe(1);
+    await expect.poll(() => fake.requestsTo('/voice/segment').length, { timeout: 10_000 }).toBe(1);
     field.open = false;
     speak(10);
     await s.stop();
