@@ -66,6 +66,8 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'photo:open': take(areas.print, 'photo:open'),
     'voice:segment': take(areas.service, 'voice:segment'),
     'voice:recover': take(areas.service, 'voice:recover'),
+    'voice:keep': take(areas.service, 'voice:keep'),
+    'voice:written': take(areas.service, 'voice:written'),
     'layout:debug': take(areas.shell, 'layout:debug'),
     'auth:signup': take(areas.service, 'auth:signup'),
     'auth:signin': take(areas.service, 'auth:signin'),

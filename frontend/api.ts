@@ -61,6 +61,8 @@ export const callChannels = {
   openPhoto: 'photo:open',
   voiceSegment: 'voice:segment',
   voiceRecover: 'voice:recover',
+  voiceKeep: 'voice:keep',
+  voiceWritten: 'voice:written',
   draftGet: 'draft:get',
   draftSet: 'draft:set',
   draftClear: 'draft:clear',

@@ -56,6 +56,8 @@ export const channelNames = [
   'photo:open',
   'voice:segment',
   'voice:recover',
+  'voice:keep',
+  'voice:written',
   'layout:debug',
   'auth:signup',
   'auth:signin',
@@ -125,12 +127,23 @@ export interface ChannelSignatures {
   'photo:pick': [args: [caseId: number], result: string | null];
   'photo:open': [args: [path: string], result: string];
   'voice:segment': [
-    args: [audio: Uint8Array, context: string, draftKey?: string | null, kind?: string],
+    /** The audio is the WAV, or with a draft key the reference `voice:keep` gave for it. */
+    args: [audio: Uint8Array | string, context: string, draftKey?: string | null, kind?: string],
     result: { ok: true; text: string } | { ok: false; error: string; code?: string },
   ];
   'voice:recover': [
     args: [draftKey: string, textSoFar: string],
     result: { ok: true; text: string } | { ok: false; text: string; error: string; code?: string },
+  ];
+  /** Keeps a piece on disk under the draft key; answers its reference. */
+  'voice:keep': [args: [draftKey: string, audio: Uint8Array], result: string];
+  /**
+   * A kept piece was answered: stores the draft that holds its text, then deletes
+   * the piece; without a draft deletes it, or with `keep` leaves it for a recovery.
+   */
+  'voice:written': [
+    args: [draftKey: string, ref: string, draft: string | null, keep?: boolean],
+    result: boolean,
   ];
   'layout:debug': [args: [], result: boolean];
   'auth:signup': [args: [email: string, password: string, name: string], result: ResultEnvelope<unknown>];
