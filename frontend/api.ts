@@ -64,6 +64,12 @@ export const callChannels = {
   draftGet: 'draft:get',
   draftSet: 'draft:set',
   draftClear: 'draft:clear',
+  recycled: 'recycle:list',
+  restoreRecycled: 'recycle:restore',
+  damage: 'recovery:status',
+  recover: 'recovery:run',
+  planBackup: 'backup:plan',
+  carryBackup: 'backup:carry',
 } as const satisfies Record<string, ChannelName>;
 
 type Call<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<ChannelResult<K>>;
