@@ -7,6 +7,7 @@ import { api, cleanErrorMessage } from '../api';
 import { confirmAction } from '../ConfirmDialog';
 import { useCommand } from '../commands';
 import { useIsolatedField } from '../isolation';
+import { mayClose } from '../unsaved';
 import { VoiceKeysDialog } from '../voice/keysDialog';
 import type { WorkspaceProps } from '../workspace';
 import { CaseTable } from './CaseTable';
@@ -17,6 +18,7 @@ import { LegacyImportDialog } from './LegacyImportDialog';
 import { dismissOffer, type LegacySource, largestCount, offerableSources, offerDismissed } from './legacy';
 import { type Menu, MenuBar } from './MenuBar';
 import { PasswordDialog } from './PasswordDialog';
+import { RecycleDialog } from './RecycleDialog';
 import { ReportDialog } from './ReportDialog';
 import {
   allChoice,
@@ -33,6 +35,7 @@ import {
 } from './register';
 import { StationNamesDialog } from './StationNamesDialog';
 import { countsInOrder, StatusChart } from './StatusChart';
+import { deleteQuestion, documentCount, recycleHint, replaceBackupQuestion, restoreDetails } from './safety';
 
 type Dialog =
   | { kind: 'new-fir' }
@@ -43,7 +46,8 @@ type Dialog =
   | { kind: 'about' }
   | { kind: 'password' }
   | { kind: 'voice-keys' }
-  | { kind: 'import'; sources?: LegacySource[] };
+  | { kind: 'import'; sources?: LegacySource[] }
+  | { kind: 'recycle' };
 
 interface Message {
   kind: 'success' | 'error';
@@ -68,6 +72,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   const [offer, setOffer] = useState<LegacySource[] | null>(null);
   const [reloads, setReloads] = useState(0);
   const [focusBox, setFocusBox] = useState(0);
+  const [busyLine, setBusyLine] = useState(false);
   const box = useIsolatedField<HTMLInputElement>(text, setText, true);
 
   const reload = () => setReloads((n) => n + 1);
@@ -161,17 +166,18 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
 
   const remove = async (row: Row) => {
     const fir = String(row.FIR ?? '');
-    const yes = await confirmAction(
-      `مقدمہ نمبر ${fir} اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔`,
-      'حذف کریں',
-      true,
-    );
-    if (!yes) return;
     try {
+      const record = await api.getCase(row.rowid);
+      const yes = await confirmAction(
+        deleteQuestion(fir, String(row.PS ?? ''), documentCount(record)),
+        'حذف کریں',
+        true,
+      );
+      if (!yes) return;
       await api.deleteCase(row.rowid);
       setSelected((current) => (current === row.rowid ? null : current));
       reload();
-      setMessage({ kind: 'success', text: `مقدمہ نمبر ${fir} حذف ہو گیا۔` });
+      setMessage({ kind: 'success', text: `مقدمہ نمبر ${fir} حذف ہو گیا۔ ${recycleHint}` });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
     }
@@ -179,21 +185,35 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
 
   const backup = async () => {
     try {
-      const path = await api.backup();
-      if (path) setMessage({ kind: 'success', text: `بیک اپ محفوظ ہو گیا: ${path}` });
+      const plan = await api.planBackup('run');
+      if (!plan) return;
+      if (plan.exists) {
+        const replace = await confirmAction(replaceBackupQuestion(plan), 'نیا بیک اپ بنائیں');
+        if (!replace) return;
+      }
+      setMessage({ kind: 'success', text: `بیک اپ بن رہا ہے… ${plan.path}` });
+      setBusyLine(true);
+      const done = (await api.carryBackup('run')) as { path: string };
+      setMessage({ kind: 'success', text: `بیک اپ محفوظ ہو گیا: ${done.path}` });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+    } finally {
+      setBusyLine(false);
     }
   };
 
   const restore = async () => {
-    const yes = await confirmAction(
-      'موجودہ ریکارڈ کی جگہ بیک اپ کا ریکارڈ آ جائے گا۔ موجودہ ریکارڈ کی ایک کاپی پہلے محفوظ کر لی جائے گی۔',
-      'جاری رکھیں',
-    );
-    if (!yes) return;
     try {
-      const answer = await api.restore();
+      const plan = await api.planBackup('restore');
+      if (!plan) return;
+      const yes = await confirmAction(
+        `موجودہ ریکارڈ کی جگہ بیک اپ کا ریکارڈ آ جائے گا۔ موجودہ ریکارڈ کی ایک کاپی پہلے محفوظ کر لی جائے گی۔ ${restoreDetails(plan)}`,
+        'جاری رکھیں',
+      );
+      if (!yes) return;
+      setMessage({ kind: 'success', text: 'بیک اپ بحال ہو رہا ہے…' });
+      setBusyLine(true);
+      const answer = (await api.carryBackup('restore')) as { cases: number; keptAt: string };
       if (!answer) return;
       // The restored register has other cases under the same row ids.
       setSelected(null);
@@ -204,7 +224,13 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+    } finally {
+      setBusyLine(false);
     }
+  };
+
+  const closeWindow = async () => {
+    if (await mayClose(async () => false)) window.close();
   };
 
   const signOut = async () => {
@@ -230,7 +256,8 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
         { label: 'Backup', run: backup },
         { label: 'Restore', run: restore },
         { label: 'Import from Farqalam', run: () => setDialog({ kind: 'import' }) },
-        { label: 'Close', run: () => window.close() },
+        { label: 'Deleted cases', run: () => setDialog({ kind: 'recycle' }) },
+        { label: 'Close', run: closeWindow },
       ],
     },
     {
@@ -382,7 +409,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
             role={message.kind === 'error' ? 'alert' : 'status'}
           >
             <span className="message-text">{message.text}</span>
-            <button type="button" className="button" onClick={() => setMessage(null)}>
+            <button type="button" className="button" disabled={busyLine} onClick={() => setMessage(null)}>
               بند کریں
             </button>
           </div>
@@ -464,6 +491,18 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       {dialog?.kind === 'about' && <AboutDialog onClose={closeDialog} />}
       {dialog?.kind === 'password' && <PasswordDialog onClose={closeDialog} />}
       {dialog?.kind === 'voice-keys' && <VoiceKeysDialog onClose={closeDialog} />}
+      {dialog?.kind === 'recycle' && (
+        <RecycleDialog
+          onClose={closeDialog}
+          onRestored={(id, fir) => {
+            closeDialog();
+            setSelected(id);
+            setPage(0);
+            reload();
+            setMessage({ kind: 'success', text: `مقدمہ نمبر ${fir} بحال ہو گیا۔` });
+          }}
+        />
+      )}
       {dialog?.kind === 'import' && (
         <LegacyImportDialog
           sources={dialog.sources}

@@ -217,15 +217,17 @@ describe('the register of 41 cases', () => {
 
     await button(page, 'مقدمہ 41/24 حذف کریں').click();
     const confirm = page.getByRole('dialog', { name: 'تصدیق کریں' });
-    expect(await confirm.locator('.confirm-message').textContent()).toBe(
-      'مقدمہ نمبر 41/24 اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔',
+    expect(await confirm.locator('.confirm-message').textContent()).toMatch(
+      /^مقدمہ نمبر 41\/24 اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔ تھانہ: سٹی، محفوظ دستاویزات: 0۔/,
     );
-    await confirm.getByRole('button', { name: 'منسوخ کریں' }).click();
+    // The safe choice has the focus: Enter cancels.
+    await page.keyboard.press('Enter');
+    await confirm.waitFor({ state: 'detached' });
     expect(await backend.invoke('cases:get', id)).not.toBeNull();
 
     await button(page, 'مقدمہ 41/24 حذف کریں').click();
     await confirm.getByRole('button', { name: 'حذف کریں' }).click();
-    await expect.poll(() => page.locator('.message-text').textContent()).toBe('مقدمہ نمبر 41/24 حذف ہو گیا۔');
+    await expect.poll(() => page.locator('.message-text').textContent()).toMatch(/^مقدمہ نمبر 41\/24 حذف ہو گیا۔/);
     await expect.poll(() => page.locator('.total').textContent()).toBe('Total : 40');
     expect(await bodyRows(page).first().locator('td').first().textContent()).toBe('40/24');
     expect(await selectionStatus(page).textContent()).toBe(
@@ -257,9 +259,8 @@ describe('the register of 41 cases', () => {
   });
 
   it('a restore from a folder without a backup shows the store’s message alone and changes nothing', async () => {
+    // The folder is looked at before anything is asked or replaced.
     await menu(page, 'File', 'Restore');
-    const confirm = page.getByRole('dialog', { name: 'تصدیق کریں' });
-    await confirm.getByRole('button', { name: 'جاری رکھیں' }).click();
     await expect
       .poll(() => page.getByRole('alert').locator('.message-text').textContent())
       .toBe('اس فولڈر میں FQ.sqlite نہیں ملی۔');
