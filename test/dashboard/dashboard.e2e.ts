@@ -227,7 +227,9 @@ describe('the register of 41 cases', () => {
 
     await button(page, 'مقدمہ 41/24 حذف کریں').click();
     await confirm.getByRole('button', { name: 'حذف کریں' }).click();
-    await expect.poll(() => page.locator('.message-text').textContent()).toMatch(/^مقدمہ نمبر 41\/24 حذف ہو گیا۔/);
+    await expect
+      .poll(() => page.locator('.message-text').textContent())
+      .toMatch(/^مقدمہ نمبر 41\/24 حذف ہو گیا۔/);
     await expect.poll(() => page.locator('.total').textContent()).toBe('Total : 40');
     expect(await bodyRows(page).first().locator('td').first().textContent()).toBe('40/24');
     expect(await selectionStatus(page).textContent()).toBe(

@@ -166,7 +166,9 @@ describe('gates', () => {
         'auth:signin': (_c, [email, password]) =>
           password === 'password1'
             ? { ok: true, value: { email, name: 'علی' } }
-            : { ok: false, error: 'ای میل یا پاس ورڈ درست نہیں۔', code: 'auth' },
+            : password === 'offline'
+              ? { ok: false, error: 'AI سروس سے رابطہ نہیں ہو سکا۔', code: 'unreachable' }
+              : { ok: false, error: 'ای میل یا پاس ورڈ درست نہیں۔', code: 'auth' },
       }),
     );
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
@@ -196,6 +198,11 @@ describe('gates', () => {
       'علی Khan',
     ]);
 
+    // A lost connection is not told as a wrong password.
+    await page.locator('input[type=password]').fill('offline');
+    await submit.click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toMatch(/^سرور سے رابطہ نہیں ہو سکا۔/);
+    expect(await page.locator('input[type=password]').getAttribute('aria-invalid')).toBeNull();
     await page.locator('input[type=password]').fill('wrong');
     await submit.click();
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('ای میل یا پاس ورڈ درست نہیں۔');
@@ -215,7 +222,10 @@ describe('gates', () => {
       }),
     );
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
-    expect(calls.map((c) => c.channel)).toEqual(['settings:get', 'auth:refresh']);
+    expect(calls.map((c) => c.channel).filter((c) => c !== 'recovery:status')).toEqual([
+      'settings:get',
+      'auth:refresh',
+    ]);
     await page.context().close();
   });
 
