@@ -128,11 +128,20 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
     if (focusBox > 0) box.ref.current?.focus();
   }, [focusBox]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the search box's element is read when the key comes
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'F5') return;
-      event.preventDefault();
-      setReloads((n) => n + 1);
+      if (document.querySelector('[role=dialog]')) return;
+      if (event.key === 'F5') {
+        event.preventDefault();
+        setReloads((n) => n + 1);
+      } else if (event.altKey && !event.ctrlKey && event.code === 'KeyN') {
+        event.preventDefault();
+        setDialog({ kind: 'new-fir' });
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && event.code === 'KeyF') {
+        event.preventDefault();
+        box.ref.current?.focus();
+      }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -243,6 +252,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   };
 
   const names = (field: GlobalField) => () => setDialog({ kind: 'names', field });
+  const newFirDialog = () => setDialog({ kind: 'new-fir' });
   const report = (dimension: ReportDimension) => ({
     label: reportTitles[dimension],
     run: () => setDialog({ kind: 'report', dimension }),
@@ -251,8 +261,11 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   const menus: Menu[] = [
     {
       name: 'File',
+      accelerator: 'f',
       items: [
-        { label: 'Refresh', run: reload },
+        { label: 'New FIR', run: newFirDialog, shortcut: 'Alt+N' },
+        { label: 'Search', run: () => box.ref.current?.focus(), shortcut: 'Ctrl+F' },
+        { label: 'Refresh', run: reload, shortcut: 'F5' },
         { label: 'Backup', run: backup },
         { label: 'Restore', run: restore },
         { label: 'Import from Farqalam', run: () => setDialog({ kind: 'import' }) },
@@ -262,6 +275,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
     },
     {
       name: 'Update',
+      accelerator: 'u',
       items: [
         { label: 'SHO', run: names('sho') },
         { label: 'SDPO', run: names('sdpo') },
@@ -272,27 +286,35 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
     },
     {
       name: 'Report',
+      accelerator: 'r',
       items: (['date', 'month', 'year', 'offence', 'status', 'ps'] as const).map(report),
     },
     {
       name: 'Page Size',
+      accelerator: 's',
       items: [
         { label: 'Legal', run: () => setPageSize(0), checked: pageSize === 0 },
         { label: 'A4', run: () => setPageSize(1), checked: pageSize === 1 },
       ],
     },
-    { name: 'AI', items: [{ label: 'Explain a case', run: openIntake }] },
+    { name: 'AI', accelerator: 'i', items: [{ label: 'Explain a case', run: openIntake }] },
     {
       name: 'Profile',
+      accelerator: 'o',
       items: [
         { label: 'Login password', run: () => setDialog({ kind: 'password' }) },
         { label: 'Voice keys', run: () => setDialog({ kind: 'voice-keys' }) },
         { label: 'Sign out', run: signOut },
       ],
     },
-    { name: 'About', items: [{ label: 'Software', run: () => setDialog({ kind: 'about' }) }] },
+    {
+      name: 'About',
+      accelerator: 'b',
+      items: [{ label: 'Software', run: () => setDialog({ kind: 'about' }) }],
+    },
     {
       name: 'Help',
+      accelerator: 'h',
       items: [
         { label: 'How to use it?', run: () => setDialog({ kind: 'help' }) },
         { label: 'Key Words', run: () => setDialog({ kind: 'keywords' }) },
@@ -468,6 +490,22 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
           >
             Next
           </button>
+          <label className="go-to-page">
+            Go to
+            <input
+              type="number"
+              className="control latin"
+              min={1}
+              max={pages}
+              aria-label="Go to page"
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                const wanted = Math.trunc(Number(event.currentTarget.value));
+                if (Number.isFinite(wanted) && wanted >= 1) setPage(Math.min(wanted, pages) - 1);
+                event.currentTarget.value = '';
+              }}
+            />
+          </label>
           <span className="total">Total : {total}</span>
         </nav>
       </footer>

@@ -221,6 +221,7 @@ describe('the register of 41 cases', () => {
       /^مقدمہ نمبر 41\/24 اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔ تھانہ: سٹی، محفوظ دستاویزات: 0۔/,
     );
     // The safe choice has the focus: Enter cancels.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('منسوخ کریں');
     await page.keyboard.press('Enter');
     await confirm.waitFor({ state: 'detached' });
     expect(await backend.invoke('cases:get', id)).not.toBeNull();
@@ -421,7 +422,7 @@ describe('the register of 41 cases', () => {
     expect(await words.locator('tbody td:first-child').allTextContents()).toContain('(jaeWaqoa)');
     await words.getByRole('button', { name: 'بند کریں' }).click();
     await menu(page, 'Help', 'How to use it?');
-    expect(await page.getByRole('dialog', { name: 'How to use it?' }).locator('li').count()).toBe(6);
+    expect(await page.getByRole('dialog', { name: 'How to use it?' }).locator('li').count()).toBe(7);
     await page.keyboard.press('Escape');
     await menu(page, 'About', 'Software');
     expect(await page.getByRole('dialog', { name: 'Qalvera' }).locator('[dir=ltr]').textContent()).toMatch(
