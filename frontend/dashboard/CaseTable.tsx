@@ -73,7 +73,13 @@ export function CaseTable({ rows, selected, onSelect, onOpen, onView, onDelete }
                   return (
                     <td
                       key={c.column}
-                      className={figureColumns.has(c.column) ? 'figures' : undefined}
+                      className={
+                        figureColumns.has(c.column)
+                          ? 'figures'
+                          : latinLooking(text)
+                            ? 'latin-cell'
+                            : undefined
+                      }
                       title={text.length > 12 ? text.slice(0, 500) : undefined}
                     >
                       {figureColumns.has(c.column) ? <bdi>{text}</bdi> : text}
@@ -121,4 +127,9 @@ export function CaseTable({ rows, selected, onSelect, onOpen, onView, onDelete }
       </table>
     </div>
   );
+}
+
+/** Case numbers and dates are figures and strokes: they read and cut left to right. */
+function latinLooking(text: string): boolean {
+  return text !== '' && /^[\x20-\x7E]+$/.test(text);
 }
