@@ -5,7 +5,8 @@ import { documentTables } from '../../shared/tables';
 import type { CaseRecord } from '../../shared/types';
 import { dayText } from './RecycleDialog';
 
-export const recycleHint = '30 دن تک اسے File › Deleted cases سے بحال کیا جا سکتا ہے۔';
+// The menu's Latin names are isolated so that they keep their order inside the Urdu sentence.
+export const recycleHint = '30 دن تک اسے \u2066File › Deleted cases\u2069 سے بحال کیا جا سکتا ہے۔';
 
 export function documentCount(record: CaseRecord | null): number {
   if (!record) return 0;

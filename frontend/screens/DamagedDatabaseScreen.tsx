@@ -15,7 +15,9 @@ export const damagedTexts = {
   backup: 'بیک اپ بحال کریں',
   copy: 'آخری محفوظ کاپی کھولیں',
   empty: 'نیا خالی ریکارڈ شروع کریں',
-  noCopy: 'ڈیٹا فولڈر میں کوئی محفوظ کاپی (before-…) نہیں ملی۔',
+  noCopy: 'ڈیٹا فولڈر میں کوئی محفوظ کاپی نہیں ملی۔',
+  backupHint: 'وہ فولڈر چنیں جس میں FQ.sqlite ہو۔',
+  emptyHint: 'کوئی بیک اپ نہ ہو تو: مقدمات دوبارہ درج کرنے ہوں گے۔',
 } as const;
 
 export function DamagedDatabaseScreen({ damage, onDone }: { damage: DamageView; onDone: () => void }) {
@@ -66,15 +68,23 @@ export function DamagedDatabaseScreen({ damage, onDone }: { damage: DamageView; 
         <button type="button" className="button primary" disabled={busy} onClick={() => run('backup')}>
           {damagedTexts.backup}
         </button>
+        <span className="hint">{damagedTexts.backupHint}</span>
         <button type="button" className="button" disabled={busy || !copy} onClick={() => run('copy')}>
           {damagedTexts.copy}
         </button>
         <span className="hint">
-          {copy ? `${copy.name} — ${dayText(copy.savedAt)}، ${copy.cases} مقدمات` : damagedTexts.noCopy}
+          {copy ? (
+            <>
+              <bdi>{copy.name}</bdi> — {dayText(copy.savedAt)}، {copy.cases} مقدمات
+            </>
+          ) : (
+            damagedTexts.noCopy
+          )}
         </span>
         <button type="button" className="button" disabled={busy} onClick={() => run('empty')}>
           {damagedTexts.empty}
         </button>
+        <span className="hint">{damagedTexts.emptyHint}</span>
       </div>
     </ModalDialog>
   );
