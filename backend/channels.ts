@@ -84,5 +84,6 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'recovery:run': take(areas.cases, 'recovery:run'),
     'backup:plan': take(areas.cases, 'backup:plan'),
     'backup:carry': take(areas.cases, 'backup:carry'),
+    'report:csv': take(areas.print, 'report:csv'),
   };
 }

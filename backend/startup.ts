@@ -16,6 +16,7 @@ import { legacyChannels, legacyRoots } from './legacy';
 import { printChannels } from './print/channels';
 import { backupChannels, openStoreGate } from './recovery';
 import { RecycleBin, recycleChannels } from './recycle';
+import { reportChannels } from './reports/channels';
 import { loadServiceClient, serviceChannels } from './service';
 import { SettingsStore, settingsChannels } from './settings';
 import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
@@ -199,7 +200,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         ...updateChannels(updates),
       },
       legacy: legacyChannels(store, dialogs, legacyRoots(env)),
-      print: printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
+      print: {
+        ...printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
+        ...reportChannels({ store, dialogs, platform, userData, fixedUserData }),
+      },
       shell: { 'layout:debug': () => layoutDebug },
     });
 

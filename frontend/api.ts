@@ -70,6 +70,7 @@ export const callChannels = {
   recover: 'recovery:run',
   planBackup: 'backup:plan',
   carryBackup: 'backup:carry',
+  saveReportCsv: 'report:csv',
 } as const satisfies Record<string, ChannelName>;
 
 type Call<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<ChannelResult<K>>;

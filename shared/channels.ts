@@ -75,6 +75,7 @@ export const channelNames = [
   'recovery:run',
   'backup:plan',
   'backup:carry',
+  'report:csv',
 ] as const;
 
 export type ChannelName = (typeof channelNames)[number];
@@ -157,6 +158,7 @@ export interface ChannelSignatures {
   'recovery:run': [args: [way: RecoveryWay], result: { cases: number; keptAt: string } | null];
   'backup:plan': [args: [kind: BackupStep], result: BackupPlan | null];
   'backup:carry': [args: [kind: BackupStep], result: { path: string } | { cases: number; keptAt: string }];
+  'report:csv': [args: [dimension: ReportDimension], result: string];
 }
 
 export type ChannelArgs<K extends ChannelName> = ChannelSignatures[K][0];

@@ -2,7 +2,8 @@
 // survives leaving a tab or the screen, Ctrl+S, a delete undone from the
 // recycle file, a register that keeps its action column, a damaged database,
 // and work going on with the service stopped.
-import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -354,6 +355,58 @@ describe('signed in once, with the service stopped', () => {
     await menu(page, 'File', 'Backup');
     await expect.poll(() => page.locator('.message-text').textContent()).toMatch(/^بیک اپ محفوظ ہو گیا: /);
     expect((await backend.invoke('cases:list', {})).total).toBe(1);
+    await backend.close();
+  });
+});
+
+describe('a report on paper and in a spreadsheet', () => {
+  const folder = browserTempFolder('qalvera-report-');
+  afterAll(() => folder.remove());
+
+  it('saves the PDF through the print path and a CSV with a byte-order mark, in the grouping shown', async () => {
+    const userData = path.join(folder.path, 'data');
+    const { backend, page } = await start(userData);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    for (const [fir, offence] of [
+      ['1/24', '379 ت پ'],
+      ['2/24', '379 ت پ'],
+      ['3/24', '302 ت پ'],
+    ])
+      await backend.invoke('rows:insert', 'FIR', { FIR: fir, PS: 'سٹی', OFFENCE: offence });
+    await page.locator('[data-screen=dashboard]').waitFor();
+    await menu(page, 'Report', 'Offence wise');
+    const dialog = page.getByRole('dialog', { name: 'Offence wise' });
+    await dialog.locator('tbody tr').first().waitFor();
+    await shoot(page, 'dialog-report-1366');
+    const shown = await dialog.locator('tbody tr').allTextContents();
+
+    await dialog.getByRole('button', { name: 'PDF محفوظ کریں' }).click();
+    await expect.poll(() => dialog.getByRole('status').textContent()).toMatch(/^محفوظ ہو گئی: .*\.pdf$/);
+    const pdf = String(await dialog.locator('[role=status] bdi').textContent());
+    expect(readFileSync(pdf).subarray(0, 5).toString()).toBe('%PDF-');
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '50',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      pdf,
+      path.join(screens, 'report-pdf'),
+    ]);
+    // The paper page is gone again once saved.
+    expect(await page.locator('.report-paper').count()).toBe(0);
+
+    await dialog.getByRole('button', { name: 'CSV محفوظ کریں' }).click();
+    await expect.poll(() => dialog.getByRole('status').textContent()).toMatch(/\.csv$/);
+    const csv = readFileSync(String(await dialog.locator('[role=status] bdi').textContent()), 'utf8');
+    expect(csv.charCodeAt(0)).toBe(0xfeff);
+    const rows = csv.slice(1).trim().split('\r\n');
+    expect(rows[0]).toBe('"Offence wise","مقدمات"');
+    expect(rows.slice(1).map((r) => r.replace(/^"(.*)","(\d+)"$/, '$1$2'))).toEqual(
+      shown.map((r) => r.replace(/\s/g, ' ')),
+    );
     await backend.close();
   });
 });
