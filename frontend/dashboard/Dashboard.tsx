@@ -527,7 +527,9 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       {dialog?.kind === 'keywords' && <KeyWordsDialog onClose={closeDialog} />}
       {dialog?.kind === 'help' && <HelpDialog onClose={closeDialog} />}
       {dialog?.kind === 'about' && <AboutDialog onClose={closeDialog} />}
-      {dialog?.kind === 'password' && <PasswordDialog onClose={closeDialog} />}
+      {dialog?.kind === 'password' && (
+        <PasswordDialog onClose={closeDialog} onDone={(text) => setMessage({ kind: 'success', text })} />
+      )}
       {dialog?.kind === 'voice-keys' && <VoiceKeysDialog onClose={closeDialog} />}
       {dialog?.kind === 'recycle' && (
         <RecycleDialog

@@ -400,15 +400,28 @@ describe('the register of 41 cases', () => {
     await dialog.getByLabel('نیا پاس ورڈ').fill('راز');
     expect(await dialog.getByLabel('موجودہ پاس ورڈ').count()).toBe(0);
     await dialog.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect
+      .poll(() => dialog.getByRole('alert').textContent())
+      .toBe('نیا پاس ورڈ کم از کم 6 حروف کا ہو۔');
+    await dialog.getByLabel('نیا پاس ورڈ').fill('رازداری');
+    await dialog.getByLabel('پاس ورڈ کی تصدیق').fill('رازدار');
+    await dialog.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect
+      .poll(() => dialog.getByRole('alert').textContent())
+      .toBe('دونوں خانوں میں ایک ہی پاس ورڈ لکھیں۔');
+    expect((await backend.invoke('settings:get')).hasPassword).toBe(false);
+    await dialog.getByLabel('پاس ورڈ کی تصدیق').fill('رازداری');
+    await dialog.getByRole('button', { name: 'محفوظ کریں' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await backend.invoke('auth:check', 'راز')).toBe(true);
+    expect(await backend.invoke('auth:check', 'رازداری')).toBe(true);
+    expect(await page.locator('.message-text').textContent()).toMatch(/^پاس ورڈ محفوظ ہو گیا۔/);
 
     await menu(page, 'Profile', 'Login password');
     dialog = page.getByRole('dialog', { name: 'لاگ ان پاس ورڈ' });
     await dialog.getByLabel('موجودہ پاس ورڈ').fill('غلط');
     await dialog.getByRole('button', { name: 'محفوظ کریں' }).click();
     await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('موجودہ پاس ورڈ درست نہیں۔');
-    await dialog.getByLabel('موجودہ پاس ورڈ').fill('راز');
+    await dialog.getByLabel('موجودہ پاس ورڈ').fill('رازداری');
     await dialog.getByRole('button', { name: 'محفوظ کریں' }).click(); // empty new password removes it
     await expect.poll(() => dialog.count()).toBe(0);
     expect((await backend.invoke('settings:get')).hasPassword).toBe(false);
