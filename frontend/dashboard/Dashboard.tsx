@@ -7,6 +7,7 @@ import { api, cleanErrorMessage } from '../api';
 import { confirmAction } from '../ConfirmDialog';
 import { useCommand } from '../commands';
 import { useIsolatedField } from '../isolation';
+import { useTypingGuards } from '../typing';
 import { mayClose } from '../unsaved';
 import { VoiceKeysDialog } from '../voice/keysDialog';
 import type { WorkspaceProps } from '../workspace';
@@ -73,7 +74,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   const [reloads, setReloads] = useState(0);
   const [focusBox, setFocusBox] = useState(0);
   const [busyLine, setBusyLine] = useState(false);
-  const box = useIsolatedField<HTMLInputElement>(text, setText, true);
+  const box = useTypingGuards(useIsolatedField<HTMLInputElement>(text, setText, true), setText);
 
   const reload = () => setReloads((n) => n + 1);
   const apply = (column: string, value: string) => {
@@ -384,7 +385,8 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
               if (choice === 0) setChoice(caseNumberChoice);
             }}
             onKeyDown={(event) => {
-              if (event.key !== 'Enter') return;
+              box.onKeyDown(event);
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
               event.preventDefault();
               apply(searchChoices[choice].column, text);
             }}

@@ -141,6 +141,30 @@ describe.each(sizes)('a working day at $width×$height', (size) => {
     await page.locator('[data-screen=dashboard]').waitFor();
   });
 
+  it('lets an input method compose, and Backspace after a Latin run deletes a letter, not a mark', async () => {
+    await button(page, 'مقدمہ 12/24 کھولیں').click();
+    await page.getByRole('tab', { name: 'ہمراہی' }).click();
+    const name = field(page, 'نام');
+    await name.click();
+    await page.keyboard.type('اے ایس آئی ABC');
+    expect(await name.inputValue()).toBe('اے ایس آئی \u2066ABC\u2069');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    expect(await name.inputValue()).toBe('اے ایس آئی \u2066AB\u2069');
+    // An input method composes without the field rewriting its text underneath.
+    const cdp = await page.context().newCDPSession(page);
+    await page.keyboard.type(' ');
+    await cdp.send('Input.imeSetComposition', { text: 'x', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.imeSetComposition', { text: 'xy', selectionStart: 2, selectionEnd: 2 });
+    expect(await name.inputValue()).toBe('اے ایس آئی \u2066AB\u2069 xy');
+    await cdp.send('Input.insertText', { text: 'xyz' });
+    await expect.poll(() => name.inputValue()).toBe('اے ایس آئی \u2066AB xyz\u2069');
+    await cdp.detach();
+    await name.fill('');
+    await button(page, 'واپس').click();
+    await page.locator('[data-screen=dashboard]').waitFor();
+  });
+
   it('keeps the action column in place beside a long complainant and a huge value', async () => {
     const actions = () =>
       page.locator('.case-table tbody tr').evaluateAll((rows) =>
