@@ -266,6 +266,30 @@ describe.each(sizes)('a working day at $width×$height', (size) => {
     await dialog.waitFor({ state: 'detached' });
   });
 
+  it('shows every dashboard dialog whole at this size, each closed by Escape', async () => {
+    const dialogs: [menu: string, item: string, title: string][] = [
+      ['Update', 'SHO', 'ایس۔ایچ۔او'],
+      ['Update', 'Vehicle and Driver', 'سرکاری گاڑی اور ڈرائیور'],
+      ['Report', 'Month wise', 'Month wise'],
+      ['Profile', 'Login password', 'لاگ ان پاس ورڈ'],
+      ['Profile', 'Voice keys', 'آواز کی کلیدیں'],
+      ['Help', 'Key Words', 'Key Words'],
+      ['About', 'Software', 'Qalvera'],
+      ['File', 'New FIR', 'ایف.آئی.آر. درج کریں'],
+    ];
+    for (const [name, item, title] of dialogs) {
+      await menu(page, name, item);
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      const box = (await dialog.boundingBox())!;
+      expect(box.x, title).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, title).toBeLessThanOrEqual(size.width);
+      if (size.width === 1366) await shoot(page, `dialog-${item.replaceAll(' ', '-').toLowerCase()}-1366`);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+  });
+
   it('opens the File menu with Alt+F and shows the shortcuts beside its items', async () => {
     await page.locator('.dashboard').click({ position: { x: 5, y: 200 } });
     await page.keyboard.press('Alt+KeyF');
