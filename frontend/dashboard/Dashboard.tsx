@@ -53,6 +53,8 @@ type Dialog =
 interface Message {
   kind: 'success' | 'error';
   text: string;
+  /** A file's path after the text, kept left to right. */
+  path?: string;
 }
 
 const noCounts = [0, 0, 0, 0, 0, 0];
@@ -201,10 +203,10 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
         const replace = await confirmAction(replaceBackupQuestion(plan), 'نیا بیک اپ بنائیں');
         if (!replace) return;
       }
-      setMessage({ kind: 'success', text: `بیک اپ بن رہا ہے… ${plan.path}` });
+      setMessage({ kind: 'success', text: 'بیک اپ بن رہا ہے… ', path: plan.path });
       setBusyLine(true);
       const done = (await api.carryBackup('run')) as { path: string };
-      setMessage({ kind: 'success', text: `بیک اپ محفوظ ہو گیا: ${done.path}` });
+      setMessage({ kind: 'success', text: 'بیک اپ محفوظ ہو گیا: ', path: done.path });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
     } finally {
@@ -230,7 +232,8 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       reload();
       setMessage({
         kind: 'success',
-        text: `${answer.cases} مقدمات بحال ہو گئے۔ پچھلا ریکارڈ یہاں ہے: ${answer.keptAt}`,
+        text: `${answer.cases} مقدمات بحال ہو گئے۔ پچھلا ریکارڈ یہاں ہے: `,
+        path: answer.keptAt,
       });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
@@ -432,7 +435,10 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
             className={`notice notice-${message.kind} message-line`}
             role={message.kind === 'error' ? 'alert' : 'status'}
           >
-            <span className="message-text">{message.text}</span>
+            <span className="message-text">
+              {message.text}
+              {message.path && <bdi dir="ltr">{message.path}</bdi>}
+            </span>
             <button type="button" className="button" disabled={busyLine} onClick={() => setMessage(null)}>
               بند کریں
             </button>
