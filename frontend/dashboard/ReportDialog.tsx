@@ -87,22 +87,7 @@ export function ReportDialog({ dimension, onClose }: { dimension: ReportDimensio
   } else {
     body = (
       <div className="report-table scroll-box">
-        <table className="data-table">
-          <thead>
-            <tr>
-              <th scope="col">{title}</th>
-              <th scope="col">مقدمات</th>
-            </tr>
-          </thead>
-          <tbody>
-            {groups.map((group) => (
-              <tr key={group.key}>
-                <td>{group.key}</td>
-                <td className="figures">{group.count}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <GroupsTable title={title} groups={groups} />
       </div>
     );
   }
@@ -160,24 +145,31 @@ function ReportPaper({
         تاریخ: <bdi className="figures">{dayText(madeAt)}</bdi>
         {stations && <> — تھانہ: {stations}</>}
       </p>
-      <table className="data-table">
-        <thead>
-          <tr>
-            <th scope="col">
-              <bdi>{title}</bdi>
-            </th>
-            <th scope="col">مقدمات</th>
-          </tr>
-        </thead>
-        <tbody>
-          {groups.map((group) => (
-            <tr key={group.key}>
-              <td>{group.key}</td>
-              <td className="figures">{group.count}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <GroupsTable title={title} groups={groups} />
     </article>
+  );
+}
+
+/** The groups under the headings {title} and "مقدمات", in the store's order. */
+function GroupsTable({ title, groups }: { title: string; groups: Groups }) {
+  return (
+    <table className="data-table">
+      <thead>
+        <tr>
+          <th scope="col">
+            <bdi>{title}</bdi>
+          </th>
+          <th scope="col">مقدمات</th>
+        </tr>
+      </thead>
+      <tbody>
+        {groups.map((group) => (
+          <tr key={group.key}>
+            <td>{group.key}</td>
+            <td className="figures">{group.count}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }
