@@ -1,6 +1,7 @@
 // Sets, changes or removes the password that locks the application at start.
 import { useEffect, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
+import { useCapsLock } from '../capsLock';
 import { LabelledField } from '../LabelledField';
 import { ModalDialog } from '../ModalDialog';
 import { ErrorNotice, SaveCancel } from './dialogParts';
@@ -10,7 +11,6 @@ export const minPasswordLength = 6;
 export const passwordTexts = {
   tooShort: `نیا پاس ورڈ کم از کم ${minPasswordLength} حروف کا ہو۔`,
   mismatch: 'دونوں خانوں میں ایک ہی پاس ورڈ لکھیں۔',
-  capsLock: 'Caps Lock آن ہے۔',
   set: 'پاس ورڈ محفوظ ہو گیا۔ اگلی بار Qalvera کھولنے پر یہی پوچھا جائے گا۔',
   removed: 'پاس ورڈ ہٹا دیا گیا۔',
 } as const;
@@ -27,7 +27,7 @@ export function PasswordDialog({
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
   const [problem, setProblem] = useState<{ field: 'next' | 'again'; text: string } | null>(null);
-  const [caps, setCaps] = useState(false);
+  const caps = useCapsLock();
   const [wrong, setWrong] = useState(false);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
@@ -72,7 +72,8 @@ export function PasswordDialog({
     <ModalDialog title="لاگ ان پاس ورڈ" size="fit" onClose={onClose}>
       <form
         className="dialog-form"
-        onKeyUp={(event) => setCaps(event.getModifierState('CapsLock'))}
+        onKeyUp={caps.onKeyUp}
+        onKeyDown={caps.onKeyDown}
         onSubmit={(event) => {
           event.preventDefault();
           save();
@@ -114,11 +115,7 @@ export function PasswordDialog({
               }}
               error={problem?.field === 'again' ? problem.text : undefined}
             />
-            {caps && (
-              <p className="notice notice-info" role="status">
-                {passwordTexts.capsLock}
-              </p>
-            )}
+            {caps.notice}
           </>
         )}
         <ErrorNotice text={error} />

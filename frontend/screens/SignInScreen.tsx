@@ -1,6 +1,7 @@
 // Sign-in and sign-up to the service, shown when each officer must sign in.
 import { type FormEvent, useState } from 'react';
 import { api, cleanErrorMessage, failureCode } from '../api';
+import { useCapsLock } from '../capsLock';
 import { SignInIcon, UserPlusIcon } from '../icons';
 import { LabelledField } from '../LabelledField';
 import { ModalDialog } from '../ModalDialog';
@@ -28,6 +29,7 @@ export function SignInScreen({ onSignedIn, onChangeAddress }: SignInScreenProps)
   const [general, setGeneral] = useState<string>();
   const [busy, setBusy] = useState(false);
   const signingUp = mode === 'signup';
+  const caps = useCapsLock();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -78,7 +80,13 @@ export function SignInScreen({ onSignedIn, onChangeAddress }: SignInScreenProps)
           {general}
         </p>
       )}
-      <form key={mode} className="dialog-form" onSubmit={submit}>
+      <form
+        key={mode}
+        className="dialog-form"
+        onSubmit={submit}
+        onKeyUp={caps.onKeyUp}
+        onKeyDown={caps.onKeyDown}
+      >
         {signingUp && <LabelledField label="نام" value={name} onChange={setName} autoFocus />}
         <LabelledField
           label="ای میل"
@@ -95,6 +103,7 @@ export function SignInScreen({ onSignedIn, onChangeAddress }: SignInScreenProps)
           onChange={setPassword}
           error={error}
         />
+        {caps.notice}
         {signingUp && <p className="hint">پاس ورڈ کم از کم 8 حروف کا ہو۔</p>}
         <div className="dialog-actions">
           <button type="submit" className="button primary" disabled={busy || !email || !password}>
