@@ -97,9 +97,15 @@ export function useEditDraft(
     pending.current = { timer: setTimeout(flush, writeDelayMs), write };
   }, [loaded, dirty, key, JSON.stringify(current)]);
 
-  // Leaving the tab or the screen writes what is still waiting.
+  // Leaving the tab or the screen, or the window closing, writes what is still waiting.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on leaving
-  useEffect(() => flush, []);
+  useEffect(() => {
+    window.addEventListener('pagehide', flush);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      flush();
+    };
+  }, []);
 
   return {
     restored,
