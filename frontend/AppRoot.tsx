@@ -85,7 +85,7 @@ export function AppRoot({ reload = () => window.location.reload() }: { reload?: 
       />
     );
   }
-  if (!unlocked) return <LockScreen onUnlock={() => setUnlocked(true)} />;
+  if (!unlocked) return <LockScreen problem={settings.lockProblem} onUnlock={() => setUnlocked(true)} />;
   return <Workspace settings={settings} onSettings={setSettings} />;
 }
 

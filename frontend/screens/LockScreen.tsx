@@ -8,7 +8,8 @@ import { ModalDialog } from '../ModalDialog';
 const wrongPassword = 'پاس ورڈ درست نہیں۔ دوبارہ کوشش کریں۔';
 const ignore = () => {};
 
-export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
+/** `problem`: why no password can open the lock now (the settings file could not be read). */
+export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; problem?: string }) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
@@ -33,6 +34,11 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   return (
     <ModalDialog title="Qalvera میں لاگ ان" size="fit" dismissable={false} onClose={ignore}>
       <form className="dialog-form" onSubmit={submit} onKeyUp={caps.onKeyUp} onKeyDown={caps.onKeyDown}>
+        {problem && (
+          <p className="notice notice-error" role="alert">
+            {problem}
+          </p>
+        )}
         <LabelledField
           label="پاس ورڈ"
           type="password"
