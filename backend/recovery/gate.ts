@@ -52,6 +52,14 @@ export function latestKeptCopy(fqFolder: string, opener: Opener = openDatabase):
   return null;
 }
 
+function isSpecialFile(path: string): boolean {
+  try {
+    return !statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export interface StoreGate {
   /** Stands for the store once it is open; any use before then fails with the Urdu notice. */
   store: CaseStore;
@@ -72,8 +80,10 @@ export function openStoreGate(options: CaseStoreOptions & { dialogs: Dialogs }):
       current = CaseStore.open(options);
       damage = null;
     } catch (error) {
-      // A missing or broken shipped database is an installation fault: start-up stops as before.
-      if (!(error instanceof StoreStartError) || error.path !== livePath) throw error;
+      // A missing or broken shipped database is an installation fault, and a FIFO or device in
+      // place of the live file is no register at all: start-up stops with the reason, as before.
+      if (!(error instanceof StoreStartError) || error.path !== livePath || isSpecialFile(livePath))
+        throw error;
       damage = { path: livePath, reason: error.message, copy: latestKeptCopy(fqFolder, opener) };
     }
   };

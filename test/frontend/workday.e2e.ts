@@ -165,7 +165,7 @@ describe.each(sizes)('a working day at $width×$height', (size) => {
     await page.locator('[data-screen=dashboard]').waitFor();
   });
 
-  it('keeps the action column in place beside a long complainant and a huge value', async () => {
+  it('keeps the action column in place beside a long complainant and the longest value a field takes', async () => {
     const actions = () =>
       page.locator('.case-table tbody tr').evaluateAll((rows) =>
         rows.map((row) => {
@@ -178,7 +178,7 @@ describe.each(sizes)('a working day at $width×$height', (size) => {
       FIR: '13/24',
       PS: 'سٹی',
       APPLICANT: 'محمد'.repeat(15),
-      OFFENCE: 'ج'.repeat(5000),
+      OFFENCE: 'ج'.repeat(1000),
     });
     await page.keyboard.press('F5');
     await expect.poll(() => page.locator('.case-table tbody tr').count()).toBe(2);
