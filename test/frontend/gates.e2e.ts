@@ -213,6 +213,29 @@ describe('gates', () => {
     await page.context().close();
   });
 
+  it('a packaged sign-in screen goes back to the address screen and returns from it', async () => {
+    const { page, calls } = await openPage(
+      browser,
+      server.base,
+      settingsOnly(view({ accountRequired: true, packaged: true }), {
+        'backend:set': () => true,
+        'update:status': () => ({ state: 'idle' }),
+      }),
+    );
+    await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
+    await page.getByRole('button', { name: 'سرور کا پتہ بدلیں' }).click();
+    await expect.poll(() => dialogTitle(page).textContent()).toBe('سرور کا پتہ');
+    await page.getByRole('button', { name: 'واپس' }).click();
+    await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
+    await page.getByRole('button', { name: 'سرور کا پتہ بدلیں' }).click();
+    await page.locator('input[data-voice-label="سرور کا پتہ"]').fill('https://service.example.pk');
+    await page.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect
+      .poll(() => calls.find((c) => c.channel === 'backend:set')?.args)
+      .toEqual(['https://service.example.pk']);
+    await page.context().close();
+  });
+
   it('refreshes a signed-in account at start and shows sign-in when the session has ended', async () => {
     const { page, calls } = await openPage(
       browser,
