@@ -80,7 +80,7 @@ export function CaseTable({ rows, selected, onSelect, onOpen, onView, onDelete }
                             ? 'latin-cell'
                             : undefined
                       }
-                      title={text.length > 12 ? text.slice(0, 500) : undefined}
+                      title={text ? text.slice(0, 500) : undefined}
                     >
                       {figureColumns.has(c.column) ? <bdi>{text}</bdi> : text}
                     </td>

@@ -188,6 +188,14 @@ describe.each(sizes)('a working day at $width×$height', (size) => {
     expect(long.left).toBeGreaterThanOrEqual(0);
     expect(long.right).toBeLessThanOrEqual(size.width);
     expect(long.height).toBeLessThan(60);
+    // Nothing of the form grid spills out of its buttons at this size either.
+    const clipped = await page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll<HTMLElement>('.action-area .button')).filter(
+          (b) => b.scrollWidth > b.clientWidth + 1 || b.scrollHeight > b.clientHeight + 1,
+        ).length,
+    );
+    expect(clipped).toBe(0);
     const applicant = page.locator('.case-table tbody tr').first().locator('td').nth(4);
     expect(await applicant.getAttribute('title')).toBe('محمد'.repeat(15));
     await shoot(page, `dashboard-${tag}`);
