@@ -7,7 +7,7 @@ import type { Dialogs } from '../../backend/shell/dialogs';
 import { type Backend, startBackend } from '../../backend/startup';
 import { browserTempFolder } from '../fixtures/folders';
 import { createOldDatabase, put } from '../fixtures/old-databases';
-import { screenshotDir } from '../frontend/browser';
+import { clippedFormButtons, screenshotDir } from '../frontend/browser';
 
 const statuses = ['زیرِتفتیش', 'اخراج', 'عدم پتہ', 'نامکمل چالان', 'مکمل چالان', 'تبدیل تفتیش'];
 
@@ -449,13 +449,7 @@ describe('the register of 41 cases', () => {
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(screenshotDir, 'dashboard-1280.png') });
     // Nothing of the form grid spills out of its buttons or its area.
-    const clipped = await page.evaluate(
-      () =>
-        Array.from(document.querySelectorAll<HTMLElement>('.action-area .button')).filter(
-          (b) => b.scrollWidth > b.clientWidth + 1 || b.scrollHeight > b.clientHeight + 1,
-        ).length,
-    );
-    expect(clipped).toBe(0);
+    expect(await clippedFormButtons(page)).toBe(0);
     await page.setViewportSize({ width: 600, height: 900 });
     await page.screenshot({ path: path.join(screenshotDir, 'dashboard-600.png'), fullPage: true });
     const columns = await page.evaluate(

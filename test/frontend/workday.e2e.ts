@@ -12,6 +12,7 @@ import type { Dialogs } from '../../backend/shell/dialogs';
 import { type Backend, startBackend } from '../../backend/startup';
 import { FakeService } from '../fake-service/fake-service';
 import { browserTempFolder } from '../fixtures/folders';
+import { clippedFormButtons } from './browser';
 
 const screens = path.resolve('.tmp', 'screens');
 const sizes = [
@@ -189,13 +190,7 @@ describe.each(sizes)('a working day at $width×$height', (size) => {
     expect(long.right).toBeLessThanOrEqual(size.width);
     expect(long.height).toBeLessThan(60);
     // Nothing of the form grid spills out of its buttons at this size either.
-    const clipped = await page.evaluate(
-      () =>
-        Array.from(document.querySelectorAll<HTMLElement>('.action-area .button')).filter(
-          (b) => b.scrollWidth > b.clientWidth + 1 || b.scrollHeight > b.clientHeight + 1,
-        ).length,
-    );
-    expect(clipped).toBe(0);
+    expect(await clippedFormButtons(page)).toBe(0);
     const applicant = page.locator('.case-table tbody tr').first().locator('td').nth(4);
     expect(await applicant.getAttribute('title')).toBe('محمد'.repeat(15));
     await shoot(page, `dashboard-${tag}`);
