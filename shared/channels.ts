@@ -2,6 +2,7 @@
 // allow-list order. The back end's handler table and the page's Api are both
 // typed from this one list, so a channel exists in exactly one place.
 import type { DraftInfo, DraftValue } from './drafts';
+import type { BackupPlan, BackupStep, DamageView, RecoveryWay, RecycledCase } from './safekeeping';
 import type { SettingsChanges, SettingsView } from './settings';
 import type {
   CaseList,
@@ -70,6 +71,13 @@ export const channelNames = [
   'draft:get',
   'draft:set',
   'draft:clear',
+  'recycle:list',
+  'recycle:restore',
+  'recovery:status',
+  'recovery:run',
+  'backup:plan',
+  'backup:carry',
+  'report:csv',
 ] as const;
 
 export type ChannelName = (typeof channelNames)[number];
@@ -157,6 +165,13 @@ export interface ChannelSignatures {
   'draft:get': [args: [key: string], result: DraftInfo | null];
   'draft:set': [args: [key: string, value: DraftValue], result: undefined];
   'draft:clear': [args: [key: string], result: undefined];
+  'recycle:list': [args: [], result: RecycledCase[]];
+  'recycle:restore': [args: [entry: number], result: { caseId: number; fir: string }];
+  'recovery:status': [args: [], result: DamageView | null];
+  'recovery:run': [args: [way: RecoveryWay], result: { cases: number; keptAt: string } | null];
+  'backup:plan': [args: [kind: BackupStep], result: BackupPlan | null];
+  'backup:carry': [args: [kind: BackupStep], result: { path: string } | { cases: number; keptAt: string }];
+  'report:csv': [args: [dimension: ReportDimension], result: string];
 }
 
 export type ChannelArgs<K extends ChannelName> = ChannelSignatures[K][0];
