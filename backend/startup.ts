@@ -14,6 +14,9 @@ import { DraftStore, draftChannels } from './drafts';
 import { intakeChannels } from './intake';
 import { legacyChannels, legacyRoots } from './legacy';
 import { printChannels } from './print/channels';
+import { backupChannels, openStoreGate } from './recovery';
+import { RecycleBin, recycleChannels } from './recycle';
+import { reportChannels } from './reports/channels';
 import { loadServiceClient, serviceChannels } from './service';
 import { SettingsStore, settingsChannels } from './settings';
 import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
@@ -25,7 +28,7 @@ import { type PageServer, startPageServer } from './shell/page-server';
 import { type Platform, systemPlatform } from './shell/platform';
 import { acquireInstanceLock } from './shell/single-instance';
 import { type AppWindow, openWindow } from './shell/window';
-import { CaseStore, caseChannels } from './store';
+import { caseChannels } from './store';
 import { supportChannels } from './support';
 import { UpdateChecker, updateChannels } from './updates';
 import { voiceChannels } from './voice';
@@ -174,13 +177,25 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const drafts = new DraftStore(userData);
     cleanups.push(account.startRefresh());
 
-    // 10. The case store, copying and migrating the database on first run.
-    const store = CaseStore.open({ userData, resources: folders.resourcesDir });
-    cleanups.push(() => store.close());
+    // 10. The case store, copying and migrating the database on first run. A
+    // damaged live database leaves it closed until the officer picks a way out.
+    const gate = openStoreGate({ userData, resources: folders.resourcesDir, dialogs });
+    const store = gate.store;
+    cleanups.push(() => gate.close());
+    const recycle = new RecycleBin(store, {
+      drafts,
+      draftsFile: drafts.file,
+      folder: path.join(userData, 'FQ'),
+    });
+    cleanups.push(() => recycle.close());
 
     // 12. Every channel with its handler.
     const table = channelTable({
-      cases: caseChannels(store, dialogs),
+      cases: {
+        ...recycleChannels(caseChannels(store, dialogs), recycle),
+        ...backupChannels(store, dialogs),
+        ...gate.channels,
+      },
       settings: settingsChannels(settings),
       drafts: draftChannels(drafts),
       service: {
@@ -191,7 +206,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         ...updateChannels(updates),
       },
       legacy: legacyChannels(store, dialogs, legacyRoots(env)),
-      print: printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
+      print: {
+        ...printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
+        ...reportChannels({ store, dialogs, platform, userData, fixedUserData }),
+      },
       shell: {
         'layout:debug': () => layoutDebug,
         ...supportChannels({ userData, version: info.version, dialogs, platform }),

@@ -1,6 +1,7 @@
 // Complete copies of the live database, taken with SQLite's online backup while
 // the connection stays in use.
-import { renameSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
+import { moveIntoPlace } from '../atomicFile';
 import type { Opener } from './opener';
 import type Database from './sqlite';
 
@@ -31,7 +32,7 @@ export async function onlineCopy(db: Database.Database, target: string, opener: 
     } finally {
       copy.close();
     }
-    renameSync(partial, target);
+    moveIntoPlace(partial, target);
   } catch (error) {
     remove();
     throw error;
