@@ -60,6 +60,8 @@ export const channelNames = [
   'voice:keep',
   'voice:written',
   'layout:debug',
+  'logs:open',
+  'support:save',
   'auth:signup',
   'auth:signin',
   'auth:refresh',
@@ -68,6 +70,7 @@ export const channelNames = [
   'update:status',
   'update:download',
   'update:install',
+  'update:cancel',
   'draft:get',
   'draft:set',
   'draft:clear',
@@ -154,6 +157,8 @@ export interface ChannelSignatures {
     result: boolean,
   ];
   'layout:debug': [args: [], result: boolean];
+  'logs:open': [args: [], result: undefined];
+  'support:save': [args: [], result: string | null];
   'auth:signup': [args: [email: string, password: string, name: string], result: ResultEnvelope<unknown>];
   'auth:signin': [args: [email: string, password: string], result: ResultEnvelope<unknown>];
   'auth:refresh': [args: [], result: ResultEnvelope<unknown>];
@@ -162,6 +167,7 @@ export interface ChannelSignatures {
   'update:status': [args: [], result: UpdateStatus];
   'update:download': [args: [], result: UpdateStatus];
   'update:install': [args: [], result: undefined];
+  'update:cancel': [args: [], result: UpdateStatus];
   'draft:get': [args: [key: string], result: DraftInfo | null];
   'draft:set': [args: [key: string, value: DraftValue], result: undefined];
   'draft:clear': [args: [key: string], result: undefined];

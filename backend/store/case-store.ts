@@ -3,7 +3,6 @@
 // statements are kept, and they are dropped when a restore reopens the file.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type Database from 'better-sqlite3';
 import {
   caseStatuses,
   firColumns,
@@ -35,6 +34,7 @@ import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
 import { migrate, openLive } from './schema';
 import { escapeLike, quoteIdent, tableExists } from './sql';
+import type Database from './sqlite';
 
 export interface CaseStoreOptions {
   /** The per-user data folder; the store keeps its files in `FQ` inside it. */
