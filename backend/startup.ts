@@ -14,17 +14,22 @@ import { DraftStore, draftChannels } from './drafts';
 import { intakeChannels } from './intake';
 import { legacyChannels, legacyRoots } from './legacy';
 import { printChannels } from './print/channels';
+import { backupChannels, openStoreGate } from './recovery';
+import { RecycleBin, recycleChannels } from './recycle';
+import { reportChannels } from './reports/channels';
 import { loadServiceClient, serviceChannels } from './service';
 import { SettingsStore, settingsChannels } from './settings';
 import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
 import { browserMissingMessage, findBrowser, runsAsRoot } from './shell/browser';
 import { cancellingDialogs, type Dialogs } from './shell/dialogs';
+import { ownerOnly } from './shell/owner-only';
 import { preferredPagePorts, rememberPagePort } from './shell/page-port';
 import { type PageServer, startPageServer } from './shell/page-server';
 import { type Platform, systemPlatform } from './shell/platform';
 import { acquireInstanceLock } from './shell/single-instance';
 import { type AppWindow, openWindow } from './shell/window';
-import { CaseStore, caseChannels } from './store';
+import { caseChannels } from './store';
+import { supportChannels } from './support';
 import { UpdateChecker, updateChannels } from './updates';
 import { voiceChannels } from './voice';
 
@@ -49,6 +54,8 @@ export interface BackendOptions {
   secrets?: SecretStore;
   /** The caller holds the data folder's instance lock itself (the application does, across window restarts). */
   lockHeld?: boolean;
+  /** Told once when the credential store cannot be loaded and the session goes to the owner-only file. */
+  onSecretStoreMissing?: (error: Error) => void;
 }
 
 export interface Backend {
@@ -127,6 +134,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       packaged: info.packaged,
       version: info.version,
       downloadDir: path.join(userData, 'updates'),
+      installRoot: path.dirname(folders.appRoot),
       quit: () => void close(),
     });
 
@@ -152,12 +160,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       }
     }
 
-    // 5. The per-user data folder.
-    await mkdir(userData, { recursive: true });
+    // 5. The per-user data folder, readable by its owner only.
+    await mkdir(userData, { recursive: true, mode: 0o700 });
+    ownerOnly(userData);
 
     // 6-9. Account, settings, drafts, and the account refresh.
     const account = new AccountSession(userData, client, {
-      secrets: options.secrets ?? keyringSecretStore(userData),
+      secrets: options.secrets ?? keyringSecretStore(userData, options.onSecretStoreMissing),
     });
     const settings = new SettingsStore(userData, {
       serviceConfigured: () => client.ready(),
@@ -168,13 +177,25 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const drafts = new DraftStore(userData);
     cleanups.push(account.startRefresh());
 
-    // 10. The case store, copying and migrating the database on first run.
-    const store = CaseStore.open({ userData, resources: folders.resourcesDir });
-    cleanups.push(() => store.close());
+    // 10. The case store, copying and migrating the database on first run. A
+    // damaged live database leaves it closed until the officer picks a way out.
+    const gate = openStoreGate({ userData, resources: folders.resourcesDir, dialogs });
+    const store = gate.store;
+    cleanups.push(() => gate.close());
+    const recycle = new RecycleBin(store, {
+      drafts,
+      draftsFile: drafts.file,
+      folder: path.join(userData, 'FQ'),
+    });
+    cleanups.push(() => recycle.close());
 
     // 12. Every channel with its handler.
     const table = channelTable({
-      cases: caseChannels(store, dialogs),
+      cases: {
+        ...recycleChannels(caseChannels(store, dialogs), recycle),
+        ...backupChannels(store, dialogs),
+        ...gate.channels,
+      },
       settings: settingsChannels(settings),
       drafts: draftChannels(drafts),
       service: {
@@ -185,8 +206,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         ...updateChannels(updates),
       },
       legacy: legacyChannels(store, dialogs, legacyRoots(env)),
-      print: printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
-      shell: { 'layout:debug': () => layoutDebug },
+      print: {
+        ...printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
+        ...reportChannels({ store, dialogs, platform, userData, fixedUserData }),
+      },
+      shell: {
+        'layout:debug': () => layoutDebug,
+        ...supportChannels({ userData, version: info.version, dialogs, platform }),
+      },
     });
 
     // 13. The window.

@@ -2,6 +2,7 @@
 // allow-list order. The back end's handler table and the page's Api are both
 // typed from this one list, so a channel exists in exactly one place.
 import type { DraftInfo, DraftValue } from './drafts';
+import type { BackupPlan, BackupStep, DamageView, RecoveryWay, RecycledCase } from './safekeeping';
 import type { SettingsChanges, SettingsView } from './settings';
 import type {
   CaseList,
@@ -56,7 +57,11 @@ export const channelNames = [
   'photo:open',
   'voice:segment',
   'voice:recover',
+  'voice:keep',
+  'voice:written',
   'layout:debug',
+  'logs:open',
+  'support:save',
   'auth:signup',
   'auth:signin',
   'auth:refresh',
@@ -65,9 +70,17 @@ export const channelNames = [
   'update:status',
   'update:download',
   'update:install',
+  'update:cancel',
   'draft:get',
   'draft:set',
   'draft:clear',
+  'recycle:list',
+  'recycle:restore',
+  'recovery:status',
+  'recovery:run',
+  'backup:plan',
+  'backup:carry',
+  'report:csv',
 ] as const;
 
 export type ChannelName = (typeof channelNames)[number];
@@ -125,14 +138,27 @@ export interface ChannelSignatures {
   'photo:pick': [args: [caseId: number], result: string | null];
   'photo:open': [args: [path: string], result: string];
   'voice:segment': [
-    args: [audio: Uint8Array, context: string, draftKey?: string | null, kind?: string],
+    /** The audio is the WAV, or with a draft key the reference `voice:keep` gave for it. */
+    args: [audio: Uint8Array | string, context: string, draftKey?: string | null, kind?: string],
     result: { ok: true; text: string } | { ok: false; error: string; code?: string },
   ];
   'voice:recover': [
     args: [draftKey: string, textSoFar: string],
     result: { ok: true; text: string } | { ok: false; text: string; error: string; code?: string },
   ];
+  /** Keeps a piece on disk under the draft key; answers its reference. */
+  'voice:keep': [args: [draftKey: string, audio: Uint8Array], result: string];
+  /**
+   * A kept piece was answered: stores the draft that holds its text, then deletes
+   * the piece; without a draft deletes it, or with `keep` leaves it for a recovery.
+   */
+  'voice:written': [
+    args: [draftKey: string, ref: string, draft: string | null, keep?: boolean],
+    result: boolean,
+  ];
   'layout:debug': [args: [], result: boolean];
+  'logs:open': [args: [], result: undefined];
+  'support:save': [args: [], result: string | null];
   'auth:signup': [args: [email: string, password: string, name: string], result: ResultEnvelope<unknown>];
   'auth:signin': [args: [email: string, password: string], result: ResultEnvelope<unknown>];
   'auth:refresh': [args: [], result: ResultEnvelope<unknown>];
@@ -141,9 +167,17 @@ export interface ChannelSignatures {
   'update:status': [args: [], result: UpdateStatus];
   'update:download': [args: [], result: UpdateStatus];
   'update:install': [args: [], result: undefined];
+  'update:cancel': [args: [], result: UpdateStatus];
   'draft:get': [args: [key: string], result: DraftInfo | null];
   'draft:set': [args: [key: string, value: DraftValue], result: undefined];
   'draft:clear': [args: [key: string], result: undefined];
+  'recycle:list': [args: [], result: RecycledCase[]];
+  'recycle:restore': [args: [entry: number], result: { caseId: number; fir: string }];
+  'recovery:status': [args: [], result: DamageView | null];
+  'recovery:run': [args: [way: RecoveryWay], result: { cases: number; keptAt: string } | null];
+  'backup:plan': [args: [kind: BackupStep], result: BackupPlan | null];
+  'backup:carry': [args: [kind: BackupStep], result: { path: string } | { cases: number; keptAt: string }];
+  'report:csv': [args: [dimension: ReportDimension], result: string];
 }
 
 export type ChannelArgs<K extends ChannelName> = ChannelSignatures[K][0];

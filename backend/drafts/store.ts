@@ -2,10 +2,10 @@
 // down (WAV files in voice-pending), under one draft key per screen, so that a
 // crash, a close or a lost connection loses neither.
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { type DraftInfo, type DraftValue, isDraftKey } from '../../shared/drafts';
-import { readJsonFile, writeFileAtomic } from '../atomicFile';
+import { readJsonFile, readRegularFile, writeFileAtomic } from '../atomicFile';
 
 export const draftsFileName = 'drafts.json';
 export const pendingFolderName = 'voice-pending';
@@ -130,7 +130,7 @@ export class DraftStore {
   /** The bytes of a kept piece (a path from `keepAudio` or `audioFiles`). */
   readAudio(path: string): Uint8Array {
     if (!this.isPendingPath(path)) throw new Error(`Not a kept piece of speech: ${path}`);
-    return new Uint8Array(readFileSync(path));
+    return new Uint8Array(readRegularFile(path));
   }
 
   private isPendingPath(path: unknown): path is string {

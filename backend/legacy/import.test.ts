@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
 import type { LegacySource } from '../../shared/types';
@@ -8,6 +7,7 @@ import { corruptTable, prepareLive, readSeed, writeLegacyExample } from '../../t
 import { put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import type { PartialChannelTable } from '../registry';
+import Database from '../store/sqlite';
 import { legacyChannels } from './channels';
 import { probeLegacy } from './scan';
 

@@ -4,7 +4,6 @@
 // and templates the officer does not have yet.
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import type Database from 'better-sqlite3';
 import {
   documentTables,
   globalNameTables,
@@ -17,6 +16,7 @@ import {
 import type { ImportResult, LegacySource } from '../../shared/types';
 import type { Opener } from '../store/opener';
 import { columnNames, quoteIdent, tableExists } from '../store/sql';
+import type Database from '../store/sqlite';
 
 export interface ImportTarget {
   live: Database.Database;

@@ -3,10 +3,11 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import type Database from 'better-sqlite3';
 import type { LegacySource } from '../../shared/types';
+import { isRegularFile } from '../atomicFile';
 import type { Opener } from '../store/opener';
 import { tableExists } from '../store/sql';
+import type Database from '../store/sqlite';
 
 export interface LegacyRoots {
   /** The local application data folder, or null when the platform has none. */
@@ -51,26 +52,20 @@ export function walk(folder: string, depth: number, found: string[]): void {
 
 /** Describes an old database, or answers null when the file is not one. */
 export function probeLegacy(path: string, kind: LegacySource['kind'], opener: Opener): LegacySource | null {
+  // SQLite would wait for ever on a FIFO: only a regular file is opened.
+  if (!isRegularFile(path)) return null;
   let db: Database.Database | undefined;
   try {
     db = opener(path, { readOnly: true, fileMustExist: true });
     if (!tableExists(db, 'FIR')) return null;
     const cases = db.prepare('SELECT count(*) FROM "FIR"').pluck().get() as number;
     const beside = join(dirname(path), 'Sample.sqlite');
-    const samplePath = isFile(beside) ? beside : null;
+    const samplePath = isRegularFile(beside) ? beside : null;
     return { path, samplePath, kind, cases, modified: Math.floor(statSync(path).mtimeMs) };
   } catch {
     return null;
   } finally {
     db?.close();
-  }
-}
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
   }
 }
 

@@ -1,15 +1,51 @@
 // The back end's only client of the remote service: one POST per request, a
 // combined timeout and cancel signal, and every failure mapped to a
 // ServiceError with a machine code and an Urdu message.
+import type { CatalogEntry, ServiceRequest } from '../../shared/serviceProtocol';
 import type { BackendConfig } from './backend-file';
 import { isServiceErrorCode, ServiceError, serviceMessages } from './errors';
 import { type LogSink, prefixedLog, stderrSink } from './log';
 
 export const serviceTimeouts = { ai: 240_000, authAccount: 20_000, authSession: 10_000, voice: 45_000 };
 
+/**
+ * The largest answer the client reads, in bytes. The biggest real answers (an
+ * adapted template, a translation, forty facts) are a few tens of kilobytes;
+ * a transcript of five seconds of speech far less.
+ */
+export const answerLimits = { json: 4 * 1024 * 1024, voice: 256 * 1024 };
+
 export interface ServiceClientOptions {
   /** Where "AI service: …" lines go; standard error unless a test listens. */
   sink?: LogSink;
+  /** Tests set smaller limits. */
+  limits?: typeof answerLimits;
+}
+
+class AnswerTooLarge extends Error {}
+
+/** The body as text, refused as soon as it is announced or read past the limit. */
+async function readLimited(response: Response, limit: number): Promise<string> {
+  const announced = Number(response.headers.get('content-length'));
+  if (Number.isFinite(announced) && announced > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size).toString('utf8');
 }
 
 type Answer = Record<string, unknown>;
@@ -31,10 +67,12 @@ export class ServiceClient {
   private config: BackendConfig | null;
   private session: string | null = null;
   private readonly log: (detail: string) => void;
+  private readonly limits: typeof answerLimits;
 
   constructor(config: BackendConfig | null, options: ServiceClientOptions = {}) {
     this.config = config;
     this.log = prefixedLog('AI service: ', options.sink ?? stderrSink);
+    this.limits = options.limits ?? answerLimits;
   }
 
   ready(): boolean {
@@ -94,9 +132,13 @@ export class ServiceClient {
         redirect: 'manual',
       });
       status = response.status;
-      text = await response.text();
+      text = await readLimited(response, voice ? this.limits.voice : this.limits.json);
     } catch (error) {
       if (signal?.aborted) throw new ServiceError('cancelled', serviceMessages.cancelled);
+      if (error instanceof AnswerTooLarge) {
+        this.log(`backend answer larger than ${voice ? this.limits.voice : this.limits.json} bytes`);
+        throw new ServiceError('unreachable', serviceMessages.answerTooLarge);
+      }
       if (!timeout.aborted)
         this.log(`backend not reachable: ${withoutSecret(networkMessage(error), bearer)}`);
       throw new ServiceError('unreachable', unreachableMessage);
@@ -123,7 +165,7 @@ export class ServiceClient {
   async extractFacts(narrative: string, signal?: AbortSignal): Promise<unknown> {
     const answer = await this.call(
       '/ai/extract',
-      { account: narrative },
+      { account: narrative } satisfies ServiceRequest<'/ai/extract'>,
       serviceTimeouts.ai,
       serviceMessages.aiUnreachable,
       signal,
@@ -131,10 +173,10 @@ export class ServiceClient {
     return answer.facts;
   }
 
-  async chooseTemplates(narrative: string, catalog: unknown[], signal?: AbortSignal): Promise<unknown> {
+  async chooseTemplates(narrative: string, catalog: CatalogEntry[], signal?: AbortSignal): Promise<unknown> {
     const answer = await this.call(
       '/ai/choose',
-      { account: narrative, catalog },
+      { account: narrative, catalog } satisfies ServiceRequest<'/ai/choose'>,
       serviceTimeouts.ai,
       serviceMessages.aiUnreachable,
       signal,
@@ -145,7 +187,7 @@ export class ServiceClient {
   async adaptTemplate(template: string, narrative: string, signal?: AbortSignal): Promise<unknown> {
     const answer = await this.call(
       '/ai/adapt',
-      { template, account: narrative },
+      { template, account: narrative } satisfies ServiceRequest<'/ai/adapt'>,
       serviceTimeouts.ai,
       serviceMessages.aiUnreachable,
       signal,
@@ -156,7 +198,7 @@ export class ServiceClient {
   async translateToEnglish(text: string, signal?: AbortSignal): Promise<unknown> {
     const answer = await this.call(
       '/ai/translate',
-      { text },
+      { text } satisfies ServiceRequest<'/ai/translate'>,
       serviceTimeouts.ai,
       serviceMessages.aiUnreachable,
       signal,
@@ -168,7 +210,7 @@ export class ServiceClient {
   signUp(email: string, password: string, name: string): Promise<Answer> {
     return this.call(
       '/auth/signup',
-      { email, password, name },
+      { email, password, name } satisfies ServiceRequest<'/auth/signup'>,
       serviceTimeouts.authAccount,
       serviceMessages.aiUnreachable,
       undefined,
@@ -179,7 +221,7 @@ export class ServiceClient {
   signIn(email: string, password: string): Promise<Answer> {
     return this.call(
       '/auth/signin',
-      { email, password },
+      { email, password } satisfies ServiceRequest<'/auth/signin'>,
       serviceTimeouts.authAccount,
       serviceMessages.aiUnreachable,
       undefined,

@@ -1,9 +1,8 @@
 // The CaseStore owns the live case database and the read-only sample template
 // database for the whole run. Every read goes to the database; only prepared
 // statements are kept, and they are dropped when a restore reopens the file.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type Database from 'better-sqlite3';
 import {
   caseStatuses,
   firColumns,
@@ -29,11 +28,13 @@ import type {
   TemplateRow,
 } from '../../shared/types';
 import { ArgumentError } from '../args';
+import { moveIntoPlace } from '../atomicFile';
 import { importLegacyDatabase } from '../legacy/import';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
 import { migrate, openLive } from './schema';
 import { escapeLike, quoteIdent, tableExists } from './sql';
+import type Database from './sqlite';
 
 export interface CaseStoreOptions {
   /** The per-user data folder; the store keeps its files in `FQ` inside it. */
@@ -210,7 +211,7 @@ export class CaseStore {
     }
     // A journal or WAL left by a database that is gone would be replayed into the new file.
     for (const side of ['-wal', '-shm', '-journal']) rmSync(this.livePath + side, { force: true });
-    renameSync(staged, this.livePath);
+    moveIntoPlace(staged, this.livePath);
   }
 
   close(): void {
@@ -498,7 +499,7 @@ export class CaseStore {
     rmSync(`${this.livePath}-wal`, { force: true });
     rmSync(`${this.livePath}-shm`, { force: true });
     try {
-      renameSync(staged, this.livePath);
+      moveIntoPlace(staged, this.livePath);
     } catch (error) {
       // The live file is still in place: serve it again rather than a closed store.
       removeDatabaseFiles(staged);

@@ -1,9 +1,10 @@
 // Opening the live database and bringing it up to the current schema. Every
 // step checks before it changes anything, so all of them run at every open.
-import type Database from 'better-sqlite3';
+
 import { perCaseTables } from '../../shared/tables';
 import type { Opener } from './opener';
 import { columnNames, quoteIdent, tableExists } from './sql';
+import type Database from './sqlite';
 
 const createdTables = [
   'CREATE TABLE IF NOT EXISTS "IO" ("NAME" VARCHAR, "RANK" VARCHAR, "PHONE" VARCHAR, "FIR_ID" INTEGER)',

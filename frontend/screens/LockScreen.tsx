@@ -1,16 +1,19 @@
 // Asks for the password set for this installation before the workspace shows.
 import { type FormEvent, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
+import { useCapsLock } from '../capsLock';
 import { LabelledField } from '../LabelledField';
 import { ModalDialog } from '../ModalDialog';
 
 const wrongPassword = 'پاس ورڈ درست نہیں۔ دوبارہ کوشش کریں۔';
 const ignore = () => {};
 
-export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
+/** `problem`: why no password can open the lock now (the settings file could not be read). */
+export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; problem?: string }) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
+  const caps = useCapsLock();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -30,7 +33,12 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
 
   return (
     <ModalDialog title="Qalvera میں لاگ ان" size="fit" dismissable={false} onClose={ignore}>
-      <form className="dialog-form" onSubmit={submit}>
+      <form className="dialog-form" onSubmit={submit} onKeyUp={caps.onKeyUp} onKeyDown={caps.onKeyDown}>
+        {problem && (
+          <p className="notice notice-error" role="alert">
+            {problem}
+          </p>
+        )}
         <LabelledField
           label="پاس ورڈ"
           type="password"
@@ -39,6 +47,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
           error={error}
           autoFocus
         />
+        {caps.notice}
         <div className="dialog-actions">
           <button type="submit" className="button primary" disabled={busy}>
             لاگ ان کریں

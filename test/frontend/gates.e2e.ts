@@ -166,7 +166,9 @@ describe('gates', () => {
         'auth:signin': (_c, [email, password]) =>
           password === 'password1'
             ? { ok: true, value: { email, name: 'علی' } }
-            : { ok: false, error: 'ای میل یا پاس ورڈ درست نہیں۔', code: 'auth' },
+            : password === 'offline'
+              ? { ok: false, error: 'AI سروس سے رابطہ نہیں ہو سکا۔', code: 'unreachable' }
+              : { ok: false, error: 'ای میل یا پاس ورڈ درست نہیں۔', code: 'auth' },
       }),
     );
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
@@ -196,6 +198,11 @@ describe('gates', () => {
       'علی Khan',
     ]);
 
+    // A lost connection is not told as a wrong password.
+    await page.locator('input[type=password]').fill('offline');
+    await submit.click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toMatch(/^سرور سے رابطہ نہیں ہو سکا۔/);
+    expect(await page.locator('input[type=password]').getAttribute('aria-invalid')).toBeNull();
     await page.locator('input[type=password]').fill('wrong');
     await submit.click();
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('ای میل یا پاس ورڈ درست نہیں۔');
@@ -203,6 +210,29 @@ describe('gates', () => {
     await submit.click();
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں لاگ ان');
     expect(await workspace(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a packaged sign-in screen goes back to the address screen and returns from it', async () => {
+    const { page, calls } = await openPage(
+      browser,
+      server.base,
+      settingsOnly(view({ accountRequired: true, packaged: true }), {
+        'backend:set': () => true,
+        'update:status': () => ({ state: 'idle' }),
+      }),
+    );
+    await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
+    await page.getByRole('button', { name: 'سرور کا پتہ بدلیں' }).click();
+    await expect.poll(() => dialogTitle(page).textContent()).toBe('سرور کا پتہ');
+    await page.getByRole('button', { name: 'واپس' }).click();
+    await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
+    await page.getByRole('button', { name: 'سرور کا پتہ بدلیں' }).click();
+    await page.locator('input[data-voice-label="سرور کا پتہ"]').fill('https://service.example.pk');
+    await page.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect
+      .poll(() => calls.find((c) => c.channel === 'backend:set')?.args)
+      .toEqual(['https://service.example.pk']);
     await page.context().close();
   });
 
@@ -215,7 +245,10 @@ describe('gates', () => {
       }),
     );
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
-    expect(calls.map((c) => c.channel)).toEqual(['settings:get', 'auth:refresh']);
+    expect(calls.map((c) => c.channel).filter((c) => c !== 'recovery:status')).toEqual([
+      'settings:get',
+      'auth:refresh',
+    ]);
     await page.context().close();
   });
 
@@ -277,7 +310,7 @@ describe('workspace', () => {
     await settle(page);
     await shoot(page, 'update-available');
     await page.getByRole('button', { name: 'اپ ڈیٹ کریں' }).click();
-    await expect.poll(() => bar.textContent()).toBe('اپ ڈیٹ ڈاؤن لوڈ ہو رہی ہے… 37%');
+    await expect.poll(() => bar.textContent()).toBe('اپ ڈیٹ ڈاؤن لوڈ ہو رہی ہے… 37%روکیں');
     expect(calls.filter((c) => c.channel === 'update:download').length).toBe(1);
     // The bar is left out of printing.
     await page.emulateMedia({ media: 'print' });
@@ -329,6 +362,19 @@ describe('isolated fields', () => {
     await page.keyboard.type('Zed');
     expect(await beforeCaret()).toBe('ملزم Zed');
     expect(await name.inputValue()).toBe('ملزم \u2066Zed\u2069 ولد \u206635202-1234567-1\u2069');
+    await page.context().close();
+  });
+
+  it('run right to left while they hold any Urdu, and left to right with none', async () => {
+    const { page } = await openPage(browser, server.base, settingsOnly(view({ accountRequired: true })));
+    await page.getByRole('button', { name: 'نیا اکاؤنٹ بنائیں' }).click();
+    const name = page.locator('input[data-voice-label="نام"]');
+    await name.click();
+    await page.keyboard.type('John Smith');
+    expect(await name.getAttribute('dir')).toBe('ltr');
+    await page.keyboard.type(' ولد Peter Smith');
+    expect(await name.getAttribute('dir')).toBe('rtl');
+    expect(await name.inputValue()).toBe('\u2066John Smith\u2069 ولد \u2066Peter Smith\u2069');
     await page.context().close();
   });
 });
