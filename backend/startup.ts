@@ -166,6 +166,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       packaged: () => info.packaged,
     });
     const drafts = new DraftStore(userData);
+    cleanups.push(() => drafts.close());
     cleanups.push(account.startRefresh());
 
     // 10. The case store, copying and migrating the database on first run.

@@ -5,6 +5,7 @@
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { caseKey } from '../../shared/caseKey';
 import {
   documentTables,
   globalNameTables,
@@ -16,6 +17,7 @@ import {
 } from '../../shared/tables';
 import type { ImportResult, LegacySource } from '../../shared/types';
 import type { Opener } from '../store/opener';
+import { caseKeyColumn } from '../store/schema';
 import { columnNames, quoteIdent, tableExists } from '../store/sql';
 
 export interface ImportTarget {
@@ -114,7 +116,11 @@ class Importer {
     const sql = keys.length
       ? `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${placeholders(keys.length)})`
       : `INSERT INTO ${quoteIdent(table)} DEFAULT VALUES`;
-    return Number(this.live(sql).run(...Object.values(values)).lastInsertRowid);
+    // Old files hold numbers as REAL or INTEGER; text columns take them as their digits ("15", never "15.0").
+    const bound = keys.map((k) =>
+      typeof values[k] === 'number' && k !== 'FIR_ID' ? String(values[k]) : values[k],
+    );
+    return Number(this.live(sql).run(...bound).lastInsertRowid);
   }
 
   run(): void {
@@ -127,19 +133,24 @@ class Importer {
   }
 
   private importCases(): void {
-    const keys = new Set(trimmedRows(this.target.live, 'FIR', ['FIR', 'PS']).map(key));
+    const keys = new Set(
+      (this.target.live.prepare('SELECT "FIR", "PS" FROM "FIR"').raw().all() as unknown[][]).map(
+        ([fir, ps]) => caseKey(fir, ps),
+      ),
+    );
     const columns = commonColumns(this.old, this.target.live, 'FIR');
     const rows = this.old
       .prepare(`SELECT rowid AS __rowid${selectColumns(columns)} FROM "FIR" ORDER BY rowid`)
       .iterate() as Iterable<Values>;
     for (const { __rowid, ...row } of rows) {
-      const caseKey = key([trimmed(row.FIR), trimmed(row.PS)]);
-      if (keys.has(caseKey)) {
+      const found = caseKey(row.FIR, row.PS);
+      // A case already here (or met earlier in this file) is reported, not imported twice.
+      if (found !== null && keys.has(found)) {
         this.counts.skippedCases++;
         continue;
       }
-      keys.add(caseKey);
-      this.caseIds.set(Number(__rowid), this.insert('FIR', row));
+      if (found !== null) keys.add(found);
+      this.caseIds.set(Number(__rowid), this.insert('FIR', { ...row, [caseKeyColumn]: found }));
       this.counts.cases++;
     }
   }

@@ -4,6 +4,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
+import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
 import {
   caseStatuses,
   firColumns,
@@ -32,8 +33,8 @@ import { ArgumentError } from '../args';
 import { importLegacyDatabase } from '../legacy/import';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
-import { migrate, openLive } from './schema';
-import { escapeLike, quoteIdent, tableExists } from './sql';
+import { caseKeyColumn, internalFirColumns, migrate, openLive } from './schema';
+import { columnNames, escapeLike, quoteIdent, tableExists } from './sql';
 
 export interface CaseStoreOptions {
   /** The per-user data folder; the store keeps its files in `FQ` inside it. */
@@ -69,7 +70,6 @@ const reportKeys: Record<ReportDimension, string> = {
   ps: '"PS"',
 };
 
-const firRow = 'SELECT rowid AS rowid, * FROM "FIR" WHERE rowid = ?';
 const globalsQuery = `SELECT ${globalNameTables
   .flatMap((t) =>
     t.columns.map(
@@ -101,6 +101,13 @@ function sameFile(a: string, b: string): boolean {
   }
 }
 
+/** A value as its column stores it: numbers as their decimal text, except the integer case id. */
+function bound(column: string, value: RowValues[string]): RowValues[string] {
+  if (typeof value === 'number') return column === 'FIR_ID' ? value : String(value);
+  if (typeof value === 'string' && latinOnlyColumns.has(column)) return withoutDirectionMarks(value);
+  return value;
+}
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -117,6 +124,8 @@ export class CaseStore {
   readonly opener: Opener;
 
   private live: Database.Database | null;
+  /** The select list of a whole `FIR` row: its rowid and every column but the store's own. */
+  private firSelect = 'rowid AS rowid, *';
   private sample: Database.Database | null;
   private readonly liveStatements = new Map<string, Database.Statement>();
   private readonly sampleStatements = new Map<string, Database.Statement>();
@@ -145,7 +154,7 @@ export class CaseStore {
     try {
       if (!existsSync(store.livePath)) store.createLiveFromEmpty();
       try {
-        store.live = openLive(store.opener, store.livePath);
+        store.attach(openLive(store.opener, store.livePath));
       } catch (error) {
         throw new StoreStartError(
           `Case database unreadable: ${store.livePath} (${(error as Error).message})`,
@@ -213,6 +222,14 @@ export class CaseStore {
     renameSync(staged, this.livePath);
   }
 
+  private attach(db: Database.Database): void {
+    this.live = db;
+    const columns = columnNames(db, 'FIR').filter(
+      (c) => c.toLowerCase() !== 'rowid' && !internalFirColumns.has(c),
+    );
+    this.firSelect = ['rowid AS rowid', ...columns.map(quoteIdent)].join(', ');
+  }
+
   close(): void {
     this.liveStatements.clear();
     this.sampleStatements.clear();
@@ -247,7 +264,7 @@ export class CaseStore {
     const filter = value && column ? `WHERE ${quoteIdent(column)} LIKE ? ESCAPE '\\'` : '';
     const params = filter ? [`%${escapeLike(value)}%`] : [];
     const rows = this.sql(
-      `SELECT rowid AS rowid, * FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT ${this.firSelect} FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
     ).all(...params, pageSize, offset) as Row[];
     // A page that is not full is the last one, so its rows give the total without a second scan.
     if (rows.length < pageSize && (rows.length > 0 || offset === 0))
@@ -322,7 +339,7 @@ export class CaseStore {
   }
 
   getCase(id: number): CaseRecord | null {
-    const fir = this.sql(firRow).get(id) as Row | undefined;
+    const fir = this.sql(`SELECT ${this.firSelect} FROM "FIR" WHERE rowid = ?`).get(id) as Row | undefined;
     if (!fir) return null;
     const sections: Record<string, Row[]> = {};
     for (const table of perCaseTables) {
@@ -351,20 +368,37 @@ export class CaseStore {
   insertRow(table: string, row: RowValues): number {
     const columns = this.columnsGiven(table, row);
     if (columns.length === 0) throw new ArgumentError(`The row has no column of ${table}`);
+    const values = columns.map((c) => bound(c, row[c]));
+    const names = columns.map(quoteIdent);
+    if (table === 'FIR') {
+      names.push(quoteIdent(caseKeyColumn));
+      values.push(caseKey(values[columns.indexOf('FIR')], values[columns.indexOf('PS')]));
+    }
     const info = this.sql(
-      `INSERT INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns
-        .map(() => '?')
-        .join(', ')})`,
-    ).run(...columns.map((c) => row[c]));
+      `INSERT INTO ${quoteIdent(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    ).run(...values);
     return Number(info.lastInsertRowid);
   }
 
   updateRow(table: string, rowid: number, changes: RowValues): void {
     const columns = this.columnsGiven(table, changes);
     if (columns.length === 0) return;
-    this.sql(
-      `UPDATE ${quoteIdent(table)} SET ${columns.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE rowid = ?`,
-    ).run(...columns.map((c) => changes[c]), rowid);
+    this.transaction(() => {
+      this.sql(
+        `UPDATE ${quoteIdent(table)} SET ${columns.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE rowid = ?`,
+      ).run(...columns.map((c) => bound(c, changes[c])), rowid);
+      if (table === 'FIR' && (columns.includes('FIR') || columns.includes('PS'))) {
+        // A changed number or station is a new key, checked by the unique index like a new case.
+        const now = this.sql('SELECT "FIR" AS fir, "PS" AS ps FROM "FIR" WHERE rowid = ?').get(rowid) as
+          | { fir: unknown; ps: unknown }
+          | undefined;
+        if (now)
+          this.sql(`UPDATE "FIR" SET "${caseKeyColumn}" = ? WHERE rowid = ?`).run(
+            caseKey(now.fir, now.ps),
+            rowid,
+          );
+      }
+    });
   }
 
   deleteRow(table: string, rowid: number): void {
@@ -502,15 +536,15 @@ export class CaseStore {
     } catch (error) {
       // The live file is still in place: serve it again rather than a closed store.
       removeDatabaseFiles(staged);
-      this.live = openLive(this.opener, this.livePath);
+      this.attach(openLive(this.opener, this.livePath));
       throw error;
     }
     try {
-      this.live = openLive(this.opener, this.livePath);
+      this.attach(openLive(this.opener, this.livePath));
     } catch (error) {
       // The staged copy opened a moment ago; should the file still fail, put the kept data back.
       copyFileSync(keptAt, this.livePath);
-      this.live = openLive(this.opener, this.livePath);
+      this.attach(openLive(this.opener, this.livePath));
       throw error;
     }
   }

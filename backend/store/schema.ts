@@ -1,9 +1,18 @@
 // Opening the live database and bringing it up to the current schema. Every
 // step checks before it changes anything, so all of them run at every open.
 import type Database from 'better-sqlite3';
-import { perCaseTables } from '../../shared/tables';
+import { caseKey } from '../../shared/caseKey';
+import { perCaseTables, tableCatalogue } from '../../shared/tables';
 import type { Opener } from './opener';
 import { columnNames, quoteIdent, tableExists } from './sql';
+
+/** Column of `FIR` holding the comparison key of case number and station; never shown. */
+export const caseKeyColumn = 'CASE_KEY';
+/** Columns of `FIR` that the store keeps for itself and leaves out of every read. */
+export const internalFirColumns: ReadonlySet<string> = new Set([caseKeyColumn]);
+
+/** One-time steps are counted in `user_version`; this is the version they bring a file to. */
+export const schemaVersion = 1;
 
 const createdTables = [
   'CREATE TABLE IF NOT EXISTS "IO" ("NAME" VARCHAR, "RANK" VARCHAR, "PHONE" VARCHAR, "FIR_ID" INTEGER)',
@@ -52,6 +61,93 @@ function rebuildWithoutKey(db: Database.Database, table: string, column: string)
   })();
 }
 
+/** Whether `FIR` hands out every case id once only (an AUTOINCREMENT key). */
+function hasLastingIds(db: Database.Database): boolean {
+  const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'FIR'").pluck().get();
+  return typeof sql === 'string' && /\bAUTOINCREMENT\b/i.test(sql);
+}
+
+/**
+ * Rebuilds `FIR` so that its rowid is an AUTOINCREMENT key: SQLite would
+ * otherwise hand the id of a deleted newest case to the next one, and that
+ * case would meet the deleted case's drafts and files. Every id and column
+ * stays. The plain UNIQUE (FIR, PS) of the shipped file gives way to the
+ * unique index on the comparison key.
+ */
+function giveLastingIds(db: Database.Database): void {
+  if (hasLastingIds(db)) return;
+  const columns = (
+    db.prepare('SELECT name, type FROM pragma_table_info(?)').all('FIR') as { name: string; type: string }[]
+  ).filter((c) => c.name.toLowerCase() !== 'rowid' && c.name !== caseKeyColumn);
+  const list = columns.map((c) => quoteIdent(c.name)).join(', ');
+  const declared = columns.map((c) => `${quoteIdent(c.name)} ${c.type || 'VARCHAR'}`).join(', ');
+  db.pragma('legacy_alter_table = ON');
+  try {
+    db.transaction(() => {
+      db.exec(
+        `CREATE TABLE "FIR_lasting" ("rowid" INTEGER PRIMARY KEY AUTOINCREMENT, ${declared}, "${caseKeyColumn}" TEXT)`,
+      );
+      db.exec(`INSERT INTO "FIR_lasting" ("rowid", ${list}) SELECT rowid, ${list} FROM "FIR" ORDER BY rowid`);
+      db.exec('DROP TABLE "FIR"');
+      db.exec('ALTER TABLE "FIR_lasting" RENAME TO "FIR"');
+      const duplicates = fillCaseKeys(db);
+      if (duplicates.length)
+        console.warn(
+          `store: ${duplicates.length} cases repeat the case number and station of an earlier case; all are kept (ids ${duplicates.join(', ')})`,
+        );
+    })();
+  } finally {
+    db.pragma('legacy_alter_table = OFF');
+  }
+}
+
+/**
+ * Writes the comparison key of every case that has none; a case whose key an
+ * earlier case holds keeps none, so old duplicates stay and the rule holds for
+ * new cases. Answers the ids of those duplicates.
+ */
+export function fillCaseKeys(db: Database.Database): number[] {
+  const taken = new Set(
+    db.prepare(`SELECT "${caseKeyColumn}" FROM "FIR" WHERE "${caseKeyColumn}" IS NOT NULL`).pluck().all(),
+  );
+  const set = db.prepare(`UPDATE "FIR" SET "${caseKeyColumn}" = ? WHERE rowid = ?`);
+  const duplicates: number[] = [];
+  const rows = db
+    .prepare(
+      `SELECT rowid AS id, "FIR" AS fir, "PS" AS ps FROM "FIR" WHERE "${caseKeyColumn}" IS NULL ORDER BY rowid`,
+    )
+    .all() as { id: number; fir: unknown; ps: unknown }[];
+  for (const { id, fir, ps } of rows) {
+    const key = caseKey(fir, ps);
+    if (key === null) continue;
+    if (taken.has(key)) duplicates.push(id);
+    else {
+      taken.add(key);
+      set.run(key, id);
+    }
+  }
+  return duplicates;
+}
+
+/**
+ * Whole numbers that an earlier version bound as REAL reached text columns as
+ * "15.0"; they go back to "15". Text columns only: FIR_ID is an integer column.
+ */
+export function fixWholeNumbers(db: Database.Database): void {
+  for (const { name, columns } of tableCatalogue) {
+    if (!tableExists(db, name)) continue;
+    const have = new Set(columnNames(db, name).map((c) => c.toLowerCase()));
+    for (const column of columns) {
+      if (column === 'FIR_ID' || !have.has(column.toLowerCase())) continue;
+      const c = quoteIdent(column);
+      db.prepare(
+        `UPDATE ${quoteIdent(name)} SET ${c} = substr(${c}, 1, length(${c}) - 2)
+         WHERE ${c} GLOB '[0-9]*.0' AND substr(${c}, 1, length(${c}) - 2) NOT GLOB '*[^0-9]*'`,
+      ).run();
+    }
+  }
+}
+
 export function migrate(db: Database.Database): void {
   for (const sql of createdTables) db.exec(sql);
 
@@ -72,9 +168,17 @@ export function migrate(db: Database.Database): void {
     const index = quoteIdent(`idx_${table.toLowerCase()}_fir`);
     db.exec(`CREATE INDEX IF NOT EXISTS ${index} ON ${quoteIdent(table)} ("FIR_ID")`);
   }
+  giveLastingIds(db);
+  db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS "idx_fir_case_key" ON "FIR" ("${caseKeyColumn}")`);
   // The dashboard counts cases by status on every load.
   if (hasColumn(db, 'FIR', 'STATUS'))
     db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
+
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version < 1) {
+    db.transaction(() => fixWholeNumbers(db))();
+  }
+  if (version < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
 }
 
 /** Opens the live database read-write: WAL journal, foreign keys, migrations. */
