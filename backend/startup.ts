@@ -175,7 +175,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
     // 12. Every channel with its handler.
     const table = channelTable({
-      cases: caseChannels(store, dialogs),
+      cases: caseChannels(store, dialogs, drafts),
       settings: settingsChannels(settings),
       drafts: draftChannels(drafts),
       service: {

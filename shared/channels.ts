@@ -114,7 +114,7 @@ export interface ChannelSignatures {
     result: { firId: number; records: unknown[] },
   ];
   'backup:run': [args: [], result: string | null];
-  'backup:restore': [args: [], result: { cases: number; keptAt: string } | null];
+  'backup:restore': [args: [], result: { cases: number; rows: number; keptAt: string } | null];
   'legacy:scan': [args: [], result: LegacySource[]];
   'legacy:pick': [args: [], result: LegacySource | { error: string } | null];
   'legacy:import': [args: [path: string], result: ImportResult];

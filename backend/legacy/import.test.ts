@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
 import type { LegacySource } from '../../shared/types';
 import { corruptTable, prepareLive, readSeed, writeLegacyExample } from '../../test/fixtures/legacy';
-import { put } from '../../test/fixtures/old-databases';
+import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import type { PartialChannelTable } from '../registry';
 import { legacyChannels } from './channels';
@@ -137,6 +137,52 @@ describe('importLegacy', () => {
       { FIR: '15', PS: 'X', DATED: '01/01/20' },
     ]);
     expect(rows('SELECT PATH FROM PhotoCopy')).toEqual([{ PATH: join(ctx.store.photoFolder, '3-scan.pdf') }]);
+  });
+
+  it('keeps numbers whole, meets look-alike cases as already there, and copies only photocopies of its own folder', async () => {
+    const folder = join(ctx.folder, `numbers${ctx.count}`);
+    mkdirSync(join(folder, 'scans'), { recursive: true });
+    const outsideFolder = join(ctx.folder, `elsewhere${ctx.count}`);
+    mkdirSync(outsideFolder);
+    const own = join(folder, 'scans', 'own.pdf');
+    writeFileSync(own, '%PDF-1.4 own');
+    const outside = join(outsideFolder, 'outside.pdf');
+    writeFileSync(outside, '%PDF-1.4 outside');
+    const toSystem = join(folder, 'scans', 'passwd.pdf');
+    symlinkSync('/etc/passwd', toSystem);
+    const toOutside = join(folder, 'scans', 'linked.pdf');
+    symlinkSync(outside, toOutside);
+    const db = createOldDatabase(join(folder, 'FQ.sqlite'), { laterTables: true });
+    // The old product bound its numbers as REAL: 15 reads back as 15.0.
+    const a = Number(
+      db.prepare('INSERT INTO FIR (FIR, PS, MOBILE) VALUES (?, ?, ?)').run(15, 'سٹی', 3001234567)
+        .lastInsertRowid,
+    );
+    const b = put(db, 'FIR', { FIR: '۱۶', PS: 'سٹی\u200F' });
+    for (const PATH of [own, outside, toSystem, toOutside]) put(db, 'PhotoCopy', { PATH, FIR_ID: a });
+    put(db, 'Gawah', { NAME: 'گواہ', PHONE: 42, FIR_ID: b });
+    db.close();
+    ctx.store.insertRow('FIR', { FIR: '16', PS: 'سٹی' });
+    // A file of another case that an earlier version left under the name the new case gets.
+    mkdirSync(ctx.store.photoFolder, { recursive: true });
+    writeFileSync(join(ctx.store.photoFolder, '2-own.pdf'), 'another case');
+    const source = probeLegacy(join(folder, 'FQ.sqlite'), 'chosen', ctx.store.opener) as LegacySource;
+
+    expect(await ctx.store.importLegacy(source)).toMatchObject({ cases: 1, skippedCases: 1, photos: 1 });
+    expect(rows('SELECT rowid, FIR, typeof(FIR) AS t, MOBILE FROM FIR ORDER BY rowid')).toEqual([
+      { rowid: 1, FIR: '16', t: 'text', MOBILE: null },
+      { rowid: 2, FIR: '15', t: 'text', MOBILE: '3001234567' },
+    ]);
+    const kept = join(ctx.store.photoFolder, '2-own-2.pdf');
+    expect(
+      rows('SELECT PATH FROM PhotoCopy ORDER BY rowid').map((r) => (r as { PATH: string }).PATH),
+    ).toEqual([kept, outside, toSystem, toOutside]);
+    expect(readFileSync(kept, 'utf8')).toBe('%PDF-1.4 own');
+    expect(readdirSync(ctx.store.photoFolder).sort()).toEqual(['2-own-2.pdf', '2-own.pdf']);
+
+    const after = databaseSnapshot(ctx.store.connection);
+    expect(await ctx.store.importLegacy(source)).toMatchObject({ cases: 0, skippedCases: 2, photos: 0 });
+    expect(databaseSnapshot(ctx.store.connection)).toBe(after);
   });
 
   it('rolls everything back when the old file fails part-way, keeping the copy it took first', async () => {

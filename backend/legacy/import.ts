@@ -2,8 +2,8 @@
 // cases not yet present, their rows re-linked to the new case ids, PDF
 // photocopies copied into the data folder, station names and vehicles merged,
 // and templates the officer does not have yet.
-import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { mkdirSync, realpathSync, statSync } from 'node:fs';
+import { basename, dirname, extname, isAbsolute, relative } from 'node:path';
 import type Database from 'better-sqlite3';
 import { caseKey } from '../../shared/caseKey';
 import {
@@ -16,8 +16,9 @@ import {
   tableColumns,
 } from '../../shared/tables';
 import type { ImportResult, LegacySource } from '../../shared/types';
+import { keepPhotocopy } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
-import { caseKeyColumn } from '../store/schema';
+import { caseKeyColumn, wholeNumberText } from '../store/schema';
 import { columnNames, quoteIdent, tableExists } from '../store/sql';
 
 export interface ImportTarget {
@@ -67,14 +68,6 @@ function selectColumns(columns: string[]): string {
   return columns.length ? `, ${asCatalogue(columns)}` : '';
 }
 
-function isPdf(path: string): boolean {
-  try {
-    return extname(path).toLowerCase() === '.pdf' && statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /** The trimmed values of some columns of a table, row by row (none when a column is missing). */
 function trimmedRows(db: Database.Database, table: string, columns: readonly string[]): string[][] {
   if (!tableExists(db, table)) return [];
@@ -99,6 +92,8 @@ class Importer {
     private readonly old: Database.Database,
     private readonly oldSample: Database.Database | null,
     private readonly seed: Database.Database,
+    /** The old database's folder, links resolved: photocopies are taken from inside it only. */
+    private readonly oldFolder: string,
   ) {}
 
   private live(sql: string): Database.Statement {
@@ -116,9 +111,9 @@ class Importer {
     const sql = keys.length
       ? `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${placeholders(keys.length)})`
       : `INSERT INTO ${quoteIdent(table)} DEFAULT VALUES`;
-    // Old files hold numbers as REAL or INTEGER; text columns take them as their digits ("15", never "15.0").
+    // Old files hold numbers as REAL, INTEGER or "15.0"; text columns take them as their digits.
     const bound = keys.map((k) =>
-      typeof values[k] === 'number' && k !== 'FIR_ID' ? String(values[k]) : values[k],
+      k === 'FIR_ID' || k === caseKeyColumn ? values[k] : wholeNumberText(values[k]),
     );
     return Number(this.live(sql).run(...bound).lastInsertRowid);
   }
@@ -143,7 +138,7 @@ class Importer {
       .prepare(`SELECT rowid AS __rowid${selectColumns(columns)} FROM "FIR" ORDER BY rowid`)
       .iterate() as Iterable<Values>;
     for (const { __rowid, ...row } of rows) {
-      const found = caseKey(row.FIR, row.PS);
+      const found = caseKey(wholeNumberText(row.FIR), wholeNumberText(row.PS));
       // A case already here (or met earlier in this file) is reported, not imported twice.
       if (found !== null && keys.has(found)) {
         this.counts.skippedCases++;
@@ -170,13 +165,26 @@ class Importer {
     }
   }
 
-  /** Copies a PDF photocopy into the data folder as "{case id}-{name}"; other paths stay as they were. */
+  /**
+   * Copies a PDF photocopy into the data folder as "{case id}-{name}"; other
+   * paths stay as they were. Only a regular file that lies, links resolved,
+   * inside the old database's own folder is taken: a row naming a link to a
+   * system file, or a file elsewhere on the machine, copies nothing.
+   */
   private takePhotoCopy(stored: unknown, caseId: number): unknown {
     const path = trimmed(stored);
-    if (!path || !isPdf(path)) return stored;
+    if (!path || extname(path).toLowerCase() !== '.pdf') return stored;
+    let real: string;
+    try {
+      real = realpathSync(path);
+      if (!statSync(real).isFile()) return stored;
+    } catch {
+      return stored;
+    }
+    const inside = relative(this.oldFolder, real);
+    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return stored;
     mkdirSync(this.target.photoFolder, { recursive: true });
-    const kept = join(this.target.photoFolder, `${caseId}-${basename(path)}`);
-    if (!existsSync(kept)) copyFileSync(path, kept);
+    const kept = keepPhotocopy(this.target.photoFolder, caseId, real, basename(path));
     this.counts.photos++;
     return kept;
   }
@@ -279,7 +287,7 @@ export function importLegacyDatabase(target: ImportTarget, source: LegacySource)
     const seed = open(target.emptyPath);
     const old = open(source.path);
     const oldSample = source.samplePath ? open(source.samplePath) : null;
-    const importer = new Importer(target, old, oldSample, seed);
+    const importer = new Importer(target, old, oldSample, seed, realpathSync(dirname(source.path)));
     target.live.transaction(() => importer.run())();
     return importer.counts;
   } finally {

@@ -175,6 +175,56 @@ describe('rows', () => {
     );
   });
 
+  it.each([
+    ['a right-to-left mark in the station', '12/24', 'تھانہ\u200F سٹی'],
+    ['direction isolates around the number', '\u206812/24\u2069', 'تھانہ سٹی'],
+    ['a double space and a trailing tab', '12/24', 'تھانہ  سٹی\t'],
+    ['Urdu digits in the number', '۱۲/۲۴', 'تھانہ سٹی'],
+    ['Arabic-Indic digits in the number', '١٢/٢٤', 'تھانہ سٹی'],
+    ['the Arabic Yeh and Kaf', '12/24', 'تھانہ سٹي كينٹ'],
+    ['a zero-width space', '12/\u200B24', 'تھانہ سٹی'],
+  ])('refuses the same case again with %s', (_, fir, ps) => {
+    ctx.store.insertRow('FIR', { FIR: '12/24', PS: ps.includes('ك') ? 'تھانہ سٹی کینٹ' : 'تھانہ سٹی' });
+    expect(() => ctx.store.insertRow('FIR', { FIR: fir, PS: ps })).toThrow(/UNIQUE/);
+    // Changing another case into the look-alike is refused the same way, and changes nothing.
+    const other = ctx.store.insertRow('FIR', { FIR: '13/24', PS: ps });
+    expect(() => ctx.store.updateRow('FIR', other, { FIR: fir })).toThrow(/UNIQUE/);
+    expect(ctx.store.getCase(other)?.fir.FIR).toBe('13/24');
+    expect(ctx.store.listCases().total).toBe(2);
+  });
+
+  it('stores whole numbers as their digits and strips direction marks from Latin-only fields', () => {
+    const id = ctx.store.insertRow('FIR', { FIR: 15, PS: 'سٹی', CNIC: '\u200E35202-1234567-1\u200F' });
+    ctx.store.insertRow('Gawah', { NAME: 'گواہ', PHONE: 3001234567, FIR_ID: id });
+    ctx.store.updateRow('FIR', id, { MOBILE: 300.5, DATED: '\u206605/03/24\u2069' });
+    const row = ctx.store.connection
+      .prepare('SELECT FIR, typeof(FIR) AS t, CNIC, MOBILE, DATED FROM FIR WHERE rowid = ?')
+      .get(id);
+    expect(row).toEqual({
+      FIR: '15',
+      t: 'text',
+      CNIC: '35202-1234567-1',
+      MOBILE: '300.5',
+      DATED: '05/03/24',
+    });
+    expect(ctx.store.getCase(id)?.sections.Gawah).toMatchObject([{ PHONE: '3001234567', FIR_ID: id }]);
+    expect(() => ctx.store.insertRow('FIR', { FIR: '15', PS: 'سٹی' })).toThrow(/UNIQUE/);
+    // Urdu text keeps its marks: only Latin-only fields lose them.
+    ctx.store.updateRow('FIR', id, { APPLICANT: 'احمد\u200F (مدعی)' });
+    expect(ctx.store.getCase(id)?.fir.APPLICANT).toBe('احمد\u200F (مدعی)');
+    expect(ctx.store.getCase(id)?.fir).not.toHaveProperty('CASE_KEY');
+  });
+
+  it('never hands out the id of a deleted case again, also after a restart', () => {
+    const [a, b] = [addCase({}), addCase({})];
+    ctx.store.deleteCase(b);
+    const c = addCase({});
+    expect(c).toBeGreaterThan(b);
+    ctx.store.deleteCase(c);
+    expect(ctx.reopen().insertRow('FIR', { FIR: 'next' })).toBeGreaterThan(c);
+    expect(a).toBeLessThan(b);
+  });
+
   it('deleteRow of a FIR row leaves its sections; deleteCase removes them from all twenty tables', () => {
     const [a, b] = [addCase({}), addCase({})];
     for (const id of [a, b])

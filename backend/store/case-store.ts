@@ -15,6 +15,7 @@ import {
   sampleColumns,
   sampleTableNames,
   searchableColumns,
+  tableCatalogue,
   tableColumns,
 } from '../../shared/tables';
 import type {
@@ -33,7 +34,14 @@ import { ArgumentError } from '../args';
 import { importLegacyDatabase } from '../legacy/import';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
-import { caseKeyColumn, internalFirColumns, migrate, openLive } from './schema';
+import {
+  caseKeyColumn,
+  fillCaseKeys,
+  fixWholeNumbers,
+  internalFirColumns,
+  migrate,
+  openLive,
+} from './schema';
 import { columnNames, escapeLike, quoteIdent, tableExists } from './sql';
 
 export interface CaseStoreOptions {
@@ -55,6 +63,19 @@ export class StoreStartError extends Error {
     super(message);
   }
 }
+
+/** What a restore took: the backup's cases, every row copied, and where the data before it was kept. */
+export interface RestoreResult {
+  cases: number;
+  rows: number;
+  keptAt: string;
+}
+
+/** Every table a restore copies, with the columns it copies: the catalogue and the station's names. */
+const knownTables: readonly { table: string; columns: readonly string[] }[] = [
+  ...tableCatalogue.map((t) => ({ table: t.name, columns: t.columns })),
+  ...globalNameTables.map((t) => ({ table: t.table, columns: t.columns })),
+];
 
 export const restoreMessages = {
   missing: 'اس فولڈر میں FQ.sqlite نہیں ملی۔',
@@ -146,9 +167,10 @@ export class CaseStore {
   static open(options: CaseStoreOptions): CaseStore {
     const store = new CaseStore(options);
     mkdirSync(store.fqFolder, { recursive: true });
-    // Staged restores that a crash left behind
+    // Staged restores and unfinished copies that a crash left behind; a complete before-* copy stays.
     for (const name of readdirSync(store.fqFolder)) {
-      if (name.startsWith('restoring-')) rmSync(join(store.fqFolder, name), { force: true });
+      const unfinished = name.startsWith('before-') && /\.sqlite\.partial(-wal|-shm|-journal)?$/.test(name);
+      if (name.startsWith('restoring-') || unfinished) rmSync(join(store.fqFolder, name), { force: true });
     }
     store.sample = store.openSample();
     try {
@@ -414,6 +436,17 @@ export class CaseStore {
     });
   }
 
+  /** Makes every case id up to `id` count as handed out, so the next case gets a higher one. */
+  reserveCaseIds(id: number): void {
+    this.transaction(() => {
+      const seq = this.sql(`SELECT seq FROM sqlite_sequence WHERE name = 'FIR'`).pluck().get() as
+        | number
+        | undefined;
+      if (seq === undefined) this.sql(`INSERT INTO sqlite_sequence (name, seq) VALUES ('FIR', ?)`).run(id);
+      else if (seq < id) this.sql(`UPDATE sqlite_sequence SET seq = ? WHERE name = 'FIR'`).run(id);
+    });
+  }
+
   /** Runs `unit` in one transaction (a savepoint when nested); a failure rolls all of it back. */
   transaction<T>(unit: () => T): T {
     return this.connection.transaction(unit)();
@@ -453,14 +486,18 @@ export class CaseStore {
     });
   }
 
-  restoreFrom(folder: string): Promise<{ cases: number; keptAt: string }> {
+  restoreFrom(folder: string): Promise<RestoreResult> {
     return this.exclusively(async () => {
       const source = join(folder, 'FQ.sqlite');
       if (!isFile(source)) throw new Error(restoreMessages.missing);
-      // The backup is checked and migrated as a private copy, so neither the
-      // officer's backup folder nor the live data changes when it is refused.
-      const staged = join(this.fqFolder, `restoring-${copyTimestamp()}.sqlite`);
-      let cases: number;
+      // The backup is checked as a private copy and its rows are copied into a
+      // file built from the shipped schema, so neither the officer's backup
+      // folder nor the live data changes when it is refused, and nothing of the
+      // backup but its known tables and columns comes in.
+      const stamp = copyTimestamp();
+      const staged = join(this.fqFolder, `restoring-${stamp}.sqlite`);
+      const built = join(this.fqFolder, `restoring-${stamp}-built.sqlite`);
+      let counts: { cases: number; rows: number };
       try {
         // The live file itself holds only part of the data; the rest is in its WAL.
         if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
@@ -469,21 +506,25 @@ export class CaseStore {
           // A data folder copied while Qalvera ran holds its latest commits in the WAL only.
           if (isFile(`${source}-wal`)) copyFileSync(`${source}-wal`, `${staged}-wal`);
         }
-        cases = this.checkBackup(staged);
+        const cases = this.checkBackup(staged);
+        const rows = this.buildFromBackup(staged, built);
+        counts = { cases, rows };
       } catch (error) {
-        removeDatabaseFiles(staged);
+        removeDatabaseFiles(built);
         throw error;
+      } finally {
+        removeDatabaseFiles(staged);
       }
       const keptAt = join(this.fqFolder, `before-restore-${copyTimestamp()}.sqlite`);
       try {
         await onlineCopy(this.connection, keptAt, this.opener);
       } catch (error) {
-        removeDatabaseFiles(staged);
+        removeDatabaseFiles(built);
         throw error;
       }
       // From here to the reopened file nothing yields.
-      this.replaceLive(staged, keptAt);
-      return { cases, keptAt };
+      this.replaceLive(built, keptAt);
+      return { ...counts, keptAt };
     });
   }
 
@@ -510,19 +551,92 @@ export class CaseStore {
     });
   }
 
+  /**
+   * Checks the staged copy of a backup: undamaged, a plain `FIR` table, and
+   * after the migrations of an older version every table and column this
+   * version needs. Its own triggers and views are dropped first so that none
+   * runs while it is migrated. Answers its number of cases.
+   */
   private checkBackup(path: string): number {
     let db: Database.Database | undefined;
     try {
       db = this.opener(path, { readOnly: false, fileMustExist: true });
+      if (db.pragma('integrity_check', { simple: true }) !== 'ok') throw new Error('damaged');
+      const fir = db
+        .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'FIR'")
+        .pluck()
+        .get();
+      if (typeof fir !== 'string' || /WITHOUT\s+ROWID/i.test(fir) || /^\s*CREATE\s+VIRTUAL/i.test(fir))
+        throw new Error('foreign FIR table');
       const cases = db.prepare('SELECT count(*) FROM "FIR"').pluck().get() as number;
+      const foreign = db
+        .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')")
+        .all() as { type: string; name: string }[];
+      for (const { type, name } of foreign)
+        db.exec(`DROP ${type.toUpperCase()} IF EXISTS ${quoteIdent(name)}`);
       migrate(db);
-      db.pragma('journal_mode = DELETE');
+      for (const { table, columns } of knownTables) {
+        const have = new Set(columnNames(db, table).map((c) => c.toLowerCase()));
+        if (!columns.every((c) => have.has(c.toLowerCase()))) throw new Error(`${table} incomplete`);
+      }
       return cases;
     } catch {
       throw new Error(restoreMessages.notBackup);
     } finally {
       db?.close();
     }
+  }
+
+  /**
+   * Builds the file to restore from the shipped empty database with the
+   * current migrations and copies into it the rows of the known tables and
+   * columns of the checked backup, under their own rowids. Case ids stay
+   * above every id the live store or the backup ever handed out. Answers the
+   * number of rows copied.
+   */
+  private buildFromBackup(staged: string, built: string): number {
+    const handedOut = this.connection
+      .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'FIR'")
+      .pluck()
+      .get() as number | undefined;
+    removeDatabaseFiles(built);
+    copyFileSync(this.emptyPath, built);
+    const db = this.opener(built, { readOnly: false, fileMustExist: true });
+    let rows = 0;
+    try {
+      migrate(db);
+      db.prepare('ATTACH DATABASE ? AS backup').run(staged);
+      db.transaction(() => {
+        for (const { table, columns } of knownTables) {
+          const t = quoteIdent(table);
+          const list = columns.map(quoteIdent).join(', ');
+          db.exec(`DELETE FROM main.${t}`);
+          // Two own templates of one name cannot both be kept; the first stays.
+          const verb = table === 'Custom_Template' ? 'INSERT OR IGNORE' : 'INSERT';
+          rows += db
+            .prepare(
+              `${verb} INTO main.${t} ("rowid", ${list}) SELECT rowid, ${list} FROM backup.${t} ORDER BY rowid`,
+            )
+            .run().changes;
+        }
+        fillCaseKeys(db);
+        fixWholeNumbers(db);
+        const inBackup = db
+          .prepare("SELECT seq FROM backup.sqlite_sequence WHERE name = 'FIR'")
+          .pluck()
+          .get() as number | undefined;
+        const highest = Math.max(handedOut ?? 0, inBackup ?? 0);
+        db.prepare("UPDATE main.sqlite_sequence SET seq = max(seq, ?) WHERE name = 'FIR'").run(highest);
+        db.prepare(
+          "INSERT INTO main.sqlite_sequence (name, seq) SELECT 'FIR', ? WHERE NOT EXISTS (SELECT 1 FROM main.sqlite_sequence WHERE name = 'FIR')",
+        ).run(highest);
+      })();
+      db.exec('DETACH DATABASE backup');
+      db.pragma('journal_mode = DELETE');
+    } finally {
+      db.close();
+    }
+    return rows;
   }
 
   private replaceLive(staged: string, keptAt: string): void {

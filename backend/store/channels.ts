@@ -3,9 +3,11 @@
 import { join } from 'node:path';
 import type { ReportDimension, RowValues } from '../../shared/types';
 import { ArgumentError, argInteger, argOptionalString, argRecord, argString } from '../args';
+import type { DraftStore } from '../drafts/store';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import type { CaseStore } from './case-store';
+import { keepIdsAboveLeftovers, removeCase } from './caseFiles';
 
 export const backupTitles = {
   run: 'بیک اپ کا فولڈر منتخب کریں',
@@ -53,7 +55,8 @@ export function backupFolderName(now = new Date()): string {
   return `FQ-${now.toISOString().slice(0, 10)}`;
 }
 
-export function caseChannels(store: CaseStore, dialogs: Dialogs): PartialChannelTable {
+export function caseChannels(store: CaseStore, dialogs: Dialogs, drafts: DraftStore): PartialChannelTable {
+  keepIdsAboveLeftovers(store, drafts);
   const table = (value: unknown) => argString(value, 'table', { max: maxName });
   const rowid = (value: unknown) => argInteger(value, 'rowid');
   const caseId = (value: unknown) => argInteger(value, 'case id');
@@ -66,7 +69,7 @@ export function caseChannels(store: CaseStore, dialogs: Dialogs): PartialChannel
     'cases:distinct': (column) => store.distinct(argString(column, 'column')),
     'cases:get': (id) => store.getCase(caseId(id)),
     'cases:delete': (id) => {
-      store.deleteCase(caseId(id));
+      removeCase(store, drafts, caseId(id));
       return undefined;
     },
     'rows:insert': (name, row) => store.insertRow(table(name), values(row, 'row')),

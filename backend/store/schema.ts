@@ -129,11 +129,19 @@ export function fillCaseKeys(db: Database.Database): number[] {
   return duplicates;
 }
 
+/** A value as a text column keeps it: numbers as their digits, "15.0" written by a REAL binding as "15". */
+export function wholeNumberText(value: unknown): unknown {
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'string' && /^[0-9]+\.0$/.test(value)) return value.slice(0, -2);
+  return value;
+}
+
 /**
  * Whole numbers that an earlier version bound as REAL reached text columns as
  * "15.0"; they go back to "15". Text columns only: FIR_ID is an integer column.
  */
 export function fixWholeNumbers(db: Database.Database): void {
+  // Kept in step with `wholeNumberText`.
   for (const { name, columns } of tableCatalogue) {
     if (!tableExists(db, name)) continue;
     const have = new Set(columnNames(db, name).map((c) => c.toLowerCase()));
@@ -168,16 +176,14 @@ export function migrate(db: Database.Database): void {
     const index = quoteIdent(`idx_${table.toLowerCase()}_fir`);
     db.exec(`CREATE INDEX IF NOT EXISTS ${index} ON ${quoteIdent(table)} ("FIR_ID")`);
   }
+  const version = db.pragma('user_version', { simple: true }) as number;
+  // Before the case keys are made: "15.0" and "15" are one case number.
+  if (version < 1) db.transaction(() => fixWholeNumbers(db))();
   giveLastingIds(db);
   db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS "idx_fir_case_key" ON "FIR" ("${caseKeyColumn}")`);
   // The dashboard counts cases by status on every load.
   if (hasColumn(db, 'FIR', 'STATUS'))
     db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
-
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version < 1) {
-    db.transaction(() => fixWholeNumbers(db))();
-  }
   if (version < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
 }
 
