@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { perCaseTables, tableColumns } from '../../shared/tables';
@@ -36,6 +36,25 @@ describe('first run', () => {
     const store = ctx.reopen();
     expect(store.listCases().total).toBe(0);
     expect(store.getGlobals().sho).toBe('');
+  });
+
+  it('removes the unfinished copies a crash left, and keeps every complete one', () => {
+    const fq = ctx.store.fqFolder;
+    const unfinished = [
+      'before-import-2024-01-01T00-00-00-000Z.sqlite.partial',
+      'before-restore-2024-01-01T00-00-00-000Z.sqlite.partial-journal',
+      'restoring-2024-01-01T00-00-00-000Z.sqlite',
+      'restoring-2024-01-01T00-00-00-000Z-built.sqlite-wal',
+    ];
+    const complete = [
+      'before-import-2024-01-02T00-00-00-000Z.sqlite',
+      'before-restore-2024-01-03T00-00-00-000Z.sqlite',
+    ];
+    for (const name of [...unfinished, ...complete]) writeFileSync(join(fq, name), 'x');
+    ctx.reopen();
+    expect(
+      readdirSync(fq).filter((name) => name.startsWith('before-') || name.startsWith('restoring-')),
+    ).toEqual(complete);
   });
 
   it('indexes FIR_ID of every per-case table', () => {
