@@ -1,4 +1,4 @@
-// The back end's one table of the 49 channels, in allow-list order. Each area
+// The back end's one table of every channel, in allow-list order. Each area
 // hands in its partial table; the table names which area answers which channel.
 import type { ChannelName } from '../shared/channels';
 import type { ChannelTable, Handler, PartialChannelTable } from './registry';
@@ -78,5 +78,6 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'draft:get': take(areas.drafts, 'draft:get'),
     'draft:set': take(areas.drafts, 'draft:set'),
     'draft:clear': take(areas.drafts, 'draft:clear'),
+    'legacy:progress': take(areas.legacy, 'legacy:progress'),
   };
 }

@@ -64,6 +64,7 @@ export const callChannels = {
   draftGet: 'draft:get',
   draftSet: 'draft:set',
   draftClear: 'draft:clear',
+  legacyProgress: 'legacy:progress',
 } as const satisfies Record<string, ChannelName>;
 
 type Call<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<ChannelResult<K>>;

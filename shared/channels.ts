@@ -8,6 +8,7 @@ import type {
   CaseQuery,
   CaseRecord,
   GlobalNames,
+  ImportProgress,
   ImportResult,
   LegacySource,
   ReportDimension,
@@ -68,6 +69,7 @@ export const channelNames = [
   'draft:get',
   'draft:set',
   'draft:clear',
+  'legacy:progress',
 ] as const;
 
 export type ChannelName = (typeof channelNames)[number];
@@ -144,6 +146,7 @@ export interface ChannelSignatures {
   'draft:get': [args: [key: string], result: DraftInfo | null];
   'draft:set': [args: [key: string, value: DraftValue], result: undefined];
   'draft:clear': [args: [key: string], result: undefined];
+  'legacy:progress': [args: [], result: ImportProgress | null];
 }
 
 export type ChannelArgs<K extends ChannelName> = ChannelSignatures[K][0];

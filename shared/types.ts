@@ -54,6 +54,14 @@ export interface LegacySource {
   modified: number;
 }
 
+/** How far a running import has come: old cases looked at, and all rows (cases included) for the bar. */
+export interface ImportProgress {
+  cases: number;
+  totalCases: number;
+  done: number;
+  total: number;
+}
+
 export interface ImportResult {
   cases: number;
   skippedCases: number;

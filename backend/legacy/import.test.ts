@@ -3,11 +3,18 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
-import type { LegacySource } from '../../shared/types';
-import { corruptTable, prepareLive, readSeed, writeLegacyExample } from '../../test/fixtures/legacy';
+import type { ImportProgress, LegacySource } from '../../shared/types';
+import {
+  corruptTable,
+  prepareLive,
+  readSeed,
+  writeLargeLegacyDatabase,
+  writeLegacyExample,
+} from '../../test/fixtures/legacy';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import type { PartialChannelTable } from '../registry';
+import { importBusyMessage } from '../store/case-store';
 import { legacyChannels } from './channels';
 import { probeLegacy } from './scan';
 
@@ -193,6 +200,44 @@ describe('importLegacy', () => {
     expect(databaseSnapshot(ctx.store.connection)).toBe(before);
     expect(readdirSync(ctx.store.fqFolder).filter((f) => f.startsWith('before-import-'))).toHaveLength(1);
     expect(existsSync(ctx.store.photoFolder)).toBe(false);
+  });
+});
+
+describe('an import in progress', () => {
+  it('reports its progress, leaves reads answering and refuses writes until it has committed', async () => {
+    const folder = join(ctx.folder, `large${ctx.count}`);
+    const path = writeLargeLegacyDatabase(folder, 2000, 0);
+    const source = probeLegacy(path, 'chosen', ctx.store.opener) as LegacySource;
+    const table = legacyChannels(ctx.store, scriptedDialogs([]), {
+      localAppData: null,
+      home: null,
+      drives: [],
+    });
+    const progress = table['legacy:progress'] as () => ImportProgress | null;
+    expect(progress()).toBeNull();
+
+    const running = ctx.store.importLegacy(source);
+    const seen: ImportProgress[] = [];
+    let done = false;
+    void running.finally(() => {
+      done = true;
+    });
+    while (!done) {
+      const now = progress();
+      if (now) {
+        seen.push(now);
+        // Reads go on from the committed data; a write waits for nothing and is refused plainly.
+        expect(ctx.store.listCases().total).toBeGreaterThanOrEqual(0);
+        expect(() => ctx.store.insertRow('FIR', { FIR: 'during' })).toThrow(importBusyMessage);
+      }
+      await new Promise((wait) => setTimeout(wait, 2));
+    }
+    expect(await running).toMatchObject({ cases: 2000 });
+    expect(progress()).toBeNull();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.at(-1)).toMatchObject({ totalCases: 2000 });
+    for (const p of seen) expect(p.done).toBeLessThanOrEqual(p.total || p.done);
+    expect(ctx.store.insertRow('FIR', { FIR: 'after' })).toBeGreaterThan(2000);
   });
 });
 

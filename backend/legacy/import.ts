@@ -15,7 +15,10 @@ import {
   type TableName,
   tableColumns,
 } from '../../shared/tables';
-import type { ImportResult, LegacySource } from '../../shared/types';
+import type { ImportProgress, ImportResult, LegacySource } from '../../shared/types';
+
+export type { ImportProgress };
+
 import { keepPhotocopy } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { caseKeyColumn, wholeNumberText } from '../store/schema';
@@ -33,6 +36,23 @@ export interface ImportTarget {
 export const oldTemplateSuffix = ' (پرانی ایپ)';
 
 type Counts = Omit<ImportResult, 'keptAt'>;
+
+/** What the import thread is given: plain paths, since connections cannot cross threads. */
+export interface ImportJob {
+  livePath: string;
+  samplePath: string;
+  emptyPath: string;
+  photoFolder: string;
+  source: LegacySource;
+}
+
+export type WorkerMessage =
+  | { type: 'progress'; progress: ImportProgress }
+  | { type: 'done'; counts: Counts }
+  | { type: 'failed'; message: string };
+
+/** Rows between two progress reports. */
+const progressStep = 2000;
 type Values = Record<string, unknown>;
 
 const documents = new Set<string>(documentTables);
@@ -86,6 +106,8 @@ class Importer {
   readonly counts: Counts = { cases: 0, skippedCases: 0, documents: 0, photos: 0, templates: 0, names: 0 };
   private readonly caseIds = new Map<number, number>();
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly progress: ImportProgress = { cases: 0, totalCases: 0, done: 0, total: 0 };
+  private reported = 0;
 
   constructor(
     private readonly target: ImportTarget,
@@ -94,7 +116,35 @@ class Importer {
     private readonly seed: Database.Database,
     /** The old database's folder, links resolved: photocopies are taken from inside it only. */
     private readonly oldFolder: string,
+    private readonly report: (progress: ImportProgress) => void = () => {},
   ) {}
+
+  private step(isCase: boolean): void {
+    this.progress.done++;
+    if (isCase) this.progress.cases++;
+    if (this.progress.done - this.reported >= progressStep) {
+      this.reported = this.progress.done;
+      this.report({ ...this.progress });
+    }
+  }
+
+  progressNow(): ImportProgress {
+    return { ...this.progress };
+  }
+
+  private countWork(): void {
+    const count = (table: string) =>
+      this.old
+        .prepare(`SELECT count(*) FROM ${quoteIdent(table)}`)
+        .pluck()
+        .get() as number;
+    this.progress.totalCases = count('FIR');
+    this.progress.total = this.progress.totalCases;
+    for (const table of perCaseTables)
+      if (tableExists(this.old, table) && lowerColumns(this.old, table).has('fir_id'))
+        this.progress.total += count(table);
+    this.report({ ...this.progress });
+  }
 
   private live(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
@@ -119,6 +169,7 @@ class Importer {
   }
 
   run(): void {
+    this.countWork();
     this.importCases();
     for (const table of perCaseTables) this.importCaseRows(table);
     this.importNames();
@@ -138,6 +189,7 @@ class Importer {
       .prepare(`SELECT rowid AS __rowid${selectColumns(columns)} FROM "FIR" ORDER BY rowid`)
       .iterate() as Iterable<Values>;
     for (const { __rowid, ...row } of rows) {
+      this.step(true);
       const found = caseKey(wholeNumberText(row.FIR), wholeNumberText(row.PS));
       // A case already here (or met earlier in this file) is reported, not imported twice.
       if (found !== null && keys.has(found)) {
@@ -157,6 +209,7 @@ class Importer {
       .prepare(`SELECT "FIR_ID" AS __case${selectColumns(columns)} FROM ${quoteIdent(table)} ORDER BY rowid`)
       .iterate() as Iterable<Values>;
     for (const { __case, ...row } of rows) {
+      this.step(false);
       const id = this.caseIds.get(Number(__case));
       if (id === undefined) continue;
       if (table === 'PhotoCopy' && 'PATH' in row) row.PATH = this.takePhotoCopy(row.PATH, id);
@@ -275,7 +328,11 @@ class Importer {
 }
 
 /** Steps after the before-import copy: open the old files read-only and import in one transaction. */
-export function importLegacyDatabase(target: ImportTarget, source: LegacySource): Counts {
+export function importLegacyDatabase(
+  target: ImportTarget,
+  source: LegacySource,
+  report?: (progress: ImportProgress) => void,
+): Counts {
   const { opener } = target;
   const opened: Database.Database[] = [];
   const open = (path: string) => {
@@ -287,8 +344,9 @@ export function importLegacyDatabase(target: ImportTarget, source: LegacySource)
     const seed = open(target.emptyPath);
     const old = open(source.path);
     const oldSample = source.samplePath ? open(source.samplePath) : null;
-    const importer = new Importer(target, old, oldSample, seed, realpathSync(dirname(source.path)));
+    const importer = new Importer(target, old, oldSample, seed, realpathSync(dirname(source.path)), report);
     target.live.transaction(() => importer.run())();
+    report?.({ ...importer.progressNow() });
     return importer.counts;
   } finally {
     for (const db of opened) db.close();

@@ -31,7 +31,8 @@ import type {
   TemplateRow,
 } from '../../shared/types';
 import { ArgumentError } from '../args';
-import { importLegacyDatabase } from '../legacy/import';
+import type { ImportProgress } from '../legacy/import';
+import { runImport } from '../legacy/importRunner';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
 import {
@@ -76,6 +77,9 @@ const knownTables: readonly { table: string; columns: readonly string[] }[] = [
   ...tableCatalogue.map((t) => ({ table: t.name, columns: t.columns })),
   ...globalNameTables.map((t) => ({ table: t.table, columns: t.columns })),
 ];
+
+/** A change asked for while an old database is being imported. */
+export const importBusyMessage = 'پرانا ریکارڈ لایا جا رہا ہے۔ اس کے مکمل ہونے کے بعد دوبارہ کوشش کریں۔';
 
 export const restoreMessages = {
   missing: 'اس فولڈر میں FQ.sqlite نہیں ملی۔',
@@ -145,6 +149,7 @@ export class CaseStore {
   readonly opener: Opener;
 
   private live: Database.Database | null;
+  private importing: ImportProgress | null = null;
   /** The select list of a whole `FIR` row: its rowid and every column but the store's own. */
   private firSelect = 'rowid AS rowid, *';
   private sample: Database.Database | null;
@@ -342,6 +347,7 @@ export class CaseStore {
   }
 
   setGlobals(names: Partial<GlobalNames>): GlobalNames {
+    this.checkWritable();
     const given = (field: keyof GlobalNames) => Object.hasOwn(names, field) && names[field] !== undefined;
     this.transaction(() => {
       for (const { table, columns, fields } of globalNameTables) {
@@ -388,6 +394,7 @@ export class CaseStore {
   }
 
   insertRow(table: string, row: RowValues): number {
+    this.checkWritable();
     const columns = this.columnsGiven(table, row);
     if (columns.length === 0) throw new ArgumentError(`The row has no column of ${table}`);
     const values = columns.map((c) => bound(c, row[c]));
@@ -403,6 +410,7 @@ export class CaseStore {
   }
 
   updateRow(table: string, rowid: number, changes: RowValues): void {
+    this.checkWritable();
     const columns = this.columnsGiven(table, changes);
     if (columns.length === 0) return;
     this.transaction(() => {
@@ -424,11 +432,13 @@ export class CaseStore {
   }
 
   deleteRow(table: string, rowid: number): void {
+    this.checkWritable();
     this.columnsGiven(table, {});
     this.sql(`DELETE FROM ${quoteIdent(table)} WHERE rowid = ?`).run(rowid);
   }
 
   deleteCase(id: number): void {
+    this.checkWritable();
     this.transaction(() => {
       for (const table of perCaseTables)
         this.sql(`DELETE FROM ${quoteIdent(table)} WHERE "FIR_ID" = ?`).run(id);
@@ -438,6 +448,7 @@ export class CaseStore {
 
   /** Makes every case id up to `id` count as handed out, so the next case gets a higher one. */
   reserveCaseIds(id: number): void {
+    this.checkWritable();
     this.transaction(() => {
       const seq = this.sql(`SELECT seq FROM sqlite_sequence WHERE name = 'FIR'`).pluck().get() as
         | number
@@ -449,6 +460,7 @@ export class CaseStore {
 
   /** Runs `unit` in one transaction (a savepoint when nested); a failure rolls all of it back. */
   transaction<T>(unit: () => T): T {
+    this.checkWritable();
     return this.connection.transaction(unit)();
   }
 
@@ -536,19 +548,36 @@ export class CaseStore {
     return this.exclusively(async () => {
       const keptAt = join(this.fqFolder, `before-import-${copyTimestamp()}.sqlite`);
       await onlineCopy(this.connection, keptAt, this.opener);
-      if (!this.sample) throw new Error('The template database is closed');
-      const counts = importLegacyDatabase(
-        {
-          live: this.connection,
-          sample: this.sample,
-          emptyPath: this.emptyPath,
-          photoFolder: this.photoFolder,
-          opener: this.opener,
-        },
-        source,
-      );
-      return { ...counts, keptAt };
+      this.importing = { cases: 0, totalCases: source.cases, done: 0, total: 0 };
+      try {
+        const counts = await runImport(
+          {
+            livePath: this.livePath,
+            samplePath: this.samplePath,
+            emptyPath: this.emptyPath,
+            photoFolder: this.photoFolder,
+            source,
+          },
+          (progress) => {
+            this.importing = progress;
+          },
+        );
+        return { ...counts, keptAt };
+      } finally {
+        this.importing = null;
+      }
     });
+  }
+
+  /** How far the running import has come, or null when none runs. */
+  importProgress(): ImportProgress | null {
+    return this.importing ? { ...this.importing } : null;
+  }
+
+  // The import thread holds the database's one write lock until it commits; a
+  // write from here would wait for it with the thread blocked.
+  private checkWritable(): void {
+    if (this.importing) throw new Error(importBusyMessage);
   }
 
   /**
