@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { perCaseTables, tableColumns } from '../../shared/tables';
+import { caseStatuses, perCaseTables, tableColumns } from '../../shared/tables';
 import { storeFixture } from '../../test/fixtures/store';
 
 const ctx = storeFixture();
@@ -130,6 +130,45 @@ describe('counts and reports', () => {
     expect(ctx.store.report('offence').map((g) => g.key)).toEqual(['B', 'a', 'b', '-']);
     expect(ctx.store.distinct('OFFENCE')).toEqual(['B', 'a', 'b']);
     expect(() => ctx.store.distinct('HULIA')).toThrow('Unknown column HULIA of FIR');
+  });
+});
+
+describe('kept counts', () => {
+  const scan = (key: string) =>
+    ctx.store.connection
+      .prepare(
+        `SELECT coalesce(nullif(CAST(${key} AS TEXT), ''), '-') AS key, count(*) AS count FROM FIR
+         GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC`,
+      )
+      .all();
+
+  it('match a full count after inserts, changes, deletes and writes of other connections', () => {
+    const ids = Array.from({ length: 30 }, (_, i) =>
+      addCase({
+        STATUS: caseStatuses[i % 4],
+        DATED: i % 5 ? `0${(i % 9) + 1}/0${(i % 3) + 1}/2${i % 2}` : null,
+      }),
+    );
+    for (const id of ids.slice(0, 8)) ctx.store.updateRow('FIR', id, { STATUS: 'مکمل چالان', DATED: '' });
+    for (const id of ids.slice(20)) ctx.store.deleteCase(id);
+    ctx.store.deleteRow('FIR', ids[10]);
+    // A write through SQL alone, as the import thread makes, is counted too.
+    ctx.store.connection
+      .prepare('INSERT INTO FIR (FIR, STATUS, DATED) VALUES (?, ?, ?)')
+      .run('x', '-', '05/12/24');
+    expect(() =>
+      ctx.store.transaction(() => {
+        addCase({ STATUS: 'اخراج' });
+        throw new Error('undone');
+      }),
+    ).toThrow('undone');
+
+    expect(ctx.store.report('status')).toEqual(scan('"STATUS"'));
+    expect(ctx.store.report('month')).toEqual(scan('substr("DATED", 4)'));
+    expect(ctx.store.report('year')).toEqual(scan('substr("DATED", 7)'));
+    expect(ctx.store.listCases({ pageSize: 5 }).total).toBe(20);
+    const reopened = ctx.reopen();
+    expect(reopened.report('month')).toEqual(scan('substr("DATED", 4)'));
   });
 });
 

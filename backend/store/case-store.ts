@@ -36,7 +36,9 @@ import { runImport } from '../legacy/importRunner';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
 import {
+  type CountedKind,
   caseKeyColumn,
+  countedKeys,
   fillCaseKeys,
   fixWholeNumbers,
   internalFirColumns,
@@ -296,30 +298,36 @@ export class CaseStore {
     // A page that is not full is the last one, so its rows give the total without a second scan.
     if (rows.length < pageSize && (rows.length > 0 || offset === 0))
       return { rows, total: offset + rows.length };
-    const total = this.sql(`SELECT count(*) FROM "FIR" ${filter}`)
-      .pluck()
-      .get(...params) as number;
+    const total = filter
+      ? (this.sql(`SELECT count(*) FROM "FIR" ${filter}`)
+          .pluck()
+          .get(...params) as number)
+      : (this.counted('all')[0]?.count ?? 0);
     return { rows, total };
   }
 
   statusCounts(): { status: string; count: number }[] {
-    const found = this.sql(
-      `SELECT "STATUS" AS status, count(*) AS count FROM "FIR" WHERE "STATUS" IN (${caseStatuses
-        .map(() => '?')
-        .join(', ')}) GROUP BY "STATUS"`,
-    ).all(...caseStatuses) as { status: string; count: number }[];
-    const counts = new Map(found.map((r) => [r.status, r.count]));
+    const counts = new Map(this.counted('status').map((r) => [r.key, r.count]));
     return caseStatuses.map((status) => ({ status, count: counts.get(status) ?? 0 }));
   }
 
   report(dimension: ReportDimension): { key: string; count: number }[] {
     if (!Object.hasOwn(reportKeys, dimension))
       throw new ArgumentError(`Unknown report dimension ${dimension}`);
+    if (Object.hasOwn(countedKeys, dimension)) return this.counted(dimension as CountedKind).slice(0, 500);
     // NULL and empty keys join the group "-"; the key is computed once per case.
     return this.sql(
       `SELECT coalesce(nullif(CAST(${reportKeys[dimension]} AS TEXT), ''), '-') AS key, count(*) AS count
        FROM "FIR" GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
     ).all() as { key: string; count: number }[];
+  }
+
+  /** The kept counts of one grouping, largest first, then by key in character order. */
+  private counted(kind: CountedKind): { key: string; count: number }[] {
+    return this.sql(
+      `SELECT "KEY" AS key, "COUNT" AS count FROM "FIR_Counts" WHERE "KIND" = ? AND "COUNT" > 0
+       ORDER BY "COUNT" DESC, "KEY" COLLATE BINARY ASC`,
+    ).all(kind) as { key: string; count: number }[];
   }
 
   distinct(column: string): string[] {

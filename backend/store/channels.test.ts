@@ -263,9 +263,13 @@ describe('backup:restore', () => {
     const expectedRows = 5 + 1 + 60 + 1;
     expect(result).toMatchObject({ cases: 6, rows: expectedRows });
     const objects = ctx.store.connection
-      .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view') OR name = 'Evil'")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type IN ('trigger', 'view') OR name = 'Evil' ORDER BY name",
+      )
+      .pluck()
       .all();
-    expect(objects).toEqual([]);
+    // only the store's own triggers, which keep the case counts
+    expect(objects).toEqual(['fir_counts_delete', 'fir_counts_insert', 'fir_counts_update']);
     expect(columnNames(ctx.store.connection, 'FIR')).not.toContain('SECRET');
 
     ctx.store.insertRow('Gawah', { NAME: 'نیا گواہ', FIR_ID: id });

@@ -156,6 +156,50 @@ export function fixWholeNumbers(db: Database.Database): void {
   }
 }
 
+/** The key of each counted grouping of cases, as the register groups them: empty and NULL are "-". */
+export const countedKeys = {
+  all: "''",
+  status: `coalesce(nullif(CAST("STATUS" AS TEXT), ''), '-')`,
+  month: `coalesce(nullif(CAST(substr("DATED", 4) AS TEXT), ''), '-')`,
+  year: `coalesce(nullif(CAST(substr("DATED", 7) AS TEXT), ''), '-')`,
+} as const;
+export type CountedKind = keyof typeof countedKeys;
+
+/**
+ * Case counts by kind and key, kept by triggers on `FIR` in the same
+ * transaction as every write, so the dashboard's totals, status counts and
+ * month and year reports read a few rows instead of scanning a district's
+ * million cases. Created and filled once; the triggers keep it right after.
+ */
+function keepCaseCounts(db: Database.Database): void {
+  const exists = tableExists(db, 'FIR_Counts');
+  const kinds = Object.entries(countedKeys) as [CountedKind, string][];
+  const change = (row: 'NEW' | 'OLD', delta: number) =>
+    kinds
+      .map(([kind, key]) => {
+        const k = key.replaceAll('"STATUS"', `${row}."STATUS"`).replaceAll('"DATED"', `${row}."DATED"`);
+        return `INSERT OR IGNORE INTO "FIR_Counts" ("KIND", "KEY", "COUNT") VALUES ('${kind}', ${k}, 0);
+        UPDATE "FIR_Counts" SET "COUNT" = "COUNT" + (${delta}) WHERE "KIND" = '${kind}' AND "KEY" = ${k};`;
+      })
+      .join('\n');
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS "FIR_Counts" ("KIND" TEXT NOT NULL, "KEY" TEXT NOT NULL,
+      "COUNT" INTEGER NOT NULL, PRIMARY KEY ("KIND", "KEY"))`);
+    db.exec(
+      `CREATE TRIGGER IF NOT EXISTS "fir_counts_insert" AFTER INSERT ON "FIR" BEGIN ${change('NEW', 1)} END`,
+    );
+    db.exec(
+      `CREATE TRIGGER IF NOT EXISTS "fir_counts_delete" AFTER DELETE ON "FIR" BEGIN ${change('OLD', -1)} END`,
+    );
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_update" AFTER UPDATE OF "STATUS", "DATED" ON "FIR" BEGIN
+      ${change('OLD', -1)} ${change('NEW', 1)} END`);
+    if (exists) return;
+    for (const [kind, key] of kinds)
+      db.exec(`INSERT INTO "FIR_Counts" ("KIND", "KEY", "COUNT")
+        SELECT '${kind}', ${key} AS k, count(*) FROM "FIR" GROUP BY k`);
+  })();
+}
+
 export function migrate(db: Database.Database): void {
   for (const sql of createdTables) db.exec(sql);
 
@@ -184,6 +228,7 @@ export function migrate(db: Database.Database): void {
   // The dashboard counts cases by status on every load.
   if (hasColumn(db, 'FIR', 'STATUS'))
     db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
+  keepCaseCounts(db);
   if (version < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
 }
 
