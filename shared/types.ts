@@ -27,6 +27,8 @@ export interface CaseRecord {
 export interface CaseQuery {
   column?: string;
   value?: string;
+  /** A fragment of the complainant's or an accused person's name; cases with either match. */
+  name?: string;
   page?: number;
   pageSize?: number;
 }

@@ -83,6 +83,30 @@ describe('listCases', () => {
     expect(firs(undefined, '12')).toHaveLength(6);
   });
 
+  it('finds cases by a fragment of the complainant or an accused name, kept up to date', () => {
+    const a = addCase({ APPLICANT: 'محمد اسلم' });
+    const b = addCase({ APPLICANT: 'زاہد' });
+    const c = addCase({ APPLICANT: null });
+    const accused = ctx.store.insertRow('Accused', { NAME: 'اسلم_خان', FIR_ID: c });
+    ctx.store.insertRow('Accused', { NAME: 'نامعلوم', FIR_ID: b });
+    const ids = (name: string) => ctx.store.listCases({ name }).rows.map((r) => r.rowid);
+    expect(ids('اسلم')).toEqual([c, a]);
+    expect(ids(' سلم ')).toEqual([c, a]);
+    expect(ids('م_خ')).toEqual([c]); // the short and wildcard forms read the tables themselves
+    expect(ids('ز')).toEqual([b]);
+    expect(ctx.store.listCases({ name: 'اسلم', column: 'FIR', value: 'zzz' }).total).toBe(0);
+
+    ctx.store.updateRow('FIR', a, { APPLICANT: 'ناصر' });
+    ctx.store.updateRow('Accused', accused, { NAME: 'طارق' });
+    expect(ids('اسلم')).toEqual([]);
+    expect(ids('طارق')).toEqual([c]);
+    ctx.store.deleteCase(c);
+    expect(ids('طارق')).toEqual([]);
+    const many = Array.from({ length: 25 }, () => addCase({ APPLICANT: 'شاہد محمود' }));
+    expect(ctx.store.listCases({ name: 'محمود', pageSize: 10 })).toMatchObject({ total: 25 });
+    expect(ids('شاہد')).toEqual(many.reverse().slice(0, 20));
+  });
+
   it('pages newest first and answers the total past the end', () => {
     for (let i = 1; i <= 5; i++) addCase({ FIR: `${i}/24`, STATUS: 'اخراج' });
     expect(ctx.store.listCases({ pageSize: 2, page: 1 })).toMatchObject({

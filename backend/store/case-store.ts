@@ -43,6 +43,7 @@ import {
   fixWholeNumbers,
   internalFirColumns,
   migrate,
+  namesIndex,
   openLive,
 } from './schema';
 import { columnNames, escapeLike, quoteIdent, tableExists } from './sql';
@@ -290,8 +291,28 @@ export class CaseStore {
     const column = (searchableColumns as readonly string[]).includes(query.column ?? '')
       ? query.column
       : null;
-    const filter = value && column ? `WHERE ${quoteIdent(column)} LIKE ? ESCAPE '\\'` : '';
-    const params = filter ? [`%${escapeLike(value)}%`] : [];
+    const name = (query.name ?? '').trim();
+    const conditions: string[] = [];
+    const params: string[] = [];
+    if (value && column) {
+      conditions.push(`${quoteIdent(column)} LIKE ? ESCAPE '\\'`);
+      params.push(`%${escapeLike(value)}%`);
+    }
+    if (name && [...name].length >= 3 && !/[\\%_]/.test(name)) {
+      // Three letters or more: the trigram index of names answers without reading the archive.
+      conditions.push(
+        `rowid IN (SELECT CASE WHEN n.rowid < 0 THEN -n.rowid ELSE (SELECT "FIR_ID" FROM "Accused" WHERE rowid = n.rowid) END
+          FROM "${namesIndex}" AS n WHERE n."NAME" LIKE ?)`,
+      );
+      params.push(`%${name}%`);
+    } else if (name) {
+      conditions.push(
+        `("APPLICANT" LIKE ? ESCAPE '\\' OR rowid IN (SELECT "FIR_ID" FROM "Accused" WHERE "NAME" LIKE ? ESCAPE '\\'))`,
+      );
+      const pattern = `%${escapeLike(name)}%`;
+      params.push(pattern, pattern);
+    }
+    const filter = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
     const rows = this.sql(
       `SELECT ${this.firSelect} FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
     ).all(...params, pageSize, offset) as Row[];

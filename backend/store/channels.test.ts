@@ -268,8 +268,12 @@ describe('backup:restore', () => {
       )
       .pluck()
       .all();
-    // only the store's own triggers, which keep the case counts
-    expect(objects).toEqual(['fir_counts_delete', 'fir_counts_insert', 'fir_counts_update']);
+    // only the store's own triggers, which keep the case counts and the index of names
+    expect(objects).toEqual(
+      ['accused_names', 'fir_counts', 'fir_names'].flatMap((t) =>
+        ['delete', 'insert', 'update'].map((w) => `${t}_${w}`),
+      ),
+    );
     expect(columnNames(ctx.store.connection, 'FIR')).not.toContain('SECRET');
 
     ctx.store.insertRow('Gawah', { NAME: 'نیا گواہ', FIR_ID: id });

@@ -30,6 +30,7 @@ function caseQuery(value: unknown) {
   return {
     column: argOptionalString(query.column, 'column'),
     value: argOptionalString(query.value, 'value'),
+    name: argOptionalString(query.name, 'name'),
     page: optionalInteger(query.page, 'page', 0),
     pageSize,
   };

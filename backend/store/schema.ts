@@ -200,6 +200,41 @@ function keepCaseCounts(db: Database.Database): void {
   })();
 }
 
+/** The index of complainants' and accused persons' names: a complainant under minus the case id, an accused under his row id. */
+export const namesIndex = 'Names_fts';
+
+/**
+ * A trigram index of the names the register is searched by, kept by
+ * triggers, so a fragment of a name finds its cases without reading every
+ * case and every accused of the archive.
+ */
+function keepNamesIndex(db: Database.Database): void {
+  const exists = tableExists(db, namesIndex);
+  const n = `"${namesIndex}"`;
+  db.transaction(() => {
+    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS ${n} USING fts5("NAME", tokenize = 'trigram')`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_names_insert" AFTER INSERT ON "FIR" WHEN NEW."APPLICANT" IS NOT NULL
+      BEGIN INSERT INTO ${n} (rowid, "NAME") VALUES (-NEW.rowid, NEW."APPLICANT"); END`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_names_delete" AFTER DELETE ON "FIR"
+      BEGIN DELETE FROM ${n} WHERE rowid = -OLD.rowid; END`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_names_update" AFTER UPDATE OF "APPLICANT" ON "FIR" BEGIN
+      DELETE FROM ${n} WHERE rowid = -OLD.rowid;
+      INSERT INTO ${n} (rowid, "NAME") SELECT -NEW.rowid, NEW."APPLICANT" WHERE NEW."APPLICANT" IS NOT NULL; END`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "accused_names_insert" AFTER INSERT ON "Accused" WHEN NEW."NAME" IS NOT NULL
+      BEGIN INSERT INTO ${n} (rowid, "NAME") VALUES (NEW.rowid, NEW."NAME"); END`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "accused_names_delete" AFTER DELETE ON "Accused"
+      BEGIN DELETE FROM ${n} WHERE rowid = OLD.rowid; END`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "accused_names_update" AFTER UPDATE OF "NAME" ON "Accused" BEGIN
+      DELETE FROM ${n} WHERE rowid = OLD.rowid;
+      INSERT INTO ${n} (rowid, "NAME") SELECT NEW.rowid, NEW."NAME" WHERE NEW."NAME" IS NOT NULL; END`);
+    if (exists) return;
+    db.exec(
+      `INSERT INTO ${n} (rowid, "NAME") SELECT -rowid, "APPLICANT" FROM "FIR" WHERE "APPLICANT" IS NOT NULL`,
+    );
+    db.exec(`INSERT INTO ${n} (rowid, "NAME") SELECT rowid, "NAME" FROM "Accused" WHERE "NAME" IS NOT NULL`);
+  })();
+}
+
 export function migrate(db: Database.Database): void {
   for (const sql of createdTables) db.exec(sql);
 
@@ -229,6 +264,7 @@ export function migrate(db: Database.Database): void {
   if (hasColumn(db, 'FIR', 'STATUS'))
     db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
   keepCaseCounts(db);
+  keepNamesIndex(db);
   if (version < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
 }
 
