@@ -291,21 +291,17 @@ export class CaseStore {
     const column = (searchableColumns as readonly string[]).includes(query.column ?? '')
       ? query.column
       : null;
-    const name = (query.name ?? '').trim();
+    // A line break would let a fragment match across two names of one case.
+    const name = (query.name ?? '').replace(/[\r\n]+/g, ' ').trim();
+    const indexed = [...name].length >= 3 && !/[\\%_]/.test(name);
+    if (name && indexed && !(value && column)) return this.casesByName(name, pageSize, offset);
     const conditions: string[] = [];
     const params: string[] = [];
     if (value && column) {
       conditions.push(`${quoteIdent(column)} LIKE ? ESCAPE '\\'`);
       params.push(`%${escapeLike(value)}%`);
     }
-    if (name && [...name].length >= 3 && !/[\\%_]/.test(name)) {
-      // Three letters or more: the trigram index of names answers without reading the archive.
-      conditions.push(
-        `rowid IN (SELECT CASE WHEN n.rowid < 0 THEN -n.rowid ELSE (SELECT "FIR_ID" FROM "Accused" WHERE rowid = n.rowid) END
-          FROM "${namesIndex}" AS n WHERE n."NAME" LIKE ?)`,
-      );
-      params.push(`%${name}%`);
-    } else if (name) {
+    if (name) {
       conditions.push(
         `("APPLICANT" LIKE ? ESCAPE '\\' OR rowid IN (SELECT "FIR_ID" FROM "Accused" WHERE "NAME" LIKE ? ESCAPE '\\'))`,
       );
@@ -324,6 +320,24 @@ export class CaseStore {
           .pluck()
           .get(...params) as number)
       : (this.counted('all')[0]?.count ?? 0);
+    return { rows, total };
+  }
+
+  /** Cases whose complainant or an accused name holds the fragment (three letters or more), newest first. */
+  private casesByName(name: string, pageSize: number, offset: number): CaseList {
+    const pattern = `%${name}%`;
+    const ids = this.sql(
+      `SELECT rowid FROM "${namesIndex}" WHERE "NAME" LIKE ? ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(pattern, pageSize, offset) as number[];
+    const read = this.sql(`SELECT ${this.firSelect} FROM "FIR" WHERE rowid = ?`);
+    const rows = ids.map((id) => read.get(id) as Row | undefined).filter((r): r is Row => r !== undefined);
+    if (ids.length < pageSize && (ids.length > 0 || offset === 0))
+      return { rows, total: offset + ids.length };
+    const total = this.sql(`SELECT count(*) FROM "${namesIndex}" WHERE "NAME" LIKE ?`)
+      .pluck()
+      .get(pattern) as number;
     return { rows, total };
   }
 

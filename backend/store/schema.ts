@@ -200,38 +200,47 @@ function keepCaseCounts(db: Database.Database): void {
   })();
 }
 
-/** The index of complainants' and accused persons' names: a complainant under minus the case id, an accused under his row id. */
+/** The index of the names a case is searched by: one row per case, under the case id. */
 export const namesIndex = 'Names_fts';
 
+/** Rebuilds the index row of the case whose id the SQL expression `id` gives. */
+function reindexCase(id: string): string {
+  return `DELETE FROM "${namesIndex}" WHERE rowid = ${id};
+    INSERT INTO "${namesIndex}" (rowid, "NAME")
+      SELECT f.rowid, coalesce(f."APPLICANT", '') || char(10) ||
+        coalesce((SELECT group_concat(a."NAME", char(10)) FROM "Accused" AS a WHERE a."FIR_ID" = f.rowid), '')
+      FROM "FIR" AS f WHERE f.rowid = ${id};`;
+}
+
 /**
- * A trigram index of the names the register is searched by, kept by
- * triggers, so a fragment of a name finds its cases without reading every
- * case and every accused of the archive.
+ * A trigram index of each case's complainant and accused persons, one line
+ * each, kept by triggers. Under the case id, a fragment of a name finds the
+ * newest matching cases first without reading every case and accused of the
+ * archive.
  */
 function keepNamesIndex(db: Database.Database): void {
   const exists = tableExists(db, namesIndex);
-  const n = `"${namesIndex}"`;
   db.transaction(() => {
-    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS ${n} USING fts5("NAME", tokenize = 'trigram')`);
-    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_names_insert" AFTER INSERT ON "FIR" WHEN NEW."APPLICANT" IS NOT NULL
-      BEGIN INSERT INTO ${n} (rowid, "NAME") VALUES (-NEW.rowid, NEW."APPLICANT"); END`);
-    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_names_delete" AFTER DELETE ON "FIR"
-      BEGIN DELETE FROM ${n} WHERE rowid = -OLD.rowid; END`);
-    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_names_update" AFTER UPDATE OF "APPLICANT" ON "FIR" BEGIN
-      DELETE FROM ${n} WHERE rowid = -OLD.rowid;
-      INSERT INTO ${n} (rowid, "NAME") SELECT -NEW.rowid, NEW."APPLICANT" WHERE NEW."APPLICANT" IS NOT NULL; END`);
-    db.exec(`CREATE TRIGGER IF NOT EXISTS "accused_names_insert" AFTER INSERT ON "Accused" WHEN NEW."NAME" IS NOT NULL
-      BEGIN INSERT INTO ${n} (rowid, "NAME") VALUES (NEW.rowid, NEW."NAME"); END`);
-    db.exec(`CREATE TRIGGER IF NOT EXISTS "accused_names_delete" AFTER DELETE ON "Accused"
-      BEGIN DELETE FROM ${n} WHERE rowid = OLD.rowid; END`);
-    db.exec(`CREATE TRIGGER IF NOT EXISTS "accused_names_update" AFTER UPDATE OF "NAME" ON "Accused" BEGIN
-      DELETE FROM ${n} WHERE rowid = OLD.rowid;
-      INSERT INTO ${n} (rowid, "NAME") SELECT NEW.rowid, NEW."NAME" WHERE NEW."NAME" IS NOT NULL; END`);
+    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS "${namesIndex}" USING fts5("NAME", tokenize = 'trigram')`);
+    const triggers: [name: string, when: string, body: string][] = [
+      ['fir_names_insert', 'AFTER INSERT ON "FIR"', reindexCase('NEW.rowid')],
+      ['fir_names_update', 'AFTER UPDATE OF "APPLICANT" ON "FIR"', reindexCase('NEW.rowid')],
+      ['fir_names_delete', 'AFTER DELETE ON "FIR"', `DELETE FROM "${namesIndex}" WHERE rowid = OLD.rowid;`],
+      ['accused_names_insert', 'AFTER INSERT ON "Accused"', reindexCase('NEW."FIR_ID"')],
+      [
+        'accused_names_update',
+        'AFTER UPDATE OF "NAME", "FIR_ID" ON "Accused"',
+        reindexCase('OLD."FIR_ID"') + reindexCase('NEW."FIR_ID"'),
+      ],
+      ['accused_names_delete', 'AFTER DELETE ON "Accused"', reindexCase('OLD."FIR_ID"')],
+    ];
+    for (const [name, when, body] of triggers)
+      db.exec(`CREATE TRIGGER IF NOT EXISTS "${name}" ${when} BEGIN ${body} END`);
     if (exists) return;
-    db.exec(
-      `INSERT INTO ${n} (rowid, "NAME") SELECT -rowid, "APPLICANT" FROM "FIR" WHERE "APPLICANT" IS NOT NULL`,
-    );
-    db.exec(`INSERT INTO ${n} (rowid, "NAME") SELECT rowid, "NAME" FROM "Accused" WHERE "NAME" IS NOT NULL`);
+    db.exec(`INSERT INTO "${namesIndex}" (rowid, "NAME")
+      SELECT f.rowid, coalesce(f."APPLICANT", '') || char(10) || coalesce(a.names, '')
+      FROM "FIR" AS f LEFT JOIN (SELECT "FIR_ID", group_concat("NAME", char(10)) AS names FROM "Accused" GROUP BY "FIR_ID") AS a
+        ON a."FIR_ID" = f.rowid`);
   })();
 }
 
