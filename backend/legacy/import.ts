@@ -5,7 +5,7 @@
 import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, relative } from 'node:path';
 import type Database from 'better-sqlite3';
-import { caseKey } from '../../shared/caseKey';
+import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
 import {
   documentTables,
   globalNameTables,
@@ -162,9 +162,11 @@ class Importer {
       ? `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${placeholders(keys.length)})`
       : `INSERT INTO ${quoteIdent(table)} DEFAULT VALUES`;
     // Old files hold numbers as REAL, INTEGER or "15.0"; text columns take them as their digits.
-    const bound = keys.map((k) =>
-      k === 'FIR_ID' || k === caseKeyColumn ? values[k] : wholeNumberText(values[k]),
-    );
+    const bound = keys.map((k) => {
+      if (k === 'FIR_ID' || k === caseKeyColumn) return values[k];
+      const value = wholeNumberText(values[k]);
+      return typeof value === 'string' && latinOnlyColumns.has(k) ? withoutDirectionMarks(value) : value;
+    });
     return Number(this.live(sql).run(...bound).lastInsertRowid);
   }
 
