@@ -200,8 +200,10 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
       {importing && progress && progress.total > 0 && (
         <div className="legacy-progress">
           <progress max={progress.total} value={Math.min(progress.done, progress.total)} />
+          {/* The cases come first and their rows after, so the share of all rows is what moves evenly. */}
           <span className="hint">
-            {progress.cases} / {progress.totalCases} مقدمات
+            {Math.floor((Math.min(progress.done, progress.total) * 100) / progress.total)}٪ (
+            {progress.totalCases} مقدمات)
           </span>
         </div>
       )}
