@@ -1,27 +1,109 @@
-// Whole-file replacement that a crash cannot tear: the new content goes to a
-// temporary file beside the target, reaches the disk, and is then renamed over
-// the target. A reader sees the old file or the new one, never a mixture.
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+// Whole-file replacement that a crash cannot tear, and reads that only ever
+// open regular files. A replacement goes to a temporary file beside the target,
+// reaches the disk, and is then renamed over the target, and the folder is
+// synced so the rename itself lasts. A reader sees the old file or the new one,
+// never a mixture, and a failed write leaves the old file and no temporary one.
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  fstatSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { type FileHandle, open, rename, rm } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 
-/** Name of the temporary file used while `file` is replaced. */
+export interface AtomicWriteOptions {
+  /** Permission bits of the new file (before the umask); 0o600 for files that hold secrets. */
+  mode?: number;
+}
+
+/** Name of the temporary file used while `file` is replaced synchronously. */
 export function tempFileOf(file: string): string {
   return `${file}.tmp`;
 }
 
-export function writeFileAtomic(file: string, data: string | Uint8Array): void {
+export function writeFileAtomic(
+  file: string,
+  data: string | Uint8Array,
+  options: AtomicWriteOptions = {},
+): void {
   const temp = tempFileOf(file);
-  const fd = openSync(temp, 'w');
   try {
-    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-    let done = 0;
-    while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done);
+    // A leftover of any kind goes first; "wx" then never opens a FIFO or a link someone left there.
+    rmSync(temp, { force: true });
+    const fd = openSync(temp, 'wx', options.mode ?? 0o666);
+    try {
+      const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+      let done = 0;
+      while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameOver(temp, file);
+  } catch (error) {
+    removeQuietly(temp);
+    throw error;
+  }
+  syncFolder(dirname(file));
+}
+
+/**
+ * The same replacement for content that is produced asynchronously: `fill`
+ * writes the temporary file it is given (a copy, a rendered PDF). The temporary
+ * name is unique, so two replacements of one target may run at once.
+ */
+export async function writeFileAtomicAsync(
+  file: string,
+  fill: (temp: string) => Promise<void>,
+): Promise<void> {
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    await fill(temp);
+    const handle = await open(temp, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  syncFolder(dirname(file));
+}
+
+/**
+ * Puts a finished file (a database copy, a staged restore) in place of `to`: its
+ * content reaches the disk before the rename, and the rename before this returns.
+ */
+export function moveIntoPlace(from: string, to: string): void {
+  const fd = openSync(from, 'r+');
+  try {
     fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
-  renameOver(temp, file);
-  syncFolder(dirname(file));
+  renameOver(from, to);
+  syncFolder(dirname(to));
+}
+
+function removeQuietly(file: string): void {
+  try {
+    unlinkSync(file);
+  } catch {
+    // Already gone, or the disk refuses even that; nothing more to do.
+  }
 }
 
 // On Windows a scanner or indexer that holds the target open makes the rename
@@ -55,25 +137,99 @@ function syncFolder(folder: string): void {
   }
 }
 
+/** The failure of a read that met a FIFO, a device, a socket or a folder where a file belongs. */
+export class NotRegularFileError extends Error {
+  override name = 'NotRegularFileError';
+  readonly code = 'ENOTREGULAR';
+  constructor(readonly path: string) {
+    super(`${path} is not a regular file`);
+  }
+}
+
+// Opening a FIFO for reading waits for a writer; without blocking it opens at once,
+// and the type check below refuses it before anything is read.
+const readFlags = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** True when `path` is (or links to) a regular file. Never opens it, so never blocks. */
+export function isRegularFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The bytes of a regular file; anything else fails with NotRegularFileError, at once. */
+export function readRegularFile(path: string): Buffer {
+  const fd = openSync(path, readFlags);
+  try {
+    if (!fstatSync(fd).isFile()) throw new NotRegularFileError(path);
+    return readFileSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Opens a regular file for reading without ever blocking; anything else fails with NotRegularFileError. */
+export async function openRegularFile(path: string): Promise<FileHandle> {
+  const handle = await open(path, readFlags);
+  try {
+    if (!(await handle.stat()).isFile()) throw new NotRegularFileError(path);
+    return handle;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/** Text of a file read as UTF-8, without the byte-order mark that some editors put first. */
+export function decodeText(bytes: Uint8Array): string {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+export type JsonRead =
+  | { state: 'missing' }
+  | { state: 'ok'; value: unknown }
+  /** The file is there but could not be read: permission, a FIFO or folder, an I/O error. */
+  | { state: 'unreadable'; code: string }
+  /** The file was read but is not JSON. */
+  | { state: 'broken'; text: string };
+
+/** Reads a JSON file of the data folder, telling a missing file from one that cannot be used. */
+export function readJson(file: string): JsonRead {
+  let text: string;
+  try {
+    text = decodeText(readRegularFile(file));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    return code === 'ENOENT' ? { state: 'missing' } : { state: 'unreadable', code };
+  }
+  try {
+    return { state: 'ok', value: JSON.parse(text) };
+  } catch {
+    return { state: 'broken', text };
+  }
+}
+
 /**
  * The parsed content of a JSON file, or undefined when it is missing or
  * unreadable. A file that is not JSON is renamed aside with a ".broken" suffix,
  * so that the next save neither fails on it nor destroys what it held.
  */
 export function readJsonFile(file: string, area: string): unknown {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code !== 'ENOENT') console.error(`${area}: cannot read ${basename(file)} (${code ?? error})`);
-    return undefined;
-  }
-  try {
-    return JSON.parse(text);
-  } catch {
-    setAside(file, area);
-    return undefined;
+  const read = readJson(file);
+  switch (read.state) {
+    case 'ok':
+      return read.value;
+    case 'unreadable':
+      console.error(`${area}: cannot read ${basename(file)} (${read.code})`);
+      return undefined;
+    case 'broken':
+      setAside(file, area);
+      return undefined;
+    default:
+      return undefined;
   }
 }
 

@@ -2,6 +2,8 @@
 // headless back end. The allow-list is checked here again, whatever the page did.
 import { decodeBytes, encodeBytes } from '../shared/bytes';
 import { blockedChannelMessage, isChannelName } from '../shared/channels';
+import { fileFaultMessage } from './fileFaults';
+import { capFailure } from './limits';
 import type { ChannelTable } from './registry';
 import type { BridgeAnswer } from './shell/bridge-script';
 
@@ -12,7 +14,19 @@ export async function callChannel(table: ChannelTable, channel: unknown, args: u
   if (!isChannelName(channel)) throw new Error(blockedChannelMessage(channel));
   if (!Array.isArray(args)) throw new Error(`Arguments of ${channel} must be a list`);
   const handler = table[channel] as AnyHandler;
-  return await handler(...args);
+  const refused = capFailure(channel, args);
+  if (refused) return refused;
+  try {
+    return await handler(...args);
+  } catch (error) {
+    // A full, read-only or refused disk is the officer's to mend: say so in Urdu.
+    const fault = fileFaultMessage(error);
+    if (fault) {
+      console.error(`${channel}: ${errorMessage(error)}`);
+      throw new Error(fault, { cause: error });
+    }
+    throw error;
+  }
 }
 
 export function errorMessage(error: unknown): string {

@@ -61,7 +61,7 @@ export function AppRoot({ reload = () => window.location.reload() }: { reload?: 
   if (settings.accountRequired && !settings.account) {
     return <SignInScreen onSignedIn={(account) => setSettings((s) => s && { ...s, account })} />;
   }
-  if (!unlocked) return <LockScreen onUnlock={() => setUnlocked(true)} />;
+  if (!unlocked) return <LockScreen problem={settings.lockProblem} onUnlock={() => setUnlocked(true)} />;
   return <Workspace settings={settings} onSettings={setSettings} />;
 }
 

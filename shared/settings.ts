@@ -29,6 +29,8 @@ export interface SettingsView {
   pageSize: PageSize;
   voiceKeys: VoiceKeys;
   hasPassword: boolean;
+  /** Why the application stays locked whatever password is given: settings.json could not be used. */
+  lockProblem?: string;
 }
 
 /** Changes the page may send with `settings:update`; anything invalid in them is dropped field by field. */

@@ -1,8 +1,9 @@
 // The officer's sign-in to the service, kept in `account.json` (e-mail and
 // name) with the session token in the credential store where there is one.
-import { chmodSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AccountView } from '../../shared/settings';
+import { readJson, writeFileAtomic } from '../atomicFile';
 import type { ServiceClient } from '../service/client';
 import { ServiceError, serviceMessages } from '../service/errors';
 import { keyringSecretStore, type SecretStore } from './secrets';
@@ -117,12 +118,11 @@ export class AccountSession {
   }
 
   private load(): Account | null {
-    let data: Record<string, unknown>;
-    try {
-      data = asRecord(JSON.parse(readFileSync(this.file, 'utf8')));
-    } catch {
-      return null;
-    }
+    // Missing, unreadable, not a regular file or not JSON: signed out.
+    const read = readJson(this.file);
+    if (read.state === 'unreadable') console.error(`account: cannot read account.json (${read.code})`);
+    if (read.state !== 'ok') return null;
+    const data = asRecord(read.value);
     if (typeof data.email !== 'string') return null;
     const token = data.token === undefined ? this.secrets.read() : data.token;
     if (typeof token !== 'string' || token === '') return null;
@@ -138,10 +138,6 @@ export class AccountSession {
     const { token, email, name } = this.account;
     const inStore = this.secrets.read() === token || this.secrets.write(token);
     const data = inStore ? { email, name } : { token, email, name };
-    const temp = `${this.file}.tmp`;
-    rmSync(temp, { force: true });
-    writeFileSync(temp, JSON.stringify(data), { mode: 0o600 });
-    chmodSync(temp, 0o600);
-    renameSync(temp, this.file);
+    writeFileAtomic(this.file, JSON.stringify(data), { mode: 0o600 });
   }
 }

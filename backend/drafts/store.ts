@@ -3,16 +3,25 @@
 // crash, a close or a lost connection loses neither. Each draft is one row, so
 // an edit writes that draft only, whatever the others weigh.
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { type DraftInfo, type DraftValue, isDraftKey } from '../../shared/drafts';
-import { readJsonFile, setAside, writeFileAtomic } from '../atomicFile';
+import {
+  isRegularFile,
+  NotRegularFileError,
+  readJsonFile,
+  readRegularFile,
+  setAside,
+  writeFileAtomic,
+} from '../atomicFile';
 
 export const draftsFileName = 'drafts.sqlite';
 /** The single file that earlier versions kept every draft in; taken over once, then removed. */
 export const oldDraftsFileName = 'drafts.json';
 export const pendingFolderName = 'voice-pending';
+const draftsTable =
+  'CREATE TABLE IF NOT EXISTS drafts (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, savedAt INTEGER NOT NULL)';
 /** Drafts older than this are dropped, with their kept speech, when the store is created. */
 export const draftExpiryMs = 7 * 24 * 60 * 60 * 1000;
 
@@ -61,6 +70,8 @@ export class DraftStore {
   /** Folder of the kept pieces of speech; nothing outside it is ever deleted by `release`. */
   readonly pendingFolder: string;
   private db: Database.Database;
+  /** Why drafts cannot be kept: something other than a file stands where the drafts file belongs. */
+  private readonly unusable: Error | null;
   private readonly statements: {
     get: Database.Statement;
     put: Database.Statement;
@@ -76,7 +87,12 @@ export class DraftStore {
     this.pendingFolder = resolve(userData, pendingFolderName);
     mkdirSync(this.pendingFolder, { recursive: true });
     this.removeUnfinishedPieces();
-    this.db = this.openFile();
+    // SQLite would wait for ever on a FIFO and cannot use a folder; the store
+    // then keeps nothing, says why on every write, and leaves that thing alone.
+    this.unusable =
+      existsSync(this.file) && !isRegularFile(this.file) ? new NotRegularFileError(this.file) : null;
+    this.db = this.unusable ? new Database(':memory:') : this.openFile();
+    if (this.unusable) this.db.exec(draftsTable);
     this.statements = {
       get: this.db.prepare('SELECT value, savedAt FROM drafts WHERE key = ?'),
       put: this.db.prepare('INSERT OR REPLACE INTO drafts (key, value, savedAt) VALUES (?, ?, ?)'),
@@ -100,6 +116,7 @@ export class DraftStore {
   set(key: string, value: DraftValue): void {
     checkDraftKey(key);
     if (!isDraftValue(value)) throw new Error('A draft is a text or a record of texts');
+    if (this.unusable) throw this.unusable;
     if (isBlank(value)) this.statements.remove.run(key);
     else this.statements.put.run(key, JSON.stringify(value), this.clock());
   }
@@ -159,7 +176,7 @@ export class DraftStore {
   /** The bytes of a kept piece (a path from `keepAudio` or `audioFiles`). */
   readAudio(path: string): Uint8Array {
     if (!this.isPendingPath(path)) throw new Error(`Not a kept piece of speech: ${path}`);
-    return new Uint8Array(readFileSync(path));
+    return new Uint8Array(readRegularFile(path));
   }
 
   private isPendingPath(path: unknown): path is string {
@@ -187,9 +204,7 @@ export class DraftStore {
         db.pragma('journal_mode = WAL');
         // An edit is answered once it is on disk: offices lose power.
         db.pragma('synchronous = FULL');
-        db.exec(
-          'CREATE TABLE IF NOT EXISTS drafts (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, savedAt INTEGER NOT NULL)',
-        );
+        db.exec(draftsTable);
         return db;
       } catch (error) {
         db.close();
@@ -209,7 +224,8 @@ export class DraftStore {
   /** Moves the entries of an old drafts.json in (one transaction), then removes that file. */
   private takeOverOldFile(): void {
     const old = join(this.userData, oldDraftsFileName);
-    if (!existsSync(old)) return;
+    // Only a file is taken over; anything else of that name is not ours to remove.
+    if (this.unusable || !isRegularFile(old)) return;
     const raw = readJsonFile(old, 'drafts');
     if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
       const add = this.db.prepare('INSERT OR IGNORE INTO drafts (key, value, savedAt) VALUES (?, ?, ?)');

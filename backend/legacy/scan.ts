@@ -5,6 +5,7 @@ import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { LegacySource } from '../../shared/types';
+import { isRegularFile } from '../atomicFile';
 import type { Opener } from '../store/opener';
 import { tableExists } from '../store/sql';
 
@@ -51,13 +52,15 @@ export function walk(folder: string, depth: number, found: string[]): void {
 
 /** Describes an old database, or answers null when the file is not one. */
 export function probeLegacy(path: string, kind: LegacySource['kind'], opener: Opener): LegacySource | null {
+  // SQLite would wait for ever on a FIFO: only a regular file is opened.
+  if (!isRegularFile(path)) return null;
   let db: Database.Database | undefined;
   try {
     db = opener(path, { readOnly: true, fileMustExist: true });
     if (!tableExists(db, 'FIR')) return null;
     const cases = db.prepare('SELECT count(*) FROM "FIR"').pluck().get() as number;
     const beside = join(dirname(path), 'Sample.sqlite');
-    const samplePath = isFile(beside) ? beside : null;
+    const samplePath = isRegularFile(beside) ? beside : null;
     return { path, samplePath, kind, cases, modified: Math.floor(statSync(path).mtimeMs) };
   } catch {
     return null;
@@ -71,14 +74,6 @@ function realOrSelf(path: string): string {
     return realpathSync(path);
   } catch {
     return resolve(path);
-  }
-}
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
   }
 }
 

@@ -1,7 +1,10 @@
 // Printing, PDF files, FIR photocopies and the clipboard.
-import { copyFile, lstat, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { lstat, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { ArgumentError, argInteger, argString } from '../args';
+import { NotRegularFileError, openRegularFile, writeFileAtomicAsync } from '../atomicFile';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import type { Platform } from '../shell/platform';
@@ -31,14 +34,16 @@ function isPdfName(file: string): boolean {
   return file.toLowerCase().endsWith('.pdf');
 }
 
-/** Fills a temporary file and renames it into place, so a failure leaves no half file behind. */
-async function throughTemp(file: string, fill: (temp: string) => Promise<void>): Promise<void> {
-  const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+export const notRegularPhotoText =
+  'فوٹو کاپی کوئی عام PDF فائل ہونی چاہیے؛ منتخب کی گئی چیز فولڈر یا کوئی خاص فائل ہے۔';
+
+// The chosen file is opened without blocking and checked to be a regular file
+// before a byte is read: a FIFO would otherwise hold the back end for good.
+async function openChosen(file: string) {
   try {
-    await fill(temp);
-    await rename(temp, file);
+    return await openRegularFile(file);
   } catch (error) {
-    await rm(temp, { force: true });
+    if (error instanceof NotRegularFileError) throw new Error(notRegularPhotoText);
     throw error;
   }
 }
@@ -115,7 +120,7 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
         file = withPdfExtension(chosen);
       }
       const pdf = await target.pdf();
-      await throughTemp(file, (temp) => writeFile(temp, pdf));
+      await writeFileAtomicAsync(file, (temp) => writeFile(temp, pdf));
       if (!deps.fixedUserData) await deps.platform.revealPath(file);
       return file;
     },
@@ -125,6 +130,7 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
       const chosen = await deps.dialogs.openFile({ title: 'ایف آئی آر کی فوٹو کاپی', filters: pdfFilter });
       if (!chosen) return null;
       if (!isPdfName(chosen)) throw new Error('فوٹو کاپی صرف PDF فائل ہو سکتی ہے۔');
+      await (await openChosen(chosen)).close();
       const folder = path.join(deps.userData, 'FQ', 'FIR');
       await mkdir(folder, { recursive: true });
       const name = `${id}-${path.basename(chosen)}`;
@@ -140,7 +146,14 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
           continue;
         }
         if (await exists(target)) continue;
-        await throughTemp(target, (temp) => copyFile(chosen, temp));
+        const source = await openChosen(chosen);
+        try {
+          await writeFileAtomicAsync(target, (temp) =>
+            pipeline(source.createReadStream({ autoClose: false }), createWriteStream(temp, { flags: 'wx' })),
+          );
+        } finally {
+          await source.close();
+        }
         return target;
       }
       throw new Error(`No free name for ${name} in ${folder}`);

@@ -1,7 +1,8 @@
 // Where the service address comes from: `backend.json` in the per-user data
 // folder or beside the application, validated before anything trusts it.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { decodeText, readRegularFile } from '../atomicFile';
 
 export interface BackendConfig {
   url: string;
@@ -32,7 +33,7 @@ export function normaliseServiceUrl(text: string): string {
 function parseBackendJson(text: string): BackendConfig {
   let data: unknown;
   try {
-    data = JSON.parse(text.replace(/^\uFEFF/, ''));
+    data = JSON.parse(text);
   } catch {
     // The parser's message quotes the file, and with it the installation's token.
     throw new UnusableFile('the file is not valid JSON');
@@ -52,7 +53,7 @@ export function readBackendFile(path: string, log: (detail: string) => void): Ba
     return null;
   }
   try {
-    return parseBackendJson(readFileSync(path, 'utf8'));
+    return parseBackendJson(decodeText(readRegularFile(path)));
   } catch (error) {
     log(`backend file is not usable: ${error instanceof Error ? error.message : String(error)}`);
     return null;

@@ -1,9 +1,10 @@
 // `backend:set`: the first-run screen's service address, written to the data
 // folder, read back through the same validation as at start-up, and adopted.
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AccountSession } from '../account/session';
 import { argString } from '../args';
+import { writeFileAtomic } from '../atomicFile';
 import type { PartialChannelTable } from '../registry';
 import type { UpdateChecker } from '../updates/checker';
 import { readBackendFile } from './backend-file';
@@ -32,8 +33,7 @@ export function serviceChannels({
       const url = argString(address, 'address', { max: 2000 }).trim();
       const file = join(userData, 'backend.json');
       mkdirSync(userData, { recursive: true });
-      writeFileSync(`${file}.tmp`, JSON.stringify({ url }));
-      renameSync(`${file}.tmp`, file);
+      writeFileAtomic(file, JSON.stringify({ url }));
       const config = readBackendFile(file, log);
       if (!config) {
         rmSync(file, { force: true });

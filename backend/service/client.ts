@@ -1,6 +1,7 @@
 // The back end's only client of the remote service: one POST per request, a
 // combined timeout and cancel signal, and every failure mapped to a
 // ServiceError with a machine code and an Urdu message.
+import type { CatalogEntry, ServiceRequest } from '../../shared/serviceProtocol';
 import type { BackendConfig } from './backend-file';
 import { isServiceErrorCode, ServiceError, serviceMessages } from './errors';
 import { type LogSink, prefixedLog, stderrSink } from './log';
@@ -123,7 +124,7 @@ export class ServiceClient {
   async extractFacts(narrative: string, signal?: AbortSignal): Promise<unknown> {
     const answer = await this.call(
       '/ai/extract',
-      { account: narrative },
+      { account: narrative } satisfies ServiceRequest<'/ai/extract'>,
       serviceTimeouts.ai,
       serviceMessages.aiUnreachable,
       signal,
@@ -131,10 +132,10 @@ export class ServiceClient {
     return answer.facts;
   }
 
-  async chooseTemplates(narrative: string, catalog: unknown[], signal?: AbortSignal): Promise<unknown> {
+  async chooseTemplates(narrative: string, catalog: CatalogEntry[], signal?: AbortSignal): Promise<unknown> {
     const answer = await this.call(
       '/ai/choose',
-      { account: narrative, catalog },
+      { account: narrative, catalog } satisfies ServiceRequest<'/ai/choose'>,
       serviceTimeouts.ai,
       serviceMessages.aiUnreachable,
       signal,
@@ -145,7 +146,7 @@ export class ServiceClient {
   async adaptTemplate(template: string, narrative: string, signal?: AbortSignal): Promise<unknown> {
     const answer = await this.call(
       '/ai/adapt',
-      { template, account: narrative },
+      { template, account: narrative } satisfies ServiceRequest<'/ai/adapt'>,
       serviceTimeouts.ai,
       serviceMessages.aiUnreachable,
       signal,
@@ -156,7 +157,7 @@ export class ServiceClient {
   async translateToEnglish(text: string, signal?: AbortSignal): Promise<unknown> {
     const answer = await this.call(
       '/ai/translate',
-      { text },
+      { text } satisfies ServiceRequest<'/ai/translate'>,
       serviceTimeouts.ai,
       serviceMessages.aiUnreachable,
       signal,
@@ -168,7 +169,7 @@ export class ServiceClient {
   signUp(email: string, password: string, name: string): Promise<Answer> {
     return this.call(
       '/auth/signup',
-      { email, password, name },
+      { email, password, name } satisfies ServiceRequest<'/auth/signup'>,
       serviceTimeouts.authAccount,
       serviceMessages.aiUnreachable,
       undefined,
@@ -179,7 +180,7 @@ export class ServiceClient {
   signIn(email: string, password: string): Promise<Answer> {
     return this.call(
       '/auth/signin',
-      { email, password },
+      { email, password } satisfies ServiceRequest<'/auth/signin'>,
       serviceTimeouts.authAccount,
       serviceMessages.aiUnreachable,
       undefined,

@@ -1,20 +1,9 @@
 // The one error type that leaves the service client, its ten codes and the
 // fixed Urdu messages the officer sees when the service cannot answer.
 
-export const serviceErrorCodes = [
-  'cancelled',
-  'no-key',
-  'unreachable',
-  'auth',
-  'bad-output',
-  'quota',
-  'rate-limit',
-  'refused',
-  'model-missing',
-  'blocked',
-] as const;
+import { type ServiceErrorCode, serviceErrorCodes } from '../../shared/serviceProtocol';
 
-export type ServiceErrorCode = (typeof serviceErrorCodes)[number];
+export { type ServiceErrorCode, serviceErrorCodes };
 
 const codeSet = new Set<string>(serviceErrorCodes);
 export function isServiceErrorCode(value: unknown): value is ServiceErrorCode {

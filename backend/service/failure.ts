@@ -1,6 +1,7 @@
 // Turning whatever a handler threw into the failure fields of an envelope, so
 // that channels which call the service never fail on the page.
 import type { ResultEnvelope } from '../../shared/types';
+import { fileFaultMessage } from '../fileFaults';
 import { ServiceError } from './errors';
 
 export interface Failure {
@@ -11,7 +12,8 @@ export interface Failure {
 export function toFailure(error: unknown): Failure {
   if (error instanceof ServiceError) return { error: error.message, code: error.code };
   if (error instanceof Error && error.name === 'AbortError') return { error: 'Cancelled', code: 'cancelled' };
-  if (error instanceof Error) return { error: error.message };
+  // A full or refused disk (keeping speech, the account file) is said in Urdu as everywhere.
+  if (error instanceof Error) return { error: fileFaultMessage(error) ?? error.message };
   return { error: String(error) };
 }
 

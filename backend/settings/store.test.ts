@@ -1,5 +1,15 @@
+import { execFileSync } from 'node:child_process';
 import { scryptSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -133,24 +143,73 @@ describe('reading settings.json', () => {
     });
   });
 
+  it('reads a file that starts with a byte-order mark, password and all', () => {
+    fresh().setPassword('', 'Thana-42');
+    writeFileSync(file, `\uFEFF${readFileSync(file, 'utf8').replace('"pageSize": 0', '"pageSize": 1')}`);
+    const settings = fresh();
+    expect(settings.public()).toMatchObject({ pageSize: 1, hasPassword: true });
+    expect(settings.public()).not.toHaveProperty('lockProblem');
+    expect(settings.checkPassword('Thana-42')).toBe(true);
+    expect(settings.checkPassword('')).toBe(false);
+  });
+
+  it('keeps the lock of a damaged file whose password can still be read, and rewrites it whole', () => {
+    fresh().setPassword('', 'Thana-42');
+    const damaged = readFileSync(file, 'utf8').replace('"pageSize"', '"pageSize" 1 ,,');
+    writeFileSync(file, damaged);
+    const settings = fresh();
+    expect(settings.public()).toMatchObject({ hasPassword: true });
+    expect(settings.checkPassword('Thana-42')).toBe(true);
+    expect(settings.checkPassword('x')).toBe(false);
+    expect(readFileSync(`${file}.broken`, 'utf8')).toBe(damaged);
+    expect(readFile().passwordHash).toMatch(/^[0-9a-f]{128}$/);
+    expect(fresh().checkPassword('Thana-42')).toBe(true);
+  });
+
+  const hash = 'ab'.repeat(64);
   it.each([
     ['not JSON', '{"pageSize": 1, "passwordHash": "ab'],
+    ['empty', ''],
     ['JSON that is not an object', '[1, 2]'],
-  ])('starts from defaults and keeps a file that is %s beside it as .broken', (_, content) => {
+    ['a password hash without its salt', JSON.stringify({ pageSize: 0, passwordHash: hash })],
+    ['a salt of the wrong form', JSON.stringify({ passwordHash: hash, passwordSalt: 42 })],
+  ])('stays locked on a file that is %s, says why, and leaves it as it is', (_, content) => {
     writeFileSync(file, content);
     const settings = fresh();
-    expect(settings.public()).toMatchObject({ pageSize: 0, hasPassword: false });
-    expect(readFileSync(`${file}.broken`, 'utf8')).toBe(content);
-    expect(existsSync(file)).toBe(false);
-    settings.update({ pageSize: 1 });
-    expect(readFile().pageSize).toBe(1);
+    const view = settings.public();
+    expect(view.hasPassword).toBe(true);
+    for (const text of ['', 'x', hash]) expect(settings.checkPassword(text)).toBe(false);
+    expect(settings.setPassword('', '')).toBe(false);
+    if (view.lockProblem !== undefined) {
+      expect(view.lockProblem).toMatch(/settings\.json/);
+      expect(() => settings.update({ pageSize: 1 })).toThrow(/محفوظ نہیں/);
+    }
+    expect(readFileSync(file, 'utf8')).toBe(content);
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
 
-    // A second broken file does not replace the first one kept.
-    writeFileSync(file, content.slice(1));
-    fresh();
-    const kept = readdirSync(dir).filter((name) => name.endsWith('.broken'));
-    expect(kept).toHaveLength(2);
-    expect(readFileSync(`${file}.broken`, 'utf8')).toBe(content);
+  it.each([
+    ['a folder', () => mkdirSync(file)],
+    ['a FIFO', () => execFileSync('mkfifo', [file])],
+  ])('stays locked, without waiting, when settings.json is %s', (_, make) => {
+    make();
+    const settings = fresh();
+    expect(settings.public()).toMatchObject({
+      hasPassword: true,
+      lockProblem: expect.stringMatching(/پڑھی نہیں/),
+    });
+    expect(settings.checkPassword('')).toBe(false);
+    expect(() => settings.update({ pageSize: 1 })).toThrow();
+  });
+
+  it('stays locked when settings.json may not be read', (context) => {
+    if (process.platform === 'win32' || process.getuid?.() === 0) {
+      console.log('skipped: the owner may read a file of mode 000 only when not root and not on Windows');
+      context.skip();
+    }
+    fresh().setPassword('', 'pw');
+    chmodSync(file, 0);
+    expect(fresh().public()).toMatchObject({ hasPassword: true, lockProblem: expect.any(String) });
   });
 });
 

@@ -1,6 +1,7 @@
 // The officer's settings in settings.json: page size, voice keys and the
 // optional start-up password, kept only as a salted scrypt hash.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type AccountView,
@@ -11,7 +12,7 @@ import {
   type VoiceKeys,
   validVoiceKeys,
 } from '../../shared/settings';
-import { readJsonFile, setAside, writeFileAtomic } from '../atomicFile';
+import { readJson, writeFileAtomic } from '../atomicFile';
 
 /** What the store asks other parts whenever it builds a SettingsView. A missing question answers no. */
 export interface SettingsQuestions {
@@ -34,12 +35,35 @@ interface StoredSettings {
 
 export const settingsFileName = 'settings.json';
 
+/** Longest password taken: enough for any pass phrase, and scrypt never hashes megabytes. */
+export const maxPasswordLength = 256;
+
+// Shown on the lock screen when settings.json is there but could not be used: the
+// lock it may hold stays on rather than the application opening without it.
+export const settingsUnreadableMessage =
+  'ترتیبات کی فائل (settings.json) پڑھی نہیں جا سکی، اس لیے پاس ورڈ کا تالا کھولا نہیں جا سکتا۔ فائل کو پڑھنے کی اجازت دیں یا اسے درست کروائیں، پھر Qalvera دوبارہ کھولیں۔';
+export const settingsDamagedMessage =
+  'ترتیبات کی فائل (settings.json) خراب ہے، اس لیے پاس ورڈ کا تالا کھولا نہیں جا سکتا۔ فائل درست کروائیں، پھر Qalvera دوبارہ کھولیں۔';
+export const settingsLockedSaveMessage =
+  'ترتیبات کی فائل پڑھی نہیں جا سکی، اس لیے اس میں کوئی تبدیلی محفوظ نہیں کی جاتی۔';
+
 const scryptOptions = { N: 16384, r: 8, p: 1 } as const;
 const hashBytes = 64;
 const saltBytes = 16;
 
 function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(Buffer.from(password, 'utf8'), salt, hashBytes, scryptOptions);
+}
+
+const hashPattern = /^[0-9a-f]{128}$/i;
+const saltPattern = /^[0-9a-f]{32}$/i;
+
+// A file that is not JSON any more may still show the lock it held; with both
+// parts found the lock is kept and the rest starts from its defaults.
+function salvagePassword(text: string): Pick<StoredSettings, 'passwordHash' | 'passwordSalt'> | undefined {
+  const hash = /"passwordHash"\s*:\s*"([0-9a-fA-F]{128})"/.exec(text)?.[1];
+  const salt = /"passwordSalt"\s*:\s*"([0-9a-fA-F]{32})"/.exec(text)?.[1];
+  return hash && salt ? { passwordHash: hash, passwordSalt: salt } : undefined;
 }
 
 function parseStored(raw: unknown): StoredSettings | undefined {
@@ -49,25 +73,69 @@ function parseStored(raw: unknown): StoredSettings | undefined {
     pageSize: isPageSize(given.pageSize) ? given.pageSize : 0,
     voiceKeys: validVoiceKeys(given.voiceKeys),
   };
-  if (typeof given.passwordHash === 'string') stored.passwordHash = given.passwordHash;
-  if (typeof given.passwordSalt === 'string') stored.passwordSalt = given.passwordSalt;
+  // Half a password, or one of the wrong form, is still a lock: it matches nothing.
+  if (given.passwordHash !== undefined || given.passwordSalt !== undefined) {
+    stored.passwordHash = typeof given.passwordHash === 'string' ? given.passwordHash : '';
+    stored.passwordSalt = typeof given.passwordSalt === 'string' ? given.passwordSalt : '';
+  }
   return stored;
 }
 
 export class SettingsStore {
   readonly file: string;
   private data: StoredSettings;
+  /** Why settings.json could not be used; while set the store stays locked and writes nothing. */
+  private problem: string | undefined;
 
   constructor(
     userData: string,
     private readonly questions: SettingsQuestions = {},
   ) {
     this.file = join(userData, settingsFileName);
-    const raw = readJsonFile(this.file, 'settings');
-    const stored = parseStored(raw);
-    // Valid JSON that is not a settings object would be overwritten by the next save.
-    if (raw !== undefined && stored === undefined) setAside(this.file, 'settings');
-    this.data = stored ?? { pageSize: 0, voiceKeys: { ...defaultVoiceKeys } };
+    this.data = { pageSize: 0, voiceKeys: { ...defaultVoiceKeys } };
+    const read = readJson(this.file);
+    if (read.state === 'missing') return;
+    if (read.state === 'unreadable') {
+      this.lock(settingsUnreadableMessage, `cannot read ${settingsFileName} (${read.code})`);
+      return;
+    }
+    const stored = read.state === 'ok' ? parseStored(read.value) : undefined;
+    if (stored) {
+      this.data = stored;
+      return;
+    }
+    const salvaged = read.state === 'broken' ? salvagePassword(read.text) : undefined;
+    if (!salvaged) {
+      // Left in place: removing or replacing it would open the lock on the next start.
+      this.lock(settingsDamagedMessage, `${settingsFileName} is not a settings object; kept as it is`);
+      return;
+    }
+    this.data = { ...this.data, ...salvaged };
+    this.keepDamagedCopy();
+    try {
+      this.save(this.data);
+    } catch (error) {
+      // The damaged file is still there and gives the same lock on the next start.
+      console.error(`settings: cannot rewrite ${settingsFileName} (${error})`);
+    }
+  }
+
+  private lock(message: string, detail: string): void {
+    this.problem = message;
+    console.error(`settings: ${detail}; the application stays locked`);
+  }
+
+  private keepDamagedCopy(): void {
+    let aside = `${this.file}.broken`;
+    if (existsSync(aside)) aside = `${this.file}.${Date.now()}.broken`;
+    try {
+      copyFileSync(this.file, aside);
+      console.error(
+        `settings: ${settingsFileName} was damaged; its password was kept, the file copied to ${aside}`,
+      );
+    } catch (error) {
+      console.error(`settings: cannot keep a copy of the damaged ${settingsFileName} (${error})`);
+    }
   }
 
   /** The SettingsView; the hash and the salt never leave the back end. */
@@ -83,7 +151,8 @@ export class SettingsStore {
       account: q.account?.() ?? null,
       pageSize: this.data.pageSize,
       voiceKeys: { ...this.data.voiceKeys },
-      hasPassword: this.data.passwordHash !== undefined && this.data.passwordSalt !== undefined,
+      hasPassword: this.problem !== undefined || this.data.passwordHash !== undefined,
+      ...(this.problem !== undefined && { lockProblem: this.problem }),
     };
   }
 
@@ -103,12 +172,13 @@ export class SettingsStore {
 
   /** True for any password while none is set; otherwise compares hashes in constant time. */
   checkPassword(password: string): boolean {
+    if (this.problem !== undefined) return false;
     const { passwordHash, passwordSalt } = this.data;
     if (passwordHash === undefined || passwordSalt === undefined) return true;
+    if (!hashPattern.test(passwordHash) || !saltPattern.test(passwordSalt)) return false;
     const expected = Buffer.from(passwordHash, 'hex');
     const actual = hashPassword(password, Buffer.from(passwordSalt, 'hex'));
-    // A stored hash of the wrong length (edited by hand) matches nothing.
-    return expected.length === actual.length && timingSafeEqual(expected, actual);
+    return timingSafeEqual(expected, actual);
   }
 
   /** Sets a new password (empty removes it) when the current one is right. */
@@ -128,6 +198,7 @@ export class SettingsStore {
   // The file is replaced whole and atomically: a torn settings file would lose
   // the password. Memory changes only once the file is written.
   private save(next: StoredSettings): void {
+    if (this.problem !== undefined) throw new Error(settingsLockedSaveMessage);
     const out: StoredSettings = { pageSize: next.pageSize, voiceKeys: next.voiceKeys };
     if (next.passwordHash !== undefined) out.passwordHash = next.passwordHash;
     if (next.passwordSalt !== undefined) out.passwordSalt = next.passwordSalt;

@@ -2,8 +2,9 @@
 // belongs to its origin, and the origin holds the port. The window keeps the
 // same port for a data folder from one run to the next, as far as it is free.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { readRegularFile } from '../atomicFile';
 
 const fileName = 'page-port';
 
@@ -13,7 +14,7 @@ export function preferredPagePorts(profileDir: string): number[] {
     20_000 + (createHash('sha256').update(path.resolve(profileDir)).digest().readUInt32BE(0) % 30_000);
   let remembered: number | undefined;
   try {
-    const value = Number(readFileSync(path.join(profileDir, fileName), 'utf8').trim());
+    const value = Number(readRegularFile(path.join(profileDir, fileName)).toString('utf8').trim());
     if (Number.isInteger(value) && value > 0 && value < 65_536) remembered = value;
   } catch {
     // first run

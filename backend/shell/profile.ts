@@ -1,8 +1,9 @@
 // The browser profile of the window. The page is the application, not a web
 // site: no translation offer (which would send the officer's text away), no
 // spelling service, no password or form-filling prompts, no safe-browsing lookups.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { readJson, writeFileAtomic } from '../atomicFile';
 
 type Prefs = Record<string, unknown>;
 
@@ -40,12 +41,10 @@ function merge(into: Prefs, from: Prefs): Prefs {
 export function prepareProfile(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
   let stored: Prefs = {};
-  try {
-    const parsed = JSON.parse(readFileSync(file, 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed;
-  } catch {
-    // first run, or a file the browser will rebuild
-  }
+  // Missing on the first run; anything unusable the browser rebuilds.
+  const read = readJson(file);
+  if (read.state === 'ok' && read.value && typeof read.value === 'object' && !Array.isArray(read.value))
+    stored = read.value as Prefs;
   mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(merge(stored, appPreferences)));
+  writeFileAtomic(file, JSON.stringify(merge(stored, appPreferences)));
 }

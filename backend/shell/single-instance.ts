@@ -3,11 +3,12 @@
 // lock file naming a local port; a second start asks that port to bring the
 // window forward and then leaves.
 import { randomBytes } from 'node:crypto';
-import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { NotRegularFileError, readRegularFile } from '../atomicFile';
 
 export const lockFileName = 'qalvera.lock';
 
@@ -27,8 +28,10 @@ interface LockContent {
 function readLock(file: string): { text: string; content: LockContent | null } | null {
   let text: string;
   try {
-    text = readFileSync(file, 'utf8');
-  } catch {
+    text = readRegularFile(file).toString('utf8');
+  } catch (error) {
+    // A FIFO or device in its place is no lock of ours: stale, like an unreadable one.
+    if (error instanceof NotRegularFileError) return { text: '', content: null };
     return null;
   }
   try {

@@ -1,7 +1,7 @@
 // The CaseStore owns the live case database and the read-only sample template
 // database for the whole run. Every read goes to the database; only prepared
 // statements are kept, and they are dropped when a restore reopens the file.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
@@ -31,6 +31,7 @@ import type {
   TemplateRow,
 } from '../../shared/types';
 import { ArgumentError } from '../args';
+import { moveIntoPlace } from '../atomicFile';
 import type { ImportProgress } from '../legacy/import';
 import { runImport } from '../legacy/importRunner';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
@@ -249,7 +250,7 @@ export class CaseStore {
     }
     // A journal or WAL left by a database that is gone would be replayed into the new file.
     for (const side of ['-wal', '-shm', '-journal']) rmSync(this.livePath + side, { force: true });
-    renameSync(staged, this.livePath);
+    moveIntoPlace(staged, this.livePath);
   }
 
   private attach(db: Database.Database): void {
@@ -718,7 +719,7 @@ export class CaseStore {
     rmSync(`${this.livePath}-wal`, { force: true });
     rmSync(`${this.livePath}-shm`, { force: true });
     try {
-      renameSync(staged, this.livePath);
+      moveIntoPlace(staged, this.livePath);
     } catch (error) {
       // The live file is still in place: serve it again rather than a closed store.
       removeDatabaseFiles(staged);

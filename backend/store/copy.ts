@@ -1,7 +1,8 @@
 // Complete copies of the live database, taken with SQLite's online backup while
 // the connection stays in use.
-import { renameSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import type Database from 'better-sqlite3';
+import { moveIntoPlace } from '../atomicFile';
 import type { Opener } from './opener';
 
 /** UTC time with milliseconds, safe in a file name: 2024-03-05T10-20-30-123Z. */
@@ -31,7 +32,7 @@ export async function onlineCopy(db: Database.Database, target: string, opener: 
     } finally {
       copy.close();
     }
-    renameSync(partial, target);
+    moveIntoPlace(partial, target);
   } catch (error) {
     remove();
     throw error;

@@ -53,14 +53,19 @@ afterAll(() => {
   rmSync(scripts, { recursive: true, force: true });
 });
 
-async function runAndKill(args: string[], longest: number): Promise<void> {
+/** Runs the loop and kills it at a random moment; with `afterStep`, only once it has finished a step. */
+async function runAndKill(args: string[], longest: number, afterStep = false): Promise<void> {
   const child = spawn(process.execPath, [script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   running.add(child);
   const exited = new Promise<NodeJS.Signals | null>((done) =>
     child.on('exit', (_code, signal) => done(signal)),
   );
   await new Promise<void>((ready, failed) => {
-    child.stdout!.once('data', () => ready());
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes(afterStep ? 'step\n' : 'ready\n')) ready();
+    });
     child.once('exit', () => failed(new Error('the loop ended before it was ready')));
   });
   await new Promise((wait) => setTimeout(wait, Math.random() * longest));
@@ -108,7 +113,7 @@ describe('a store killed at random moments', () => {
     const userData = join(temp.path, 'importing');
     let before = 0;
     for (let kill = 0; kill < kills; kill++) {
-      await runAndKill(['import', userData, resources, ...sources], 400);
+      await runAndKill(['import', userData, resources, ...sources], 400, kill === 0);
       const { cases, accused } = openAfterKill(userData);
       expect(cases % casesPerFile).toBe(0);
       expect(accused).toBe(cases);
@@ -127,7 +132,7 @@ describe('a store killed at random moments', () => {
     const userData = join(temp.path, 'restoring');
     const seen = new Set<number>();
     for (let kill = 0; kill < kills; kill++) {
-      await runAndKill(['restore', userData, resources, ...backups], 300);
+      await runAndKill(['restore', userData, resources, ...backups], 300, kill === 0);
       const { cases, accused } = openAfterKill(userData);
       expect([0, 3, 5]).toContain(cases);
       expect(accused).toBe(cases);

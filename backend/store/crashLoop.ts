@@ -15,6 +15,7 @@ async function run(mode: string, userData: string, resources: string, sources: s
       if (!found) throw new Error(`not an old database: ${source}`);
       await store.importLegacy(found);
     } else await store.restoreFrom(source);
+    process.stdout.write('step\n');
   }
 }
 

@@ -7,7 +7,8 @@ import { ModalDialog } from '../ModalDialog';
 const wrongPassword = 'پاس ورڈ درست نہیں۔ دوبارہ کوشش کریں۔';
 const ignore = () => {};
 
-export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
+/** `problem`: why no password can open the lock now (the settings file could not be read). */
+export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; problem?: string }) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
@@ -31,6 +32,11 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   return (
     <ModalDialog title="Qalvera میں لاگ ان" size="fit" dismissable={false} onClose={ignore}>
       <form className="dialog-form" onSubmit={submit}>
+        {problem && (
+          <p className="notice notice-error" role="alert">
+            {problem}
+          </p>
+        )}
         <LabelledField
           label="پاس ورڈ"
           type="password"

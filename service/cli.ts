@@ -1,0 +1,37 @@
+// npm run service -- --config FILE                 runs the service
+// npm run service -- --config FILE user add EMAIL NAME   (password: one line on standard input)
+//                                   user approve|disable|enable EMAIL, user reset EMAIL, user list
+//                                   token add LABEL, token revoke LABEL, token list
+import { parseArgs } from 'node:util';
+import { runCommand, usage } from './commands';
+import { readConfig } from './config';
+import { startService } from './server';
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    options: { config: { type: 'string' }, help: { type: 'boolean' } },
+    allowPositionals: true,
+  });
+  if (values.help || !values.config) {
+    process.stderr.write(`${usage}\n`);
+    process.exitCode = values.help ? 0 : 2;
+    return;
+  }
+  const config = readConfig(values.config);
+  if (positionals.length) {
+    await runCommand(config, positionals);
+    return;
+  }
+  const service = await startService(config);
+  process.stderr.write(`Qalvera service listening on ${service.url}\n`);
+  const stop = () => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: Error) => {
+  process.stderr.write(`service: ${error.message}\n`);
+  process.exitCode = 1;
+});

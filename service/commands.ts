@@ -1,0 +1,95 @@
+// The administrator's commands on the account file.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { AccountStore } from './accounts';
+import type { ServiceConfig } from './config';
+import { openSql } from './db';
+
+export const usage = `usage: npm run service -- --config FILE [command]
+commands:
+  user add EMAIL NAME      add an officer (the password is read from standard input, one line)
+  user approve EMAIL       let an officer who signed up sign in
+  user disable EMAIL       stop an officer from signing in and end his sessions
+  user enable EMAIL        undo disable
+  user reset EMAIL         set a new password (read from standard input) and end his sessions
+  user list                list the officers
+  token add LABEL          make an installation token for a station (shown once)
+  token revoke LABEL       withdraw a station's token
+  token list               list the stations`;
+
+/** One line from standard input; on a terminal it is not echoed. */
+export async function readPassword(input: NodeJS.ReadStream = process.stdin): Promise<string> {
+  if (input.isTTY) process.stderr.write('Password: ');
+  if (input.isTTY) input.setRawMode(true);
+  let buffered = '';
+  try {
+    for await (const chunk of input) {
+      buffered += String(chunk);
+      // Enter ends the line; Ctrl+C (ETX) and Ctrl+D (EOT) arrive as such in raw mode.
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: those two are what we look for
+      const end = buffered.search(/[\r\n\u0003\u0004]/);
+      if (end >= 0) {
+        if (buffered[end] === '\u0003') throw new Error('cancelled');
+        buffered = buffered.slice(0, end);
+        break;
+      }
+    }
+  } finally {
+    if (input.isTTY) {
+      input.setRawMode(false);
+      process.stderr.write('\n');
+    }
+    input.pause();
+  }
+  return buffered;
+}
+
+function accountsOf(config: ServiceConfig): { accounts: AccountStore; close(): void } {
+  mkdirSync(config.data, { recursive: true, mode: 0o700 });
+  const sql = openSql(path.join(config.data, 'accounts.sqlite'));
+  return { accounts: new AccountStore(sql, config.limits), close: () => sql.close() };
+}
+
+export async function runCommand(
+  config: ServiceConfig,
+  words: string[],
+  out = process.stdout,
+): Promise<void> {
+  const [area, verb, ...rest] = words;
+  const { accounts, close } = accountsOf(config);
+  try {
+    const one = (what: string) => {
+      if (rest.length !== 1 || !rest[0]) throw new Error(`${area} ${verb} needs ${what}\n${usage}`);
+      return rest[0];
+    };
+    const key = `${area} ${verb}`;
+    if (key === 'user add') {
+      if (rest.length !== 2) throw new Error(`user add needs EMAIL and NAME\n${usage}`);
+      await accounts.add(rest[0], rest[1], await readPassword());
+      out.write(`added ${rest[0]}\n`);
+    } else if (key === 'user approve' || key === 'user enable') {
+      accounts.setStatus(one('EMAIL'), 'active');
+      out.write(`${rest[0]} may sign in\n`);
+    } else if (key === 'user disable') {
+      accounts.setStatus(one('EMAIL'), 'disabled');
+      out.write(`${rest[0]} is disabled\n`);
+    } else if (key === 'user reset') {
+      const email = one('EMAIL');
+      await accounts.reset(email, await readPassword());
+      out.write(`new password set for ${email}\n`);
+    } else if (key === 'user list') {
+      for (const row of accounts.list()) out.write(`${row.email}\t${row.status}\t${row.name}\n`);
+    } else if (key === 'token add') {
+      out.write(`${accounts.addInstallation(one('LABEL'))}\n`);
+    } else if (key === 'token revoke') {
+      accounts.revokeInstallation(one('LABEL'));
+      out.write(`revoked ${rest[0]}\n`);
+    } else if (key === 'token list') {
+      for (const label of accounts.installations()) out.write(`${label}\n`);
+    } else {
+      throw new Error(usage);
+    }
+  } finally {
+    close();
+  }
+}

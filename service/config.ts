@@ -1,0 +1,156 @@
+// The service's one configuration file: where it listens, where its data
+// lives, the two model servers behind it, and the limits (all with defaults).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface UpstreamConfig {
+  /** Base of an OpenAI-compatible API, without a trailing slash. */
+  url: string;
+  model: string;
+  /** Bearer key for the model server; empty sends none. */
+  key: string;
+  /** Path below `url` that is posted to. */
+  path: string;
+  timeoutMs: number;
+}
+
+export interface Limits {
+  /** Largest request body in bytes (a dictated piece travels as Base64). */
+  bodyBytes: number;
+  /** Longest narrative, template or text an AI request may carry, in characters. */
+  textChars: number;
+  /** AI requests per account or installation per day (UTC). */
+  aiPerDay: number;
+  /** Dictated pieces per account or installation per day (UTC). */
+  voicePerDay: number;
+  /** Requests per minute for one token, or for one address when there is none. */
+  perMinute: number;
+  /** Sign-in and sign-up requests per minute from one address. */
+  authPerMinute: number;
+  /** Wrong passwords in a row before an e-mail address is locked. */
+  signinFailures: number;
+  lockoutMinutes: number;
+  sessionDays: number;
+}
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** Absolute path of the data folder. */
+  data: string;
+  chat: UpstreamConfig;
+  speech: UpstreamConfig;
+  /** Certificate and key files; without them the service speaks plain http (for a reverse proxy). */
+  tls: { cert: string; key: string } | null;
+  /** Trust X-Forwarded-For from a reverse proxy on this machine when finding the caller's address. */
+  trustProxy: boolean;
+  /** `approval`: sign-ups wait for `user approve`; `closed`: only the command line adds officers. */
+  signup: 'approval' | 'closed';
+  limits: Limits;
+}
+
+export const defaultLimits: Limits = {
+  bodyBytes: 8 * 1024 * 1024,
+  textChars: 50_000,
+  aiPerDay: 500,
+  voicePerDay: 5000,
+  perMinute: 120,
+  authPerMinute: 20,
+  signinFailures: 5,
+  lockoutMinutes: 15,
+  sessionDays: 30,
+};
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(object: Json, key: string, where: string, fallback?: string): string {
+  const value = object[key] ?? fallback;
+  if (typeof value !== 'string') throw new Error(`${where}${key} must be text`);
+  return value;
+}
+
+function whole(object: Json, key: string, where: string, fallback: number, min = 1): number {
+  const value = object[key] ?? fallback;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min)
+    throw new Error(`${where}${key} must be a whole number of at least ${min}`);
+  return value;
+}
+
+function upstream(object: Json, key: 'chat' | 'speech', defaultPath: string, timeoutMs: number) {
+  const section = object[key];
+  if (!isObject(section)) throw new Error(`${key} must be an object with url and model`);
+  const where = `${key}.`;
+  const raw = text(section, 'url', where);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key}.url is not an address: ${raw}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${key}.url must be http or https`);
+  const base = url.href.replace(/\/+$/, '');
+  const pathBelow = text(section, 'path', where, defaultPath);
+  if (!pathBelow.startsWith('/')) throw new Error(`${key}.path must begin with /`);
+  return {
+    url: base,
+    model: text(section, 'model', where),
+    key: text(section, 'key', where, ''),
+    path: pathBelow,
+    timeoutMs: whole(section, 'timeoutMs', where, timeoutMs),
+  };
+}
+
+/** Reads and checks the configuration; relative paths count from the file's folder. */
+export function parseConfig(source: unknown, baseDir: string): ServiceConfig {
+  if (!isObject(source)) throw new Error('the configuration must be a JSON object');
+  const host = text(source, 'host', '', '127.0.0.1');
+  const port = whole(source, 'port', '', 8787, 0);
+  if (port > 65535) throw new Error('port must be at most 65535');
+  const data = path.resolve(baseDir, text(source, 'data', '', './service-data'));
+  let tls: ServiceConfig['tls'] = null;
+  if (source.tls !== undefined) {
+    if (!isObject(source.tls)) throw new Error('tls must be an object with cert and key');
+    tls = {
+      cert: path.resolve(baseDir, text(source.tls, 'cert', 'tls.')),
+      key: path.resolve(baseDir, text(source.tls, 'key', 'tls.')),
+    };
+  }
+  const signup = text(source, 'signup', '', 'approval');
+  if (signup !== 'approval' && signup !== 'closed') throw new Error('signup must be "approval" or "closed"');
+  const trustProxy = source.trustProxy ?? false;
+  if (typeof trustProxy !== 'boolean') throw new Error('trustProxy must be true or false');
+  const limitsSource = source.limits ?? {};
+  if (!isObject(limitsSource)) throw new Error('limits must be an object');
+  const limits = { ...defaultLimits };
+  for (const key of Object.keys(limitsSource)) {
+    if (!(key in defaultLimits)) throw new Error(`limits.${key} is not a known limit`);
+    limits[key as keyof Limits] = whole(limitsSource, key, 'limits.', defaultLimits[key as keyof Limits]);
+  }
+  return {
+    host,
+    port,
+    data,
+    // The service's own callers wait 240 s and 45 s; the model servers get a little less.
+    chat: upstream(source, 'chat', '/chat/completions', 200_000),
+    speech: upstream(source, 'speech', '/audio/transcriptions', 40_000),
+    tls,
+    trustProxy,
+    signup,
+    limits,
+  };
+}
+
+export function readConfig(file: string): ServiceConfig {
+  let source: unknown;
+  try {
+    source = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`cannot read the configuration ${file}: ${(error as Error).message}`);
+  }
+  return parseConfig(source, path.dirname(path.resolve(file)));
+}

@@ -1,0 +1,346 @@
+// The HTTP service: the nine POST paths of the client's protocol, the static
+// update feed, a health check; accounts, quotas, rate limits and the audit log
+// around them. No model runs here: the work goes to the configured servers.
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { ServiceAnswer, ServicePath } from '../shared/serviceProtocol';
+import { AccountStore, type Caller, normaliseEmail, tokenHash } from './accounts';
+import { Assistant } from './ai';
+import { AuditLog } from './audit';
+import type { ServiceConfig } from './config';
+import { openSql } from './db';
+import { badRequest, Failure, messages } from './failure';
+import { type Log, transcribe } from './upstream';
+import { decodeWav, shapeForField, toFieldKind } from './voice';
+
+export interface RunningService {
+  app: FastifyInstance;
+  accounts: AccountStore;
+  /** The address the service answers on, without a trailing slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Where operational lines go (never a request's content); standard error by default. */
+  log?: Log;
+  clock?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+    who: string;
+    failureCode: string | undefined;
+  }
+}
+
+type Body = Record<string, unknown>;
+
+function bodyOf(request: FastifyRequest): Body {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest();
+  return body as Body;
+}
+
+function textOf(body: Body, key: string, max: number, optional = false): string {
+  const value = body[key] ?? (optional ? '' : undefined);
+  if (typeof value !== 'string') throw badRequest();
+  if (value.length > max) throw new Failure(413, 'refused', messages.textTooLong);
+  return value;
+}
+
+function bearer(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer (\S+)$/.exec(header);
+  return match ? match[1] : '';
+}
+
+/** Aborts the model request when the officer's request goes away (a cancel or a closed window). */
+function abandoned(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.on('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+const stderrLog: Log = (line) => process.stderr.write(`service: ${line}\n`);
+
+export async function buildService(
+  config: ServiceConfig,
+  options: ServiceOptions = {},
+): Promise<RunningService> {
+  const log = options.log ?? stderrLog;
+  const { limits } = config;
+  // Read first, so that a missing certificate stops the start before any file is opened.
+  const https = config.tls
+    ? { cert: readFileSync(config.tls.cert), key: readFileSync(config.tls.key) }
+    : null;
+  mkdirSync(config.data, { recursive: true, mode: 0o700 });
+  const updatesDir = path.join(config.data, 'updates');
+  mkdirSync(updatesDir, { recursive: true });
+  const sql = openSql(path.join(config.data, 'accounts.sqlite'));
+  const accounts = new AccountStore(sql, limits, options.clock);
+  const audit = new AuditLog(path.join(config.data, 'audit.log'));
+  const assistant = new Assistant(config.chat, log);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: limits.bodyBytes,
+    trustProxy: config.trustProxy,
+    ...(https ? { https } : {}),
+  });
+  app.decorateRequest('caller', null);
+  app.decorateRequest('who', '');
+  app.decorateRequest('failureCode', undefined);
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    let failure: Failure;
+    if (error instanceof Failure) failure = error;
+    else if (error.statusCode === 429) failure = new Failure(429, 'rate-limit', messages.tooFast);
+    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      failure = new Failure(413, 'refused', messages.tooLarge);
+    else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) failure = badRequest();
+    else {
+      log(`internal error on ${request.url.split('?')[0]}: ${error.message}`);
+      failure = new Failure(500, 'unreachable', messages.internal);
+    }
+    request.failureCode = failure.code;
+    return reply.code(failure.status).send(failure.body());
+  });
+  app.setNotFoundHandler((request, reply) => {
+    request.failureCode = 'refused';
+    return reply.code(404).send(new Failure(404, 'refused', messages.notFound).body());
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    audit.write({
+      path: request.url.split('?')[0].slice(0, 200),
+      who: request.who || '-',
+      ip: request.ip,
+      status: reply.statusCode,
+      ...(request.failureCode ? { code: request.failureCode } : {}),
+      ms: Math.round(reply.elapsedTime),
+    });
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    max: limits.perMinute,
+    timeWindow: 60_000,
+    // A token counts for itself, so a station behind one address does not share one allowance.
+    keyGenerator: (request) => {
+      const token = bearer(request);
+      return token ? `t:${tokenHash(token)}` : `a:${request.ip}`;
+    },
+  });
+
+  // Account requests are small; a large one is refused before anything reads it.
+  const authBodyBytes = 16 * 1024;
+  const authLimit = {
+    rateLimit: {
+      max: limits.authPerMinute,
+      timeWindow: 60_000,
+      keyGenerator: (r: FastifyRequest) => `auth:${r.ip}`,
+    },
+  };
+
+  /** A POST path of the protocol, typed by its answer. */
+  function post<P extends ServicePath>(
+    route: P,
+    handler: (request: FastifyRequest, reply: FastifyReply) => Promise<ServiceAnswer<P>>,
+    extra: {
+      config?: object;
+      bodyLimit?: number;
+      preHandler?: (request: FastifyRequest) => Promise<void>;
+    } = {},
+  ): void {
+    app.post(
+      route,
+      {
+        config: extra.config ?? {},
+        bodyLimit: extra.bodyLimit ?? limits.bodyBytes,
+        preHandler: extra.preHandler,
+      },
+      handler,
+    );
+  }
+
+  /** Any live session or installation token; counts the call against the day's allowance. */
+  const caller = (kind: 'ai' | 'voice') => async (request: FastifyRequest) => {
+    const token = bearer(request);
+    const found = token ? accounts.caller(token) : null;
+    if (!found) throw new Failure(401, 'auth', messages.signInNeeded);
+    request.caller = found;
+    request.who = found.account?.email ?? found.subject;
+    accounts.count(found.subject, kind);
+  };
+  /** An officer's session only: the account paths. */
+  const officer = async (request: FastifyRequest) => {
+    const token = bearer(request);
+    const found = token ? accounts.session(token) : null;
+    if (!found) throw new Failure(401, 'auth', messages.signInNeeded);
+    request.caller = found;
+    request.who = found.account?.email ?? '';
+  };
+
+  post(
+    '/ai/extract',
+    async (request, reply) => {
+      const account = textOf(bodyOf(request), 'account', limits.textChars);
+      return { facts: await assistant.extract(account, abandoned(reply)) };
+    },
+    { preHandler: caller('ai') },
+  );
+
+  post(
+    '/ai/choose',
+    async (request, reply) => {
+      const body = bodyOf(request);
+      const account = textOf(body, 'account', limits.textChars);
+      if (!Array.isArray(body.catalog) || body.catalog.length > 5000) throw badRequest();
+      const catalog = body.catalog.map((entry: unknown) => {
+        if (typeof entry !== 'object' || entry === null) throw badRequest();
+        const item = entry as Body;
+        return {
+          id: textOf(item, 'id', 200),
+          category: textOf(item, 'category', 200),
+          name: textOf(item, 'name', 500),
+        };
+      });
+      return { choices: await assistant.choose(account, catalog, abandoned(reply)) };
+    },
+    { preHandler: caller('ai') },
+  );
+
+  post(
+    '/ai/adapt',
+    async (request, reply) => {
+      const body = bodyOf(request);
+      const template = textOf(body, 'template', limits.textChars);
+      const account = textOf(body, 'account', limits.textChars);
+      return { text: await assistant.adapt(template, account, abandoned(reply)) };
+    },
+    { preHandler: caller('ai') },
+  );
+
+  post(
+    '/ai/translate',
+    async (request, reply) => {
+      const text = textOf(bodyOf(request), 'text', limits.textChars);
+      if (!text.trim()) return { text: '' };
+      return { text: await assistant.translate(text, abandoned(reply)) };
+    },
+    { preHandler: caller('ai') },
+  );
+
+  post(
+    '/voice/segment',
+    async (request, reply) => {
+      const body = bodyOf(request);
+      const wav = decodeWav(textOf(body, 'audio', limits.bodyBytes));
+      const prompt = textOf(body, 'previousContext', 2000, true);
+      const kind = toFieldKind(body.fieldKind);
+      const text = await transcribe(config.speech, { wav, language: 'ur', prompt }, log, abandoned(reply));
+      return { text: shapeForField(text, kind) };
+    },
+    { preHandler: caller('voice') },
+  );
+
+  post(
+    '/auth/signup',
+    async (request) => {
+      const body = bodyOf(request);
+      const email = textOf(body, 'email', 1000);
+      request.who = normaliseEmail(email).slice(0, 254);
+      const message = await accounts.signUp(
+        email,
+        textOf(body, 'password', 1000),
+        textOf(body, 'name', 1000, true),
+        config.signup === 'approval',
+      );
+      return { message };
+    },
+    { config: authLimit, bodyLimit: authBodyBytes },
+  );
+
+  post(
+    '/auth/signin',
+    async (request) => {
+      const body = bodyOf(request);
+      const email = textOf(body, 'email', 1000);
+      request.who = normaliseEmail(email).slice(0, 254);
+      return accounts.signIn(email, textOf(body, 'password', 1000));
+    },
+    { config: authLimit, bodyLimit: authBodyBytes },
+  );
+
+  post(
+    '/auth/me',
+    async (request) => ({
+      account: { email: request.caller!.account!.email, name: request.caller!.account!.name },
+    }),
+    {
+      preHandler: officer,
+    },
+  );
+
+  post(
+    '/auth/signout',
+    async (request) => {
+      accounts.signOut(request.caller!.sessionHash!);
+      return {};
+    },
+    { preHandler: officer },
+  );
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  await app.register(fastifyStatic, {
+    root: updatesDir,
+    prefix: '/updates/',
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+    decorateReply: false,
+  });
+
+  accounts.prune();
+  const pruning = setInterval(() => accounts.prune(), 3_600_000);
+  pruning.unref();
+
+  return {
+    app,
+    accounts,
+    url: '',
+    async close() {
+      clearInterval(pruning);
+      await app.close();
+      await audit.close();
+      sql.close();
+    },
+  };
+}
+
+/** Builds the service and listens on the configured host and port (port 0: any free one). */
+export async function startService(
+  config: ServiceConfig,
+  options: ServiceOptions = {},
+): Promise<RunningService> {
+  const service = await buildService(config, options);
+  try {
+    await service.app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  service.url = `${config.tls ? 'https' : 'http'}://${host}:${port}`;
+  return service;
+}
