@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { caretAfterIsolation, isolateLatinRuns, lineDirection, stripIsolates } from './isolation';
+import {
+  caretAfterIsolation,
+  isolateLatinRuns,
+  lineDirection,
+  stripIsolates,
+  withoutDirectionControls,
+} from './isolation';
 
 // Shown with visible marks so a failing case reads at a glance.
 const show = (text: string) => text.replace(/\u2066/g, '⟨').replace(/\u2069/g, '⟩');
@@ -14,14 +20,35 @@ describe('isolateLatinRuns', () => {
     ['a code in parentheses', 'دفعہ (PPC) کے تحت', 'دفعہ ⟨(PPC)⟩ کے تحت'],
     ['Latin joined by dots and hyphens', 'ای میل a.b-c پر', 'ای میل ⟨a.b-c⟩ پر'],
     [
-      'a Latin-first line: only hyphenated digits',
+      'a Latin-first Urdu line keeps father and son in place',
+      'John Smith ولد Peter Smith ساکن لاہور 302/34 ت پ',
+      '⟨John Smith⟩ ولد ⟨Peter Smith⟩ ساکن لاہور 302/34 ت پ',
+    ],
+    [
+      'a CNIC in parentheses after a name',
+      'شاہد علی (CNIC 12345-1234567-1) مورخہ 12/03/2024',
+      'شاہد علی (⟨CNIC 12345-1234567-1⟩) مورخہ 12/03/2024',
+    ],
+    [
+      'an English text: only hyphenated digits',
       'CNIC 35202-1234567-1 on 12/05/24',
       'CNIC ⟨35202-1234567-1⟩ on 12/05/24',
     ],
-    ['a Latin-first line keeps Latin words plain', 'Police Station Saddar', 'Police Station Saddar'],
-    ['each line by itself', 'FIR 12-24\nنام Ali', 'FIR ⟨12-24⟩\nنام ⟨Ali⟩'],
+    ['an English text keeps Latin words plain', 'Police Station Saddar', 'Police Station Saddar'],
+    [
+      'in an Urdu text, a line without Urdu is isolated whole',
+      'ملزمان:\n1-John Smith 12345-1234567-1\n  12/03/2024 ',
+      'ملزمان:\n⟨1-John Smith 12345-1234567-1⟩\n  ⟨12/03/2024⟩ ',
+    ],
+    ['each line by itself', 'FIR 12-24\nنام Ali', '⟨FIR 12-24⟩\nنام ⟨Ali⟩'],
     ['accented Latin letters', 'نام José یہاں', 'نام ⟨José⟩ یہاں'],
     ['no Latin at all', 'تھانہ صدر', 'تھانہ صدر'],
+    [
+      'a numbered Latin entry keeps its number outside',
+      'ملزمان:\n1-شاہد\n2-John Smith ولد Peter',
+      'ملزمان:\n1-شاہد\n2-⟨John Smith⟩ ولد ⟨Peter⟩',
+    ],
+    ['the year sign before its year', '\u06012024ء ضمنی نمبر', '\u0601⟨2024⟩ء ضمنی نمبر'],
     ['an empty text', '', ''],
   ])('%s', (_case, input, expected) => {
     expect(show(isolateLatinRuns(input))).toBe(expected);
@@ -37,14 +64,32 @@ describe('isolateLatinRuns', () => {
 
 describe('lineDirection', () => {
   it.each([
-    ['Ali نے', 'ltr'],
+    ['Ali نے', 'rtl'],
+    ['John Smith ولد Peter Smith', 'rtl'],
+    ['نام Ali', 'rtl'],
+    ['\uFB50 Ali', 'rtl'],
+    ['Ali Khan', 'ltr'],
     ['  123 Ali', 'ltr'],
-    ['نام Ali', undefined],
-    ['123 456', undefined],
+    ['12345-1234567-1', 'ltr'],
+    ['12/03/2024', 'ltr'],
+    ['FIR 12\nنام', 'rtl'],
+    ['— .', undefined],
     ['', undefined],
-    ['\uFB50 Ali', undefined],
   ])('%j → %s', (line, expected) => {
     expect(lineDirection(line)).toBe(expected);
+  });
+});
+
+describe('direction controls in outside text', () => {
+  // An override turns "txt.exe" into what reads as "exe.txt"; an isolate or embedding
+  // left open would carry on into what follows.
+  it.each([
+    ['an override', 'invoice\u202Eexe.txt', 'invoiceexe.txt'],
+    ['embeddings and their end', '\u202Aa\u202B\u202Cb', 'ab'],
+    ['an open isolate', 'نام \u2067Ali', 'نام Ali'],
+  ])('%s is dropped', (_case, input, expected) => {
+    expect(withoutDirectionControls(input)).toBe(expected);
+    expect(stripIsolates(isolateLatinRuns(input))).toBe(expected);
   });
 });
 

@@ -1,6 +1,10 @@
-// Bidirectional isolation of Latin words and hyphenated numbers inside Urdu
-// text. The marks exist only in what inputs and printed pages show; stored and
-// sent texts never carry them.
+// Reading order of mixed Urdu and Latin text. A line with any Arabic-script
+// letter runs right to left with its Latin words and hyphenated numbers
+// isolated inside it; a line without one (an English sentence, a CNIC, a date)
+// runs left to right. The marks exist only in what inputs and printed pages
+// show; stored and sent texts never carry them. Outside text never brings its
+// own direction controls to the screen: embeddings, overrides and isolates are
+// dropped before display, so a value cannot reorder what follows it.
 import type { ChangeEvent, ClipboardEvent as ReactClipboardEvent, RefObject } from 'react';
 import { useLayoutEffect, useRef } from 'react';
 
@@ -8,6 +12,8 @@ export const LRI = '\u2066';
 export const PDI = '\u2069';
 
 const anyIsolate = /[\u2066-\u2069]/g;
+// Embeddings and overrides (LRE, RLE, PDF, LRO, RLO) and isolates (LRI, RLI, FSI, PDI).
+const directionControls = /[\u202A-\u202E\u2066-\u2069]/g;
 const isIsolate = (ch: string) => ch >= '\u2066' && ch <= '\u2069';
 
 const latin = 'A-Za-z\\u00C0-\\u024F';
@@ -17,31 +23,59 @@ const tokenPattern = new RegExp(`${unit}(?:(?:[./-]|[ \\t]+)${unit})*`, 'g');
 const hasLatin = new RegExp(`[${latin}]`);
 const digitHyphenDigit = /[0-9]-[0-9]/;
 const hyphenatedDigits = /[0-9]+(?:-[0-9]+)+/g;
-const strongLetter = new RegExp(
-  `[${latin}\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF\\uFB50-\\uFDFF\\uFE70-\\uFEFF]`,
-);
+const arabicScript = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+const latinOrDigit = new RegExp(`[${latin}0-9]`);
 
 export function stripIsolates(text: string): string {
   return text.replace(anyIsolate, '');
 }
 
-/** "ltr" when the line's first strong letter is Latin; otherwise the surrounding direction holds. */
-export function lineDirection(line: string): 'ltr' | undefined {
-  const m = strongLetter.exec(line);
-  return m && hasLatin.test(m[0]) ? 'ltr' : undefined;
+/** Outside text as it may be shown: without direction controls that could reorder its neighbours. */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(directionControls, '');
+}
+
+/**
+ * "rtl" for a text with any Arabic-script character, "ltr" for one with Latin
+ * letters or digits and none, nothing for one with neither (the surrounding
+ * direction holds). Given a whole text, the answer is its box's direction.
+ */
+export function lineDirection(line: string): 'ltr' | 'rtl' | undefined {
+  if (arabicScript.test(line)) return 'rtl';
+  return latinOrDigit.test(line) ? 'ltr' : undefined;
 }
 
 const wrap = (run: string) => `${LRI}${run}${PDI}`;
 
-function isolateLine(line: string): string {
-  if (lineDirection(line) === 'ltr') return line.replace(hyphenatedDigits, wrap);
-  return line.replace(tokenPattern, (token) =>
-    hasLatin.test(token) || digitHyphenDigit.test(token) ? wrap(token) : token,
-  );
+const lineContent = /^(\s*)(.*?)(\s*)$/;
+// A sign such as the year sign is drawn before its number in reading order: the paper fonts draw
+// digits in another face, so the sign cannot stand under them.
+const listNumber = new RegExp(`^[0-9]+-(?=[${latin}])`);
+const signBeforeNumber = /([\u0600-\u0605])([0-9]+)/g;
+
+function isolateLine(line: string, inUrdu: boolean): string {
+  if (lineDirection(line) === 'ltr') {
+    // In a right-to-left box a line without Urdu still reads left to right as a whole.
+    if (inUrdu) return line.replace(lineContent, (_all, lead, body, trail) => `${lead}${wrap(body)}${trail}`);
+    return line.replace(hyphenatedDigits, wrap);
+  }
+  return line
+    .replace(tokenPattern, (token) => {
+      if (!hasLatin.test(token) && !digitHyphenDigit.test(token)) return token;
+      // A list number ("3-John Smith") stays in the Urdu order, before its entry, as the other entries have it.
+      const number = listNumber.exec(token)?.[0] ?? '';
+      return `${number}${wrap(token.slice(number.length))}`;
+    })
+    .replace(signBeforeNumber, (_all, sign, digits) => `${sign}${wrap(digits)}`);
 }
 
 export function isolateLatinRuns(text: string): string {
-  return stripIsolates(text).split('\n').map(isolateLine).join('\n');
+  const plain = withoutDirectionControls(text);
+  const inUrdu = lineDirection(plain) !== 'ltr';
+  return plain
+    .split('\n')
+    .map((line) => isolateLine(line, inUrdu))
+    .join('\n');
 }
 
 /** Position in the isolated text before which exactly `plainOffset` unmarked characters stand. */
@@ -97,6 +131,8 @@ export interface IsolatedBinding<E extends TextControl> {
   onChange: (event: ChangeEvent<E>) => void;
   onCopy: (event: ReactClipboardEvent<E>) => void;
   onCut: (event: ReactClipboardEvent<E>) => void;
+  /** With isolation on, the text's own direction; otherwise the control keeps its own. */
+  dir?: 'ltr' | 'rtl';
 }
 
 /**
@@ -122,6 +158,7 @@ export function useIsolatedField<E extends TextControl = HTMLInputElement>(
   });
 
   return {
+    ...(isolate ? { dir: lineDirection(value) === 'ltr' ? 'ltr' : 'rtl' } : {}),
     ref,
     value: shown,
     onChange: (event) => {

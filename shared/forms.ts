@@ -143,7 +143,12 @@ export const formCatalogue: readonly FormDef[] = [
     label: 'میمورنڈم',
     layout: 'ucmemo',
     checklist: 'میمورنڈم',
-    flow: { names: ['txt_natija'], back: ['ucback'] },
+    // The case's statement runs on; the investigation summary and the signature follow it to the last sheet.
+    flow: {
+      names: ['txt_body'],
+      back: ['ucback'],
+      signature: ['lbl_natija', 'txt_natija', 'lbl_io', 'txt_io', 'txt_dated1'],
+    },
   },
   { id: 24, label: 'رسیدچالان', layout: 'ucraseed_challan', checklist: 'رسید چالان' },
   { id: 25, label: 'رپٹ روزنامچہ', layout: 'ucroznamcha' },

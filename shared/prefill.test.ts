@@ -56,7 +56,7 @@ describe('form catalogue', () => {
 
 describe('prefillFields', () => {
   it('gives only the zimni year to form 12 and nothing to other forms without a case', () => {
-    expect(prefillFields(12, null, 0, now)).toEqual({ txt_zimni_year: '\u06012024ءضمنی نمبر' });
+    expect(prefillFields(12, null, 0, now)).toEqual({ txt_zimni_year: '\u06012024ء ضمنی نمبر' });
     for (const f of formCatalogue.filter((f) => f.id !== 12))
       expect(prefillFields(f.id, undefined, 0, now)).toEqual({});
   });
@@ -124,6 +124,22 @@ describe('prefillFields', () => {
       { txt_accused: 'P.T.O', txt_sho: 'آفیسر مہتمم تھانہ Saddar Lahore', txt_date1: today },
     ],
     ['form 16', 16, 0, {}, { txt_sho: 'آفیسر مہتمم تھانہ Saddar Lahore', txt_jurm: '379', txt_date: today }],
+    // Forms that would otherwise print nobody's name.
+    [
+      'form 5, accused',
+      5,
+      0,
+      { Accused: names(2, 'a') },
+      { txt_accused: '1-a1\n2-a2', txt_accused_Copy: '1-a1\n2-a2' },
+    ],
+    ['form 5, no accused', 5, 0, {}, { txt_accused: '', txt_accused_Copy: '' }],
+    [
+      'form 23, officer',
+      23,
+      0,
+      { IO: [{ NAME: 'Io' }] },
+      { txt_io: 'Io', txt_dated1: today, txt_applicant: 'App' },
+    ],
   ] as const)('%s', (_, formId, option, sections, expected) => {
     const v = view(sections as CaseSpec['sections'], formId === 14 ? { MURATABA: 'M', WRITER: 'W' } : {});
     expect(prefillFields(formId, v, option, now)).toMatchObject(expected);
@@ -141,7 +157,7 @@ describe('prefillFields', () => {
       txt_dated1: today,
       txt_io: 'Io',
       txt_accused: 'a1',
-      txt_zimni_year: '\u06012024ءضمنی نمبر',
+      txt_zimni_year: '\u06012024ء ضمنی نمبر',
       txt_zimni_no: '1',
     });
   });
@@ -149,7 +165,7 @@ describe('prefillFields', () => {
   it.each([
     [8, 18],
     [9, 18],
-    [5, 8],
+    [5, 10],
     [18, 8],
   ])('duplicates every field of form %i under _Copy (%i fields)', (formId, count) => {
     const fields = prefillFields(formId, view({}, { OFFENCE: '' }), 0, now);

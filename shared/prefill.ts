@@ -26,9 +26,9 @@ const cdrRequest = 'مقدمہ ہذا کو یکسو کرنے کیلیے درج �
 const operators = 'Jazz\\Ufone\\Warid\\Telenor\\Zong';
 const pto = 'P.T.O';
 
-/** "؁2024ءضمنی نمبر": year sign, the four-digit year, then the diary's number label. */
+/** "؁2024ء ضمنی نمبر": year sign, the four-digit year with its era mark, then the diary's number label. */
 function zimniYear(now: Date): string {
-  return `\u0601${String(now.getFullYear()).padStart(4, '0')}ءضمنی نمبر`;
+  return `\u0601${String(now.getFullYear()).padStart(4, '0')}ء ضمنی نمبر`;
 }
 
 function baseFields(v: CaseView, today: string): FieldMap {
@@ -129,6 +129,8 @@ function caseFields(formId: number, v: CaseView, option: number, now: Date): Fie
     case 4:
       return { ...baseFields(v, today), txt_accused: numberedList(v.Accused_cnic) };
     case 5:
+      // The warrant names whom the jail is to hold.
+      return withCopies({ ...caseLine(v), txt_accused: numberedAccused });
     case 18:
       return withCopies(caseLine(v));
     case 6:
@@ -209,7 +211,8 @@ function caseFields(formId: number, v: CaseView, option: number, now: Date): Fie
     case 22:
       return { ...caseLine(v), txt_io: v.Io };
     case 23:
-      return { ...caseLine(v), txt_applicant: v.App, txt_body: v.Body };
+      // Signed by the investigating officer, like the progress report it summarises.
+      return { ...caseLine(v), txt_applicant: v.App, txt_body: v.Body, txt_io: v.Io, txt_dated1: today };
     case 24:
       return {
         txt_zila: v.District,

@@ -1,5 +1,6 @@
-// A stored value in a table cell: Latin fields left to right, Urdu with its Latin runs isolated.
-import { isolateLatinRuns } from '../isolation';
+// A stored value in a table cell: Latin fields left to right, Urdu with its Latin runs isolated;
+// outside text never brings its own direction controls.
+import { isolateLatinRuns, lineDirection, withoutDirectionControls } from '../isolation';
 import { fieldText } from './sections';
 
 export function CellText({ value, ltr }: { value: unknown; ltr?: boolean }) {
@@ -7,9 +8,15 @@ export function CellText({ value, ltr }: { value: unknown; ltr?: boolean }) {
   if (ltr) {
     return (
       <span dir="ltr" className="latin">
-        {text}
+        {withoutDirectionControls(text)}
       </span>
     );
   }
-  return <span className="cell-text">{isolateLatinRuns(text)}</span>;
+  // A text without Urdu reads left to right, isolated, yet wraps like the other free texts.
+  const ownLine = lineDirection(text) === 'ltr';
+  return (
+    <span className="cell-text" style={ownLine ? { direction: 'ltr', unicodeBidi: 'isolate' } : undefined}>
+      {isolateLatinRuns(text)}
+    </span>
+  );
 }

@@ -1,6 +1,7 @@
 // The dashboard's constant tables: search choices, case-table columns, the
 // places of the form buttons, and the rules of searching and paging.
 import type { ReportDimension } from '../../shared/types';
+import { withoutDirectionControls } from '../isolation';
 
 export const pageRows = 20;
 
@@ -63,8 +64,9 @@ export const caseColumns = [
 export const figureColumns = new Set<string>(['CNIC', 'MOBILE']);
 
 /** A stored value as a cell shows it. */
+/** A stored value as the register shows it: outside text brings no direction controls. */
 export function cellText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return value === null || value === undefined ? '' : withoutDirectionControls(String(value));
 }
 
 /** Where each form button stands in the seven-column grid (column 1 is the rightmost). */

@@ -21,9 +21,17 @@ export const grid = (
   p: Props = {},
 ): LayoutNode => ({ t: 'Grid', rows, cols, children, ...p });
 
+/**
+ * Printers cannot reach the last few millimetres of a sheet: the content keeps this many
+ * page pixels (a little over 6 mm) from the top and bottom edges; the 746-pixel column
+ * already keeps that much from the sides on Legal and A4.
+ */
+export const SAFE_EDGE = 24;
+const safeArea: Props = { margin: [0, SAFE_EDGE, 0, SAFE_EDGE] };
+
 /** The root grid of a sheet: its text column is the middle one. */
 export const pageGrid = (rows: readonly string[], children: readonly LayoutChild[]): LayoutNode =>
-  grid(rows, PAGE_COLS, children);
+  grid(rows, PAGE_COLS, children, safeArea);
 
 /** Puts nodes into one cell; a page's text column is column 1. */
 export const place = (row: number, nodes: readonly LayoutNode[], col = 1, p: Props = {}): LayoutNode[] =>
@@ -45,9 +53,9 @@ export const at = (start: number, top = 0, p: Props = {}): Props => ({
   ...p,
 });
 
-/** A heading centred at the top of its cell. */
+/** A heading centred at the top of its cell, far enough down for the tall Nastaliq strokes above its line. */
 export const heading = (text: string, p: Props = {}): LayoutNode =>
-  label(text, { hAlign: 'Center', vAlign: 'Top', margin: [0, 4, 0, 0], fontSize: 28, ...p });
+  label(text, { hAlign: 'Center', vAlign: 'Top', margin: [0, 8, 0, 0], fontSize: 28, ...p });
 
 /** The form's own heading field, centred and ruled under; the officer or a template may reword it. */
 export const headingField = (text: string, fontSize = 30, p: Props = {}): LayoutNode =>
@@ -190,16 +198,18 @@ export function signature(
     ...(captionText
       ? [label(captionText, { name: names[0].replace(/^txt_/, 'lbl_'), ...item(14), hContent: 'Center' })]
       : []),
-    field(names[0], { ...item(50), ...(signerText ? { text: signerText } : {}) }),
-    field(names[1], item(80)),
+    // Far enough below the caption that the name's tall strokes stay clear of its tails.
+    field(names[0], { ...item(56), ...(signerText ? { text: signerText } : {}) }),
+    field(names[1], item(88)),
   ];
 }
 
 /** A sheet heading with a field beside it that names the kind of report ("مکمل", "عدم پتہ"). */
 export function headingWithKind(text: string, kind: string): LayoutNode[] {
   return [
-    heading(text, { margin: [0, 4, 120, 0] }),
-    headingField(kind, 26, { vAlign: 'Top', margin: [150, 8, 0, 0] }),
+    heading(text, { margin: [0, 8, 120, 0] }),
+    // A field has no line spacing of its own: the top stroke of ک rises well above its box.
+    headingField(kind, 26, { vAlign: 'Top', margin: [150, 20, 0, 0] }),
   ];
 }
 

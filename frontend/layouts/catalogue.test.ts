@@ -25,11 +25,11 @@ import { RECEIPT_TEXT } from './ucraseed_challan';
 
 // Row tracks of every non-empty page, and its inner grids: root row -> rows / columns.
 const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }> = {
-  ucindex: { rows: '90, Auto, 680, 40, Auto, 40, *', inner: { 2: '44, 44, * / 1*, 1*, 1*, 1*, 1*, 5*' } },
+  ucindex: { rows: '90, Auto, 680, 40, Auto, Auto, *', inner: { 2: '44, 44, * / 1*, 1*, 1*, 1*, 1*, 5*' } },
   ucnaqsha: { rows: '90, 40, Auto, Auto, Auto, *, Auto, 200' },
   ucfarad: { rows: '90, 40, Auto, Auto, Auto, Auto, 160, Auto, *' },
   ucdarkhwast: { rows: '90, 40, Auto, Auto, Auto, Auto, *' },
-  ucwarrant_jail: { rows: '150, Auto, 40, 63, 50, 120, 98*, 150, Auto, 40, 63, 50, 120, 99*' },
+  ucwarrant_jail: { rows: '128, Auto, 40, 63, 50, 120, 98*, 128, Auto, 40, 63, 50, 120, 99*' },
   uccdr: {
     rows: '90, 111, 41, 234, 41, 234, 120, 34, *',
     inner: {
@@ -39,8 +39,8 @@ const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }
     },
   },
   uckalandra: { rows: '90, 63, 40, Auto, Auto, 39, Auto, Auto, Auto, Auto, Auto, Auto, Auto, *' },
-  ucgriftari: { rows: '150, 40, Auto, 40, 40, Auto, Auto, Auto, 40, Auto, 40, 40, Auto, *' },
-  ucmafroori: { rows: '150, 40, Auto, 40, 169, Auto, Auto, 40, Auto, 40, 169, *' },
+  ucgriftari: { rows: 'Auto, 40, Auto, 40, 40, Auto, Auto, Auto, 40, Auto, 40, 40, Auto, *' },
+  ucmafroori: { rows: 'Auto, 40, Auto, 40, 169, Auto, Auto, 40, Auto, 40, 169, *' },
   uctalbi: { rows: '90, 100, Auto, Auto, Auto, Auto, Auto, *' },
   ucshanakat: { rows: '90, 63, 40, Auto, Auto, Auto, 120, *' },
   uczimni_beroni: { rows: '90, 30, 30, 30, *', inner: { 4: '58, 30, Auto, 34, * / 80, 36, *' } },
@@ -54,7 +54,7 @@ const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }
   },
   ucsaza_slip: { rows: '90, Auto, *', inner: { 2: '43, 73, Auto, * / 45, 1*, 51, 51, 1*' } },
   ucprogress: { rows: '90, 40, Auto, Auto, Auto, 36, Auto, 36, Auto, *' },
-  ucwarrant_griftari: { rows: '90, Auto, Auto, 335, *, 90, Auto, Auto, 335, *' },
+  ucwarrant_griftari: { rows: '90, Auto, Auto, 300, *, 90, Auto, Auto, 300, *' },
   ucbayan_tameel: { rows: '150, *' },
   ucishtahar: { rows: '150, Auto, Auto, *' },
   ucmachalka_zamanti: {
@@ -64,7 +64,7 @@ const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }
   ucpolcom: { rows: '90, Auto, 41, *, *' },
   ucmemo: { rows: '90, Auto, 30, Auto, 30, 35, Auto, 35, Auto, 35, *' },
   ucraseed_challan: { rows: '90, 100, 71, *' },
-  ucback: { rows: '90, Auto, Auto, *' },
+  ucback: { rows: '90, Auto, Auto, Auto, *' },
 };
 const emptyPages = ['ucroznamcha', 'uccro', 'uchighcourt_form'];
 const copyPages = ['ucwarrant_jail', 'ucgriftari', 'ucmafroori', 'ucwarrant_griftari'];

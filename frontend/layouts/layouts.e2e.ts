@@ -2,9 +2,11 @@
 // so that nothing runs into a neighbour.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formCatalogue } from '../../shared/forms';
-import { fullView, gallerySheets, sheetFor } from '../../test/pages/sampleCase';
+import { inkOutside } from '../../test/pages/printableArea';
+import { crowdedView, fullView, gallerySheets, sheetFor } from '../../test/pages/sampleCase';
 import { type Harness, openHarness } from '../../test/pages/sheetHarness';
 import type { GridRow } from '../pages/renderer/context';
+import { layoutTree } from './catalogue';
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,22 +18,25 @@ afterAll(async () => {
 
 const LEGAL = 0;
 const A4 = 1;
-// The arrest form's stated rows and signature tops leave its second copy's signature no room on
-// the shorter A4 sheet, which is scaled down as a whole instead.
-const scaledOnA4 = ['ucgriftari'];
-const sheets = gallerySheets().flatMap(({ form, layout }) => [
-  ...(['full', 'empty'] as const).map((kind) => ({ form, layout, kind, paper: 'Legal', size: LEGAL })),
-  ...(scaledOnA4.includes(layout) ? [] : [{ form, layout, kind: 'full', paper: 'A4', size: A4 }]),
-]);
+const views = { full: fullView, empty: null, crowded: crowdedView };
+const sheets = gallerySheets().flatMap(({ form, layout }) =>
+  (['full', 'empty', 'crowded'] as const).flatMap((kind) => [
+    { form, layout, kind, paper: 'Legal', size: LEGAL },
+    { form, layout, kind, paper: 'A4', size: A4 },
+  ]),
+);
 
 describe('sheets of the catalogue', () => {
   it.each(sheets)(
-    '$layout ($kind case, $paper) fits with every text in its place',
+    '$layout ($kind case, $paper) fits with every text in its place and its ink inside the printable area',
     async ({ form, layout, kind, size }) => {
-      await h.draw([sheetFor(form, layout, kind === 'full' ? fullView : null)], { size });
+      await h.draw([sheetFor(form, layout, views[kind])], { size });
       const report = await h.page.evaluate(() => window.sheets.fit(0));
-      expect(report.unresolved).toEqual([]);
+      // A crowded sheet may be scaled down as a whole; its margins stay.
+      if (kind !== 'crowded') expect(report.unresolved).toEqual([]);
       expect(report.fits).toBe(true);
+      const ink = await inkOutside(h.page);
+      expect(ink.at).toEqual([]);
     },
   );
 
@@ -63,5 +68,112 @@ describe('sheets of the catalogue', () => {
     expect(table && next).toBeTruthy();
     // The end side of the page is its left: the neighbour lies to the left of the grid.
     expect(table?.left).toBeGreaterThanOrEqual((next?.right ?? 0) - 0.5);
+    // Six rows still read at 12 px or more; a longer list goes overleaf.
+    const drawnSize = await h.page.evaluate((g) => {
+      const table = document.querySelector<HTMLElement>(`[data-name="${g}"] table`);
+      const cell = table?.querySelector('td:not(.pg-rownum)');
+      if (!table || !cell) return 0;
+      return Number.parseFloat(getComputedStyle(cell).fontSize) * Number(getComputedStyle(table).zoom);
+    }, grid);
+    expect(drawnSize).toBeGreaterThanOrEqual(12);
+  });
+});
+
+// Where each part of a mixed value is drawn: for two parts that follow one another in the
+// text, whether the earlier stands to the right of the later (Urdu order) or to its left.
+async function orderOf(name: string, parts: readonly string[]): Promise<string[]> {
+  return h.page.evaluate(
+    ([n, ps]) => {
+      const box = document.querySelector(`.paper-sheet [data-name="${n}"]`);
+      const lefts = ps.map((part) => {
+        const walker = box && document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+        for (let t = walker?.nextNode(); t; t = walker?.nextNode()) {
+          const at = (t.textContent ?? '').indexOf(part);
+          if (at < 0) continue;
+          const r = document.createRange();
+          r.setStart(t, at);
+          r.setEnd(t, at + part.length);
+          return r.getBoundingClientRect().left;
+        }
+        return Number.NaN;
+      });
+      return lefts.slice(1).map((left, i) => (lefts[i] > left ? 'rtl' : lefts[i] < left ? 'ltr' : '?'));
+    },
+    [name, parts] as const,
+  );
+}
+
+describe.each([
+  ['Legal', LEGAL],
+  ['A4', A4],
+])('reading order of mixed values on %s', (_paper, size) => {
+  const mixed = 'John Smith ولد Peter Smith ساکن لاہور';
+  it.each([
+    // An Urdu line that starts with a Latin name keeps father after son.
+    ['txt_applicant', mixed, ['John', 'Peter', 'ساکن']],
+    ['txt_offence', '302/34 ت پ', ['302/34', 'ت', 'پ']],
+    ['txt_natija', 'ملزم شاہد (CNIC 12345-1234567-1) گرفتار', ['شاہد', 'CNIC', 'گرفتار']],
+    // Without any Urdu the line runs left to right, digit groups in their written order.
+    ['txt_body', '12345-1234567-1', ['12345', '1234567']],
+    ['txt_dated', '12/03/2024', ['12/', '03/', '2024']],
+    ['txt_io', 'Inspector John Smith', ['Inspector', 'John', 'Smith']],
+  ])('%s: %s', async (name, value, parts) => {
+    const progress = formCatalogue.find((f) => f.layout === 'ucprogress');
+    if (!progress) throw new Error('no progress form');
+    await h.draw([{ ...sheetFor(progress, 'ucprogress', fullView), fields: { [name]: value } }], { size });
+    await h.page.evaluate(() => window.sheets.fit(0));
+    const urdu = /[\u0600-\u06FF]/.test(value);
+    const within = parts.slice(1).map(() => (urdu ? 'rtl' : 'ltr'));
+    // The CNIC inside the Urdu line reads left to right within its isolate.
+    if (name === 'txt_natija') expect(await orderOf(name, ['12345', '1234567'])).toEqual(['ltr']);
+    expect(await orderOf(name, parts)).toEqual(within);
+  });
+
+  it('accused-grid cells keep the same order', async () => {
+    await h.draw(
+      [
+        {
+          layout: layoutTree('ucprogress'),
+          grids: { dg_accused: [{ NAME: mixed, CNIC: '12345-1234567-1', PHONE: '0300-1234567' }] },
+        },
+      ],
+      { size },
+    );
+    await h.page.evaluate(() => window.sheets.fit(0));
+    expect(await orderOf('dg_accused', ['John', 'Peter', 'ساکن'])).toEqual(['rtl', 'rtl']);
+    expect(await orderOf('dg_accused', ['12345', '1234567'])).toEqual(['ltr']);
+  });
+});
+
+describe.each([
+  ['Legal', LEGAL],
+  ['A4', A4],
+])('forms that name the accused and the officer, on %s', (_paper, size) => {
+  const drawn = (name: string) =>
+    h.page.evaluate(
+      (n) =>
+        (document.querySelector(`.paper-sheet [data-name="${n}"]`)?.textContent ?? '').replace(
+          /[\u2066-\u2069]/g,
+          '',
+        ),
+      name,
+    );
+  const accused = crowdedView.Accused;
+
+  it.each([
+    ['the conviction slip', 'ucsaza_slip', ['dg_accused'], accused],
+    ['the jail warrant, both copies', 'ucwarrant_jail', ['txt_accused', 'txt_accused_Copy'], accused],
+    ['the memorandum', 'ucmemo', ['txt_io'], [crowdedView.Io]],
+  ])('%s', async (_form, layout, names, expected) => {
+    const form = formCatalogue.find((f) => f.layout === layout);
+    if (!form) throw new Error(`no form on ${layout}`);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.every((person) => person.length > 0)).toBe(true);
+    await h.draw([sheetFor(form, layout, crowdedView)], { size });
+    await h.page.evaluate(() => window.sheets.fit(0));
+    for (const name of names) {
+      const text = await drawn(name);
+      for (const person of expected) expect(text).toContain(person);
+    }
   });
 });

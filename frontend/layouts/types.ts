@@ -53,6 +53,8 @@ export interface LayoutNode {
   readonly minH?: number;
   readonly fontSize?: number;
   readonly fontWeight?: string;
+  /** Line height, as a ratio to the text size, for running Nastaliq that needs more than the usual. */
+  readonly lineHeight?: number;
   /** A Label's or TextBlock's fixed text; a TextBox's default content. */
   readonly text?: string;
   readonly wrap?: true;

@@ -18,7 +18,7 @@ import {
 import type { LayoutNode } from './types';
 
 /** How far a turned entry runs down its column; leaves room on an A4 sheet too. */
-const RUN = 800;
+const RUN = 760;
 
 /**
  * Sets a node in the content row so that, once turned, it stands as a strip `depth` wide

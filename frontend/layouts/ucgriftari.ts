@@ -21,7 +21,7 @@ const LETTER =
   `گزارش ہے کہ ملزم مذکورہ بالا کو مقدمہ ہذا میں آج مورخہ ${BLANK} بوقت ${BLANK} بجے گرفتار کیا گیا ہے ` +
   'اور اسے وجہ گرفتاری سے آگاہ کر دیا گیا ہے۔ اندراج روزنامچہ فرما کر ملزم کو حوالات تھانہ میں بند کیا جائے۔';
 
-/** One copy; the second copy's band row sizes itself. */
+/** One copy; both copies' band rows size themselves, so the two headings stand alike. */
 function half(first: number): LayoutNode[] {
   return [
     ...place(first, [
@@ -34,12 +34,12 @@ function half(first: number): LayoutNode[] {
     ...place(first + 2, caseLine()),
     ...place(first + 3, accusedGrid()),
     ...place(first + 4, huliaGrid()),
-    ...place(first + 5, [body('txt_body', LETTER, { fontSize: 22 })]),
+    ...place(first + 5, [body('txt_body', LETTER, { fontSize: 20 })]),
     ...place(first + 6, signature('افسر گرفتار کنندہ')),
   ];
 }
 
 export const ucgriftari: LayoutNode = pageGrid(
-  ['150', '40', 'Auto', '40', '40', 'Auto', 'Auto', 'Auto', '40', 'Auto', '40', '40', 'Auto', '*'],
+  ['Auto', '40', 'Auto', '40', '40', 'Auto', 'Auto', 'Auto', '40', 'Auto', '40', '40', 'Auto', '*'],
   [...half(0), ...withCopy(half(7))],
 );

@@ -38,7 +38,7 @@ const table = grid(
 );
 
 export const ucindex: LayoutNode = pageGrid(
-  ['90', 'Auto', '680', '40', 'Auto', '40', '*'],
+  ['90', 'Auto', '680', '40', 'Auto', 'Auto', '*'],
   [
     ...place(0, [heading('انڈیکس مسل مثنٰے پولیس'), ...stationBand()]),
     ...place(1, caseLine()),
@@ -62,9 +62,15 @@ export const ucindex: LayoutNode = pageGrid(
       label('جرم : ', { name: 'lbl_offence1', ...at(0) }),
       field('txt_offence1', { ...at(110) }),
       label('مال مقدمہ : ', { name: 'lbl_property', ...at(400) }),
-      field('txt_property', { ...at(492) }),
+      // A list of goods often takes two lines; they get the room Nastaliq needs rather than a squeeze.
+      field('txt_property', { ...at(492), multiline: true, wrap: true, lineHeight: 1.65 }),
     ]),
     // The date of entry stands in the table, so the signature carries the name (and phone) only.
-    ...place(6, signature('تفتیشی آفیسر').slice(0, 2)),
+    ...place(
+      6,
+      signature('تفتیشی آفیسر')
+        .slice(0, 2)
+        .map((n) => (n.name === 'txt_io' ? { ...n, lineHeight: 1.6 } : n)),
+    ),
   ],
 );

@@ -32,7 +32,8 @@ function half(first: number): LayoutNode[] {
   ];
 }
 
+// Both copies' band rows size themselves, so the two headings stand alike.
 export const ucmafroori: LayoutNode = pageGrid(
-  ['150', '40', 'Auto', '40', '169', 'Auto', 'Auto', '40', 'Auto', '40', '169', '*'],
+  ['Auto', '40', 'Auto', '40', '169', 'Auto', 'Auto', '40', 'Auto', '40', '169', '*'],
   [...half(0), ...withCopy(half(6))],
 );

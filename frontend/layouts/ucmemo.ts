@@ -1,5 +1,5 @@
 // Memorandum: the case in brief and the investigation so far, for a senior officer.
-import { accusedGrid, at, body, caseLine, field, heading, label, pageGrid, place } from './blocks';
+import { accusedGrid, at, body, caseLine, field, heading, label, pageGrid, place, signature } from './blocks';
 import type { LayoutNode } from './types';
 import { briefHead } from './ucprogress';
 
@@ -12,8 +12,8 @@ export const ucmemo: LayoutNode = pageGrid(
     ...place(3, accusedGrid('ملزمان : ', undefined, 76)),
     ...place(5, [briefHead('مختصر حالات مقدمہ')]),
     ...place(6, [body('txt_body')]),
-    ...place(7, [briefHead(' مختصر حالات تفتیش')]),
+    ...place(7, [{ ...briefHead(' مختصر حالات تفتیش'), name: 'lbl_natija' }]),
     ...place(8, [body('txt_natija')]),
-    ...place(10, [label('تفتیشی آفیسر', { hContent: 'Center', vAlign: 'Top', margin: [400, 40, 0, 0] })]),
+    ...place(10, signature('تفتیشی آفیسر')),
   ],
 );

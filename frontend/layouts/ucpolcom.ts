@@ -24,6 +24,8 @@ export const ucpolcom: LayoutNode = pageGrid(
         wrap: true,
         vAlign: 'Top',
         vContent: 'Top',
+        // The tall strokes of one line would otherwise touch the tails of the line above.
+        lineHeight: 1.9,
         margin: [0, 20, 0, 0],
       }),
     ]),

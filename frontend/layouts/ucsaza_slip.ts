@@ -41,16 +41,17 @@ const table = grid(
     head('تاریخ\nگرفتاری', 1, 2),
     head('جرم /\nدفعات', 1, 3),
     head('حکم عدالت / سزا مع تاریخ فیصلہ', 1, 4),
-    // Row numbers 45 wide; the name column prints empty; DOA under its 51-pixel heading.
+    // Row numbers 45 wide; each accused's name under its heading; DOA under its 51-pixel heading.
     dataGrid(
       'dg_accused',
       [
-        { header: 'نام ملزم', width: '*' },
+        { header: 'نام ملزم', width: '*', bind: 'NAME' },
         { header: 'تاریخ گرفتاری', width: '51', bind: 'DOA', fontSize: 14 },
       ],
       { row: 2, col: 0, colSpan: 3, rowHeaderWidth: 45, ...ruled },
     ),
-    field('txt_jurm', { row: 2, col: 3, fontSize: 14, wrap: true, vContent: 'Top', ...ruled }),
+    // One line that shrinks before it wraps, so a section number is never broken at its slash.
+    field('txt_jurm', { row: 2, col: 3, fontSize: 14, vContent: 'Top', padding: [3, 4, 3, 4], ...ruled }),
     field('txt_hukam', { row: 2, col: 4, multiline: true, wrap: true, vContent: 'Top', ...ruled, minH: 120 }),
     rule({ row: 3, col: 0, colSpan: 5 }, [0, 1, 0, 0]),
     ...place(

@@ -26,7 +26,8 @@ function half(first: number): LayoutNode[] {
   ];
 }
 
+// The wording rows leave both copies' signatures room inside the printable area of an A4 sheet.
 export const ucwarrant_griftari: LayoutNode = pageGrid(
-  ['90', 'Auto', 'Auto', '335', '*', '90', 'Auto', 'Auto', '335', '*'],
+  ['90', 'Auto', 'Auto', '300', '*', '90', 'Auto', 'Auto', '300', '*'],
   [...half(0), ...place(4, [rule()]), ...withCopy(half(5))],
 );

@@ -71,6 +71,11 @@ export function flowStep(
     if (pages.length === 1 && flow?.back[0] === challanBack) {
       return { settled: true, pages: [...pages, { layout: challanBack, sig: true, texts: {} }] };
     }
+    // A signature block that had to leave the last sheet, which then had room, gets a sheet of its own.
+    if (flow?.signature && !last.sig && pages.length < maxPages) {
+      const layout = flow.back[(pages.length - 1) % flow.back.length];
+      return { settled: true, pages: [...pages, { layout, sig: true, texts: {} }] };
+    }
     return { settled: true, pages: [...pages] };
   }
   if (flow.signature && last.sig) {
@@ -158,9 +163,14 @@ export function hiddenOnPage({ def, option, view, pages, index: i }: SheetWhere)
   return out;
 }
 
-/** Nodes marked hidden in the tree that a sheet draws: the memo's witnesses follow the signature. */
+/**
+ * Nodes marked hidden in the tree that a sheet draws: the memo's witnesses and the memorandum's
+ * investigation summary follow the signature.
+ */
 export function shownOnPage({ def, pages, index }: SheetWhere): string[] {
-  return def.id === 3 && index > 0 && pages[index].sig ? ['lbl_gawahan', 'cmb_gawah1', 'cmb_gawah2'] : [];
+  if (index === 0 || !pages[index].sig) return [];
+  if (def.id === 3) return ['lbl_gawahan', 'cmb_gawah1', 'cmb_gawah2'];
+  return def.id === 23 ? ['lbl_natija', 'txt_natija', 'lbl_io'] : [];
 }
 
 /** Headings of the challan's back sheet whose names first-page fields also use. */

@@ -330,6 +330,25 @@ describe('the register of 41 cases', () => {
     await expect.poll(() => page.locator('.total').textContent()).toBe('Total : 40');
   });
 
+  it('shows stored text without the direction controls that would reorder it', async () => {
+    const id = await backend.invoke('rows:insert', 'FIR', {
+      FIR: '44/24',
+      PS: 'سٹی',
+      APPLICANT: 'ملزم فائل invoice\u202Eexe.txt',
+      CNIC: '\u202E35202-1234567-1',
+    });
+    try {
+      await page.locator('.dashboard').press('F5');
+      const row = page.locator('.case-table tbody tr', { hasText: '44/24' });
+      const cells = await row.locator('td').allTextContents();
+      expect(cells.join('')).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+      expect(cells).toEqual(expect.arrayContaining(['ملزم فائل invoiceexe.txt', '35202-1234567-1']));
+    } finally {
+      await backend.invoke('cases:delete', id);
+      await page.locator('.dashboard').press('F5');
+    }
+  });
+
   it('chooses and captures voice keys, refuses clashes and warned keys, and saves them', async () => {
     await menu(page, 'Profile', 'Voice keys');
     const dialog = page.getByRole('dialog', { name: 'آواز کی کلیدیں' });

@@ -331,6 +331,19 @@ describe('isolated fields', () => {
     expect(await name.inputValue()).toBe('ملزم \u2066Zed\u2069 ولد \u206635202-1234567-1\u2069');
     await page.context().close();
   });
+
+  it('run right to left while they hold any Urdu, and left to right with none', async () => {
+    const { page } = await openPage(browser, server.base, settingsOnly(view({ accountRequired: true })));
+    await page.getByRole('button', { name: 'نیا اکاؤنٹ بنائیں' }).click();
+    const name = page.locator('input[data-voice-label="نام"]');
+    await name.click();
+    await page.keyboard.type('John Smith');
+    expect(await name.getAttribute('dir')).toBe('ltr');
+    await page.keyboard.type(' ولد Peter Smith');
+    expect(await name.getAttribute('dir')).toBe('rtl');
+    expect(await name.inputValue()).toBe('\u2066John Smith\u2069 ولد \u2066Peter Smith\u2069');
+    await page.context().close();
+  });
 });
 
 describe('web mode', () => {

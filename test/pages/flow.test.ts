@@ -74,6 +74,16 @@ describe('flowStep', () => {
     ]);
   });
 
+  it('a first sheet that has room only without its signature block hands the block to a sheet of its own', () => {
+    const body = words(5);
+    const pages = runFlow(23, { txt_body: body }, (p) => (p.layout === 'ucmemo' && p.sig ? 5 : 1000));
+    expect(pages.map((p) => [p.layout, p.sig])).toEqual([
+      ['ucmemo', false],
+      ['ucback', true],
+    ]);
+    expect(joinedTexts(formById(23), pages).txt_body).toBe(body);
+  });
+
   it('a challan whose body fits still gets its back sheet, signed and without texts', () => {
     expect(runFlow(14, { txt_body: 'مختصر' }, () => 100).map((p) => [p.layout, p.sig, p.texts])).toEqual([
       ['ucchallan', true, { txt_body: 'مختصر' }],

@@ -33,6 +33,26 @@ describe('text flow over sheets', () => {
     expect((await getFields()).txt_body).toBe(body);
   });
 
+  it('a memorandum whose statement is too long runs on instead of shrinking, its summary and signature on the last sheet', async () => {
+    const body = words(900);
+    const fields = { txt_body: body, txt_natija: 'تفتیش مکمل', txt_io: 'محمد اکرم' };
+    const n = await open({ formId: 23, fields, record: fullCase });
+    expect(await layouts()).toEqual(['ucmemo', ...Array(n - 1).fill('ucback')]);
+    expect(n).toBeGreaterThan(1);
+    const scales = await h.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.paper-sheet > .pg-scale')].map((s) => s.style.transform),
+    );
+    expect(scales.every((t) => t === '')).toBe(true);
+    expect(await names(0)).not.toContain('txt_natija');
+    expect(await names(0)).not.toContain('txt_io');
+    expect(await names(n - 1)).toEqual(
+      expect.arrayContaining(['lbl_natija', 'txt_natija', 'lbl_io', 'txt_io']),
+    );
+    const got = await getFields();
+    expect(got.txt_body).toBe(body);
+    expect(got.txt_natija).toBe('تفتیش مکمل');
+  });
+
   it('a body without white space is cut mid-word and joins back unchanged', async () => {
     const body = 'الف'.repeat(4000);
     const n = await open({ formId: 4, fields: { txt_body: body } });

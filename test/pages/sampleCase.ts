@@ -10,7 +10,7 @@ import {
 } from '../../frontend/layouts';
 import { combosOf, gridsOf } from '../../frontend/pages/flow';
 import type { SheetSpec } from '../../frontend/pages/renderer/harness/harness';
-import { caseRecord } from '../../shared/caseFixture';
+import { type CaseSpec, caseRecord } from '../../shared/caseFixture';
 import { buildCaseView, type CaseView } from '../../shared/caseView';
 import { type FormDef, formCatalogue } from '../../shared/forms';
 import { prefillFields } from '../../shared/prefill';
@@ -22,7 +22,7 @@ const person = (name: string, cnic: string, phone: string, extra: Record<string,
   ...extra,
 });
 
-export const fullCase = caseRecord({
+const fullSpec = {
   fir: {
     FIR: '452/24',
     DATED: '14/03/24',
@@ -86,9 +86,47 @@ export const fullCase = caseRecord({
     vehicle: 'LEB-1234',
     driver: 'محمد جمیل کانسٹیبل',
   },
-});
+} satisfies CaseSpec;
+
+export const fullCase = caseRecord(fullSpec);
 
 export const fullView = buildCaseView(fullCase);
+
+/** The full case with four accused, one of them with a Latin name, and eight witnesses in all. */
+export const crowdedCase = caseRecord({
+  ...fullSpec,
+  sections: {
+    ...fullSpec.sections,
+    Accused: [
+      ...fullSpec.sections.Accused,
+      person(
+        'John Smith ولد Peter Smith ساکن مکان نمبر 14 گلی نمبر 3 محلہ گلبرگ لاہور',
+        '35202-7890123-3',
+        '0301-7890123',
+        {
+          HULIA: 'قد چھ فٹ، رنگ سفید، بال بھورے',
+          DOA: '24/03/24',
+        },
+      ),
+      person(
+        'محمد عرفان عرف فانی ولد محمد رفیق قوم راجپوت ساکن چک نمبر 12 تحصیل و ضلع قصور',
+        '35102-8901234-5',
+        '0302-8901234',
+        {
+          HULIA: 'قد پانچ فٹ سات انچ، رنگ گندمی، ماتھے پر زخم کا نشان',
+          DOA: '24/03/24',
+        },
+      ),
+    ],
+    Gawah: [
+      ...fullSpec.sections.Gawah,
+      person('غلام مصطفیٰ ولد غلام محمد ساکن اسلام پورہ', '35202-9012345-7', '0303-9012345'),
+      person('محمد ارشد ولد محمد اشرف ساکن کوٹ لکھپت', '35202-0123456-9', '0304-0123456'),
+    ],
+  },
+});
+
+export const crowdedView = buildCaseView(crowdedCase);
 
 /** The rows of the data grids, by grid name, as the paged document gives them. */
 export function gridRows(view: CaseView | null): SheetSpec['grids'] {

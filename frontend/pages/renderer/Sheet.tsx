@@ -20,7 +20,7 @@ import {
 import { paperOf } from './paper';
 import { clampSpan, colTrackCss, parseTracks, rowTrackCss } from './tracks';
 import './paper.css';
-import { isolateLatinRuns } from '../../isolation';
+import { isolateLatinRuns, lineDirection } from '../../isolation';
 
 export interface SheetProps {
   layout: LayoutNode;
@@ -187,8 +187,12 @@ function LabelView({ node, ctx, style, data }: ViewProps) {
     >
       <div
         className="pg-text"
-        dir={node.ltr ? 'ltr' : undefined}
-        style={{ textAlign: textAlignOf(node), whiteSpace: wraps ? 'pre-wrap' : 'pre' }}
+        dir={node.ltr || lineDirection(text) === 'ltr' ? 'ltr' : undefined}
+        style={{
+          textAlign: textAlignOf(node),
+          whiteSpace: wraps ? 'pre-wrap' : 'pre',
+          lineHeight: node.lineHeight,
+        }}
       >
         {isolateLatinRuns(text)}
       </div>

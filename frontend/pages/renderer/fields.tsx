@@ -121,6 +121,7 @@ export function TextField({ node, ctx, style, data, wraps }: FieldProps & { wrap
           textAlign: textAlignOf(node),
           whiteSpace: wraps ? 'pre-wrap' : 'pre',
           textDecoration: node.underline ? 'underline' : undefined,
+          lineHeight: node.lineHeight,
         }}
         onInput={(e) => {
           if (!composing.current) report(e.currentTarget);

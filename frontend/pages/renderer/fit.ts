@@ -559,6 +559,13 @@ class Fitter {
     this.s.set(root, 'width', px(this.s.width / scale));
     this.s.set(root, 'min-height', px(this.s.height / scale));
     this.s.set(root, 'transform', `scale(${scale})`);
+    // The tree's own top and bottom margins keep clear of the printer's unprintable edge: they stay
+    // that wide on paper however far the sheet is scaled.
+    const tree = root.firstElementChild;
+    if (!(tree instanceof HTMLElement)) return;
+    const [, top, , bottom] = (tree.dataset.m ?? '0,0,0,0').split(',').map(Number);
+    if (top > 0) this.s.set(tree, 'margin-top', px(top / scale));
+    if (bottom > 0) this.s.set(tree, 'margin-bottom', px(bottom / scale));
   }
 
   scaleSheet(): number {

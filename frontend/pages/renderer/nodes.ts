@@ -103,17 +103,22 @@ export function paddingStyle(p: Sides): CSSProperties {
 }
 
 /** Text alignment: `align` over `hContent`; Left is the start side of the text. */
+/**
+ * Text alignment by the sheet's sides: a text that runs left to right because of
+ * what it holds stays on the side its node names, so typing the first letter never
+ * moves it across its box. Only a node that is itself left to right aligns by its own sides.
+ */
 export function textAlignOf(node: LayoutNode): CSSProperties['textAlign'] {
   const a = node.align ?? node.hContent;
   switch (a) {
     case 'Right':
-      return 'end';
+      return node.ltr ? 'end' : 'left';
     case 'Center':
       return 'center';
     case 'Justify':
       return 'justify';
     default:
-      return 'start';
+      return node.ltr ? 'start' : 'right';
   }
 }
 
