@@ -238,6 +238,16 @@ describe('an import in progress', () => {
     expect(seen.at(-1)).toMatchObject({ totalCases: 2000 });
     for (const p of seen) expect(p.done).toBeLessThanOrEqual(p.total || p.done);
     expect(ctx.store.insertRow('FIR', { FIR: 'after' })).toBeGreaterThan(2000);
+    // The counts and the names index, made at the end of the import, hold every imported case.
+    const scanned = ctx.store.connection
+      .prepare(
+        `SELECT coalesce(nullif(STATUS, ''), '-') AS key, count(*) AS count FROM FIR
+         GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC`,
+      )
+      .all();
+    expect(ctx.store.report('status')).toEqual(scanned);
+    expect(ctx.store.listCases({ name: 'ملزم دوم 1999' }).rows.map((r) => r.FIR)).toEqual(['1999/19']);
+    expect(ctx.store.listCases({ name: 'مدعی 1234' }).total).toBe(1);
   });
 });
 

@@ -21,7 +21,7 @@ export type { ImportProgress };
 
 import { keepPhotocopy } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
-import { caseKeyColumn, wholeNumberText } from '../store/schema';
+import { caseKeyColumn, deferDerived, wholeNumberText } from '../store/schema';
 import { columnNames, quoteIdent, tableExists } from '../store/sql';
 
 export interface ImportTarget {
@@ -172,12 +172,15 @@ class Importer {
 
   run(): void {
     this.countWork();
+    // Counting and indexing the new cases at the end costs a fraction of doing it row by row.
+    const finishDerived = deferDerived(this.target.live);
     this.importCases();
     for (const table of perCaseTables) this.importCaseRows(table);
     this.importNames();
     this.importVehicles();
     if (tableExists(this.old, 'Custom_Template')) this.importOwnTemplates();
     if (this.oldSample) this.importOldSamples(this.oldSample);
+    finishDerived();
   }
 
   private importCases(): void {

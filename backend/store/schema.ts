@@ -193,11 +193,64 @@ function keepCaseCounts(db: Database.Database): void {
     );
     db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_update" AFTER UPDATE OF "STATUS", "DATED" ON "FIR" BEGIN
       ${change('OLD', -1)} ${change('NEW', 1)} END`);
-    if (exists) return;
-    for (const [kind, key] of kinds)
-      db.exec(`INSERT INTO "FIR_Counts" ("KIND", "KEY", "COUNT")
-        SELECT '${kind}', ${key} AS k, count(*) FROM "FIR" GROUP BY k`);
+    if (!exists) countCasesAbove(db, 0);
   })();
+}
+
+/** Adds the cases with an id above `id` to the kept counts. */
+function countCasesAbove(db: Database.Database, id: number): void {
+  for (const [kind, key] of Object.entries(countedKeys))
+    db.prepare(
+      `INSERT INTO "FIR_Counts" ("KIND", "KEY", "COUNT")
+       SELECT '${kind}', ${key} AS k, count(*) FROM "FIR" WHERE rowid > ? GROUP BY k
+       ON CONFLICT ("KIND", "KEY") DO UPDATE SET "COUNT" = "COUNT" + excluded."COUNT"`,
+    ).run(id);
+}
+
+/** Adds index rows for the cases with an id above `id`. */
+function indexNamesAbove(db: Database.Database, id: number): void {
+  db.prepare(
+    `INSERT INTO "${namesIndex}" (rowid, "NAME")
+     SELECT f.rowid, coalesce(f."APPLICANT", '') || char(10) || coalesce(a.names, '')
+     FROM "FIR" AS f LEFT JOIN (SELECT "FIR_ID", group_concat("NAME", char(10)) AS names FROM "Accused"
+       WHERE "FIR_ID" > ? GROUP BY "FIR_ID") AS a ON a."FIR_ID" = f.rowid
+     WHERE f.rowid > ?`,
+  ).run(id, id);
+}
+
+/** The triggers that keep the counts and the names index. */
+const derivedTriggers = [
+  'fir_counts_insert',
+  'fir_counts_delete',
+  'fir_counts_update',
+  'fir_names_insert',
+  'fir_names_update',
+  'fir_names_delete',
+  'accused_names_insert',
+  'accused_names_update',
+  'accused_names_delete',
+];
+
+/**
+ * For a bulk insert of new cases (the import), inside the caller's
+ * transaction: the counting triggers are set aside, and the returned step
+ * counts and indexes every case above the highest id of now at once, then
+ * puts the triggers back. Only cases added after this call, with their rows,
+ * may be written until then.
+ */
+export function deferDerived(db: Database.Database): () => void {
+  const highest = (db.prepare('SELECT max(rowid) FROM "FIR"').pluck().get() as number | null) ?? 0;
+  const saved = db
+    .prepare(
+      `SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (${derivedTriggers.map(() => '?').join(', ')})`,
+    )
+    .all(...derivedTriggers) as { name: string; sql: string }[];
+  for (const { name } of saved) db.exec(`DROP TRIGGER ${quoteIdent(name)}`);
+  return () => {
+    countCasesAbove(db, highest);
+    indexNamesAbove(db, highest);
+    for (const { sql } of saved) db.exec(sql);
+  };
 }
 
 /** The index of the names a case is searched by: one row per case, under the case id. */
@@ -236,11 +289,7 @@ function keepNamesIndex(db: Database.Database): void {
     ];
     for (const [name, when, body] of triggers)
       db.exec(`CREATE TRIGGER IF NOT EXISTS "${name}" ${when} BEGIN ${body} END`);
-    if (exists) return;
-    db.exec(`INSERT INTO "${namesIndex}" (rowid, "NAME")
-      SELECT f.rowid, coalesce(f."APPLICANT", '') || char(10) || coalesce(a.names, '')
-      FROM "FIR" AS f LEFT JOIN (SELECT "FIR_ID", group_concat("NAME", char(10)) AS names FROM "Accused" GROUP BY "FIR_ID") AS a
-        ON a."FIR_ID" = f.rowid`);
+    if (!exists) indexNamesAbove(db, 0);
   })();
 }
 
