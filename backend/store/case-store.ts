@@ -40,6 +40,7 @@ import {
   type CountedKind,
   caseKeyColumn,
   countedKeys,
+  deferDerived,
   fillCaseKeys,
   fixWholeNumbers,
   internalFirColumns,
@@ -680,10 +681,12 @@ export class CaseStore {
       migrate(db);
       db.prepare('ATTACH DATABASE ? AS backup').run(staged);
       db.transaction(() => {
+        // The new file holds no case yet: its counts and names index are made once, after the copy.
+        for (const { table } of knownTables) db.exec(`DELETE FROM main.${quoteIdent(table)}`);
+        const finishDerived = deferDerived(db);
         for (const { table, columns } of knownTables) {
           const t = quoteIdent(table);
           const list = columns.map(quoteIdent).join(', ');
-          db.exec(`DELETE FROM main.${t}`);
           // Two own templates of one name cannot both be kept; the first stays.
           const verb = table === 'Custom_Template' ? 'INSERT OR IGNORE' : 'INSERT';
           rows += db
@@ -694,6 +697,7 @@ export class CaseStore {
         }
         fillCaseKeys(db);
         fixWholeNumbers(db);
+        finishDerived();
         const inBackup = db
           .prepare("SELECT seq FROM backup.sqlite_sequence WHERE name = 'FIR'")
           .pluck()

@@ -280,6 +280,10 @@ describe('backup:restore', () => {
     ctx.store.updateRow('FIR', id, { STATUS: 'اخراج' });
     expect(ctx.store.getCase(id)?.fir.STATUS).toBe('اخراج');
     expect(ctx.store.getCase(id)?.sections.Accused).toHaveLength(1);
+    // counts and the names index are made for the restored cases
+    expect(ctx.store.listCases({ pageSize: 2 }).total).toBe(6);
+    expect(ctx.store.statusCounts().find((c) => c.status === 'اخراج')?.count).toBe(1);
+    expect(ctx.store.listCases({ name: 'ملزم' }).rows.map((r) => r.rowid)).toEqual([id]);
     expect(ctx.store.insertRow('FIR', { FIR: 'after restore' })).toBeGreaterThan(handedOut);
     expect(() => ctx.store.insertRow('FIR', { FIR: 'live 0' })).toThrow(/UNIQUE/);
   });
