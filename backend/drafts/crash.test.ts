@@ -135,7 +135,7 @@ describe('writes cut short by a kill', () => {
       expect(newest).toBeGreaterThan(0);
     };
     await Promise.all(Array.from({ length: lanes }, (_, lane) => run(lane)));
-  });
+  }, 120_000);
 
   it('leave settings.json whole, with the password and the old or new settings', async () => {
     const run = async (lane: number) => {
@@ -153,5 +153,5 @@ describe('writes cut short by a kill', () => {
       expect(new SettingsStore(folder).checkPassword('geheim')).toBe(true);
     };
     await Promise.all(Array.from({ length: lanes }, (_, lane) => run(lane)));
-  });
+  }, 120_000);
 });

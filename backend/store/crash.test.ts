@@ -1,6 +1,7 @@
 // Kills a process that imports old databases or restores backups in a loop at
 // random moments, and checks after every kill that the store opens whole, holds
 // one state that a finished step left, and that no unfinished copy stays.
+// Each kill starts a process of its own, so the tests are given longer than most.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -121,7 +122,7 @@ describe('a store killed at random moments', () => {
       before = cases;
     }
     expect(before).toBeGreaterThan(0);
-  });
+  }, 120_000);
 
   it('holds one whole backup or the data before it after a restore is cut short', async () => {
     const backups = [3, 5].map((cases) => {
@@ -139,5 +140,5 @@ describe('a store killed at random moments', () => {
       seen.add(cases);
     }
     expect([...seen].some((cases) => cases > 0)).toBe(true);
-  });
+  }, 120_000);
 });
