@@ -94,6 +94,10 @@ describe('listCases', () => {
     expect(ids(' سلم ')).toEqual([c, a]);
     expect(ids('م_خ')).toEqual([c]); // the short and wildcard forms read the tables themselves
     expect(ids('ز')).toEqual([b]);
+    // Signs of the search syntax are letters like any other.
+    for (const odd of ['"اسلم', 'اسلم*', 'NEAR(اسلم', '%سلم', 'OR اسلم'])
+      expect(() => ids(odd), odd).not.toThrow();
+    expect(ids('"اسلم')).toEqual([]);
     expect(ctx.store.listCases({ name: 'اسلم', column: 'FIR', value: 'zzz' }).total).toBe(0);
 
     ctx.store.updateRow('FIR', a, { APPLICANT: 'ناصر' });

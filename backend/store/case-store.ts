@@ -295,7 +295,7 @@ export class CaseStore {
       : null;
     // A line break would let a fragment match across two names of one case.
     const name = (query.name ?? '').replace(/[\r\n]+/g, ' ').trim();
-    const indexed = [...name].length >= 3 && !/[\\%_]/.test(name);
+    const indexed = [...name].length >= 3;
     if (name && indexed && !(value && column)) return this.casesByName(name, pageSize, offset);
     const conditions: string[] = [];
     const params: string[] = [];
@@ -327,9 +327,10 @@ export class CaseStore {
 
   /** Cases whose complainant or an accused name holds the fragment (three letters or more), newest first. */
   private casesByName(name: string, pageSize: number, offset: number): CaseList {
-    const pattern = `%${name}%`;
+    // A quoted phrase of the trigram index matches the text anywhere, every character taken as it is.
+    const pattern = `"${name.replaceAll('"', '""')}"`;
     const ids = this.sql(
-      `SELECT rowid FROM "${namesIndex}" WHERE "NAME" LIKE ? ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT rowid FROM "${namesIndex}" WHERE "${namesIndex}" MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?`,
     )
       .pluck()
       .all(pattern, pageSize, offset) as number[];
@@ -337,7 +338,7 @@ export class CaseStore {
     const rows = ids.map((id) => read.get(id) as Row | undefined).filter((r): r is Row => r !== undefined);
     if (ids.length < pageSize && (ids.length > 0 || offset === 0))
       return { rows, total: offset + ids.length };
-    const total = this.sql(`SELECT count(*) FROM "${namesIndex}" WHERE "NAME" LIKE ?`)
+    const total = this.sql(`SELECT count(*) FROM "${namesIndex}" WHERE "${namesIndex}" MATCH ?`)
       .pluck()
       .get(pattern) as number;
     return { rows, total };

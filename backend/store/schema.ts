@@ -318,6 +318,8 @@ export function migrate(db: Database.Database): void {
   if (version < 1) db.transaction(() => fixWholeNumbers(db))();
   giveLastingIds(db);
   db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS "idx_fir_case_key" ON "FIR" ("${caseKeyColumn}")`);
+  // A case-number search counts its matches over this narrow index instead of every whole case.
+  db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_number" ON "FIR" ("FIR")');
   // The dashboard counts cases by status on every load.
   if (hasColumn(db, 'FIR', 'STATUS'))
     db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
