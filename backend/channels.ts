@@ -1,10 +1,10 @@
-// The back end's one table of every channel, in allow-list order. Each area
+// The back end's one table of the channels, in allow-list order. Each area
 // hands in its partial table; the table names which area answers which channel.
 import type { ChannelName } from '../shared/channels';
 import type { ChannelTable, Handler, PartialChannelTable } from './registry';
 
 export interface ChannelAreas {
-  /** The case register: cases, rows, station names, templates, backups. */
+  /** The case register: cases, rows, station names, templates, backups, deleted cases, recovery. */
   cases: PartialChannelTable;
   /** Settings and the password. */
   settings: PartialChannelTable;
@@ -66,6 +66,8 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'photo:open': take(areas.print, 'photo:open'),
     'voice:segment': take(areas.service, 'voice:segment'),
     'voice:recover': take(areas.service, 'voice:recover'),
+    'voice:keep': take(areas.service, 'voice:keep'),
+    'voice:written': take(areas.service, 'voice:written'),
     'layout:debug': take(areas.shell, 'layout:debug'),
     'auth:signup': take(areas.service, 'auth:signup'),
     'auth:signin': take(areas.service, 'auth:signin'),
@@ -78,6 +80,13 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'draft:get': take(areas.drafts, 'draft:get'),
     'draft:set': take(areas.drafts, 'draft:set'),
     'draft:clear': take(areas.drafts, 'draft:clear'),
+    'recycle:list': take(areas.cases, 'recycle:list'),
+    'recycle:restore': take(areas.cases, 'recycle:restore'),
+    'recovery:status': take(areas.cases, 'recovery:status'),
+    'recovery:run': take(areas.cases, 'recovery:run'),
+    'backup:plan': take(areas.cases, 'backup:plan'),
+    'backup:carry': take(areas.cases, 'backup:carry'),
+    'report:csv': take(areas.print, 'report:csv'),
     'legacy:progress': take(areas.legacy, 'legacy:progress'),
   };
 }

@@ -14,6 +14,9 @@ import { DraftStore, draftChannels } from './drafts';
 import { intakeChannels } from './intake';
 import { legacyChannels, legacyRoots } from './legacy';
 import { printChannels } from './print/channels';
+import { backupChannels, openStoreGate } from './recovery';
+import { RecycleBin, recycleChannels } from './recycle';
+import { reportChannels } from './reports/channels';
 import { loadServiceClient, serviceChannels } from './service';
 import { SettingsStore, settingsChannels } from './settings';
 import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
@@ -24,7 +27,7 @@ import { type PageServer, startPageServer } from './shell/page-server';
 import { type Platform, systemPlatform } from './shell/platform';
 import { acquireInstanceLock } from './shell/single-instance';
 import { type AppWindow, openWindow } from './shell/window';
-import { CaseStore, caseChannels } from './store';
+import { caseChannels } from './store';
 import { UpdateChecker, updateChannels } from './updates';
 import { voiceChannels } from './voice';
 
@@ -169,13 +172,25 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     cleanups.push(() => drafts.close());
     cleanups.push(account.startRefresh());
 
-    // 10. The case store, copying and migrating the database on first run.
-    const store = CaseStore.open({ userData, resources: folders.resourcesDir });
-    cleanups.push(() => store.close());
+    // 10. The case store, copying and migrating the database on first run. A
+    // damaged live database leaves it closed until the officer picks a way out.
+    const gate = openStoreGate({ userData, resources: folders.resourcesDir, dialogs });
+    const store = gate.store;
+    cleanups.push(() => gate.close());
+    const recycle = new RecycleBin(store, {
+      drafts,
+      draftsFile: drafts.file,
+      folder: path.join(userData, 'FQ'),
+    });
+    cleanups.push(() => recycle.close());
 
     // 12. Every channel with its handler.
     const table = channelTable({
-      cases: caseChannels(store, dialogs, drafts),
+      cases: {
+        ...recycleChannels(caseChannels(store, dialogs, drafts), recycle),
+        ...backupChannels(store, dialogs),
+        ...gate.channels,
+      },
       settings: settingsChannels(settings),
       drafts: draftChannels(drafts),
       service: {
@@ -186,7 +201,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         ...updateChannels(updates),
       },
       legacy: legacyChannels(store, dialogs, legacyRoots(env)),
-      print: printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
+      print: {
+        ...printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
+        ...reportChannels({ store, dialogs, platform, userData, fixedUserData }),
+      },
       shell: { 'layout:debug': () => layoutDebug },
     });
 

@@ -1,6 +1,7 @@
 // The app root: reads the settings, shows the first gate that applies
 // (service address, sign-in, password), then the workspace with its screen stack.
 import { useCallback, useEffect, useState } from 'react';
+import type { DamageView } from '../shared/safekeeping';
 import { api, settingsChangedEvent } from './api';
 import { ConfirmDialog } from './ConfirmDialog';
 import { useCommand } from './commands';
@@ -14,6 +15,7 @@ import {
   stackAfterIntake,
 } from './navigation';
 import { BackendAddressScreen } from './screens/BackendAddressScreen';
+import { DamagedDatabaseScreen } from './screens/DamagedDatabaseScreen';
 import { LockScreen } from './screens/LockScreen';
 import { SignInScreen } from './screens/SignInScreen';
 import { UpdateBar } from './screens/UpdateBar';
@@ -30,15 +32,29 @@ async function readStartSettings(): Promise<SettingsView> {
   }
 }
 
+/** A damaged case database, or null; a back end that cannot tell counts as none. */
+async function readDamage(): Promise<DamageView | null> {
+  try {
+    return (await api.damage()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export function AppRoot({ reload = () => window.location.reload() }: { reload?: () => void }) {
   const [settings, setSettings] = useState<SettingsView | null>(null);
   const [unlocked, setUnlocked] = useState(false);
+  const [changingAddress, setChangingAddress] = useState(false);
+  // undefined until the back end has told whether the case database opened.
+  const [damage, setDamage] = useState<DamageView | null | undefined>(undefined);
 
   useEffect(() => {
     let alive = true;
     readStartSettings().then(
-      (view) => {
+      async (view) => {
+        const found = await readDamage();
         if (!alive) return;
+        setDamage(found);
         setUnlocked(!view.hasPassword);
         setSettings(view);
       },
@@ -56,10 +72,18 @@ export function AppRoot({ reload = () => window.location.reload() }: { reload?: 
     };
   }, []);
 
-  if (!settings) return null;
+  if (!settings || damage === undefined) return null;
+  if (damage) return <DamagedDatabaseScreen damage={damage} onDone={reload} />;
   if (settings.needsBackend) return <BackendAddressScreen onDone={reload} />;
   if (settings.accountRequired && !settings.account) {
-    return <SignInScreen onSignedIn={(account) => setSettings((s) => s && { ...s, account })} />;
+    if (changingAddress)
+      return <BackendAddressScreen onDone={reload} onBack={() => setChangingAddress(false)} />;
+    return (
+      <SignInScreen
+        onSignedIn={(account) => setSettings((s) => s && { ...s, account })}
+        onChangeAddress={settings.packaged ? () => setChangingAddress(true) : undefined}
+      />
+    );
   }
   if (!unlocked) return <LockScreen problem={settings.lockProblem} onUnlock={() => setUnlocked(true)} />;
   return <Workspace settings={settings} onSettings={setSettings} />;

@@ -1,23 +1,65 @@
-// The one confirmation dialog, hosted by the app root; `confirmAction` asks it.
+// The one confirmation dialog, hosted by the app root; `confirmAction` and
+// `askUnsaved` ask it.
 import { useEffect, useRef, useState } from 'react';
 import { ModalDialog } from './ModalDialog';
+
+interface Choice {
+  label: string;
+  value: string;
+  kind?: 'primary' | 'danger';
+  /** The choice that has the focus when the dialog opens. */
+  focus?: boolean;
+}
 
 interface ConfirmRequest {
   id: number;
   message: string;
-  confirmLabel: string;
-  danger: boolean;
-  answer: (confirmed: boolean) => void;
+  choices: Choice[];
+  /** The answer to Escape. */
+  dismissed: string;
+  answer: (value: string) => void;
 }
 
 let host: ((request: Omit<ConfirmRequest, 'id'>) => void) | null = null;
 let lastId = 0;
 
-/** Asks the officer to confirm; false at once when no dialog host is shown. */
-export function confirmAction(message: string, confirmLabel: string, danger = false): Promise<boolean> {
+function ask(message: string, choices: Choice[], dismissed: string): Promise<string> {
   const show = host;
-  if (!show) return Promise.resolve(false);
-  return new Promise((answer) => show({ message, confirmLabel, danger, answer }));
+  if (!show) return Promise.resolve(dismissed);
+  return new Promise((answer) => show({ message, choices, dismissed, answer }));
+}
+
+/**
+ * Asks the officer to confirm; false at once when no dialog host is shown.
+ * For a dangerous action the safe choice has the focus, so Enter never deletes.
+ */
+export async function confirmAction(message: string, confirmLabel: string, danger = false): Promise<boolean> {
+  const answer = await ask(
+    message,
+    [
+      { label: confirmLabel, value: 'yes', kind: danger ? 'danger' : 'primary', focus: !danger },
+      { label: 'منسوخ کریں', value: 'no', focus: danger },
+    ],
+    'no',
+  );
+  return answer === 'yes';
+}
+
+export type UnsavedChoice = 'save' | 'discard' | 'stay';
+
+export const unsavedMessage = 'اس میں ایسی تبدیلیاں ہیں جو ابھی محفوظ نہیں ہوئیں۔';
+
+/** Save, leave without saving, or go back; Escape goes back. */
+export async function askUnsaved(): Promise<UnsavedChoice> {
+  return (await ask(
+    unsavedMessage,
+    [
+      { label: 'محفوظ کریں', value: 'save', kind: 'primary', focus: true },
+      { label: 'محفوظ کیے بغیر', value: 'discard' },
+      { label: 'واپس', value: 'stay' },
+    ],
+    'stay',
+  )) as UnsavedChoice;
 }
 
 export function ConfirmDialog() {
@@ -32,31 +74,32 @@ export function ConfirmDialog() {
     host = show;
     return () => {
       if (host === show) host = null;
-      for (const request of pending.current) request.answer(false);
+      for (const request of pending.current) request.answer(request.dismissed);
     };
   }, []);
 
   const current = queue[0];
   if (!current) return null;
-  const finish = (confirmed: boolean) => {
-    current.answer(confirmed);
+  const finish = (value: string) => {
+    current.answer(value);
     setQueue((q) => q.slice(1));
   };
 
   return (
-    <ModalDialog key={current.id} title="تصدیق کریں" size="fit" onClose={() => finish(false)}>
+    <ModalDialog key={current.id} title="تصدیق کریں" size="fit" onClose={() => finish(current.dismissed)}>
       <p className="confirm-message">{current.message}</p>
       <div className="dialog-actions">
-        <button
-          type="button"
-          className={current.danger ? 'button danger' : 'button primary'}
-          onClick={() => finish(true)}
-        >
-          {current.confirmLabel}
-        </button>
-        <button type="button" className="button" onClick={() => finish(false)}>
-          منسوخ کریں
-        </button>
+        {current.choices.map((choice) => (
+          <button
+            key={choice.value}
+            type="button"
+            className={choice.kind ? `button ${choice.kind}` : 'button'}
+            data-autofocus={choice.focus ? '' : undefined}
+            onClick={() => finish(choice.value)}
+          >
+            {choice.label}
+          </button>
+        ))}
       </div>
     </ModalDialog>
   );

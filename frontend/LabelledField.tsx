@@ -1,6 +1,7 @@
 // A labelled form control. Voice field targeting finds it by `data-voice-label`.
 import { type HTMLInputTypeAttribute, type ReactNode, useId } from 'react';
 import { useIsolatedField } from './isolation';
+import { useTypingGuards } from './typing';
 
 export interface LabelledFieldProps {
   label: string;
@@ -29,8 +30,14 @@ export function LabelledField(props: LabelledFieldProps) {
   const { label, value, onChange, type, ltr, options, multiline, list, placeholder, error } = props;
   const id = useId();
   const isolate = !ltr && !options && isolatedTypes.has(type);
-  const input = useIsolatedField<HTMLInputElement>(value, onChange, isolate && !multiline);
-  const area = useIsolatedField<HTMLTextAreaElement>(value, onChange, isolate && Boolean(multiline));
+  const input = useTypingGuards(
+    useIsolatedField<HTMLInputElement>(value, onChange, isolate && !multiline),
+    onChange,
+  );
+  const area = useTypingGuards(
+    useIsolatedField<HTMLTextAreaElement>(value, onChange, isolate && Boolean(multiline)),
+    onChange,
+  );
 
   const common = {
     'data-voice-label': voiceLabel(label),

@@ -61,9 +61,18 @@ export const callChannels = {
   openPhoto: 'photo:open',
   voiceSegment: 'voice:segment',
   voiceRecover: 'voice:recover',
+  voiceKeep: 'voice:keep',
+  voiceWritten: 'voice:written',
   draftGet: 'draft:get',
   draftSet: 'draft:set',
   draftClear: 'draft:clear',
+  recycled: 'recycle:list',
+  restoreRecycled: 'recycle:restore',
+  damage: 'recovery:status',
+  recover: 'recovery:run',
+  planBackup: 'backup:plan',
+  carryBackup: 'backup:carry',
+  saveReportCsv: 'report:csv',
   legacyProgress: 'legacy:progress',
 } as const satisfies Record<string, ChannelName>;
 
@@ -93,10 +102,21 @@ function invoke(channel: ChannelName, args: readonly unknown[]): Promise<unknown
 export function unwrapResult<T>(envelope: ResultEnvelope<T>): T | undefined {
   if (envelope && typeof envelope === 'object' && envelope.ok === true) return envelope.value;
   const error = envelope && typeof envelope === 'object' && 'error' in envelope ? envelope.error : undefined;
-  throw new Error(typeof error === 'string' && error ? error : String(error ?? 'Unknown failure'));
+  const failure = new Error(typeof error === 'string' && error ? error : String(error ?? 'Unknown failure'));
+  // The code tells a lost connection from a refusal, for screens that word them differently.
+  const code = envelope && typeof envelope === 'object' && 'code' in envelope ? envelope.code : undefined;
+  if (typeof code === 'string') Object.assign(failure, { code });
+  throw failure;
 }
 
 const remotePrefix = /^Error invoking remote method '[^']*': (?:Error: )?/;
+
+/** The service's failure code carried by a failed call, if any ("unreachable", "auth", …). */
+export function failureCode(failure: unknown): string | undefined {
+  const code =
+    typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
 
 /** The message a screen shows for a failed call, without the transport's prefix. */
 export function cleanErrorMessage(failure: unknown): string {

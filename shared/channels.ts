@@ -2,6 +2,7 @@
 // allow-list order. The back end's handler table and the page's Api are both
 // typed from this one list, so a channel exists in exactly one place.
 import type { DraftInfo, DraftValue } from './drafts';
+import type { BackupPlan, BackupStep, DamageView, RecoveryWay, RecycledCase } from './safekeeping';
 import type { SettingsChanges, SettingsView } from './settings';
 import type {
   CaseList,
@@ -57,6 +58,8 @@ export const channelNames = [
   'photo:open',
   'voice:segment',
   'voice:recover',
+  'voice:keep',
+  'voice:written',
   'layout:debug',
   'auth:signup',
   'auth:signin',
@@ -69,6 +72,13 @@ export const channelNames = [
   'draft:get',
   'draft:set',
   'draft:clear',
+  'recycle:list',
+  'recycle:restore',
+  'recovery:status',
+  'recovery:run',
+  'backup:plan',
+  'backup:carry',
+  'report:csv',
   'legacy:progress',
 ] as const;
 
@@ -127,12 +137,23 @@ export interface ChannelSignatures {
   'photo:pick': [args: [caseId: number], result: string | null];
   'photo:open': [args: [path: string], result: string];
   'voice:segment': [
-    args: [audio: Uint8Array, context: string, draftKey?: string | null, kind?: string],
+    /** The audio is the WAV, or with a draft key the reference `voice:keep` gave for it. */
+    args: [audio: Uint8Array | string, context: string, draftKey?: string | null, kind?: string],
     result: { ok: true; text: string } | { ok: false; error: string; code?: string },
   ];
   'voice:recover': [
     args: [draftKey: string, textSoFar: string],
     result: { ok: true; text: string } | { ok: false; text: string; error: string; code?: string },
+  ];
+  /** Keeps a piece on disk under the draft key; answers its reference. */
+  'voice:keep': [args: [draftKey: string, audio: Uint8Array], result: string];
+  /**
+   * A kept piece was answered: stores the draft that holds its text, then deletes
+   * the piece; without a draft deletes it, or with `keep` leaves it for a recovery.
+   */
+  'voice:written': [
+    args: [draftKey: string, ref: string, draft: string | null, keep?: boolean],
+    result: boolean,
   ];
   'layout:debug': [args: [], result: boolean];
   'auth:signup': [args: [email: string, password: string, name: string], result: ResultEnvelope<unknown>];
@@ -146,6 +167,13 @@ export interface ChannelSignatures {
   'draft:get': [args: [key: string], result: DraftInfo | null];
   'draft:set': [args: [key: string, value: DraftValue], result: undefined];
   'draft:clear': [args: [key: string], result: undefined];
+  'recycle:list': [args: [], result: RecycledCase[]];
+  'recycle:restore': [args: [entry: number], result: { caseId: number; fir: string }];
+  'recovery:status': [args: [], result: DamageView | null];
+  'recovery:run': [args: [way: RecoveryWay], result: { cases: number; keptAt: string } | null];
+  'backup:plan': [args: [kind: BackupStep], result: BackupPlan | null];
+  'backup:carry': [args: [kind: BackupStep], result: { path: string } | { cases: number; keptAt: string }];
+  'report:csv': [args: [dimension: ReportDimension], result: string];
   'legacy:progress': [args: [], result: ImportProgress | null];
 }
 

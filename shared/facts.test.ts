@@ -111,6 +111,19 @@ describe('checkFacts', () => {
     ['quote in Arabic letter variants', { key: 'applicant', value: 'علی', quote: 'مدعي علي ولد احمد' }, []],
     ['quote not in the narrative', { key: 'applicant', value: 'علی', quote: 'اکبر' }, ['unsupported-quote']],
     ['no quote', { key: 'applicant', value: 'علی' }, ['unsupported-quote']],
+    // Quotes are found as whole words only.
+    ['quote that is part of a word', { key: 'property', value: 'کار', quote: 'کار' }, ['unsupported-quote']],
+    [
+      'quote that ends inside a word',
+      { key: 'applicant', value: 'علی', quote: 'علی ولد احم' },
+      ['unsupported-quote'],
+    ],
+    [
+      'quote that begins inside a word',
+      { key: 'applicant', value: 'علی', quote: 'دعی علی' },
+      ['unsupported-quote'],
+    ],
+    ['quote at the very end, before a mark', { key: 'applicant', value: 'علی', quote: 'سال ۲۴ میں' }, []],
     ['quote of marks only', { key: 'applicant', value: 'علی', quote: ' ۔، ' }, ['unsupported-quote']],
     ['number written in other digits', { key: 'fir', value: '45', quote: 'نمبر ۴۵' }, []],
     [

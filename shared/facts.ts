@@ -153,7 +153,8 @@ function groupOf(raw: unknown): number {
 export function checkFacts(raw: readonly RawFact[], narrative: string): Fact[] {
   const told = asText(narrative);
   const folded = foldDigits(told);
-  const normalNarrative = normalizeForMatch(told);
+  // Blanks at both ends, so that a quote is found only as whole words: "کار" is not in "کارڈ".
+  const narrativeWords = ` ${normalizeForMatch(told)} `;
   const narrativeDigits = folded.replace(/[^0-9]/g, '');
   const narrativeRuns = new Set(folded.match(/[0-9]+/g) ?? []);
 
@@ -174,7 +175,7 @@ export function checkFacts(raw: readonly RawFact[], narrative: string): Fact[] {
     } else {
       // A quote of nothing but marks supports nothing.
       const normalQuote = normalizeForMatch(quote);
-      if (normalQuote === '' || !normalNarrative.includes(normalQuote)) flags.add('unsupported-quote');
+      if (normalQuote === '' || !narrativeWords.includes(` ${normalQuote} `)) flags.add('unsupported-quote');
       const digits = digitsOf(sent);
       if (digits !== '' && !narrativeDigits.includes(digits)) flags.add('number-not-in-narrative');
     }

@@ -20,6 +20,9 @@ export interface IntakeChannelDeps {
   requests?: RequestRegistry;
 }
 
+/** The officer sees it: the service chose a template that is not among the shipped ones. */
+export const unknownChoiceMessage = (id: string) => `AI نے ایسا نمونہ چنا جو نمونوں کی فہرست میں نہیں: ${id}`;
+
 export function intakeChannels({
   client,
   store,
@@ -34,7 +37,10 @@ export function intakeChannels({
     'ai:extract': (requestId, narrative) =>
       requests.run(requestId, async (signal) => {
         const account = text(narrative, 'narrative');
-        const facts = checkFacts((await client.extractFacts(account, signal)) as RawFact[], account);
+        const raw = await client.extractFacts(account, signal);
+        // An answer without its list is the same failure for both requests of the intake.
+        if (!Array.isArray(raw)) throw new ServiceError('unreachable', serviceMessages.aiUnavailable);
+        const facts = checkFacts(raw as RawFact[], account);
         return { facts, draft: draftFromFacts(facts) };
       }),
     'ai:choose': (requestId, narrative) =>
@@ -47,7 +53,7 @@ export function intakeChannels({
           const member =
             typeof choice === 'object' && choice !== null ? (choice as Record<string, unknown>) : {};
           const entry = catalog.find((e) => e.id === member.id);
-          if (!entry) throw new Error(`Unknown template ${asText(member.id)}`);
+          if (!entry) throw new Error(unknownChoiceMessage(asText(member.id)));
           return { ...member, name: entry.name, category: entry.category };
         });
       }),

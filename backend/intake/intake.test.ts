@@ -4,6 +4,7 @@ import { tableCatalogue } from '../../shared/tables';
 import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
 import { buildResources, openStore, tempFolder } from '../../test/fixtures/store';
 import { ServiceClient } from '../service/client';
+import { serviceMessages } from '../service/errors';
 import type { CaseStore } from '../store/case-store';
 import { intakeChannels } from './channels';
 import { RequestRegistry } from './requests';
@@ -131,7 +132,21 @@ describe('AI channels', () => {
     fake.once('/ai/choose', { json: { choices: [{ id: 'Farad_Sample:99' }] } });
     await expect(channels['ai:choose']!('c-2', narrative)).resolves.toEqual({
       ok: false,
-      error: 'Unknown template Farad_Sample:99',
+      error: 'AI نے ایسا نمونہ چنا جو نمونوں کی فہرست میں نہیں: Farad_Sample:99',
+    });
+  });
+
+  it.each([
+    ['ai:extract', '/ai/extract', { choices: [] }],
+    ['ai:extract', '/ai/extract', { facts: { key: 'fir' } }],
+    ['ai:choose', '/ai/choose', { facts: [] }],
+    ['ai:choose', '/ai/choose', { choices: 'Farad_Sample:1' }],
+  ] as const)('%s fails alike on an answer without its list (%j)', async (channel, path, json) => {
+    fake.once(path, { json: json as unknown as Record<string, unknown> });
+    await expect(channels[channel]!('l-1', narrative)).resolves.toEqual({
+      ok: false,
+      error: serviceMessages.aiUnavailable,
+      code: 'unreachable',
     });
   });
 

@@ -1,5 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -308,6 +309,55 @@ describe('ServiceClient', () => {
     const call = c.call(path, {}, 5000, 'unreachable-message');
     expect(await failure(call)).toEqual({ code, message });
     expect(lines).toEqual(log ? [`AI service: ${log}`] : []);
+  });
+
+  it('refuses an answer past its size limit, announced or streamed, without reading it all', async () => {
+    let sent = 0;
+    const server = createHttpServer((req, res) => {
+      req.resume();
+      if (req.url === '/ai/announced') {
+        // Announced far past the limit, then nothing more: refused without waiting.
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '900000000' });
+        res.write('{"text":"');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"text":"');
+      const chunk = 'ک'.repeat(8192);
+      const pump = () => {
+        while (!res.destroyed && sent < 50_000_000) {
+          sent += Buffer.byteLength(chunk);
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end('"}');
+      };
+      pump();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const limited = new ServiceClient(
+      { url },
+      { sink: (l) => lines.push(l), limits: { json: 64 * 1024, voice: 16 * 1024 } },
+    );
+    try {
+      const tooLarge = { code: 'unreachable', message: serviceMessages.answerTooLarge };
+      expect(await failure(limited.call('/ai/streamed', {}, 20_000, 'x'))).toEqual(tooLarge);
+      expect(sent).toBeLessThan(5_000_000);
+      expect(await failure(limited.call('/ai/announced', {}, 20_000, 'x'))).toEqual(tooLarge);
+      expect(await failure(limited.call('/voice/streamed', {}, 20_000, 'x'))).toEqual(tooLarge);
+      expect(lines).toEqual([
+        'AI service: backend answer larger than 65536 bytes',
+        'AI service: backend answer larger than 65536 bytes',
+        'AI service: backend answer larger than 16384 bytes',
+      ]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+    // Under the limit an answer reads as before.
+    fake.on('/ai/translate', { json: { text: 'ب'.repeat(20_000) } });
+    const within = new ServiceClient({ url: fake.url }, { limits: { json: 64 * 1024, voice: 1024 } });
+    expect(await within.translateToEnglish('x')).toBe('ب'.repeat(20_000));
   });
 
   it('gives the call its unreachable message on a timeout, without a log line', async () => {

@@ -8,9 +8,44 @@ import { type LogSink, prefixedLog, stderrSink } from './log';
 
 export const serviceTimeouts = { ai: 240_000, authAccount: 20_000, authSession: 10_000, voice: 45_000 };
 
+/**
+ * The largest answer the client reads, in bytes. The biggest real answers (an
+ * adapted template, a translation, forty facts) are a few tens of kilobytes;
+ * a transcript of five seconds of speech far less.
+ */
+export const answerLimits = { json: 4 * 1024 * 1024, voice: 256 * 1024 };
+
 export interface ServiceClientOptions {
   /** Where "AI service: …" lines go; standard error unless a test listens. */
   sink?: LogSink;
+  /** Tests set smaller limits. */
+  limits?: typeof answerLimits;
+}
+
+class AnswerTooLarge extends Error {}
+
+/** The body as text, refused as soon as it is announced or read past the limit. */
+async function readLimited(response: Response, limit: number): Promise<string> {
+  const announced = Number(response.headers.get('content-length'));
+  if (Number.isFinite(announced) && announced > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size).toString('utf8');
 }
 
 type Answer = Record<string, unknown>;
@@ -32,10 +67,12 @@ export class ServiceClient {
   private config: BackendConfig | null;
   private session: string | null = null;
   private readonly log: (detail: string) => void;
+  private readonly limits: typeof answerLimits;
 
   constructor(config: BackendConfig | null, options: ServiceClientOptions = {}) {
     this.config = config;
     this.log = prefixedLog('AI service: ', options.sink ?? stderrSink);
+    this.limits = options.limits ?? answerLimits;
   }
 
   ready(): boolean {
@@ -95,9 +132,13 @@ export class ServiceClient {
         redirect: 'manual',
       });
       status = response.status;
-      text = await response.text();
+      text = await readLimited(response, voice ? this.limits.voice : this.limits.json);
     } catch (error) {
       if (signal?.aborted) throw new ServiceError('cancelled', serviceMessages.cancelled);
+      if (error instanceof AnswerTooLarge) {
+        this.log(`backend answer larger than ${voice ? this.limits.voice : this.limits.json} bytes`);
+        throw new ServiceError('unreachable', serviceMessages.answerTooLarge);
+      }
       if (!timeout.aborted)
         this.log(`backend not reachable: ${withoutSecret(networkMessage(error), bearer)}`);
       throw new ServiceError('unreachable', unreachableMessage);

@@ -16,6 +16,7 @@ export const serviceMessages = {
   voiceUnavailable: 'آواز کی سروس ابھی دستیاب نہیں۔ سافٹ ویئر فراہم کرنے والے سے رابطہ کریں۔',
   aiUnreachable: 'AI سروس سے رابطہ نہیں ہو سکا۔ انٹرنیٹ کنکشن دیکھیں۔',
   voiceUnreachable: 'آواز کی سروس سے رابطہ نہیں ہو سکا۔ دوبارہ بولیں۔',
+  answerTooLarge: 'سروس کا جواب حد سے بڑا تھا، اسے نہیں پڑھا گیا۔ سافٹ ویئر فراہم کرنے والے سے رابطہ کریں۔',
 } as const;
 
 export class ServiceError extends Error {

@@ -5,7 +5,7 @@ import { envelope, toFailure } from './failure';
 describe('toFailure and envelope', () => {
   it.each([
     [new ServiceError('quota', 'حد ختم'), { error: 'حد ختم', code: 'quota' }],
-    [new DOMException('stopped', 'AbortError'), { error: 'Cancelled', code: 'cancelled' }],
+    [new DOMException('stopped', 'AbortError'), { error: 'منسوخ کر دیا گیا۔', code: 'cancelled' }],
     [new Error('Unknown template x:1'), { error: 'Unknown template x:1' }],
   ])('maps %s', (thrown, expected) => {
     expect(toFailure(thrown)).toEqual(expected);

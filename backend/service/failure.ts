@@ -2,7 +2,7 @@
 // that channels which call the service never fail on the page.
 import type { ResultEnvelope } from '../../shared/types';
 import { fileFaultMessage } from '../fileFaults';
-import { ServiceError } from './errors';
+import { ServiceError, serviceMessages } from './errors';
 
 export interface Failure {
   error: string;
@@ -11,7 +11,9 @@ export interface Failure {
 
 export function toFailure(error: unknown): Failure {
   if (error instanceof ServiceError) return { error: error.message, code: error.code };
-  if (error instanceof Error && error.name === 'AbortError') return { error: 'Cancelled', code: 'cancelled' };
+  // The officer may see it: the same words as the client's own cancel.
+  if (error instanceof Error && error.name === 'AbortError')
+    return { error: serviceMessages.cancelled, code: 'cancelled' };
   // A full or refused disk (keeping speech, the account file) is said in Urdu as everywhere.
   if (error instanceof Error) return { error: fileFaultMessage(error) ?? error.message };
   return { error: String(error) };

@@ -32,11 +32,13 @@ export interface CaseBelongings {
 
 /**
  * The case a draft key names, or null. Form keys carry it third
- * ("form:{form}:{case}:{row}:{template}"); other per-case keys second ("txt_fir:{case}").
+ * ("form:{form}:{case}:{row}:{template}"), section edits second
+ * ("case:{case}:{section}"), as do other per-case keys of two parts ("txt_fir:{case}").
  */
 export function caseOfDraftKey(key: string): number | null {
   const parts = key.split(':');
-  const part = parts[0] === 'form' ? parts[2] : parts.length === 2 ? parts[1] : undefined;
+  const part =
+    parts[0] === 'form' ? parts[2] : parts[0] === 'case' || parts.length === 2 ? parts[1] : undefined;
   return part !== undefined && /^[1-9]\d{0,15}$/.test(part) ? Number(part) : null;
 }
 

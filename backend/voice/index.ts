@@ -1,2 +1,1 @@
 export { type VoiceChannelDeps, voiceChannels } from './channels';
-export { appendPiece, fieldKinds, lastSentences } from './text';

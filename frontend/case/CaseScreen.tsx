@@ -4,7 +4,7 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { CaseRecord } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
-import { useCommand } from '../commands';
+import { sendCommand, useCommand } from '../commands';
 import type { ScreenEntry } from '../navigation';
 import type { WorkspaceProps } from '../workspace';
 import './case.css';
@@ -51,6 +51,21 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
   useCommand((command) => {
     if (command.type === 'close') close();
   });
+
+  // Ctrl+S saves what the focus is in: a multi-row entry form adds or changes its row,
+  // anywhere else the tab's sections are saved.
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey || event.code !== 'KeyS') return;
+      event.preventDefault();
+      if (document.querySelector('[role=dialog]')) return;
+      const entry = document.activeElement?.closest('form.multi-entry');
+      if (entry instanceof HTMLFormElement) entry.requestSubmit();
+      else sendCommand({ type: 'save' });
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   // One tab stop for the row of tabs; the arrows move along it in reading order, right to left.
   const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -120,7 +135,7 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
           {failure}
         </p>
       )}
-      {/* Keyed by the tab: leaving a tab discards what was left unsaved in it. */}
+      {/* Keyed by the tab; what was left unsaved in a tab is kept as a draft and comes back with it. */}
       <div key={tab.label} id="case-tab-body" className="case-body" role="tabpanel" aria-label={tab.label}>
         <TabBody tab={tab} record={record} reload={reload} openForm={openForm} />
       </div>
@@ -139,20 +154,36 @@ function TabBody({ tab, record, reload, openForm }: TabBodyProps) {
   switch (tab.kind) {
     case 'fir':
       return <FirHeaderEditor record={record} reload={reload} />;
-    case 'sections':
+    case 'sections': {
+      // Several one-row sections on a tab share one save button at its end.
+      const shared = tab.sections.filter((section) => !section.multi).length > 1;
       return (
         <>
           {tab.sections.map((section) =>
             section.multi ? (
               <MultiRowEditor key={section.table} section={section} record={record} reload={reload} />
             ) : (
-              <SingleRowEditor key={section.table} section={section} record={record} reload={reload} />
+              <SingleRowEditor
+                key={section.table}
+                section={section}
+                record={record}
+                reload={reload}
+                sharedSave={shared}
+              />
             ),
+          )}
+          {shared && (
+            <div className="section-actions tab-save">
+              <button type="button" className="button primary" onClick={() => sendCommand({ type: 'save' })}>
+                محفوظ کریں
+              </button>
+            </div>
           )}
           {tab.photo && <PhotoCopySection record={record} reload={reload} />}
           {tab.forms && <FormButtons forms={tab.forms} onOpen={openForm} />}
         </>
       );
+    }
     case 'forms':
       return <FormButtons forms={tab.forms} onOpen={openForm} />;
     case 'documents':

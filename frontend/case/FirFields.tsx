@@ -38,7 +38,7 @@ function statusOptions(current: string | undefined): readonly string[] {
 export interface FirFieldsProps {
   values: Record<string, string>;
   onChange: (column: string, value: string) => void;
-  errors: FirErrors;
+  errors: FirErrors & Partial<Record<string, string>>;
   /** Focus the case number when shown. */
   focusFirst?: boolean;
 }
@@ -56,7 +56,7 @@ export function FirFields({ values, onChange, errors, focusFirst }: FirFieldsPro
           ltr={field.ltr}
           options={field.column === 'STATUS' ? statusOptions(values.STATUS) : undefined}
           list={field.suggest ? suggestions[field.column as keyof Suggestions] : undefined}
-          error={errors[field.column as keyof FirErrors]}
+          error={errors[field.column]}
           required={field.column === 'FIR' || field.column === 'PS'}
           autoFocus={focusFirst && index === 0}
         />

@@ -5,7 +5,10 @@ import type { CaseRecord } from '../../shared/types';
 import { api } from '../api';
 import { useCommand } from '../commands';
 import { ErrorNotice } from '../dashboard/dialogParts';
+import { caseDraftKey, useEditDraft } from './editDraft';
 import { FirFields } from './FirFields';
+import { useFieldChecks } from './fieldChecks';
+import { useReturnFocus } from './returnFocus';
 import { type Status, StatusText } from './StatusText';
 import {
   type FirErrors,
@@ -25,13 +28,18 @@ export interface EditorProps {
 }
 
 export function FirHeaderEditor({ record, reload }: EditorProps) {
-  const [values, setValues] = useState<Record<string, string>>(() =>
-    Object.fromEntries(firFields.map((f) => [f.column, fieldText(record.fir[f.column])])),
-  );
+  const saved = Object.fromEntries(firFields.map((f) => [f.column, fieldText(record.fir[f.column])]));
+  const [values, setValues] = useState<Record<string, string>>(saved);
   const [errors, setErrors] = useState<FirErrors>({});
   const [general, setGeneral] = useState('');
   const [status, setStatus] = useState<Status>(null);
   const { busy, run } = useWriting();
+  const draft = useEditDraft(caseDraftKey(record.id, 'FIR'), values, saved, (kept) => {
+    setValues((v) => ({ ...v, ...kept }));
+    setStatus({ kind: 'done', text: texts.restored });
+  });
+  const checks = useFieldChecks(firFields, values);
+  const focus = useReturnFocus();
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -41,10 +49,12 @@ export function FirHeaderEditor({ record, reload }: EditorProps) {
         setStatus(null);
         const found = validateFir(values);
         setErrors(found);
-        if (Object.keys(found).length) return;
-        await api.update('FIR', record.id, firValues(values));
+        if (Object.keys(found).length || !checks.allow()) return;
+        await api.update('FIR', record.id, firValues(checks.folded(values)));
+        draft.clear();
         setStatus({ kind: 'done', text: texts.saved });
         await reload();
+        focus.back();
       },
       (message) => setGeneral(firSaveError(message)),
     );
@@ -56,15 +66,16 @@ export function FirHeaderEditor({ record, reload }: EditorProps) {
 
   return (
     <section className="case-section" aria-label="پیشانی">
-      <form noValidate onSubmit={submit}>
+      <form noValidate onSubmit={submit} onFocus={focus.track}>
         <div className="field-grid">
           <FirFields
             values={values}
             onChange={(column, value) => {
               setValues((v) => ({ ...v, [column]: value }));
               setStatus(null);
+              if (value.trim()) setErrors((e) => clearedError(e, column));
             }}
-            errors={errors}
+            errors={{ ...checks.errors, ...errors }}
           />
         </div>
         <ErrorNotice text={general} />
@@ -77,4 +88,11 @@ export function FirHeaderEditor({ record, reload }: EditorProps) {
       </form>
     </section>
   );
+}
+
+/** The errors without the required-field error of a field that now holds something. */
+export function clearedError(errors: FirErrors, column: string): FirErrors {
+  if (!(column in errors)) return errors;
+  const { [column as keyof FirErrors]: _gone, ...rest } = errors;
+  return rest;
 }

@@ -5,13 +5,19 @@ import type { Row } from '../../shared/types';
 import { api } from '../api';
 import { confirmAction } from '../ConfirmDialog';
 import { CellText } from './CellText';
+import { caseDraftKey, useEditDraft } from './editDraft';
 import type { EditorProps } from './FirHeaderEditor';
+import { useFieldChecks } from './fieldChecks';
 import { HuliaComposer } from './HuliaComposer';
 import { DeleteIcon, EditIcon, IconButton } from './icons';
+import { useReturnFocus } from './returnFocus';
 import { rowsOf, SectionFields, type Values, valuesOf } from './SectionFields';
 import { type Status, StatusText } from './StatusText';
 import { fieldText, type SectionDef, texts } from './sections';
 import { useWriting } from './writing';
+
+// The draft of the entry form also names the row being edited.
+const editingField = '@editing';
 
 export function MultiRowEditor({ section, record, reload }: EditorProps & { section: SectionDef }) {
   const { fields, table } = section;
@@ -23,11 +29,24 @@ export function MultiRowEditor({ section, record, reload }: EditorProps & { sect
   const [status, setStatus] = useState<Status>(null);
   const { busy, run } = useWriting();
   const rows = rowsOf(record, table);
+  const editedRow = editing === null ? undefined : rows.find((r) => r.rowid === editing);
+  const saved = { ...valuesOf(fields, editedRow), [editingField]: editing === null ? '' : String(editing) };
+  const current = { ...values, [editingField]: editing === null ? '' : String(editing) };
+  const draft = useEditDraft(caseDraftKey(record.id, table), current, saved, (kept) => {
+    const { [editingField]: row, ...rest } = kept;
+    const id = Number(row);
+    setEditing(row && Number.isSafeInteger(id) ? id : null);
+    setValues({ ...empty(), ...rest });
+    setStatus({ kind: 'done', text: texts.restored });
+  });
+  const checks = useFieldChecks(fields, values);
+  const focus = useReturnFocus();
 
   const leaveEditing = () => {
     setEditing(null);
     setValues(empty());
     setError('');
+    checks.reset();
   };
 
   const failed = (message: string) => setStatus({ kind: 'failed', text: message });
@@ -41,10 +60,14 @@ export function MultiRowEditor({ section, record, reload }: EditorProps & { sect
         return;
       }
       setError('');
-      if (editing !== null) await api.update(table, editing, values);
-      else await api.insert(table, { ...values, FIR_ID: record.id });
+      if (!checks.allow()) return;
+      const stored = checks.folded(values);
+      if (editing !== null) await api.update(table, editing, stored);
+      else await api.insert(table, { ...stored, FIR_ID: record.id });
       leaveEditing();
+      draft.clear();
       await reload();
+      focus.back();
       // On a failure the form keeps what was typed, so that it can be saved again.
     }, failed);
   };
@@ -74,12 +97,16 @@ export function MultiRowEditor({ section, record, reload }: EditorProps & { sect
       <h2 id={titleId} className="section-title">
         {section.title} ({rows.length})
       </h2>
-      <form noValidate onSubmit={submit}>
+      <form className="multi-entry" noValidate onSubmit={submit} onFocus={focus.track}>
         <SectionFields
           fields={fields}
           values={values}
-          onChange={(column, value) => setValues((v) => ({ ...v, [column]: value }))}
-          errors={{ [first.column]: error }}
+          onChange={(column, value) => {
+            setValues((v) => ({ ...v, [column]: value }));
+            // A required-field error goes as soon as the field holds something.
+            if (column === first.column && value.trim()) setError('');
+          }}
+          errors={{ ...checks.errors, ...(error ? { [first.column]: error } : {}) }}
         />
         {section.hulia && <HuliaComposer onCompose={(text) => setValues((v) => ({ ...v, HULIA: text }))} />}
         <div className="section-actions">

@@ -4,8 +4,11 @@ import { api } from '../api';
 import { useCommand } from '../commands';
 import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
 import { ModalDialog } from '../ModalDialog';
+import { useUnsavedMark } from '../unsaved';
 import { FirFields } from './FirFields';
-import { type FirErrors, firSaveError, firstStatus, firValues, validateFir } from './sections';
+import { clearedError } from './FirHeaderEditor';
+import { useFieldChecks } from './fieldChecks';
+import { type FirErrors, firFields, firSaveError, firstStatus, firValues, validateFir } from './sections';
 import { useWriting } from './writing';
 
 export interface NewFirDialogProps {
@@ -20,19 +23,33 @@ export function NewFirDialog({ onClose, onSaved }: NewFirDialogProps) {
   const [errors, setErrors] = useState<FirErrors>({});
   const [general, setGeneral] = useState('');
   const { busy, run } = useWriting();
+  const checks = useFieldChecks(firFields, values);
+  const unsaved = Object.entries(values).some(
+    ([column, value]) => column !== 'STATUS' && value.trim() !== '',
+  );
+  useUnsavedMark(unsaved);
 
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    return run(
+  /** Settles true once the case is saved. */
+  const save = async (): Promise<boolean> => {
+    let done = false;
+    await run(
       async () => {
         setGeneral('');
         const found = validateFir(values);
         setErrors(found);
-        if (Object.keys(found).length) return;
-        onSaved(await api.insert('FIR', firValues(values)));
+        if (Object.keys(found).length || !checks.allow()) return;
+        const id = await api.insert('FIR', firValues(checks.folded(values)));
+        done = true;
+        onSaved(id);
       },
       (message) => setGeneral(firSaveError(message)),
     );
+    return done;
+  };
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    return save();
   };
 
   useCommand((command) => {
@@ -41,13 +58,16 @@ export function NewFirDialog({ onClose, onSaved }: NewFirDialogProps) {
   });
 
   return (
-    <ModalDialog title="ایف.آئی.آر. درج کریں" onClose={onClose}>
+    <ModalDialog title="ایف.آئی.آر. درج کریں" onClose={onClose} unsaved={unsaved} onSave={save}>
       <form className="new-fir-form" noValidate onSubmit={submit}>
         <div className="field-grid field-grid-compact">
           <FirFields
             values={values}
-            onChange={(column, value) => setValues((v) => ({ ...v, [column]: value }))}
-            errors={errors}
+            onChange={(column, value) => {
+              setValues((v) => ({ ...v, [column]: value }));
+              if (value.trim()) setErrors((e) => clearedError(e, column));
+            }}
+            errors={{ ...checks.errors, ...errors }}
             focusFirst
           />
         </div>

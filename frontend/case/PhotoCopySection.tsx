@@ -54,10 +54,21 @@ export function PhotoCopySection({ record, reload }: EditorProps) {
             فوٹو کاپی کھولیں
           </button>
         )}
+        {path && (
+          <bdi className="photo-name latin" dir="ltr" title={path}>
+            {photoName(path)}
+          </bdi>
+        )}
         <span className="status-text error-text" role="alert">
           {error}
         </span>
       </div>
     </section>
   );
+}
+
+/** The officer's own file name: the kept copy's name without the case id put before it. */
+export function photoName(path: string): string {
+  const name = path.split(/[\\/]/).pop() ?? '';
+  return name.replace(/^\d+-/, '');
 }

@@ -2,21 +2,37 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { api } from '../api';
 import { useCommand } from '../commands';
+import { caseDraftKey, useEditDraft } from './editDraft';
 import type { EditorProps } from './FirHeaderEditor';
+import { useFieldChecks } from './fieldChecks';
+import { useReturnFocus } from './returnFocus';
 import { rowsOf, SectionFields, type Values, valuesOf } from './SectionFields';
 import { type Status, StatusText } from './StatusText';
 import { type SectionDef, texts } from './sections';
 import { useWriting } from './writing';
 
-export function SingleRowEditor({ section, record, reload }: EditorProps & { section: SectionDef }) {
+export interface SingleRowEditorProps extends EditorProps {
+  section: SectionDef;
+  /** The tab has one save button for all its sections; this one shows none of its own. */
+  sharedSave?: boolean;
+}
+
+export function SingleRowEditor({ section, record, reload, sharedSave }: SingleRowEditorProps) {
   const stored = rowsOf(record, section.table)[0];
-  const [values, setValues] = useState<Values>(() => valuesOf(section.fields, stored));
+  const saved = valuesOf(section.fields, stored);
+  const [values, setValues] = useState<Values>(saved);
   // The row this editor created, until a reading of the case shows it: a save before then
   // (the reading failed or is still on its way) updates it instead of adding a second row.
   const [created, setCreated] = useState<number | null>(null);
   const rowid = stored?.rowid ?? created;
   const [status, setStatus] = useState<Status>(null);
   const { busy, run } = useWriting();
+  const draft = useEditDraft(caseDraftKey(record.id, section.table), values, saved, (kept) => {
+    setValues((v) => ({ ...v, ...kept }));
+    setStatus({ kind: 'done', text: texts.restored });
+  });
+  const checks = useFieldChecks(section.fields, values);
+  const focus = useReturnFocus();
 
   // Shows the stored row whenever it changes; an unchanged row leaves unsaved typing alone,
   // so a write by another editor of the tab loses nothing typed here.
@@ -26,13 +42,16 @@ export function SingleRowEditor({ section, record, reload }: EditorProps & { sec
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
+    if (!checks.allow()) return Promise.resolve();
     return run(
       async () => {
         setStatus(null);
-        if (rowid !== null) await api.update(section.table, rowid, values);
-        else setCreated(await api.insert(section.table, { ...values, FIR_ID: record.id }));
+        if (rowid !== null) await api.update(section.table, rowid, checks.folded(values));
+        else setCreated(await api.insert(section.table, { ...checks.folded(values), FIR_ID: record.id }));
+        draft.clear();
         setStatus({ kind: 'done', text: texts.saved });
         await reload();
+        focus.back();
       },
       (message) => setStatus({ kind: 'failed', text: message }),
     );
@@ -47,7 +66,7 @@ export function SingleRowEditor({ section, record, reload }: EditorProps & { sec
       <h2 id={`section-${section.table}`} className="section-title">
         {section.title}
       </h2>
-      <form noValidate onSubmit={submit}>
+      <form noValidate onSubmit={submit} onFocus={focus.track}>
         <SectionFields
           fields={section.fields}
           values={values}
@@ -55,11 +74,14 @@ export function SingleRowEditor({ section, record, reload }: EditorProps & { sec
             setValues((v) => ({ ...v, [column]: value }));
             setStatus(null);
           }}
+          errors={checks.errors}
         />
         <div className="section-actions">
-          <button type="submit" className="button primary" disabled={busy}>
-            محفوظ کریں
-          </button>
+          {!sharedSave && (
+            <button type="submit" className="button primary" disabled={busy}>
+              محفوظ کریں
+            </button>
+          )}
           <StatusText status={status} />
         </div>
       </form>

@@ -262,6 +262,7 @@ export const firstStatus = caseStatuses[0];
 export const texts = {
   loading: 'لوڈ ہو رہا ہے…',
   saved: 'محفوظ ہو گیا۔',
+  restored: 'پچھلی بار کی محفوظ نہ کی گئی تبدیلیاں واپس آ گئی ہیں۔',
   duplicate: 'اس تھانے میں یہ مقدمہ نمبر پہلے سے درج ہے۔',
   firRequired: 'مقدمہ نمبر لازمی ہے۔',
   psRequired: 'تھانہ لازمی ہے۔',

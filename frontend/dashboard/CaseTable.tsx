@@ -37,6 +37,13 @@ export function CaseTable({ rows, selected, onSelect, onOpen, onView, onDelete }
   return (
     <div className="case-table-box">
       <table className="data-table case-table">
+        {/* Fixed widths: a long value is cut with an ellipsis (the whole text on hover) and never moves the action column. */}
+        <colgroup>
+          {caseColumns.map((c) => (
+            <col key={c.column} className={`col-${c.column.toLowerCase()}`} />
+          ))}
+          <col className="col-actions" />
+        </colgroup>
         <thead>
           <tr>
             {caseColumns.map((c) => (
@@ -61,15 +68,24 @@ export function CaseTable({ rows, selected, onSelect, onOpen, onView, onDelete }
                 onDoubleClick={() => onOpen(row.rowid)}
                 onKeyDown={onRowKey(row)}
               >
-                {caseColumns.map((c) => (
-                  <td key={c.column} className={figureColumns.has(c.column) ? 'figures' : undefined}>
-                    {figureColumns.has(c.column) ? (
-                      <bdi>{cellText(row[c.column])}</bdi>
-                    ) : (
-                      cellText(row[c.column])
-                    )}
-                  </td>
-                ))}
+                {caseColumns.map((c) => {
+                  const text = cellText(row[c.column]);
+                  return (
+                    <td
+                      key={c.column}
+                      className={
+                        figureColumns.has(c.column)
+                          ? 'figures'
+                          : latinLooking(text)
+                            ? 'latin-cell'
+                            : undefined
+                      }
+                      title={text ? text.slice(0, 500) : undefined}
+                    >
+                      {figureColumns.has(c.column) ? <bdi>{text}</bdi> : text}
+                    </td>
+                  );
+                })}
                 <td>
                   <div className="row-actions">
                     <button
@@ -111,4 +127,9 @@ export function CaseTable({ rows, selected, onSelect, onOpen, onView, onDelete }
       </table>
     </div>
   );
+}
+
+/** Case numbers and dates are figures and strokes: they read and cut left to right. */
+function latinLooking(text: string): boolean {
+  return text !== '' && /^[\x20-\x7E]+$/.test(text);
 }

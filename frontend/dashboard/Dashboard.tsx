@@ -7,6 +7,8 @@ import { api, cleanErrorMessage } from '../api';
 import { confirmAction } from '../ConfirmDialog';
 import { useCommand } from '../commands';
 import { useIsolatedField } from '../isolation';
+import { useTypingGuards } from '../typing';
+import { mayClose } from '../unsaved';
 import { VoiceKeysDialog } from '../voice/keysDialog';
 import type { WorkspaceProps } from '../workspace';
 import { CaseTable } from './CaseTable';
@@ -17,6 +19,7 @@ import { LegacyImportDialog } from './LegacyImportDialog';
 import { dismissOffer, type LegacySource, largestCount, offerableSources, offerDismissed } from './legacy';
 import { type Menu, MenuBar } from './MenuBar';
 import { PasswordDialog } from './PasswordDialog';
+import { RecycleDialog } from './RecycleDialog';
 import { ReportDialog } from './ReportDialog';
 import {
   allChoice,
@@ -33,6 +36,7 @@ import {
 } from './register';
 import { StationNamesDialog } from './StationNamesDialog';
 import { countsInOrder, StatusChart } from './StatusChart';
+import { deleteQuestion, documentCount, recycleHint, replaceBackupQuestion, restoreDetails } from './safety';
 
 type Dialog =
   | { kind: 'new-fir' }
@@ -43,11 +47,14 @@ type Dialog =
   | { kind: 'about' }
   | { kind: 'password' }
   | { kind: 'voice-keys' }
-  | { kind: 'import'; sources?: LegacySource[] };
+  | { kind: 'import'; sources?: LegacySource[] }
+  | { kind: 'recycle' };
 
 interface Message {
   kind: 'success' | 'error';
   text: string;
+  /** A file's path after the text, kept left to right. */
+  path?: string;
 }
 
 const noCounts = [0, 0, 0, 0, 0, 0];
@@ -68,7 +75,8 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   const [offer, setOffer] = useState<LegacySource[] | null>(null);
   const [reloads, setReloads] = useState(0);
   const [focusBox, setFocusBox] = useState(0);
-  const box = useIsolatedField<HTMLInputElement>(text, setText, true);
+  const [busyLine, setBusyLine] = useState(false);
+  const box = useTypingGuards(useIsolatedField<HTMLInputElement>(text, setText, true), setText);
 
   const reload = () => setReloads((n) => n + 1);
   const apply = (column: string, value: string) => {
@@ -123,11 +131,20 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
     if (focusBox > 0) box.ref.current?.focus();
   }, [focusBox]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the search box's element is read when the key comes
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'F5') return;
-      event.preventDefault();
-      setReloads((n) => n + 1);
+      if (document.querySelector('[role=dialog]')) return;
+      if (event.key === 'F5') {
+        event.preventDefault();
+        setReloads((n) => n + 1);
+      } else if (event.altKey && !event.ctrlKey && event.code === 'KeyN') {
+        event.preventDefault();
+        setDialog({ kind: 'new-fir' });
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && event.code === 'KeyF') {
+        event.preventDefault();
+        box.ref.current?.focus();
+      }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -161,17 +178,18 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
 
   const remove = async (row: Row) => {
     const fir = String(row.FIR ?? '');
-    const yes = await confirmAction(
-      `مقدمہ نمبر ${fir} اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔`,
-      'حذف کریں',
-      true,
-    );
-    if (!yes) return;
     try {
+      const record = await api.getCase(row.rowid);
+      const yes = await confirmAction(
+        deleteQuestion(fir, String(row.PS ?? ''), documentCount(record)),
+        'حذف کریں',
+        true,
+      );
+      if (!yes) return;
       await api.deleteCase(row.rowid);
       setSelected((current) => (current === row.rowid ? null : current));
       reload();
-      setMessage({ kind: 'success', text: `مقدمہ نمبر ${fir} حذف ہو گیا۔` });
+      setMessage({ kind: 'success', text: `مقدمہ نمبر ${fir} حذف ہو گیا۔ ${recycleHint}` });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
     }
@@ -179,32 +197,53 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
 
   const backup = async () => {
     try {
-      const path = await api.backup();
-      if (path) setMessage({ kind: 'success', text: `بیک اپ محفوظ ہو گیا: ${path}` });
+      const plan = await api.planBackup('run');
+      if (!plan) return;
+      if (plan.exists) {
+        const replace = await confirmAction(replaceBackupQuestion(plan), 'نیا بیک اپ بنائیں');
+        if (!replace) return;
+      }
+      setMessage({ kind: 'success', text: 'بیک اپ بن رہا ہے… ', path: plan.path });
+      setBusyLine(true);
+      const done = (await api.carryBackup('run')) as { path: string };
+      setMessage({ kind: 'success', text: 'بیک اپ محفوظ ہو گیا: ', path: done.path });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+    } finally {
+      setBusyLine(false);
     }
   };
 
   const restore = async () => {
-    const yes = await confirmAction(
-      'موجودہ ریکارڈ کی جگہ بیک اپ کا ریکارڈ آ جائے گا۔ موجودہ ریکارڈ کی ایک کاپی پہلے محفوظ کر لی جائے گی۔',
-      'جاری رکھیں',
-    );
-    if (!yes) return;
     try {
-      const answer = await api.restore();
+      const plan = await api.planBackup('restore');
+      if (!plan) return;
+      const yes = await confirmAction(
+        `موجودہ ریکارڈ کی جگہ بیک اپ کا ریکارڈ آ جائے گا۔ موجودہ ریکارڈ کی ایک کاپی پہلے محفوظ کر لی جائے گی۔ ${restoreDetails(plan)}`,
+        'جاری رکھیں',
+      );
+      if (!yes) return;
+      setMessage({ kind: 'success', text: 'بیک اپ بحال ہو رہا ہے…' });
+      setBusyLine(true);
+      const answer = (await api.carryBackup('restore')) as { cases: number; keptAt: string };
       if (!answer) return;
       // The restored register has other cases under the same row ids.
       setSelected(null);
       reload();
       setMessage({
         kind: 'success',
-        text: `${answer.cases} مقدمات بحال ہو گئے۔ پچھلا ریکارڈ یہاں ہے: ${answer.keptAt}`,
+        text: `${answer.cases} مقدمات بحال ہو گئے۔ پچھلا ریکارڈ یہاں ہے: `,
+        path: answer.keptAt,
       });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+    } finally {
+      setBusyLine(false);
     }
+  };
+
+  const closeWindow = async () => {
+    if (await mayClose(async () => false)) window.close();
   };
 
   const signOut = async () => {
@@ -217,6 +256,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   };
 
   const names = (field: GlobalField) => () => setDialog({ kind: 'names', field });
+  const newFirDialog = () => setDialog({ kind: 'new-fir' });
   const report = (dimension: ReportDimension) => ({
     label: reportTitles[dimension],
     run: () => setDialog({ kind: 'report', dimension }),
@@ -225,16 +265,21 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   const menus: Menu[] = [
     {
       name: 'File',
+      accelerator: 'f',
       items: [
-        { label: 'Refresh', run: reload },
+        { label: 'New FIR', run: newFirDialog, shortcut: 'Alt+N' },
+        { label: 'Search', run: () => box.ref.current?.focus(), shortcut: 'Ctrl+F' },
+        { label: 'Refresh', run: reload, shortcut: 'F5' },
         { label: 'Backup', run: backup },
         { label: 'Restore', run: restore },
         { label: 'Import from Farqalam', run: () => setDialog({ kind: 'import' }) },
-        { label: 'Close', run: () => window.close() },
+        { label: 'Deleted cases', run: () => setDialog({ kind: 'recycle' }) },
+        { label: 'Close', run: closeWindow },
       ],
     },
     {
       name: 'Update',
+      accelerator: 'u',
       items: [
         { label: 'SHO', run: names('sho') },
         { label: 'SDPO', run: names('sdpo') },
@@ -245,27 +290,35 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
     },
     {
       name: 'Report',
+      accelerator: 'r',
       items: (['date', 'month', 'year', 'offence', 'status', 'ps'] as const).map(report),
     },
     {
       name: 'Page Size',
+      accelerator: 's',
       items: [
         { label: 'Legal', run: () => setPageSize(0), checked: pageSize === 0 },
         { label: 'A4', run: () => setPageSize(1), checked: pageSize === 1 },
       ],
     },
-    { name: 'AI', items: [{ label: 'Explain a case', run: openIntake }] },
+    { name: 'AI', accelerator: 'i', items: [{ label: 'Explain a case', run: openIntake }] },
     {
       name: 'Profile',
+      accelerator: 'o',
       items: [
         { label: 'Login password', run: () => setDialog({ kind: 'password' }) },
         { label: 'Voice keys', run: () => setDialog({ kind: 'voice-keys' }) },
         { label: 'Sign out', run: signOut },
       ],
     },
-    { name: 'About', items: [{ label: 'Software', run: () => setDialog({ kind: 'about' }) }] },
+    {
+      name: 'About',
+      accelerator: 'b',
+      items: [{ label: 'Software', run: () => setDialog({ kind: 'about' }) }],
+    },
     {
       name: 'Help',
+      accelerator: 'h',
       items: [
         { label: 'How to use it?', run: () => setDialog({ kind: 'help' }) },
         { label: 'Key Words', run: () => setDialog({ kind: 'keywords' }) },
@@ -335,7 +388,8 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
               if (choice === 0) setChoice(caseNumberChoice);
             }}
             onKeyDown={(event) => {
-              if (event.key !== 'Enter') return;
+              box.onKeyDown(event);
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
               event.preventDefault();
               apply(searchChoices[choice].column, text);
             }}
@@ -381,8 +435,11 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
             className={`notice notice-${message.kind} message-line`}
             role={message.kind === 'error' ? 'alert' : 'status'}
           >
-            <span className="message-text">{message.text}</span>
-            <button type="button" className="button" onClick={() => setMessage(null)}>
+            <span className="message-text">
+              {message.text}
+              {message.path && <bdi dir="ltr">{message.path}</bdi>}
+            </span>
+            <button type="button" className="button" disabled={busyLine} onClick={() => setMessage(null)}>
               بند کریں
             </button>
           </div>
@@ -441,6 +498,22 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
           >
             Next
           </button>
+          <label className="go-to-page">
+            Go to
+            <input
+              type="number"
+              className="control latin"
+              min={1}
+              max={pages}
+              aria-label="Go to page"
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                const wanted = Math.trunc(Number(event.currentTarget.value));
+                if (Number.isFinite(wanted) && wanted >= 1) setPage(Math.min(wanted, pages) - 1);
+                event.currentTarget.value = '';
+              }}
+            />
+          </label>
           <span className="total">Total : {total}</span>
         </nav>
       </footer>
@@ -462,8 +535,22 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       {dialog?.kind === 'keywords' && <KeyWordsDialog onClose={closeDialog} />}
       {dialog?.kind === 'help' && <HelpDialog onClose={closeDialog} />}
       {dialog?.kind === 'about' && <AboutDialog onClose={closeDialog} />}
-      {dialog?.kind === 'password' && <PasswordDialog onClose={closeDialog} />}
+      {dialog?.kind === 'password' && (
+        <PasswordDialog onClose={closeDialog} onDone={(text) => setMessage({ kind: 'success', text })} />
+      )}
       {dialog?.kind === 'voice-keys' && <VoiceKeysDialog onClose={closeDialog} />}
+      {dialog?.kind === 'recycle' && (
+        <RecycleDialog
+          onClose={closeDialog}
+          onRestored={(id, fir) => {
+            closeDialog();
+            setSelected(id);
+            setPage(0);
+            reload();
+            setMessage({ kind: 'success', text: `مقدمہ نمبر ${fir} بحال ہو گیا۔` });
+          }}
+        />
+      )}
       {dialog?.kind === 'import' && (
         <LegacyImportDialog
           sources={dialog.sources}

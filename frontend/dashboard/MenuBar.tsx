@@ -5,6 +5,8 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 export interface MenuItem {
   label: string;
   run: () => void;
+  /** A key that does the same from anywhere on the screen, shown beside the label. */
+  shortcut?: string;
   /** Radio items: whether this one is the current choice. */
   checked?: boolean;
 }
@@ -12,6 +14,21 @@ export interface MenuItem {
 export interface Menu {
   name: string;
   items: readonly MenuItem[];
+  /** With Alt, opens the menu; the letter is underlined in the name. */
+  accelerator?: string;
+}
+
+/** The name with its accelerator letter underlined; the text stays the name. */
+function MenuName({ name, accelerator }: { name: string; accelerator?: string }) {
+  const at = accelerator ? name.toLowerCase().indexOf(accelerator.toLowerCase()) : -1;
+  if (at < 0) return <>{name}</>;
+  return (
+    <>
+      {name.slice(0, at)}
+      <span className="accelerator">{name[at]}</span>
+      {name.slice(at + 1)}
+    </>
+  );
 }
 
 export const radioMark = '● ';
@@ -37,6 +54,22 @@ export function MenuBar({ menus }: { menus: readonly Menu[] }) {
 
   const focusMenuButton = (menu: number) =>
     bar.current?.querySelector<HTMLElement>(`[data-menu-button="${menu}"]`)?.focus();
+
+  // Alt and a menu's letter open it with its first item focused, wherever the focus is.
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (!event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+      if (document.querySelector('[role=dialog]')) return;
+      const letter = event.code.startsWith('Key') ? event.code.slice(3).toLowerCase() : '';
+      const menu = menus.findIndex((m) => m.accelerator?.toLowerCase() === letter);
+      if (!letter || menu < 0) return;
+      event.preventDefault();
+      setOpen(menu);
+      requestAnimationFrame(() => focusItem(menu, 0));
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === 'Escape' && open !== null) {
@@ -78,9 +111,10 @@ export function MenuBar({ menus }: { menus: readonly Menu[] }) {
             aria-haspopup="menu"
             aria-expanded={open === index}
             data-menu-button={index}
+            aria-keyshortcuts={menu.accelerator ? `Alt+${menu.accelerator.toUpperCase()}` : undefined}
             onClick={() => setOpen((current) => (current === index ? null : index))}
           >
-            {menu.name}
+            <MenuName name={menu.name} accelerator={menu.accelerator} />
           </button>
           {open === index && (
             <div className="menu-list" role="menu" aria-label={menu.name}>
@@ -95,9 +129,15 @@ export function MenuBar({ menus }: { menus: readonly Menu[] }) {
                     type="button"
                     role="menuitem"
                     className="menu-item"
+                    aria-keyshortcuts={item.shortcut}
                     onClick={choose}
                   >
                     {item.label}
+                    {item.shortcut && (
+                      <span className="menu-shortcut" aria-hidden="true">
+                        {item.shortcut}
+                      </span>
+                    )}
                   </button>
                 ) : (
                   <button

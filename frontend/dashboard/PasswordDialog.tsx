@@ -1,14 +1,33 @@
 // Sets, changes or removes the password that locks the application at start.
 import { useEffect, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
+import { useCapsLock } from '../capsLock';
 import { LabelledField } from '../LabelledField';
 import { ModalDialog } from '../ModalDialog';
 import { ErrorNotice, SaveCancel } from './dialogParts';
 
-export function PasswordDialog({ onClose }: { onClose: () => void }) {
+export const minPasswordLength = 6;
+
+export const passwordTexts = {
+  tooShort: `نیا پاس ورڈ کم از کم ${minPasswordLength} حروف کا ہو۔`,
+  mismatch: 'دونوں خانوں میں ایک ہی پاس ورڈ لکھیں۔',
+  set: 'پاس ورڈ محفوظ ہو گیا۔ اگلی بار Qalvera کھولنے پر یہی پوچھا جائے گا۔',
+  removed: 'پاس ورڈ ہٹا دیا گیا۔',
+} as const;
+
+export function PasswordDialog({
+  onClose,
+  onDone,
+}: {
+  onClose: () => void;
+  onDone?: (text: string) => void;
+}) {
   const [hasPassword, setHasPassword] = useState<boolean | null>(null);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
+  const [again, setAgain] = useState('');
+  const [problem, setProblem] = useState<{ field: 'next' | 'again'; text: string } | null>(null);
+  const caps = useCapsLock();
   const [wrong, setWrong] = useState(false);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
@@ -25,11 +44,20 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
   }, []);
 
   const save = async () => {
-    setSaving(true);
     setError('');
     setWrong(false);
+    const found =
+      next !== '' && [...next].length < minPasswordLength
+        ? ({ field: 'next', text: passwordTexts.tooShort } as const)
+        : next !== again
+          ? ({ field: 'again', text: passwordTexts.mismatch } as const)
+          : null;
+    setProblem(found);
+    if (found) return;
+    setSaving(true);
     try {
       if (await api.setPassword(hasPassword ? current : '', next)) {
+        onDone?.(next === '' ? passwordTexts.removed : passwordTexts.set);
         onClose();
         return;
       }
@@ -44,6 +72,8 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
     <ModalDialog title="لاگ ان پاس ورڈ" size="fit" onClose={onClose}>
       <form
         className="dialog-form"
+        onKeyUp={caps.onKeyUp}
+        onKeyDown={caps.onKeyDown}
         onSubmit={(event) => {
           event.preventDefault();
           save();
@@ -68,9 +98,24 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
               label="نیا پاس ورڈ"
               type="password"
               value={next}
-              onChange={setNext}
+              onChange={(value) => {
+                setNext(value);
+                setProblem(null);
+              }}
+              error={problem?.field === 'next' ? problem.text : undefined}
               autoFocus={!hasPassword}
             />
+            <LabelledField
+              label="پاس ورڈ کی تصدیق"
+              type="password"
+              value={again}
+              onChange={(value) => {
+                setAgain(value);
+                setProblem(null);
+              }}
+              error={problem?.field === 'again' ? problem.text : undefined}
+            />
+            {caps.notice}
           </>
         )}
         <ErrorNotice text={error} />

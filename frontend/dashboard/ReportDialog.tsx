@@ -3,8 +3,17 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { ReportDimension } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
 import { ModalDialog } from '../ModalDialog';
-import { CloseActions, ErrorNotice } from './dialogParts';
+import { ErrorNotice } from './dialogParts';
+import { dayText } from './RecycleDialog';
 import { reportTitles } from './register';
+
+/** The stations the register holds, as the printed page names them. */
+export function stationLine(stations: readonly string[]): string {
+  if (stations.length <= 3) return stations.join('، ');
+  return `${stations.slice(0, 3).join('، ')} …`;
+}
+
+const nextFrame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
 
 type Groups = { key: string; count: number }[];
 
@@ -12,6 +21,10 @@ export function ReportDialog({ dimension, onClose }: { dimension: ReportDimensio
   const title = reportTitles[dimension];
   const [groups, setGroups] = useState<Groups | null>(null);
   const [error, setError] = useState('');
+  const [stations, setStations] = useState<string[]>([]);
+  const [paper, setPaper] = useState<{ madeAt: number } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [saved, setSaved] = useState('');
 
   useEffect(() => {
     let alive = true;
@@ -19,10 +32,50 @@ export function ReportDialog({ dimension, onClose }: { dimension: ReportDimensio
       (answer) => alive && setGroups(answer),
       (failure) => alive && setError(cleanErrorMessage(failure)),
     );
+    api.distinct('PS').then(
+      (answer) => alive && Array.isArray(answer) && setStations(answer),
+      () => {},
+    );
     return () => {
       alive = false;
     };
   }, [dimension]);
+
+  /** Lays the report out on a paper page for the print path, runs `action`, and takes the page away. */
+  const onPaper = async (action: () => Promise<unknown>) => {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    setSaved('');
+    setPaper({ madeAt: Date.now() });
+    try {
+      await document.fonts.ready;
+      await nextFrame();
+      await action();
+    } catch (failure) {
+      setError(cleanErrorMessage(failure));
+    } finally {
+      setPaper(null);
+      setBusy(false);
+    }
+  };
+
+  const print = () => onPaper(() => api.print());
+  const pdf = () =>
+    onPaper(async () => {
+      const file = await api.savePdf(title.replaceAll(' ', '-'));
+      if (file) setSaved(file);
+    });
+  const csv = async () => {
+    setError('');
+    setSaved('');
+    try {
+      const file = await api.saveReportCsv(dimension);
+      if (file) setSaved(file);
+    } catch (failure) {
+      setError(cleanErrorMessage(failure));
+    }
+  };
 
   let body: ReactNode;
   if (error) {
@@ -34,30 +87,89 @@ export function ReportDialog({ dimension, onClose }: { dimension: ReportDimensio
   } else {
     body = (
       <div className="report-table scroll-box">
-        <table className="data-table">
-          <thead>
-            <tr>
-              <th scope="col">{title}</th>
-              <th scope="col">مقدمات</th>
-            </tr>
-          </thead>
-          <tbody>
-            {groups.map((group) => (
-              <tr key={group.key}>
-                <td>{group.key}</td>
-                <td className="figures">{group.count}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <GroupsTable title={title} groups={groups} />
       </div>
     );
   }
 
+  const filled = Boolean(groups && groups.length > 0);
   return (
-    <ModalDialog title={title} onClose={onClose}>
-      {body}
-      <CloseActions onClose={onClose} />
-    </ModalDialog>
+    <>
+      <ModalDialog title={title} onClose={onClose}>
+        {body}
+        {saved && (
+          <p className="notice notice-success" role="status">
+            محفوظ ہو گئی: <bdi>{saved}</bdi>
+          </p>
+        )}
+        <div className="dialog-actions">
+          <button type="button" className="button primary" disabled={!filled || busy} onClick={print}>
+            پرنٹ کریں
+          </button>
+          <button type="button" className="button" disabled={!filled || busy} onClick={pdf}>
+            PDF محفوظ کریں
+          </button>
+          <button type="button" className="button" disabled={!filled || busy} onClick={csv}>
+            CSV محفوظ کریں
+          </button>
+          <button type="button" className="button" onClick={onClose}>
+            بند کریں
+          </button>
+        </div>
+      </ModalDialog>
+      {paper && groups && (
+        <ReportPaper title={title} groups={groups} madeAt={paper.madeAt} stations={stationLine(stations)} />
+      )}
+    </>
+  );
+}
+
+/** The report on one printed page: title, the day it was made, the stations, then the groups. */
+function ReportPaper({
+  title,
+  groups,
+  madeAt,
+  stations,
+}: {
+  title: string;
+  groups: Groups;
+  madeAt: number;
+  stations: string;
+}) {
+  return (
+    <article className="paper-page report-paper" dir="rtl" lang="ur">
+      <h1>
+        رپورٹ: <bdi>{title}</bdi>
+      </h1>
+      <p>
+        تاریخ: <bdi className="figures">{dayText(madeAt)}</bdi>
+        {stations && <> — تھانہ: {stations}</>}
+      </p>
+      <GroupsTable title={title} groups={groups} />
+    </article>
+  );
+}
+
+/** The groups under the headings {title} and "مقدمات", in the store's order. */
+function GroupsTable({ title, groups }: { title: string; groups: Groups }) {
+  return (
+    <table className="data-table">
+      <thead>
+        <tr>
+          <th scope="col">
+            <bdi>{title}</bdi>
+          </th>
+          <th scope="col">مقدمات</th>
+        </tr>
+      </thead>
+      <tbody>
+        {groups.map((group) => (
+          <tr key={group.key}>
+            <td>{group.key}</td>
+            <td className="figures">{group.count}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }

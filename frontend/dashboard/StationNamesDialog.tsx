@@ -10,13 +10,18 @@ import { type GlobalField, stationNameTitles } from './register';
 export function StationNamesDialog({ field, onClose }: { field: GlobalField; onClose: () => void }) {
   const title = stationNameTitles[field];
   const [names, setNames] = useState<GlobalNames | null>(null);
+  const [loaded, setLoaded] = useState<GlobalNames | null>(null);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
 
   useEffect(() => {
     let alive = true;
     api.globals().then(
-      (answer) => alive && setNames(answer),
+      (answer) => {
+        if (!alive) return;
+        setNames(answer);
+        setLoaded(answer);
+      },
       (failure) => alive && setError(cleanErrorMessage(failure)),
     );
     return () => {
@@ -24,25 +29,32 @@ export function StationNamesDialog({ field, onClose }: { field: GlobalField; onC
     };
   }, []);
 
-  const save = async () => {
-    if (!names) return;
+  /** Settles true once the names are written. */
+  const write = async (): Promise<boolean> => {
+    if (!names) return false;
     setSaving(true);
     setError('');
     try {
       await api.setGlobals(
         field === 'vehicle' ? { vehicle: names.vehicle, driver: names.driver } : { [field]: names[field] },
       );
-      onClose();
+      return true;
     } catch (failure) {
       setError(cleanErrorMessage(failure));
       setSaving(false);
+      return false;
     }
   };
+  const save = async () => {
+    if (await write()) onClose();
+  };
+  const edited = (key: keyof GlobalNames) => names !== null && loaded !== null && names[key] !== loaded[key];
+  const unsaved = edited(field) || (field === 'vehicle' && edited('driver'));
 
   const set = (key: keyof GlobalNames) => (value: string) => setNames((n) => n && { ...n, [key]: value });
 
   return (
-    <ModalDialog title={title} size="fit" onClose={onClose}>
+    <ModalDialog title={title} size="fit" onClose={onClose} unsaved={unsaved} onSave={write}>
       <form
         className="dialog-form"
         onSubmit={(event) => {

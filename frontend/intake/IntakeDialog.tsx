@@ -2,6 +2,7 @@
 // chooses documents, the officer reviews both, and only the save writes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { emptyGlobals } from '../../shared/caseView';
+import { appendPiece } from '../../shared/dictationText';
 import type { Fact } from '../../shared/facts';
 import type { IntakeDraft } from '../../shared/intakeDraft';
 import type { GlobalNames, ResultEnvelope } from '../../shared/types';
@@ -10,9 +11,16 @@ import { LabelledField } from '../LabelledField';
 import { ModalDialog } from '../ModalDialog';
 import { IntakeDocuments } from './IntakeDocuments';
 import { IntakeReview } from './IntakeReview';
-import { canPrepare, existingCaseId, longEnough, type ProposedDocument, saveLabel } from './logic';
+import {
+  afterRecovery,
+  canPrepare,
+  existingCaseId,
+  longEnough,
+  type ProposedDocument,
+  saveLabel,
+} from './logic';
 import { SpeakBox } from './SpeakBox';
-import { appendPiece, type Dictation } from './speech';
+import type { Dictation } from './speech';
 import { draftDelayMs, intakeDraftKey, intakeTexts as t } from './texts';
 import './intake.css';
 import { Alert } from './Alert';
@@ -49,6 +57,9 @@ interface Choice {
 }
 
 const stepIndex: Record<IntakeStep, number> = { tell: 0, working: 1, review: 2 };
+
+/** The recovery this window runs, if any: a dialog opened meanwhile joins it. */
+let recoveryRunning: Promise<unknown> | null = null;
 
 export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps) {
   const [step, setStep] = useState<IntakeStep>('tell');
@@ -97,11 +108,14 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
         if (!alive.current) return;
         const text = typeof stored?.value === 'string' ? stored.value : '';
         if (text.trim() !== '' && !dirty.current) {
+          latest.current = text;
           setNarrative(text);
           setRestored(true);
         }
         setPending(stored?.pendingAudio ?? 0);
         loaded.current = true;
+        // A recovery started before this dialog opened writes its pieces here too.
+        if (recoveryRunning && (stored?.pendingAudio ?? 0) > 0) void joinRecovery.current();
       },
       (failure) => {
         if (!alive.current) return;
@@ -122,6 +136,20 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
     }, draftDelayMs);
     return () => clearTimeout(timer);
   }, [narrative, writeDraft]);
+
+  // A dictation that ended may have left pieces the service could not take: the
+  // notice of kept speech shows them at once, not at the next opening.
+  useEffect(() => {
+    if (!speechIdle || !loaded.current) return;
+    let current = true;
+    api.draftGet(intakeDraftKey).then(
+      (stored) => current && alive.current && setPending(stored?.pendingAudio ?? 0),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [speechIdle]);
 
   const editNarrative = useCallback((text: string) => {
     dirty.current = true;
@@ -187,10 +215,16 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
   const recover = async () => {
     setRecovering(true);
     setError('');
+    const sent = latest.current;
     try {
-      const answer = await api.voiceRecover(intakeDraftKey, narrative);
+      const call = api.voiceRecover(intakeDraftKey, sent);
+      recoveryRunning = call;
+      const answer = await call.finally(() => {
+        if (recoveryRunning === call) recoveryRunning = null;
+      });
       if (!alive.current) return;
-      editNarrative(answer.text);
+      latest.current = afterRecovery(latest.current, sent, answer.text);
+      editNarrative(latest.current);
       const stored = await api.draftGet(intakeDraftKey);
       if (!alive.current) return;
       setPending(stored?.pendingAudio ?? 0);
@@ -201,6 +235,9 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
       if (alive.current) setRecovering(false);
     }
   };
+
+  const joinRecovery = useRef(recover);
+  joinRecovery.current = recover;
 
   const clear = () => {
     editNarrative('');
@@ -253,16 +290,37 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
 
   const ready = canPrepare(narrative, speechIdle, pending);
 
-  // A step change or the clear button takes away the focused button; the focus stays in the
-  // dialog, so that its keys (Escape, Tab) keep working.
+  // A step change, the clear button, or a button that turns disabled while it works (the speak
+  // button while the last pieces are written, «اب لکھیں») takes away the focus; it goes back
+  // into the dialog, so that its keys (Escape, Tab) keep working.
   const root = useRef<HTMLDivElement>(null);
   const blank = narrative.trim() === '';
   useEffect(() => {
     void blank;
+    void recovering;
+    void speechIdle;
     const box = root.current;
-    if (!box || box.contains(document.activeElement)) return;
-    box.querySelector<HTMLElement>(step === 'tell' ? 'textarea' : 'input, textarea, button')?.focus();
-  }, [step, blank]);
+    if (!box) return;
+    const refocus = () => {
+      const active = document.activeElement;
+      if (!box.isConnected) return;
+      // A disabled button may keep the focus but takes no keys.
+      if (box.contains(active) && !(active as HTMLButtonElement).disabled) return;
+      // Another dialog over this one keeps its own focus.
+      if (!box.contains(active) && active && active !== document.body && active.closest('[role=dialog]'))
+        return;
+      box.querySelector<HTMLElement>(step === 'tell' ? 'textarea' : 'input, textarea, button')?.focus();
+    };
+    refocus();
+    // The browser takes the focus from a disabled button only when it next draws.
+    const frame = requestAnimationFrame(refocus);
+    const lost = () => requestAnimationFrame(refocus);
+    box.addEventListener('focusout', lost);
+    return () => {
+      cancelAnimationFrame(frame);
+      box.removeEventListener('focusout', lost);
+    };
+  }, [step, blank, recovering, speechIdle]);
 
   return (
     <ModalDialog title={t.title} onClose={onClose} size="wide" dismissable={step !== 'working'}>
@@ -284,9 +342,13 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
                 dictation={dictation}
                 narrative={narrative}
                 onPiece={(piece) => {
+                  // A closed dialog, or one whose stored narrative is not read yet, cannot
+                  // take the piece: it stays kept for a recovery.
+                  if (!alive.current || !loaded.current || forgotten.current) return null;
                   // Kept at once, so that stopping prepares with every piece written.
                   latest.current = appendPiece(latest.current, piece);
                   editNarrative(latest.current);
+                  return latest.current;
                 }}
                 onIdle={setSpeechIdle}
                 onStopped={() => {

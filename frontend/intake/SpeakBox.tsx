@@ -8,7 +8,8 @@ import { intakeDraftKey, intakeTexts as t } from './texts';
 export interface SpeakBoxProps {
   dictation: Dictation;
   narrative: string;
-  onPiece: (piece: string) => void;
+  /** Writes the piece into the narrative; answers the narrative now, or null when it could not. */
+  onPiece: (piece: string) => string | null;
   onIdle: (idle: boolean) => void;
   /** The session stopped without an error: the narrative may be prepared. */
   onStopped: () => void;
@@ -70,7 +71,9 @@ export function SpeakBox({ dictation, narrative, onPiece, onIdle, onStopped }: S
     const session = dictation.create(
       {
         text: (piece) => latest.current.onPiece(piece),
-        status: setStatus,
+        // The speak box shows no level: a report that changes only the level draws nothing.
+        status: (next) =>
+          setStatus((shown) => (shown.phase === next.phase && shown.pending === next.pending ? shown : next)),
         error: (error) => {
           failed.current = true;
           setSessionError(error);

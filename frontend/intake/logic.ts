@@ -34,6 +34,17 @@ export function canPrepare(narrative: string, dictationIdle: boolean, pending: n
   return longEnough(narrative) && dictationIdle && pending === 0;
 }
 
+/**
+ * The narrative once a recovery has answered: its pieces are added to what the
+ * officer typed meanwhile, so that neither is lost and no piece shows twice.
+ */
+export function afterRecovery(current: string, sent: string, answered: string): string {
+  if (current === sent) return answered;
+  if (current.startsWith(sent) && answered.startsWith(sent)) return answered + current.slice(sent.length);
+  if (answered.startsWith(sent)) return current + answered.slice(sent.length);
+  return current;
+}
+
 export function saveLabel(saving: boolean, existing: boolean, documents: number): string {
   if (saving) return 'محفوظ ہو رہا ہے';
   if (existing) {

@@ -10,7 +10,8 @@ export interface DictationStatus {
 }
 
 export interface DictationActions {
-  text: (piece: string) => void;
+  /** Writes the piece; with a draft key answers the draft that holds it, or null when it could not. */
+  text: (piece: string) => unknown;
   status: (status: DictationStatus) => void;
   error: (message: string) => void;
 }
@@ -28,8 +29,3 @@ export interface Dictation {
 }
 
 export const idleStatus: DictationStatus = { phase: 'idle', pending: 0, level: 0 };
-
-/** The narrative with a written piece at its end, one blank between. */
-export function appendPiece(narrative: string, piece: string): string {
-  return narrative === '' ? piece : `${narrative} ${piece}`;
-}

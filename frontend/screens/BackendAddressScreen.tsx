@@ -10,7 +10,7 @@ const badAddress = 'پتہ درست نہیں۔ https:// سے شروع ہونے �
 const addressShape = /^https?:\/\/\S+$/;
 const ignore = () => {};
 
-export function BackendAddressScreen({ onDone }: { onDone: () => void }) {
+export function BackendAddressScreen({ onDone, onBack }: { onDone: () => void; onBack?: () => void }) {
   const [address, setAddress] = useState('https://');
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
@@ -48,6 +48,11 @@ export function BackendAddressScreen({ onDone }: { onDone: () => void }) {
           <button type="submit" className="button primary" disabled={!usable || busy}>
             محفوظ کریں
           </button>
+          {onBack && (
+            <button type="button" className="button" onClick={onBack} disabled={busy}>
+              واپس
+            </button>
+          )}
         </div>
       </form>
     </ModalDialog>

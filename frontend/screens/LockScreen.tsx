@@ -1,6 +1,7 @@
 // Asks for the password set for this installation before the workspace shows.
 import { type FormEvent, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
+import { useCapsLock } from '../capsLock';
 import { LabelledField } from '../LabelledField';
 import { ModalDialog } from '../ModalDialog';
 
@@ -12,6 +13,7 @@ export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; proble
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
+  const caps = useCapsLock();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -31,7 +33,7 @@ export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; proble
 
   return (
     <ModalDialog title="Qalvera میں لاگ ان" size="fit" dismissable={false} onClose={ignore}>
-      <form className="dialog-form" onSubmit={submit}>
+      <form className="dialog-form" onSubmit={submit} onKeyUp={caps.onKeyUp} onKeyDown={caps.onKeyDown}>
         {problem && (
           <p className="notice notice-error" role="alert">
             {problem}
@@ -45,6 +47,7 @@ export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; proble
           error={error}
           autoFocus
         />
+        {caps.notice}
         <div className="dialog-actions">
           <button type="submit" className="button primary" disabled={busy}>
             لاگ ان کریں

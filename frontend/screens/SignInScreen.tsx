@@ -1,6 +1,7 @@
 // Sign-in and sign-up to the service, shown when each officer must sign in.
 import { type FormEvent, useState } from 'react';
-import { api, cleanErrorMessage } from '../api';
+import { api, cleanErrorMessage, failureCode } from '../api';
+import { useCapsLock } from '../capsLock';
 import { SignInIcon, UserPlusIcon } from '../icons';
 import { LabelledField } from '../LabelledField';
 import { ModalDialog } from '../ModalDialog';
@@ -8,21 +9,34 @@ import type { AccountView } from '../views';
 
 const ignore = () => {};
 
-export function SignInScreen({ onSignedIn }: { onSignedIn: (account: AccountView) => void }) {
+export const noConnection =
+  'سرور سے رابطہ نہیں ہو سکا۔ انٹرنیٹ کنکشن دیکھیں، یا سرور کا پتہ درست کریں۔ پاس ورڈ کی غلطی نہیں۔';
+
+export interface SignInScreenProps {
+  onSignedIn: (account: AccountView) => void;
+  /** Goes back to the service address screen, to mend a mistyped address. */
+  onChangeAddress?: () => void;
+}
+
+export function SignInScreen({ onSignedIn, onChangeAddress }: SignInScreenProps) {
   const [mode, setMode] = useState<'signin' | 'signup'>('signin');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [notice, setNotice] = useState<string>();
   const [error, setError] = useState<string>();
+  // A failure that is not about the password: no connection, a refusing service.
+  const [general, setGeneral] = useState<string>();
   const [busy, setBusy] = useState(false);
   const signingUp = mode === 'signup';
+  const caps = useCapsLock();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy || !email || !password) return;
     setBusy(true);
     setError(undefined);
+    setGeneral(undefined);
     try {
       if (signingUp) {
         const answer = await api.signUp(email, password, name);
@@ -35,7 +49,10 @@ export function SignInScreen({ onSignedIn }: { onSignedIn: (account: AccountView
         return;
       }
     } catch (failure) {
-      setError(cleanErrorMessage(failure));
+      const code = failureCode(failure);
+      if (code === 'auth' || (signingUp && code === 'bad-output')) setError(cleanErrorMessage(failure));
+      else if (code === 'unreachable' || code === 'no-key') setGeneral(noConnection);
+      else setGeneral(cleanErrorMessage(failure));
     }
     setBusy(false);
   };
@@ -43,6 +60,7 @@ export function SignInScreen({ onSignedIn }: { onSignedIn: (account: AccountView
   const switchMode = () => {
     setMode(signingUp ? 'signin' : 'signup');
     setError(undefined);
+    setGeneral(undefined);
   };
 
   return (
@@ -57,7 +75,18 @@ export function SignInScreen({ onSignedIn }: { onSignedIn: (account: AccountView
           {notice}
         </p>
       )}
-      <form key={mode} className="dialog-form" onSubmit={submit}>
+      {general && (
+        <p className="notice notice-error" role="alert">
+          {general}
+        </p>
+      )}
+      <form
+        key={mode}
+        className="dialog-form"
+        onSubmit={submit}
+        onKeyUp={caps.onKeyUp}
+        onKeyDown={caps.onKeyDown}
+      >
         {signingUp && <LabelledField label="نام" value={name} onChange={setName} autoFocus />}
         <LabelledField
           label="ای میل"
@@ -74,6 +103,7 @@ export function SignInScreen({ onSignedIn }: { onSignedIn: (account: AccountView
           onChange={setPassword}
           error={error}
         />
+        {caps.notice}
         {signingUp && <p className="hint">پاس ورڈ کم از کم 8 حروف کا ہو۔</p>}
         <div className="dialog-actions">
           <button type="submit" className="button primary" disabled={busy || !email || !password}>
@@ -83,6 +113,11 @@ export function SignInScreen({ onSignedIn }: { onSignedIn: (account: AccountView
           <button type="button" className="button" onClick={switchMode} disabled={busy}>
             {signingUp ? 'پہلے سے اکاؤنٹ ہے' : 'نیا اکاؤنٹ بنائیں'}
           </button>
+          {onChangeAddress && (
+            <button type="button" className="button" onClick={onChangeAddress} disabled={busy}>
+              سرور کا پتہ بدلیں
+            </button>
+          )}
         </div>
       </form>
     </ModalDialog>

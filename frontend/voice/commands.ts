@@ -2,7 +2,7 @@
 // command. Matching works on the comparison form of the text, so marks, letter
 // variants and Urdu digits do not stand in the way; a near miss still matches.
 import { distance } from 'fastest-levenshtein';
-import { normalizeForMatch } from '../../shared/facts';
+import { foldDigits, normalizeForMatch } from '../../shared/facts';
 import { formCatalogue } from '../../shared/forms';
 import type { Command, CommandType } from '../commands';
 
@@ -106,11 +106,14 @@ function matchSearch(spoken: string, normal: string): CommandMatch | null {
   for (const prefix of searchPrefixes) {
     if (!normal.startsWith(`${prefix} `)) continue;
     const words = spoken.trim().split(/\s+/);
-    const query = words
-      .slice(prefix.split(' ').length)
-      .join(' ')
-      .replace(/[۔.]+$/, '')
-      .trim();
+    // The register holds ASCII digits: "۱۳/۲۴" said in Urdu digits finds "13/24".
+    const query = foldDigits(
+      words
+        .slice(prefix.split(' ').length)
+        .join(' ')
+        .replace(/[۔.]+$/, '')
+        .trim(),
+    );
     if (query !== '') return { command: { type: 'search', query }, score: 1, phrase: prefix };
   }
   return null;

@@ -3,6 +3,7 @@
 // focus (at the caret it had, even if the officer clicks elsewhere meanwhile);
 // the command key listens for a spoken command.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { appendPiece } from '../../shared/dictationText';
 import { defaultVoiceKeys } from '../../shared/settings';
 import { api, settingsChangedEvent } from '../api';
 import { sendCommand } from '../commands';
@@ -11,16 +12,8 @@ import type { SettingsView, VoiceKeys } from '../views';
 import { matchCommand } from './commands';
 import { keyComboLabel, matchesKeyDown, matchesKeyUp } from './keys';
 import { DictationSession, type DictationStatus, dictationRunning } from './session';
-import { captureTarget, type DictationTarget, insertDictated } from './target';
-import {
-  currentText,
-  dictationCandidate,
-  fieldLabel,
-  focusField,
-  targetKind,
-  voiceFields,
-} from './targeting';
-import { appendPiece } from './text';
+import { captureTarget, type DictationTarget, insertDictated, textBeforeTarget } from './target';
+import { dictationCandidate, fieldLabel, focusField, targetKind, voiceFields } from './targeting';
 import './dock.css';
 
 export const dockTexts = {
@@ -71,6 +64,19 @@ const idle: DictationStatus = { phase: 'idle', pending: 0, level: 0 };
 const barFloors = [4, 6, 8, 6, 4];
 const barTop = 20;
 
+/** A bar's height for the level, as a scale of the full bar: scaling needs no new layout. */
+function barTransform(floor: number, level: number): string {
+  return `scaleY(${((floor + (barTop - floor) * Math.min(1, Math.max(0, level))) / barTop).toFixed(3)})`;
+}
+
+function drawLevel(meter: HTMLElement | null, level: number): void {
+  if (!meter) return;
+  barFloors.forEach((floor, i) => {
+    const bar = meter.children[i] as HTMLElement | undefined;
+    if (bar) bar.style.transform = barTransform(floor, level);
+  });
+}
+
 function statusText(status: DictationStatus, mode: DockMode, label: string): string {
   const named = mode === 'dictate' && label !== '';
   if (status.phase === 'listening') {
@@ -83,7 +89,16 @@ function statusText(status: DictationStatus, mode: DockMode, label: string): str
 }
 
 export function VoiceDock() {
-  const [status, setStatus] = useState<DictationStatus>(idle);
+  const [status, setShownStatus] = useState<DictationStatus>(idle);
+  const meter = useRef<HTMLSpanElement>(null);
+  const level = useRef(0);
+  // The level changes ten times a second while the officer speaks: it moves the
+  // bars directly, and only a change of phase or of pending pieces draws the dock anew.
+  const setStatus = useCallback((next: DictationStatus) => {
+    level.current = next.level;
+    drawLevel(meter.current, next.level);
+    setShownStatus((shown) => (shown.phase === next.phase && shown.pending === next.pending ? shown : next));
+  }, []);
   const [notice, setNotice] = useState<{ text: string; serial: number } | null>(null);
   const [mode, setMode] = useState<DockMode>('dictate');
   const [label, setLabel] = useState('');
@@ -140,7 +155,7 @@ export function VoiceDock() {
           },
           setStatus,
           show,
-          dictating ? currentText(candidate) : '',
+          target ? textBeforeTarget(target) : '',
           null,
           dictating ? targetKind(candidate) : 'text',
         ),
@@ -163,7 +178,7 @@ export function VoiceDock() {
       // A microphone that did not open leaves nothing to finish: the next key press begins afresh.
       if (!opened && run.current === current) run.current = null;
     },
-    [show],
+    [show, setStatus],
   );
 
   const finish = useCallback(async () => {
@@ -232,13 +247,13 @@ export function VoiceDock() {
     content = (
       <>
         <span className="voice-dock-dot" aria-hidden="true" />
-        <span className="voice-dock-meter" aria-hidden="true">
+        <span className="voice-dock-meter" aria-hidden="true" ref={meter}>
           {barFloors.map((floor, i) => (
             <span
               // biome-ignore lint/suspicious/noArrayIndexKey: the five bars are fixed
               key={i}
               className="voice-dock-bar"
-              style={{ height: `${floor + (barTop - floor) * Math.min(1, Math.max(0, status.level))}px` }}
+              style={{ transform: barTransform(floor, level.current) }}
             />
           ))}
         </span>

@@ -10,6 +10,7 @@ import {
   loneKeyWarning,
   matchesKeyDown,
   matchesKeyUp,
+  modifiersOnlyWarning,
   parseKeyCombo,
   reservedKeys,
   voiceKeyChoices,
@@ -166,6 +167,7 @@ describe('capturing a binding', () => {
       ],
       'ctrl+keys',
     ],
+    // Modifiers pressed together are the chord, whichever is let go first.
     [
       'Right Ctrl, then Shift, then Right Ctrl released',
       [
@@ -173,7 +175,25 @@ describe('capturing a binding', () => {
         ['down', leftShift({ ctrlKey: true })],
         ['up', rightCtrl({ shiftKey: true })],
       ],
-      null,
+      'ctrl+shift',
+    ],
+    [
+      'Left Alt, then Shift, then Shift released',
+      [
+        ['down', ev('AltLeft', 'Alt', { altKey: true })],
+        ['down', leftShift({ altKey: true })],
+        ['up', leftShift({ shiftKey: false, altKey: true })],
+      ],
+      'shift+alt',
+    ],
+    [
+      'Left Ctrl, then Left Alt, then Left Ctrl released',
+      [
+        ['down', ev('ControlLeft', 'Control', { ctrlKey: true })],
+        ['down', ev('AltLeft', 'Alt', { ctrlKey: true, altKey: true })],
+        ['up', ev('ControlLeft', 'Control', { altKey: true })],
+      ],
+      'ctrl+alt',
     ],
     [
       'Right Ctrl, then the Windows key, then Right Ctrl released',
@@ -196,6 +216,12 @@ describe('capturing a binding', () => {
   ])('%s gives %j', (_name, steps, binding) => {
     const chosen = capture(steps);
     expect(chosen).toBe(binding);
-    if (chosen === 'ctrl+keys') expect(keyComboWarning(chosen)).toBe('Ctrl + S محفوظ کرتا ہے۔');
+    const warnings: Record<string, string> = {
+      'ctrl+keys': 'Ctrl + S محفوظ کرتا ہے۔',
+      'ctrl+shift': 'Ctrl + Shift زبان بدلتا ہے۔',
+      'shift+alt': 'Alt + Shift زبان بدلتا ہے۔',
+      'ctrl+alt': modifiersOnlyWarning,
+    };
+    if (chosen && warnings[chosen]) expect(keyComboWarning(chosen)).toBe(warnings[chosen]);
   });
 });

@@ -168,6 +168,9 @@ export const reservedKeys: Readonly<Record<string, string>> = {
 
 export const invalidKeyWarning = 'کلید سمجھ نہیں آئی۔';
 export const loneKeyWarning = 'اکیلا حرف یا ہندسہ نہیں چل سکتا، اس سے لکھائی رک جائے گی۔';
+/** Modifiers held together without a key (a chord such as Ctrl + Alt) never start listening. */
+export const modifiersOnlyWarning =
+  'صرف Ctrl، Shift، Alt یا Win سے کلید نہیں بنتی۔ ان کے ساتھ کوئی اور کلید دبائیں۔';
 
 /** Empty when the binding is fit for voice input. */
 export function keyComboWarning(text: string): string {
@@ -178,6 +181,7 @@ export function keyComboWarning(text: string): string {
   // A lone letter or digit would fire while typing; Shift alone still types.
   const typing = /^key[a-z]$/.test(combo.key) || /^digit[0-9]$/.test(combo.key);
   if (typing && !combo.ctrl && !combo.alt && !combo.meta) return loneKeyWarning;
+  if (combo.key === '') return modifiersOnlyWarning;
   return '';
 }
 
@@ -215,7 +219,10 @@ export function matchesKeyUp(binding: string, event: KeyEventLike): boolean {
 }
 
 export interface CaptureStep {
-  /** A side-specific modifier pressed alone so far; chosen if it is released next. */
+  /**
+   * A side-specific modifier pressed alone so far, or a chord of modifiers
+   * ("shift+alt"); chosen if one of them is released next.
+   */
   noted: string | null;
   /** The binding captured by this event, which ends the capture. */
   chosen: string | null;
@@ -227,9 +234,23 @@ export function captureKey(noted: string | null, phase: 'down' | 'up', event: Ke
     const combo = comboFromEvent(event);
     // A key that makes no binding (the Windows key) still comes between a noted modifier and its release.
     if (!combo) return { noted: null, chosen: null };
-    if (isSideSpecific(combo)) return { noted: combo, chosen: null };
+    if (isSideSpecific(combo)) {
+      // A second modifier pressed while one is held: the chord, not the last key alone.
+      const chord = comboText({
+        ctrl: event.ctrlKey,
+        shift: event.shiftKey,
+        alt: event.altKey,
+        meta: event.metaKey,
+        key: '',
+      });
+      return { noted: chord.includes('+') ? chord : combo, chosen: null };
+    }
     return { noted: null, chosen: combo };
   }
-  if (noted && keyNameOf(event) === noted) return { noted: null, chosen: noted };
-  return { noted: null, chosen: null };
+  if (!noted) return { noted: null, chosen: null };
+  if (isSideSpecific(noted)) return { noted: null, chosen: keyNameOf(event) === noted ? noted : null };
+  // A chord ends with the release of any of its keys.
+  const modifier = heldModifier[event.key];
+  const chord = parseKeyCombo(noted);
+  return { noted: null, chosen: modifier && chord?.[modifier] ? noted : null };
 }

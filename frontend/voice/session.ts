@@ -2,10 +2,11 @@
 // pieces, and each piece is transcribed through `voice:segment`, strictly one
 // after another in the order spoken, with the last sentences already written
 // as context. The caller writes each piece into its field.
+
+import { appendPiece, lastSentences, trimOverlap } from '../../shared/dictationText';
 import { api, cleanErrorMessage } from '../api';
 import { capture, forgetDetector, getDetector, type VoiceDetector } from './detector';
 import { type Segment, SpeechSegmenter } from './segmenter';
-import { appendPiece, lastSentences, trimOverlap } from './text';
 import { encodeWav } from './wav';
 
 export type DictationPhase = 'idle' | 'starting' | 'listening' | 'finishing';
@@ -25,23 +26,43 @@ export type SegmentAnswer = { ok: true; text: string } | { ok: false; error: str
 /** What a session needs from outside; tests give scripted ones. */
 export interface DictationDeps {
   detector: () => Promise<VoiceDetector>;
-  /** `voice:segment`: the WAV, the previous context, the draft key, the field kind. */
+  /** `voice:segment`: the WAV or its kept reference, the previous context, the draft key, the field kind. */
   segment: (
-    audio: Uint8Array,
+    audio: Uint8Array | string,
     context: string,
     draftKey: string | null,
     kind: string,
   ) => Promise<SegmentAnswer>;
+  /** `voice:keep`: the piece on disk under the draft key; answers its reference. */
+  keep: (draftKey: string, audio: Uint8Array) => Promise<string>;
+  /** `voice:written`: the draft holding the piece's text; without one the piece goes, or with `keep` stays. */
+  written: (draftKey: string, ref: string, draft: string | null, keep: boolean) => Promise<unknown>;
   now: () => number;
 }
 
 const pageDeps: DictationDeps = {
   detector: () => getDetector(),
   segment: (audio, context, draftKey, kind) => api.voiceSegment(audio, context, draftKey, kind),
+  keep: (draftKey, audio) => api.voiceKeep(draftKey, audio),
+  written: (draftKey, ref, draft, keep) => api.voiceWritten(draftKey, ref, draft, keep),
   now: () => performance.now(),
 };
 
+/**
+ * The caller's text action: writes the piece into its field. With a draft key
+ * it answers the draft that now holds the piece, or null when the piece could
+ * not be written (its screen is gone), so that the piece stays kept.
+ */
+export type TextAction = (piece: string) => unknown;
+
+/** A cut piece on its way: its kept reference once on disk, else its WAV. */
+interface Piece {
+  segment: Segment;
+  audio: Promise<Uint8Array | string>;
+}
+
 const levelReportMs = 90;
+const emptySamples = new Float32Array(0);
 
 let running: DictationSession | null = null;
 
@@ -67,7 +88,7 @@ export class DictationSession {
   private readonly deps: DictationDeps;
 
   constructor(
-    private readonly onText: (piece: string) => void,
+    private readonly onText: TextAction,
     private readonly onStatus: (status: DictationStatus) => void,
     private readonly onError: (message: string) => void,
     written = '',
@@ -154,23 +175,36 @@ export class DictationSession {
   private emitted(segment: Segment): void {
     this.pending++;
     this.report();
+    const piece: Piece = { segment, audio: this.spool(encodeWav(segment.samples)) };
+    // The samples are on their way to disk; the queue holds only the reference.
+    segment.samples = emptySamples;
     // A caller's action that throws must not stop the pieces after it.
     this.queue = this.queue
-      .then(() => this.write(segment))
+      .then(() => this.write(piece))
       .catch((error: unknown) => console.error(`dictation: ${cleanErrorMessage(error)}`));
   }
 
-  private async write(segment: Segment): Promise<void> {
+  /**
+   * With a draft key the piece goes to disk at once, whatever waits before it;
+   * a piece that cannot be kept is still sent, from memory.
+   */
+  private async spool(wav: Uint8Array): Promise<Uint8Array | string> {
+    if (!this.draftKey) return wav;
+    try {
+      return await this.deps.keep(this.draftKey, wav);
+    } catch (error) {
+      console.error(`dictation: the piece was not kept: ${cleanErrorMessage(error)}`);
+      return wav;
+    }
+  }
+
+  private async write({ segment, audio }: Piece): Promise<void> {
+    const sent = await audio;
     let answer: SegmentAnswer;
     try {
       // The one extra attempt after an unreachable service is made by the
       // channel itself, on the one kept copy of the piece.
-      answer = await this.deps.segment(
-        encodeWav(segment.samples),
-        lastSentences(this.written),
-        this.draftKey,
-        this.fieldKind,
-      );
+      answer = await this.deps.segment(sent, lastSentences(this.written), this.draftKey, this.fieldKind);
     } catch (error) {
       answer = { ok: false, error: cleanErrorMessage(error) };
     }
@@ -180,9 +214,21 @@ export class DictationSession {
     } else {
       const text = typeof answer.text === 'string' ? answer.text : '';
       const piece = segment.overlapsPrevious ? trimOverlap(this.written, text) : text.trim();
+      let draft: string | null = null;
       if (piece !== '') {
         this.written = appendPiece(this.written, piece);
-        this.onText(piece);
+        const answered = this.onText(piece);
+        draft = typeof answered === 'string' ? answered : null;
+      }
+      // The back end deleted an empty piece itself. Any other is settled now:
+      // deleted once its text is in the draft, or left for a recovery when the
+      // field could not take it; one the overlap trimmed to nothing adds nothing.
+      if (typeof sent === 'string' && this.draftKey && text.trim() !== '') {
+        await this.deps
+          .written(this.draftKey, sent, draft, piece !== '' && draft === null)
+          .catch((error: unknown) => {
+            console.error(`dictation: the piece stays kept: ${cleanErrorMessage(error)}`);
+          });
       }
     }
     this.report();

@@ -65,6 +65,21 @@ export function captureTarget(element: HTMLElement): DictationTarget {
   return { element, fieldName, range, offset: null };
 }
 
+/**
+ * The text before the place dictation writes at: the context sent with the
+ * first piece is what precedes the caret, never what follows it.
+ */
+export function textBeforeTarget(target: DictationTarget): string {
+  const { element } = target;
+  if (isTextControl(element)) return element.value.slice(0, target.offset ?? element.value.length);
+  const caret = target.range;
+  if (!caret || !element.contains(caret.startContainer)) return element.textContent ?? '';
+  const before = element.ownerDocument.createRange();
+  before.selectNodeContents(element);
+  before.setEnd(caret.startContainer, caret.startOffset);
+  return before.toString();
+}
+
 /** The target's element if still in the page, else the last element with its field name. */
 function liveElement(target: DictationTarget): HTMLElement | null {
   if (target.element.isConnected) return target.element;

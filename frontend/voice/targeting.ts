@@ -101,12 +101,6 @@ export function targetKind(element: HTMLElement): FieldKind {
   return fieldKindOf(name, voiceLabelOf(element) || accessibleName(element));
 }
 
-/** The text a field already holds: its value, or its content when it is editable content. */
-export function currentText(element: HTMLElement): string {
-  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) return element.value;
-  return element.textContent ?? '';
-}
-
 /** A field the officer could type into now: a read-only or disabled one takes no dictation either. */
 function writable(element: Element | null): element is HTMLElement {
   if (!isDictationTarget(element)) return false;

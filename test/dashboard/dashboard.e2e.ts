@@ -7,7 +7,7 @@ import type { Dialogs } from '../../backend/shell/dialogs';
 import { type Backend, startBackend } from '../../backend/startup';
 import { browserTempFolder } from '../fixtures/folders';
 import { createOldDatabase, put } from '../fixtures/old-databases';
-import { screenshotDir } from '../frontend/browser';
+import { clippedFormButtons, screenshotDir } from '../frontend/browser';
 
 const statuses = ['زیرِتفتیش', 'اخراج', 'عدم پتہ', 'نامکمل چالان', 'مکمل چالان', 'تبدیل تفتیش'];
 
@@ -217,15 +217,20 @@ describe('the register of 41 cases', () => {
 
     await button(page, 'مقدمہ 41/24 حذف کریں').click();
     const confirm = page.getByRole('dialog', { name: 'تصدیق کریں' });
-    expect(await confirm.locator('.confirm-message').textContent()).toBe(
-      'مقدمہ نمبر 41/24 اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔',
+    expect(await confirm.locator('.confirm-message').textContent()).toMatch(
+      /^مقدمہ نمبر 41\/24 اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔ تھانہ: سٹی، محفوظ دستاویزات: 0۔/,
     );
-    await confirm.getByRole('button', { name: 'منسوخ کریں' }).click();
+    // The safe choice has the focus: Enter cancels.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('منسوخ کریں');
+    await page.keyboard.press('Enter');
+    await confirm.waitFor({ state: 'detached' });
     expect(await backend.invoke('cases:get', id)).not.toBeNull();
 
     await button(page, 'مقدمہ 41/24 حذف کریں').click();
     await confirm.getByRole('button', { name: 'حذف کریں' }).click();
-    await expect.poll(() => page.locator('.message-text').textContent()).toBe('مقدمہ نمبر 41/24 حذف ہو گیا۔');
+    await expect
+      .poll(() => page.locator('.message-text').textContent())
+      .toMatch(/^مقدمہ نمبر 41\/24 حذف ہو گیا۔/);
     await expect.poll(() => page.locator('.total').textContent()).toBe('Total : 40');
     expect(await bodyRows(page).first().locator('td').first().textContent()).toBe('40/24');
     expect(await selectionStatus(page).textContent()).toBe(
@@ -257,9 +262,8 @@ describe('the register of 41 cases', () => {
   });
 
   it('a restore from a folder without a backup shows the store’s message alone and changes nothing', async () => {
+    // The folder is looked at before anything is asked or replaced.
     await menu(page, 'File', 'Restore');
-    const confirm = page.getByRole('dialog', { name: 'تصدیق کریں' });
-    await confirm.getByRole('button', { name: 'جاری رکھیں' }).click();
     await expect
       .poll(() => page.getByRole('alert').locator('.message-text').textContent())
       .toBe('اس فولڈر میں FQ.sqlite نہیں ملی۔');
@@ -415,15 +419,28 @@ describe('the register of 41 cases', () => {
     await dialog.getByLabel('نیا پاس ورڈ').fill('راز');
     expect(await dialog.getByLabel('موجودہ پاس ورڈ').count()).toBe(0);
     await dialog.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect
+      .poll(() => dialog.getByRole('alert').textContent())
+      .toBe('نیا پاس ورڈ کم از کم 6 حروف کا ہو۔');
+    await dialog.getByLabel('نیا پاس ورڈ').fill('رازداری');
+    await dialog.getByLabel('پاس ورڈ کی تصدیق').fill('رازدار');
+    await dialog.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect
+      .poll(() => dialog.getByRole('alert').textContent())
+      .toBe('دونوں خانوں میں ایک ہی پاس ورڈ لکھیں۔');
+    expect((await backend.invoke('settings:get')).hasPassword).toBe(false);
+    await dialog.getByLabel('پاس ورڈ کی تصدیق').fill('رازداری');
+    await dialog.getByRole('button', { name: 'محفوظ کریں' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await backend.invoke('auth:check', 'راز')).toBe(true);
+    expect(await backend.invoke('auth:check', 'رازداری')).toBe(true);
+    expect(await page.locator('.message-text').textContent()).toMatch(/^پاس ورڈ محفوظ ہو گیا۔/);
 
     await menu(page, 'Profile', 'Login password');
     dialog = page.getByRole('dialog', { name: 'لاگ ان پاس ورڈ' });
     await dialog.getByLabel('موجودہ پاس ورڈ').fill('غلط');
     await dialog.getByRole('button', { name: 'محفوظ کریں' }).click();
     await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('موجودہ پاس ورڈ درست نہیں۔');
-    await dialog.getByLabel('موجودہ پاس ورڈ').fill('راز');
+    await dialog.getByLabel('موجودہ پاس ورڈ').fill('رازداری');
     await dialog.getByRole('button', { name: 'محفوظ کریں' }).click(); // empty new password removes it
     await expect.poll(() => dialog.count()).toBe(0);
     expect((await backend.invoke('settings:get')).hasPassword).toBe(false);
@@ -437,7 +454,7 @@ describe('the register of 41 cases', () => {
     expect(await words.locator('tbody td:first-child').allTextContents()).toContain('(jaeWaqoa)');
     await words.getByRole('button', { name: 'بند کریں' }).click();
     await menu(page, 'Help', 'How to use it?');
-    expect(await page.getByRole('dialog', { name: 'How to use it?' }).locator('li').count()).toBe(6);
+    expect(await page.getByRole('dialog', { name: 'How to use it?' }).locator('li').count()).toBe(7);
     await page.keyboard.press('Escape');
     await menu(page, 'About', 'Software');
     expect(await page.getByRole('dialog', { name: 'Qalvera' }).locator('[dir=ltr]').textContent()).toMatch(
@@ -451,13 +468,7 @@ describe('the register of 41 cases', () => {
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(screenshotDir, 'dashboard-1280.png') });
     // Nothing of the form grid spills out of its buttons or its area.
-    const clipped = await page.evaluate(
-      () =>
-        Array.from(document.querySelectorAll<HTMLElement>('.action-area .button')).filter(
-          (b) => b.scrollWidth > b.clientWidth + 1 || b.scrollHeight > b.clientHeight + 1,
-        ).length,
-    );
-    expect(clipped).toBe(0);
+    expect(await clippedFormButtons(page)).toBe(0);
     await page.setViewportSize({ width: 600, height: 900 });
     await page.screenshot({ path: path.join(screenshotDir, 'dashboard-600.png'), fullPage: true });
     const columns = await page.evaluate(

@@ -88,3 +88,13 @@ export async function servePage(...roots: string[]): Promise<InvokeServer> {
 }
 
 export const screenshotDir = path.resolve('test-results', 'screens');
+
+/** How many buttons of the dashboard's form grid cut their label. */
+export function clippedFormButtons(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.action-area .button')).filter(
+        (b) => b.scrollWidth > b.clientWidth + 1 || b.scrollHeight > b.clientHeight + 1,
+      ).length,
+  );
+}

@@ -109,12 +109,14 @@ describe('confirmAction', () => {
     await dialog.waitFor();
     const confirm = page.getByRole('button', { name: 'حذف' });
     expect(await confirm.getAttribute('class')).toContain('danger');
-    expect(await focused(page)).toBe('حذف');
+    // A dangerous action opens on the safe choice, so Enter never deletes.
+    expect(await focused(page)).toBe('منسوخ کریں');
     await shoot(page, 'confirm-danger');
     await confirm.click();
 
     await page.getByRole('button', { name: 'بحال' }).waitFor();
     expect(await page.getByRole('button', { name: 'بحال' }).getAttribute('class')).toContain('primary');
+    expect(await focused(page)).toBe('بحال');
     await page.getByRole('button', { name: 'منسوخ کریں' }).click();
 
     await page.getByRole('button', { name: 'جاری' }).waitFor();

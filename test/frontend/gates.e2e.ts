@@ -166,7 +166,9 @@ describe('gates', () => {
         'auth:signin': (_c, [email, password]) =>
           password === 'password1'
             ? { ok: true, value: { email, name: 'علی' } }
-            : { ok: false, error: 'ای میل یا پاس ورڈ درست نہیں۔', code: 'auth' },
+            : password === 'offline'
+              ? { ok: false, error: 'AI سروس سے رابطہ نہیں ہو سکا۔', code: 'unreachable' }
+              : { ok: false, error: 'ای میل یا پاس ورڈ درست نہیں۔', code: 'auth' },
       }),
     );
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
@@ -196,6 +198,11 @@ describe('gates', () => {
       'علی Khan',
     ]);
 
+    // A lost connection is not told as a wrong password.
+    await page.locator('input[type=password]').fill('offline');
+    await submit.click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toMatch(/^سرور سے رابطہ نہیں ہو سکا۔/);
+    expect(await page.locator('input[type=password]').getAttribute('aria-invalid')).toBeNull();
     await page.locator('input[type=password]').fill('wrong');
     await submit.click();
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('ای میل یا پاس ورڈ درست نہیں۔');
@@ -203,6 +210,29 @@ describe('gates', () => {
     await submit.click();
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں لاگ ان');
     expect(await workspace(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a packaged sign-in screen goes back to the address screen and returns from it', async () => {
+    const { page, calls } = await openPage(
+      browser,
+      server.base,
+      settingsOnly(view({ accountRequired: true, packaged: true }), {
+        'backend:set': () => true,
+        'update:status': () => ({ state: 'idle' }),
+      }),
+    );
+    await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
+    await page.getByRole('button', { name: 'سرور کا پتہ بدلیں' }).click();
+    await expect.poll(() => dialogTitle(page).textContent()).toBe('سرور کا پتہ');
+    await page.getByRole('button', { name: 'واپس' }).click();
+    await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
+    await page.getByRole('button', { name: 'سرور کا پتہ بدلیں' }).click();
+    await page.locator('input[data-voice-label="سرور کا پتہ"]').fill('https://service.example.pk');
+    await page.getByRole('button', { name: 'محفوظ کریں' }).click();
+    await expect
+      .poll(() => calls.find((c) => c.channel === 'backend:set')?.args)
+      .toEqual(['https://service.example.pk']);
     await page.context().close();
   });
 
@@ -215,7 +245,10 @@ describe('gates', () => {
       }),
     );
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Qalvera میں سائن ان');
-    expect(calls.map((c) => c.channel)).toEqual(['settings:get', 'auth:refresh']);
+    expect(calls.map((c) => c.channel).filter((c) => c !== 'recovery:status')).toEqual([
+      'settings:get',
+      'auth:refresh',
+    ]);
     await page.context().close();
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  afterRecovery,
   bodyParts,
   canPrepare,
   digitRuns,
@@ -7,7 +8,6 @@ import {
   existingCaseId,
   saveLabel,
 } from '../../frontend/intake/logic';
-import { appendPiece } from '../../frontend/intake/speech';
 import { wordDiff } from '../../frontend/intake/wordDiff';
 
 describe('wordDiff', () => {
@@ -118,9 +118,15 @@ describe('intake decisions', () => {
       '(applicant)',
     ]);
   });
+});
 
-  it('appends a dictated piece after one blank', () => {
-    expect(appendPiece('', 'مقدمہ')).toBe('مقدمہ');
-    expect(appendPiece('مقدمہ', 'نمبر 5')).toBe('مقدمہ نمبر 5');
+describe('afterRecovery', () => {
+  it.each([
+    ['nothing typed meanwhile', 'بیان', 'بیان', 'بیان حصہ', 'بیان حصہ'],
+    ['typed at the end meanwhile', 'بیان اور', 'بیان', 'بیان حصہ', 'بیان حصہ اور'],
+    ['edited inside meanwhile', 'بدلا بیان', 'بیان', 'بیان حصہ', 'بدلا بیان حصہ'],
+    ['the answer does not continue what was sent', 'بیان اور', 'بیان', 'دوسرا', 'بیان اور'],
+  ])('keeps both pieces and typing when %s', (_name, current, sent, answered, expected) => {
+    expect(afterRecovery(current, sent, answered)).toBe(expected);
   });
 });

@@ -335,6 +335,38 @@ describe('the intake', () => {
     await closeIntake();
   });
 
+  it('closed and reopened while kept speech is written down, shows each piece once, at once', async () => {
+    fake.on('/voice/segment', { drop: true });
+    for (const n of [1, 2]) {
+      const wav = new Uint8Array(44 + 320).fill(n, 44);
+      expect(await backend.invoke('voice:segment', wav, '', 'intake', 'text')).toMatchObject({ ok: false });
+    }
+    fake.reset();
+    fake.on('/voice/segment', (request) => {
+      const audio = Buffer.from((request.body as { audio: string }).audio, 'base64');
+      return { json: { text: `حصہ${audio[audio.length - 1]}` }, delayMs: 700 };
+    });
+    await openIntake();
+    await narrativeBox().fill(narrative);
+    await expect
+      .poll(async () => (await backend.invoke('draft:get', 'intake'))?.value, { timeout: 10_000 })
+      .toBe(narrative);
+    await button('اب لکھیں').click();
+    await closeIntake();
+    await openIntake();
+    // The reopened dialog joins the recovery that is running and shows its pieces when it ends.
+    await expect.poll(() => shownNarrative(), { timeout: 10_000 }).toBe(`${narrative} حصہ1 حصہ2`);
+    await dialog().locator('.intake-pending').waitFor({ state: 'detached' });
+    expect(fake.requestsTo('/voice/segment')).toHaveLength(2);
+    expect(await backend.invoke('draft:get', 'intake')).toMatchObject({
+      value: `${narrative} حصہ1 حصہ2`,
+      pendingAudio: 0,
+    });
+    await button('بیان صاف کریں').click();
+    await expect.poll(() => backend.invoke('draft:get', 'intake')).toBeNull();
+    await closeIntake();
+  });
+
   it('brings the narrative back after a reload through its draft', async () => {
     await openIntake();
     await narrativeBox().fill(narrative);

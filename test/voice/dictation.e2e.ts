@@ -6,13 +6,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../backend/index';
 import { resolveFolders } from '../../backend/shell/app-info';
-import { copyVadAssets } from '../../scripts/vad-assets.mjs';
 import { type FakeRequest, FakeService } from '../fake-service/fake-service';
+import { buildTestPage } from '../fixtures/speech';
 
 let work: string;
 let pageDir: string;
@@ -22,20 +21,7 @@ let service: FakeService;
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'fq-dictation-'));
   pageDir = path.join(work, 'page');
-  await build({
-    entryPoints: { dictation: 'test/voice/dictationPage.ts' },
-    outdir: pageDir,
-    bundle: true,
-    format: 'esm',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    path.join(pageDir, 'index.html'),
-    '<!doctype html><html lang="ur" dir="rtl"><head><meta charset="UTF-8"></head><body>' +
-      '<script type="module" src="./dictation.js"></script></body></html>',
-  );
-  await copyVadAssets(pageDir);
+  await buildTestPage('test/voice/dictationPage.ts', pageDir);
   // Urdu speech at 16 kHz mono, with silence around it so that each loop of the
   // fake microphone ends the speech before it begins again.
   const raw = path.join(work, 'raw.wav');
@@ -190,7 +176,9 @@ describe('dictation in the window', () => {
       const w = window as unknown as {
         captureTarget(element: HTMLElement): Target;
         insertDictated(target: Target, piece: string): void;
+        textBeforeTarget(target: Target): string;
       };
+      const before: string[] = [];
       document.body.insertAdjacentHTML(
         'beforeend',
         '<input id="other" value="دوسرا خانہ">' +
@@ -207,6 +195,8 @@ describe('dictation in the window', () => {
       field.focus();
       field.setSelectionRange(3, 3);
       const plain = w.captureTarget(field);
+      // Only what precedes the caret is context.
+      before.push(w.textBeforeTarget(plain));
       w.insertDictated(plain, 'دو');
       other.focus();
       other.setSelectionRange(2, 4);
@@ -222,6 +212,7 @@ describe('dictation in the window', () => {
       getSelection()!.removeAllRanges();
       getSelection()!.addRange(range);
       const richTarget = w.captureTarget(rich);
+      before.push(w.textBeforeTarget(richTarget));
       other.focus();
       other.setSelectionRange(1, 1);
       w.insertDictated(richTarget, 'درمیان');
@@ -239,6 +230,7 @@ describe('dictation in the window', () => {
         named: (document.getElementById('named2') as HTMLInputElement).value,
         focus: document.activeElement?.id,
         caret: [other.selectionStart, other.selectionEnd],
+        before,
       };
     });
     expect(result).toEqual({
@@ -248,6 +240,7 @@ describe('dictation in the window', () => {
       named: 'نام: اسلم ',
       focus: 'other',
       caret: [1, 1],
+      before: ['ایک', 'ابتدا'],
     });
   });
 });

@@ -3,7 +3,7 @@
 import { api } from '../../frontend/api';
 import { detectorEvents } from '../../frontend/voice/detector';
 import { DictationSession, type DictationStatus } from '../../frontend/voice/session';
-import { captureTarget, insertDictated } from '../../frontend/voice/target';
+import { captureTarget, insertDictated, textBeforeTarget } from '../../frontend/voice/target';
 
 const log = {
   texts: [] as string[],
@@ -31,6 +31,7 @@ Object.assign(window, {
   dictationLog: log,
   captureTarget,
   insertDictated,
+  textBeforeTarget,
   startDictation(draftKey: string | null): Promise<boolean> {
     field.focus();
     field.setSelectionRange(field.value.length, field.value.length);
@@ -39,6 +40,8 @@ Object.assign(window, {
       (piece) => {
         log.texts.push(piece);
         insertDictated(target, piece);
+        // With a draft key the field's text is its draft.
+        return field.value;
       },
       (status) => log.statuses.push(status),
       (message) => log.errors.push(message),

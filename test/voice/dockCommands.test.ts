@@ -12,7 +12,9 @@ const fields: VoiceField[] = [
 describe('matchCommand', () => {
   it.each([
     // Searching: the query is what follows the prefix, as spoken, without a closing full stop.
-    ['تلاش کریں ۱۲۳/۲۴۔', { type: 'search', query: '۱۲۳/۲۴' }, 'تلاش کریں'],
+    // Urdu digits are searched as the register writes them.
+    ['تلاش کریں ۱۲۳/۲۴۔', { type: 'search', query: '123/24' }, 'تلاش کریں'],
+    ['تلاش کریں مقدمہ ٣٤', { type: 'search', query: 'مقدمہ 34' }, 'تلاش کریں'],
     ['مقدمہ تلاش کریں 45/24..', { type: 'search', query: '45/24' }, 'مقدمہ تلاش کریں'],
     ['تلاش محمد اسلم', { type: 'search', query: 'محمد اسلم' }, 'تلاش'],
     ['Search 7/25', { type: 'search', query: '7/25' }, 'search'],

@@ -17,6 +17,7 @@ import {
   dictationRunning,
   microphoneError,
 } from '../../frontend/voice/session';
+import { appendPiece } from '../../shared/dictationText';
 import { errorAnswer, FakeService } from '../fake-service/fake-service';
 
 let fake: FakeService;
@@ -28,16 +29,21 @@ afterAll(() => fake.close());
 let dir: string;
 let drafts: DraftStore;
 let segment: DictationDeps['segment'];
+let keep: DictationDeps['keep'];
+let written: DictationDeps['written'];
+let channels: ReturnType<typeof voiceChannels>;
 beforeEach(() => {
   fake.reset();
   dir = mkdtempSync(join(tmpdir(), 'qalvera-dictation-'));
   drafts = new DraftStore(dir);
-  const channels = voiceChannels({
+  channels = voiceChannels({
     client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
     drafts,
   });
   segment = (audio, context, key, kind) =>
     channels['voice:segment']!(audio, context, key, kind) as ReturnType<DictationDeps['segment']>;
+  keep = async (key, audio) => channels['voice:keep']!(key, audio) as string;
+  written = async (key, ref, draft, held) => channels['voice:written']!(key, ref, draft, held);
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -70,21 +76,28 @@ function speak(frames: number, end = true) {
   if (end) detectorEvents.speechEnd();
 }
 
-function session(written = '', draftKey: string | null = null, kind = 'text', detector?: VoiceDetector) {
+function session(start = '', draftKey: string | null = null, kind = 'text', detector?: VoiceDetector) {
   const texts: string[] = [];
   const statuses: DictationStatus[] = [];
   const errors: string[] = [];
   const used = detector ?? scriptedDetector().detector;
+  // The field: with a draft key its whole text is the draft, as in the intake.
+  const field = { text: start, open: true };
   const s = new DictationSession(
-    (piece) => texts.push(piece),
+    (piece) => {
+      texts.push(piece);
+      if (!field.open) return null;
+      field.text = appendPiece(field.text, piece);
+      return field.text;
+    },
     (status) => statuses.push(status),
     (message) => errors.push(message),
-    written,
+    start,
     draftKey,
     kind,
-    { detector: async () => used, segment },
+    { detector: async () => used, segment, keep, written },
   );
-  return { s, texts, statuses, errors };
+  return { s, texts, statuses, errors, field };
 }
 
 const bodyOf = (n: number) => fake.requestsTo('/voice/segment')[n].body as Record<string, unknown>;
@@ -176,6 +189,53 @@ describe('DictationSession', () => {
     expect(drafts.audioFiles('intake')).toHaveLength(1);
   });
 
+  it('puts every piece on disk as soon as it is cut, while the pieces before it still wait', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    fake.on('/voice/segment', async (request) => {
+      await held;
+      return {
+        json: { text: `حصہ ${Buffer.from((request.body as { audio: string }).audio, 'base64').length}` },
+      };
+    });
+    const { s, field } = session('بیان۔', 'intake');
+    await s.start();
+    speak(10);
+    speak(20);
+    speak(30);
+    await expect.poll(() => drafts.audioFiles('intake').length, { timeout: 10_000 }).toBe(3);
+    // Only the first piece has been sent; the files are the pieces in the order spoken.
+    await expect.poll(() => fake.requestsTo('/voice/segment').length, { timeout: 10_000 }).toBe(1);
+    const sizes = drafts.audioFiles('intake').map((path) => drafts.readAudio(path).length);
+    expect(sizes).toEqual([15, 25, 35].map((frames) => 44 + 2 * frames * L));
+    // A recovery meanwhile leaves the pieces the dictation holds alone.
+    expect(await channels['voice:recover']!('intake', 'بیان۔')).toEqual({ ok: true, text: 'بیان۔' });
+    expect(drafts.audioFiles('intake')).toHaveLength(3);
+    answer();
+    await s.stop();
+    const pieces = sizes.map((size) => `حصہ ${size}`);
+    expect(field.text).toBe(['بیان۔', ...pieces].join(' '));
+    // Each piece went only once its text was in the draft.
+    expect(drafts.get('intake')).toMatchObject({ value: field.text, pendingAudio: 0 });
+  });
+
+  it('keeps a piece whose field is gone for the next recovery, and deletes one answered empty', async () => {
+    fake.once('/voice/segment', { json: { text: '' } }, { json: { text: 'بعد میں' } });
+    const { s, field } = session('', 'intake');
+    await s.start();
+    speak(10);
+    await expect.poll(() => fake.requestsTo('/voice/segment').length, { timeout: 10_000 }).toBe(1);
+    field.open = false;
+    speak(10);
+    await s.stop();
+    expect(drafts.audioFiles('intake')).toHaveLength(1);
+    fake.once('/voice/segment', { json: { text: 'بعد میں' } });
+    expect(await channels['voice:recover']!('intake', '')).toEqual({ ok: true, text: 'بعد میں' });
+    expect(drafts.get('intake')).toMatchObject({ value: 'بعد میں', pendingAudio: 0 });
+  });
+
   it.each([
     ['auth', 401],
     ['quota', 402],
@@ -195,7 +255,9 @@ describe('DictationSession', () => {
     const texts: string[] = [];
     const errors: string[] = [];
     const s = new DictationSession(
-      (piece) => texts.push(piece),
+      (piece) => {
+        texts.push(piece);
+      },
       () => undefined,
       (message) => errors.push(message),
       '',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lastSentences, trimOverlap } from '../../frontend/voice/text';
+import { appendPiece, lastSentences, trimOverlap } from '../../shared/dictationText';
 
 describe('lastSentences', () => {
   it.each([
@@ -8,6 +8,10 @@ describe('lastSentences', () => {
     ['جملہ۔  ', 'جملہ۔'],
     ['بغیر نشان کے متن', 'بغیر نشان کے متن'],
     [`الف۔ ${'ب'.repeat(700)}`, 'ب'.repeat(600)],
+    ['ایک. دو?  تین۔\nچار', 'تین۔ چار'],
+    // A mark with no blank after it does not end a sentence.
+    ['ایک۔دو', 'ایک۔دو'],
+    ['', ''],
   ])('of %j is %j', (text, expected) => {
     expect(lastSentences(text)).toBe(expected);
   });
@@ -29,5 +33,16 @@ describe('trimOverlap', () => {
     ['پرانا', '', ''],
   ])('of %j and %j is %j', (written, piece, expected) => {
     expect(trimOverlap(written, piece)).toBe(expected);
+  });
+});
+
+describe('appendPiece', () => {
+  it.each([
+    ['', 'مقدمہ', 'مقدمہ'],
+    ['مقدمہ', 'نمبر 5', 'مقدمہ نمبر 5'],
+    // An empty piece adds no blank.
+    ['مقدمہ', '', 'مقدمہ'],
+  ])('of %j and %j is %j', (text, piece, expected) => {
+    expect(appendPiece(text, piece)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
-// The text side of dictation: the context sent with each piece, and the words
-// a piece repeats after a forced cut.
+// The text side of dictation, the same on both sides: the context sent with
+// each piece, the joining of written pieces, and the words a piece repeats
+// after a forced cut.
 
 const sentenceBreak = /(?<=[۔؟!.?])\s+/;
 
@@ -7,6 +8,12 @@ const sentenceBreak = /(?<=[۔؟!.?])\s+/;
 export function lastSentences(text: string): string {
   const parts = text.split(sentenceBreak).filter((part) => part !== '');
   return parts.slice(-2).join(' ').slice(-600);
+}
+
+/** Appends a written piece with one blank between; an empty piece changes nothing. */
+export function appendPiece(text: string, piece: string): string {
+  if (piece === '') return text;
+  return text === '' ? piece : `${text} ${piece}`;
 }
 
 const marks = /[۔،؟!.,?:;"'«»]/g;
@@ -31,8 +38,5 @@ export function trimOverlap(written: string, piece: string): string {
   return piece.trim();
 }
 
-/** Appends a written piece with one blank between. */
-export function appendPiece(text: string, piece: string): string {
-  if (piece === '') return text;
-  return text === '' ? piece : `${text} ${piece}`;
-}
+/** The kinds of field a piece may be written for. */
+export const fieldKinds = ['text', 'date', 'section', 'cnic', 'phone', 'number', 'name'] as const;

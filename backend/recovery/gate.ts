@@ -1,0 +1,149 @@
+// The case store behind a gate: when the live database cannot be opened at
+// start, the back end still starts, every case channel answers in Urdu that
+// the register is closed, and the officer chooses a way out on the page:
+// a backup, the latest kept copy, or a new empty register. The damaged file
+// is always moved aside, never deleted.
+import { copyFileSync, existsSync, readdirSync, renameSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DamageView, KeptCopy } from '../../shared/safekeeping';
+import type { PartialChannelTable } from '../registry';
+import type { Dialogs } from '../shell/dialogs';
+import { CaseStore, type CaseStoreOptions, StoreStartError } from '../store';
+import { copyTimestamp, removeDatabaseFiles } from '../store/copy';
+import { type Opener, openDatabase } from '../store/opener';
+
+export const recoveryMessages = {
+  closed: 'ریکارڈ کی فائل خراب ہے، اس لیے ابھی نہیں کھلی۔ پہلے بیک اپ بحال کریں یا نیا ریکارڈ شروع کریں۔',
+  noBackup: 'اس فولڈر میں FQ.sqlite نہیں ملی۔',
+  notBackup: 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔',
+  noCopy: 'ریکارڈ کی کوئی محفوظ کاپی نہیں ملی۔',
+  chooseFolder: 'بیک اپ والا فولڈر منتخب کریں',
+} as const;
+
+/** Number of cases in a database file, or null when it is not a case database. */
+export function casesIn(path: string, opener: Opener = openDatabase): number | null {
+  try {
+    const db = opener(path, { readOnly: true, fileMustExist: true });
+    try {
+      return db.prepare('SELECT count(*) FROM "FIR"').pluck().get() as number;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** The newest `before-…` copy in the folder that opens as a case database. */
+export function latestKeptCopy(fqFolder: string, opener: Opener = openDatabase): KeptCopy | null {
+  let names: string[];
+  try {
+    names = readdirSync(fqFolder).filter((n) => /^before-.*\.sqlite$/.test(n));
+  } catch {
+    return null;
+  }
+  const dated = names
+    .map((name) => ({ name, savedAt: statSync(join(fqFolder, name)).mtimeMs }))
+    .sort((a, b) => b.savedAt - a.savedAt || b.name.localeCompare(a.name));
+  for (const copy of dated) {
+    const cases = casesIn(join(fqFolder, copy.name), opener);
+    if (cases !== null) return { ...copy, cases };
+  }
+  return null;
+}
+
+function isSpecialFile(path: string): boolean {
+  try {
+    return !statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export interface StoreGate {
+  /** Stands for the store once it is open; any use before then fails with the Urdu notice. */
+  store: CaseStore;
+  channels: PartialChannelTable;
+  damaged(): DamageView | null;
+  close(): void;
+}
+
+export function openStoreGate(options: CaseStoreOptions & { dialogs: Dialogs }): StoreGate {
+  const opener = options.opener ?? openDatabase;
+  const fqFolder = join(options.userData, 'FQ');
+  const livePath = join(fqFolder, 'FQ.sqlite');
+  let current: CaseStore | null = null;
+  let damage: DamageView | null = null;
+
+  const open = () => {
+    try {
+      current = CaseStore.open(options);
+      damage = null;
+    } catch (error) {
+      // A missing or broken shipped database is an installation fault, and a FIFO or device in
+      // place of the live file is no register at all: start-up stops with the reason, as before.
+      if (!(error instanceof StoreStartError) || error.path !== livePath || isSpecialFile(livePath))
+        throw error;
+      damage = { path: livePath, reason: error.message, copy: latestKeptCopy(fqFolder, opener) };
+    }
+  };
+  open();
+
+  const store = new Proxy({} as CaseStore, {
+    get(_target, key) {
+      if (!current) throw new Error(recoveryMessages.closed);
+      const value = Reflect.get(current, key, current);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
+
+  /** Moves the damaged file aside, puts `replacement` (if any) in its place and opens the store. */
+  const replace = (replacement: string | null): { cases: number; keptAt: string } => {
+    const keptAt = join(fqFolder, `damaged-${copyTimestamp()}.sqlite`);
+    for (const side of ['', '-wal', '-shm', '-journal'])
+      if (existsSync(livePath + side)) renameSync(livePath + side, keptAt + side);
+    if (replacement) {
+      const staged = join(fqFolder, `restoring-${copyTimestamp()}.sqlite`);
+      try {
+        copyFileSync(replacement, staged);
+        renameSync(staged, livePath);
+      } catch (error) {
+        removeDatabaseFiles(staged);
+        throw error;
+      }
+    }
+    open();
+    if (!current) throw new Error(recoveryMessages.notBackup);
+    return { cases: (current as CaseStore).listCases({ page: 0 }).total, keptAt };
+  };
+
+  const channels: PartialChannelTable = {
+    'recovery:status': () => damage,
+    'recovery:run': async (way) => {
+      if (!damage) throw new Error('The case database is open; nothing to recover');
+      if (way === 'empty') return replace(null);
+      if (way === 'copy') {
+        const copy = latestKeptCopy(fqFolder, opener);
+        if (!copy) throw new Error(recoveryMessages.noCopy);
+        return replace(join(fqFolder, copy.name));
+      }
+      if (way !== 'backup') throw new Error(`Unknown way of recovery ${String(way)}`);
+      const folder = await options.dialogs.openFolder({ title: recoveryMessages.chooseFolder });
+      if (!folder) return null;
+      const source = join(folder, 'FQ.sqlite');
+      if (!existsSync(source)) throw new Error(recoveryMessages.noBackup);
+      if (casesIn(source, opener) === null) throw new Error(recoveryMessages.notBackup);
+      return replace(source);
+    },
+  };
+
+  return {
+    store,
+    channels,
+    damaged: () => damage,
+    close: () => {
+      current?.close();
+      current = null;
+    },
+  };
+}

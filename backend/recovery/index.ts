@@ -1,0 +1,2 @@
+export { backupChannels } from './backups';
+export { casesIn, latestKeptCopy, openStoreGate, recoveryMessages, type StoreGate } from './gate';

@@ -1,0 +1,106 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import { DraftStore } from '../drafts';
+import { caseChannels } from '../store';
+import { caseDraftKey, movedDraftKey, RecycleBin, recycleKeepMs, recycleMessages } from './bin';
+import { recycleChannels } from './channels';
+
+const fixture = storeFixture();
+
+function setup(clock = () => Date.now()) {
+  const store = fixture.store;
+  const userData = join(store.fqFolder, '..');
+  const drafts = new DraftStore(userData, clock);
+  const bin = new RecycleBin(store, { drafts, draftsFile: drafts.file, folder: store.fqFolder }, clock);
+  const channels = recycleChannels(caseChannels(store, scriptedDialogs([]), drafts), bin);
+  return { store, drafts, bin, channels };
+}
+
+function seedCase(store: typeof fixture.store) {
+  const id = store.insertRow('FIR', { FIR: '12/24', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
+  store.insertRow('Gawah', { FIR_ID: id, NAME: 'گواہ اول' });
+  store.insertRow('Gawah', { FIR_ID: id, NAME: 'گواہ دوم' });
+  const farad = store.insertRow('Farad', { FIR_ID: id, NAME: 'فرد', BODY: 'متن' });
+  mkdirSync(store.photoFolder, { recursive: true });
+  const photo = join(store.photoFolder, `${id}-scan.pdf`);
+  writeFileSync(photo, '%PDF-1.4 photocopy');
+  store.insertRow('PhotoCopy', { FIR_ID: id, PATH: photo });
+  return { id, farad, photo };
+}
+
+describe('the recycle file', () => {
+  it('keeps every row, the photocopy, drafts and speech of a deleted case, and restores them', async () => {
+    const { store, drafts, bin, channels } = setup();
+    const { id, farad, photo } = seedCase(store);
+    const other = store.insertRow('FIR', { FIR: '13/24', PS: 'سٹی' });
+    drafts.set(`form:3:${id}:${farad}:`, { BODY: 'ادھوری فرد' });
+    drafts.set(`case:${id}:Gawah`, { NAME: 'ادھورا گواہ' });
+    drafts.set(`form:3:${other}:new:`, { BODY: 'دوسرا مقدمہ' });
+    drafts.keepAudio(`form:12:${id}:new:`, new Uint8Array([1, 2, 3]));
+
+    await channels['cases:delete']!(id);
+    expect(store.getCase(id)).toBeNull();
+    const [entry] = bin.list();
+    expect(entry).toMatchObject({ fir: '12/24', ps: 'سٹی', documents: 1 });
+    expect(entry.expiresAt - entry.deletedAt).toBe(recycleKeepMs);
+
+    const { caseId } = await channels['recycle:restore']!(entry.id);
+    const back = store.getCase(caseId)!;
+    expect(back.fir).toMatchObject({ FIR: '12/24', PS: 'سٹی', STATUS: 'زیرِتفتیش' });
+    expect(back.sections.Gawah.map((r) => r.NAME)).toEqual(['گواہ اول', 'گواہ دوم']);
+    const newFarad = back.sections.Farad[0].rowid;
+    const path = String(back.sections.PhotoCopy[0].PATH);
+    expect(readFileSync(path, 'utf8')).toBe('%PDF-1.4 photocopy');
+    expect(path === photo || existsSync(path)).toBe(true);
+    expect(drafts.get(`form:3:${caseId}:${newFarad}:`)?.value).toEqual({ BODY: 'ادھوری فرد' });
+    expect(drafts.get(`case:${caseId}:Gawah`)?.value).toEqual({ NAME: 'ادھورا گواہ' });
+    expect(drafts.get(`form:12:${caseId}:new:`)?.pendingAudio).toBe(1);
+    expect(bin.list()).toEqual([]);
+    bin.close();
+  });
+
+  it('refuses to restore over a case registered again since, and changes nothing', async () => {
+    const { store, bin, channels } = setup();
+    const { id } = seedCase(store);
+    await channels['cases:delete']!(id);
+    const again = store.insertRow('FIR', { FIR: '12/24', PS: 'سٹی' });
+    const [entry] = bin.list();
+    expect(() => bin.restore(entry.id)).toThrow(recycleMessages.duplicate);
+    expect(store.listCases().total).toBe(1);
+    expect(store.getCase(again)!.sections.Gawah).toEqual([]);
+    expect(bin.list()).toHaveLength(1);
+    expect(() => bin.restore(entry.id + 100)).toThrow(recycleMessages.missing);
+    bin.close();
+  });
+
+  it('forgets entries after thirty days', async () => {
+    let now = Date.UTC(2024, 0, 1);
+    const { store, bin, channels } = setup(() => now);
+    const { id } = seedCase(store);
+    await channels['cases:delete']!(id);
+    now += recycleKeepMs - 1;
+    expect(bin.list()).toHaveLength(1);
+    now += 2;
+    expect(bin.list()).toEqual([]);
+    bin.close();
+  });
+
+  it.each([
+    ['form:3:7:new:', 7, true],
+    ['form:3:17:new:', 7, false],
+    ['case:7:Gawah', 7, true],
+    ['intake', 7, false],
+    ['translator', 7, false],
+  ])('tells whether draft key %s belongs to case %i', (key, id, belongs) => {
+    expect(caseDraftKey(key, id)).toBe(belongs);
+  });
+
+  it('moves form keys to the new case and saved document', () => {
+    const rowids = new Map([['Farad', new Map([[4, 9]])]]);
+    expect(movedDraftKey('form:3:7:4:Farad_Sample_1', 20, rowids)).toBe('form:3:20:9:Farad_Sample_1');
+    expect(movedDraftKey('form:3:7:new:', 20, rowids)).toBe('form:3:20:new:');
+    expect(movedDraftKey('case:7:Places', 20, rowids)).toBe('case:20:Places');
+  });
+});

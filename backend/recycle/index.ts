@@ -1,0 +1,2 @@
+export { RecycleBin, recycleFileName, recycleKeepMs, recycleMessages } from './bin';
+export { recycleChannels } from './channels';

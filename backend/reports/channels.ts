@@ -1,0 +1,60 @@
+// Reports saved as CSV: the rows come from the store, the file name from the
+// officer's save dialog, so the page names neither what is written nor where.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { ReportDimension } from '../../shared/types';
+import { ArgumentError, argString } from '../args';
+import { writeFileAtomic } from '../atomicFile';
+import type { PartialChannelTable } from '../registry';
+import type { Dialogs } from '../shell/dialogs';
+import type { Platform } from '../shell/platform';
+import type { CaseStore } from '../store';
+import { reportCsv } from './csv';
+
+const dimensions = new Map<string, string>([
+  ['date', 'Date wise'],
+  ['month', 'Month wise'],
+  ['year', 'Year wise'],
+  ['offence', 'Offence wise'],
+  ['status', 'Status wise'],
+  ['ps', 'Police Station wise'],
+]);
+
+export interface ReportDeps {
+  store: CaseStore;
+  dialogs: Dialogs;
+  platform: Platform;
+  userData: string;
+  /** FQ_USER_DATA is set: files go to `Reports` in the data folder without a dialog. */
+  fixedUserData: boolean;
+}
+
+export function reportChannels(deps: ReportDeps): PartialChannelTable {
+  return {
+    'report:csv': async (dimension) => {
+      const given = argString(dimension, 'dimension', { max: 20 });
+      const title = dimensions.get(given);
+      if (!title) throw new ArgumentError(`Unknown report ${given}`);
+      const csv = reportCsv(title, deps.store.report(given as ReportDimension));
+      const name = `${title.replaceAll(' ', '-')}-${new Date().toISOString().slice(0, 10)}.csv`;
+      let file: string;
+      if (deps.fixedUserData) {
+        const folder = path.join(deps.userData, 'Reports');
+        await mkdir(folder, { recursive: true });
+        file = path.join(folder, name);
+      } else {
+        const proposed = path.join(await deps.platform.desktopFolder(), 'Qalvera', name);
+        const chosen = await deps.dialogs.saveFile({
+          title: 'رپورٹ CSV محفوظ کریں',
+          defaultPath: proposed,
+          filters: [{ name: 'CSV', extensions: ['csv'] }],
+        });
+        if (!chosen) return '';
+        file = chosen.toLowerCase().endsWith('.csv') ? chosen : `${chosen}.csv`;
+        await mkdir(path.dirname(file), { recursive: true });
+      }
+      writeFileAtomic(file, csv);
+      return file;
+    },
+  };
+}

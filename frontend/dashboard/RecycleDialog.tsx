@@ -1,0 +1,105 @@
+// Deleted cases kept in the recycle file, each restorable until it expires.
+import { type ReactNode, useEffect, useState } from 'react';
+import type { RecycledCase } from '../../shared/safekeeping';
+import { api, cleanErrorMessage } from '../api';
+import { ModalDialog } from '../ModalDialog';
+import { CloseActions, ErrorNotice } from './dialogParts';
+
+export const recycleTitle = 'حذف شدہ مقدمات';
+
+/** dd/MM/yyyy of a Unix time, in the machine's time zone, Latin figures. */
+export function dayText(time: number): string {
+  const d = new Date(time);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+export function RecycleDialog({
+  onClose,
+  onRestored,
+}: {
+  onClose: () => void;
+  onRestored: (caseId: number, fir: string) => void;
+}) {
+  const [entries, setEntries] = useState<RecycledCase[] | null>(null);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    api.recycled().then(
+      (answer) => alive && setEntries(answer),
+      (failure) => alive && setError(cleanErrorMessage(failure)),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const restore = async (entry: RecycledCase) => {
+    setBusy(true);
+    setError('');
+    try {
+      const { caseId, fir } = await api.restoreRecycled(entry.id);
+      onRestored(caseId, fir);
+    } catch (failure) {
+      setError(cleanErrorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (!entries) body = error ? null : <p className="hint">لوڈ ہو رہا ہے…</p>;
+  else if (entries.length === 0) body = <p>کوئی حذف شدہ مقدمہ محفوظ نہیں۔</p>;
+  else
+    body = (
+      <div className="report-table scroll-box">
+        <table className="data-table recycle-table">
+          <thead>
+            <tr>
+              <th scope="col">مقدمہ نمبر</th>
+              <th scope="col">تھانہ</th>
+              <th scope="col">دستاویزات</th>
+              <th scope="col">حذف کیا گیا</th>
+              <th scope="col">کب تک محفوظ</th>
+              <th scope="col">ایکشن</th>
+            </tr>
+          </thead>
+          <tbody>
+            {entries.map((entry) => (
+              <tr key={entry.id}>
+                <td>{entry.fir}</td>
+                <td>{entry.ps}</td>
+                <td className="figures">{entry.documents}</td>
+                <td className="figures">{dayText(entry.deletedAt)}</td>
+                <td className="figures">{dayText(entry.expiresAt)}</td>
+                <td>
+                  <button
+                    type="button"
+                    className="button primary"
+                    disabled={busy}
+                    aria-label={`مقدمہ ${entry.fir} بحال کریں`}
+                    onClick={() => restore(entry)}
+                  >
+                    بحال کریں
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    );
+
+  return (
+    <ModalDialog title={recycleTitle} onClose={onClose}>
+      <p className="hint">
+        حذف کیے گئے مقدمات 30 دن تک یہاں رہتے ہیں اور پوری دستاویزات سمیت بحال ہو سکتے ہیں۔
+      </p>
+      <ErrorNotice text={error} />
+      {body}
+      <CloseActions onClose={onClose} />
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,31 @@
+// Texts of the dashboard's questions before a delete, a backup or a restore:
+// each names what it will touch.
+import type { BackupPlan } from '../../shared/safekeeping';
+import { documentTables } from '../../shared/tables';
+import type { CaseRecord } from '../../shared/types';
+import { dayText } from './RecycleDialog';
+
+// The menu's Latin names are isolated so that they keep their order inside the Urdu sentence.
+export const recycleHint = '30 دن تک اسے \u2066File › Deleted cases\u2069 سے بحال کیا جا سکتا ہے۔';
+
+export function documentCount(record: CaseRecord | null): number {
+  if (!record) return 0;
+  return documentTables.reduce((n, table) => n + (record.sections[table]?.length ?? 0), 0);
+}
+
+export function deleteQuestion(fir: string, ps: string, documents: number): string {
+  return (
+    `مقدمہ نمبر ${fir} اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔` +
+    ` تھانہ: ${ps || '—'}، محفوظ دستاویزات: ${documents}۔ ${recycleHint}`
+  );
+}
+
+export function replaceBackupQuestion(plan: BackupPlan): string {
+  const cases = plan.cases === null ? '' : ` (${plan.cases} مقدمات)`;
+  return `آج کا بیک اپ${cases} پہلے سے موجود ہے: ${plan.path}۔ نیا بیک اپ مکمل ہونے پر ہی پرانے کی جگہ لے گا۔`;
+}
+
+export function restoreDetails(plan: BackupPlan): string {
+  const when = plan.savedAt === null ? '' : `تاریخ ${dayText(plan.savedAt)}، `;
+  return `بیک اپ: ${plan.path} (${when}${plan.cases ?? 0} مقدمات)۔ آج کا ریکارڈ before-restore کاپی کے طور پر الگ رکھا جائے گا۔`;
+}
