@@ -57,7 +57,12 @@ export function backupFolderName(now = new Date()): string {
 }
 
 export function caseChannels(store: CaseStore, dialogs: Dialogs, drafts: DraftStore): PartialChannelTable {
-  keepIdsAboveLeftovers(store, drafts);
+  // A store that start-up left closed (a damaged database awaiting the officer's choice) has no ids yet.
+  try {
+    keepIdsAboveLeftovers(store, drafts);
+  } catch (error) {
+    console.error(`store: case ids not reserved (${error instanceof Error ? error.message : String(error)})`);
+  }
   const table = (value: unknown) => argString(value, 'table', { max: maxName });
   const rowid = (value: unknown) => argInteger(value, 'rowid');
   const caseId = (value: unknown) => argInteger(value, 'case id');
