@@ -1,17 +1,88 @@
 // The application: one window over the back end, one running copy per data folder.
+// Every way start-up can fail ends in a window that says so in Urdu, with the log's place.
+import { captureProcessLog, type Log, openLog } from './log';
 import { userDataFolder } from './shell/app-info';
-import { acquireInstanceLock } from './shell/single-instance';
+import { acquireInstanceLock, type FocusAnswer } from './shell/single-instance';
+import { startupFailureMessage } from './shell/startup-failure';
 import { showErrorBox, systemDialogs } from './shell/system-dialogs';
 import { type Backend, startBackend } from './startup';
 
 const alreadyOpen = 'Qalvera پہلے سے کھلی ہوئی ہے۔';
-const cannotStart = 'Qalvera شروع نہیں ہو سکی۔';
+const keyringMissing =
+  'اس کمپیوٹر کا پاس ورڈ اسٹور دستیاب نہیں، اس لیے سائن اِن اب ڈیٹا فولڈر کی ایک فائل میں رکھا جائے گا جسے صرف آپ کا صارف پڑھ سکتا ہے۔';
+// Past this, a holder of the lock that still shows no window is taken to be stuck.
+const startingGraceMs = 20_000;
 
-async function main(): Promise<number> {
+function describe(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+async function failed(log: Log, error: unknown): Promise<number> {
+  console.error(`Start-up failed: ${describe(error)}`);
+  await showErrorBox('Qalvera', startupFailureMessage(error, log.file));
+  return 1;
+}
+
+/** Ends this process when the process that started it is gone (a launcher ended with its group). */
+function watchParent(onGone: () => void): void {
+  const pid = Number(process.env.FQ_PARENT_PID);
+  if (!Number.isSafeInteger(pid) || pid <= 0) return;
+  const startedUnder = process.ppid;
+  setInterval(() => {
+    let alive = process.ppid === startedUnder;
+    if (alive) {
+      try {
+        process.kill(pid, 0);
+      } catch (error) {
+        alive = (error as NodeJS.ErrnoException).code === 'EPERM';
+      }
+    }
+    if (!alive) onGone();
+  }, 1000).unref();
+}
+
+/** After an update, the new version starts once the old one has let go (half a minute at most). */
+async function waitForPredecessor(): Promise<void> {
+  const pid = Number(process.env.FQ_WAIT_FOR_PID);
+  delete process.env.FQ_WAIT_FOR_PID;
+  if (!Number.isSafeInteger(pid) || pid <= 0) return;
+  for (let waited = 0; waited < 30_000; waited += 200) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function main(log: Log): Promise<number> {
+  await waitForPredecessor();
   const userData = userDataFolder();
+  const startedAt = Date.now();
   let backend: Backend | undefined;
-  const lock = await acquireInstanceLock(userData, () => {
-    backend?.window?.bringToFront().catch(() => {});
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // Closing waits for the browser; a browser that never answers must not keep the lock.
+    setTimeout(() => process.exit(0), 10_000).unref();
+    if (backend) void backend.close();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
+  watchParent(stop);
+
+  const lock = await acquireInstanceLock(userData, {
+    focus(): FocusAnswer {
+      const window = backend?.window;
+      if (window && !stopping) {
+        window.bringToFront().catch(() => {});
+        return 'focused';
+      }
+      return !stopping && Date.now() - startedAt < startingGraceMs ? 'starting' : 'no-window';
+    },
+    // Asked by a newer start while this one shows no window: give the folder up cleanly.
+    quit: stop,
   });
   if (!lock.acquired) {
     console.error(alreadyOpen);
@@ -19,25 +90,26 @@ async function main(): Promise<number> {
     if (!lock.focused) await showErrorBox('Qalvera', alreadyOpen);
     return 0;
   }
-  let stopping = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      void backend?.close();
-    });
-  }
+  let keyringTold = false;
   // A window whose page crashed is opened again, a few times at most.
-  for (let opened = 1; ; opened++) {
+  for (let opened = 1; !stopping; opened++) {
     try {
-      backend = await startBackend({ userData, window: true, dialogs: systemDialogs(), lockHeld: true });
+      backend = await startBackend({
+        userData,
+        window: true,
+        dialogs: systemDialogs(),
+        lockHeld: true,
+        onSecretStoreMissing: () => {
+          if (keyringTold) return;
+          keyringTold = true;
+          void showErrorBox('Qalvera', keyringMissing);
+        },
+      });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      console.error(`${cannotStart}\n${message}`);
-      // The browser's own start-up log stays on the error stream.
-      await showErrorBox('Qalvera', `${cannotStart}\n\n${message.split('\n').slice(0, 3).join('\n')}`);
       await lock.lock.release();
-      return 1;
+      return failed(log, error);
     }
+    if (stopping) void backend.close();
     await backend.closed;
     if (stopping || !backend.window?.crashed || opened >= 3) break;
   }
@@ -45,10 +117,27 @@ async function main(): Promise<number> {
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-    process.exit(1);
-  },
-);
+if (process.argv.includes('--self-check')) {
+  const { selfCheck } = await import('./self-check');
+  const result = await selfCheck();
+  process.stdout.write(`${JSON.stringify(result)}\n`, () => process.exit(result.ok ? 0 : 1));
+} else startApplication();
+
+function startApplication(): void {
+  let log: Log | undefined;
+  try {
+    if (process.platform !== 'win32') process.umask(0o077);
+    log = openLog(userDataFolder());
+    captureProcessLog(log);
+  } catch (error) {
+    console.error(describe(error));
+  }
+  const started = log ? main(log).catch((error) => failed(log as Log, error)) : Promise.resolve(1);
+  started.then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(describe(error));
+      process.exit(1);
+    },
+  );
+}

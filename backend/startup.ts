@@ -22,12 +22,14 @@ import { SettingsStore, settingsChannels } from './settings';
 import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
 import { browserMissingMessage, findBrowser, runsAsRoot } from './shell/browser';
 import { cancellingDialogs, type Dialogs } from './shell/dialogs';
+import { ownerOnly } from './shell/owner-only';
 import { preferredPagePorts, rememberPagePort } from './shell/page-port';
 import { type PageServer, startPageServer } from './shell/page-server';
 import { type Platform, systemPlatform } from './shell/platform';
 import { acquireInstanceLock } from './shell/single-instance';
 import { type AppWindow, openWindow } from './shell/window';
 import { caseChannels } from './store';
+import { supportChannels } from './support';
 import { UpdateChecker, updateChannels } from './updates';
 import { voiceChannels } from './voice';
 
@@ -52,6 +54,8 @@ export interface BackendOptions {
   secrets?: SecretStore;
   /** The caller holds the data folder's instance lock itself (the application does, across window restarts). */
   lockHeld?: boolean;
+  /** Told once when the credential store cannot be loaded and the session goes to the owner-only file. */
+  onSecretStoreMissing?: (error: Error) => void;
 }
 
 export interface Backend {
@@ -130,6 +134,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       packaged: info.packaged,
       version: info.version,
       downloadDir: path.join(userData, 'updates'),
+      installRoot: path.dirname(folders.appRoot),
       quit: () => void close(),
     });
 
@@ -155,12 +160,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       }
     }
 
-    // 5. The per-user data folder.
-    await mkdir(userData, { recursive: true });
+    // 5. The per-user data folder, readable by its owner only.
+    await mkdir(userData, { recursive: true, mode: 0o700 });
+    ownerOnly(userData);
 
     // 6-9. Account, settings, drafts, and the account refresh.
     const account = new AccountSession(userData, client, {
-      secrets: options.secrets ?? keyringSecretStore(userData),
+      secrets: options.secrets ?? keyringSecretStore(userData, options.onSecretStoreMissing),
     });
     const settings = new SettingsStore(userData, {
       serviceConfigured: () => client.ready(),
@@ -205,7 +211,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         ...printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
         ...reportChannels({ store, dialogs, platform, userData, fixedUserData }),
       },
-      shell: { 'layout:debug': () => layoutDebug },
+      shell: {
+        'layout:debug': () => layoutDebug,
+        ...supportChannels({ userData, version: info.version, dialogs, platform }),
+      },
     });
 
     // 13. The window.

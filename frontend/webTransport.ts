@@ -60,9 +60,12 @@ function pageLocalChannels(print: () => void, writeClipboard: (text: string) => 
     'legacy:progress': nothing,
     'photo:open': () => photoWebMessage,
     'layout:debug': () => false,
+    'logs:open': nothing,
+    'support:save': nothing,
     'update:status': () => ({ state: 'idle', app: 'web' }),
     'update:download': nothing,
     'update:install': nothing,
+    'update:cancel': () => ({ state: 'idle', app: 'web' }),
     'backend:set': nothing,
   };
   return new Map(Object.entries(table));

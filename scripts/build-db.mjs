@@ -5,10 +5,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const { default: Database } = await tsImport('../backend/store/sqlite.ts', import.meta.url);
 const tablesModule = join(root, 'shared', 'tables.ts');
 
 // Tables the migrations create on first open, so the empty database leaves them out.

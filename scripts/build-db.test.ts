@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from '../backend/store/sqlite';
 import { sampleTableNames } from '../shared/tables';
 import { tempFolder } from '../test/fixtures/store';
 import { buildDatabases } from './build-db.mjs';

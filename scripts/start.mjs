@@ -1,12 +1,15 @@
 // npm start: run the built back end, building first when nothing is built yet.
-import { spawnSync } from 'node:child_process';
+// The back end watches this process: ended with its group, it ends too.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 if (!existsSync('build/backend/main.js') || !existsSync('dist/index.html')) {
   const built = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
-const run = spawnSync(process.execPath, ['build/backend/main.js', ...process.argv.slice(2)], {
+const child = spawn(process.execPath, ['build/backend/main.js', ...process.argv.slice(2)], {
   stdio: 'inherit',
+  env: { ...process.env, FQ_PARENT_PID: String(process.pid) },
 });
-process.exit(run.status ?? 1);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,7 +1,7 @@
 // The one place that knows the SQLite driver: a small interface of prepared
 // statements and transactions that the account store is written against.
 import { chmodSync, existsSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import Database from '../backend/store/sqlite';
 
 export type SqlValue = string | number | bigint | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -34,7 +34,7 @@ export function openSql(file: string): Sql {
     return statement;
   };
   return {
-    run: (sql, ...params) => ({ changes: prepare(sql).run(...params).changes }),
+    run: (sql, ...params) => ({ changes: Number(prepare(sql).run(...params).changes) }),
     get: (sql, ...params) => prepare(sql).get(...params) as SqlRow | undefined,
     all: (sql, ...params) => prepare(sql).all(...params) as SqlRow[],
     exec: (sql) => {

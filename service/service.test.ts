@@ -1,7 +1,7 @@
 // The self-hosted service over real HTTP, driven by the application's own
 // service client, in front of fake chat and transcription servers.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
@@ -385,14 +385,17 @@ describe('operations', () => {
       expect((await fetch(`${hosted.service.url}/updates/${name}`)).status, name).toBeGreaterThanOrEqual(400);
   });
 
-  it('serves a feed and installer that the update client of the application accepts', async () => {
+  it('serves a signed feed and installer that the update client of the application accepts', async () => {
     const updates = path.join(hosted.config.data, 'updates');
     const installer = Buffer.alloc(300_000, 7);
-    writeFileSync(path.join(updates, 'Qalvera-9.1.0.deb'), installer);
+    writeFileSync(path.join(updates, 'Qalvera-9.1.0-linux-x64.tar.xz'), installer);
     const sha512 = createHash('sha512').update(installer).digest('base64');
+    const feed = `version: 9.1.0\nfiles:\n  - url: Qalvera-9.1.0-linux-x64.tar.xz\n    sha512: ${sha512}\n    size: ${installer.length}\n`;
+    writeFileSync(path.join(updates, 'latest-linux.yml'), feed);
+    const publisher = generateKeyPairSync('ed25519');
     writeFileSync(
-      path.join(updates, 'latest-linux.yml'),
-      `version: 9.1.0\nfiles:\n  - url: Qalvera-9.1.0.deb\n    sha512: ${sha512}\n    size: ${installer.length}\n`,
+      path.join(updates, 'latest-linux.yml.sig'),
+      sign(null, Buffer.from(feed), publisher.privateKey).toString('base64'),
     );
     const downloadDir = path.join(hosted.config.data, '..', 'downloads');
     const client = new UpdateClient({
@@ -400,6 +403,8 @@ describe('operations', () => {
       appVersion: '1.0.1',
       downloadDir,
       platform: 'linux',
+      arch: 'x64',
+      publicKey: publisher.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
     });
     const update = await client.check();
     expect(update?.version).toBe('9.1.0');

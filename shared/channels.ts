@@ -61,6 +61,8 @@ export const channelNames = [
   'voice:keep',
   'voice:written',
   'layout:debug',
+  'logs:open',
+  'support:save',
   'auth:signup',
   'auth:signin',
   'auth:refresh',
@@ -69,6 +71,7 @@ export const channelNames = [
   'update:status',
   'update:download',
   'update:install',
+  'update:cancel',
   'draft:get',
   'draft:set',
   'draft:clear',
@@ -156,6 +159,8 @@ export interface ChannelSignatures {
     result: boolean,
   ];
   'layout:debug': [args: [], result: boolean];
+  'logs:open': [args: [], result: undefined];
+  'support:save': [args: [], result: string | null];
   'auth:signup': [args: [email: string, password: string, name: string], result: ResultEnvelope<unknown>];
   'auth:signin': [args: [email: string, password: string], result: ResultEnvelope<unknown>];
   'auth:refresh': [args: [], result: ResultEnvelope<unknown>];
@@ -164,6 +169,7 @@ export interface ChannelSignatures {
   'update:status': [args: [], result: UpdateStatus];
   'update:download': [args: [], result: UpdateStatus];
   'update:install': [args: [], result: undefined];
+  'update:cancel': [args: [], result: UpdateStatus];
   'draft:get': [args: [key: string], result: DraftInfo | null];
   'draft:set': [args: [key: string, value: DraftValue], result: undefined];
   'draft:clear': [args: [key: string], result: undefined];

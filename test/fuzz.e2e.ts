@@ -2,12 +2,12 @@
 // with its real window: nothing dies, every call answers or fails with a
 // message, and the database keeps every case and row it held.
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SecretStore } from '../backend/account';
 import type { Platform } from '../backend/shell/platform';
 import { type Backend, startBackend } from '../backend/startup';
+import Database from '../backend/store/sqlite';
 import { channelNames } from '../shared/channels';
 import { perCaseTables, tableCatalogue } from '../shared/tables';
 import { browserTempFolder } from './fixtures/folders';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
 import { ServiceClient } from '../service/client';
 import { accountChannels } from './channels';
-import type { SecretStore } from './secrets';
+import { keyringSecretStore, type SecretStore } from './secrets';
 import { AccountSession } from './session';
 
 let fake: FakeService;
@@ -185,5 +185,24 @@ describe('account channels', () => {
     });
     await expect(channels['auth:refresh']!()).resolves.toEqual({ ok: true, value: null });
     await expect(channels['auth:signout']!()).resolves.toEqual({ ok: true });
+  });
+});
+
+describe('a credential store whose binding does not load', () => {
+  it('keeps the session in the owner-only file and tells once', async () => {
+    const told: string[] = [];
+    const broken = keyringSecretStore(
+      '/nowhere',
+      (error) => told.push(error.message),
+      () => {
+        throw new Error('keyring.linux-x64-gnu.node: cannot open shared object file');
+      },
+    );
+    fake.on('/auth/signin', { json: { token: 'secret-s2', account: officer } });
+    const { session, file } = setup({ secrets: broken });
+    await expect(session.signIn('io@ps.pk', 'pw12345678')).resolves.toEqual(officer);
+    expect(JSON.parse(readFileSync(file, 'utf8')).token).toBe('secret-s2');
+    expect([broken.read(), broken.write('x')]).toEqual([null, false]);
+    expect(told).toHaveLength(1);
   });
 });

@@ -5,10 +5,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SettingsStore } from '../settings/store';
+import Database from '../store/sqlite';
 import { loopKeys, loopSettings, loopValue, pieceBytes, stepOfValue } from './writeLoop';
 
 const lanes = 4;
@@ -31,7 +31,7 @@ beforeAll(async () => {
     bundle: true,
     platform: 'node',
     format: 'esm',
-    external: ['better-sqlite3'],
+    external: ['@photostructure/sqlite'],
     logLevel: 'warning',
   });
 });

@@ -9,8 +9,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from '../store/sqlite';
 import { draftChannels } from './channels';
 import { DraftStore, draftExpiryMs, pendingFileName } from './store';
 

@@ -5,7 +5,6 @@
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
-import Database from 'better-sqlite3';
 import { type DraftInfo, type DraftValue, isDraftKey } from '../../shared/drafts';
 import {
   isRegularFile,
@@ -15,6 +14,7 @@ import {
   setAside,
   writeFileAtomic,
 } from '../atomicFile';
+import Database from '../store/sqlite';
 
 export const draftsFileName = 'drafts.sqlite';
 /** The single file that earlier versions kept every draft in; taken over once, then removed. */

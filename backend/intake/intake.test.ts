@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tableCatalogue } from '../../shared/tables';
 import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
@@ -6,6 +5,7 @@ import { buildResources, openStore, tempFolder } from '../../test/fixtures/store
 import { ServiceClient } from '../service/client';
 import { serviceMessages } from '../service/errors';
 import type { CaseStore } from '../store/case-store';
+import Database from '../store/sqlite';
 import { intakeChannels } from './channels';
 import { RequestRegistry } from './requests';
 

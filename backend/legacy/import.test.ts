@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
 import type { ImportProgress, LegacySource } from '../../shared/types';
@@ -15,6 +14,7 @@ import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import type { PartialChannelTable } from '../registry';
 import { importBusyMessage } from '../store/case-store';
+import Database from '../store/sqlite';
 import { legacyChannels } from './channels';
 import { probeLegacy } from './scan';
 

@@ -4,7 +4,6 @@
 // and templates the officer does not have yet.
 import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, relative } from 'node:path';
-import type Database from 'better-sqlite3';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
 import {
   documentTables,
@@ -23,6 +22,7 @@ import { keepPhotocopy } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { caseKeyColumn, deferDerived, wholeNumberText } from '../store/schema';
 import { columnNames, quoteIdent, tableExists } from '../store/sql';
+import type Database from '../store/sqlite';
 
 export interface ImportTarget {
   live: Database.Database;

@@ -1,11 +1,11 @@
 import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { storeFixture } from '../../test/fixtures/store';
 import { cancellingDialogs } from '../shell/dialogs';
 import { CaseStore } from '../store/case-store';
+import Database from '../store/sqlite';
 import { legacyChannels } from './channels';
 import { legacyRoots, walk } from './scan';
 

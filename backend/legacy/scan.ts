@@ -3,11 +3,11 @@
 import { existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import type Database from 'better-sqlite3';
 import type { LegacySource } from '../../shared/types';
 import { isRegularFile } from '../atomicFile';
 import type { Opener } from '../store/opener';
 import { tableExists } from '../store/sql';
+import type Database from '../store/sqlite';
 
 export interface LegacyRoots {
   /** The local application data folder, or null when the platform has none. */

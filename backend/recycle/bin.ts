@@ -3,7 +3,6 @@
 // not yet written down, so that a delete by mistake can be undone completely.
 import { existsSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type Database from 'better-sqlite3';
 import { formById } from '../../shared/forms';
 import type { RecycledCase } from '../../shared/safekeeping';
 import { documentTables, perCaseTables } from '../../shared/tables';
@@ -13,6 +12,7 @@ import type { CaseStore } from '../store';
 import { caseOfDraftKey } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { openDatabase } from '../store/opener';
+import type Database from '../store/sqlite';
 
 export const recycleFileName = 'recycle.sqlite';
 export const recycleKeepMs = 30 * 24 * 60 * 60 * 1000;

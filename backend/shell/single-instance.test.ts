@@ -54,6 +54,44 @@ describe('one running application per data folder', () => {
     }
   }, 15_000);
 
+  it('waits for a holder that is still starting, then finds its window', async () => {
+    let answer: 'starting' | 'focused' = 'starting';
+    const first = await acquireInstanceLock(folder.path, { focus: () => answer });
+    setTimeout(() => (answer = 'focused'), 600);
+    const second = await acquireInstanceLock(folder.path, () => {});
+    expect(second).toEqual({ acquired: false, focused: true });
+    if (first.acquired) await first.lock.release();
+  });
+
+  it.each([
+    ['shows no window', 'no-window', {}],
+    ['stays in its start past the wait', 'starting', { startingWaitMs: 300 }],
+  ] as const)('asks a holder that %s to quit, then takes the folder', async (_name, state, options) => {
+    let quits = 0;
+    let first: Awaited<ReturnType<typeof acquireInstanceLock>> | undefined;
+    first = await acquireInstanceLock(folder.path, {
+      // Past the newcomer's wait, the holder itself counts as showing no window.
+      focus: () => (state === 'no-window' || quits > 0 || Date.now() > deadline ? 'no-window' : 'starting'),
+      quit: () => {
+        quits++;
+        // The holder closes its files, then lets go of the lock.
+        setTimeout(() => void (first?.acquired && first.lock.release()), 200);
+      },
+    });
+    const deadline = Date.now() + 300;
+    const second = await acquireInstanceLock(folder.path, () => {}, options);
+    expect(second.acquired).toBe(true);
+    expect(quits).toBeGreaterThanOrEqual(1);
+    if (second.acquired) await second.lock.release();
+  });
+
+  it('gives up on a holder that is asked to quit and keeps the lock', async () => {
+    const first = await acquireInstanceLock(folder.path, { focus: () => 'no-window', quit: () => {} });
+    const second = await acquireInstanceLock(folder.path, () => {}, { quitWaitMs: 500 });
+    expect(second).toEqual({ acquired: false, focused: false });
+    if (first.acquired) await first.lock.release();
+  });
+
   it('lets another data folder run beside it', async () => {
     const a = await acquireInstanceLock(path.join(folder.path, 'a'), () => {});
     const b = await acquireInstanceLock(path.join(folder.path, 'b'), () => {});

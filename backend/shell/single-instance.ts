@@ -1,7 +1,9 @@
 // One running application per data folder: two back ends on the same files
 // would overwrite each other's drafts and settings. The running one holds a
 // lock file naming a local port; a second start asks that port to bring the
-// window forward and then leaves.
+// window forward and then leaves. A holder that shows no window (stuck, or
+// left behind by a launcher that was ended) is asked to quit, and the new
+// start takes the folder once it has let go.
 import { randomBytes } from 'node:crypto';
 import { linkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -14,6 +16,22 @@ export const lockFileName = 'qalvera.lock';
 
 export interface InstanceLock {
   release(): Promise<void>;
+}
+
+/** What the holder answers when asked for its window. */
+export type FocusAnswer = 'focused' | 'starting' | 'no-window';
+
+export interface LockHolder {
+  focus(): FocusAnswer;
+  /** Asked by a newer start while this one answers 'no-window'. */
+  quit?(): void;
+}
+
+export interface LockOptions {
+  /** How long a holder may answer 'starting' before it counts as showing no window. */
+  startingWaitMs?: number;
+  /** How long a holder asked to quit has to let go of the lock. */
+  quitWaitMs?: number;
 }
 
 /** Not acquired: `focused` tells whether the running application brought its window forward. */
@@ -43,21 +61,24 @@ function readLock(file: string): { text: string; content: LockContent | null } |
   return { text, content: null };
 }
 
-type FocusAnswer = 'focused' | 'busy' | 'absent';
+type Answer = FocusAnswer | 'busy' | 'absent';
 
 /**
  * Asks the holder of a lock to bring its window forward. A holder whose port
  * takes the call but does not answer in time is busy (a long import holds its
  * thread), not gone; nobody on the port, or someone else, means it is gone.
  */
-function askToFocus(content: LockContent): Promise<FocusAnswer> {
+function ask(content: LockContent, what: '/focus' | '/quit'): Promise<Answer> {
   return new Promise((resolve) => {
     let connected = false;
     const req = request(
-      { host: '127.0.0.1', port: content.port, path: '/focus', method: 'POST', timeout: 3000 },
+      { host: '127.0.0.1', port: content.port, path: what, method: 'POST', timeout: 3000 },
       (res) => {
         res.resume();
-        resolve(res.statusCode === 204 ? 'focused' : 'absent');
+        const status = res.statusCode;
+        resolve(
+          status === 204 ? 'focused' : status === 202 ? 'starting' : status === 409 ? 'no-window' : 'absent',
+        );
       },
     );
     req.on('socket', (socket) => socket.once('connect', () => (connected = true)));
@@ -108,15 +129,35 @@ function createExclusive(file: string, text: string): boolean {
   }
 }
 
-export async function acquireInstanceLock(userData: string, onFocus: () => void): Promise<LockResult> {
-  await mkdir(userData, { recursive: true });
+const statusOf: Record<FocusAnswer, number> = { focused: 204, starting: 202, 'no-window': 409 };
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function acquireInstanceLock(
+  userData: string,
+  holder: LockHolder | (() => void),
+  options: LockOptions = {},
+): Promise<LockResult> {
+  const me: LockHolder =
+    typeof holder === 'function'
+      ? {
+          focus: () => {
+            holder();
+            return 'focused';
+          },
+        }
+      : holder;
+  await mkdir(userData, { recursive: true, mode: 0o700 });
   const file = path.join(userData, lockFileName);
   const token = randomBytes(16).toString('hex');
   const server = createServer((req, res) => {
-    if (req.method === 'POST' && req.url === '/focus' && req.headers['x-qalvera-token'] === token) {
-      res.writeHead(204).end();
-      onFocus();
-    } else res.writeHead(403).end();
+    if (req.method !== 'POST' || req.headers['x-qalvera-token'] !== token)
+      return void res.writeHead(403).end();
+    if (req.url === '/focus') return void res.writeHead(statusOf[me.focus()]).end();
+    if (req.url === '/quit' && me.quit && me.focus() === 'no-window') {
+      res.writeHead(202).end();
+      return me.quit();
+    }
+    res.writeHead(409).end();
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -126,7 +167,10 @@ export async function acquireInstanceLock(userData: string, onFocus: () => void)
   const port = (server.address() as AddressInfo).port;
   const mine = JSON.stringify({ pid: process.pid, port, token } satisfies LockContent);
 
-  for (let attempt = 0; attempt < 5; attempt++) {
+  const closeServer = () => new Promise<void>((done) => server.close(() => done()));
+  const startingUntil = Date.now() + (options.startingWaitMs ?? 20_000);
+  let quitAsked = 0;
+  for (let attempt = 0; attempt < 200; attempt++) {
     if (createExclusive(file, mine)) {
       let released = false;
       const removeSync = () => {
@@ -153,10 +197,28 @@ export async function acquireInstanceLock(userData: string, onFocus: () => void)
       };
     }
     const held = readLock(file);
-    const answer = held?.content ? await askToFocus(held.content) : 'absent';
-    if (answer === 'focused' || (answer === 'busy' && processAlive(held?.content?.pid))) {
-      await new Promise<void>((done) => server.close(() => done()));
+    const answer = held?.content ? await ask(held.content, '/focus') : 'absent';
+    const alive = processAlive(held?.content?.pid);
+    if (answer === 'focused' || (answer === 'busy' && alive)) {
+      await closeServer();
       return { acquired: false, focused: answer === 'focused' };
+    }
+    if (answer === 'starting' && Date.now() < startingUntil) {
+      await pause(250);
+      continue;
+    }
+    if ((answer === 'starting' || answer === 'no-window') && held?.content) {
+      // A holder with no window to show: it closes its files and lets go.
+      if (!quitAsked) quitAsked = Date.now();
+      const quitting = await ask(held.content, '/quit');
+      if (Date.now() - quitAsked < (options.quitWaitMs ?? 15_000) && quitting !== 'absent') {
+        await pause(250);
+        continue;
+      }
+      if (quitting !== 'absent' && alive) {
+        await closeServer();
+        return { acquired: false, focused: false };
+      }
     }
     // Nobody answers on the named port: the lock outlived its process.
     if (held && readLock(file)?.text === held.text) {
@@ -166,8 +228,8 @@ export async function acquireInstanceLock(userData: string, onFocus: () => void)
         // someone else removed it first
       }
     }
-    await new Promise((r) => setTimeout(r, 50 + Math.random() * 100));
+    await pause(50 + Math.random() * 100);
   }
-  await new Promise<void>((done) => server.close(() => done()));
+  await closeServer();
   throw new Error(`Cannot take the lock ${file}`);
 }

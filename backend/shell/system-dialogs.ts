@@ -1,8 +1,11 @@
-// The operating system's own file dialogs: zenity on Linux, Windows Forms
-// through PowerShell, AppleScript on macOS. Titles, paths and filters reach the
+// The operating system's own file dialogs: zenity on Linux, on Windows the
+// installation's small native helper (owned by the Qalvera window; PowerShell
+// only in a source checkout, which has no helper), AppleScript on macOS. Titles, paths and filters reach the
 // helper program as arguments or environment values, never as script or shell text.
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { resolveFolders } from './app-info';
 import type { Dialogs, FileFilter } from './dialogs';
 
 interface Run {
@@ -137,14 +140,30 @@ function powershell(env: Record<string, string>): Run {
   };
 }
 
+/** The native dialog helper an installed Windows build has beside Qalvera.exe. */
+export function windowsDialogHelper(appRoot = resolveFolders().appRoot): string | undefined {
+  const file = path.join(appRoot, '..', 'qalvera-dialogs.exe');
+  return existsSync(file) ? file : undefined;
+}
+
+// The helper reads the same FQ_DIALOG_* values as the script and also answers 3 on cancel.
+function windowsDialog(env: Record<string, string>): Run {
+  const helper = windowsDialogHelper();
+  return helper ? { command: helper, args: [], env, cancelled: (code) => code === 3 } : powershell(env);
+}
+
 const windowsForms: Dialogs = {
   openFolder: ({ title, create }) =>
     answer(
-      powershell({ FQ_DIALOG_KIND: 'folder', FQ_DIALOG_TITLE: title, FQ_DIALOG_CREATE: create ? '1' : '0' }),
+      windowsDialog({
+        FQ_DIALOG_KIND: 'folder',
+        FQ_DIALOG_TITLE: title,
+        FQ_DIALOG_CREATE: create ? '1' : '0',
+      }),
     ),
   openFile: ({ title, filters }) =>
     answer(
-      powershell({
+      windowsDialog({
         FQ_DIALOG_KIND: 'open',
         FQ_DIALOG_TITLE: title,
         FQ_DIALOG_FILTER: windowsFilter(filters),
@@ -152,7 +171,7 @@ const windowsForms: Dialogs = {
     ),
   saveFile: ({ title, defaultPath, filters }) =>
     answer(
-      powershell({
+      windowsDialog({
         FQ_DIALOG_KIND: 'save',
         FQ_DIALOG_TITLE: title,
         FQ_DIALOG_PATH: defaultPath,
@@ -197,27 +216,29 @@ export function systemDialogs(platform: NodeJS.Platform = process.platform): Dia
 /** Tells the officer about a failure at start, where no window exists to show it. */
 export async function showErrorBox(title: string, message: string): Promise<void> {
   const job: Run =
-    process.platform === 'win32'
-      ? {
-          command: 'powershell.exe',
-          args: [
-            '-NoProfile',
-            '-NonInteractive',
-            '-Command',
-            'Add-Type -AssemblyName System.Windows.Forms; [void][System.Windows.Forms.MessageBox]::Show($env:FQ_BOX_TEXT, $env:FQ_BOX_TITLE)',
-          ],
-          env: { FQ_BOX_TEXT: message, FQ_BOX_TITLE: title },
-        }
-      : process.platform === 'darwin'
+    process.platform === 'win32' && windowsDialogHelper()
+      ? windowsDialog({ FQ_DIALOG_KIND: 'error', FQ_DIALOG_TEXT: message, FQ_DIALOG_TITLE: title })
+      : process.platform === 'win32'
         ? {
-            command: 'osascript',
+            command: 'powershell.exe',
             args: [
-              '-e',
-              'on run argv\ndisplay alert (item 1 of argv) message (item 2 of argv)\nend run',
-              title,
-              message,
+              '-NoProfile',
+              '-NonInteractive',
+              '-Command',
+              'Add-Type -AssemblyName System.Windows.Forms; [void][System.Windows.Forms.MessageBox]::Show($env:FQ_BOX_TEXT, $env:FQ_BOX_TITLE)',
             ],
+            env: { FQ_BOX_TEXT: message, FQ_BOX_TITLE: title },
           }
-        : { command: 'zenity', args: ['--error', `--title=${title}`, '--no-markup', `--text=${message}`] };
+        : process.platform === 'darwin'
+          ? {
+              command: 'osascript',
+              args: [
+                '-e',
+                'on run argv\ndisplay alert (item 1 of argv) message (item 2 of argv)\nend run',
+                title,
+                message,
+              ],
+            }
+          : { command: 'zenity', args: ['--error', `--title=${title}`, '--no-markup', `--text=${message}`] };
   await run(job).catch(() => {});
 }

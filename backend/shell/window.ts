@@ -62,6 +62,15 @@ const quietSwitches = [
   '--hide-crash-restore-bubble',
 ];
 
+// Lean on an office PC: one page needs neither a GPU process nor spare renderers.
+const leanSwitches = [
+  '--disable-gpu',
+  '--disable-software-rasterizer',
+  '--renderer-process-limit=1',
+  '--disable-background-mode',
+  '--in-process-gpu',
+];
+
 // Permission kinds refused outright, so that the page never makes the browser ask.
 const refusedPermissions = [
   'geolocation',
@@ -114,7 +123,13 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   if (!appOrigin) throw new Error(`Bad page address ${appUrl}`);
 
   prepareProfile(options.profileDir);
-  const args = [...quietSwitches, '--window-size=1280,800', ...(options.extraArgs ?? [])];
+  const args = [
+    ...quietSwitches,
+    ...leanSwitches,
+    '--class=Qalvera',
+    '--window-size=1280,800',
+    ...(options.extraArgs ?? []),
+  ];
   // Without its sandbox (only as root) Chromium would say so in a bar across the page.
   if (!options.sandbox) args.push('--test-type');
   // The app window starts empty; the page is loaded once the bridge and guards are in place.
@@ -196,6 +211,12 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       crashed = true;
       console.error('The window crashed');
       context.close().catch(() => {});
+    });
+    // The page's uncaught errors go to the back end's log: the error and where, no page text.
+    page.on('pageerror', (error) => {
+      console.error(
+        `page: ${error.name}: ${error.message}\n${(error.stack ?? '').split('\n').slice(1, 6).join('\n')}`,
+      );
     });
 
     // The browser prints one job per page at a time.

@@ -3,7 +3,6 @@
 // statements are kept, and they are dropped when a restore reopens the file.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type Database from 'better-sqlite3';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
 import {
   caseStatuses,
@@ -49,6 +48,7 @@ import {
   openLive,
 } from './schema';
 import { columnNames, escapeLike, quoteIdent, tableExists } from './sql';
+import type Database from './sqlite';
 
 export interface CaseStoreOptions {
   /** The per-user data folder; the store keeps its files in `FQ` inside it. */
@@ -690,11 +690,13 @@ export class CaseStore {
           const list = columns.map(quoteIdent).join(', ');
           // Two own templates of one name cannot both be kept; the first stays.
           const verb = table === 'Custom_Template' ? 'INSERT OR IGNORE' : 'INSERT';
-          rows += db
-            .prepare(
-              `${verb} INTO main.${t} ("rowid", ${list}) SELECT rowid, ${list} FROM backup.${t} ORDER BY rowid`,
-            )
-            .run().changes;
+          rows += Number(
+            db
+              .prepare(
+                `${verb} INTO main.${t} ("rowid", ${list}) SELECT rowid, ${list} FROM backup.${t} ORDER BY rowid`,
+              )
+              .run().changes,
+          );
         }
         fillCaseKeys(db);
         fixWholeNumbers(db);

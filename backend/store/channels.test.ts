@@ -8,7 +8,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
 import { corruptTable } from '../../test/fixtures/legacy';
@@ -21,6 +20,7 @@ import { CaseStore } from './case-store';
 import { backupFolderName, caseChannels } from './channels';
 import { openDatabase } from './opener';
 import { columnNames } from './sql';
+import Database from './sqlite';
 
 const ctx = storeFixture();
 

@@ -1,9 +1,9 @@
 // Complete copies of the live database, taken with SQLite's online backup while
 // the connection stays in use.
 import { rmSync } from 'node:fs';
-import type Database from 'better-sqlite3';
 import { moveIntoPlace } from '../atomicFile';
 import type { Opener } from './opener';
+import type Database from './sqlite';
 
 /** UTC time with milliseconds, safe in a file name: 2024-03-05T10-20-30-123Z. */
 export function copyTimestamp(now = new Date()): string {

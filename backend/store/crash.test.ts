@@ -31,7 +31,7 @@ beforeAll(async () => {
     bundle: true,
     platform: 'node',
     format: 'esm',
-    external: ['better-sqlite3'],
+    external: ['@photostructure/sqlite'],
   };
   await build({
     ...common,

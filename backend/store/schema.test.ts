@@ -1,11 +1,11 @@
 import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { storeFixture } from '../../test/fixtures/store';
 import { CaseStore, StoreStartError } from './case-store';
 import { columnNames } from './sql';
+import type Database from './sqlite';
 
 const ctx = storeFixture({ perTest: false });
 let n = 0;

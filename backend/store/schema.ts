@@ -1,10 +1,10 @@
 // Opening the live database and bringing it up to the current schema. Every
 // step checks before it changes anything, so all of them run at every open.
-import type Database from 'better-sqlite3';
 import { caseKey } from '../../shared/caseKey';
 import { perCaseTables, tableCatalogue } from '../../shared/tables';
 import type { Opener } from './opener';
 import { columnNames, quoteIdent, tableExists } from './sql';
+import type Database from './sqlite';
 
 /** Column of `FIR` holding the comparison key of case number and station; never shown. */
 export const caseKeyColumn = 'CASE_KEY';

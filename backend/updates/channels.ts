@@ -5,6 +5,7 @@ export function updateChannels(checker: UpdateChecker): PartialChannelTable {
   return {
     'update:status': () => checker.current(),
     'update:download': () => checker.download(),
+    'update:cancel': () => checker.cancelDownload(),
     'update:install': async () => {
       await checker.install();
     },

@@ -1,11 +1,19 @@
-import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeService } from '../../test/fake-service/fake-service';
-import { downloadFailedMessage, UpdateChecker, type UpdateCheckerOptions } from './checker';
-import { parseFeed } from './feed';
+import {
+  downloadFailedMessage,
+  downloadStalledMessage,
+  UpdateChecker,
+  type UpdateCheckerOptions,
+} from './checker';
+import { chooseFile, parseFeed } from './feed';
 
 let fake: FakeService;
 beforeAll(async () => {
@@ -17,6 +25,18 @@ beforeEach(() => fake.reset());
 const sha512 = (bytes: Buffer) => createHash('sha512').update(bytes).digest('base64');
 function feed(version: string, url: string, digest: string, size: number) {
   return `version: ${version}\nfiles:\n  - url: ${url}\n    sha512: ${digest}\n    size: ${size}\npath: ${url}\nsha512: ${digest}\nreleaseDate: '2026-12-01T10:00:00.000Z'\n`;
+}
+
+// The publisher's key pair of these tests; the application's own key signs real feeds.
+const publisher = generateKeyPairSync('ed25519');
+const publicKey = publisher.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+const signature = (text: string, key = publisher.privateKey) =>
+  sign(null, Buffer.from(text), key).toString('base64');
+
+/** Serves a feed with its signature, as a release publishes them. */
+function publish(text: string, sig = signature(text), name = 'latest.yml') {
+  fake.on(`/updates/${name}`, { raw: text });
+  fake.on(`/updates/${name}.sig`, { raw: sig });
 }
 
 /** An "installer" that leaves a mark when it runs. */
@@ -37,6 +57,8 @@ function checker(overrides: Partial<UpdateCheckerOptions> = {}) {
     quit: () => quits++,
     sink: (l) => log.push(l),
     platform: 'win32',
+    arch: 'x64',
+    publicKey,
     ...overrides,
   });
   return { checker: made, dir, log, quits: () => quits };
@@ -58,6 +80,26 @@ describe('parseFeed', () => {
       files: [{ url: 'q.exe', sha512: 'x==' }],
     });
     expect(() => parseFeed('files: []\n')).toThrow('update feed has no version');
+    expect(() => parseFeed('version: [1\n')).toThrow(/not YAML/);
+  });
+});
+
+describe('chooseFile', () => {
+  const files = [
+    'Qalvera-Setup-2.0.0-arm64.exe',
+    'Qalvera-Setup-2.0.0-x64.exe',
+    'qalvera_2.0.0_amd64.deb',
+    'Qalvera-2.0.0-linux-x64.tar.xz',
+    'Qalvera-2.0.0.dmg',
+  ].map((url) => ({ url, sha512: 'x' }));
+  it.each([
+    ['win32', 'x64', 'Qalvera-Setup-2.0.0-x64.exe'],
+    ['win32', 'arm64', 'Qalvera-Setup-2.0.0-arm64.exe'],
+    ['win32', 'ia32', null],
+    ['linux', 'x64', 'Qalvera-2.0.0-linux-x64.tar.xz'],
+    ['darwin', 'arm64', 'Qalvera-2.0.0.dmg'],
+  ] as const)('takes the %s %s installer', (platform, arch, expected) => {
+    expect(chooseFile(files, platform, arch)?.url ?? null).toBe(expected);
   });
 });
 
@@ -75,9 +117,7 @@ describe('UpdateChecker', () => {
   it('offers a newer release, downloads it with progress, and installs it on quitting', async () => {
     const { checker: c, dir, quits } = checker();
     const { bytes, marker } = installer(dir);
-    fake.on('/updates/latest.yml', {
-      raw: feed('1.2.0', 'Qalvera%20Setup.exe', sha512(bytes), bytes.length),
-    });
+    publish(feed('1.2.0', 'Qalvera%20Setup.exe', sha512(bytes), bytes.length));
     fake.on('/updates/Qalvera%20Setup.exe', { raw: bytes });
 
     await c.install();
@@ -99,9 +139,7 @@ describe('UpdateChecker', () => {
   it('refuses a download whose SHA-512 differs from the feed and never runs it', async () => {
     const { checker: c, dir, log, quits } = checker();
     const { bytes } = installer(dir);
-    fake.on('/updates/latest.yml', {
-      raw: feed('1.2.0', 'q.exe', sha512(Buffer.from('other')), bytes.length),
-    });
+    publish(feed('1.2.0', 'q.exe', sha512(Buffer.from('other')), bytes.length));
     fake.on('/updates/q.exe', { raw: bytes });
     await c.start();
     c.download();
@@ -117,7 +155,7 @@ describe('UpdateChecker', () => {
   it('does not run an installer that changed on disk after its download', async () => {
     const { checker: c, dir, quits } = checker();
     const { bytes, marker } = installer(dir);
-    fake.on('/updates/latest.yml', { raw: feed('1.2.0', 'q.exe', sha512(bytes), bytes.length) });
+    publish(feed('1.2.0', 'q.exe', sha512(bytes), bytes.length));
     fake.on('/updates/q.exe', { raw: bytes });
     await c.start();
     c.download();
@@ -136,7 +174,7 @@ describe('UpdateChecker', () => {
     ['a feed that is not there', null, 'idle', 'updates: HTTP 404 for /updates/latest.yml'],
   ])('offers nothing for %s', async (_name, text, state, line) => {
     const { checker: c, log } = checker();
-    if (text) fake.on('/updates/latest.yml', { raw: text });
+    if (text) publish(text);
     await c.start();
     expect(c.current().state).toBe(state);
     expect(log).toEqual(line ? [line] : []);
@@ -144,13 +182,13 @@ describe('UpdateChecker', () => {
   });
 
   it('refuses a feed file or a redirect that leaves https', async () => {
-    fake.on('/updates/latest.yml', { raw: feed('1.2.0', 'http://updates.example.pk/q.exe', 'x', 1) });
+    publish(feed('1.2.0', 'http://updates.example.pk/q.exe', 'x', 1));
     const offered = checker();
     await offered.checker.start();
     expect(offered.checker.current().state).toBe('idle');
     expect(offered.log).toEqual(['updates: refusing to download over http: from updates.example.pk']);
 
-    fake.on('/updates/latest.yml', { raw: feed('1.2.0', 'q.exe', 'x', 1) });
+    publish(feed('1.2.0', 'q.exe', 'x', 1));
     fake.on('/updates/q.exe', { status: 302, headers: { location: 'http://updates.example.pk/q.exe' } });
     const redirected = checker();
     await redirected.checker.start();
@@ -163,13 +201,131 @@ describe('UpdateChecker', () => {
 
   it('answers checking while a check runs, and starts once however often the feed is set', async () => {
     const { checker: c } = checker({ serviceUrl: null });
+    fake.on('/updates/latest.yml.sig', { raw: signature(feed('1.2.0', 'q.exe', 'x', 1)) });
     fake.on('/updates/latest.yml', { delayMs: 100, raw: feed('1.2.0', 'q.exe', 'x', 1) });
     c.setFeed(fake.url);
     await until(() => c.current().state === 'checking');
     expect(c.download()).toEqual({ state: 'checking', app: '0.1.0' });
     c.setFeed(`${fake.url}/other`);
     await until(() => c.current().state === 'available');
-    expect(fake.requests.map((r) => r.path)).toEqual(['/updates/latest.yml']);
+    expect(fake.requests.map((r) => r.path)).toEqual(['/updates/latest.yml', '/updates/latest.yml.sig']);
     c.stop();
   });
+
+  it.each([
+    ['signed by another key', (text: string) => signature(text, generateKeyPairSync('ed25519').privateKey)],
+    ['signed over other bytes', (text: string) => signature(`${text}\n# changed`)],
+    ['without a signature', () => ''],
+  ])('refuses a feed %s and offers nothing', async (_name, sig) => {
+    const text = feed('1.2.0', 'q.exe', 'x', 1);
+    publish(text, sig(text));
+    const { checker: c, log } = checker();
+    await c.start();
+    expect(c.current().state).toBe('idle');
+    expect(log).toEqual(['updates: update feed signature does not match the publisher key']);
+    c.stop();
+  });
+
+  it('fails a download that stops sending, removes the part, and can be cancelled', async () => {
+    // An installer server that sends a first piece and then nothing more.
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-length': '1000' });
+      res.write(Buffer.alloc(100));
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/q.exe`;
+    publish(feed('1.2.0', url, 'x', 1000));
+    try {
+      const stalled = checker({ stallMs: 300 });
+      await stalled.checker.start();
+      stalled.checker.download();
+      await until(() => stalled.checker.current().state === 'error');
+      expect(stalled.checker.current()).toMatchObject({ message: downloadStalledMessage });
+      expect(readdirSync(join(stalled.dir, 'updates'))).toEqual([]);
+
+      const cancelled = checker();
+      await cancelled.checker.start();
+      cancelled.checker.download();
+      await until(() => existsSync(join(cancelled.dir, 'updates', 'q.exe.part')));
+      expect(cancelled.checker.cancelDownload()).toMatchObject({ state: 'available' });
+      await until(() => readdirSync(join(cancelled.dir, 'updates')).length === 0);
+      expect(cancelled.log).toEqual([]);
+      stalled.checker.stop();
+      cancelled.checker.stop();
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it('removes the installers of earlier updates at start', async () => {
+    const { checker: c, dir } = checker();
+    const old = join(dir, 'updates');
+    mkdirSync(old, { recursive: true });
+    writeFileSync(join(old, 'Qalvera-Setup-1.0.0-x64.exe'), 'old');
+    await c.start();
+    expect(readdirSync(old)).toEqual([]);
+    c.stop();
+  });
+
+  it.skipIf(process.platform !== 'linux')(
+    'updates a portable folder beside the running one and starts the new version there',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'qalvera-updates-'));
+      let quits = 0;
+      const current = join(dir, 'Qalvera-0.1.0-linux-x64');
+      mkdirSync(current);
+      // The new version's launcher starts the back end from its folder, here through its self-check.
+      const next = join(dir, 'build', 'Qalvera-1.2.0-linux-x64');
+      mkdirSync(next, { recursive: true });
+      const mainScript = join(process.cwd(), 'build', 'backend', 'main.js');
+      writeFileSync(
+        join(next, 'qalvera'),
+        `#!/bin/sh\ncd "$(dirname "$0")"\necho "$FQ_WAIT_FOR_PID" > waited-for\nexec '${process.execPath}' '${mainScript}' --self-check > self-check.json\n`,
+        { mode: 0o755 },
+      );
+      execFileSync('tar', [
+        '-cJf',
+        join(dir, 'next.tar.xz'),
+        '-C',
+        join(dir, 'build'),
+        'Qalvera-1.2.0-linux-x64',
+      ]);
+      const bytes = readFileSync(join(dir, 'next.tar.xz'));
+      publish(
+        feed('1.2.0', 'Qalvera-1.2.0-linux-x64.tar.xz', sha512(bytes), bytes.length),
+        undefined,
+        'latest-linux.yml',
+      );
+      fake.on('/updates/Qalvera-1.2.0-linux-x64.tar.xz', { raw: bytes });
+      const updated = new UpdateChecker({
+        serviceUrl: fake.url,
+        packaged: true,
+        version: '0.1.0',
+        downloadDir: join(dir, 'updates'),
+        quit: () => quits++,
+        sink: () => {},
+        platform: 'linux',
+        arch: 'x64',
+        publicKey,
+        installRoot: current,
+      });
+      await updated.start();
+      updated.download();
+      await until(() => updated.current().state === 'ready');
+      await updated.install();
+      expect(quits).toBe(1);
+      const started = join(dir, 'Qalvera-1.2.0-linux-x64');
+      await until(
+        () =>
+          existsSync(join(started, 'self-check.json')) &&
+          readFileSync(join(started, 'self-check.json'), 'utf8').includes('}'),
+      );
+      expect(JSON.parse(readFileSync(join(started, 'self-check.json'), 'utf8'))).toMatchObject({ ok: true });
+      expect(readFileSync(join(started, 'waited-for'), 'utf8').trim()).toBe(String(process.pid));
+      expect(existsSync(current)).toBe(true);
+      updated.stop();
+    },
+    30_000,
+  );
 });

@@ -3,7 +3,7 @@
 // An unpackaged application, or one without a service address, stays idle.
 import type { UpdateStatus } from '../../shared/types';
 import { type LogSink, prefixedLog, stderrSink } from '../service/log';
-import { type AvailableUpdate, UpdateClient } from './update-client';
+import { type AvailableUpdate, DownloadCancelled, UpdateClient } from './update-client';
 
 export type { UpdateStatus };
 
@@ -12,6 +12,8 @@ type UpdateState = WithoutApp<UpdateStatus>;
 
 export const updateCheckIntervalMs = 360 * 60_000;
 export const downloadFailedMessage = 'اپ ڈیٹ ڈاؤن لوڈ نہیں ہو سکی۔ انٹرنیٹ کنکشن دیکھ کر دوبارہ کوشش کریں۔';
+export const downloadStalledMessage =
+  'اپ ڈیٹ کا ڈاؤن لوڈ رک گیا: کچھ دیر سے کچھ موصول نہیں ہوا۔ انٹرنیٹ کنکشن دیکھ کر دوبارہ کوشش کریں۔';
 
 export interface UpdateCheckerOptions {
   /** The service address (normalised, no trailing slash), or null when none is known yet. */
@@ -25,7 +27,14 @@ export interface UpdateCheckerOptions {
   quit: () => void;
   sink?: LogSink;
   platform?: NodeJS.Platform;
+  arch?: string;
   intervalMs?: number;
+  /** The feed's signing key; by default the publisher's key built in. */
+  publicKey?: string;
+  /** A download that receives nothing for this long fails. */
+  stallMs?: number;
+  /** The installation's own folder, for a portable Linux folder's update. */
+  installRoot?: string;
 }
 
 export class UpdateChecker {
@@ -36,6 +45,7 @@ export class UpdateChecker {
   private downloaded: string | null = null;
   private installing = false;
   private client: UpdateClient | null = null;
+  private cancelling: AbortController | null = null;
   private timer: NodeJS.Timeout | null = null;
   private readonly log: (detail: string) => void;
 
@@ -53,7 +63,13 @@ export class UpdateChecker {
         appVersion: this.options.version,
         downloadDir: this.options.downloadDir,
         ...(this.options.platform ? { platform: this.options.platform } : {}),
+        ...(this.options.arch ? { arch: this.options.arch } : {}),
+        ...(this.options.publicKey ? { publicKey: this.options.publicKey } : {}),
+        ...(this.options.stallMs ? { stallMs: this.options.stallMs } : {}),
+        ...(this.options.installRoot ? { installRoot: this.options.installRoot } : {}),
       });
+      // Installers of earlier updates have done their work.
+      this.client.removeOldDownloads();
       this.timer = setInterval(() => void this.check(), this.options.intervalMs ?? updateCheckIntervalMs);
       this.timer.unref();
       await this.check();
@@ -76,18 +92,42 @@ export class UpdateChecker {
     const update = this.offered;
     if (!client || !update || this.status.state !== 'available') return this.current();
     this.status = { state: 'downloading', version: update.version, percent: 0 };
+    const cancelling = new AbortController();
+    this.cancelling = cancelling;
     client
-      .download(update, (percent) => {
-        this.status = { state: 'downloading', version: update.version, percent };
-      })
+      .download(
+        update,
+        (percent) => {
+          if (!cancelling.signal.aborted)
+            this.status = { state: 'downloading', version: update.version, percent };
+        },
+        cancelling.signal,
+      )
       .then((path) => {
         this.downloaded = path;
         this.status = { state: 'ready', version: update.version };
       })
       .catch((error: unknown) => {
+        if (error instanceof DownloadCancelled) {
+          this.status = { state: 'available', version: update.version };
+          return;
+        }
         this.log(messageOf(error));
-        this.status = { state: 'error', message: downloadFailedMessage };
+        const stalled = error instanceof Error && error.message.startsWith('the download stalled');
+        this.status = { state: 'error', message: stalled ? downloadStalledMessage : downloadFailedMessage };
+      })
+      .finally(() => {
+        if (this.cancelling === cancelling) this.cancelling = null;
       });
+    return this.current();
+  }
+
+  /** Stops a running download; the partial file is removed and the update is offered again. */
+  cancelDownload(): UpdateStatus {
+    if (this.status.state === 'downloading' && this.cancelling) {
+      this.cancelling.abort();
+      this.status = { state: 'available', version: this.status.version };
+    }
     return this.current();
   }
 

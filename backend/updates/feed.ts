@@ -1,5 +1,9 @@
-// The generic update feed: a small YAML file naming the newest version and its
-// installer with SHA-512 and size. Only the few shapes such feeds use are read.
+// The update feed: a small YAML file naming the newest version and its
+// installers with SHA-512 and size, published with an Ed25519 signature of its
+// exact bytes beside it (`latest.yml.sig`, base64). A feed whose signature does
+// not match the publisher's key built into the application is never read.
+import { createPublicKey, verify } from 'node:crypto';
+import { parse } from 'yaml';
 
 export interface FeedFile {
   url: string;
@@ -12,6 +16,12 @@ export interface FeedInfo {
   files: FeedFile[];
 }
 
+/** The publisher's public key; its private half signs feeds at release time and is never committed. */
+export const updateSigningKey = `-----BEGIN PUBLIC KEY-----
+MCowBQYDK2VwAyEAxVTLUhAyXlzhRJZz1ziysMZL+RRT5JOZL22vEEFSdjM=
+-----END PUBLIC KEY-----
+`;
+
 /** The feed file a generic update feed publishes for this platform. */
 export function feedFileName(platform: NodeJS.Platform): string {
   if (platform === 'darwin') return 'latest-mac.yml';
@@ -19,42 +29,87 @@ export function feedFileName(platform: NodeJS.Platform): string {
   return 'latest.yml';
 }
 
-function scalar(text: string): string {
-  const value = text.trim();
-  if (value.length >= 2 && (value[0] === "'" || value[0] === '"') && value.at(-1) === value[0])
-    return value.slice(1, -1);
-  return value.replace(/\s+#.*$/, '');
+export function signatureFileName(feedName: string): string {
+  return `${feedName}.sig`;
 }
 
-function toFile(entry: Record<string, string>): FeedFile | null {
-  if (!entry.url || !entry.sha512) return null;
-  const size = Number(entry.size);
-  return Number.isSafeInteger(size) && size >= 0 && entry.size !== undefined
-    ? { url: entry.url, sha512: entry.sha512, size }
-    : { url: entry.url, sha512: entry.sha512 };
+/** True when `signature` (base64) is the publisher's Ed25519 signature of exactly `feed`. */
+export function feedSignatureValid(
+  feed: Uint8Array,
+  signature: string,
+  publicKey = updateSigningKey,
+): boolean {
+  const bytes = Buffer.from(signature.trim(), 'base64');
+  if (bytes.length !== 64) return false;
+  try {
+    return verify(null, feed, createPublicKey(publicKey), bytes);
+  } catch {
+    return false;
+  }
+}
+
+const asText = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+function toFile(entry: unknown): FeedFile | null {
+  if (!entry || typeof entry !== 'object') return null;
+  const record = entry as Record<string, unknown>;
+  const url = asText(record.url);
+  const sha512 = asText(record.sha512);
+  if (!url || !sha512) return null;
+  const size = record.size;
+  return typeof size === 'number' && Number.isSafeInteger(size) && size >= 0
+    ? { url, sha512, size }
+    : { url, sha512 };
 }
 
 export function parseFeed(text: string): FeedInfo {
-  const top: Record<string, string> = {};
-  const entries: Record<string, string>[] = [];
-  let inFiles = false;
-  for (const line of text.split(/\r?\n/)) {
-    if (!line.trim() || line.trimStart().startsWith('#')) continue;
-    const item = /^\s*-\s+([\w.-]+):(.*)$/.exec(line);
-    const field = /^(\s*)([\w.-]+):(.*)$/.exec(line);
-    if (inFiles && item) {
-      entries.push({ [item[1]]: scalar(item[2]) });
-    } else if (field && field[1] === '') {
-      inFiles = field[2] === 'files' && field[3].trim() === '';
-      top[field[2]] = scalar(field[3]);
-    } else if (inFiles && field && entries.length) {
-      entries[entries.length - 1][field[2]] = scalar(field[3]);
-    }
+  let doc: unknown;
+  try {
+    doc = parse(text, { maxAliasCount: 10 });
+  } catch (error) {
+    throw new Error(`update feed is not YAML: ${(error as Error).message}`);
   }
-  if (!top.version) throw new Error('update feed has no version');
-  const files = entries.map(toFile).filter((f): f is FeedFile => f !== null);
-  const legacy = toFile({ url: top.path, sha512: top.sha512 });
+  const top = (doc && typeof doc === 'object' ? doc : {}) as Record<string, unknown>;
+  const version = asText(top.version);
+  if (!version) throw new Error('update feed has no version');
+  const files = (Array.isArray(top.files) ? top.files : [])
+    .map(toFile)
+    .filter((f): f is FeedFile => f !== null);
+  const legacy = toFile({ url: top.path, sha512: top.sha512, size: top.size });
   if (!files.length && legacy) files.push(legacy);
   if (!files.length) throw new Error('update feed names no file');
-  return { version: top.version, files };
+  return { version, files };
+}
+
+const kinds: Partial<Record<NodeJS.Platform, RegExp>> = {
+  win32: /\.exe$/i,
+  // The portable folder updates itself; a .deb is the system's package manager's to update.
+  linux: /\.tar\.xz$/i,
+  darwin: /\.(dmg|zip)$/i,
+};
+const arches = ['x64', 'arm64', 'ia32', 'amd64', 'aarch64', 'x86_64'];
+const sameArch: Record<string, string[]> = { x64: ['x64', 'amd64', 'x86_64'], arm64: ['arm64', 'aarch64'] };
+
+/**
+ * The installer for this platform and processor: of the right kind, naming this
+ * architecture or none. A name for another architecture is never taken.
+ */
+export function chooseFile(files: FeedFile[], platform: NodeJS.Platform, arch: string): FeedFile | null {
+  const kind = kinds[platform];
+  if (!kind) return null;
+  const mine = sameArch[arch] ?? [arch];
+  const archOf = (url: string) => {
+    const name = decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() ?? '').toLowerCase();
+    return arches.find((a) => new RegExp(`(^|[^a-z0-9])${a}([^a-z0-9]|$)`).test(name));
+  };
+  const fitting = files.filter((f) => kind.test(f.url.split(/[?#]/)[0]));
+  return (
+    fitting.find((f) => {
+      const a = archOf(f.url);
+      return a !== undefined && mine.includes(a);
+    }) ??
+    fitting.find((f) => archOf(f.url) === undefined) ??
+    null
+  );
 }

@@ -1,14 +1,23 @@
-// Our small update client: reads the feed, downloads the installer with
-// progress, and refuses anything whose SHA-512 differs from the feed's.
-// Downloads go over https only (loopback http for tests), also across redirects.
+// Our small update client: reads the signed feed, downloads this platform's
+// installer with progress, and refuses anything whose SHA-512 or size differs
+// from the feed's. Downloads go over https only (loopback http for tests), also
+// across redirects; one that stops sending fails, and one can be cancelled.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, createReadStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, createReadStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import semver from 'semver';
 import { isSecureAddress } from '../service/backend-file';
-import { type FeedFile, feedFileName, parseFeed } from './feed';
+import {
+  chooseFile,
+  type FeedFile,
+  feedFileName,
+  feedSignatureValid,
+  parseFeed,
+  signatureFileName,
+  updateSigningKey,
+} from './feed';
 
 export interface AvailableUpdate {
   version: string;
@@ -16,6 +25,8 @@ export interface AvailableUpdate {
 }
 
 const feedTimeoutMs = 30_000;
+export const downloadStallMs = 30_000;
+const maxFeedBytes = 256 * 1024;
 const maxRedirects = 5;
 
 function safeAddress(address: string | URL, base?: string): URL {
@@ -66,6 +77,25 @@ export interface UpdateClientOptions {
   appVersion: string;
   downloadDir: string;
   platform?: NodeJS.Platform;
+  arch?: string;
+  /** The publisher's key that signs the feed; by default the one built in. */
+  publicKey?: string;
+  /** A download that receives nothing for this long fails. */
+  stallMs?: number;
+  /** The installation's own folder (a portable Linux folder is updated beside it). */
+  installRoot?: string;
+}
+
+export class DownloadCancelled extends Error {
+  constructor() {
+    super('the download was cancelled');
+  }
+}
+
+async function limitedBytes(response: Response, limit: number): Promise<Buffer> {
+  const bytes = Buffer.from(await response.arrayBuffer());
+  if (bytes.length > limit) throw new Error('update feed is too large');
+  return bytes;
 }
 
 export class UpdateClient {
@@ -74,50 +104,102 @@ export class UpdateClient {
   /** The newer release the feed offers, or null; pre-releases are never offered. */
   async check(): Promise<AvailableUpdate | null> {
     const feedBase = safeAddress(`${this.options.feed}/`);
-    const name = feedFileName(this.options.platform ?? process.platform);
-    const response = await get(new URL(name, feedBase), AbortSignal.timeout(feedTimeoutMs));
-    const info = parseFeed(await response.text());
+    const platform = this.options.platform ?? process.platform;
+    const name = feedFileName(platform);
+    const feed = await limitedBytes(
+      await get(new URL(name, feedBase), AbortSignal.timeout(feedTimeoutMs)),
+      maxFeedBytes,
+    );
+    const signature = await limitedBytes(
+      await get(new URL(signatureFileName(name), feedBase), AbortSignal.timeout(feedTimeoutMs)),
+      4096,
+    );
+    if (!feedSignatureValid(feed, signature.toString('utf8'), this.options.publicKey ?? updateSigningKey))
+      throw new Error('update feed signature does not match the publisher key');
+    const info = parseFeed(feed.toString('utf8'));
     const version = semver.valid(info.version);
     if (!version || semver.prerelease(version) || !semver.gt(version, this.options.appVersion)) return null;
-    return { version, file: { ...info.files[0], url: safeAddress(info.files[0].url, feedBase.href).href } };
+    const file = chooseFile(info.files, platform, this.options.arch ?? process.arch);
+    if (!file)
+      throw new Error(`update feed has no installer for ${platform} ${this.options.arch ?? process.arch}`);
+    return { version, file: { ...file, url: safeAddress(file.url, feedBase.href).href } };
+  }
+
+  /** Removes earlier downloads, keeping none: each check downloads afresh. */
+  removeOldDownloads(): void {
+    let names: string[];
+    try {
+      names = readdirSync(this.options.downloadDir);
+    } catch {
+      return;
+    }
+    for (const name of names) rmSync(join(this.options.downloadDir, name), { force: true, recursive: true });
   }
 
   /** Downloads and verifies the installer; gives its path. */
-  async download(update: AvailableUpdate, progress: (percent: number) => void): Promise<string> {
+  async download(
+    update: AvailableUpdate,
+    progress: (percent: number) => void,
+    cancel?: AbortSignal,
+  ): Promise<string> {
     const url = safeAddress(update.file.url);
     mkdirSync(this.options.downloadDir, { recursive: true });
     const target = join(this.options.downloadDir, downloadName(url));
     const part = `${target}.part`;
-    const response = await get(url);
-    const total = update.file.size ?? (Number(response.headers.get('content-length')) || 0);
+    const stallMs = this.options.stallMs ?? downloadStallMs;
+    const abort = new AbortController();
+    let stalled = false;
+    let timer: NodeJS.Timeout | undefined;
+    const watch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        abort.abort();
+      }, stallMs);
+    };
+    const onCancel = () => abort.abort();
+    cancel?.addEventListener('abort', onCancel);
+    if (cancel?.aborted) abort.abort();
     const hash = createHash('sha512');
-    const out = await open(part, 'w');
     let received = 0;
-    let reported = -1;
     try {
-      if (response.body) {
-        for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-          hash.update(chunk);
-          await out.write(chunk);
-          received += chunk.length;
-          const percent = total ? Math.min(100, Math.round((received / total) * 100)) : 0;
-          if (percent !== reported) {
-            reported = percent;
-            progress(percent);
+      watch();
+      const response = await get(url, abort.signal);
+      const total = update.file.size ?? (Number(response.headers.get('content-length')) || 0);
+      const out = await open(part, 'w');
+      let reported = -1;
+      try {
+        if (response.body) {
+          for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+            watch();
+            hash.update(chunk);
+            await out.write(chunk);
+            received += chunk.length;
+            if (update.file.size !== undefined && received > update.file.size)
+              throw new Error(`size mismatch: more than the feed's ${update.file.size} bytes`);
+            const percent = total ? Math.min(100, Math.round((received / total) * 100)) : 0;
+            if (percent !== reported) {
+              reported = percent;
+              progress(percent);
+            }
           }
         }
+      } finally {
+        await out.close();
       }
-    } finally {
-      await out.close();
-    }
-    try {
       if (!sameDigest(hash.digest('base64'), update.file.sha512))
         throw new Error('sha512 checksum mismatch: the download differs from the feed');
       if (update.file.size !== undefined && received !== update.file.size)
         throw new Error(`size mismatch: expected ${update.file.size} bytes, got ${received}`);
     } catch (error) {
       rmSync(part, { force: true });
+      if (stalled)
+        throw new Error(`the download stalled: nothing received for ${Math.round(stallMs / 1000)} s`);
+      if (cancel?.aborted) throw new DownloadCancelled();
       throw error;
+    } finally {
+      clearTimeout(timer);
+      cancel?.removeEventListener('abort', onCancel);
     }
     rmSync(target, { force: true });
     renameSync(part, target);
@@ -128,12 +210,55 @@ export class UpdateClient {
   async install(path: string, update: AvailableUpdate): Promise<void> {
     if (!sameDigest(await fileSha512(path), update.file.sha512))
       throw new Error('sha512 checksum mismatch: the installer changed after its download');
+    const platform = this.options.platform ?? process.platform;
+    if (/\.tar\.xz$/i.test(path)) return this.installPortable(path, update.version);
     if (process.platform !== 'win32') chmodSync(path, statSync(path).mode | 0o700);
-    const child = spawn(path, [], { detached: true, stdio: 'ignore' });
-    await new Promise<void>((resolve, reject) => {
-      child.once('spawn', resolve);
-      child.once('error', reject);
-    });
-    child.unref();
+    // The Windows installer waits for this application (and its launcher) to end,
+    // since Windows keeps running files locked, installs silently and starts the new version.
+    const args =
+      platform === 'win32' && /\.exe$/i.test(path)
+        ? ['/S', '/relaunch', `/waitpid=${process.pid}`, `/waitparent=${process.ppid}`]
+        : [];
+    await spawnDetached(path, args, {});
   }
+
+  /**
+   * A portable Linux folder: the new version is unpacked beside the running one
+   * and started, once this one has ended, from its own launcher.
+   */
+  private async installPortable(archive: string, version: string): Promise<void> {
+    const current = this.options.installRoot;
+    if (!current) throw new Error('no installation folder to update');
+    const parent = dirname(current);
+    const target = join(parent, `Qalvera-${version}-linux-x64`);
+    const unpacking = join(parent, `.unpacking-${version}-${process.pid}`);
+    rmSync(unpacking, { recursive: true, force: true });
+    mkdirSync(unpacking, { recursive: true });
+    try {
+      await new Promise<void>((done, fail) => {
+        const tar = spawn('tar', ['-xJf', archive, '-C', unpacking], { stdio: 'ignore' });
+        tar.once('error', fail);
+        tar.once('exit', (code) => (code === 0 ? done() : fail(new Error(`tar ended with ${code}`))));
+      });
+      const [folder] = readdirSync(unpacking);
+      if (!folder || !statSync(join(unpacking, folder, 'qalvera')).isFile())
+        throw new Error('the update archive holds no qalvera launcher');
+      if (resolve(target) !== resolve(current)) rmSync(target, { recursive: true, force: true });
+      renameSync(join(unpacking, folder), target);
+    } finally {
+      rmSync(unpacking, { recursive: true, force: true });
+    }
+    await spawnDetached(join(target, 'qalvera'), [], { FQ_WAIT_FOR_PID: String(process.pid) });
+  }
+}
+
+function spawnDetached(file: string, args: string[], env: Record<string, string>): Promise<void> {
+  const child = spawn(file, args, { detached: true, stdio: 'ignore', env: { ...process.env, ...env } });
+  return new Promise<void>((done, fail) => {
+    child.once('spawn', () => {
+      child.unref();
+      done();
+    });
+    child.once('error', fail);
+  });
 }

@@ -242,6 +242,17 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
     }
   };
 
+  const openLogs = () =>
+    api.openLogs().catch((failure) => setMessage({ kind: 'error', text: cleanErrorMessage(failure) }));
+  const saveSupportFile = async () => {
+    try {
+      const path = await api.saveSupportFile();
+      if (path) setMessage({ kind: 'success', text: `مدد کی فائل محفوظ ہو گئی: ${path}` });
+    } catch (failure) {
+      setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+    }
+  };
+
   const closeWindow = async () => {
     if (await mayClose(async () => false)) window.close();
   };
@@ -322,6 +333,8 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       items: [
         { label: 'How to use it?', run: () => setDialog({ kind: 'help' }) },
         { label: 'Key Words', run: () => setDialog({ kind: 'keywords' }) },
+        { label: 'Logs folder', run: openLogs },
+        { label: 'Save a support file', run: saveSupportFile },
       ],
     },
   ];

@@ -34,6 +34,11 @@ export function UpdateBar() {
       () => {},
     );
   const install = () => api.updateInstall().catch(() => {});
+  const cancel = () =>
+    api.updateCancel().then(
+      (answer) => answer && setStatus(answer),
+      () => {},
+    );
 
   let content: ReactNode;
   switch (status.state) {
@@ -56,12 +61,17 @@ export function UpdateBar() {
       break;
     case 'downloading':
       content = (
-        <span>
-          اپ ڈیٹ ڈاؤن لوڈ ہو رہی ہے…{' '}
-          <bdi className="latin" dir="ltr">
-            {status.percent}%
-          </bdi>
-        </span>
+        <>
+          <span>
+            اپ ڈیٹ ڈاؤن لوڈ ہو رہی ہے…{' '}
+            <bdi className="latin" dir="ltr">
+              {status.percent}%
+            </bdi>
+          </span>
+          <button type="button" className="button" onClick={cancel}>
+            روکیں
+          </button>
+        </>
       );
       break;
     case 'ready':

@@ -310,7 +310,7 @@ describe('workspace', () => {
     await settle(page);
     await shoot(page, 'update-available');
     await page.getByRole('button', { name: 'اپ ڈیٹ کریں' }).click();
-    await expect.poll(() => bar.textContent()).toBe('اپ ڈیٹ ڈاؤن لوڈ ہو رہی ہے… 37%');
+    await expect.poll(() => bar.textContent()).toBe('اپ ڈیٹ ڈاؤن لوڈ ہو رہی ہے… 37%روکیں');
     expect(calls.filter((c) => c.channel === 'update:download').length).toBe(1);
     // The bar is left out of printing.
     await page.emulateMedia({ media: 'print' });

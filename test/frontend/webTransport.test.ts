@@ -54,9 +54,12 @@ describe('channels answered in the page', () => {
     ['legacy:progress', [], null, 0],
     ['photo:open', ['/x.pdf'], 'ویب میں فائل کھولنا دستیاب نہیں۔', 0],
     ['layout:debug', [], false, 0],
+    ['logs:open', [], null, 0],
+    ['support:save', [], null, 0],
     ['update:status', [], { state: 'idle', app: 'web' }, 0],
     ['update:download', [], null, 0],
     ['update:install', [], null, 0],
+    ['update:cancel', [], { state: 'idle', app: 'web' }, 0],
     ['backend:set', ['https://x.pk'], null, 0],
   ])('%s answers without a request', async (channel, args, answer, prints) => {
     const { bridge, printed } = transport();
@@ -89,9 +92,12 @@ describe('channels answered in the page', () => {
       'legacy:progress',
       'photo:open',
       'layout:debug',
+      'logs:open',
+      'support:save',
       'update:status',
       'update:download',
       'update:install',
+      'update:cancel',
       'backend:set',
     ]);
     const remote = channelNames.filter((c) => !local.has(c));
