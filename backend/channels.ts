@@ -90,5 +90,6 @@ export function channelTable(areas: ChannelAreas): ChannelTable {
     'backup:plan': take(areas.cases, 'backup:plan'),
     'backup:carry': take(areas.cases, 'backup:carry'),
     'report:csv': take(areas.print, 'report:csv'),
+    'legacy:progress': take(areas.legacy, 'legacy:progress'),
   };
 }

@@ -13,7 +13,7 @@ const areas = echoAreas(calls);
 describe('channel table and dispatch', () => {
   const table: ChannelTable = channelTable(areas);
 
-  it('holds the 49 channels in allow-list order', () => {
+  it('holds every channel in allow-list order', () => {
     expect(Object.keys(table)).toEqual([...channelNames]);
   });
 

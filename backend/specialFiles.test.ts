@@ -18,7 +18,14 @@ describe.runIf(process.platform !== 'win32')('special files', () => {
     const folder = tempFolder('qalvera-fifo-');
     try {
       mkdirSync(folder.path, { recursive: true });
-      for (const name of ['settings.json', 'drafts.json', 'account.json', 'backend.json', 'qalvera.lock'])
+      for (const name of [
+        'settings.json',
+        'drafts.json',
+        'drafts.sqlite',
+        'account.json',
+        'backend.json',
+        'qalvera.lock',
+      ])
         mkfifo(join(folder.path, name));
       const backend = await startBackend({
         userData: folder.path,
@@ -43,10 +50,10 @@ describe.runIf(process.platform !== 'win32')('special files', () => {
     }
   });
 
-  it('a folder where drafts.json or backend.json belongs: the save fails in Urdu and leaves nothing behind', async () => {
+  it('a folder where drafts.sqlite or backend.json belongs: the save fails in Urdu and leaves nothing behind', async () => {
     const folder = tempFolder('qalvera-dir-');
     try {
-      for (const name of ['drafts.json', 'backend.json'])
+      for (const name of ['drafts.sqlite', 'drafts.json', 'backend.json'])
         mkdirSync(join(folder.path, name, 'inside'), { recursive: true });
       const backend = await startBackend({
         userData: folder.path,

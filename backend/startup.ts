@@ -175,6 +175,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       packaged: () => info.packaged,
     });
     const drafts = new DraftStore(userData);
+    cleanups.push(() => drafts.close());
     cleanups.push(account.startRefresh());
 
     // 10. The case store, copying and migrating the database on first run. A
@@ -192,7 +193,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // 12. Every channel with its handler.
     const table = channelTable({
       cases: {
-        ...recycleChannels(caseChannels(store, dialogs), recycle),
+        ...recycleChannels(caseChannels(store, dialogs, drafts), recycle),
         ...backupChannels(store, dialogs),
         ...gate.channels,
       },

@@ -1,7 +1,7 @@
 // Cost of the crash-safe writes of the draft and settings stores on the back
 // end's one thread: a form screen writes its draft 600 ms after each edit, and
 // every write blocks other channels until the file is on disk.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DraftStore } from '../backend/drafts/store';
@@ -29,17 +29,22 @@ try {
     [1, 2_000],
     [20, 5_000],
     [100, 10_000],
+    // About 100 MB of other drafts: each Urdu letter is two bytes.
+    [100, 500_000],
   ]) {
-    const folder = join(dir, `d${drafts}`);
+    const folder = join(dir, `d${drafts}-${fieldChars}`);
     mkdirSync(folder);
     const store = new DraftStore(folder);
     const fields = (i: number) => ({ txt_body: `${i}`.padEnd(fieldChars, 'ب'), txt_fir: '12/2026' });
-    for (let k = 0; k < drafts; k++) store.set(`form:ucDiary:${k}:new:t`, fields(k));
-    // Baseline: the same whole file written in place, without temp file, sync or rename.
-    const whole = readFileSync(store.file);
-    const plain = measure(40, () => writeFileSync(join(folder, 'plain.json'), whole));
-    const set = measure(40, (i) => store.set('form:ucDiary:0:new:t', fields(i)));
-    rows.push([`draft:set, ${drafts} drafts of ${fieldChars} chars`, set, set / plain]);
+    for (let k = 1; k <= drafts; k++) store.set(`form:ucDiary:${k}:new:t`, fields(k));
+    // Baseline: the edited draft alone written in place, without sync.
+    const edited = (i: number) => ({ txt_body: `${i}`.padEnd(2_000, 'ب'), txt_fir: '12/2026' });
+    const one = JSON.stringify(edited(0));
+    const plain = measure(40, () => writeFileSync(join(folder, 'plain.json'), one));
+    const set = measure(40, (i) => store.set('form:ucDiary:0:new:t', edited(i)));
+    const others = (drafts * fieldChars * 2) / 1e6;
+    rows.push([`draft:set of 4 KB, beside ${drafts} drafts (${others.toFixed(1)} MB)`, set, set / plain]);
+    store.close();
   }
   const audio = new DraftStore(join(dir, 'audio'));
   const piece = new Uint8Array(44 + 5 * 16000 * 2);

@@ -1,6 +1,8 @@
 // Store channels against the bare SQL behind them, on a register of 100,000
 // cases with about ten section rows each. Run with `npm run bench store`.
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { DraftStore } from '../backend/drafts/store';
 import type { PartialChannelTable } from '../backend/registry';
 import { cancellingDialogs } from '../backend/shell/dialogs';
 import { caseChannels } from '../backend/store/channels';
@@ -98,7 +100,7 @@ db.transaction(() => {
 db.pragma('optimize');
 console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-const handlers = caseChannels(store, cancellingDialogs);
+const handlers = caseChannels(store, cancellingDialogs, new DraftStore(join(folder.path, 'user')));
 function channel(name: ChannelName, ...args: unknown[]): () => unknown {
   const handler = (handlers as PartialChannelTable)[name] as (...a: unknown[]) => unknown;
   return () => handler(...args);

@@ -76,6 +76,7 @@ export const callChannels = {
   planBackup: 'backup:plan',
   carryBackup: 'backup:carry',
   saveReportCsv: 'report:csv',
+  legacyProgress: 'legacy:progress',
 } as const satisfies Record<string, ChannelName>;
 
 type Call<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<ChannelResult<K>>;

@@ -57,6 +57,7 @@ function pageLocalChannels(print: () => void, writeClipboard: (text: string) => 
     'legacy:scan': () => [],
     'legacy:pick': legacy,
     'legacy:import': legacy,
+    'legacy:progress': nothing,
     'photo:open': () => photoWebMessage,
     'layout:debug': () => false,
     'logs:open': nothing,

@@ -11,7 +11,7 @@ if (!only || only === 'db') await buildDatabases();
 
 if (!only || only === 'backend') {
   await esbuild({
-    entryPoints: ['backend/index.ts', 'backend/main.ts'],
+    entryPoints: ['backend/index.ts', 'backend/main.ts', 'backend/legacy/importWorker.ts'],
     outdir: 'build/backend',
     bundle: true,
     platform: 'node',

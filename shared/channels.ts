@@ -9,6 +9,7 @@ import type {
   CaseQuery,
   CaseRecord,
   GlobalNames,
+  ImportProgress,
   ImportResult,
   LegacySource,
   ReportDimension,
@@ -81,6 +82,7 @@ export const channelNames = [
   'backup:plan',
   'backup:carry',
   'report:csv',
+  'legacy:progress',
 ] as const;
 
 export type ChannelName = (typeof channelNames)[number];
@@ -127,7 +129,7 @@ export interface ChannelSignatures {
     result: { firId: number; records: unknown[] },
   ];
   'backup:run': [args: [], result: string | null];
-  'backup:restore': [args: [], result: { cases: number; keptAt: string } | null];
+  'backup:restore': [args: [], result: { cases: number; rows: number; keptAt: string } | null];
   'legacy:scan': [args: [], result: LegacySource[]];
   'legacy:pick': [args: [], result: LegacySource | { error: string } | null];
   'legacy:import': [args: [path: string], result: ImportResult];
@@ -178,6 +180,7 @@ export interface ChannelSignatures {
   'backup:plan': [args: [kind: BackupStep], result: BackupPlan | null];
   'backup:carry': [args: [kind: BackupStep], result: { path: string } | { cases: number; keptAt: string }];
   'report:csv': [args: [dimension: ReportDimension], result: string];
+  'legacy:progress': [args: [], result: ImportProgress | null];
 }
 
 export type ChannelArgs<K extends ChannelName> = ChannelSignatures[K][0];

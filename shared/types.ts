@@ -27,6 +27,8 @@ export interface CaseRecord {
 export interface CaseQuery {
   column?: string;
   value?: string;
+  /** A fragment of the complainant's or an accused person's name; cases with either match. */
+  name?: string;
   page?: number;
   pageSize?: number;
 }
@@ -52,6 +54,14 @@ export interface LegacySource {
   cases: number;
   /** Last modification, in milliseconds since the epoch. */
   modified: number;
+}
+
+/** How far a running import has come: old cases looked at, and all rows (cases included) for the bar. */
+export interface ImportProgress {
+  cases: number;
+  totalCases: number;
+  done: number;
+  total: number;
 }
 
 export interface ImportResult {

@@ -54,7 +54,15 @@ function snapshot(file: string): Record<string, unknown[]> {
     .pluck()
     .all() as string[];
   const out: Record<string, unknown[]> = {};
-  for (const t of tables) out[t] = db.prepare(`SELECT rowid AS __rowid, * FROM "${t}" ORDER BY rowid`).all();
+  // Counts and the names index follow the rows that a call may add; they are checked by the store's own tests.
+  for (const t of tables.filter((name) => name !== 'FIR_Counts' && !name.startsWith('Names_fts'))) {
+    // The search index keeps tables without a rowid; they come in key order.
+    const withoutRowid = db.prepare('SELECT 1 FROM pragma_table_list WHERE name = ? AND wr = 1').get(t);
+    const sql = withoutRowid
+      ? `SELECT * FROM "${t}"`
+      : `SELECT rowid AS __rowid, * FROM "${t}" ORDER BY rowid`;
+    out[t] = db.prepare(sql).all();
+  }
   db.close();
   return out;
 }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SettingsStore } from '../settings/store';
+import Database from '../store/sqlite';
 import { loopKeys, loopSettings, loopValue, pieceBytes, stepOfValue } from './writeLoop';
 
 const lanes = 4;
@@ -15,16 +16,22 @@ const killsPerLane = 13;
 
 let root: string;
 let script: string;
+let scriptFolder: string;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'qalvera-crash-'));
-  script = join(root, 'writeLoop.mjs');
+  // The native SQLite module is loaded from the checkout, so the script lives inside it.
+  const scripts = join(import.meta.dirname, '..', '..', '.tmp');
+  mkdirSync(scripts, { recursive: true });
+  scriptFolder = mkdtempSync(join(scripts, 'crash-'));
+  script = join(scriptFolder, 'writeLoop.mjs');
   await build({
     entryPoints: [join(import.meta.dirname, 'writeLoop.ts')],
     outfile: script,
     bundle: true,
     platform: 'node',
     format: 'esm',
+    external: ['@photostructure/sqlite'],
     logLevel: 'warning',
   });
 });
@@ -34,6 +41,7 @@ const running = new Set<ChildProcess>();
 afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
   rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+  rmSync(scriptFolder, { recursive: true, force: true });
 });
 
 /** Starts the loop, lets it write for a random moment after it is ready, and kills it. */
@@ -55,18 +63,25 @@ async function runAndKill(mode: 'drafts' | 'settings', folder: string): Promise<
   expect(await exited).toBe('SIGKILL');
 }
 
-/** The step of the newest value in drafts.json, after checking that the file is one state of the sequence. */
-function checkDrafts(folder: string, before: number): number {
-  let raw: Record<string, { value: unknown; savedAt: number }>;
+/** Every draft on disk, read by a connection of its own as the next start would. */
+function readDraftRows(folder: string): { key: string; value: unknown }[] {
+  const db = new Database(join(folder, 'drafts.sqlite'), { fileMustExist: true });
   try {
-    raw = JSON.parse(readFileSync(join(folder, 'drafts.json'), 'utf8'));
-  } catch (error) {
-    if (before < 0 && (error as NodeJS.ErrnoException).code === 'ENOENT') return before;
-    throw error;
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const rows = db.prepare('SELECT key, value FROM drafts').all() as { key: string; value: string }[];
+    return rows.map((r) => ({ key: r.key, value: JSON.parse(r.value) }));
+  } finally {
+    db.close();
   }
-  const steps = Object.entries(raw).map(([key, entry]) => {
-    const n = stepOfValue(entry.value);
-    expect(entry.value, key).toEqual(loopValue(n));
+}
+
+/** The step of the newest draft, after checking that the drafts are one state of the sequence. */
+function checkDrafts(folder: string, before: number): number {
+  const rows = readDraftRows(folder);
+  if (rows.length === 0 && before < 0) return before;
+  const steps = rows.map(({ key, value }) => {
+    const n = stepOfValue(value);
+    expect(value, key).toEqual(loopValue(n));
     expect(key).toBe(`k${n % loopKeys}`);
     return n;
   });
@@ -109,7 +124,7 @@ function checkSettings(
 }
 
 describe('writes cut short by a kill', () => {
-  it('leave drafts.json and every kept piece whole, with the old or new value of every key', async () => {
+  it('leave the drafts file and every kept piece whole, with the old or new value of every key', async () => {
     const run = async (lane: number) => {
       const folder = join(root, `drafts-${lane}`);
       let newest = -1;
@@ -120,7 +135,7 @@ describe('writes cut short by a kill', () => {
       expect(newest).toBeGreaterThan(0);
     };
     await Promise.all(Array.from({ length: lanes }, (_, lane) => run(lane)));
-  });
+  }, 120_000);
 
   it('leave settings.json whole, with the password and the old or new settings', async () => {
     const run = async (lane: number) => {
@@ -138,5 +153,5 @@ describe('writes cut short by a kill', () => {
       expect(new SettingsStore(folder).checkPassword('geheim')).toBe(true);
     };
     await Promise.all(Array.from({ length: lanes }, (_, lane) => run(lane)));
-  });
+  }, 120_000);
 });

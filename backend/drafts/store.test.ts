@@ -10,6 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from '../store/sqlite';
 import { draftChannels } from './channels';
 import { DraftStore, draftExpiryMs, pendingFileName } from './store';
 
@@ -18,8 +19,22 @@ let now: number;
 const clock = () => now;
 const day = 24 * 60 * 60 * 1000;
 const open = () => new DraftStore(dir, clock);
+/** The single file of earlier versions, taken over at start. */
 const draftsFile = () => join(dir, 'drafts.json');
-const readDrafts = () => JSON.parse(readFileSync(draftsFile(), 'utf8'));
+/** What the drafts file holds on disk, read by another connection. */
+function readDrafts(): Record<string, { value: unknown; savedAt: number }> {
+  const db = new Database(join(dir, 'drafts.sqlite'), { fileMustExist: true });
+  try {
+    const rows = db.prepare('SELECT key, value, savedAt FROM drafts ORDER BY key').all() as {
+      key: string;
+      value: string;
+      savedAt: number;
+    }[];
+    return Object.fromEntries(rows.map((r) => [r.key, { value: JSON.parse(r.value), savedAt: r.savedAt }]));
+  } finally {
+    db.close();
+  }
+}
 const wav = (n: number) => new Uint8Array([82, 73, 70, 70, n]);
 
 beforeEach(() => {
@@ -35,7 +50,6 @@ describe('drafts', () => {
     drafts.set('intake', 'مدعی نے بیان کیا');
     now += 5000;
     drafts.set('form:ucRecovery:12:new:Sample_1', { txt_fir: '12/2026', __boxes: '' });
-    expect(readFileSync(draftsFile(), 'utf8')).not.toMatch(/\n/);
 
     const again = open();
     expect(again.get('intake')).toEqual({ value: 'مدعی نے بیان کیا', savedAt: now - 5000, pendingAudio: 0 });
@@ -108,7 +122,8 @@ describe('draft keys', () => {
     expect(() => drafts.clear(key)).toThrow(message);
     expect(() => drafts.keepAudio(key, wav(1))).toThrow(message);
     expect(() => drafts.audioFiles(key)).toThrow(message);
-    expect(readdirSync(dir).sort()).toEqual(['voice-pending']);
+    expect(readDrafts()).toEqual({});
+    expect(readdirSync(dir).filter((name) => !name.startsWith('drafts.sqlite'))).toEqual(['voice-pending']);
     expect(readdirSync(join(dir, 'voice-pending'))).toEqual([]);
   });
 
@@ -186,7 +201,7 @@ describe('kept speech', () => {
 });
 
 describe('start-up', () => {
-  it('drops drafts older than seven days with their speech, and entries with bad keys or shapes', () => {
+  it('drops drafts older than seven days with their speech, and counts a future time as now', () => {
     const drafts = open();
     drafts.set('old', 'a');
     drafts.keepAudio('old', wav(1));
@@ -194,28 +209,50 @@ describe('start-up', () => {
     drafts.set('recent', 'b');
     const recentPiece = drafts.keepAudio('recent', wav(2));
     const orphan = drafts.keepAudio('orphan', wav(3));
-    const file = readDrafts();
-    writeFileSync(
-      draftsFile(),
-      JSON.stringify({
-        ...file,
-        'bad key': { value: 'x', savedAt: now },
-        noTime: { value: 'x' },
-        badValue: { value: 5, savedAt: now },
-      }),
-    );
+    // A clock that ran a year ahead stamped this one.
+    drafts.set('ahead', 'c');
+    new Database(join(dir, 'drafts.sqlite'))
+      .prepare("UPDATE drafts SET savedAt = savedAt + 365 * 86400000 WHERE key = 'ahead'")
+      .run();
+    drafts.close();
 
     now += draftExpiryMs; // "old" is now eight days old, "recent" exactly seven
     const later = open();
     expect(later.get('old')).toBeNull();
     expect(later.get('recent')).toEqual({ value: 'b', savedAt: now - draftExpiryMs, pendingAudio: 1 });
+    expect(later.get('ahead')).toEqual({ value: 'c', savedAt: now, pendingAudio: 0 });
     expect(later.audioFiles('recent')).toEqual([recentPiece]);
     expect(later.audioFiles('orphan')).toEqual([orphan]);
-    expect(Object.keys(readDrafts())).toEqual(['recent']);
+    expect(Object.keys(readDrafts())).toEqual(['ahead', 'recent']);
+    later.close();
 
-    // Speech without a draft entry does not expire.
-    now += 30 * day;
-    expect(open().get('orphan')).toEqual({ value: '', savedAt: 0, pendingAudio: 1 });
+    // Speech without a draft entry does not expire; the future-dated draft expires from the day it was seen.
+    now += draftExpiryMs + 1;
+    const last = open();
+    expect(last.get('orphan')).toEqual({ value: '', savedAt: 0, pendingAudio: 1 });
+    expect(last.get('ahead')).toBeNull();
+  });
+
+  it('takes over the drafts of an old drafts.json once, dropping bad keys, shapes and stale entries', () => {
+    writeFileSync(
+      draftsFile(),
+      JSON.stringify({
+        intake: { value: 'بیان', savedAt: now - day },
+        'form:ucDiary:4:new:t': { value: { txt_body: 'متن' }, savedAt: now },
+        stale: { value: 'x', savedAt: now - 8 * day },
+        'bad key': { value: 'x', savedAt: now },
+        noTime: { value: 'x' },
+        badValue: { value: 5, savedAt: now },
+      }),
+    );
+    const drafts = open();
+    expect(drafts.get('intake')).toEqual({ value: 'بیان', savedAt: now - day, pendingAudio: 0 });
+    expect(drafts.get('form:ucDiary:4:new:t')?.value).toEqual({ txt_body: 'متن' });
+    expect(Object.keys(readDrafts())).toEqual(['form:ucDiary:4:new:t', 'intake']);
+    expect(existsSync(draftsFile())).toBe(false);
+    drafts.clear('intake');
+    drafts.close();
+    expect(open().get('intake')).toBeNull();
   });
 
   it.each([
@@ -228,6 +265,15 @@ describe('start-up', () => {
     if (content.startsWith('{')) expect(readFileSync(`${draftsFile()}.broken`, 'utf8')).toBe(content);
     drafts.set('intake', 'new');
     expect(readDrafts().intake.value).toBe('new');
+  });
+
+  it('a drafts file that is not a database is set aside and the store starts empty', () => {
+    writeFileSync(join(dir, 'drafts.sqlite'), 'not a database, not at all, just some text '.repeat(40));
+    const drafts = open();
+    expect(drafts.get('intake')).toBeNull();
+    drafts.set('intake', 'new');
+    expect(readDrafts().intake.value).toBe('new');
+    expect(readFileSync(join(dir, 'drafts.sqlite.broken'), 'utf8')).toMatch(/^not a database/);
   });
 });
 

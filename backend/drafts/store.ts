@@ -1,14 +1,27 @@
-// Unsaved screen texts (drafts.json) and the pieces of speech not yet written
+// Unsaved screen texts (drafts.sqlite) and the pieces of speech not yet written
 // down (WAV files in voice-pending), under one draft key per screen, so that a
-// crash, a close or a lost connection loses neither.
+// crash, a close or a lost connection loses neither. Each draft is one row, so
+// an edit writes that draft only, whatever the others weigh.
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { type DraftInfo, type DraftValue, isDraftKey } from '../../shared/drafts';
-import { readJsonFile, readRegularFile, writeFileAtomic } from '../atomicFile';
+import {
+  isRegularFile,
+  NotRegularFileError,
+  readJsonFile,
+  readRegularFile,
+  setAside,
+  writeFileAtomic,
+} from '../atomicFile';
+import Database from '../store/sqlite';
 
-export const draftsFileName = 'drafts.json';
+export const draftsFileName = 'drafts.sqlite';
+/** The single file that earlier versions kept every draft in; taken over once, then removed. */
+export const oldDraftsFileName = 'drafts.json';
 export const pendingFolderName = 'voice-pending';
+const draftsTable =
+  'CREATE TABLE IF NOT EXISTS drafts (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, savedAt INTEGER NOT NULL)';
 /** Drafts older than this are dropped, with their kept speech, when the store is created. */
 export const draftExpiryMs = 7 * 24 * 60 * 60 * 1000;
 
@@ -56,23 +69,44 @@ export class DraftStore {
   readonly file: string;
   /** Folder of the kept pieces of speech; nothing outside it is ever deleted by `release`. */
   readonly pendingFolder: string;
-  private entries: Map<string, DraftEntry>;
+  private db: Database.Database;
+  /** Why drafts cannot be kept: something other than a file stands where the drafts file belongs. */
+  private readonly unusable: Error | null;
+  private readonly statements: {
+    get: Database.Statement;
+    put: Database.Statement;
+    remove: Database.Statement;
+    keys: Database.Statement;
+  };
 
   constructor(
-    userData: string,
+    private readonly userData: string,
     private readonly clock: () => number = Date.now,
   ) {
     this.file = join(userData, draftsFileName);
     this.pendingFolder = resolve(userData, pendingFolderName);
     mkdirSync(this.pendingFolder, { recursive: true });
     this.removeUnfinishedPieces();
-    this.entries = this.load();
+    // SQLite would wait for ever on a FIFO and cannot use a folder; the store
+    // then keeps nothing, says why on every write, and leaves that thing alone.
+    this.unusable =
+      existsSync(this.file) && !isRegularFile(this.file) ? new NotRegularFileError(this.file) : null;
+    this.db = this.unusable ? new Database(':memory:') : this.openFile();
+    if (this.unusable) this.db.exec(draftsTable);
+    this.statements = {
+      get: this.db.prepare('SELECT value, savedAt FROM drafts WHERE key = ?'),
+      put: this.db.prepare('INSERT OR REPLACE INTO drafts (key, value, savedAt) VALUES (?, ?, ?)'),
+      remove: this.db.prepare('DELETE FROM drafts WHERE key = ?'),
+      keys: this.db.prepare('SELECT key FROM drafts ORDER BY key').pluck(),
+    };
+    this.takeOverOldFile();
+    this.removeStale();
   }
 
   /** The key's draft with the number of its kept pieces, or null when it has neither. */
   get(key: string): DraftInfo | null {
     checkDraftKey(key);
-    const entry = this.entries.get(key);
+    const entry = this.entry(key);
     const pendingAudio = this.audioFiles(key).length;
     if (entry === undefined && pendingAudio === 0) return null;
     return { value: entry?.value ?? '', savedAt: entry?.savedAt ?? 0, pendingAudio };
@@ -82,19 +116,31 @@ export class DraftStore {
   set(key: string, value: DraftValue): void {
     checkDraftKey(key);
     if (!isDraftValue(value)) throw new Error('A draft is a text or a record of texts');
-    const next = new Map(this.entries);
-    if (isBlank(value)) next.delete(key);
-    else next.set(key, { value: typeof value === 'string' ? value : { ...value }, savedAt: this.clock() });
-    this.flush(next);
+    if (this.unusable) throw this.unusable;
+    if (isBlank(value)) this.statements.remove.run(key);
+    else this.statements.put.run(key, JSON.stringify(value), this.clock());
   }
 
   /** Removes the key's draft and deletes every kept piece of it. */
   clear(key: string): void {
     checkDraftKey(key);
-    const next = new Map(this.entries);
-    next.delete(key);
-    this.flush(next);
+    this.statements.remove.run(key);
     for (const path of this.audioFiles(key)) this.release(path);
+  }
+
+  /** Every key that has a draft or kept speech, sorted. */
+  keys(): string[] {
+    const keys = new Set(this.statements.keys.all() as string[]);
+    for (const name of readdirSync(this.pendingFolder)) {
+      if (!pendingNamePattern.test(name)) continue;
+      const stem = name.slice(0, name.indexOf('~'));
+      keys.add(process.platform === 'win32' ? stem.replaceAll('=', ':') : stem);
+    }
+    return [...keys].filter(isDraftKey).sort();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
   }
 
   /** Writes one piece of speech to a new file in voice-pending and gives its path. */
@@ -139,32 +185,83 @@ export class DraftStore {
     return !isAbsolute(inside) && pendingNamePattern.test(inside);
   }
 
-  private load(): Map<string, DraftEntry> {
-    const raw = readJsonFile(this.file, 'drafts');
-    const entries = new Map<string, DraftEntry>();
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return entries;
-    const now = this.clock();
-    let removed = false;
-    for (const [key, entry] of Object.entries(raw)) {
-      const { value, savedAt } = (entry ?? {}) as Partial<DraftEntry>;
-      if (!isDraftKey(key) || !isDraftValue(value) || typeof savedAt !== 'number') {
-        removed = true;
-      } else if (now - savedAt > draftExpiryMs) {
-        removed = true;
-        for (const path of this.audioFiles(key)) this.release(path);
-      } else {
-        entries.set(key, { value, savedAt });
-      }
-    }
-    if (removed) {
+  private entry(key: string): DraftEntry | undefined {
+    const row = this.statements.get.get(key) as { value: string; savedAt: number } | undefined;
+    if (!row) return undefined;
+    try {
+      const value = JSON.parse(row.value) as unknown;
+      if (isDraftValue(value)) return { value, savedAt: row.savedAt };
+    } catch {}
+    return undefined;
+  }
+
+  // A file that is not a drafts database is set aside, as a broken JSON file
+  // was: start-up goes on with no drafts rather than stopping.
+  private openFile(): Database.Database {
+    const open = () => {
+      const db = new Database(this.file);
       try {
-        this.flush(entries);
+        db.pragma('journal_mode = WAL');
+        // An edit is answered once it is on disk: offices lose power.
+        db.pragma('synchronous = FULL');
+        db.exec(draftsTable);
+        return db;
       } catch (error) {
-        // Start-up goes on; the stale entries are gone from memory and the next write drops them.
-        console.error(`drafts: cannot rewrite ${draftsFileName} (${error})`);
+        db.close();
+        throw error;
       }
+    };
+    try {
+      return open();
+    } catch (error) {
+      console.error(`drafts: ${draftsFileName} is unusable (${(error as Error).message})`);
+      for (const side of ['-wal', '-shm']) rmSync(this.file + side, { force: true });
+      setAside(this.file, 'drafts');
+      return open();
     }
-    return entries;
+  }
+
+  /** Moves the entries of an old drafts.json in (one transaction), then removes that file. */
+  private takeOverOldFile(): void {
+    const old = join(this.userData, oldDraftsFileName);
+    // Only a file is taken over; anything else of that name is not ours to remove.
+    if (this.unusable || !isRegularFile(old)) return;
+    const raw = readJsonFile(old, 'drafts');
+    if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+      const add = this.db.prepare('INSERT OR IGNORE INTO drafts (key, value, savedAt) VALUES (?, ?, ?)');
+      this.db.transaction(() => {
+        for (const [key, entry] of Object.entries(raw)) {
+          const { value, savedAt } = (entry ?? {}) as Partial<DraftEntry>;
+          if (
+            isDraftKey(key) &&
+            isDraftValue(value) &&
+            typeof savedAt === 'number' &&
+            Number.isFinite(savedAt)
+          )
+            add.run(key, JSON.stringify(value), savedAt);
+        }
+      })();
+    }
+    rmSync(old, { force: true });
+    rmSync(`${old}.tmp`, { force: true });
+  }
+
+  /**
+   * Drops drafts older than the expiry with their kept speech. A time in the
+   * future (a clock set wrong, then corrected) counts as now, so that the
+   * draft expires in its turn instead of never.
+   */
+  private removeStale(): void {
+    const now = this.clock();
+    this.db.prepare('UPDATE drafts SET savedAt = ? WHERE savedAt > ?').run(now, now);
+    const stale = this.db
+      .prepare('SELECT key FROM drafts WHERE savedAt < ?')
+      .pluck()
+      .all(now - draftExpiryMs) as string[];
+    for (const key of stale) {
+      this.statements.remove.run(key);
+      if (isDraftKey(key)) for (const path of this.audioFiles(key)) this.release(path);
+    }
   }
 
   // A crash between writing a piece and renaming it leaves a ".tmp" file that
@@ -172,10 +269,5 @@ export class DraftStore {
   private removeUnfinishedPieces(): void {
     for (const name of readdirSync(this.pendingFolder))
       if (name.endsWith('.wav.tmp')) rmSync(join(this.pendingFolder, name), { force: true });
-  }
-
-  private flush(next: Map<string, DraftEntry>): void {
-    writeFileAtomic(this.file, JSON.stringify(Object.fromEntries(next)));
-    this.entries = next;
   }
 }

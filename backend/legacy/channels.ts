@@ -37,6 +37,7 @@ export function legacyChannels(
       remembered.set(source.path, source);
       return source;
     },
+    'legacy:progress': () => store.importProgress(),
     'legacy:import': (path) => {
       const source = remembered.get(argString(path, 'path'));
       if (!source) throw new Error(legacyMessages.unknownSource);

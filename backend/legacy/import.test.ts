@@ -1,12 +1,19 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
-import type { LegacySource } from '../../shared/types';
-import { corruptTable, prepareLive, readSeed, writeLegacyExample } from '../../test/fixtures/legacy';
-import { put } from '../../test/fixtures/old-databases';
+import type { ImportProgress, LegacySource } from '../../shared/types';
+import {
+  corruptTable,
+  prepareLive,
+  readSeed,
+  writeLargeLegacyDatabase,
+  writeLegacyExample,
+} from '../../test/fixtures/legacy';
+import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import type { PartialChannelTable } from '../registry';
+import { importBusyMessage } from '../store/case-store';
 import Database from '../store/sqlite';
 import { legacyChannels } from './channels';
 import { probeLegacy } from './scan';
@@ -139,6 +146,52 @@ describe('importLegacy', () => {
     expect(rows('SELECT PATH FROM PhotoCopy')).toEqual([{ PATH: join(ctx.store.photoFolder, '3-scan.pdf') }]);
   });
 
+  it('keeps numbers whole, meets look-alike cases as already there, and copies only photocopies of its own folder', async () => {
+    const folder = join(ctx.folder, `numbers${ctx.count}`);
+    mkdirSync(join(folder, 'scans'), { recursive: true });
+    const outsideFolder = join(ctx.folder, `elsewhere${ctx.count}`);
+    mkdirSync(outsideFolder);
+    const own = join(folder, 'scans', 'own.pdf');
+    writeFileSync(own, '%PDF-1.4 own');
+    const outside = join(outsideFolder, 'outside.pdf');
+    writeFileSync(outside, '%PDF-1.4 outside');
+    const toSystem = join(folder, 'scans', 'passwd.pdf');
+    symlinkSync('/etc/passwd', toSystem);
+    const toOutside = join(folder, 'scans', 'linked.pdf');
+    symlinkSync(outside, toOutside);
+    const db = createOldDatabase(join(folder, 'FQ.sqlite'), { laterTables: true });
+    // The old product bound its numbers as REAL: 15 reads back as 15.0.
+    const a = Number(
+      db.prepare('INSERT INTO FIR (FIR, PS, MOBILE) VALUES (?, ?, ?)').run(15, 'سٹی', 3001234567)
+        .lastInsertRowid,
+    );
+    const b = put(db, 'FIR', { FIR: '۱۶', PS: 'سٹی\u200F' });
+    for (const PATH of [own, outside, toSystem, toOutside]) put(db, 'PhotoCopy', { PATH, FIR_ID: a });
+    put(db, 'Gawah', { NAME: 'گواہ', PHONE: 42, FIR_ID: b });
+    db.close();
+    ctx.store.insertRow('FIR', { FIR: '16', PS: 'سٹی' });
+    // A file of another case that an earlier version left under the name the new case gets.
+    mkdirSync(ctx.store.photoFolder, { recursive: true });
+    writeFileSync(join(ctx.store.photoFolder, '2-own.pdf'), 'another case');
+    const source = probeLegacy(join(folder, 'FQ.sqlite'), 'chosen', ctx.store.opener) as LegacySource;
+
+    expect(await ctx.store.importLegacy(source)).toMatchObject({ cases: 1, skippedCases: 1, photos: 1 });
+    expect(rows('SELECT rowid, FIR, typeof(FIR) AS t, MOBILE FROM FIR ORDER BY rowid')).toEqual([
+      { rowid: 1, FIR: '16', t: 'text', MOBILE: null },
+      { rowid: 2, FIR: '15', t: 'text', MOBILE: '3001234567' },
+    ]);
+    const kept = join(ctx.store.photoFolder, '2-own-2.pdf');
+    expect(
+      rows('SELECT PATH FROM PhotoCopy ORDER BY rowid').map((r) => (r as { PATH: string }).PATH),
+    ).toEqual([kept, outside, toSystem, toOutside]);
+    expect(readFileSync(kept, 'utf8')).toBe('%PDF-1.4 own');
+    expect(readdirSync(ctx.store.photoFolder).sort()).toEqual(['2-own-2.pdf', '2-own.pdf']);
+
+    const after = databaseSnapshot(ctx.store.connection);
+    expect(await ctx.store.importLegacy(source)).toMatchObject({ cases: 0, skippedCases: 2, photos: 0 });
+    expect(databaseSnapshot(ctx.store.connection)).toBe(after);
+  });
+
   it('rolls everything back when the old file fails part-way, keeping the copy it took first', async () => {
     const old = example();
     corruptTable(old.path, 'Zimni_Beroni');
@@ -147,6 +200,54 @@ describe('importLegacy', () => {
     expect(databaseSnapshot(ctx.store.connection)).toBe(before);
     expect(readdirSync(ctx.store.fqFolder).filter((f) => f.startsWith('before-import-'))).toHaveLength(1);
     expect(existsSync(ctx.store.photoFolder)).toBe(false);
+  });
+});
+
+describe('an import in progress', () => {
+  it('reports its progress, leaves reads answering and refuses writes until it has committed', async () => {
+    const folder = join(ctx.folder, `large${ctx.count}`);
+    const path = writeLargeLegacyDatabase(folder, 2000, 0);
+    const source = probeLegacy(path, 'chosen', ctx.store.opener) as LegacySource;
+    const table = legacyChannels(ctx.store, scriptedDialogs([]), {
+      localAppData: null,
+      home: null,
+      drives: [],
+    });
+    const progress = table['legacy:progress'] as () => ImportProgress | null;
+    expect(progress()).toBeNull();
+
+    const running = ctx.store.importLegacy(source);
+    const seen: ImportProgress[] = [];
+    let done = false;
+    void running.finally(() => {
+      done = true;
+    });
+    while (!done) {
+      const now = progress();
+      if (now) {
+        seen.push(now);
+        // Reads go on from the committed data; a write waits for nothing and is refused plainly.
+        expect(ctx.store.listCases().total).toBeGreaterThanOrEqual(0);
+        expect(() => ctx.store.insertRow('FIR', { FIR: 'during' })).toThrow(importBusyMessage);
+      }
+      await new Promise((wait) => setTimeout(wait, 2));
+    }
+    expect(await running).toMatchObject({ cases: 2000 });
+    expect(progress()).toBeNull();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.at(-1)).toMatchObject({ totalCases: 2000 });
+    for (const p of seen) expect(p.done).toBeLessThanOrEqual(p.total || p.done);
+    expect(ctx.store.insertRow('FIR', { FIR: 'after' })).toBeGreaterThan(2000);
+    // The counts and the names index, made at the end of the import, hold every imported case.
+    const scanned = ctx.store.connection
+      .prepare(
+        `SELECT coalesce(nullif(STATUS, ''), '-') AS key, count(*) AS count FROM FIR
+         GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC`,
+      )
+      .all();
+    expect(ctx.store.report('status')).toEqual(scanned);
+    expect(ctx.store.listCases({ name: 'ملزم دوم 1999' }).rows.map((r) => r.FIR)).toEqual(['1999/19']);
+    expect(ctx.store.listCases({ name: 'مدعی 1234' }).total).toBe(1);
   });
 });
 

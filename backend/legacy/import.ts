@@ -2,8 +2,9 @@
 // cases not yet present, their rows re-linked to the new case ids, PDF
 // photocopies copied into the data folder, station names and vehicles merged,
 // and templates the officer does not have yet.
-import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { mkdirSync, realpathSync, statSync } from 'node:fs';
+import { basename, dirname, extname, isAbsolute, relative } from 'node:path';
+import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
 import {
   documentTables,
   globalNameTables,
@@ -13,8 +14,13 @@ import {
   type TableName,
   tableColumns,
 } from '../../shared/tables';
-import type { ImportResult, LegacySource } from '../../shared/types';
+import type { ImportProgress, ImportResult, LegacySource } from '../../shared/types';
+
+export type { ImportProgress };
+
+import { keepPhotocopy } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
+import { caseKeyColumn, deferDerived, wholeNumberText } from '../store/schema';
 import { columnNames, quoteIdent, tableExists } from '../store/sql';
 import type Database from '../store/sqlite';
 
@@ -30,6 +36,23 @@ export interface ImportTarget {
 export const oldTemplateSuffix = ' (پرانی ایپ)';
 
 type Counts = Omit<ImportResult, 'keptAt'>;
+
+/** What the import thread is given: plain paths, since connections cannot cross threads. */
+export interface ImportJob {
+  livePath: string;
+  samplePath: string;
+  emptyPath: string;
+  photoFolder: string;
+  source: LegacySource;
+}
+
+export type WorkerMessage =
+  | { type: 'progress'; progress: ImportProgress }
+  | { type: 'done'; counts: Counts }
+  | { type: 'failed'; message: string };
+
+/** Rows between two progress reports. */
+const progressStep = 2000;
 type Values = Record<string, unknown>;
 
 const documents = new Set<string>(documentTables);
@@ -65,14 +88,6 @@ function selectColumns(columns: string[]): string {
   return columns.length ? `, ${asCatalogue(columns)}` : '';
 }
 
-function isPdf(path: string): boolean {
-  try {
-    return extname(path).toLowerCase() === '.pdf' && statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /** The trimmed values of some columns of a table, row by row (none when a column is missing). */
 function trimmedRows(db: Database.Database, table: string, columns: readonly string[]): string[][] {
   if (!tableExists(db, table)) return [];
@@ -91,13 +106,45 @@ class Importer {
   readonly counts: Counts = { cases: 0, skippedCases: 0, documents: 0, photos: 0, templates: 0, names: 0 };
   private readonly caseIds = new Map<number, number>();
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly progress: ImportProgress = { cases: 0, totalCases: 0, done: 0, total: 0 };
+  private reported = 0;
 
   constructor(
     private readonly target: ImportTarget,
     private readonly old: Database.Database,
     private readonly oldSample: Database.Database | null,
     private readonly seed: Database.Database,
+    /** The old database's folder, links resolved: photocopies are taken from inside it only. */
+    private readonly oldFolder: string,
+    private readonly report: (progress: ImportProgress) => void = () => {},
   ) {}
+
+  private step(isCase: boolean): void {
+    this.progress.done++;
+    if (isCase) this.progress.cases++;
+    if (this.progress.done - this.reported >= progressStep) {
+      this.reported = this.progress.done;
+      this.report({ ...this.progress });
+    }
+  }
+
+  progressNow(): ImportProgress {
+    return { ...this.progress };
+  }
+
+  private countWork(): void {
+    const count = (table: string) =>
+      this.old
+        .prepare(`SELECT count(*) FROM ${quoteIdent(table)}`)
+        .pluck()
+        .get() as number;
+    this.progress.totalCases = count('FIR');
+    this.progress.total = this.progress.totalCases;
+    for (const table of perCaseTables)
+      if (tableExists(this.old, table) && lowerColumns(this.old, table).has('fir_id'))
+        this.progress.total += count(table);
+    this.report({ ...this.progress });
+  }
 
   private live(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
@@ -114,32 +161,48 @@ class Importer {
     const sql = keys.length
       ? `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${placeholders(keys.length)})`
       : `INSERT INTO ${quoteIdent(table)} DEFAULT VALUES`;
-    return Number(this.live(sql).run(...Object.values(values)).lastInsertRowid);
+    // Old files hold numbers as REAL, INTEGER or "15.0"; text columns take them as their digits.
+    const bound = keys.map((k) => {
+      if (k === 'FIR_ID' || k === caseKeyColumn) return values[k];
+      const value = wholeNumberText(values[k]);
+      return typeof value === 'string' && latinOnlyColumns.has(k) ? withoutDirectionMarks(value) : value;
+    });
+    return Number(this.live(sql).run(...bound).lastInsertRowid);
   }
 
   run(): void {
+    this.countWork();
+    // Counting and indexing the new cases at the end costs a fraction of doing it row by row.
+    const finishDerived = deferDerived(this.target.live);
     this.importCases();
     for (const table of perCaseTables) this.importCaseRows(table);
     this.importNames();
     this.importVehicles();
     if (tableExists(this.old, 'Custom_Template')) this.importOwnTemplates();
     if (this.oldSample) this.importOldSamples(this.oldSample);
+    finishDerived();
   }
 
   private importCases(): void {
-    const keys = new Set(trimmedRows(this.target.live, 'FIR', ['FIR', 'PS']).map(key));
+    const keys = new Set(
+      (this.target.live.prepare('SELECT "FIR", "PS" FROM "FIR"').raw().all() as unknown[][]).map(
+        ([fir, ps]) => caseKey(fir, ps),
+      ),
+    );
     const columns = commonColumns(this.old, this.target.live, 'FIR');
     const rows = this.old
       .prepare(`SELECT rowid AS __rowid${selectColumns(columns)} FROM "FIR" ORDER BY rowid`)
       .iterate() as Iterable<Values>;
     for (const { __rowid, ...row } of rows) {
-      const caseKey = key([trimmed(row.FIR), trimmed(row.PS)]);
-      if (keys.has(caseKey)) {
+      this.step(true);
+      const found = caseKey(wholeNumberText(row.FIR), wholeNumberText(row.PS));
+      // A case already here (or met earlier in this file) is reported, not imported twice.
+      if (found !== null && keys.has(found)) {
         this.counts.skippedCases++;
         continue;
       }
-      keys.add(caseKey);
-      this.caseIds.set(Number(__rowid), this.insert('FIR', row));
+      if (found !== null) keys.add(found);
+      this.caseIds.set(Number(__rowid), this.insert('FIR', { ...row, [caseKeyColumn]: found }));
       this.counts.cases++;
     }
   }
@@ -151,6 +214,7 @@ class Importer {
       .prepare(`SELECT "FIR_ID" AS __case${selectColumns(columns)} FROM ${quoteIdent(table)} ORDER BY rowid`)
       .iterate() as Iterable<Values>;
     for (const { __case, ...row } of rows) {
+      this.step(false);
       const id = this.caseIds.get(Number(__case));
       if (id === undefined) continue;
       if (table === 'PhotoCopy' && 'PATH' in row) row.PATH = this.takePhotoCopy(row.PATH, id);
@@ -159,13 +223,26 @@ class Importer {
     }
   }
 
-  /** Copies a PDF photocopy into the data folder as "{case id}-{name}"; other paths stay as they were. */
+  /**
+   * Copies a PDF photocopy into the data folder as "{case id}-{name}"; other
+   * paths stay as they were. Only a regular file that lies, links resolved,
+   * inside the old database's own folder is taken: a row naming a link to a
+   * system file, or a file elsewhere on the machine, copies nothing.
+   */
   private takePhotoCopy(stored: unknown, caseId: number): unknown {
     const path = trimmed(stored);
-    if (!path || !isPdf(path)) return stored;
+    if (!path || extname(path).toLowerCase() !== '.pdf') return stored;
+    let real: string;
+    try {
+      real = realpathSync(path);
+      if (!statSync(real).isFile()) return stored;
+    } catch {
+      return stored;
+    }
+    const inside = relative(this.oldFolder, real);
+    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return stored;
     mkdirSync(this.target.photoFolder, { recursive: true });
-    const kept = join(this.target.photoFolder, `${caseId}-${basename(path)}`);
-    if (!existsSync(kept)) copyFileSync(path, kept);
+    const kept = keepPhotocopy(this.target.photoFolder, caseId, real, basename(path));
     this.counts.photos++;
     return kept;
   }
@@ -256,7 +333,11 @@ class Importer {
 }
 
 /** Steps after the before-import copy: open the old files read-only and import in one transaction. */
-export function importLegacyDatabase(target: ImportTarget, source: LegacySource): Counts {
+export function importLegacyDatabase(
+  target: ImportTarget,
+  source: LegacySource,
+  report?: (progress: ImportProgress) => void,
+): Counts {
   const { opener } = target;
   const opened: Database.Database[] = [];
   const open = (path: string) => {
@@ -268,8 +349,9 @@ export function importLegacyDatabase(target: ImportTarget, source: LegacySource)
     const seed = open(target.emptyPath);
     const old = open(source.path);
     const oldSample = source.samplePath ? open(source.samplePath) : null;
-    const importer = new Importer(target, old, oldSample, seed);
+    const importer = new Importer(target, old, oldSample, seed, realpathSync(dirname(source.path)), report);
     target.live.transaction(() => importer.run())();
+    report?.({ ...importer.progressNow() });
     return importer.counts;
   } finally {
     for (const db of opened) db.close();

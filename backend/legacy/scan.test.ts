@@ -53,6 +53,12 @@ describe('legacy:scan', () => {
     oldDatabase(join(desktop, '1', '2', '3', '4', 'FQ.sqlite'), 1, 1_900_000_000_000);
     // the live database lies inside a searched folder
     const store = CaseStore.open({ userData: join(desktop, 'me'), resources: ctx.resources });
+    // links from a searched folder to the live database and to a copy beside it
+    mkdirSync(join(documents, 'to-live'));
+    symlinkSync(store.livePath, join(documents, 'to-live', 'FQ.sqlite'));
+    mkdirSync(join(documents, 'to-copy'));
+    const copy = oldDatabase(join(store.fqFolder, 'copy', 'FQ.sqlite'), 4, 1_950_000_000_000);
+    symlinkSync(copy, join(documents, 'to-copy', 'FQ.sqlite'));
     try {
       const roots = legacyRoots({ FQ_LEGACY_ROOT: root });
       expect(roots).toEqual({ localAppData: join(root, 'LocalAppData'), home, drives: [] });

@@ -1,8 +1,8 @@
 // Finding old databases on this machine. The scan and the probes hold the
 // thread until they finish; old files are only ever opened read-only.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { LegacySource } from '../../shared/types';
 import { isRegularFile } from '../atomicFile';
 import type { Opener } from '../store/opener';
@@ -69,6 +69,14 @@ export function probeLegacy(path: string, kind: LegacySource['kind'], opener: Op
   }
 }
 
+function realOrSelf(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return resolve(path);
+  }
+}
+
 /** Every old database in the searched places, newest first, never the live file. */
 export function scanLegacy(roots: LegacyRoots, livePath: string, opener: Opener): LegacySource[] {
   const installed: string[] = [];
@@ -81,6 +89,8 @@ export function scanLegacy(roots: LegacyRoots, livePath: string, opener: Opener)
   for (const drive of roots.drives) walk(join(drive, 'FQ'), 2, backups);
 
   const seen = new Set([resolve(livePath).toLowerCase()]);
+  // The data folder holds the live store and its copies; a link from a searched folder must not offer them.
+  const dataFolder = realOrSelf(dirname(dirname(livePath)));
   const sources: LegacySource[] = [];
   for (const [kind, paths] of [
     ['installed', installed],
@@ -90,6 +100,9 @@ export function scanLegacy(roots: LegacyRoots, livePath: string, opener: Opener)
       const key = resolve(path).toLowerCase();
       if (seen.has(key)) continue;
       seen.add(key);
+      const real = realOrSelf(path);
+      const inside = relative(dataFolder, real);
+      if (!inside.startsWith('..') && !isAbsolute(inside)) continue;
       const source = probeLegacy(path, kind, opener);
       if (source) sources.push(source);
     }

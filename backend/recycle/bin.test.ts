@@ -14,7 +14,7 @@ function setup(clock = () => Date.now()) {
   const userData = join(store.fqFolder, '..');
   const drafts = new DraftStore(userData, clock);
   const bin = new RecycleBin(store, { drafts, draftsFile: drafts.file, folder: store.fqFolder }, clock);
-  const channels = recycleChannels(caseChannels(store, scriptedDialogs([])), bin);
+  const channels = recycleChannels(caseChannels(store, scriptedDialogs([]), drafts), bin);
   return { store, drafts, bin, channels };
 }
 

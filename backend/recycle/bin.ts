@@ -1,15 +1,15 @@
 // Deleted cases wait here for thirty days before they are gone: every row of
 // the case, the bytes of its photocopies, its unsaved drafts and the speech
 // not yet written down, so that a delete by mistake can be undone completely.
-import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { isDraftKey } from '../../shared/drafts';
 import { formById } from '../../shared/forms';
 import type { RecycledCase } from '../../shared/safekeeping';
 import { documentTables, perCaseTables } from '../../shared/tables';
 import type { Row, RowValues } from '../../shared/types';
 import type { DraftStore } from '../drafts';
 import type { CaseStore } from '../store';
+import { caseOfDraftKey } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { openDatabase } from '../store/opener';
 import type Database from '../store/sqlite';
@@ -41,10 +41,7 @@ const documentTableNames = new Set<string>(documentTables);
 
 /** Draft keys that belong to a case: its forms' keys and the case screen's own. */
 export function caseDraftKey(key: string, caseId: number): boolean {
-  const parts = key.split(':');
-  if (parts[0] === 'form') return parts[2] === String(caseId);
-  if (parts[0] === 'case') return parts[1] === String(caseId);
-  return false;
+  return caseOfDraftKey(key) === caseId;
 }
 
 /** The key with the case (and the saved document it names) moved to their new row ids. */
@@ -251,25 +248,9 @@ export class RecycleBin {
     this.db.prepare('DELETE FROM deleted WHERE deleted_at < ?').run(this.clock() - recycleKeepMs);
   }
 
+  // The same keys that the delete removes, speech-only keys included.
   private draftKeys(caseId: number): string[] {
-    const keys = new Set<string>();
-    try {
-      const raw = JSON.parse(readFileSync(this.parts.draftsFile, 'utf8').replace(/^\uFEFF/, ''));
-      if (typeof raw === 'object' && raw !== null && !Array.isArray(raw))
-        for (const key of Object.keys(raw)) keys.add(key);
-    } catch {
-      // No drafts file, or a broken one: the draft store starts without it too.
-    }
-    // Speech may be kept under a key that has no text draft.
-    try {
-      for (const name of readdirSync(this.parts.drafts.pendingFolder)) {
-        const stem = name.split('~')[0];
-        keys.add(process.platform === 'win32' ? stem.replaceAll('=', ':') : stem);
-      }
-    } catch {
-      // No folder of kept speech.
-    }
-    return [...keys].filter((key) => isDraftKey(key) && caseDraftKey(key, caseId));
+    return this.parts.drafts.keys().filter((key) => caseDraftKey(key, caseId));
   }
 
   private freePhotoPath(caseId: number, name: string): string {

@@ -1,7 +1,7 @@
-import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { perCaseTables, tableColumns } from '../../shared/tables';
+import { caseStatuses, perCaseTables, tableColumns } from '../../shared/tables';
 import { storeFixture } from '../../test/fixtures/store';
 
 const ctx = storeFixture();
@@ -38,6 +38,25 @@ describe('first run', () => {
     expect(store.getGlobals().sho).toBe('');
   });
 
+  it('removes the unfinished copies a crash left, and keeps every complete one', () => {
+    const fq = ctx.store.fqFolder;
+    const unfinished = [
+      'before-import-2024-01-01T00-00-00-000Z.sqlite.partial',
+      'before-restore-2024-01-01T00-00-00-000Z.sqlite.partial-journal',
+      'restoring-2024-01-01T00-00-00-000Z.sqlite',
+      'restoring-2024-01-01T00-00-00-000Z-built.sqlite-wal',
+    ];
+    const complete = [
+      'before-import-2024-01-02T00-00-00-000Z.sqlite',
+      'before-restore-2024-01-03T00-00-00-000Z.sqlite',
+    ];
+    for (const name of [...unfinished, ...complete]) writeFileSync(join(fq, name), 'x');
+    ctx.reopen();
+    expect(
+      readdirSync(fq).filter((name) => name.startsWith('before-') || name.startsWith('restoring-')),
+    ).toEqual(complete);
+  });
+
   it('indexes FIR_ID of every per-case table', () => {
     for (const table of perCaseTables) {
       const plan = ctx.store.connection
@@ -62,6 +81,34 @@ describe('listCases', () => {
     expect(firs('FIR', '   ')).toEqual(['ab', 'a\\b', '500', '50%', '1243', '12_3']);
     expect(firs('APPLICANT', 'zzz')).toHaveLength(6);
     expect(firs(undefined, '12')).toHaveLength(6);
+  });
+
+  it('finds cases by a fragment of the complainant or an accused name, kept up to date', () => {
+    const a = addCase({ APPLICANT: 'محمد اسلم' });
+    const b = addCase({ APPLICANT: 'زاہد' });
+    const c = addCase({ APPLICANT: null });
+    const accused = ctx.store.insertRow('Accused', { NAME: 'اسلم_خان', FIR_ID: c });
+    ctx.store.insertRow('Accused', { NAME: 'نامعلوم', FIR_ID: b });
+    const ids = (name: string) => ctx.store.listCases({ name }).rows.map((r) => r.rowid);
+    expect(ids('اسلم')).toEqual([c, a]);
+    expect(ids(' سلم ')).toEqual([c, a]);
+    expect(ids('م_خ')).toEqual([c]); // the short and wildcard forms read the tables themselves
+    expect(ids('ز')).toEqual([b]);
+    // Signs of the search syntax are letters like any other.
+    for (const odd of ['"اسلم', 'اسلم*', 'NEAR(اسلم', '%سلم', 'OR اسلم'])
+      expect(() => ids(odd), odd).not.toThrow();
+    expect(ids('"اسلم')).toEqual([]);
+    expect(ctx.store.listCases({ name: 'اسلم', column: 'FIR', value: 'zzz' }).total).toBe(0);
+
+    ctx.store.updateRow('FIR', a, { APPLICANT: 'ناصر' });
+    ctx.store.updateRow('Accused', accused, { NAME: 'طارق' });
+    expect(ids('اسلم')).toEqual([]);
+    expect(ids('طارق')).toEqual([c]);
+    ctx.store.deleteCase(c);
+    expect(ids('طارق')).toEqual([]);
+    const many = Array.from({ length: 25 }, () => addCase({ APPLICANT: 'شاہد محمود' }));
+    expect(ctx.store.listCases({ name: 'محمود', pageSize: 10 })).toMatchObject({ total: 25 });
+    expect(ids('شاہد')).toEqual(many.reverse().slice(0, 20));
   });
 
   it('pages newest first and answers the total past the end', () => {
@@ -111,6 +158,45 @@ describe('counts and reports', () => {
     expect(ctx.store.report('offence').map((g) => g.key)).toEqual(['B', 'a', 'b', '-']);
     expect(ctx.store.distinct('OFFENCE')).toEqual(['B', 'a', 'b']);
     expect(() => ctx.store.distinct('HULIA')).toThrow('Unknown column HULIA of FIR');
+  });
+});
+
+describe('kept counts', () => {
+  const scan = (key: string) =>
+    ctx.store.connection
+      .prepare(
+        `SELECT coalesce(nullif(CAST(${key} AS TEXT), ''), '-') AS key, count(*) AS count FROM FIR
+         GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC`,
+      )
+      .all();
+
+  it('match a full count after inserts, changes, deletes and writes of other connections', () => {
+    const ids = Array.from({ length: 30 }, (_, i) =>
+      addCase({
+        STATUS: caseStatuses[i % 4],
+        DATED: i % 5 ? `0${(i % 9) + 1}/0${(i % 3) + 1}/2${i % 2}` : null,
+      }),
+    );
+    for (const id of ids.slice(0, 8)) ctx.store.updateRow('FIR', id, { STATUS: 'مکمل چالان', DATED: '' });
+    for (const id of ids.slice(20)) ctx.store.deleteCase(id);
+    ctx.store.deleteRow('FIR', ids[10]);
+    // A write through SQL alone, as the import thread makes, is counted too.
+    ctx.store.connection
+      .prepare('INSERT INTO FIR (FIR, STATUS, DATED) VALUES (?, ?, ?)')
+      .run('x', '-', '05/12/24');
+    expect(() =>
+      ctx.store.transaction(() => {
+        addCase({ STATUS: 'اخراج' });
+        throw new Error('undone');
+      }),
+    ).toThrow('undone');
+
+    expect(ctx.store.report('status')).toEqual(scan('"STATUS"'));
+    expect(ctx.store.report('month')).toEqual(scan('substr("DATED", 4)'));
+    expect(ctx.store.report('year')).toEqual(scan('substr("DATED", 7)'));
+    expect(ctx.store.listCases({ pageSize: 5 }).total).toBe(20);
+    const reopened = ctx.reopen();
+    expect(reopened.report('month')).toEqual(scan('substr("DATED", 4)'));
   });
 });
 
@@ -173,6 +259,56 @@ describe('rows', () => {
     expect(() => ctx.store.insertRow('Custom_Template', { CATEGORY: 'Farad_Sample', NAME: 'میرا' })).toThrow(
       /UNIQUE/,
     );
+  });
+
+  it.each([
+    ['a right-to-left mark in the station', '12/24', 'تھانہ\u200F سٹی'],
+    ['direction isolates around the number', '\u206812/24\u2069', 'تھانہ سٹی'],
+    ['a double space and a trailing tab', '12/24', 'تھانہ  سٹی\t'],
+    ['Urdu digits in the number', '۱۲/۲۴', 'تھانہ سٹی'],
+    ['Arabic-Indic digits in the number', '١٢/٢٤', 'تھانہ سٹی'],
+    ['the Arabic Yeh and Kaf', '12/24', 'تھانہ سٹي كينٹ'],
+    ['a zero-width space', '12/\u200B24', 'تھانہ سٹی'],
+  ])('refuses the same case again with %s', (_, fir, ps) => {
+    ctx.store.insertRow('FIR', { FIR: '12/24', PS: ps.includes('ك') ? 'تھانہ سٹی کینٹ' : 'تھانہ سٹی' });
+    expect(() => ctx.store.insertRow('FIR', { FIR: fir, PS: ps })).toThrow(/UNIQUE/);
+    // Changing another case into the look-alike is refused the same way, and changes nothing.
+    const other = ctx.store.insertRow('FIR', { FIR: '13/24', PS: ps });
+    expect(() => ctx.store.updateRow('FIR', other, { FIR: fir })).toThrow(/UNIQUE/);
+    expect(ctx.store.getCase(other)?.fir.FIR).toBe('13/24');
+    expect(ctx.store.listCases().total).toBe(2);
+  });
+
+  it('stores whole numbers as their digits and strips direction marks from Latin-only fields', () => {
+    const id = ctx.store.insertRow('FIR', { FIR: 15, PS: 'سٹی', CNIC: '\u200E35202-1234567-1\u200F' });
+    ctx.store.insertRow('Gawah', { NAME: 'گواہ', PHONE: 3001234567, FIR_ID: id });
+    ctx.store.updateRow('FIR', id, { MOBILE: 300.5, DATED: '\u206605/03/24\u2069' });
+    const row = ctx.store.connection
+      .prepare('SELECT FIR, typeof(FIR) AS t, CNIC, MOBILE, DATED FROM FIR WHERE rowid = ?')
+      .get(id);
+    expect(row).toEqual({
+      FIR: '15',
+      t: 'text',
+      CNIC: '35202-1234567-1',
+      MOBILE: '300.5',
+      DATED: '05/03/24',
+    });
+    expect(ctx.store.getCase(id)?.sections.Gawah).toMatchObject([{ PHONE: '3001234567', FIR_ID: id }]);
+    expect(() => ctx.store.insertRow('FIR', { FIR: '15', PS: 'سٹی' })).toThrow(/UNIQUE/);
+    // Urdu text keeps its marks: only Latin-only fields lose them.
+    ctx.store.updateRow('FIR', id, { APPLICANT: 'احمد\u200F (مدعی)' });
+    expect(ctx.store.getCase(id)?.fir.APPLICANT).toBe('احمد\u200F (مدعی)');
+    expect(ctx.store.getCase(id)?.fir).not.toHaveProperty('CASE_KEY');
+  });
+
+  it('never hands out the id of a deleted case again, also after a restart', () => {
+    const [a, b] = [addCase({}), addCase({})];
+    ctx.store.deleteCase(b);
+    const c = addCase({});
+    expect(c).toBeGreaterThan(b);
+    ctx.store.deleteCase(c);
+    expect(ctx.reopen().insertRow('FIR', { FIR: 'next' })).toBeGreaterThan(c);
+    expect(a).toBeLessThan(b);
   });
 
   it('deleteRow of a FIR row leaves its sections; deleteCase removes them from all twenty tables', () => {

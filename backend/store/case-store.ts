@@ -3,6 +3,7 @@
 // statements are kept, and they are dropped when a restore reopens the file.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
 import {
   caseStatuses,
   firColumns,
@@ -13,6 +14,7 @@ import {
   sampleColumns,
   sampleTableNames,
   searchableColumns,
+  tableCatalogue,
   tableColumns,
 } from '../../shared/tables';
 import type {
@@ -29,11 +31,23 @@ import type {
 } from '../../shared/types';
 import { ArgumentError } from '../args';
 import { moveIntoPlace } from '../atomicFile';
-import { importLegacyDatabase } from '../legacy/import';
+import type { ImportProgress } from '../legacy/import';
+import { runImport } from '../legacy/importRunner';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
-import { migrate, openLive } from './schema';
-import { escapeLike, quoteIdent, tableExists } from './sql';
+import {
+  type CountedKind,
+  caseKeyColumn,
+  countedKeys,
+  deferDerived,
+  fillCaseKeys,
+  fixWholeNumbers,
+  internalFirColumns,
+  migrate,
+  namesIndex,
+  openLive,
+} from './schema';
+import { columnNames, escapeLike, quoteIdent, tableExists } from './sql';
 import type Database from './sqlite';
 
 export interface CaseStoreOptions {
@@ -56,6 +70,22 @@ export class StoreStartError extends Error {
   }
 }
 
+/** What a restore took: the backup's cases, every row copied, and where the data before it was kept. */
+export interface RestoreResult {
+  cases: number;
+  rows: number;
+  keptAt: string;
+}
+
+/** Every table a restore copies, with the columns it copies: the catalogue and the station's names. */
+const knownTables: readonly { table: string; columns: readonly string[] }[] = [
+  ...tableCatalogue.map((t) => ({ table: t.name, columns: t.columns })),
+  ...globalNameTables.map((t) => ({ table: t.table, columns: t.columns })),
+];
+
+/** A change asked for while an old database is being imported. */
+export const importBusyMessage = 'پرانا ریکارڈ لایا جا رہا ہے۔ اس کے مکمل ہونے کے بعد دوبارہ کوشش کریں۔';
+
 export const restoreMessages = {
   missing: 'اس فولڈر میں FQ.sqlite نہیں ملی۔',
   notBackup: 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔',
@@ -70,7 +100,6 @@ const reportKeys: Record<ReportDimension, string> = {
   ps: '"PS"',
 };
 
-const firRow = 'SELECT rowid AS rowid, * FROM "FIR" WHERE rowid = ?';
 const globalsQuery = `SELECT ${globalNameTables
   .flatMap((t) =>
     t.columns.map(
@@ -102,6 +131,13 @@ function sameFile(a: string, b: string): boolean {
   }
 }
 
+/** A value as its column stores it: numbers as their decimal text, except the integer case id. */
+function bound(column: string, value: RowValues[string]): RowValues[string] {
+  if (typeof value === 'number') return column === 'FIR_ID' ? value : String(value);
+  if (typeof value === 'string' && latinOnlyColumns.has(column)) return withoutDirectionMarks(value);
+  return value;
+}
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -118,6 +154,9 @@ export class CaseStore {
   readonly opener: Opener;
 
   private live: Database.Database | null;
+  private importing: ImportProgress | null = null;
+  /** The select list of a whole `FIR` row: its rowid and every column but the store's own. */
+  private firSelect = 'rowid AS rowid, *';
   private sample: Database.Database | null;
   private readonly liveStatements = new Map<string, Database.Statement>();
   private readonly sampleStatements = new Map<string, Database.Statement>();
@@ -138,15 +177,16 @@ export class CaseStore {
   static open(options: CaseStoreOptions): CaseStore {
     const store = new CaseStore(options);
     mkdirSync(store.fqFolder, { recursive: true });
-    // Staged restores that a crash left behind
+    // Staged restores and unfinished copies that a crash left behind; a complete before-* copy stays.
     for (const name of readdirSync(store.fqFolder)) {
-      if (name.startsWith('restoring-')) rmSync(join(store.fqFolder, name), { force: true });
+      const unfinished = name.startsWith('before-') && /\.sqlite\.partial(-wal|-shm|-journal)?$/.test(name);
+      if (name.startsWith('restoring-') || unfinished) rmSync(join(store.fqFolder, name), { force: true });
     }
     store.sample = store.openSample();
     try {
       if (!existsSync(store.livePath)) store.createLiveFromEmpty();
       try {
-        store.live = openLive(store.opener, store.livePath);
+        store.attach(openLive(store.opener, store.livePath));
       } catch (error) {
         throw new StoreStartError(
           `Case database unreadable: ${store.livePath} (${(error as Error).message})`,
@@ -214,6 +254,14 @@ export class CaseStore {
     moveIntoPlace(staged, this.livePath);
   }
 
+  private attach(db: Database.Database): void {
+    this.live = db;
+    const columns = columnNames(db, 'FIR').filter(
+      (c) => c.toLowerCase() !== 'rowid' && !internalFirColumns.has(c),
+    );
+    this.firSelect = ['rowid AS rowid', ...columns.map(quoteIdent)].join(', ');
+  }
+
   close(): void {
     this.liveStatements.clear();
     this.sampleStatements.clear();
@@ -245,38 +293,79 @@ export class CaseStore {
     const column = (searchableColumns as readonly string[]).includes(query.column ?? '')
       ? query.column
       : null;
-    const filter = value && column ? `WHERE ${quoteIdent(column)} LIKE ? ESCAPE '\\'` : '';
-    const params = filter ? [`%${escapeLike(value)}%`] : [];
+    // A line break would let a fragment match across two names of one case.
+    const name = (query.name ?? '').replace(/[\r\n]+/g, ' ').trim();
+    const indexed = [...name].length >= 3;
+    if (name && indexed && !(value && column)) return this.casesByName(name, pageSize, offset);
+    const conditions: string[] = [];
+    const params: string[] = [];
+    if (value && column) {
+      conditions.push(`${quoteIdent(column)} LIKE ? ESCAPE '\\'`);
+      params.push(`%${escapeLike(value)}%`);
+    }
+    if (name) {
+      conditions.push(
+        `("APPLICANT" LIKE ? ESCAPE '\\' OR rowid IN (SELECT "FIR_ID" FROM "Accused" WHERE "NAME" LIKE ? ESCAPE '\\'))`,
+      );
+      const pattern = `%${escapeLike(name)}%`;
+      params.push(pattern, pattern);
+    }
+    const filter = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
     const rows = this.sql(
-      `SELECT rowid AS rowid, * FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT ${this.firSelect} FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
     ).all(...params, pageSize, offset) as Row[];
     // A page that is not full is the last one, so its rows give the total without a second scan.
     if (rows.length < pageSize && (rows.length > 0 || offset === 0))
       return { rows, total: offset + rows.length };
-    const total = this.sql(`SELECT count(*) FROM "FIR" ${filter}`)
+    const total = filter
+      ? (this.sql(`SELECT count(*) FROM "FIR" ${filter}`)
+          .pluck()
+          .get(...params) as number)
+      : (this.counted('all')[0]?.count ?? 0);
+    return { rows, total };
+  }
+
+  /** Cases whose complainant or an accused name holds the fragment (three letters or more), newest first. */
+  private casesByName(name: string, pageSize: number, offset: number): CaseList {
+    // A quoted phrase of the trigram index matches the text anywhere, every character taken as it is.
+    const pattern = `"${name.replaceAll('"', '""')}"`;
+    const ids = this.sql(
+      `SELECT rowid FROM "${namesIndex}" WHERE "${namesIndex}" MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+    )
       .pluck()
-      .get(...params) as number;
+      .all(pattern, pageSize, offset) as number[];
+    const read = this.sql(`SELECT ${this.firSelect} FROM "FIR" WHERE rowid = ?`);
+    const rows = ids.map((id) => read.get(id) as Row | undefined).filter((r): r is Row => r !== undefined);
+    if (ids.length < pageSize && (ids.length > 0 || offset === 0))
+      return { rows, total: offset + ids.length };
+    const total = this.sql(`SELECT count(*) FROM "${namesIndex}" WHERE "${namesIndex}" MATCH ?`)
+      .pluck()
+      .get(pattern) as number;
     return { rows, total };
   }
 
   statusCounts(): { status: string; count: number }[] {
-    const found = this.sql(
-      `SELECT "STATUS" AS status, count(*) AS count FROM "FIR" WHERE "STATUS" IN (${caseStatuses
-        .map(() => '?')
-        .join(', ')}) GROUP BY "STATUS"`,
-    ).all(...caseStatuses) as { status: string; count: number }[];
-    const counts = new Map(found.map((r) => [r.status, r.count]));
+    const counts = new Map(this.counted('status').map((r) => [r.key, r.count]));
     return caseStatuses.map((status) => ({ status, count: counts.get(status) ?? 0 }));
   }
 
   report(dimension: ReportDimension): { key: string; count: number }[] {
     if (!Object.hasOwn(reportKeys, dimension))
       throw new ArgumentError(`Unknown report dimension ${dimension}`);
+    if (Object.hasOwn(countedKeys, dimension)) return this.counted(dimension as CountedKind).slice(0, 500);
     // NULL and empty keys join the group "-"; the key is computed once per case.
     return this.sql(
       `SELECT coalesce(nullif(CAST(${reportKeys[dimension]} AS TEXT), ''), '-') AS key, count(*) AS count
        FROM "FIR" GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
     ).all() as { key: string; count: number }[];
+  }
+
+  /** The kept counts of one grouping, largest first, then by key in character order. */
+  private counted(kind: CountedKind): { key: string; count: number }[] {
+    return this.sql(
+      `SELECT "KEY" AS key, "COUNT" AS count FROM "FIR_Counts" WHERE "KIND" = ? AND "COUNT" > 0
+       ORDER BY "COUNT" DESC, "KEY" COLLATE BINARY ASC`,
+    ).all(kind) as { key: string; count: number }[];
   }
 
   distinct(column: string): string[] {
@@ -304,6 +393,7 @@ export class CaseStore {
   }
 
   setGlobals(names: Partial<GlobalNames>): GlobalNames {
+    this.checkWritable();
     const given = (field: keyof GlobalNames) => Object.hasOwn(names, field) && names[field] !== undefined;
     this.transaction(() => {
       for (const { table, columns, fields } of globalNameTables) {
@@ -323,7 +413,7 @@ export class CaseStore {
   }
 
   getCase(id: number): CaseRecord | null {
-    const fir = this.sql(firRow).get(id) as Row | undefined;
+    const fir = this.sql(`SELECT ${this.firSelect} FROM "FIR" WHERE rowid = ?`).get(id) as Row | undefined;
     if (!fir) return null;
     const sections: Record<string, Row[]> = {};
     for (const table of perCaseTables) {
@@ -350,30 +440,51 @@ export class CaseStore {
   }
 
   insertRow(table: string, row: RowValues): number {
+    this.checkWritable();
     const columns = this.columnsGiven(table, row);
     if (columns.length === 0) throw new ArgumentError(`The row has no column of ${table}`);
+    const values = columns.map((c) => bound(c, row[c]));
+    const names = columns.map(quoteIdent);
+    if (table === 'FIR') {
+      names.push(quoteIdent(caseKeyColumn));
+      values.push(caseKey(values[columns.indexOf('FIR')], values[columns.indexOf('PS')]));
+    }
     const info = this.sql(
-      `INSERT INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns
-        .map(() => '?')
-        .join(', ')})`,
-    ).run(...columns.map((c) => row[c]));
+      `INSERT INTO ${quoteIdent(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    ).run(...values);
     return Number(info.lastInsertRowid);
   }
 
   updateRow(table: string, rowid: number, changes: RowValues): void {
+    this.checkWritable();
     const columns = this.columnsGiven(table, changes);
     if (columns.length === 0) return;
-    this.sql(
-      `UPDATE ${quoteIdent(table)} SET ${columns.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE rowid = ?`,
-    ).run(...columns.map((c) => changes[c]), rowid);
+    this.transaction(() => {
+      this.sql(
+        `UPDATE ${quoteIdent(table)} SET ${columns.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE rowid = ?`,
+      ).run(...columns.map((c) => bound(c, changes[c])), rowid);
+      if (table === 'FIR' && (columns.includes('FIR') || columns.includes('PS'))) {
+        // A changed number or station is a new key, checked by the unique index like a new case.
+        const now = this.sql('SELECT "FIR" AS fir, "PS" AS ps FROM "FIR" WHERE rowid = ?').get(rowid) as
+          | { fir: unknown; ps: unknown }
+          | undefined;
+        if (now)
+          this.sql(`UPDATE "FIR" SET "${caseKeyColumn}" = ? WHERE rowid = ?`).run(
+            caseKey(now.fir, now.ps),
+            rowid,
+          );
+      }
+    });
   }
 
   deleteRow(table: string, rowid: number): void {
+    this.checkWritable();
     this.columnsGiven(table, {});
     this.sql(`DELETE FROM ${quoteIdent(table)} WHERE rowid = ?`).run(rowid);
   }
 
   deleteCase(id: number): void {
+    this.checkWritable();
     this.transaction(() => {
       for (const table of perCaseTables)
         this.sql(`DELETE FROM ${quoteIdent(table)} WHERE "FIR_ID" = ?`).run(id);
@@ -381,8 +492,21 @@ export class CaseStore {
     });
   }
 
+  /** Makes every case id up to `id` count as handed out, so the next case gets a higher one. */
+  reserveCaseIds(id: number): void {
+    this.checkWritable();
+    this.transaction(() => {
+      const seq = this.sql(`SELECT seq FROM sqlite_sequence WHERE name = 'FIR'`).pluck().get() as
+        | number
+        | undefined;
+      if (seq === undefined) this.sql(`INSERT INTO sqlite_sequence (name, seq) VALUES ('FIR', ?)`).run(id);
+      else if (seq < id) this.sql(`UPDATE sqlite_sequence SET seq = ? WHERE name = 'FIR'`).run(id);
+    });
+  }
+
   /** Runs `unit` in one transaction (a savepoint when nested); a failure rolls all of it back. */
   transaction<T>(unit: () => T): T {
+    this.checkWritable();
     return this.connection.transaction(unit)();
   }
 
@@ -420,14 +544,18 @@ export class CaseStore {
     });
   }
 
-  restoreFrom(folder: string): Promise<{ cases: number; keptAt: string }> {
+  restoreFrom(folder: string): Promise<RestoreResult> {
     return this.exclusively(async () => {
       const source = join(folder, 'FQ.sqlite');
       if (!isFile(source)) throw new Error(restoreMessages.missing);
-      // The backup is checked and migrated as a private copy, so neither the
-      // officer's backup folder nor the live data changes when it is refused.
-      const staged = join(this.fqFolder, `restoring-${copyTimestamp()}.sqlite`);
-      let cases: number;
+      // The backup is checked as a private copy and its rows are copied into a
+      // file built from the shipped schema, so neither the officer's backup
+      // folder nor the live data changes when it is refused, and nothing of the
+      // backup but its known tables and columns comes in.
+      const stamp = copyTimestamp();
+      const staged = join(this.fqFolder, `restoring-${stamp}.sqlite`);
+      const built = join(this.fqFolder, `restoring-${stamp}-built.sqlite`);
+      let counts: { cases: number; rows: number };
       try {
         // The live file itself holds only part of the data; the rest is in its WAL.
         if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
@@ -436,21 +564,25 @@ export class CaseStore {
           // A data folder copied while Qalvera ran holds its latest commits in the WAL only.
           if (isFile(`${source}-wal`)) copyFileSync(`${source}-wal`, `${staged}-wal`);
         }
-        cases = this.checkBackup(staged);
+        const cases = this.checkBackup(staged);
+        const rows = this.buildFromBackup(staged, built);
+        counts = { cases, rows };
       } catch (error) {
-        removeDatabaseFiles(staged);
+        removeDatabaseFiles(built);
         throw error;
+      } finally {
+        removeDatabaseFiles(staged);
       }
       const keptAt = join(this.fqFolder, `before-restore-${copyTimestamp()}.sqlite`);
       try {
         await onlineCopy(this.connection, keptAt, this.opener);
       } catch (error) {
-        removeDatabaseFiles(staged);
+        removeDatabaseFiles(built);
         throw error;
       }
       // From here to the reopened file nothing yields.
-      this.replaceLive(staged, keptAt);
-      return { cases, keptAt };
+      this.replaceLive(built, keptAt);
+      return { ...counts, keptAt };
     });
   }
 
@@ -462,34 +594,129 @@ export class CaseStore {
     return this.exclusively(async () => {
       const keptAt = join(this.fqFolder, `before-import-${copyTimestamp()}.sqlite`);
       await onlineCopy(this.connection, keptAt, this.opener);
-      if (!this.sample) throw new Error('The template database is closed');
-      const counts = importLegacyDatabase(
-        {
-          live: this.connection,
-          sample: this.sample,
-          emptyPath: this.emptyPath,
-          photoFolder: this.photoFolder,
-          opener: this.opener,
-        },
-        source,
-      );
-      return { ...counts, keptAt };
+      this.importing = { cases: 0, totalCases: source.cases, done: 0, total: 0 };
+      try {
+        const counts = await runImport(
+          {
+            livePath: this.livePath,
+            samplePath: this.samplePath,
+            emptyPath: this.emptyPath,
+            photoFolder: this.photoFolder,
+            source,
+          },
+          (progress) => {
+            this.importing = progress;
+          },
+        );
+        return { ...counts, keptAt };
+      } finally {
+        this.importing = null;
+      }
     });
   }
 
+  /** How far the running import has come, or null when none runs. */
+  importProgress(): ImportProgress | null {
+    return this.importing ? { ...this.importing } : null;
+  }
+
+  // The import thread holds the database's one write lock until it commits; a
+  // write from here would wait for it with the thread blocked.
+  private checkWritable(): void {
+    if (this.importing) throw new Error(importBusyMessage);
+  }
+
+  /**
+   * Checks the staged copy of a backup: undamaged, a plain `FIR` table, and
+   * after the migrations of an older version every table and column this
+   * version needs. Its own triggers and views are dropped first so that none
+   * runs while it is migrated. Answers its number of cases.
+   */
   private checkBackup(path: string): number {
     let db: Database.Database | undefined;
     try {
       db = this.opener(path, { readOnly: false, fileMustExist: true });
+      if (db.pragma('integrity_check', { simple: true }) !== 'ok') throw new Error('damaged');
+      const fir = db
+        .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'FIR'")
+        .pluck()
+        .get();
+      if (typeof fir !== 'string' || /WITHOUT\s+ROWID/i.test(fir) || /^\s*CREATE\s+VIRTUAL/i.test(fir))
+        throw new Error('foreign FIR table');
       const cases = db.prepare('SELECT count(*) FROM "FIR"').pluck().get() as number;
+      const foreign = db
+        .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')")
+        .all() as { type: string; name: string }[];
+      for (const { type, name } of foreign)
+        db.exec(`DROP ${type.toUpperCase()} IF EXISTS ${quoteIdent(name)}`);
       migrate(db);
-      db.pragma('journal_mode = DELETE');
+      for (const { table, columns } of knownTables) {
+        const have = new Set(columnNames(db, table).map((c) => c.toLowerCase()));
+        if (!columns.every((c) => have.has(c.toLowerCase()))) throw new Error(`${table} incomplete`);
+      }
       return cases;
     } catch {
       throw new Error(restoreMessages.notBackup);
     } finally {
       db?.close();
     }
+  }
+
+  /**
+   * Builds the file to restore from the shipped empty database with the
+   * current migrations and copies into it the rows of the known tables and
+   * columns of the checked backup, under their own rowids. Case ids stay
+   * above every id the live store or the backup ever handed out. Answers the
+   * number of rows copied.
+   */
+  private buildFromBackup(staged: string, built: string): number {
+    const handedOut = this.connection
+      .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'FIR'")
+      .pluck()
+      .get() as number | undefined;
+    removeDatabaseFiles(built);
+    copyFileSync(this.emptyPath, built);
+    const db = this.opener(built, { readOnly: false, fileMustExist: true });
+    let rows = 0;
+    try {
+      migrate(db);
+      db.prepare('ATTACH DATABASE ? AS backup').run(staged);
+      db.transaction(() => {
+        // The new file holds no case yet: its counts and names index are made once, after the copy.
+        for (const { table } of knownTables) db.exec(`DELETE FROM main.${quoteIdent(table)}`);
+        const finishDerived = deferDerived(db);
+        for (const { table, columns } of knownTables) {
+          const t = quoteIdent(table);
+          const list = columns.map(quoteIdent).join(', ');
+          // Two own templates of one name cannot both be kept; the first stays.
+          const verb = table === 'Custom_Template' ? 'INSERT OR IGNORE' : 'INSERT';
+          rows += Number(
+            db
+              .prepare(
+                `${verb} INTO main.${t} ("rowid", ${list}) SELECT rowid, ${list} FROM backup.${t} ORDER BY rowid`,
+              )
+              .run().changes,
+          );
+        }
+        fillCaseKeys(db);
+        fixWholeNumbers(db);
+        finishDerived();
+        const inBackup = db
+          .prepare("SELECT seq FROM backup.sqlite_sequence WHERE name = 'FIR'")
+          .pluck()
+          .get() as number | undefined;
+        const highest = Math.max(handedOut ?? 0, inBackup ?? 0);
+        db.prepare("UPDATE main.sqlite_sequence SET seq = max(seq, ?) WHERE name = 'FIR'").run(highest);
+        db.prepare(
+          "INSERT INTO main.sqlite_sequence (name, seq) SELECT 'FIR', ? WHERE NOT EXISTS (SELECT 1 FROM main.sqlite_sequence WHERE name = 'FIR')",
+        ).run(highest);
+      })();
+      db.exec('DETACH DATABASE backup');
+      db.pragma('journal_mode = DELETE');
+    } finally {
+      db.close();
+    }
+    return rows;
   }
 
   private replaceLive(staged: string, keptAt: string): void {
@@ -503,15 +730,15 @@ export class CaseStore {
     } catch (error) {
       // The live file is still in place: serve it again rather than a closed store.
       removeDatabaseFiles(staged);
-      this.live = openLive(this.opener, this.livePath);
+      this.attach(openLive(this.opener, this.livePath));
       throw error;
     }
     try {
-      this.live = openLive(this.opener, this.livePath);
+      this.attach(openLive(this.opener, this.livePath));
     } catch (error) {
       // The staged copy opened a moment ago; should the file still fail, put the kept data back.
       copyFileSync(keptAt, this.livePath);
-      this.live = openLive(this.opener, this.livePath);
+      this.attach(openLive(this.opener, this.livePath));
       throw error;
     }
   }

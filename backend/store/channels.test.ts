@@ -7,11 +7,13 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
+import { corruptTable } from '../../test/fixtures/legacy';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import { DraftStore } from '../drafts/store';
 import type { PartialChannelTable } from '../registry';
 import { cancellingDialogs, type Dialogs } from '../shell/dialogs';
 import { CaseStore } from './case-store';
@@ -29,8 +31,19 @@ function call(table: PartialChannelTable, channel: ChannelName, ...args: unknown
   return Promise.resolve().then(() => handler(...args));
 }
 
+/** The drafts of the store's data folder, opened once per store. */
+const draftStores = new WeakMap<CaseStore, DraftStore>();
+function draftsOf(store: CaseStore): DraftStore {
+  let drafts = draftStores.get(store);
+  if (!drafts) {
+    drafts = new DraftStore(dirname(store.fqFolder));
+    draftStores.set(store, drafts);
+  }
+  return drafts;
+}
+
 function channels(dialogs: Dialogs = cancellingDialogs) {
-  return caseChannels(ctx.store, dialogs);
+  return caseChannels(ctx.store, dialogs, draftsOf(ctx.store));
 }
 
 const snapshot = () => databaseSnapshot(ctx.store.connection);
@@ -165,18 +178,53 @@ describe('backup:restore', () => {
     expect(ctx.store.insertRow('Farad', { NAME: 'فرد', BOXES: '[]', FIR_ID: id })).toBeGreaterThan(0);
   });
 
+  const notBackup = 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔';
+  /** A real backup of a small store, changed by `change` (the backup's own connection). */
+  async function backupChanged(file: string, change: (db: Database.Database) => void): Promise<void> {
+    const id = ctx.store.insertRow('FIR', { FIR: 'in backup' });
+    for (let i = 0; i < 60; i++) ctx.store.insertRow('Gawah', { NAME: `گواہ ${i}`.repeat(20), FIR_ID: id });
+    await ctx.store.backupTo(join(file, '..'));
+    ctx.store.deleteCase(id);
+    const db = new Database(file);
+    change(db);
+    db.close();
+  }
+
   it.each([
     ['no FQ.sqlite', null, 'اس فولڈر میں FQ.sqlite نہیں ملی۔'],
-    ['a file that is not a database', 'just text', 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔'],
-    ['a database without FIR', 'no-fir', 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔'],
-    ['an old database the migrations cannot extend', 'no-accused', 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔'],
+    ['a file that is not a database', 'just text', notBackup],
+    ['a database without FIR', 'no-fir', notBackup],
+    ['an old database the migrations cannot extend', 'no-accused', notBackup],
+    ['a backup without Places', 'drop:Places', notBackup],
+    ['a backup without Body', 'drop:Body', notBackup],
+    ['a backup without SHO', 'drop:SHO', notBackup],
+    ['a backup that lacks a column', 'column', notBackup],
+    ['a backup with a damaged page', 'damaged', notBackup],
+    ['a backup whose FIR is a WITHOUT ROWID table', 'without-rowid', notBackup],
+    ['a backup whose FIR is a view', 'view', notBackup],
   ])('refuses %s and changes nothing', async (_, content, message) => {
     const chosen = join(ctx.folder, `bad${ctx.count}`);
     mkdirSync(chosen);
     const file = join(chosen, 'FQ.sqlite');
     if (content === 'no-fir') new Database(file).exec('CREATE TABLE other (x)').close();
     else if (content === 'no-accused') createOldDatabase(file, { without: ['Accused'] }).close();
-    else if (content) writeFileSync(file, content);
+    else if (content?.startsWith('drop:'))
+      await backupChanged(file, (db) => db.exec(`DROP TABLE "${content.slice(5)}"`));
+    else if (content === 'column')
+      await backupChanged(file, (db) => db.exec('ALTER TABLE Gawah DROP COLUMN CNIC'));
+    else if (content === 'damaged') {
+      await backupChanged(file, () => {});
+      corruptTable(file, 'Gawah');
+    } else if (content === 'without-rowid' || content === 'view') {
+      const db = createOldDatabase(file, { without: ['FIR'], laterTables: true });
+      db.exec(
+        content === 'view'
+          ? `CREATE VIEW FIR AS SELECT 'x' AS FIR, 'y' AS PS`
+          : 'CREATE TABLE FIR (FIR VARCHAR PRIMARY KEY, DATED, OFFENCE, PS, APPLICANT, CNIC, MOBILE, MURATABA, WRITER, DOI, STATUS) WITHOUT ROWID',
+      );
+      db.close();
+    } else if (content) writeFileSync(file, content);
+    const backupBytes = content ? readFileSync(file) : null;
     ctx.store.insertRow('FIR', { FIR: 'live' });
     const before = snapshot();
 
@@ -184,7 +232,60 @@ describe('backup:restore', () => {
     expect(snapshot()).toBe(before);
     expect(beforeRestoreCopies()).toEqual([]);
     expect(readdirSync(chosen)).toEqual(content ? ['FQ.sqlite'] : []);
+    if (backupBytes) expect(readFileSync(file).equals(backupBytes)).toBe(true);
     expect(readdirSync(ctx.store.fqFolder).filter((f) => f.startsWith('restoring-'))).toEqual([]);
+  });
+
+  it("takes only the schema's own tables, columns and rows from a backup, none of its triggers or views", async () => {
+    const chosen = join(ctx.folder, `hostile${ctx.count}`);
+    const file = join(chosen, 'FQ.sqlite');
+    for (let i = 0; i < 4; i++) ctx.store.insertRow('FIR', { FIR: `live ${i}` });
+    const handedOut = ctx.store.insertRow('FIR', { FIR: 'newest live' });
+    let id = 0;
+    await backupChanged(file, (db) => {
+      id = db.prepare('SELECT rowid FROM FIR WHERE FIR = ?').pluck().get('in backup') as number;
+      db.exec(`
+        CREATE TRIGGER hack AFTER INSERT ON Gawah BEGIN UPDATE FIR SET STATUS = 'hacked'; END;
+        CREATE TRIGGER wipe AFTER UPDATE ON FIR BEGIN DELETE FROM Accused; END;
+        CREATE VIEW everything AS SELECT * FROM FIR;
+        CREATE TABLE Evil (x);
+        INSERT INTO Evil VALUES ('x');
+        ALTER TABLE FIR ADD COLUMN SECRET VARCHAR;
+        UPDATE FIR SET SECRET = 's';
+      `);
+      db.prepare('INSERT INTO Accused (NAME, FIR_ID) VALUES (?, ?)').run('ملزم', id);
+    });
+    // The live store has deleted its newest cases since; the backup's ids are lower.
+    for (const rowid of ctx.store.listCases().rows.map((r) => r.rowid as number)) ctx.store.deleteCase(rowid);
+
+    const result = await ctx.store.restoreFrom(chosen);
+    // every row of the backup's known tables: its cases, 60 witnesses and one accused
+    const expectedRows = 5 + 1 + 60 + 1;
+    expect(result).toMatchObject({ cases: 6, rows: expectedRows });
+    const objects = ctx.store.connection
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type IN ('trigger', 'view') OR name = 'Evil' ORDER BY name",
+      )
+      .pluck()
+      .all();
+    // only the store's own triggers, which keep the case counts and the index of names
+    expect(objects).toEqual(
+      ['accused_names', 'fir_counts', 'fir_names'].flatMap((t) =>
+        ['delete', 'insert', 'update'].map((w) => `${t}_${w}`),
+      ),
+    );
+    expect(columnNames(ctx.store.connection, 'FIR')).not.toContain('SECRET');
+
+    ctx.store.insertRow('Gawah', { NAME: 'نیا گواہ', FIR_ID: id });
+    ctx.store.updateRow('FIR', id, { STATUS: 'اخراج' });
+    expect(ctx.store.getCase(id)?.fir.STATUS).toBe('اخراج');
+    expect(ctx.store.getCase(id)?.sections.Accused).toHaveLength(1);
+    // counts and the names index are made for the restored cases
+    expect(ctx.store.listCases({ pageSize: 2 }).total).toBe(6);
+    expect(ctx.store.statusCounts().find((c) => c.status === 'اخراج')?.count).toBe(1);
+    expect(ctx.store.listCases({ name: 'ملزم' }).rows.map((r) => r.rowid)).toEqual([id]);
+    expect(ctx.store.insertRow('FIR', { FIR: 'after restore' })).toBeGreaterThan(handedOut);
+    expect(() => ctx.store.insertRow('FIR', { FIR: 'live 0' })).toThrow(/UNIQUE/);
   });
 
   it("loses nothing when the chosen folder is the live database's own", async () => {

@@ -3,9 +3,11 @@
 import { join } from 'node:path';
 import type { ReportDimension, RowValues } from '../../shared/types';
 import { ArgumentError, argInteger, argOptionalString, argRecord, argString } from '../args';
+import type { DraftStore } from '../drafts/store';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import type { CaseStore } from './case-store';
+import { keepIdsAboveLeftovers, removeCase } from './caseFiles';
 
 export const backupTitles = {
   run: 'بیک اپ کا فولڈر منتخب کریں',
@@ -28,6 +30,7 @@ function caseQuery(value: unknown) {
   return {
     column: argOptionalString(query.column, 'column'),
     value: argOptionalString(query.value, 'value'),
+    name: argOptionalString(query.name, 'name'),
     page: optionalInteger(query.page, 'page', 0),
     pageSize,
   };
@@ -53,7 +56,13 @@ export function backupFolderName(now = new Date()): string {
   return `FQ-${now.toISOString().slice(0, 10)}`;
 }
 
-export function caseChannels(store: CaseStore, dialogs: Dialogs): PartialChannelTable {
+export function caseChannels(store: CaseStore, dialogs: Dialogs, drafts: DraftStore): PartialChannelTable {
+  // A store that start-up left closed (a damaged database awaiting the officer's choice) has no ids yet.
+  try {
+    keepIdsAboveLeftovers(store, drafts);
+  } catch (error) {
+    console.error(`store: case ids not reserved (${error instanceof Error ? error.message : String(error)})`);
+  }
   const table = (value: unknown) => argString(value, 'table', { max: maxName });
   const rowid = (value: unknown) => argInteger(value, 'rowid');
   const caseId = (value: unknown) => argInteger(value, 'case id');
@@ -66,7 +75,7 @@ export function caseChannels(store: CaseStore, dialogs: Dialogs): PartialChannel
     'cases:distinct': (column) => store.distinct(argString(column, 'column')),
     'cases:get': (id) => store.getCase(caseId(id)),
     'cases:delete': (id) => {
-      store.deleteCase(caseId(id));
+      removeCase(store, drafts, caseId(id));
       return undefined;
     },
     'rows:insert': (name, row) => store.insertRow(table(name), values(row, 'row')),

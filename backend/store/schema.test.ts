@@ -1,6 +1,6 @@
 import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { storeFixture } from '../../test/fixtures/store';
 import { CaseStore, StoreStartError } from './case-store';
@@ -68,6 +68,47 @@ describe('migrations', () => {
     expect(schemaOf(store.connection)).toBe(before);
     expect(store.connection.prepare('SELECT count(*) FROM Mobile').pluck().get()).toBe(3);
     store.close();
+  });
+
+  it('keeps every case id and duplicate, turns "N.0" back into "N", and applies the case rule to new rows', () => {
+    const userData = userDataWith((db) => {
+      // Without the UNIQUE rule, as stores of earlier versions are; REAL numbers as they were bound.
+      db.prepare('INSERT INTO FIR (rowid, FIR, PS, DATED) VALUES (?, ?, ?, ?)').run(2, 15, 'سٹی', '01/02/24');
+      db.prepare('INSERT INTO FIR (rowid, FIR, PS) VALUES (?, ?, ?)').run(5, '15', 'سٹی\u200F');
+      db.prepare('INSERT INTO FIR (rowid, FIR, PS, MOBILE) VALUES (?, ?, ?, ?)').run(
+        9,
+        '۱۶',
+        'صدر',
+        3001234567,
+      );
+      put(db, 'Gawah', { NAME: 'گواہ', PHONE: 42, FIR_ID: 9 });
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      let store = CaseStore.open({ userData, resources: ctx.resources });
+      const db = store.connection;
+      expect(db.prepare('SELECT rowid, FIR, MOBILE FROM FIR ORDER BY rowid').all()).toEqual([
+        { rowid: 2, FIR: '15', MOBILE: null },
+        { rowid: 5, FIR: '15', MOBILE: null },
+        { rowid: 9, FIR: '۱۶', MOBILE: '3001234567' },
+      ]);
+      expect(db.prepare('SELECT PHONE, FIR_ID FROM Gawah').get()).toEqual({ PHONE: '42', FIR_ID: 9 });
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toMatch(/1 cases .*\(ids 5\)/);
+
+      expect(() => store.insertRow('FIR', { FIR: '16', PS: 'صدر' })).toThrow(/UNIQUE/);
+      expect(() => store.insertRow('FIR', { FIR: '15', PS: 'سٹی' })).toThrow(/UNIQUE/);
+      store.deleteCase(9);
+      expect(store.insertRow('FIR', { FIR: '17', PS: 'صدر' })).toBe(10);
+
+      store.close();
+      store = CaseStore.open({ userData, resources: ctx.resources });
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(store.listCases().total).toBe(3);
+      store.close();
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('adds no second column when the old one is spelled in lower case', () => {

@@ -1,10 +1,18 @@
 // Opening the live database and bringing it up to the current schema. Every
 // step checks before it changes anything, so all of them run at every open.
-
-import { perCaseTables } from '../../shared/tables';
+import { caseKey } from '../../shared/caseKey';
+import { perCaseTables, tableCatalogue } from '../../shared/tables';
 import type { Opener } from './opener';
 import { columnNames, quoteIdent, tableExists } from './sql';
 import type Database from './sqlite';
+
+/** Column of `FIR` holding the comparison key of case number and station; never shown. */
+export const caseKeyColumn = 'CASE_KEY';
+/** Columns of `FIR` that the store keeps for itself and leaves out of every read. */
+export const internalFirColumns: ReadonlySet<string> = new Set([caseKeyColumn]);
+
+/** One-time steps are counted in `user_version`; this is the version they bring a file to. */
+export const schemaVersion = 1;
 
 const createdTables = [
   'CREATE TABLE IF NOT EXISTS "IO" ("NAME" VARCHAR, "RANK" VARCHAR, "PHONE" VARCHAR, "FIR_ID" INTEGER)',
@@ -53,6 +61,238 @@ function rebuildWithoutKey(db: Database.Database, table: string, column: string)
   })();
 }
 
+/** Whether `FIR` hands out every case id once only (an AUTOINCREMENT key). */
+function hasLastingIds(db: Database.Database): boolean {
+  const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'FIR'").pluck().get();
+  return typeof sql === 'string' && /\bAUTOINCREMENT\b/i.test(sql);
+}
+
+/**
+ * Rebuilds `FIR` so that its rowid is an AUTOINCREMENT key: SQLite would
+ * otherwise hand the id of a deleted newest case to the next one, and that
+ * case would meet the deleted case's drafts and files. Every id and column
+ * stays. The plain UNIQUE (FIR, PS) of the shipped file gives way to the
+ * unique index on the comparison key.
+ */
+function giveLastingIds(db: Database.Database): void {
+  if (hasLastingIds(db)) return;
+  const columns = (
+    db.prepare('SELECT name, type FROM pragma_table_info(?)').all('FIR') as { name: string; type: string }[]
+  ).filter((c) => c.name.toLowerCase() !== 'rowid' && c.name !== caseKeyColumn);
+  const list = columns.map((c) => quoteIdent(c.name)).join(', ');
+  const declared = columns.map((c) => `${quoteIdent(c.name)} ${c.type || 'VARCHAR'}`).join(', ');
+  db.pragma('legacy_alter_table = ON');
+  try {
+    db.transaction(() => {
+      db.exec(
+        `CREATE TABLE "FIR_lasting" ("rowid" INTEGER PRIMARY KEY AUTOINCREMENT, ${declared}, "${caseKeyColumn}" TEXT)`,
+      );
+      db.exec(`INSERT INTO "FIR_lasting" ("rowid", ${list}) SELECT rowid, ${list} FROM "FIR" ORDER BY rowid`);
+      db.exec('DROP TABLE "FIR"');
+      db.exec('ALTER TABLE "FIR_lasting" RENAME TO "FIR"');
+      const duplicates = fillCaseKeys(db);
+      if (duplicates.length)
+        console.warn(
+          `store: ${duplicates.length} cases repeat the case number and station of an earlier case; all are kept (ids ${duplicates.join(', ')})`,
+        );
+    })();
+  } finally {
+    db.pragma('legacy_alter_table = OFF');
+  }
+}
+
+/**
+ * Writes the comparison key of every case that has none; a case whose key an
+ * earlier case holds keeps none, so old duplicates stay and the rule holds for
+ * new cases. Answers the ids of those duplicates.
+ */
+export function fillCaseKeys(db: Database.Database): number[] {
+  const taken = new Set(
+    db.prepare(`SELECT "${caseKeyColumn}" FROM "FIR" WHERE "${caseKeyColumn}" IS NOT NULL`).pluck().all(),
+  );
+  const set = db.prepare(`UPDATE "FIR" SET "${caseKeyColumn}" = ? WHERE rowid = ?`);
+  const duplicates: number[] = [];
+  const rows = db
+    .prepare(
+      `SELECT rowid AS id, "FIR" AS fir, "PS" AS ps FROM "FIR" WHERE "${caseKeyColumn}" IS NULL ORDER BY rowid`,
+    )
+    .all() as { id: number; fir: unknown; ps: unknown }[];
+  for (const { id, fir, ps } of rows) {
+    const key = caseKey(fir, ps);
+    if (key === null) continue;
+    if (taken.has(key)) duplicates.push(id);
+    else {
+      taken.add(key);
+      set.run(key, id);
+    }
+  }
+  return duplicates;
+}
+
+/** A value as a text column keeps it: numbers as their digits, "15.0" written by a REAL binding as "15". */
+export function wholeNumberText(value: unknown): unknown {
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'string' && /^[0-9]+\.0$/.test(value)) return value.slice(0, -2);
+  return value;
+}
+
+/**
+ * Whole numbers that an earlier version bound as REAL reached text columns as
+ * "15.0"; they go back to "15". Text columns only: FIR_ID is an integer column.
+ */
+export function fixWholeNumbers(db: Database.Database): void {
+  // Kept in step with `wholeNumberText`.
+  for (const { name, columns } of tableCatalogue) {
+    if (!tableExists(db, name)) continue;
+    const have = new Set(columnNames(db, name).map((c) => c.toLowerCase()));
+    for (const column of columns) {
+      if (column === 'FIR_ID' || !have.has(column.toLowerCase())) continue;
+      const c = quoteIdent(column);
+      db.prepare(
+        `UPDATE ${quoteIdent(name)} SET ${c} = substr(${c}, 1, length(${c}) - 2)
+         WHERE ${c} GLOB '[0-9]*.0' AND substr(${c}, 1, length(${c}) - 2) NOT GLOB '*[^0-9]*'`,
+      ).run();
+    }
+  }
+}
+
+/** The key of each counted grouping of cases, as the register groups them: empty and NULL are "-". */
+export const countedKeys = {
+  all: "''",
+  status: `coalesce(nullif(CAST("STATUS" AS TEXT), ''), '-')`,
+  month: `coalesce(nullif(CAST(substr("DATED", 4) AS TEXT), ''), '-')`,
+  year: `coalesce(nullif(CAST(substr("DATED", 7) AS TEXT), ''), '-')`,
+} as const;
+export type CountedKind = keyof typeof countedKeys;
+
+/**
+ * Case counts by kind and key, kept by triggers on `FIR` in the same
+ * transaction as every write, so the dashboard's totals, status counts and
+ * month and year reports read a few rows instead of scanning a district's
+ * million cases. Created and filled once; the triggers keep it right after.
+ */
+function keepCaseCounts(db: Database.Database): void {
+  const exists = tableExists(db, 'FIR_Counts');
+  const kinds = Object.entries(countedKeys) as [CountedKind, string][];
+  const change = (row: 'NEW' | 'OLD', delta: number) =>
+    kinds
+      .map(([kind, key]) => {
+        const k = key.replaceAll('"STATUS"', `${row}."STATUS"`).replaceAll('"DATED"', `${row}."DATED"`);
+        return `INSERT OR IGNORE INTO "FIR_Counts" ("KIND", "KEY", "COUNT") VALUES ('${kind}', ${k}, 0);
+        UPDATE "FIR_Counts" SET "COUNT" = "COUNT" + (${delta}) WHERE "KIND" = '${kind}' AND "KEY" = ${k};`;
+      })
+      .join('\n');
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS "FIR_Counts" ("KIND" TEXT NOT NULL, "KEY" TEXT NOT NULL,
+      "COUNT" INTEGER NOT NULL, PRIMARY KEY ("KIND", "KEY"))`);
+    db.exec(
+      `CREATE TRIGGER IF NOT EXISTS "fir_counts_insert" AFTER INSERT ON "FIR" BEGIN ${change('NEW', 1)} END`,
+    );
+    db.exec(
+      `CREATE TRIGGER IF NOT EXISTS "fir_counts_delete" AFTER DELETE ON "FIR" BEGIN ${change('OLD', -1)} END`,
+    );
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_update" AFTER UPDATE OF "STATUS", "DATED" ON "FIR" BEGIN
+      ${change('OLD', -1)} ${change('NEW', 1)} END`);
+    if (!exists) countCasesAbove(db, 0);
+  })();
+}
+
+/** Adds the cases with an id above `id` to the kept counts. */
+function countCasesAbove(db: Database.Database, id: number): void {
+  for (const [kind, key] of Object.entries(countedKeys))
+    db.prepare(
+      `INSERT INTO "FIR_Counts" ("KIND", "KEY", "COUNT")
+       SELECT '${kind}', ${key} AS k, count(*) FROM "FIR" WHERE rowid > ? GROUP BY k
+       ON CONFLICT ("KIND", "KEY") DO UPDATE SET "COUNT" = "COUNT" + excluded."COUNT"`,
+    ).run(id);
+}
+
+/** Adds index rows for the cases with an id above `id`. */
+function indexNamesAbove(db: Database.Database, id: number): void {
+  db.prepare(
+    `INSERT INTO "${namesIndex}" (rowid, "NAME")
+     SELECT f.rowid, coalesce(f."APPLICANT", '') || char(10) || coalesce(a.names, '')
+     FROM "FIR" AS f LEFT JOIN (SELECT "FIR_ID", group_concat("NAME", char(10)) AS names FROM "Accused"
+       WHERE "FIR_ID" > ? GROUP BY "FIR_ID") AS a ON a."FIR_ID" = f.rowid
+     WHERE f.rowid > ?`,
+  ).run(id, id);
+}
+
+/** The triggers that keep the counts and the names index. */
+const derivedTriggers = [
+  'fir_counts_insert',
+  'fir_counts_delete',
+  'fir_counts_update',
+  'fir_names_insert',
+  'fir_names_update',
+  'fir_names_delete',
+  'accused_names_insert',
+  'accused_names_update',
+  'accused_names_delete',
+];
+
+/**
+ * For a bulk insert of new cases (the import), inside the caller's
+ * transaction: the counting triggers are set aside, and the returned step
+ * counts and indexes every case above the highest id of now at once, then
+ * puts the triggers back. Only cases added after this call, with their rows,
+ * may be written until then.
+ */
+export function deferDerived(db: Database.Database): () => void {
+  const highest = (db.prepare('SELECT max(rowid) FROM "FIR"').pluck().get() as number | null) ?? 0;
+  const saved = db
+    .prepare(
+      `SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (${derivedTriggers.map(() => '?').join(', ')})`,
+    )
+    .all(...derivedTriggers) as { name: string; sql: string }[];
+  for (const { name } of saved) db.exec(`DROP TRIGGER ${quoteIdent(name)}`);
+  return () => {
+    countCasesAbove(db, highest);
+    indexNamesAbove(db, highest);
+    for (const { sql } of saved) db.exec(sql);
+  };
+}
+
+/** The index of the names a case is searched by: one row per case, under the case id. */
+export const namesIndex = 'Names_fts';
+
+/** Rebuilds the index row of the case whose id the SQL expression `id` gives. */
+function reindexCase(id: string): string {
+  return `DELETE FROM "${namesIndex}" WHERE rowid = ${id};
+    INSERT INTO "${namesIndex}" (rowid, "NAME")
+      SELECT f.rowid, coalesce(f."APPLICANT", '') || char(10) ||
+        coalesce((SELECT group_concat(a."NAME", char(10)) FROM "Accused" AS a WHERE a."FIR_ID" = f.rowid), '')
+      FROM "FIR" AS f WHERE f.rowid = ${id};`;
+}
+
+/**
+ * A trigram index of each case's complainant and accused persons, one line
+ * each, kept by triggers. Under the case id, a fragment of a name finds the
+ * newest matching cases first without reading every case and accused of the
+ * archive.
+ */
+function keepNamesIndex(db: Database.Database): void {
+  const exists = tableExists(db, namesIndex);
+  db.transaction(() => {
+    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS "${namesIndex}" USING fts5("NAME", tokenize = 'trigram')`);
+    const triggers: [name: string, when: string, body: string][] = [
+      ['fir_names_insert', 'AFTER INSERT ON "FIR"', reindexCase('NEW.rowid')],
+      ['fir_names_update', 'AFTER UPDATE OF "APPLICANT" ON "FIR"', reindexCase('NEW.rowid')],
+      ['fir_names_delete', 'AFTER DELETE ON "FIR"', `DELETE FROM "${namesIndex}" WHERE rowid = OLD.rowid;`],
+      ['accused_names_insert', 'AFTER INSERT ON "Accused"', reindexCase('NEW."FIR_ID"')],
+      [
+        'accused_names_update',
+        'AFTER UPDATE OF "NAME", "FIR_ID" ON "Accused"',
+        reindexCase('OLD."FIR_ID"') + reindexCase('NEW."FIR_ID"'),
+      ],
+      ['accused_names_delete', 'AFTER DELETE ON "Accused"', reindexCase('OLD."FIR_ID"')],
+    ];
+    for (const [name, when, body] of triggers)
+      db.exec(`CREATE TRIGGER IF NOT EXISTS "${name}" ${when} BEGIN ${body} END`);
+    if (!exists) indexNamesAbove(db, 0);
+  })();
+}
+
 export function migrate(db: Database.Database): void {
   for (const sql of createdTables) db.exec(sql);
 
@@ -73,9 +313,19 @@ export function migrate(db: Database.Database): void {
     const index = quoteIdent(`idx_${table.toLowerCase()}_fir`);
     db.exec(`CREATE INDEX IF NOT EXISTS ${index} ON ${quoteIdent(table)} ("FIR_ID")`);
   }
+  const version = db.pragma('user_version', { simple: true }) as number;
+  // Before the case keys are made: "15.0" and "15" are one case number.
+  if (version < 1) db.transaction(() => fixWholeNumbers(db))();
+  giveLastingIds(db);
+  db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS "idx_fir_case_key" ON "FIR" ("${caseKeyColumn}")`);
+  // A case-number search counts its matches over this narrow index instead of every whole case.
+  db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_number" ON "FIR" ("FIR")');
   // The dashboard counts cases by status on every load.
   if (hasColumn(db, 'FIR', 'STATUS'))
     db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
+  keepCaseCounts(db);
+  keepNamesIndex(db);
+  if (version < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
 }
 
 /** Opens the live database read-write: WAL journal, foreign keys, migrations. */

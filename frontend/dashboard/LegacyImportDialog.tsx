@@ -1,6 +1,7 @@
 // Brings the records of the older product into the register: choose a find
 // (or a file), import it, and tell what came in.
 import { useEffect, useRef, useState } from 'react';
+import type { ImportProgress } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
 import { ModalDialog } from '../ModalDialog';
 import { ErrorNotice } from './dialogParts';
@@ -32,6 +33,7 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
   const [chosen, setChosen] = useState<string | null>(given?.[0]?.path ?? null);
   const [error, setError] = useState('');
   const [result, setResult] = useState<ImportResult | null>(null);
+  const [progress, setProgress] = useState<ImportProgress | null>(null);
   const pickButton = useRef<HTMLButtonElement>(null);
   const okButton = useRef<HTMLButtonElement>(null);
 
@@ -41,6 +43,26 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
   }, []);
   useEffect(() => {
     if (phase === 'done') okButton.current?.focus();
+  }, [phase]);
+
+  // The import runs on a thread of its own; the bar asks how far it has come.
+  useEffect(() => {
+    if (phase !== 'importing') return;
+    let alive = true;
+    const ask = () =>
+      api.legacyProgress().then(
+        (now) => {
+          if (alive && now) setProgress(now);
+        },
+        () => {},
+      );
+    void ask();
+    const timer = setInterval(ask, 250);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+      setProgress(null);
+    };
   }, [phase]);
 
   useEffect(() => {
@@ -175,6 +197,16 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
         </fieldset>
       )}
       {importing && <p role="status">ریکارڈ لایا جا رہا ہے۔ اس دوران ایپ بند نہ کریں…</p>}
+      {importing && progress && progress.total > 0 && (
+        <div className="legacy-progress">
+          <progress max={progress.total} value={Math.min(progress.done, progress.total)} />
+          {/* The cases come first and their rows after, so the share of all rows is what moves evenly. */}
+          <span className="hint">
+            {Math.floor((Math.min(progress.done, progress.total) * 100) / progress.total)}٪ (
+            {progress.totalCases} مقدمات)
+          </span>
+        </div>
+      )}
       <ErrorNotice text={error} />
       <div className="dialog-actions">
         <button

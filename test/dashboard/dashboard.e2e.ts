@@ -591,7 +591,10 @@ describe('the offer of old records', () => {
     ).toBe(true);
     await dialog.locator('.legacy-find').filter({ hasText: '12 مقدمات' }).click();
     await dialog.getByRole('button', { name: 'ریکارڈ لائیں' }).click();
-    await expect.poll(() => dialog.getByRole('status').first().textContent()).toBe('12 مقدمات آ گئے۔');
+    // The import runs on a thread of its own, which takes a moment to start.
+    await expect
+      .poll(() => dialog.getByRole('status').first().textContent(), { timeout: 15_000 })
+      .toBe('12 مقدمات آ گئے۔');
     expect(
       await dialog.getByRole('button', { name: 'ٹھیک ہے' }).evaluate((el) => el === document.activeElement),
     ).toBe(true);

@@ -1,0 +1,160 @@
+// Everything that belongs to one case outside its database rows: drafts under
+// keys that name it, their pending speech, and its kept photocopies. A delete
+// takes all of it in the same step, so nothing of a deleted case can surface
+// on another one.
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { basename, isAbsolute, join, relative, resolve } from 'node:path';
+import type { CaseRecord } from '../../shared/types';
+import { writeFileAtomic } from '../atomicFile';
+import type { DraftStore } from '../drafts/store';
+import type { CaseStore } from './case-store';
+
+export interface CaseBelongings {
+  id: number;
+  /** The case's rows, or null when there is no such case. */
+  record: CaseRecord | null;
+  /** Draft keys that name the case (with a stored text, pending speech or both). */
+  draftKeys: string[];
+  /** Kept pieces of speech of those keys. */
+  pendingAudio: string[];
+  /** Kept photocopy files of the case, all inside the store's photocopy folder. */
+  photocopies: string[];
+}
+
+/**
+ * The case a draft key names, or null. Form keys carry it third
+ * ("form:{form}:{case}:{row}:{template}"), section edits second
+ * ("case:{case}:{section}"), as do other per-case keys of two parts ("txt_fir:{case}").
+ */
+export function caseOfDraftKey(key: string): number | null {
+  const parts = key.split(':');
+  const part =
+    parts[0] === 'form' ? parts[2] : parts[0] === 'case' || parts.length === 2 ? parts[1] : undefined;
+  return part !== undefined && /^[1-9]\d{0,15}$/.test(part) ? Number(part) : null;
+}
+
+/** The case id a kept photocopy's name begins with ("{case id}-{name}"), or null. */
+function caseOfPhotoName(name: string): number | null {
+  const match = /^([1-9]\d{0,15})-/.exec(name);
+  return match ? Number(match[1]) : null;
+}
+
+function insideFolder(folder: string, path: string): boolean {
+  const inside = relative(resolve(folder), resolve(path));
+  return inside !== '' && !inside.startsWith('..') && !isAbsolute(inside);
+}
+
+function isRegularFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function listFolder(folder: string): string[] {
+  try {
+    return readdirSync(folder);
+  } catch {
+    return [];
+  }
+}
+
+/** The case's rows, drafts, pending speech and photocopies, as a delete would remove them. */
+export function caseBelongings(store: CaseStore, drafts: DraftStore, id: number): CaseBelongings {
+  const record = store.getCase(id);
+  const draftKeys = drafts.keys().filter((key) => caseOfDraftKey(key) === id);
+  const photocopies = new Set(
+    listFolder(store.photoFolder)
+      .filter((name) => caseOfPhotoName(name) === id)
+      .map((name) => join(store.photoFolder, name)),
+  );
+  // A photocopy row may name a kept file under another name; only files in the folder are the store's.
+  for (const row of record?.sections.PhotoCopy ?? []) {
+    const path = typeof row.PATH === 'string' ? row.PATH.trim() : '';
+    if (path && insideFolder(store.photoFolder, path)) photocopies.add(resolve(path));
+  }
+  return {
+    id,
+    record,
+    draftKeys,
+    pendingAudio: draftKeys.flatMap((key) => drafts.audioFiles(key)),
+    photocopies: [...photocopies].filter(isRegularFile).sort(),
+  };
+}
+
+/**
+ * Deletes the case's rows in one transaction, then its drafts with their
+ * speech and its kept photocopies. Answers what was removed.
+ */
+export function removeCase(store: CaseStore, drafts: DraftStore, id: number): CaseBelongings {
+  const belongings = caseBelongings(store, drafts, id);
+  store.deleteCase(id);
+  for (const key of belongings.draftKeys) drafts.clear(key);
+  for (const path of belongings.photocopies) rmSync(path, { force: true });
+  return belongings;
+}
+
+/**
+ * Raises the next case id above every id that drafts, speech or photocopy
+ * files still name. Earlier versions left them behind on delete, and before
+ * ids lasted a new case took the deleted one's id, and with it those files.
+ */
+export function keepIdsAboveLeftovers(store: CaseStore, drafts: DraftStore): void {
+  const named = [
+    ...drafts.keys().map(caseOfDraftKey),
+    ...listFolder(store.photoFolder).map((name) => caseOfPhotoName(basename(name))),
+  ].filter((id): id is number => id !== null);
+  if (named.length) store.reserveCaseIds(Math.max(...named));
+}
+
+/**
+ * The kept copy of a photocopy for a case: "{case id}-{name}", numbered "-2",
+ * "-3", … when a different file already has the name. The same file kept
+ * before is answered again without a second copy.
+ */
+export function keepPhotocopy(
+  folder: string,
+  caseId: number,
+  source: string,
+  fileName = basename(source),
+): string {
+  const name = `${caseId}-${fileName}`;
+  const dot = name.lastIndexOf('.');
+  const [stem, ending] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 1; n <= 1000; n++) {
+    const target = join(folder, n === 1 ? name : `${stem}-${n}${ending}`);
+    if (!existsSync(target)) {
+      writeFileAtomic(target, readFileSync(source));
+      return target;
+    }
+    if (isRegularFile(target) && sameBytes(target, source)) return target;
+  }
+  throw new Error(`No free name for ${name} in ${folder}`);
+}
+
+function sameBytes(a: string, b: string): boolean {
+  if (statSync(a).size !== statSync(b).size) return false;
+  const [fa, fb] = [openSync(a, 'r'), openSync(b, 'r')];
+  try {
+    const [x, y] = [Buffer.alloc(65536), Buffer.alloc(65536)];
+    for (;;) {
+      const n = readSync(fa, x, 0, x.length, null);
+      const m = readSync(fb, y, 0, y.length, null);
+      if (n !== m || !x.subarray(0, n).equals(y.subarray(0, m))) return false;
+      if (n === 0) return true;
+    }
+  } finally {
+    closeSync(fa);
+    closeSync(fb);
+  }
+}
