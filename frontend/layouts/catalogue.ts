@@ -93,3 +93,13 @@ export function findNode(tree: LayoutNode, name: string): LayoutNode | undefined
 export function defaultText(layout: string, name: string): string | undefined {
   return findNode(layoutTree(layout), name)?.text;
 }
+
+/** The texts a layout's fields show until they are given one: what a saved document must keep. */
+export function fieldDefaults(layout: string): Readonly<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const node of layoutNodes(layoutTree(layout))) {
+    if (node.t === 'TextBox' && node.name && node.text !== undefined && !(node.name in out))
+      out[node.name] = node.text;
+  }
+  return out;
+}

@@ -20,7 +20,7 @@ import { boxesKey } from '../../shared/documents';
 import type { FormDef } from '../../shared/forms';
 import { findPlaceholders } from '../../shared/placeholders';
 import type { FieldMap } from '../../shared/prefill';
-import { layoutTree, paragraphNames, voiceLabels } from '../layouts';
+import { fieldDefaults, layoutTree, paragraphNames, voiceLabels } from '../layouts';
 import { FreeBoxView } from './FreeBoxView';
 import {
   combosOf,
@@ -209,7 +209,13 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
     }, []);
 
     const getFields = useCallback(
-      (): FieldMap => ({ ...cb.current.fields, ...editsRef.current, ...readFlowTexts() }),
+      // A field left as its layout drew it is saved with the text it shows.
+      (): FieldMap => ({
+        ...fieldDefaults(cb.current.def.layout),
+        ...cb.current.fields,
+        ...editsRef.current,
+        ...readFlowTexts(),
+      }),
       [readFlowTexts],
     );
 

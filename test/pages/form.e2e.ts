@@ -161,7 +161,10 @@ describe('the form screen', () => {
 
     await page.keyboard.press('Control+s');
     await expect.poll(() => saveButton().textContent()).toBe('Update');
-    expect(String((await getCase(id)).sections.Farad[0].BODY)).toBe(body);
+    const saved = (await getCase(id)).sections.Farad[0];
+    expect(String(saved.BODY)).toBe(body);
+    // The heading the layout drew and nobody changed is kept with the document.
+    expect(saved.HEAD).toBe('فرد مقبوضگی');
     await command('pdf');
     const notice = page.locator('.notice-success .latin');
     await notice.waitFor();
