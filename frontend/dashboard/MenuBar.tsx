@@ -1,6 +1,6 @@
 // The menu bar: one list open at a time, closed by a second click, a choice,
 // a mouse press outside the bar, or Escape inside it.
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export interface MenuItem {
   label: string;
@@ -52,6 +52,21 @@ export function MenuBar({ menus }: { menus: readonly Menu[] }) {
     items[(index + items.length) % items.length].focus();
   };
 
+  // The list exists only once it is drawn: focus its item after that render, however late it comes.
+  const focusNext = useRef<{ menu: number; index: number } | null>(null);
+  useLayoutEffect(() => {
+    const next = focusNext.current;
+    if (!next || next.menu !== open) return;
+    focusNext.current = null;
+    focusItem(next.menu, next.index);
+  });
+
+  const openFocused = (menu: number, index: number) => {
+    if (open === menu) return focusItem(menu, index);
+    focusNext.current = { menu, index };
+    setOpen(menu);
+  };
+
   const focusMenuButton = (menu: number) =>
     bar.current?.querySelector<HTMLElement>(`[data-menu-button="${menu}"]`)?.focus();
 
@@ -64,8 +79,7 @@ export function MenuBar({ menus }: { menus: readonly Menu[] }) {
       const menu = menus.findIndex((m) => m.accelerator?.toLowerCase() === letter);
       if (!letter || menu < 0) return;
       event.preventDefault();
-      setOpen(menu);
-      requestAnimationFrame(() => focusItem(menu, 0));
+      openFocused(menu, 0);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -86,9 +100,7 @@ export function MenuBar({ menus }: { menus: readonly Menu[] }) {
     if (button !== undefined) {
       event.preventDefault();
       const menu = Number(button);
-      setOpen(menu);
-      // The list is drawn on the next render.
-      requestAnimationFrame(() => focusItem(menu, event.key === 'ArrowDown' ? 0 : -1));
+      openFocused(menu, event.key === 'ArrowDown' ? 0 : -1);
       return;
     }
     if (open === null) return;
