@@ -354,9 +354,12 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         // The other flow elements are emptied while this one is measured.
         for (const other of present) if (other !== el) putText(other, '');
         const guess = overflowGuess(sheet, el) ?? flowGuess(flow.pages, name);
+        const whole = Math.min(text.length, room);
         const n = flowSplitIndex(
-          Math.min(text.length, room),
+          whole,
           (len) => {
+            // A lone flow text, drawn as it stands, was just seen to run past the sheet.
+            if (len === whole && present.length === 1 && !fits) return false;
             putText(el, text.slice(0, len));
             return pageFits(sheet, [el]);
           },

@@ -32,8 +32,10 @@ export function startPages(def: FormDef, texts: Readonly<Record<string, string>>
 /**
  * The length of a text to keep on a sheet: the longest prefix that fits, cut back to
  * just after its last space, newline or tab; mid-word when the prefix has none.
- * `guess`, when given (what a like sheet held), is tried first and the search widens
- * from it, so that a good guess costs a few tests instead of one per halving.
+ * Only those breaks are tried, so that each test lays out a candidate the flow can keep.
+ * `guess`, when given (what a like sheet held, or where the drawn lines ran out), is
+ * tried first and the search widens from it, so that a good guess costs two or three
+ * tests instead of one per halving.
  */
 export function flowSplitIndex(
   length: number,
@@ -42,55 +44,96 @@ export function flowSplitIndex(
   guess?: number,
 ): number {
   if (fitsAt(length)) return length;
-  let lo = 0;
-  let hi = length - 1;
-  if (guess !== undefined && guess > 0 && guess < length) {
-    // Gallop from the guess to a bracket, then halve within it.
-    let step = Math.max(8, Math.round(guess / 200));
-    if (fitsAt(guess)) {
-      lo = guess;
-      for (let at = guess + step; at < length; at += step, step *= 2) {
-        if (!fitsAt(at)) {
-          hi = at - 1;
+  // A break at the very start would leave the sheet empty: it is no break.
+  const breaks: number[] = [];
+  for (let i = 1; i < length - 1; i++) {
+    const c = text[i];
+    if (c === ' ' || c === '\n' || c === '\t') breaks.push(i + 1);
+  }
+  const useful = guess !== undefined && guess > 0 && guess < length ? guess : undefined;
+  const kept = lastFitting(
+    breaks.length,
+    (i) => fitsAt(breaks[i]),
+    useful === undefined ? undefined : Math.max(0, upperBound(breaks, useful) - 1),
+  );
+  if (kept >= 0) return breaks[kept];
+  // Not even the first word fits: cut it where it runs out.
+  const word = (breaks[0] ?? length) - 1;
+  return Math.max(
+    0,
+    lastFitting(word + 1, fitsAt, useful === undefined ? undefined : Math.min(useful, word)),
+  );
+}
+
+/**
+ * The last index below `count` that passes `fits` (which passes a prefix of the indexes), or -1.
+ * From a guess it gallops to a bracket and halves within it.
+ */
+function lastFitting(count: number, fits: (i: number) => boolean, guess?: number): number {
+  let lo = -1;
+  let hi = count - 1;
+  if (guess !== undefined && count > 0) {
+    let at = Math.min(guess, hi);
+    let step = Math.max(1, Math.round(count / 2000));
+    if (fits(at)) {
+      lo = at;
+      for (let next = at + step; next <= hi; next = at + step) {
+        if (!fits(next)) {
+          hi = next - 1;
           break;
         }
-        lo = at;
+        lo = at = next;
+        step *= 2;
       }
     } else {
-      hi = guess - 1;
-      for (let at = guess - step; at > 0; at -= step, step *= 2) {
-        if (fitsAt(at)) {
-          lo = at;
+      hi = at - 1;
+      for (let next = at - step; next >= 0; next = at - step) {
+        if (fits(next)) {
+          lo = next;
           break;
         }
-        hi = at - 1;
+        hi = next - 1;
+        at = next;
+        step *= 2;
       }
     }
   }
   while (lo < hi) {
     const mid = Math.ceil((lo + hi) / 2);
-    if (fitsAt(mid)) lo = mid;
+    if (fits(mid)) lo = mid;
     else hi = mid - 1;
   }
-  const n = lo;
-  const p = Math.max(
-    text.lastIndexOf(' ', n - 1),
-    text.lastIndexOf('\n', n - 1),
-    text.lastIndexOf('\t', n - 1),
-  );
-  return p > 0 ? p + 1 : n;
+  return lo;
+}
+
+/** The number of entries of the sorted list that are at most `n`. */
+function upperBound(sorted: readonly number[], n: number): number {
+  let a = 0;
+  let b = sorted.length;
+  while (a < b) {
+    const mid = (a + b) >> 1;
+    if (sorted[mid] <= n) a = mid + 1;
+    else b = mid;
+  }
+  return a;
 }
 
 /**
- * How much of a flow text the last sheet is given while the flow measures it: half as much again
- * as any earlier sheet held (widened when all of it fits), so that a long text is not laid out
- * whole on every sheet it crosses.
+ * How much of a flow text the last sheet is given while the flow measures it (widened when all
+ * of it fits), so that a long text is not laid out whole on every sheet it crosses: a fifth
+ * more than an earlier sheet of its layout held, or, for a layout not yet seen, half as much
+ * again as any earlier sheet held.
  */
 export function flowWindow(pages: readonly Page[]): number {
+  const last = pages[pages.length - 1];
   let most = 0;
+  let like = 0;
   for (const page of pages.slice(0, -1))
-    for (const t of Object.values(page.texts)) most = Math.max(most, t.length);
-  return Math.max(3000, Math.ceil(1.5 * most));
+    for (const t of Object.values(page.texts)) {
+      most = Math.max(most, t.length);
+      if (page.layout === last?.layout) like = Math.max(like, t.length);
+    }
+  return like > 0 ? Math.ceil(1.2 * like) + 200 : Math.max(4000, Math.ceil(1.5 * most));
 }
 
 /** What the last earlier sheet of the same layout held of a flow text, as a first guess. */
@@ -151,14 +194,15 @@ export function flowStep(
     rest[name] = text.slice(n);
   }
   const broken = pages.length - 1;
-  return {
-    settled: false,
-    pages: [
-      ...pages.slice(0, -1),
-      { ...last, sig: false, texts: kept },
-      { layout: flow.back[broken % flow.back.length], sig: true, texts: rest },
-    ],
-  };
+  const done: Page[] = [...pages.slice(0, -1), { ...last, sig: false, texts: kept }];
+  const layout = flow.back[broken % flow.back.length];
+  // A rest longer than a like sheet held without the signature block cannot take the block
+  // either: the next sheet is drawn without it at once instead of being tried with it first.
+  const length = (texts: Readonly<Record<string, string>>) =>
+    flow.names.reduce((sum, n) => sum + (texts[n] ?? '').length, 0);
+  const like = done.find((p) => p.layout === layout && !p.sig);
+  const sig = !(flow.signature && like && length(rest) > length(like.texts));
+  return { settled: false, pages: [...done, { layout, sig, texts: rest }] };
 }
 
 /**

@@ -100,6 +100,23 @@ describe('flowSplitIndex from a guess', () => {
     expect(count(6000)).toBeLessThanOrEqual(9);
     expect(count()).toBeGreaterThan(13);
   });
+
+  it('in prose only breaks are tried, so a guess within the last word costs three tests', () => {
+    const text = Array.from({ length: 800 }, (_, i) => `لفظ${i}`).join(' ');
+    const cap = text.indexOf('لفظ500') + 3;
+    const tried: number[] = [];
+    const n = flowSplitIndex(
+      text.length,
+      (len) => {
+        tried.push(len);
+        return len <= cap;
+      },
+      text,
+      cap - 2,
+    );
+    expect(n).toBe(text.indexOf('لفظ500'));
+    expect(tried).toHaveLength(3);
+  });
 });
 
 describe('flowStep', () => {
