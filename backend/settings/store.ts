@@ -1,7 +1,7 @@
 // The officer's settings in settings.json: page size, voice keys and the
 // optional start-up password, kept only as a salted scrypt hash.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { copyFileSync, existsSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type AccountView,
@@ -12,7 +12,7 @@ import {
   type VoiceKeys,
   validVoiceKeys,
 } from '../../shared/settings';
-import { readJson, writeFileAtomic } from '../atomicFile';
+import { brokenNameOf, readJson, writeFileAtomic } from '../atomicFile';
 
 /** What the store asks other parts whenever it builds a SettingsView. A missing question answers no. */
 export interface SettingsQuestions {
@@ -126,8 +126,7 @@ export class SettingsStore {
   }
 
   private keepDamagedCopy(): void {
-    let aside = `${this.file}.broken`;
-    if (existsSync(aside)) aside = `${this.file}.${Date.now()}.broken`;
+    const aside = brokenNameOf(this.file);
     try {
       copyFileSync(this.file, aside);
       console.error(

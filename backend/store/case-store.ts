@@ -737,7 +737,8 @@ export class CaseStore {
       this.attach(openLive(this.opener, this.livePath));
     } catch (error) {
       // The staged copy opened a moment ago; should the file still fail, put the kept data back.
-      copyFileSync(keptAt, this.livePath);
+      copyFileSync(keptAt, staged);
+      moveIntoPlace(staged, this.livePath);
       this.attach(openLive(this.opener, this.livePath));
       throw error;
     }

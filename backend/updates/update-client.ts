@@ -8,6 +8,7 @@ import { chmodSync, createReadStream, mkdirSync, readdirSync, renameSync, rmSync
 import { open } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import semver from 'semver';
+import { moveIntoPlace } from '../atomicFile';
 import { isSecureAddress } from '../service/backend-file';
 import {
   chooseFile,
@@ -201,8 +202,7 @@ export class UpdateClient {
       clearTimeout(timer);
       cancel?.removeEventListener('abort', onCancel);
     }
-    rmSync(target, { force: true });
-    renameSync(part, target);
+    moveIntoPlace(part, target);
     return target;
   }
 
