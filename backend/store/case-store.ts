@@ -4,6 +4,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
+import { oneAtATime } from '../../shared/serial';
 import {
   caseStatuses,
   firColumns,
@@ -160,7 +161,8 @@ export class CaseStore {
   private sample: Database.Database | null;
   private readonly liveStatements = new Map<string, Database.Statement>();
   private readonly sampleStatements = new Map<string, Database.Statement>();
-  private exclusiveTail: Promise<unknown> = Promise.resolve();
+  /** Runs backups, restores and imports one at a time. */
+  protected readonly exclusively = oneAtATime();
 
   private constructor(options: CaseStoreOptions) {
     this.opener = options.opener ?? openDatabase;
@@ -742,13 +744,6 @@ export class CaseStore {
       this.attach(openLive(this.opener, this.livePath));
       throw error;
     }
-  }
-
-  /** Runs backups, restores and imports one at a time. */
-  protected exclusively<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.exclusiveTail.then(work, work);
-    this.exclusiveTail = run.catch(() => undefined);
-    return run;
   }
 }
 
