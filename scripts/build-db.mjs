@@ -10,6 +10,7 @@ import { tsImport } from 'tsx/esm/api';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const { default: Database } = await tsImport('../backend/store/sqlite.ts', import.meta.url);
 const { moveIntoPlace } = await tsImport('../backend/atomicFile.ts', import.meta.url);
+const { insertSql } = await tsImport('../backend/store/sql.ts', import.meta.url);
 const tablesModule = join(root, 'shared', 'tables.ts');
 
 // Tables the migrations create on first open, so the empty database leaves them out.
@@ -56,9 +57,7 @@ export async function buildDatabases(options = {}) {
     for (const [table, rows] of rowsByTable) {
       const declared = columns.map((c) => `"${c}" ${c === 'NAME' ? 'VARCHAR' : 'TEXT'}`).join(', ');
       db.exec(`CREATE TABLE "${table}" (${declared})`);
-      const insert = db.prepare(
-        `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      );
+      const insert = db.prepare(insertSql(table, columns));
       for (const row of rows) insert.run(columns.map((c) => row[c] ?? ''));
     }
   });

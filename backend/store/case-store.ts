@@ -48,7 +48,7 @@ import {
   namesIndex,
   openLive,
 } from './schema';
-import { columnNames, escapeLike, quoteIdent, tableExists } from './sql';
+import { columnNames, escapeLike, insertSql, quoteIdent, tableExists } from './sql';
 import type Database from './sqlite';
 
 export interface CaseStoreOptions {
@@ -404,11 +404,7 @@ export class CaseStore {
         // Vehicle and driver are one pair: no vehicle, no row.
         const values = fields.map((f) => text(names[f]).trim());
         if (!values[0]) continue;
-        this.sql(
-          `INSERT INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns
-            .map(() => '?')
-            .join(', ')})`,
-        ).run(...values);
+        this.sql(insertSql(table, columns)).run(...values);
       }
     });
     return this.getGlobals();
@@ -446,14 +442,12 @@ export class CaseStore {
     const columns = this.columnsGiven(table, row);
     if (columns.length === 0) throw new ArgumentError(`The row has no column of ${table}`);
     const values = columns.map((c) => bound(c, row[c]));
-    const names = columns.map(quoteIdent);
+    const names = [...columns];
     if (table === 'FIR') {
-      names.push(quoteIdent(caseKeyColumn));
+      names.push(caseKeyColumn);
       values.push(caseKey(values[columns.indexOf('FIR')], values[columns.indexOf('PS')]));
     }
-    const info = this.sql(
-      `INSERT INTO ${quoteIdent(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    ).run(...values);
+    const info = this.sql(insertSql(table, names)).run(...values);
     return Number(info.lastInsertRowid);
   }
 
