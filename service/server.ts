@@ -6,7 +6,7 @@ import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { ServiceAnswer, ServicePath } from '../shared/serviceProtocol';
+import { type ServiceAnswer, type ServicePath, updatesPath } from '../shared/serviceProtocol';
 import { AccountStore, type Caller, normaliseEmail, tokenHash } from './accounts';
 import { Assistant } from './ai';
 import { AuditLog } from './audit';
@@ -302,7 +302,7 @@ export async function buildService(
 
   await app.register(fastifyStatic, {
     root: updatesDir,
-    prefix: '/updates/',
+    prefix: updatesPath,
     dotfiles: 'deny',
     index: false,
     list: false,

@@ -35,9 +35,6 @@ interface StoredSettings {
 
 export const settingsFileName = 'settings.json';
 
-/** Longest password taken: enough for any pass phrase, and scrypt never hashes megabytes. */
-export const maxPasswordLength = 256;
-
 // Shown on the lock screen when settings.json is there but could not be used: the
 // lock it may hold stays on rather than the application opening without it.
 export const settingsUnreadableMessage =
