@@ -12,6 +12,7 @@ import { AccountSession, accountChannels, keyringSecretStore, type SecretStore }
 import { channelTable } from './channels';
 import { answerCall, callChannel } from './dispatch';
 import { DraftStore, draftChannels } from './drafts';
+import { errorMessage } from './errorMessage';
 import { intakeChannels } from './intake';
 import { legacyChannels, legacyRoots } from './legacy';
 import { printChannels } from './print/channels';
@@ -105,7 +106,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       try {
         await step();
       } catch (error) {
-        console.error(`Closing: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(`Closing: ${errorMessage(error)}`);
       }
     }
   };
@@ -163,7 +164,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
 
     updates.start().catch((error: unknown) => {
-      console.error(`updates: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`updates: ${errorMessage(error)}`);
     });
     cleanups.push(() => updates.stop());
 

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { readRegularFile, writeFileAtomic } from '../atomicFile';
+import { errorMessage } from '../errorMessage';
 
 const fileName = 'page-port';
 
@@ -27,6 +28,6 @@ export function rememberPagePort(profileDir: string, port: number): void {
     mkdirSync(profileDir, { recursive: true });
     writeFileAtomic(path.join(profileDir, fileName), String(port));
   } catch (error) {
-    console.error(`Cannot keep the page's port: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Cannot keep the page's port: ${errorMessage(error)}`);
   }
 }
