@@ -31,7 +31,7 @@ import type {
   TemplateRow,
 } from '../../shared/types';
 import { ArgumentError } from '../args';
-import { moveIntoPlace } from '../atomicFile';
+import { isRegularFile, moveIntoPlace } from '../atomicFile';
 import type { ImportProgress } from '../legacy/import';
 import { runImport } from '../legacy/importRunner';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
@@ -112,14 +112,6 @@ const globalsQuery = `SELECT ${globalNameTables
 const statementCacheSize = 400;
 
 const firstRunNameTables = globalNameTables.map((t) => t.table);
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
 
 function sameFile(a: string, b: string): boolean {
   try {
@@ -204,7 +196,7 @@ export class CaseStore {
   }
 
   private openShipped(path: string, check: (db: Database.Database) => void): Database.Database {
-    if (!isFile(path))
+    if (!isRegularFile(path))
       throw new StoreStartError(
         `Shipped database missing: ${path}. Reinstall Qalvera, or run "npm run build" in a checkout.`,
         path,
@@ -543,7 +535,7 @@ export class CaseStore {
   restoreFrom(folder: string): Promise<RestoreResult> {
     return this.exclusively(async () => {
       const source = join(folder, 'FQ.sqlite');
-      if (!isFile(source)) throw new Error(restoreMessages.missing);
+      if (!isRegularFile(source)) throw new Error(restoreMessages.missing);
       // The backup is checked as a private copy and its rows are copied into a
       // file built from the shipped schema, so neither the officer's backup
       // folder nor the live data changes when it is refused, and nothing of the
@@ -558,7 +550,7 @@ export class CaseStore {
         else {
           copyFileSync(source, staged);
           // A data folder copied while Qalvera ran holds its latest commits in the WAL only.
-          if (isFile(`${source}-wal`)) copyFileSync(`${source}-wal`, `${staged}-wal`);
+          if (isRegularFile(`${source}-wal`)) copyFileSync(`${source}-wal`, `${staged}-wal`);
         }
         const cases = this.checkBackup(staged);
         const rows = this.buildFromBackup(staged, built);
