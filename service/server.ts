@@ -70,10 +70,7 @@ function abandoned(reply: FastifyReply): AbortSignal {
 
 const stderrLog: Log = (line) => process.stderr.write(`service: ${line}\n`);
 
-export async function buildService(
-  config: ServiceConfig,
-  options: ServiceOptions = {},
-): Promise<RunningService> {
+async function buildService(config: ServiceConfig, options: ServiceOptions = {}): Promise<RunningService> {
   const log = options.log ?? stderrLog;
   const { limits } = config;
   // Read first, so that a missing certificate stops the start before any file is opened.

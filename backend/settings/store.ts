@@ -41,7 +41,7 @@ export const settingsUnreadableMessage =
   'ترتیبات کی فائل (settings.json) پڑھی نہیں جا سکی، اس لیے پاس ورڈ کا تالا کھولا نہیں جا سکتا۔ فائل کو پڑھنے کی اجازت دیں یا اسے درست کروائیں، پھر Qalvera دوبارہ کھولیں۔';
 export const settingsDamagedMessage =
   'ترتیبات کی فائل (settings.json) خراب ہے، اس لیے پاس ورڈ کا تالا کھولا نہیں جا سکتا۔ فائل درست کروائیں، پھر Qalvera دوبارہ کھولیں۔';
-export const settingsLockedSaveMessage =
+const settingsLockedSaveMessage =
   'ترتیبات کی فائل پڑھی نہیں جا سکی، اس لیے اس میں کوئی تبدیلی محفوظ نہیں کی جاتی۔';
 
 const scryptOptions = { N: 16384, r: 8, p: 1 } as const;

@@ -4,7 +4,7 @@
 import { errorMessage } from '../errorMessage';
 import { browserMissingMessage } from './browser';
 
-export const cannotStart = 'Qalvera شروع نہیں ہو سکی۔';
+const cannotStart = 'Qalvera شروع نہیں ہو سکی۔';
 const nothingLost = 'آپ کا کوئی ڈیٹا ضائع نہیں ہوا۔';
 
 function errorCode(error: unknown): string | undefined {

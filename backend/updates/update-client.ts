@@ -26,7 +26,7 @@ export interface AvailableUpdate {
 }
 
 const feedTimeoutMs = 30_000;
-export const downloadStallMs = 30_000;
+const downloadStallMs = 30_000;
 const maxFeedBytes = 256 * 1024;
 const maxRedirects = 5;
 
@@ -59,7 +59,7 @@ function downloadName(url: URL): string {
   return clean || 'update-installer';
 }
 
-export async function fileSha512(path: string): Promise<string> {
+async function fileSha512(path: string): Promise<string> {
   const hash = createHash('sha512');
   for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
   return hash.digest('base64');
