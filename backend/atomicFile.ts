@@ -18,7 +18,7 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { type FileHandle, open, rename, rm } from 'node:fs/promises';
+import { type FileHandle, open, rm } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 
 export interface AtomicWriteOptions {
@@ -45,16 +45,14 @@ export function writeFileAtomic(
       const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
       let done = 0;
       while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done);
-      fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
-    renameOver(temp, file);
+    moveIntoPlace(temp, file);
   } catch (error) {
     removeQuietly(temp);
     throw error;
   }
-  syncFolder(dirname(file));
 }
 
 /**
@@ -69,23 +67,17 @@ export async function writeFileAtomicAsync(
   const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   try {
     await fill(temp);
-    const handle = await open(temp, 'r+');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, file);
+    moveIntoPlace(temp, file);
   } catch (error) {
     await rm(temp, { force: true }).catch(() => undefined);
     throw error;
   }
-  syncFolder(dirname(file));
 }
 
 /**
- * Puts a finished file (a database copy, a staged restore) in place of `to`: its
- * content reaches the disk before the rename, and the rename before this returns.
+ * Puts a finished file (a written temporary, a database copy, a staged restore,
+ * a download) in place of `to`: its content reaches the disk before the rename,
+ * and the rename before this returns. Every replacement of a file goes through here.
  */
 export function moveIntoPlace(from: string, to: string): void {
   const fd = openSync(from, 'r+');
@@ -233,10 +225,15 @@ export function readJsonFile(file: string, area: string): unknown {
   }
 }
 
+/** Where an unusable file is kept: `{file}.broken`, or a dated name when that is taken. */
+export function brokenNameOf(file: string): string {
+  const aside = `${file}.broken`;
+  return existsSync(aside) ? `${file}.${Date.now()}.broken` : aside;
+}
+
 /** Moves an unusable file out of the way to `{file}.broken` (or a dated name when that is taken). */
 export function setAside(file: string, area: string): void {
-  let aside = `${file}.broken`;
-  if (existsSync(aside)) aside = `${file}.${Date.now()}.broken`;
+  const aside = brokenNameOf(file);
   try {
     renameSync(file, aside);
     console.error(`${area}: ${basename(file)} was unusable; kept as ${basename(aside)}`);

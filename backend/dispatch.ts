@@ -2,6 +2,7 @@
 // headless back end. The allow-list is checked here again, whatever the page did.
 import { decodeBytes, encodeBytes } from '../shared/bytes';
 import { blockedChannelMessage, isChannelName } from '../shared/channels';
+import { errorMessage } from './errorMessage';
 import { fileFaultMessage } from './fileFaults';
 import { capFailure } from './limits';
 import type { ChannelTable } from './registry';
@@ -27,11 +28,6 @@ export async function callChannel(table: ChannelTable, channel: unknown, args: u
     }
     throw error;
   }
-}
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** The bridge's form: bytes travel encoded, a failure travels as its message. */

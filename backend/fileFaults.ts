@@ -4,6 +4,8 @@
 // replaces its file whole or leaves the old one, and the page keeps what was
 // typed, so trying again after the cause is mended loses nothing.
 
+import { errorMessage } from './errorMessage';
+
 export type FileFault = 'full' | 'readOnly' | 'permission' | 'notFile' | 'io';
 
 const nothingLost = 'پہلے سے محفوظ کچھ بھی ضائع نہیں ہوا، اور آپ کا لکھا ہوا صفحے پر موجود ہے۔';
@@ -58,7 +60,7 @@ export function fileFaultOf(error: unknown): FileFault | undefined {
     if (code.startsWith('SQLITE_READONLY')) return 'readOnly';
     if (code.startsWith('SQLITE_IOERR')) return code === 'SQLITE_IOERR_ACCESS' ? 'permission' : 'io';
   }
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return byMessage.find(([pattern]) => pattern.test(message))?.[1];
 }
 

@@ -9,10 +9,3 @@ export type Handler<K extends ChannelName> = (
 
 export type ChannelTable = { [K in ChannelName]: Handler<K> };
 export type PartialChannelTable = { [K in ChannelName]?: Handler<K> };
-
-/** Handler for a channel whose area has not been built yet. */
-export function notBuilt<K extends ChannelName>(channel: K): Handler<K> {
-  return () => {
-    throw new Error(`Channel ${channel} is not available in this build`);
-  };
-}

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { errorMessage } from './errorMessage';
 import { readAppInfo, resolveFolders } from './shell/app-info';
 import { startBackend } from './startup';
 
@@ -27,7 +28,7 @@ export async function selfCheck(): Promise<SelfCheckResult> {
     packaged: info.packaged,
     node: process.version,
     checks,
-    ...(error === undefined ? {} : { error: error instanceof Error ? error.message : String(error) }),
+    ...(error === undefined ? {} : { error: errorMessage(error) }),
   });
   // No credential store is touched: the check must not leave anything behind.
   const secrets = { read: () => null, write: () => false, remove: () => {} };

@@ -1,4 +1,5 @@
-// Start-up of the back end: folders, stores, channels, then the window.
+// Start-up of the back end: the data folder's lock, the service, the page,
+// the stores, the channels, then the window and the update check.
 // The same start serves the application (main.ts), the end-to-end tests
 // (headless window) and tools (no window at all).
 import { existsSync } from 'node:fs';
@@ -11,16 +12,17 @@ import { AccountSession, accountChannels, keyringSecretStore, type SecretStore }
 import { channelTable } from './channels';
 import { answerCall, callChannel } from './dispatch';
 import { DraftStore, draftChannels } from './drafts';
+import { errorMessage } from './errorMessage';
 import { intakeChannels } from './intake';
 import { legacyChannels, legacyRoots } from './legacy';
 import { printChannels } from './print/channels';
 import { backupChannels, openStoreGate } from './recovery';
 import { RecycleBin, recycleChannels } from './recycle';
 import { reportChannels } from './reports/channels';
-import { loadServiceClient, serviceChannels } from './service';
+import { loadServiceClient, type ServiceClient, serviceChannels } from './service';
 import { SettingsStore, settingsChannels } from './settings';
-import { type AppFolders, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
-import { browserMissingMessage, findBrowser, runsAsRoot } from './shell/browser';
+import { type AppFolders, type AppInfo, iconFile, readAppInfo, resolveFolders } from './shell/app-info';
+import { type BrowserChoice, browserMissingMessage, findBrowser, runsAsRoot } from './shell/browser';
 import { cancellingDialogs, type Dialogs } from './shell/dialogs';
 import { ownerOnly } from './shell/owner-only';
 import { preferredPagePorts, rememberPagePort } from './shell/page-port';
@@ -87,129 +89,57 @@ export function devPageAddress(value: string | undefined): string | undefined {
   return url.href;
 }
 
+type Cleanup = () => Promise<void> | void;
+
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const env = options.env ?? process.env;
-  // 1. Folders.
   const folders = options.folders ?? resolveFolders();
   const userData = path.resolve(options.userData);
   const fixedUserData = Boolean(env.FQ_USER_DATA);
   const layoutDebug = env.FQ_LAYOUT_DEBUG === '1';
   const dialogs = options.dialogs ?? cancellingDialogs;
   const platform: Platform = { ...systemPlatform, ...options.platform };
-  const cleanups: (() => Promise<void> | void)[] = [];
-
+  // Undone in the reverse order, whether start-up fails half way or the back end closes.
+  const cleanups: Cleanup[] = [];
   const closeAll = async () => {
     for (const step of cleanups.splice(0).reverse()) {
       try {
         await step();
       } catch (error) {
-        console.error(`Closing: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(`Closing: ${errorMessage(error)}`);
       }
     }
   };
 
   let appWindow: AppWindow | undefined;
+  let close: () => Promise<void> = async () => {};
   try {
-    // Two back ends on one data folder would overwrite each other's drafts and settings.
-    if (!options.lockHeld) {
-      const lock = await acquireInstanceLock(userData, () => {
-        appWindow?.bringToFront().catch(() => {});
-      });
-      if (!lock.acquired) throw new Error(`Another Qalvera back end already runs on ${userData}`);
-      cleanups.push(() => lock.lock.release());
-    }
-
-    // 2. The service address and the clients that use it.
+    if (!options.lockHeld) await claimDataFolder(userData, () => appWindow, cleanups);
     const info = readAppInfo(folders.appRoot);
-    // Without FQ_USER_DATA the data folder is the platform's one (or the one a
-    // tool chose), where backend:set writes; with it, that candidate is skipped.
-    const client = loadServiceClient({
-      env,
-      platformUserData: userData,
-      resourceRoot: folders.appRoot,
-    });
-    let close: () => Promise<void> = async () => {};
-    const updates = new UpdateChecker({
-      serviceUrl: client.url(),
-      packaged: info.packaged,
-      version: info.version,
-      downloadDir: path.join(userData, 'updates'),
-      installRoot: path.dirname(folders.appRoot),
-      quit: () => void close(),
-    });
-
-    // 4. The window shell is ready once a browser and the page are at hand.
+    const { client, updates } = connectService(env, userData, folders, info, () => void close());
     const profileDir = path.join(userData, 'Browser');
-    let pageUrl: string | undefined;
-    const browser = options.window ? findBrowser(env) : undefined;
-    if (options.window) {
-      if (!browser) throw new Error(browserMissingMessage);
-      pageUrl = devPageAddress(env.FQ_DEV_URL);
-      if (!pageUrl) {
-        if (!existsSync(path.join(folders.distDir, 'index.html')))
-          throw new Error(`The page is not built (${folders.distDir}); run npm run build`);
-        const icon = iconFile(folders);
-        const server: PageServer = await startPageServer({
-          root: folders.distDir,
-          fallbacks: icon ? { '/icon.png': icon, '/favicon.ico': icon } : {},
-          ports: preferredPagePorts(profileDir),
-        });
-        cleanups.push(() => server.close());
-        rememberPagePort(profileDir, Number(new URL(server.url).port));
-        pageUrl = server.url;
-      }
-    }
-
-    // 5. The per-user data folder, readable by its owner only.
-    await mkdir(userData, { recursive: true, mode: 0o700 });
-    ownerOnly(userData);
-
-    // 6-9. Account, settings, drafts, and the account refresh.
-    const account = new AccountSession(userData, client, {
-      secrets: options.secrets ?? keyringSecretStore(userData, options.onSecretStoreMissing),
-    });
-    const settings = new SettingsStore(userData, {
-      serviceConfigured: () => client.ready(),
-      account: () => account.view(),
-      accountRequired: () => client.accountRequired(),
-      packaged: () => info.packaged,
-    });
-    const drafts = new DraftStore(userData);
-    cleanups.push(() => drafts.close());
-    cleanups.push(account.startRefresh());
-
-    // 10. The case store, copying and migrating the database on first run. A
-    // damaged live database leaves it closed until the officer picks a way out.
-    const gate = openStoreGate({ userData, resources: folders.resourcesDir, dialogs });
-    const store = gate.store;
-    cleanups.push(() => gate.close());
-    const recycle = new RecycleBin(store, {
-      drafts,
-      draftsFile: drafts.file,
-      folder: path.join(userData, 'FQ'),
-    });
-    cleanups.push(() => recycle.close());
-
-    // 12. Every channel with its handler.
+    const page = options.window ? await preparePage(env, folders, profileDir, cleanups) : undefined;
+    await makeOwnerOnlyFolder(userData);
+    const stores = openStores(options, userData, folders, client, info, dialogs, cleanups);
     const table = channelTable({
       cases: {
-        ...recycleChannels(caseChannels(store, dialogs, drafts), recycle),
-        ...backupChannels(store, dialogs),
-        ...gate.channels,
+        ...recycleChannels(caseChannels(stores.store, dialogs, stores.drafts), stores.recycle),
+        ...backupChannels(stores.store, dialogs),
+        ...stores.gate.channels,
       },
-      settings: settingsChannels(settings),
-      drafts: draftChannels(drafts),
+      settings: settingsChannels(stores.settings),
+      drafts: draftChannels(stores.drafts),
       service: {
-        ...intakeChannels({ client, store }),
-        ...voiceChannels({ client, drafts }),
-        ...accountChannels(account),
-        ...serviceChannels({ client, userData, account, updates }),
+        ...intakeChannels({ client, store: stores.store }),
+        ...voiceChannels({ client, drafts: stores.drafts }),
+        ...accountChannels(stores.account),
+        ...serviceChannels({ client, userData, account: stores.account, updates }),
         ...updateChannels(updates),
       },
-      legacy: legacyChannels(store, dialogs, legacyRoots(env)),
+      legacy: legacyChannels(stores.store, dialogs, legacyRoots(env)),
       print: {
         ...printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
-        ...reportChannels({ store, dialogs, platform, userData, fixedUserData }),
+        ...reportChannels({ store: stores.store, dialogs, platform, userData, fixedUserData }),
       },
       shell: {
         'layout:debug': () => layoutDebug,
@@ -217,12 +147,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       },
     });
 
-    // 13. The window.
-    if (options.window && browser && pageUrl) {
-      appWindow = await openWindow({
-        browser,
+    if (page) {
+      const opened = await openWindow({
+        browser: page.browser,
         profileDir,
-        url: pageUrl,
+        url: page.url,
         headless: options.headless ?? false,
         maximise: !fixedUserData,
         sandbox: !runsAsRoot(),
@@ -230,13 +159,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         answer: (channel, args) => answerCall(table, channel, args),
         extraArgs: options.browserArgs,
       });
-      const opened = appWindow;
+      appWindow = opened;
       cleanups.push(() => opened.close());
     }
 
-    // 14. The update check.
     updates.start().catch((error: unknown) => {
-      console.error(`updates: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`updates: ${errorMessage(error)}`);
     });
     cleanups.push(() => updates.stop());
 
@@ -266,4 +194,117 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await closeAll();
     throw error;
   }
+}
+
+/**
+ * Two back ends on one data folder would overwrite each other's drafts and
+ * settings: the second one brings the first one's window forward and stops.
+ */
+async function claimDataFolder(
+  userData: string,
+  window: () => AppWindow | undefined,
+  cleanups: Cleanup[],
+): Promise<void> {
+  const lock = await acquireInstanceLock(userData, () => {
+    window()
+      ?.bringToFront()
+      .catch(() => {});
+  });
+  if (!lock.acquired) throw new Error(`Another Qalvera back end already runs on ${userData}`);
+  cleanups.push(() => lock.lock.release());
+}
+
+/** The service address, and the update checker that asks it for new versions. */
+function connectService(
+  env: NodeJS.ProcessEnv,
+  userData: string,
+  folders: AppFolders,
+  info: AppInfo,
+  quit: () => void,
+) {
+  // Without FQ_USER_DATA the data folder is the platform's one (or the one a
+  // tool chose), where backend:set writes; with it, that candidate is skipped.
+  const client = loadServiceClient({ env, platformUserData: userData, resourceRoot: folders.appRoot });
+  const updates = new UpdateChecker({
+    serviceUrl: client.url(),
+    packaged: info.packaged,
+    version: info.version,
+    downloadDir: path.join(userData, 'updates'),
+    installRoot: path.dirname(folders.appRoot),
+    quit,
+  });
+  return { client, updates };
+}
+
+/**
+ * A browser to show the page and the address it is served from: the
+ * development server when FQ_DEV_URL names one, else our own server of the
+ * built page, on the port this data folder used last.
+ */
+async function preparePage(
+  env: NodeJS.ProcessEnv,
+  folders: AppFolders,
+  profileDir: string,
+  cleanups: Cleanup[],
+): Promise<{ browser: BrowserChoice; url: string }> {
+  const browser = findBrowser(env);
+  if (!browser) throw new Error(browserMissingMessage);
+  const devUrl = devPageAddress(env.FQ_DEV_URL);
+  if (devUrl) return { browser, url: devUrl };
+  if (!existsSync(path.join(folders.distDir, 'index.html')))
+    throw new Error(`The page is not built (${folders.distDir}); run npm run build`);
+  const icon = iconFile(folders);
+  const server: PageServer = await startPageServer({
+    root: folders.distDir,
+    fallbacks: icon ? { '/icon.png': icon, '/favicon.ico': icon } : {},
+    ports: preferredPagePorts(profileDir),
+  });
+  cleanups.push(() => server.close());
+  rememberPagePort(profileDir, Number(new URL(server.url).port));
+  return { browser, url: server.url };
+}
+
+/** The per-user data folder, readable by its owner only. */
+async function makeOwnerOnlyFolder(userData: string): Promise<void> {
+  await mkdir(userData, { recursive: true, mode: 0o700 });
+  ownerOnly(userData);
+}
+
+/**
+ * The account, settings, drafts and the case store with its recycle bin. The
+ * case store copies and migrates the database on first run; a damaged live
+ * database leaves it closed until the officer picks a way out.
+ */
+function openStores(
+  options: BackendOptions,
+  userData: string,
+  folders: AppFolders,
+  client: ServiceClient,
+  info: AppInfo,
+  dialogs: Dialogs,
+  cleanups: Cleanup[],
+) {
+  const account = new AccountSession(userData, client, {
+    secrets: options.secrets ?? keyringSecretStore(userData, options.onSecretStoreMissing),
+  });
+  const settings = new SettingsStore(userData, {
+    serviceConfigured: () => client.ready(),
+    account: () => account.view(),
+    accountRequired: () => client.accountRequired(),
+    packaged: () => info.packaged,
+  });
+  const drafts = new DraftStore(userData);
+  cleanups.push(() => drafts.close());
+  cleanups.push(account.startRefresh());
+
+  const gate = openStoreGate({ userData, resources: folders.resourcesDir, dialogs });
+  const store = gate.store;
+  cleanups.push(() => gate.close());
+  const recycle = new RecycleBin(store, {
+    drafts,
+    draftsFile: drafts.file,
+    folder: path.join(userData, 'FQ'),
+  });
+  cleanups.push(() => recycle.close());
+  return { account, settings, drafts, gate, store, recycle };
 }

@@ -1,9 +1,11 @@
 // The officer's way to help whoever supports him: open the logs folder, or
 // save one zip with the logs, the versions and the settings without secrets.
 // No case data goes into it.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { zipSync } from 'fflate';
+import { writeFileAtomicAsync } from './atomicFile';
 import { logFileName } from './log';
 import type { PartialChannelTable } from './registry';
 import type { Dialogs } from './shell/dialogs';
@@ -70,7 +72,9 @@ export function supportChannels(options: {
         node: process.version,
         platform: `${process.platform} ${process.arch}`,
       };
-      writeFileSync(target, supportBundle(options.userData, versions));
+      const bundle = supportBundle(options.userData, versions);
+      // A temporary of its own name: the officer's folder may hold anything.
+      await writeFileAtomicAsync(target, (temp) => writeFile(temp, bundle));
       return target;
     },
   };

@@ -2,13 +2,15 @@
 // readable sources beside them: schema.sql, seed-names.json and samples/<Table>.json.
 // Each file is built under a temporary name and renamed into place, so an
 // interrupted build never leaves half a database behind.
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const { default: Database } = await tsImport('../backend/store/sqlite.ts', import.meta.url);
+const { moveIntoPlace } = await tsImport('../backend/atomicFile.ts', import.meta.url);
+const { insertSql } = await tsImport('../backend/store/sql.ts', import.meta.url);
 const tablesModule = join(root, 'shared', 'tables.ts');
 
 // Tables the migrations create on first open, so the empty database leaves them out.
@@ -55,9 +57,7 @@ export async function buildDatabases(options = {}) {
     for (const [table, rows] of rowsByTable) {
       const declared = columns.map((c) => `"${c}" ${c === 'NAME' ? 'VARCHAR' : 'TEXT'}`).join(', ');
       db.exec(`CREATE TABLE "${table}" (${declared})`);
-      const insert = db.prepare(
-        `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      );
+      const insert = db.prepare(insertSql(table, columns));
       for (const row of rows) insert.run(columns.map((c) => row[c] ?? ''));
     }
   });
@@ -90,7 +90,7 @@ function writeAtomically(target, fill) {
     throw error;
   }
   db.close();
-  renameSync(temporary, target);
+  moveIntoPlace(temporary, target);
 }
 
 function columnsOf(db, table) {

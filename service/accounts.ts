@@ -92,7 +92,7 @@ export function normaliseEmail(email: string): string {
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The checks a new password must pass; the messages are the officer's. */
-export function checkNewAccount(email: string, password: string): void {
+function checkNewAccount(email: string, password: string): void {
   if (email.length > 254 || !emailPattern.test(email)) throw new Failure(400, 'refused', messages.badEmail);
   if ([...password].length < 8) throw new Failure(400, 'refused', messages.shortPassword);
   if (password.length > 256) throw new Failure(400, 'refused', messages.longPassword);

@@ -197,7 +197,7 @@ export class Assistant {
 }
 
 /** The glossary lines for the terms that occur in the text, longest first, so the prompt stays short. */
-export function glossaryFor(text: string): string {
+function glossaryFor(text: string): string {
   const terms = Object.entries(glossary as Record<string, string>)
     .filter(([urdu]) => text.includes(urdu))
     .sort(([a], [b]) => b.length - a.length);

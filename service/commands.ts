@@ -18,7 +18,7 @@ commands:
   token list               list the stations`;
 
 /** One line from standard input; on a terminal it is not echoed. */
-export async function readPassword(input: NodeJS.ReadStream = process.stdin): Promise<string> {
+async function readPassword(input: NodeJS.ReadStream = process.stdin): Promise<string> {
   if (input.isTTY) process.stderr.write('Password: ');
   if (input.isTTY) input.setRawMode(true);
   let buffered = '';

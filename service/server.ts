@@ -6,7 +6,7 @@ import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { ServiceAnswer, ServicePath } from '../shared/serviceProtocol';
+import { type ServiceAnswer, type ServicePath, updatesPath } from '../shared/serviceProtocol';
 import { AccountStore, type Caller, normaliseEmail, tokenHash } from './accounts';
 import { Assistant } from './ai';
 import { AuditLog } from './audit';
@@ -70,10 +70,7 @@ function abandoned(reply: FastifyReply): AbortSignal {
 
 const stderrLog: Log = (line) => process.stderr.write(`service: ${line}\n`);
 
-export async function buildService(
-  config: ServiceConfig,
-  options: ServiceOptions = {},
-): Promise<RunningService> {
+async function buildService(config: ServiceConfig, options: ServiceOptions = {}): Promise<RunningService> {
   const log = options.log ?? stderrLog;
   const { limits } = config;
   // Read first, so that a missing certificate stops the start before any file is opened.
@@ -302,7 +299,7 @@ export async function buildService(
 
   await app.register(fastifyStatic, {
     root: updatesDir,
-    prefix: '/updates/',
+    prefix: updatesPath,
     dotfiles: 'deny',
     index: false,
     list: false,

@@ -18,7 +18,7 @@ function foldChar(c: string): string {
 }
 
 /** The text as it compares: invisible characters gone, spaces collapsed, digits and letter forms folded. */
-export function comparisonText(value: unknown): string {
+function comparisonText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value)
     .normalize('NFC')

@@ -3,7 +3,7 @@
 import type { CaseRecord, GlobalNames } from './types';
 
 /** Separator of joined name lists: Arabic comma and one space. */
-export const listSeparator = '، ';
+const listSeparator = '، ';
 
 export interface CaseView {
   firId: number;

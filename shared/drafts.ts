@@ -14,7 +14,7 @@ export interface DraftInfo {
   pendingAudio: number;
 }
 
-export const draftKeyPattern = /^[A-Za-z0-9_.:-]{1,120}$/;
+const draftKeyPattern = /^[A-Za-z0-9_.:-]{1,120}$/;
 
 export function isDraftKey(value: unknown): value is string {
   return typeof value === 'string' && draftKeyPattern.test(value);

@@ -48,8 +48,8 @@ export const factKeys = [
 ] as const;
 export type FactKey = (typeof factKeys)[number];
 
-export const cnicKeys: readonly FactKey[] = ['app_cnic', 'accused_cnic', 'gawah_cnic', 'zaman_cnic'];
-export const phoneKeys: readonly FactKey[] = [
+const cnicKeys: readonly FactKey[] = ['app_cnic', 'accused_cnic', 'gawah_cnic', 'zaman_cnic'];
+const phoneKeys: readonly FactKey[] = [
   'app_phone',
   'accused_phone',
   'gawah_phone',

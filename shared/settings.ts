@@ -48,7 +48,7 @@ export const defaultVoiceKeys: Readonly<VoiceKeys> = Object.freeze({
 const bindingPattern = /^[a-z0-9]+(\+[a-z0-9]+)*$/;
 
 /** A stored binding: runs of lower-case ASCII letters and digits joined by "+". */
-export function isKeyBinding(value: unknown): value is string {
+function isKeyBinding(value: unknown): value is string {
   return typeof value === 'string' && bindingPattern.test(value);
 }
 

@@ -72,12 +72,6 @@ export const tableCatalogue = [
 
 export type TableName = (typeof tableCatalogue)[number]['name'];
 export type PerCaseTable = Extract<(typeof tableCatalogue)[number], { perCase: true }>['name'];
-export type ColumnOf<T extends TableName> = Extract<
-  (typeof tableCatalogue)[number],
-  { name: T }
->['columns'][number];
-
-export const tableNames: readonly TableName[] = tableCatalogue.map((t) => t.name);
 export const perCaseTables: readonly PerCaseTable[] = tableCatalogue
   .filter((t) => t.perCase)
   .map((t) => t.name as PerCaseTable);
@@ -118,7 +112,6 @@ export const caseStatuses = [
   'مکمل چالان',
   'تبدیل تفتیش',
 ] as const;
-export type CaseStatus = (typeof caseStatuses)[number];
 
 /** Station-wide name tables: table, columns, and the GlobalNames fields they feed. */
 export const globalNameTables = [
@@ -154,8 +147,4 @@ export const sampleColumns = ['NAME', 'HEAD', 'FIQRA', 'BODY', 'KHULASA'] as con
 
 export function isSampleTable(name: unknown): name is SampleTable {
   return typeof name === 'string' && (sampleTableNames as readonly string[]).includes(name);
-}
-
-export function sampleLabel(table: SampleTable): string {
-  return sampleTables.find((t) => t.table === table)?.label ?? table;
 }

@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
+import { testFolder } from '../../test/fixtures/folders';
 import { ServiceClient } from '../service/client';
 import { accountChannels } from './channels';
 import { keyringSecretStore, type SecretStore } from './secrets';
@@ -21,7 +21,7 @@ const noSecrets: SecretStore = { read: () => null, write: () => false, remove: (
 const officer = { email: 'io@ps.pk', name: 'محمد اسلم' };
 const lines: string[] = [];
 function setup(options: { token?: string; file?: string; secrets?: SecretStore; url?: string } = {}) {
-  const userData = mkdtempSync(join(tmpdir(), 'qalvera-account-'));
+  const userData = testFolder('qalvera-account-');
   if (options.file !== undefined) writeFileSync(join(userData, 'account.json'), options.file);
   const client = new ServiceClient(
     { url: options.url ?? fake.url, ...(options.token ? { token: options.token } : {}) },

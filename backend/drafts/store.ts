@@ -18,7 +18,7 @@ import Database from '../store/sqlite';
 
 export const draftsFileName = 'drafts.sqlite';
 /** The single file that earlier versions kept every draft in; taken over once, then removed. */
-export const oldDraftsFileName = 'drafts.json';
+const oldDraftsFileName = 'drafts.json';
 export const pendingFolderName = 'voice-pending';
 const draftsTable =
   'CREATE TABLE IF NOT EXISTS drafts (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, savedAt INTEGER NOT NULL)';
@@ -30,7 +30,7 @@ interface DraftEntry {
   savedAt: number;
 }
 
-export function badDraftKeyMessage(key: unknown): string {
+function badDraftKeyMessage(key: unknown): string {
   const text = String(key);
   return `Bad draft key ${text.length > 200 ? `${text.slice(0, 200)}…` : text}`;
 }

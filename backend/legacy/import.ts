@@ -21,7 +21,7 @@ export type { ImportProgress };
 import { keepPhotocopy } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { caseKeyColumn, deferDerived, wholeNumberText } from '../store/schema';
-import { columnNames, quoteIdent, tableExists } from '../store/sql';
+import { columnNames, insertSql, quoteIdent, tableExists } from '../store/sql';
 import type Database from '../store/sqlite';
 
 export interface ImportTarget {
@@ -59,10 +59,6 @@ const documents = new Set<string>(documentTables);
 
 function trimmed(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
-}
-
-function placeholders(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
 }
 
 function lowerColumns(db: Database.Database, table: string): Set<string> {
@@ -158,9 +154,7 @@ class Importer {
   /** Inserts by column name (catalogue names, fixed in this program) and answers the new rowid. */
   private insert(table: string, values: Values): number {
     const keys = Object.keys(values);
-    const sql = keys.length
-      ? `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${placeholders(keys.length)})`
-      : `INSERT INTO ${quoteIdent(table)} DEFAULT VALUES`;
+    const sql = insertSql(table, keys);
     // Old files hold numbers as REAL, INTEGER or "15.0"; text columns take them as their digits.
     const bound = keys.map((k) => {
       if (k === 'FIR_ID' || k === caseKeyColumn) return values[k];

@@ -2,6 +2,7 @@
 // the live database: the back end's thread keeps answering the page while the
 // import's one transaction runs, and sees the import only once it is committed.
 import { parentPort, workerData } from 'node:worker_threads';
+import { errorMessage } from '../errorMessage';
 import { openDatabase } from '../store/opener';
 import { type ImportJob, importLegacyDatabase, type WorkerMessage } from './import';
 
@@ -23,7 +24,7 @@ try {
   );
   post({ type: 'done', counts });
 } catch (error) {
-  post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+  post({ type: 'failed', message: errorMessage(error) });
 } finally {
   live.close();
   sample.close();

@@ -4,7 +4,7 @@ import { lstat, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ArgumentError, argInteger, argString } from '../args';
-import { NotRegularFileError, openRegularFile, writeFileAtomicAsync } from '../atomicFile';
+import { isRegularFile, NotRegularFileError, openRegularFile, writeFileAtomicAsync } from '../atomicFile';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import type { Platform } from '../shell/platform';
@@ -45,14 +45,6 @@ async function openChosen(file: string) {
   } catch (error) {
     if (error instanceof NotRegularFileError) throw new Error(notRegularPhotoText);
     throw error;
-  }
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
   }
 }
 
@@ -141,7 +133,7 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
       // the newest case is deleted) gets a name of its own beside it.
       for (let n = 1; n <= 1000; n++) {
         const target = path.join(folder, n === 1 ? name : `${stem}-${n}${ending}`);
-        if (await isFile(target)) {
+        if (isRegularFile(target)) {
           if (await sameContent(target, chosen)) return target;
           continue;
         }
@@ -161,7 +153,7 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
 
     'photo:open': async (file: unknown) => {
       const given = argString(file, 'path', { max: 4096 });
-      if (given === '' || !(await isFile(given))) return fileMissingText;
+      if (given === '' || !isRegularFile(given)) return fileMissingText;
       // Photocopies are PDFs; anything else could make the system run a program.
       if (!isPdfName(given)) return notPdfText;
       return deps.platform.openPath(path.resolve(given));

@@ -6,6 +6,7 @@
 import { copyFileSync, existsSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DamageView, KeptCopy } from '../../shared/safekeeping';
+import { moveIntoPlace } from '../atomicFile';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import { CaseStore, type CaseStoreOptions, StoreStartError } from '../store';
@@ -106,7 +107,7 @@ export function openStoreGate(options: CaseStoreOptions & { dialogs: Dialogs }):
       const staged = join(fqFolder, `restoring-${copyTimestamp()}.sqlite`);
       try {
         copyFileSync(replacement, staged);
-        renameSync(staged, livePath);
+        moveIntoPlace(staged, livePath);
       } catch (error) {
         removeDatabaseFiles(staged);
         throw error;

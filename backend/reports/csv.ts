@@ -2,7 +2,7 @@
 // with a byte-order mark, CRLF line ends, every field quoted.
 
 /** A field as a spreadsheet reads it; a leading =, +, -, @ or control would start a formula. */
-export function csvField(value: string | number): string {
+function csvField(value: string | number): string {
   let text = String(value);
   if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return `"${text.replaceAll('"', '""')}"`;

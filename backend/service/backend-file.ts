@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeText, readRegularFile } from '../atomicFile';
+import { errorMessage } from '../errorMessage';
 
 export interface BackendConfig {
   url: string;
@@ -55,7 +56,7 @@ export function readBackendFile(path: string, log: (detail: string) => void): Ba
   try {
     return parseBackendJson(decodeText(readRegularFile(path)));
   } catch (error) {
-    log(`backend file is not usable: ${error instanceof Error ? error.message : String(error)}`);
+    log(`backend file is not usable: ${errorMessage(error)}`);
     return null;
   }
 }

@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeService } from '../../test/fake-service/fake-service';
+import { testFolder } from '../../test/fixtures/folders';
 import { AccountSession } from '../account/session';
 import { UpdateChecker } from '../updates/checker';
 import { serviceChannels } from './channels';
@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 function setup() {
-  const userData = mkdtempSync(join(tmpdir(), 'qalvera-set-'));
+  const userData = testFolder('qalvera-set-');
   writeFileSync(join(userData, 'account.json'), JSON.stringify({ token: 's9', email: 'a@b.pk', name: '' }));
   const log: string[] = [];
   const client = new ServiceClient(null, { sink: () => undefined });

@@ -1,16 +1,18 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { type AddressInfo, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
+import { tempFolder } from '../../test/fixtures/folders';
 import { backendCandidates, findBackendConfig, readBackendFile } from './backend-file';
 import { ServiceClient } from './client';
 import { ServiceError, serviceMessages } from './errors';
 import { loadServiceClient } from './index';
 
-const dir = mkdtempSync(join(tmpdir(), 'qalvera-backend-'));
+const folder = tempFolder('qalvera-backend-');
+afterAll(folder.remove);
+const dir = folder.path;
 function backendFile(content: string, name = `b${Math.random()}.json`): string {
   const path = join(dir, name);
   writeFileSync(path, content);

@@ -13,7 +13,7 @@ export const serviceTimeouts = { ai: 240_000, authAccount: 20_000, authSession: 
  * adapted template, a translation, forty facts) are a few tens of kilobytes;
  * a transcript of five seconds of speech far less.
  */
-export const answerLimits = { json: 4 * 1024 * 1024, voice: 256 * 1024 };
+const answerLimits = { json: 4 * 1024 * 1024, voice: 256 * 1024 };
 
 export interface ServiceClientOptions {
   /** Where "AI service: …" lines go; standard error unless a test listens. */

@@ -1,7 +1,7 @@
 // The officer's settings in settings.json: page size, voice keys and the
 // optional start-up password, kept only as a salted scrypt hash.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { copyFileSync, existsSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type AccountView,
@@ -12,7 +12,7 @@ import {
   type VoiceKeys,
   validVoiceKeys,
 } from '../../shared/settings';
-import { readJson, writeFileAtomic } from '../atomicFile';
+import { brokenNameOf, readJson, writeFileAtomic } from '../atomicFile';
 
 /** What the store asks other parts whenever it builds a SettingsView. A missing question answers no. */
 export interface SettingsQuestions {
@@ -35,16 +35,13 @@ interface StoredSettings {
 
 export const settingsFileName = 'settings.json';
 
-/** Longest password taken: enough for any pass phrase, and scrypt never hashes megabytes. */
-export const maxPasswordLength = 256;
-
 // Shown on the lock screen when settings.json is there but could not be used: the
 // lock it may hold stays on rather than the application opening without it.
 export const settingsUnreadableMessage =
   'ترتیبات کی فائل (settings.json) پڑھی نہیں جا سکی، اس لیے پاس ورڈ کا تالا کھولا نہیں جا سکتا۔ فائل کو پڑھنے کی اجازت دیں یا اسے درست کروائیں، پھر Qalvera دوبارہ کھولیں۔';
 export const settingsDamagedMessage =
   'ترتیبات کی فائل (settings.json) خراب ہے، اس لیے پاس ورڈ کا تالا کھولا نہیں جا سکتا۔ فائل درست کروائیں، پھر Qalvera دوبارہ کھولیں۔';
-export const settingsLockedSaveMessage =
+const settingsLockedSaveMessage =
   'ترتیبات کی فائل پڑھی نہیں جا سکی، اس لیے اس میں کوئی تبدیلی محفوظ نہیں کی جاتی۔';
 
 const scryptOptions = { N: 16384, r: 8, p: 1 } as const;
@@ -126,8 +123,7 @@ export class SettingsStore {
   }
 
   private keepDamagedCopy(): void {
-    let aside = `${this.file}.broken`;
-    if (existsSync(aside)) aside = `${this.file}.${Date.now()}.broken`;
+    const aside = brokenNameOf(this.file);
     try {
       copyFileSync(this.file, aside);
       console.error(

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import envPaths from 'env-paths';
 
-export const appName = 'Qalvera';
+const appName = 'Qalvera';
 
 export interface AppFolders {
   /** The folder that holds the running back end's entry script. */

@@ -53,7 +53,7 @@ function isExecutable(file: string): boolean {
   }
 }
 
-export function findOnPath(names: readonly string[], envPath = process.env.PATH ?? ''): string | undefined {
+function findOnPath(names: readonly string[], envPath = process.env.PATH ?? ''): string | undefined {
   for (const dir of envPath.split(path.delimiter)) {
     if (!dir) continue;
     for (const name of names) {

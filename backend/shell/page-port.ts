@@ -2,9 +2,10 @@
 // belongs to its origin, and the origin holds the port. The window keeps the
 // same port for a data folder from one run to the next, as far as it is free.
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { readRegularFile } from '../atomicFile';
+import { readRegularFile, writeFileAtomic } from '../atomicFile';
+import { errorMessage } from '../errorMessage';
 
 const fileName = 'page-port';
 
@@ -25,8 +26,8 @@ export function preferredPagePorts(profileDir: string): number[] {
 export function rememberPagePort(profileDir: string, port: number): void {
   try {
     mkdirSync(profileDir, { recursive: true });
-    writeFileSync(path.join(profileDir, fileName), String(port));
+    writeFileAtomic(path.join(profileDir, fileName), String(port));
   } catch (error) {
-    console.error(`Cannot keep the page's port: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Cannot keep the page's port: ${errorMessage(error)}`);
   }
 }

@@ -72,7 +72,7 @@ export interface PageServerOptions {
  * Maps an address path to a file under root, or null when it would leave the
  * folder or is not a plain name. The file's real place is checked again when served.
  */
-export function fileForPath(root: string, urlPath: string): string | null {
+function fileForPath(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

@@ -1,8 +1,10 @@
 // What the officer reads when Qalvera cannot start: what happened, what to do,
 // and where the log with the details is. The developer's text goes to the log.
+
+import { errorMessage } from '../errorMessage';
 import { browserMissingMessage } from './browser';
 
-export const cannotStart = 'Qalvera شروع نہیں ہو سکی۔';
+const cannotStart = 'Qalvera شروع نہیں ہو سکی۔';
 const nothingLost = 'آپ کا کوئی ڈیٹا ضائع نہیں ہوا۔';
 
 function errorCode(error: unknown): string | undefined {
@@ -18,7 +20,7 @@ function errorPath(error: unknown): string {
 /** The Urdu message of a failed start, ending with the log file's place. */
 export function startupFailureMessage(error: unknown, logFile: string): string {
   const code = errorCode(error);
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   let what: string;
   if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM')
     what = `Qalvera اپنے ڈیٹا فولڈر میں لکھ نہیں سکتی${errorPath(error)}۔ فولڈر صرف پڑھنے کے لیے ہے یا اس کی اجازت نہیں۔ فولڈر کی اجازتیں درست کریں (یا کمپیوٹر کے منتظم سے کہیں) اور Qalvera دوبارہ کھولیں۔ ${nothingLost}`;

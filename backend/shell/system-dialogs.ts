@@ -141,7 +141,7 @@ function powershell(env: Record<string, string>): Run {
 }
 
 /** The native dialog helper an installed Windows build has beside Qalvera.exe. */
-export function windowsDialogHelper(appRoot = resolveFolders().appRoot): string | undefined {
+function windowsDialogHelper(appRoot = resolveFolders().appRoot): string | undefined {
   const file = path.join(appRoot, '..', 'qalvera-dialogs.exe');
   return existsSync(file) ? file : undefined;
 }

@@ -5,6 +5,7 @@
 import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from 'playwright-core';
+import { oneAtATime } from '../../shared/serial';
 import { type BridgeAnswer, bindingName, bridgeScript } from './bridge-script';
 import type { BrowserChoice } from './browser';
 import { prepareProfile } from './profile';
@@ -220,12 +221,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     });
 
     // The browser prints one job per page at a time.
-    let queue: Promise<unknown> = Promise.resolve();
-    const oneAtATime = <T>(job: () => Promise<T>): Promise<T> => {
-      const run = queue.then(job, job);
-      queue = run.catch(() => {});
-      return run;
-    };
+    const printing = oneAtATime();
     const renderPdf = async () => {
       const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
       return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
@@ -247,7 +243,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
         await page.bringToFront();
       },
       print: () =>
-        oneAtATime(async () => {
+        printing(async () => {
           try {
             // Headless Chromium has no printer and would stay stuck printing;
             // there the page is rendered as it would print, and dropped.
@@ -258,7 +254,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
             return false;
           }
         }),
-      pdf: () => oneAtATime(renderPdf),
+      pdf: () => printing(renderPdf),
     };
   } catch (error) {
     await context.close().catch(() => {});

@@ -4,6 +4,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
+import { oneAtATime } from '../../shared/serial';
 import {
   caseStatuses,
   firColumns,
@@ -30,7 +31,7 @@ import type {
   TemplateRow,
 } from '../../shared/types';
 import { ArgumentError } from '../args';
-import { moveIntoPlace } from '../atomicFile';
+import { isRegularFile, moveIntoPlace } from '../atomicFile';
 import type { ImportProgress } from '../legacy/import';
 import { runImport } from '../legacy/importRunner';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
@@ -47,7 +48,7 @@ import {
   namesIndex,
   openLive,
 } from './schema';
-import { columnNames, escapeLike, quoteIdent, tableExists } from './sql';
+import { columnNames, escapeLike, insertSql, quoteIdent, tableExists } from './sql';
 import type Database from './sqlite';
 
 export interface CaseStoreOptions {
@@ -112,14 +113,6 @@ const statementCacheSize = 400;
 
 const firstRunNameTables = globalNameTables.map((t) => t.table);
 
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
 function sameFile(a: string, b: string): boolean {
   try {
     const [x, y] = [statSync(a, { bigint: true }), statSync(b, { bigint: true })];
@@ -160,7 +153,8 @@ export class CaseStore {
   private sample: Database.Database | null;
   private readonly liveStatements = new Map<string, Database.Statement>();
   private readonly sampleStatements = new Map<string, Database.Statement>();
-  private exclusiveTail: Promise<unknown> = Promise.resolve();
+  /** Runs backups, restores and imports one at a time. */
+  protected readonly exclusively = oneAtATime();
 
   private constructor(options: CaseStoreOptions) {
     this.opener = options.opener ?? openDatabase;
@@ -202,7 +196,7 @@ export class CaseStore {
   }
 
   private openShipped(path: string, check: (db: Database.Database) => void): Database.Database {
-    if (!isFile(path))
+    if (!isRegularFile(path))
       throw new StoreStartError(
         `Shipped database missing: ${path}. Reinstall Qalvera, or run "npm run build" in a checkout.`,
         path,
@@ -402,11 +396,7 @@ export class CaseStore {
         // Vehicle and driver are one pair: no vehicle, no row.
         const values = fields.map((f) => text(names[f]).trim());
         if (!values[0]) continue;
-        this.sql(
-          `INSERT INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns
-            .map(() => '?')
-            .join(', ')})`,
-        ).run(...values);
+        this.sql(insertSql(table, columns)).run(...values);
       }
     });
     return this.getGlobals();
@@ -444,14 +434,12 @@ export class CaseStore {
     const columns = this.columnsGiven(table, row);
     if (columns.length === 0) throw new ArgumentError(`The row has no column of ${table}`);
     const values = columns.map((c) => bound(c, row[c]));
-    const names = columns.map(quoteIdent);
+    const names = [...columns];
     if (table === 'FIR') {
-      names.push(quoteIdent(caseKeyColumn));
+      names.push(caseKeyColumn);
       values.push(caseKey(values[columns.indexOf('FIR')], values[columns.indexOf('PS')]));
     }
-    const info = this.sql(
-      `INSERT INTO ${quoteIdent(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    ).run(...values);
+    const info = this.sql(insertSql(table, names)).run(...values);
     return Number(info.lastInsertRowid);
   }
 
@@ -547,7 +535,7 @@ export class CaseStore {
   restoreFrom(folder: string): Promise<RestoreResult> {
     return this.exclusively(async () => {
       const source = join(folder, 'FQ.sqlite');
-      if (!isFile(source)) throw new Error(restoreMessages.missing);
+      if (!isRegularFile(source)) throw new Error(restoreMessages.missing);
       // The backup is checked as a private copy and its rows are copied into a
       // file built from the shipped schema, so neither the officer's backup
       // folder nor the live data changes when it is refused, and nothing of the
@@ -562,7 +550,7 @@ export class CaseStore {
         else {
           copyFileSync(source, staged);
           // A data folder copied while Qalvera ran holds its latest commits in the WAL only.
-          if (isFile(`${source}-wal`)) copyFileSync(`${source}-wal`, `${staged}-wal`);
+          if (isRegularFile(`${source}-wal`)) copyFileSync(`${source}-wal`, `${staged}-wal`);
         }
         const cases = this.checkBackup(staged);
         const rows = this.buildFromBackup(staged, built);
@@ -737,17 +725,11 @@ export class CaseStore {
       this.attach(openLive(this.opener, this.livePath));
     } catch (error) {
       // The staged copy opened a moment ago; should the file still fail, put the kept data back.
-      copyFileSync(keptAt, this.livePath);
+      copyFileSync(keptAt, staged);
+      moveIntoPlace(staged, this.livePath);
       this.attach(openLive(this.opener, this.livePath));
       throw error;
     }
-  }
-
-  /** Runs backups, restores and imports one at a time. */
-  protected exclusively<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.exclusiveTail.then(work, work);
-    this.exclusiveTail = run.catch(() => undefined);
-    return run;
   }
 }
 

@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import type { CaseRecord } from '../../shared/types';
-import { writeFileAtomic } from '../atomicFile';
+import { isRegularFile, writeFileAtomic } from '../atomicFile';
 import type { DraftStore } from '../drafts/store';
 import type { CaseStore } from './case-store';
 
@@ -51,14 +51,6 @@ function caseOfPhotoName(name: string): number | null {
 function insideFolder(folder: string, path: string): boolean {
   const inside = relative(resolve(folder), resolve(path));
   return inside !== '' && !inside.startsWith('..') && !isAbsolute(inside);
-}
-
-function isRegularFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
 
 function listFolder(folder: string): string[] {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { ReportDimension, RowValues } from '../../shared/types';
 import { ArgumentError, argInteger, argOptionalString, argRecord, argString } from '../args';
 import type { DraftStore } from '../drafts/store';
+import { errorMessage } from '../errorMessage';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import type { CaseStore } from './case-store';
@@ -61,7 +62,7 @@ export function caseChannels(store: CaseStore, dialogs: Dialogs, drafts: DraftSt
   try {
     keepIdsAboveLeftovers(store, drafts);
   } catch (error) {
-    console.error(`store: case ids not reserved (${error instanceof Error ? error.message : String(error)})`);
+    console.error(`store: case ids not reserved (${errorMessage(error)})`);
   }
   const table = (value: unknown) => argString(value, 'table', { max: maxName });
   const rowid = (value: unknown) => argInteger(value, 'rowid');

@@ -12,7 +12,7 @@ export const caseKeyColumn = 'CASE_KEY';
 export const internalFirColumns: ReadonlySet<string> = new Set([caseKeyColumn]);
 
 /** One-time steps are counted in `user_version`; this is the version they bring a file to. */
-export const schemaVersion = 1;
+const schemaVersion = 1;
 
 const createdTables = [
   'CREATE TABLE IF NOT EXISTS "IO" ("NAME" VARCHAR, "RANK" VARCHAR, "PHONE" VARCHAR, "FIR_ID" INTEGER)',

@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeService } from '../../test/fake-service/fake-service';
+import { testFolder } from '../../test/fixtures/folders';
 import {
   downloadFailedMessage,
   downloadStalledMessage,
@@ -46,7 +46,7 @@ function installer(dir: string): { bytes: Buffer; marker: string } {
 }
 
 function checker(overrides: Partial<UpdateCheckerOptions> = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'qalvera-updates-'));
+  const dir = testFolder('qalvera-updates-');
   const log: string[] = [];
   let quits = 0;
   const made = new UpdateChecker({
@@ -271,7 +271,7 @@ describe('UpdateChecker', () => {
   it.skipIf(process.platform !== 'linux')(
     'updates a portable folder beside the running one and starts the new version there',
     async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'qalvera-updates-'));
+      const dir = testFolder('qalvera-updates-');
       let quits = 0;
       const current = join(dir, 'Qalvera-0.1.0-linux-x64');
       mkdirSync(current);

@@ -8,6 +8,7 @@ import { chmodSync, createReadStream, mkdirSync, readdirSync, renameSync, rmSync
 import { open } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import semver from 'semver';
+import { moveIntoPlace } from '../atomicFile';
 import { isSecureAddress } from '../service/backend-file';
 import {
   chooseFile,
@@ -25,7 +26,7 @@ export interface AvailableUpdate {
 }
 
 const feedTimeoutMs = 30_000;
-export const downloadStallMs = 30_000;
+const downloadStallMs = 30_000;
 const maxFeedBytes = 256 * 1024;
 const maxRedirects = 5;
 
@@ -58,7 +59,7 @@ function downloadName(url: URL): string {
   return clean || 'update-installer';
 }
 
-export async function fileSha512(path: string): Promise<string> {
+async function fileSha512(path: string): Promise<string> {
   const hash = createHash('sha512');
   for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
   return hash.digest('base64');
@@ -201,8 +202,7 @@ export class UpdateClient {
       clearTimeout(timer);
       cancel?.removeEventListener('abort', onCancel);
     }
-    rmSync(target, { force: true });
-    renameSync(part, target);
+    moveIntoPlace(part, target);
     return target;
   }
 

@@ -8,6 +8,7 @@ import { basename } from 'node:path';
 import { appendPiece, fieldKinds, lastSentences } from '../../shared/dictationText';
 import { ArgumentError, argBytes, argOptionalString, argString } from '../args';
 import { checkDraftKey, type DraftStore } from '../drafts/store';
+import { errorMessage } from '../errorMessage';
 import { fileFaultMessage } from '../fileFaults';
 import type { PartialChannelTable } from '../registry';
 import type { ServiceClient } from '../service/client';
@@ -48,7 +49,7 @@ export const keptSpeechUnreadable = 'محفوظ کی ہوئی آواز پڑھی 
 function voiceFailure(error: unknown): Failure {
   if (error instanceof ServiceError || error instanceof ArgumentError) return toFailure(error);
   if (error instanceof Error && error.message.startsWith('Bad draft key')) return toFailure(error);
-  console.error(`voice: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`voice: ${errorMessage(error)}`);
   return { error: (error instanceof Error && fileFaultMessage(error)) || keptSpeechUnreadable };
 }
 

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { errorAnswer, type FakeAnswer, FakeService } from '../../test/fake-service/fake-service';
+import { testFolder } from '../../test/fixtures/folders';
 import { DraftStore } from '../drafts/store';
 import { fileFaultMessages } from '../fileFaults';
 import { ServiceClient } from '../service/client';
@@ -20,7 +20,9 @@ let channels: ReturnType<typeof voiceChannels>;
 beforeEach(() => {
   fake.reset();
   let now = 1_700_000_000_000;
-  drafts = new DraftStore(mkdtempSync(join(tmpdir(), 'qalvera-voice-')), () => now++);
+  drafts = new DraftStore(testFolder('qalvera-voice-'), () => now++);
+  const opened = drafts;
+  onTestFinished(() => opened.close());
   channels = voiceChannels({
     client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
     drafts,

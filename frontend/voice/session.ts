@@ -4,6 +4,7 @@
 // as context. The caller writes each piece into its field.
 
 import { appendPiece, lastSentences, trimOverlap } from '../../shared/dictationText';
+import { oneAtATime } from '../../shared/serial';
 import { api, cleanErrorMessage } from '../api';
 import { capture, forgetDetector, getDetector, type VoiceDetector } from './detector';
 import { type Segment, SpeechSegmenter } from './segmenter';
@@ -79,7 +80,9 @@ export class DictationSession {
   level = 0;
   /** Whether the start succeeded, once known. */
   started: boolean | undefined;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly inOrder = oneAtATime();
+  /** The last piece given to be written; it settles after every piece before it. */
+  private lastPiece: Promise<void> = Promise.resolve();
   private lastLevelReport = Number.NEGATIVE_INFINITY;
   private detector: VoiceDetector | null = null;
   private segmenter: SpeechSegmenter | null = null;
@@ -125,7 +128,7 @@ export class DictationSession {
     }
     this.segmenter?.flush();
     this.release();
-    await this.queue;
+    await this.lastPiece;
     this.setPhase('idle');
     if (running === this) running = null;
   }
@@ -176,12 +179,12 @@ export class DictationSession {
     this.pending++;
     this.report();
     const piece: Piece = { segment, audio: this.spool(encodeWav(segment.samples)) };
-    // The samples are on their way to disk; the queue holds only the reference.
+    // The samples are on their way to disk; the pieces waiting hold only the reference.
     segment.samples = emptySamples;
     // A caller's action that throws must not stop the pieces after it.
-    this.queue = this.queue
-      .then(() => this.write(piece))
-      .catch((error: unknown) => console.error(`dictation: ${cleanErrorMessage(error)}`));
+    this.lastPiece = this.inOrder(() => this.write(piece)).catch((error: unknown) =>
+      console.error(`dictation: ${cleanErrorMessage(error)}`),
+    );
   }
 
   /**

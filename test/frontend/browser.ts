@@ -17,7 +17,7 @@ const types: Record<string, string> = {
 };
 
 /** Serves files from the given folders, the first that has the file winning. */
-export function staticFiles(...roots: string[]) {
+function staticFiles(...roots: string[]) {
   return async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const rel = decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname);

@@ -93,7 +93,7 @@ export const fullCase = caseRecord(fullSpec);
 export const fullView = buildCaseView(fullCase);
 
 /** The full case with four accused, one of them with a Latin name, and eight witnesses in all. */
-export const crowdedCase = caseRecord({
+const crowdedCase = caseRecord({
   ...fullSpec,
   sections: {
     ...fullSpec.sections,
@@ -129,7 +129,7 @@ export const crowdedCase = caseRecord({
 export const crowdedView = buildCaseView(crowdedCase);
 
 /** The rows of the data grids, by grid name, as the paged document gives them. */
-export function gridRows(view: CaseView | null): SheetSpec['grids'] {
+function gridRows(view: CaseView | null): SheetSpec['grids'] {
   return gridsOf(view);
 }
 
