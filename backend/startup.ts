@@ -190,15 +190,19 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
     cleanups.push(() => recycle.close());
 
-    // 12. Every channel with its handler.
+    // 12. Every channel with its handler, by the area that answers it.
     const table = channelTable({
+      // The case register: cases, rows, station names, templates, backups, deleted cases, recovery.
       cases: {
         ...recycleChannels(caseChannels(store, dialogs, drafts), recycle),
         ...backupChannels(store, dialogs),
         ...gate.channels,
       },
+      // Settings and the password.
       settings: settingsChannels(settings),
+      // Unsaved drafts.
       drafts: draftChannels(drafts),
+      // The remote service: intake, voice, account, service address, updates.
       service: {
         ...intakeChannels({ client, store }),
         ...voiceChannels({ client, drafts }),
@@ -206,13 +210,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         ...serviceChannels({ client, userData, account, updates }),
         ...updateChannels(updates),
       },
+      // Import of old databases.
       legacy: legacyChannels(store, dialogs, legacyRoots(env)),
+      // Printing, PDFs, photocopies, the clipboard and reports.
       print: {
         ...printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
         ...reportChannels({ store, dialogs, platform, userData, fixedUserData }),
       },
+      // Channels the start-up answers itself.
       shell: {
-        'layout:debug': () => layoutDebug,
+        'layout:debug': (): boolean => layoutDebug,
         ...supportChannels({ userData, version: info.version, dialogs, platform }),
       },
     });

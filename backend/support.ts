@@ -52,7 +52,7 @@ export function supportChannels(options: {
   version: string;
   dialogs: Dialogs;
   platform: Platform;
-}): PartialChannelTable {
+}) {
   return {
     'logs:open': async () => {
       const failure = await options.platform.openPath(path.join(options.userData, 'logs'));
@@ -73,5 +73,5 @@ export function supportChannels(options: {
       writeFileSync(target, supportBundle(options.userData, versions));
       return target;
     },
-  };
+  } satisfies PartialChannelTable;
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorAnswer, type FakeAnswer, FakeService } from '../../test/fake-service/fake-service';
+import { guarded } from '../channels';
 import { DraftStore } from '../drafts/store';
 import { fileFaultMessages } from '../fileFaults';
 import { ServiceClient } from '../service/client';
@@ -16,15 +17,17 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 let drafts: DraftStore;
-let channels: ReturnType<typeof voiceChannels>;
+let channels: ReturnType<typeof guarded<ReturnType<typeof voiceChannels>>>;
 beforeEach(() => {
   fake.reset();
   let now = 1_700_000_000_000;
   drafts = new DraftStore(mkdtempSync(join(tmpdir(), 'qalvera-voice-')), () => now++);
-  channels = voiceChannels({
-    client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
-    drafts,
-  });
+  channels = guarded(
+    voiceChannels({
+      client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
+      drafts,
+    }),
+  );
 });
 
 const wav = (n: number) => new Uint8Array([82, 73, 70, 70, n]);
