@@ -96,6 +96,11 @@ export function openRecord<S extends z.ZodRawShape>(label: string | undefined, s
   return named(z.custom<z.input<typeof members>>(isRecord, expects('record')).pipe(members), label);
 }
 
+/** A record whose members the handler checks; `T` is what the page sends in it. */
+export function someRecord<T extends object>(label: string) {
+  return named(z.custom<T>(isRecord, expects('record')), label);
+}
+
 /** A record of any members, each checked by `member`. */
 export function recordOf<T extends z.ZodType<unknown, unknown>>(label: string, member: T) {
   return named(z.record(z.string(), member), label);

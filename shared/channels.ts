@@ -16,13 +16,14 @@ import {
   orElse,
   record,
   recordOf,
+  someRecord,
   text,
 } from './channelArgs';
 import { fieldKinds } from './dictationText';
 import type { DraftInfo } from './drafts';
 import { type DraftPerson, emptyDraft, type IntakeDraft } from './intakeDraft';
 import type { BackupPlan, DamageView, RecycledCase } from './safekeeping';
-import type { SettingsView } from './settings';
+import type { AccountView, SettingsView, VoiceKeys } from './settings';
 import type {
   CaseList,
   CaseRecord,
@@ -155,7 +156,9 @@ export const channels = {
   'settings:get': channel({ call: 'settings', args: [], result: answer<SettingsView>() }),
   // The settings store checks each setting.
   'settings:update': channel({
-    args: [openRecord('settings changes', { voiceKeys: recordOf('voiceKeys', z.unknown()).nullish() })],
+    args: [
+      openRecord('settings changes', { voiceKeys: someRecord<Partial<VoiceKeys>>('voiceKeys').nullish() }),
+    ],
     result: answer<SettingsView>(),
   }),
   'auth:check': channel({ call: 'checkPassword', args: [text('password')], result: answer<boolean>() }),
@@ -294,15 +297,15 @@ export const channels = {
   'support:save': channel({ call: 'saveSupportFile', args: [], result: answer<string | null>() }),
   'auth:signup': channel({
     args: [text('email'), text('password'), optionalText('name')],
-    result: answer<ResultEnvelope<unknown>>(),
+    result: answer<ResultEnvelope<{ message?: string }>>(),
     refused: failed,
   }),
   'auth:signin': channel({
     args: [text('email'), text('password')],
-    result: answer<ResultEnvelope<unknown>>(),
+    result: answer<ResultEnvelope<AccountView>>(),
     refused: failed,
   }),
-  'auth:refresh': channel({ args: [], result: answer<ResultEnvelope<unknown>>() }),
+  'auth:refresh': channel({ args: [], result: answer<ResultEnvelope<AccountView | null>>() }),
   'auth:signout': channel({ args: [], result: answer<ResultEnvelope<never>>() }),
   'backend:set': channel({ call: 'setBackend', args: [text('address', 2000)], result: answer<boolean>() }),
   'update:status': channel({ call: 'updateStatus', args: [], result: answer<UpdateStatus>() }),

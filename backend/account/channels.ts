@@ -7,7 +7,8 @@ import type { AccountSession } from './session';
 
 export function accountChannels(session: AccountSession) {
   return {
-    'auth:signup': (email, password, name) => envelope(() => session.signUp(email, password, name ?? '')),
+    'auth:signup': (email, password, name) =>
+      envelope(() => session.signUp(email, password, name ?? '') as Promise<{ message?: string }>),
     'auth:signin': (email, password) => envelope(() => session.signIn(email, password)),
     'auth:refresh': () => envelope(() => session.refresh()),
     'auth:signout': () => envelope(() => session.signOut()) as Promise<ResultEnvelope<never>>,
