@@ -1,95 +1,83 @@
-// The back end's one table of the channels, in allow-list order. Each area
-// hands in its partial table; the table names which area answers which channel.
-import type { ChannelName } from '../shared/channels';
-import type { ChannelTable, Handler, PartialChannelTable } from './registry';
+// The back end's one table of the channels. Each area hands in its partial
+// table; every channel must be answered by exactly one of them, which `tsc`
+// checks for the areas start-up builds and start-up checks again.
+import {
+  type ChannelArgs,
+  type ChannelName,
+  type ChannelResult,
+  channelNames,
+  channels,
+} from '../shared/channels';
+import { ArgumentError, parseArguments } from './args';
+import type { Handler, PartialChannelTable } from './registry';
 
-export interface ChannelAreas {
-  /** The case register: cases, rows, station names, templates, backups, deleted cases, recovery. */
-  cases: PartialChannelTable;
-  /** Settings and the password. */
-  settings: PartialChannelTable;
-  /** Unsaved drafts. */
-  drafts: PartialChannelTable;
-  /** The remote service: intake, voice, account, service address, updates. */
-  service: PartialChannelTable;
-  /** Import of old databases. */
-  legacy: PartialChannelTable;
-  /** Printing, PDFs, photocopies and the clipboard. */
-  print: PartialChannelTable;
-  /** Channels the start-up answers itself. */
-  shell: PartialChannelTable;
-}
+/** A handler as callers reach it: it takes the arguments as given and parses them first. */
+export type Guarded<K extends ChannelName> = (
+  ...args: unknown[]
+) => ChannelResult<K> | Promise<ChannelResult<K>>;
+export type CallTable = { [K in ChannelName]: Guarded<K> };
 
-/** The area's handler for a channel; an area that lacks one it should have stops start-up. */
-function take<K extends ChannelName>(area: PartialChannelTable, channel: K): Handler<K> {
-  const handler = area[channel];
-  if (!handler) throw new Error(`Channel ${channel} has no handler`);
-  return handler as Handler<K>;
-}
+/** The areas' partial tables, by the name of the area. */
+export type ChannelAreas = Record<string, PartialChannelTable>;
 
-export function channelTable(areas: ChannelAreas): ChannelTable {
-  return {
-    'cases:list': take(areas.cases, 'cases:list'),
-    'cases:statusCounts': take(areas.cases, 'cases:statusCounts'),
-    'cases:report': take(areas.cases, 'cases:report'),
-    'cases:distinct': take(areas.cases, 'cases:distinct'),
-    'cases:get': take(areas.cases, 'cases:get'),
-    'cases:delete': take(areas.cases, 'cases:delete'),
-    'rows:insert': take(areas.cases, 'rows:insert'),
-    'rows:update': take(areas.cases, 'rows:update'),
-    'rows:delete': take(areas.cases, 'rows:delete'),
-    'globals:get': take(areas.cases, 'globals:get'),
-    'globals:set': take(areas.cases, 'globals:set'),
-    'templates:list': take(areas.cases, 'templates:list'),
-    'templates:get': take(areas.cases, 'templates:get'),
-    'settings:get': take(areas.settings, 'settings:get'),
-    'settings:update': take(areas.settings, 'settings:update'),
-    'auth:check': take(areas.settings, 'auth:check'),
-    'auth:set': take(areas.settings, 'auth:set'),
-    'ai:cancel': take(areas.service, 'ai:cancel'),
-    'ai:extract': take(areas.service, 'ai:extract'),
-    'ai:choose': take(areas.service, 'ai:choose'),
-    'ai:adapt': take(areas.service, 'ai:adapt'),
-    'ai:catalog': take(areas.service, 'ai:catalog'),
-    'ai:translate': take(areas.service, 'ai:translate'),
-    'intake:save': take(areas.service, 'intake:save'),
-    'backup:run': take(areas.cases, 'backup:run'),
-    'backup:restore': take(areas.cases, 'backup:restore'),
-    'legacy:scan': take(areas.legacy, 'legacy:scan'),
-    'legacy:pick': take(areas.legacy, 'legacy:pick'),
-    'legacy:import': take(areas.legacy, 'legacy:import'),
-    'clipboard:write': take(areas.print, 'clipboard:write'),
-    'print:print': take(areas.print, 'print:print'),
-    'print:pdf': take(areas.print, 'print:pdf'),
-    'print:save': take(areas.print, 'print:save'),
-    'photo:pick': take(areas.print, 'photo:pick'),
-    'photo:open': take(areas.print, 'photo:open'),
-    'voice:segment': take(areas.service, 'voice:segment'),
-    'voice:recover': take(areas.service, 'voice:recover'),
-    'voice:keep': take(areas.service, 'voice:keep'),
-    'voice:written': take(areas.service, 'voice:written'),
-    'layout:debug': take(areas.shell, 'layout:debug'),
-    'logs:open': take(areas.shell, 'logs:open'),
-    'support:save': take(areas.shell, 'support:save'),
-    'auth:signup': take(areas.service, 'auth:signup'),
-    'auth:signin': take(areas.service, 'auth:signin'),
-    'auth:refresh': take(areas.service, 'auth:refresh'),
-    'auth:signout': take(areas.service, 'auth:signout'),
-    'backend:set': take(areas.service, 'backend:set'),
-    'update:status': take(areas.service, 'update:status'),
-    'update:download': take(areas.service, 'update:download'),
-    'update:install': take(areas.service, 'update:install'),
-    'update:cancel': take(areas.service, 'update:cancel'),
-    'draft:get': take(areas.drafts, 'draft:get'),
-    'draft:set': take(areas.drafts, 'draft:set'),
-    'draft:clear': take(areas.drafts, 'draft:clear'),
-    'recycle:list': take(areas.cases, 'recycle:list'),
-    'recycle:restore': take(areas.cases, 'recycle:restore'),
-    'recovery:status': take(areas.cases, 'recovery:status'),
-    'recovery:run': take(areas.cases, 'recovery:run'),
-    'backup:plan': take(areas.cases, 'backup:plan'),
-    'backup:carry': take(areas.cases, 'backup:carry'),
-    'report:csv': take(areas.print, 'report:csv'),
-    'legacy:progress': take(areas.legacy, 'legacy:progress'),
+type Answered<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T];
+type Unanswered<A extends ChannelAreas> = Exclude<ChannelName, { [N in keyof A]: Answered<A[N]> }[keyof A]>;
+/** Fails the type check of a call whose areas leave a channel without a handler. */
+type EveryChannel<A extends ChannelAreas> = [Unanswered<A>] extends [never]
+  ? unknown
+  : { 'channels without a handler': Unanswered<A> };
+
+const AsyncFunction = (async () => {}).constructor;
+
+/**
+ * The handler behind its channel's argument parsing; a refused call never
+ * reaches it. The refusal comes as the handler's own answers do: an envelope
+ * where the channel answers one, and a rejection from an async handler.
+ */
+export function guard<K extends ChannelName>(channel: K, handler: Handler<K>): Guarded<K> {
+  const { refused } = channels[channel] as {
+    refused?: (error: string, given: readonly unknown[]) => unknown;
   };
+  const async = handler instanceof AsyncFunction;
+  return (...args) => {
+    let parsed: Parameters<Handler<K>>;
+    try {
+      parsed = parseArguments(channel, args);
+    } catch (error) {
+      if (refused && error instanceof ArgumentError)
+        return Promise.resolve(refused(error.message, args) as ChannelResult<K>);
+      if (async) return Promise.reject(error);
+      throw error;
+    }
+    return handler(...parsed);
+  };
+}
+
+/** A guarded handler as the page's types see it. */
+export type Caller<K extends ChannelName> = (
+  ...args: ChannelArgs<K>
+) => ChannelResult<K> | Promise<ChannelResult<K>>;
+
+/** The partial table with each of its handlers behind its channel's argument parsing. */
+export function guarded<T extends PartialChannelTable>(
+  table: T,
+): { [K in keyof T & ChannelName]: Caller<K> } {
+  const entries = Object.entries(table).map(([channel, handler]) => [
+    channel,
+    guard(channel as ChannelName, handler as Handler<ChannelName>),
+  ]);
+  return Object.fromEntries(entries);
+}
+
+export function channelTable<const A extends ChannelAreas>(areas: A & EveryChannel<A>): CallTable {
+  const table: Partial<Record<ChannelName, Guarded<ChannelName>>> = {};
+  for (const channel of channelNames) {
+    const answering = Object.entries(areas).filter(([, area]) => area[channel]);
+    // An area that lacks a channel it should have stops start-up.
+    if (answering.length === 0) throw new Error(`Channel ${channel} has no handler`);
+    if (answering.length > 1)
+      throw new Error(`Channel ${channel} is answered by ${answering.map(([name]) => name).join(' and ')}`);
+    table[channel] = guard(channel, answering[0][1][channel] as Handler<ChannelName>);
+  }
+  return table as CallTable;
 }

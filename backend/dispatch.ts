@@ -2,19 +2,17 @@
 // headless back end. The allow-list is checked here again, whatever the page did.
 import { decodeBytes, encodeBytes } from '../shared/bytes';
 import { blockedChannelMessage, isChannelName } from '../shared/channels';
+import type { CallTable } from './channels';
 import { errorMessage } from './errorMessage';
 import { fileFaultMessage } from './fileFaults';
 import { capFailure } from './limits';
-import type { ChannelTable } from './registry';
 import type { BridgeAnswer } from './shell/bridge-script';
 
-type AnyHandler = (...args: unknown[]) => unknown;
-
 /** Runs a channel's handler with positional arguments; fails with its message. */
-export async function callChannel(table: ChannelTable, channel: unknown, args: unknown): Promise<unknown> {
+export async function callChannel(table: CallTable, channel: unknown, args: unknown): Promise<unknown> {
   if (!isChannelName(channel)) throw new Error(blockedChannelMessage(channel));
   if (!Array.isArray(args)) throw new Error(`Arguments of ${channel} must be a list`);
-  const handler = table[channel] as AnyHandler;
+  const handler: (...args: unknown[]) => unknown = table[channel];
   const refused = capFailure(channel, args);
   if (refused) return refused;
   try {
@@ -31,11 +29,7 @@ export async function callChannel(table: ChannelTable, channel: unknown, args: u
 }
 
 /** The bridge's form: bytes travel encoded, a failure travels as its message. */
-export async function answerCall(
-  table: ChannelTable,
-  channel: unknown,
-  args: unknown,
-): Promise<BridgeAnswer> {
+export async function answerCall(table: CallTable, channel: unknown, args: unknown): Promise<BridgeAnswer> {
   try {
     const decoded = decodeBytes(args);
     const value = await callChannel(table, channel, decoded);

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { echoAreas } from '../test/fixtures/echo-channels';
-import { channelTable } from './channels';
+import { echoTable } from '../test/fixtures/echo-channels';
 import { answerCall, callChannel } from './dispatch';
 
 const calls: unknown[][] = [];
-const table = channelTable(echoAreas(calls));
+const table = echoTable(calls);
 const long = (n: number) => 'ا'.repeat(n);
 
 describe('size caps on what the page sends', () => {

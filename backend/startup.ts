@@ -122,13 +122,17 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await makeOwnerOnlyFolder(userData);
     const stores = openStores(options, userData, folders, client, info, dialogs, cleanups);
     const table = channelTable({
+      // The case register: cases, rows, station names, templates, backups, deleted cases, recovery.
       cases: {
         ...recycleChannels(caseChannels(stores.store, dialogs, stores.drafts), stores.recycle),
         ...backupChannels(stores.store, dialogs),
         ...stores.gate.channels,
       },
+      // Settings and the password.
       settings: settingsChannels(stores.settings),
+      // Unsaved drafts.
       drafts: draftChannels(stores.drafts),
+      // The remote service: intake, voice, account, service address, updates.
       service: {
         ...intakeChannels({ client, store: stores.store }),
         ...voiceChannels({ client, drafts: stores.drafts }),
@@ -136,13 +140,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         ...serviceChannels({ client, userData, account: stores.account, updates }),
         ...updateChannels(updates),
       },
+      // Import of old databases.
       legacy: legacyChannels(stores.store, dialogs, legacyRoots(env)),
+      // Printing, PDFs, photocopies, the clipboard and reports.
       print: {
         ...printChannels({ target: () => appWindow, dialogs, platform, userData, fixedUserData }),
         ...reportChannels({ store: stores.store, dialogs, platform, userData, fixedUserData }),
       },
+      // Channels the start-up answers itself.
       shell: {
-        'layout:debug': () => layoutDebug,
+        'layout:debug': (): boolean => layoutDebug,
         ...supportChannels({ userData, version: info.version, dialogs, platform }),
       },
     });

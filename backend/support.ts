@@ -54,7 +54,7 @@ export function supportChannels(options: {
   version: string;
   dialogs: Dialogs;
   platform: Platform;
-}): PartialChannelTable {
+}) {
   return {
     'logs:open': async () => {
       const failure = await options.platform.openPath(path.join(options.userData, 'logs'));
@@ -77,5 +77,5 @@ export function supportChannels(options: {
       await writeFileAtomicAsync(target, (temp) => writeFile(temp, bundle));
       return target;
     },
-  };
+  } satisfies PartialChannelTable;
 }

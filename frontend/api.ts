@@ -1,8 +1,15 @@
 // The page's one table of calls to the back end: one call per channel, each
-// forwarding its arguments unchanged to `bridge.invoke`.
-import type { ChannelArgs, ChannelName, ChannelResult } from '../shared/channels';
+// forwarding its arguments unchanged to `bridge.invoke`. Names and types come
+// from the channels' declarations.
+import {
+  type ChannelArgs,
+  type ChannelName,
+  type ChannelResult,
+  channelNames,
+  channels,
+} from '../shared/channels';
 import type { ResultEnvelope } from '../shared/types';
-import type { AccountView, SettingsChanges, SettingsView } from './views';
+import type { SettingsView } from './views';
 
 export interface Bridge {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -19,77 +26,21 @@ export function installBridge(bridge: Bridge): void {
   (window as WithBridge).bridge = bridge;
 }
 
-/** Call name to channel, for every call that forwards plainly. */
-export const callChannels = {
-  listCases: 'cases:list',
-  statusCounts: 'cases:statusCounts',
-  report: 'cases:report',
-  distinct: 'cases:distinct',
-  getCase: 'cases:get',
-  deleteCase: 'cases:delete',
-  insert: 'rows:insert',
-  update: 'rows:update',
-  remove: 'rows:delete',
-  globals: 'globals:get',
-  setGlobals: 'globals:set',
-  templates: 'templates:list',
-  template: 'templates:get',
-  settings: 'settings:get',
-  layoutDebugAllowed: 'layout:debug',
-  openLogs: 'logs:open',
-  saveSupportFile: 'support:save',
-  setBackend: 'backend:set',
-  updateStatus: 'update:status',
-  updateDownload: 'update:download',
-  updateInstall: 'update:install',
-  updateCancel: 'update:cancel',
-  checkPassword: 'auth:check',
-  setPassword: 'auth:set',
-  aiCancel: 'ai:cancel',
-  aiExtract: 'ai:extract',
-  aiChoose: 'ai:choose',
-  aiAdapt: 'ai:adapt',
-  aiTranslate: 'ai:translate',
-  aiCatalog: 'ai:catalog',
-  saveIntake: 'intake:save',
-  backup: 'backup:run',
-  restore: 'backup:restore',
-  legacyScan: 'legacy:scan',
-  legacyPick: 'legacy:pick',
-  legacyImport: 'legacy:import',
-  print: 'print:print',
-  copyText: 'clipboard:write',
-  printPdf: 'print:pdf',
-  pickPhoto: 'photo:pick',
-  openPhoto: 'photo:open',
-  voiceSegment: 'voice:segment',
-  voiceRecover: 'voice:recover',
-  voiceKeep: 'voice:keep',
-  voiceWritten: 'voice:written',
-  draftGet: 'draft:get',
-  draftSet: 'draft:set',
-  draftClear: 'draft:clear',
-  recycled: 'recycle:list',
-  restoreRecycled: 'recycle:restore',
-  damage: 'recovery:status',
-  recover: 'recovery:run',
-  planBackup: 'backup:plan',
-  carryBackup: 'backup:carry',
-  saveReportCsv: 'report:csv',
-  legacyProgress: 'legacy:progress',
-} as const satisfies Record<string, ChannelName>;
-
+type Channels = typeof channels;
 type Call<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<ChannelResult<K>>;
-type PlainCalls = { [C in keyof typeof callChannels]: Call<(typeof callChannels)[C]> };
+/** The calls that forward to their channel as they are, by the call name each channel declares. */
+type PlainCalls = { [K in ChannelName as NonNullable<Channels[K]['call']>]: Call<K> };
+/** The value a channel's envelope carries when it succeeds. */
+type Unwrapped<K extends ChannelName> = ChannelResult<K> extends ResultEnvelope<infer T> ? T : never;
 
 export interface Api extends PlainCalls {
   /** Saves the current page as a PDF file under a name built from `name`; answers the path, or '' when cancelled. */
-  savePdf(name: string): Promise<string>;
+  savePdf(name: ChannelArgs<'print:save'>[0]): Promise<ChannelResult<'print:save'>>;
   /** Saves the changes and raises `settings-changed` with the new view before answering. */
-  updateSettings(changes: SettingsChanges): Promise<SettingsView>;
-  signUp(email: string, password: string, name: string): Promise<{ message?: string } | undefined>;
-  signIn(email: string, password: string): Promise<AccountView>;
-  accountRefresh(): Promise<AccountView | null | undefined>;
+  updateSettings: Call<'settings:update'>;
+  signUp(...args: ChannelArgs<'auth:signup'>): Promise<Unwrapped<'auth:signup'> | undefined>;
+  signIn(...args: ChannelArgs<'auth:signin'>): Promise<Unwrapped<'auth:signin'>>;
+  accountRefresh(): Promise<Unwrapped<'auth:refresh'> | undefined>;
   signOut(): Promise<void>;
 }
 
@@ -133,10 +84,10 @@ export function cleanErrorMessage(failure: unknown): string {
 }
 
 const plain = Object.fromEntries(
-  Object.entries(callChannels).map(([call, channel]) => [
-    call,
-    (...args: unknown[]) => invoke(channel, args),
-  ]),
+  channelNames.flatMap((channel) => {
+    const { call } = channels[channel] as { call?: string };
+    return call ? [[call, (...args: unknown[]) => invoke(channel, args)]] : [];
+  }),
 ) as unknown as PlainCalls;
 
 const unwrapped =
@@ -160,14 +111,13 @@ export const api: Api = {
   },
 };
 
-// Every channel has exactly one call: a channel left out here fails the type check.
-type Covered =
-  | (typeof callChannels)[keyof typeof callChannels]
-  | 'print:save'
-  | 'settings:update'
-  | 'auth:signup'
-  | 'auth:signin'
-  | 'auth:refresh'
-  | 'auth:signout';
-const everyChannelHasACall: Exclude<ChannelName, Covered> extends never ? true : false = true;
+// Every channel has exactly one call: a channel without a call name of its own must be worded above.
+type Worded =
+  'print:save' | 'settings:update' | 'auth:signup' | 'auth:signin' | 'auth:refresh' | 'auth:signout';
+type Uncalled = {
+  [K in ChannelName]: [NonNullable<Channels[K]['call']>] extends [never] ? K : never;
+}[ChannelName];
+const everyChannelHasACall: [Exclude<Uncalled, Worded>, Exclude<Worded, Uncalled>] extends [never, never]
+  ? true
+  : false = true;
 void everyChannelHasACall;

@@ -1,6 +1,7 @@
 // The bridge of a page served without its back end: a few channels are
 // answered in the page, every other one is posted to the page's own server.
 import { encodeBytes } from '../shared/bytes';
+import type { ChannelName } from '../shared/channels';
 import type { Bridge } from './api';
 
 export const sessionKey = 'fq.session';
@@ -33,7 +34,7 @@ type LocalAnswer = (args: unknown[]) => unknown;
 function pageLocalChannels(print: () => void, writeClipboard: (text: string) => Promise<void>) {
   const legacy = () => ({ error: legacyWebMessage });
   const nothing = () => null;
-  const table: Record<string, LocalAnswer> = {
+  const table: { [K in ChannelName]?: LocalAnswer } = {
     'print:print': () => {
       print();
       return true;
@@ -68,7 +69,7 @@ function pageLocalChannels(print: () => void, writeClipboard: (text: string) => 
     'update:cancel': () => ({ state: 'idle', app: 'web' }),
     'backend:set': nothing,
   };
-  return new Map(Object.entries(table));
+  return new Map<string, LocalAnswer>(Object.entries(table));
 }
 
 // Storage can be unavailable (private windows, blocked storage); the session then lasts for no request.

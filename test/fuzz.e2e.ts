@@ -4,11 +4,12 @@
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type * as z from 'zod';
 import type { SecretStore } from '../backend/account';
 import type { Platform } from '../backend/shell/platform';
 import { type Backend, startBackend } from '../backend/startup';
 import Database from '../backend/store/sqlite';
-import { channelNames } from '../shared/channels';
+import { channelNames, channels } from '../shared/channels';
 import { perCaseTables, tableCatalogue } from '../shared/tables';
 import { browserTempFolder } from './fixtures/folders';
 
@@ -161,6 +162,67 @@ function randomArgs(channel: string, runs: number): unknown[][] {
   );
 }
 
+/** A value the slot takes, so that the slot beside it is what a call gets wrong. */
+function fitting(schema: z.ZodType): unknown {
+  const def = schema.def as unknown as {
+    type: string;
+    innerType?: z.ZodType;
+    in?: z.ZodType;
+    out?: z.ZodType;
+    options?: readonly z.ZodType[];
+    entries?: Record<string, string>;
+    params?: { expected?: string };
+  };
+  if (def.innerType) return fitting(def.innerType);
+  if (def.type === 'pipe')
+    return def.out && def.out.def.type !== 'transform' ? fitting(def.out) : fitting(def.in!);
+  // The last option is the one a refusal is worded by: the value the slot is meant for.
+  if (def.options) return fitting(def.options[def.options.length - 1]);
+  if (def.entries) return Object.values(def.entries)[0];
+  switch (def.type) {
+    case 'string':
+      return 'text';
+    case 'number':
+      return 7;
+    case 'boolean':
+      return false;
+    case 'array':
+      return [];
+    case 'custom':
+      return def.params?.expected === 'bytes' ? { __bytes: 'AQID' } : {};
+    default:
+      return {};
+  }
+}
+
+/** Random values of each JSON type, and the two a call can carry besides: nothing and bytes. */
+const jsonTypes: Record<string, fc.Arbitrary<unknown>> = {
+  null: fc.constant(null),
+  boolean: fc.boolean(),
+  integer: fc.integer({ min: -1000, max: 1000 }),
+  number: fc.double(),
+  string: fc.string({ maxLength: 40, unit: 'grapheme' }),
+  array: fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 4 }),
+  object: fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 }),
+  missing: fc.constant(undefined),
+  bytes: fc.uint8Array({ maxLength: 8 }).map((b) => ({ __bytes: Buffer.from(b).toString('base64') })),
+};
+
+/** For every argument of the channel, random values of every type in its place, the others fitting. */
+function slotArgs(channel: (typeof channelNames)[number]): unknown[][] {
+  const slots: readonly z.ZodType[] = channels[channel].args;
+  const fit = slots.map(fitting);
+  const seedNumber = [...channel].reduce((h, c) => (h * 31 + c.charCodeAt(0)) | 0, 11);
+  const lists: unknown[][] = [fit];
+  for (const at of slots.keys())
+    for (const values of Object.values(jsonTypes))
+      for (const value of fc.sample(values, { numRuns: 2, seed: seedNumber + at }))
+        lists.push(fit.map((other, i) => (i === at ? value : other)));
+  return lists;
+}
+
+type Outcome = { channel: string; args: unknown[]; outcome: string };
+
 describe('every channel with wrong and random arguments', () => {
   const folder = browserTempFolder('qalvera-fuzz-');
   const userData = path.join(folder.path, 'user');
@@ -202,7 +264,7 @@ describe('every channel with wrong and random arguments', () => {
 
   it('answers or fails with a message, and loses nothing', async () => {
     const page = backend.page!;
-    const outcomes: { channel: string; args: unknown[]; outcome: string }[] = [];
+    const outcomes: Outcome[] = [];
     let turn = 0;
     for (const channel of channelNames) {
       const lists = [...everyChannel, ...(crafted[channel] ?? []), ...randomArgs(channel, 20)];
@@ -239,6 +301,32 @@ describe('every channel with wrong and random arguments', () => {
     const first = (await backend.invoke('cases:get', firstId)) as { sections: Record<string, unknown[]> };
     expect(Object.values(first.sections).every((rows) => rows.length === 1)).toBe(true);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  }, 600_000);
+
+  it('takes a random value of every JSON type in every argument through the page', async () => {
+    const page = backend.page!;
+    const outcomes: Outcome[] = [];
+    for (const channel of channelNames) {
+      for (const args of slotArgs(channel)) {
+        const call = page.evaluate(
+          ([c, a]) =>
+            (window as unknown as { bridge: Bridge }).bridge.invoke(c as string, ...(a as unknown[])).then(
+              () => 'answered',
+              (e: unknown) =>
+                e instanceof Error && e.message ? 'failed' : `failed without a message: ${String(e)}`,
+            ),
+          [channel, args] as const,
+        );
+        const outcome = await Promise.race([
+          call,
+          new Promise<string>((done) => setTimeout(() => done('no answer within 20 s'), 20_000)),
+        ]);
+        outcomes.push({ channel, args, outcome });
+      }
+    }
+    const bad = outcomes.filter((o) => o.outcome !== 'answered' && o.outcome !== 'failed');
+    expect(bad.map((o) => `${o.channel} ${JSON.stringify(o.args)} ${o.outcome}`)).toEqual([]);
+    expect(await backend.invoke('cases:get', firstId)).toMatchObject({ id: firstId });
   }, 600_000);
 
   it('leaves a sound database that still holds every case and row', async () => {

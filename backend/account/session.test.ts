@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
 import { testFolder } from '../../test/fixtures/folders';
+import { guarded } from '../channels';
 import { ServiceClient } from '../service/client';
 import { accountChannels } from './channels';
 import { keyringSecretStore, type SecretStore } from './secrets';
@@ -166,7 +167,7 @@ describe('AccountSession', () => {
 describe('account channels', () => {
   it('answer envelopes, also for bad arguments', async () => {
     const { session } = setup();
-    const channels = accountChannels(session);
+    const channels = guarded(accountChannels(session));
     fake.on('/auth/signup', { json: { message: 'اکاؤنٹ بن گیا۔' } });
     await expect(channels['auth:signup']!('a@b.pk', 'pw', undefined as unknown as string)).resolves.toEqual({
       ok: true,

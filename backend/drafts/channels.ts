@@ -1,26 +1,16 @@
-import type { DraftValue } from '../../shared/drafts';
-import { ArgumentError, argRecord, argString } from '../args';
 import type { PartialChannelTable } from '../registry';
 import type { DraftStore } from './store';
 
-function argDraftValue(value: unknown): DraftValue {
-  if (typeof value === 'string') return value;
-  const record = argRecord(value, 'draft value');
-  for (const [name, member] of Object.entries(record))
-    if (typeof member !== 'string') throw new ArgumentError(`draft value ${name} must be text`);
-  return record as Record<string, string>;
-}
-
-export function draftChannels(drafts: DraftStore): PartialChannelTable {
+export function draftChannels(drafts: DraftStore) {
   return {
-    'draft:get': (key) => drafts.get(argString(key, 'draft key')),
+    'draft:get': (key) => drafts.get(key),
     'draft:set': (key, value) => {
-      drafts.set(argString(key, 'draft key'), argDraftValue(value));
+      drafts.set(key, value);
       return undefined;
     },
     'draft:clear': (key) => {
-      drafts.clear(argString(key, 'draft key'));
+      drafts.clear(key);
       return undefined;
     },
-  };
+  } satisfies PartialChannelTable;
 }

@@ -10,6 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { guarded } from '../channels';
 import Database from '../store/sqlite';
 import { draftChannels } from './channels';
 import { DraftStore, draftExpiryMs, pendingFileName } from './store';
@@ -279,7 +280,7 @@ describe('start-up', () => {
 
 describe('draft channels', () => {
   it('get, set and clear', async () => {
-    const channels = draftChannels(open());
+    const channels = guarded(draftChannels(open()));
     expect(await channels['draft:set']!('intake', 'متن')).toBeUndefined();
     expect(await channels['draft:get']!('intake')).toEqual({ value: 'متن', savedAt: now, pendingAudio: 0 });
     expect(await channels['draft:clear']!('intake')).toBeUndefined();
@@ -298,7 +299,7 @@ describe('draft channels', () => {
   ])('%s with %j fails and changes nothing', (channel, args, message) => {
     const drafts = open();
     drafts.set('intake', 'before');
-    const handler = draftChannels(drafts)[channel as 'draft:set'] as (...a: unknown[]) => unknown;
+    const handler = guarded(draftChannels(drafts))[channel as 'draft:set'] as (...a: unknown[]) => unknown;
     expect(() => handler(...args)).toThrow(message);
     expect(readDrafts()).toEqual({ intake: { value: 'before', savedAt: now } });
   });

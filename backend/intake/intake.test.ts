@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tableCatalogue } from '../../shared/tables';
 import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
 import { buildResources, openStore, tempFolder } from '../../test/fixtures/store';
+import { guarded } from '../channels';
 import { ServiceClient } from '../service/client';
 import { serviceMessages } from '../service/errors';
 import type { CaseStore } from '../store/case-store';
@@ -20,7 +21,7 @@ let temp: ReturnType<typeof tempFolder>;
 let resources: string;
 let store: CaseStore;
 let requests: RequestRegistry;
-let channels: ReturnType<typeof intakeChannels>;
+let channels: ReturnType<typeof guarded<ReturnType<typeof intakeChannels>>>;
 let n = 0;
 
 beforeAll(async () => {
@@ -37,11 +38,13 @@ beforeEach(() => {
   store?.close();
   store = openStore(temp.path, resources, `user${++n}`);
   requests = new RequestRegistry();
-  channels = intakeChannels({
-    client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
-    store,
-    requests,
-  });
+  channels = guarded(
+    intakeChannels({
+      client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
+      store,
+      requests,
+    }),
+  );
 });
 
 const narrative = 'مقدمہ نمبر 123/26 تھانہ صدر۔ ملزم اکرم نے موٹر سائیکل چوری کی۔';
@@ -259,7 +262,9 @@ describe('intake:save', () => {
     expect(store.getGlobals().district).toBe('');
     expect(() => save({ ...draft, fir: '9/26', district: 'x' }, documents as never)).toThrow(message);
     expect(() => save(draft, [], 99)).toThrow('Unknown case 99');
-    expect(() => save({ ...draft, accused: 'اکرم' }, [])).toThrow('draft.accused must be a list, not string');
+    expect(() => save({ ...draft, accused: 'اکرم' } as never, [])).toThrow(
+      'draft.accused must be a list, not string',
+    );
     expect(dump()).toEqual(before);
   });
 });

@@ -1,16 +1,14 @@
 // Cancellable service requests, registered under the id the page chose, so
 // that `ai:cancel` can abort one of them without touching the others.
 import type { ResultEnvelope } from '../../shared/types';
-import { argString } from '../args';
 import { envelope } from '../service/failure';
 
 export class RequestRegistry {
   private readonly running = new Map<string, AbortController>();
 
   /** Runs the work under a fresh cancel handle; answers an envelope and never rejects. */
-  run<T>(requestId: unknown, work: (signal: AbortSignal) => Promise<T>): Promise<ResultEnvelope<T>> {
+  run<T>(id: string, work: (signal: AbortSignal) => Promise<T>): Promise<ResultEnvelope<T>> {
     return envelope(async () => {
-      const id = argString(requestId, 'request id', { max: 200 });
       const controller = new AbortController();
       // A reused id replaces the registration; the earlier request keeps running.
       this.running.set(id, controller);

@@ -7,7 +7,12 @@ import { draftSections, firRowFromDraft, type IntakeDraft, newRowsOnly } from '.
 import { buildPlaceholderValues, resolvePlaceholders } from '../../shared/placeholders';
 import type { CaseStore } from '../store/case-store';
 import { lookupTemplate } from './catalog';
-import type { IntakeDocument } from './draft-args';
+
+/** A chosen template, with the body the service adapted for the case when there is one. */
+export interface IntakeDocument {
+  templateId: string;
+  adaptedBody?: string;
+}
 
 export interface SavedRecord {
   table: string;

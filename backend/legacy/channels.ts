@@ -1,7 +1,6 @@
 // Channels of the old-database import. Only a source that a scan or a pick
 // produced in this run can be imported, named by its exact path.
 import type { LegacySource } from '../../shared/types';
-import { argString } from '../args';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import type { CaseStore } from '../store/case-store';
@@ -13,11 +12,7 @@ export const legacyMessages = {
   unknownSource: 'پہلے پرانا ریکارڈ تلاش یا منتخب کریں۔',
 } as const;
 
-export function legacyChannels(
-  store: CaseStore,
-  dialogs: Dialogs,
-  roots: LegacyRoots = legacyRoots(),
-): PartialChannelTable {
+export function legacyChannels(store: CaseStore, dialogs: Dialogs, roots: LegacyRoots = legacyRoots()) {
   const remembered = new Map<string, LegacySource>();
 
   return {
@@ -39,9 +34,9 @@ export function legacyChannels(
     },
     'legacy:progress': () => store.importProgress(),
     'legacy:import': (path) => {
-      const source = remembered.get(argString(path, 'path'));
+      const source = remembered.get(path);
       if (!source) throw new Error(legacyMessages.unknownSource);
       return store.importLegacy(source);
     },
-  };
+  } satisfies PartialChannelTable;
 }

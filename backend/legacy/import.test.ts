@@ -12,6 +12,7 @@ import {
 } from '../../test/fixtures/legacy';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import { guarded } from '../channels';
 import type { PartialChannelTable } from '../registry';
 import { importBusyMessage } from '../store/case-store';
 import Database from '../store/sqlite';
@@ -208,11 +209,13 @@ describe('an import in progress', () => {
     const folder = join(ctx.folder, `large${ctx.count}`);
     const path = writeLargeLegacyDatabase(folder, 2000, 0);
     const source = probeLegacy(path, 'chosen', ctx.store.opener) as LegacySource;
-    const table = legacyChannels(ctx.store, scriptedDialogs([]), {
-      localAppData: null,
-      home: null,
-      drives: [],
-    });
+    const table = guarded(
+      legacyChannels(ctx.store, scriptedDialogs([]), {
+        localAppData: null,
+        home: null,
+        drives: [],
+      }),
+    );
     const progress = table['legacy:progress'] as () => ImportProgress | null;
     expect(progress()).toBeNull();
 
@@ -262,7 +265,7 @@ describe('legacy channels', () => {
     const notOld = join(ctx.folder, `text${ctx.count}.sqlite`);
     writeFileSync(notOld, 'text');
     const dialogs = scriptedDialogs([null, notOld, old.path]);
-    const table = legacyChannels(ctx.store, dialogs, { localAppData: null, home: null, drives: [] });
+    const table = guarded(legacyChannels(ctx.store, dialogs, { localAppData: null, home: null, drives: [] }));
 
     await expect(call(table, 'legacy:import', old.path)).rejects.toThrow(
       'پہلے پرانا ریکارڈ تلاش یا منتخب کریں۔',

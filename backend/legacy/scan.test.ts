@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { storeFixture } from '../../test/fixtures/store';
+import { guarded } from '../channels';
 import { cancellingDialogs } from '../shell/dialogs';
 import { CaseStore } from '../store/case-store';
 import Database from '../store/sqlite';
@@ -62,7 +63,7 @@ describe('legacy:scan', () => {
     try {
       const roots = legacyRoots({ FQ_LEGACY_ROOT: root });
       expect(roots).toEqual({ localAppData: join(root, 'LocalAppData'), home, drives: [] });
-      const table = legacyChannels(store, cancellingDialogs, roots);
+      const table = guarded(legacyChannels(store, cancellingDialogs, roots));
       const found = await table['legacy:scan']?.();
       expect(found).toEqual([
         { path: backup, samplePath: null, kind: 'backup', cases: 2, modified: 1_700_000_000_000 },

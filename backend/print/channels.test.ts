@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedDialogs, tempFolder } from '../../test/fixtures/store';
-import type { Handler } from '../registry';
+import { guarded } from '../channels';
 import type { Platform } from '../shell/platform';
 import { fileMissingText, notPdfText, printChannels } from './channels';
 import { pdfBaseName, proposedPdfPath, withPdfExtension } from './names';
@@ -61,15 +61,16 @@ describe('photocopies and the clipboard', () => {
   function channels(answers: (string | null)[] = []) {
     const rec = recordingPlatform();
     const dialogs = scriptedDialogs(answers);
-    const table = printChannels({
-      target: () => undefined,
-      dialogs,
-      platform: rec.platform,
-      userData: path.join(folder.path, 'user'),
-      fixedUserData: false,
-    });
-    const call = (name: keyof typeof table, ...args: unknown[]) =>
-      (table[name] as Handler<typeof name> as Any)(...args);
+    const table = guarded(
+      printChannels({
+        target: () => undefined,
+        dialogs,
+        platform: rec.platform,
+        userData: path.join(folder.path, 'user'),
+        fixedUserData: false,
+      }),
+    );
+    const call = (name: keyof typeof table, ...args: unknown[]) => (table[name] as Any)(...args);
     return { call, dialogs, ...rec };
   }
 

@@ -3,7 +3,6 @@ import { createWriteStream } from 'node:fs';
 import { lstat, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ArgumentError, argInteger, argString } from '../args';
 import { isRegularFile, NotRegularFileError, openRegularFile, writeFileAtomicAsync } from '../atomicFile';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
@@ -64,7 +63,7 @@ async function sameContent(a: string, b: string): Promise<boolean> {
   return ca.equals(cb);
 }
 
-export function printChannels(deps: PrintDeps): PartialChannelTable {
+export function printChannels(deps: PrintDeps) {
   function window(): PrintTarget {
     const target = deps.target();
     if (!target) throw new Error('Printing needs the window; this back end runs without one');
@@ -80,13 +79,7 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
   }
 
   return {
-    'clipboard:write': async (value: unknown) => {
-      const text =
-        value === undefined || value === null
-          ? ''
-          : typeof value === 'number' || typeof value === 'boolean'
-            ? String(value)
-            : argString(value, 'text', { max: 10_000_000 });
+    'clipboard:write': async (text) => {
       await deps.platform.writeClipboard(text);
       return true as const;
     },
@@ -95,10 +88,7 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
 
     'print:pdf': async () => window().pdf(),
 
-    'print:save': async (name: unknown, extension: unknown) => {
-      const given = argString(name, 'name', { max: 1000 });
-      const ext = argString(extension, 'extension');
-      if (!/^[A-Za-z0-9]{1,10}$/.test(ext)) throw new ArgumentError('extension must be letters and digits');
+    'print:save': async (given, ext) => {
       const target = window();
       const proposed = proposedPdfPath(await pdfFolder(), given, ext);
       let file = proposed;
@@ -117,8 +107,7 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
       return file;
     },
 
-    'photo:pick': async (caseId: unknown) => {
-      const id = argInteger(caseId, 'case id', { min: 1 });
+    'photo:pick': async (id) => {
       const chosen = await deps.dialogs.openFile({ title: 'ایف آئی آر کی فوٹو کاپی', filters: pdfFilter });
       if (!chosen) return null;
       if (!isPdfName(chosen)) throw new Error('فوٹو کاپی صرف PDF فائل ہو سکتی ہے۔');
@@ -151,12 +140,11 @@ export function printChannels(deps: PrintDeps): PartialChannelTable {
       throw new Error(`No free name for ${name} in ${folder}`);
     },
 
-    'photo:open': async (file: unknown) => {
-      const given = argString(file, 'path', { max: 4096 });
+    'photo:open': async (given) => {
       if (given === '' || !isRegularFile(given)) return fileMissingText;
       // Photocopies are PDFs; anything else could make the system run a program.
       if (!isPdfName(given)) return notPdfText;
       return deps.platform.openPath(path.resolve(given));
     },
-  };
+  } satisfies PartialChannelTable;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserTempFolder } from '../../test/fixtures/folders';
+import { guarded } from '../channels';
 import type { Handler } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import type { Platform } from '../shell/platform';
@@ -110,13 +111,15 @@ describe('printing the window', () => {
       },
     };
     const save = (...args: unknown[]) => {
-      const table = printChannels({
-        target: () => backend.window,
-        dialogs,
-        platform,
-        userData,
-        fixedUserData: false,
-      });
+      const table = guarded(
+        printChannels({
+          target: () => backend.window,
+          dialogs,
+          platform,
+          userData,
+          fixedUserData: false,
+        }),
+      );
       return (table['print:save'] as Handler<'print:save'> as (...a: unknown[]) => Promise<string>)(...args);
     };
 

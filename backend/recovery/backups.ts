@@ -16,17 +16,12 @@ function describe(path: string): { cases: number | null; savedAt: number | null 
   return { cases: casesIn(path), savedAt: statSync(path).mtimeMs };
 }
 
-export function backupChannels(
-  store: CaseStore,
-  dialogs: Dialogs,
-  now = () => new Date(),
-): PartialChannelTable {
+export function backupChannels(store: CaseStore, dialogs: Dialogs, now = () => new Date()) {
   let chosen: { kind: BackupStep; folder: string } | null = null;
 
   return {
     'backup:plan': async (kind) => {
       chosen = null;
-      if (kind !== 'run' && kind !== 'restore') throw new Error(`Unknown backup step ${String(kind)}`);
       const picked = await dialogs.openFolder(
         kind === 'run' ? { title: backupTitles.run, create: true } : { title: backupTitles.restore },
       );
@@ -49,5 +44,5 @@ export function backupChannels(
       if (plan.kind === 'run') return { path: await store.backupTo(plan.folder) };
       return store.restoreFrom(plan.folder);
     },
-  };
+  } satisfies PartialChannelTable;
 }

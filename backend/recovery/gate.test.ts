@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import { guarded } from '../channels';
 import { backupChannels } from './backups';
 import { openStoreGate, recoveryMessages } from './gate';
 
@@ -61,7 +62,7 @@ describe('backups in two steps', () => {
     gate.store.insertRow('FIR', { FIR: '1/24', PS: 'سٹی' });
     const target = join(fixture.folder, 'usb');
     const dialogs = scriptedDialogs([target, target, join(target, 'FQ-2024-03-05'), null]);
-    const channels = backupChannels(gate.store, dialogs, () => new Date('2024-03-05T10:00:00Z'));
+    const channels = guarded(backupChannels(gate.store, dialogs, () => new Date('2024-03-05T10:00:00Z')));
     await expect(channels['backup:carry']!('run')).rejects.toThrow('No backup folder');
     const first = await channels['backup:plan']!('run');
     expect(first).toMatchObject({ exists: false, path: join(target, 'FQ-2024-03-05', 'FQ.sqlite') });

@@ -7,7 +7,7 @@ import { copyFileSync, existsSync, readdirSync, renameSync, statSync } from 'nod
 import { join } from 'node:path';
 import type { DamageView, KeptCopy } from '../../shared/safekeeping';
 import { moveIntoPlace } from '../atomicFile';
-import type { PartialChannelTable } from '../registry';
+import type { ChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import { CaseStore, type CaseStoreOptions, StoreStartError } from '../store';
 import { copyTimestamp, removeDatabaseFiles } from '../store/copy';
@@ -64,7 +64,7 @@ function isSpecialFile(path: string): boolean {
 export interface StoreGate {
   /** Stands for the store once it is open; any use before then fails with the Urdu notice. */
   store: CaseStore;
-  channels: PartialChannelTable;
+  channels: Pick<ChannelTable, 'recovery:status' | 'recovery:run'>;
   damaged(): DamageView | null;
   close(): void;
 }
@@ -118,7 +118,7 @@ export function openStoreGate(options: CaseStoreOptions & { dialogs: Dialogs }):
     return { cases: (current as CaseStore).listCases({ page: 0 }).total, keptAt };
   };
 
-  const channels: PartialChannelTable = {
+  const channels: StoreGate['channels'] = {
     'recovery:status': () => damage,
     'recovery:run': async (way) => {
       if (!damage) throw new Error('The case database is open; nothing to recover');
@@ -128,7 +128,6 @@ export function openStoreGate(options: CaseStoreOptions & { dialogs: Dialogs }):
         if (!copy) throw new Error(recoveryMessages.noCopy);
         return replace(join(fqFolder, copy.name));
       }
-      if (way !== 'backup') throw new Error(`Unknown way of recovery ${String(way)}`);
       const folder = await options.dialogs.openFolder({ title: recoveryMessages.chooseFolder });
       if (!folder) return null;
       const source = join(folder, 'FQ.sqlite');

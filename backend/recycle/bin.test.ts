@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import { guarded } from '../channels';
 import { DraftStore } from '../drafts';
 import { caseChannels } from '../store';
 import { caseDraftKey, movedDraftKey, RecycleBin, recycleKeepMs, recycleMessages } from './bin';
@@ -14,7 +15,7 @@ function setup(clock = () => Date.now()) {
   const userData = join(store.fqFolder, '..');
   const drafts = new DraftStore(userData, clock);
   const bin = new RecycleBin(store, { drafts, draftsFile: drafts.file, folder: store.fqFolder }, clock);
-  const channels = recycleChannels(caseChannels(store, scriptedDialogs([]), drafts), bin);
+  const channels = guarded(recycleChannels(caseChannels(store, scriptedDialogs([]), drafts), bin));
   return { store, drafts, bin, channels };
 }
 

@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { ReportDimension } from '../../shared/types';
-import { ArgumentError, argString } from '../args';
+import { ArgumentError } from '../args';
 import { writeFileAtomic } from '../atomicFile';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
@@ -29,10 +29,9 @@ export interface ReportDeps {
   fixedUserData: boolean;
 }
 
-export function reportChannels(deps: ReportDeps): PartialChannelTable {
+export function reportChannels(deps: ReportDeps) {
   return {
-    'report:csv': async (dimension) => {
-      const given = argString(dimension, 'dimension', { max: 20 });
+    'report:csv': async (given) => {
       const title = dimensions.get(given);
       if (!title) throw new ArgumentError(`Unknown report ${given}`);
       const csv = reportCsv(title, deps.store.report(given as ReportDimension));
@@ -56,5 +55,5 @@ export function reportChannels(deps: ReportDeps): PartialChannelTable {
       writeFileAtomic(file, csv);
       return file;
     },
-  };
+  } satisfies PartialChannelTable;
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeService } from '../../test/fake-service/fake-service';
 import { testFolder } from '../../test/fixtures/folders';
 import { AccountSession } from '../account/session';
+import { guarded } from '../channels';
 import { UpdateChecker } from '../updates/checker';
 import { serviceChannels } from './channels';
 import { ServiceClient } from './client';
@@ -29,7 +30,7 @@ function setup() {
     quit: () => undefined,
     sink: () => undefined,
   });
-  const channels = serviceChannels({ client, userData, account, updates, sink: (l) => log.push(l) });
+  const channels = guarded(serviceChannels({ client, userData, account, updates, sink: (l) => log.push(l) }));
   return { userData, client, updates, log, set: channels['backend:set']! };
 }
 

@@ -3,7 +3,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AccountSession } from '../account/session';
-import { argString } from '../args';
 import { writeFileAtomic } from '../atomicFile';
 import type { PartialChannelTable } from '../registry';
 import type { UpdateChecker } from '../updates/checker';
@@ -20,17 +19,11 @@ export interface ServiceChannelDeps {
   sink?: LogSink;
 }
 
-export function serviceChannels({
-  client,
-  userData,
-  account,
-  updates,
-  sink,
-}: ServiceChannelDeps): PartialChannelTable {
+export function serviceChannels({ client, userData, account, updates, sink }: ServiceChannelDeps) {
   const log = prefixedLog('AI service: ', sink ?? stderrSink);
   return {
     'backend:set': (address) => {
-      const url = argString(address, 'address', { max: 2000 }).trim();
+      const url = address.trim();
       const file = join(userData, 'backend.json');
       mkdirSync(userData, { recursive: true });
       writeFileAtomic(file, JSON.stringify({ url }));
@@ -44,5 +37,5 @@ export function serviceChannels({
       updates.setFeed(config.url);
       return true;
     },
-  };
+  } satisfies PartialChannelTable;
 }

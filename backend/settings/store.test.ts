@@ -13,6 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { guarded } from '../channels';
 import { settingsChannels } from './channels';
 import { type SettingsQuestions, SettingsStore } from './store';
 
@@ -289,7 +290,7 @@ describe('password', () => {
 
 describe('settings channels', () => {
   it('answer the view and run the password operations', async () => {
-    const channels = settingsChannels(fresh());
+    const channels = guarded(settingsChannels(fresh()));
     expect(await channels['settings:get']!()).toMatchObject({ pageSize: 0 });
     expect(await channels['settings:update']!({ pageSize: 1 })).toMatchObject({ pageSize: 1 });
     expect(await channels['auth:set']!('', 'pw')).toBe(true);
@@ -305,7 +306,9 @@ describe('settings channels', () => {
     ['auth:set', [undefined, 'x'], /current password must be text/],
   ])('%s with %j fails and changes nothing', (channel, args, message) => {
     const settings = fresh();
-    const handler = settingsChannels(settings)[channel as 'auth:set'] as (...a: unknown[]) => unknown;
+    const handler = guarded(settingsChannels(settings))[channel as 'auth:set'] as (
+      ...a: unknown[]
+    ) => unknown;
     expect(() => handler(...args)).toThrow(message);
     expect(existsSync(file)).toBe(false);
   });

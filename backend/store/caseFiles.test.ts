@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeFixture } from '../../test/fixtures/store';
+import { guarded } from '../channels';
 import { DraftStore } from '../drafts/store';
 import { cancellingDialogs } from '../shell/dialogs';
 import { caseBelongings, caseOfDraftKey, keepPhotocopy } from './caseFiles';
@@ -58,7 +59,7 @@ describe('deleting a case', () => {
       photocopies: photosOfB.sort(),
     });
 
-    const channels = caseChannels(ctx.store, cancellingDialogs, drafts);
+    const channels = guarded(caseChannels(ctx.store, cancellingDialogs, drafts));
     await channels['cases:delete']!(b);
 
     expect(ctx.store.getCase(b)).toBeNull();

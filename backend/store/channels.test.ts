@@ -13,6 +13,7 @@ import type { ChannelName } from '../../shared/channels';
 import { corruptTable } from '../../test/fixtures/legacy';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import { guarded } from '../channels';
 import { DraftStore } from '../drafts/store';
 import type { PartialChannelTable } from '../registry';
 import { cancellingDialogs, type Dialogs } from '../shell/dialogs';
@@ -43,7 +44,7 @@ function draftsOf(store: CaseStore): DraftStore {
 }
 
 function channels(dialogs: Dialogs = cancellingDialogs) {
-  return caseChannels(ctx.store, dialogs, draftsOf(ctx.store));
+  return guarded(caseChannels(ctx.store, dialogs, draftsOf(ctx.store)));
 }
 
 const snapshot = () => databaseSnapshot(ctx.store.connection);

@@ -1,7 +1,7 @@
 import type { PartialChannelTable } from '../registry';
 import type { UpdateChecker } from './checker';
 
-export function updateChannels(checker: UpdateChecker): PartialChannelTable {
+export function updateChannels(checker: UpdateChecker) {
   return {
     'update:status': () => checker.current(),
     'update:download': () => checker.download(),
@@ -9,5 +9,5 @@ export function updateChannels(checker: UpdateChecker): PartialChannelTable {
     'update:install': async () => {
       await checker.install();
     },
-  };
+  } satisfies PartialChannelTable;
 }

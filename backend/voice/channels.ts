@@ -5,8 +5,8 @@
 // left behind, one recovery per key at a time.
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
-import { appendPiece, fieldKinds, lastSentences } from '../../shared/dictationText';
-import { ArgumentError, argBytes, argOptionalString, argString } from '../args';
+import { appendPiece, lastSentences } from '../../shared/dictationText';
+import { ArgumentError } from '../args';
 import { checkDraftKey, type DraftStore } from '../drafts/store';
 import { errorMessage } from '../errorMessage';
 import { fileFaultMessage } from '../fileFaults';
@@ -30,13 +30,6 @@ const keptOn = new Set(['unreachable', 'rate-limit']);
  * then hands it to the next recovery.
  */
 export const liveClaimMs = 10 * 60 * 1000;
-
-function argFieldKind(value: unknown): string {
-  const kind = argOptionalString(value, 'field kind') ?? 'text';
-  if (!(fieldKinds as readonly string[]).includes(kind))
-    throw new ArgumentError(`Unknown field kind ${kind}`);
-  return kind;
-}
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -71,7 +64,7 @@ export function joinRecovery(text: string, done: Recovery): string {
   return done.pieces.reduce(appendPiece, text);
 }
 
-export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannelDeps): PartialChannelTable {
+export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannelDeps) {
   /** Kept pieces a live dictation holds, with the time of their last use. */
   const live = new Map<string, number>();
   const claimed = (path: string) => {
@@ -142,13 +135,10 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
   };
 
   return {
-    'voice:segment': async (audio, context, draftKey, kind) => {
+    'voice:segment': async (audio, previous, key, fieldKind) => {
       let kept: string | null = null;
       let byRef = false;
       try {
-        const previous = argString(context, 'previous context');
-        const key = argOptionalString(draftKey, 'draft key');
-        const fieldKind = argFieldKind(kind);
         let bytes: Uint8Array;
         if (typeof audio === 'string') {
           if (!key) throw new ArgumentError('A kept piece needs its draft key');
@@ -159,7 +149,7 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
           live.set(kept, clock());
           bytes = drafts.readAudio(kept);
         } else {
-          bytes = argBytes(audio, 'audio');
+          bytes = audio;
           if (key) {
             checkDraftKey(key);
             try {
@@ -196,15 +186,14 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
       }
     },
     'voice:keep': (draftKey, audio) => {
-      const key = checkDraftKey(argString(draftKey, 'draft key'));
-      const path = drafts.keepAudio(key, argBytes(audio, 'audio'));
+      const key = checkDraftKey(draftKey);
+      const path = drafts.keepAudio(key, audio);
       live.set(path, clock());
       return basename(path);
     },
-    'voice:written': (draftKey, ref, draft, keep) => {
-      const key = checkDraftKey(argString(draftKey, 'draft key'));
-      const path = keptPath(key, argString(ref, 'kept piece'));
-      const value = draft === null || draft === undefined ? null : argString(draft, 'draft');
+    'voice:written': (draftKey, ref, value, keep) => {
+      const key = checkDraftKey(draftKey);
+      const path = keptPath(key, ref);
       if (!path) return false;
       live.delete(path);
       if (value === null) {
@@ -216,12 +205,10 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
       drafts.release(path);
       return true;
     },
-    'voice:recover': async (draftKey, textSoFar) => {
-      let text = typeof textSoFar === 'string' ? textSoFar : '';
+    'voice:recover': async (draftKey, text) => {
       let key: string;
       try {
-        key = checkDraftKey(argString(draftKey, 'draft key'));
-        text = argString(textSoFar, 'text so far');
+        key = checkDraftKey(draftKey);
       } catch (error) {
         return { ok: false, text, ...toFailure(error) };
       }
@@ -244,5 +231,5 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
         if (recoveries.get(key) === held) recoveries.delete(key);
       }
     },
-  };
+  } satisfies PartialChannelTable;
 }

@@ -3,6 +3,7 @@ import { basename } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { errorAnswer, type FakeAnswer, FakeService } from '../../test/fake-service/fake-service';
 import { testFolder } from '../../test/fixtures/folders';
+import { guarded } from '../channels';
 import { DraftStore } from '../drafts/store';
 import { fileFaultMessages } from '../fileFaults';
 import { ServiceClient } from '../service/client';
@@ -16,17 +17,19 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 let drafts: DraftStore;
-let channels: ReturnType<typeof voiceChannels>;
+let channels: ReturnType<typeof guarded<ReturnType<typeof voiceChannels>>>;
 beforeEach(() => {
   fake.reset();
   let now = 1_700_000_000_000;
   drafts = new DraftStore(testFolder('qalvera-voice-'), () => now++);
   const opened = drafts;
   onTestFinished(() => opened.close());
-  channels = voiceChannels({
-    client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
-    drafts,
-  });
+  channels = guarded(
+    voiceChannels({
+      client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
+      drafts,
+    }),
+  );
 });
 
 const wav = (n: number) => new Uint8Array([82, 73, 70, 70, n]);

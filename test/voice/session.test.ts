@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { guarded } from '../../backend/channels';
 import { DraftStore } from '../../backend/drafts/store';
 import { ServiceClient } from '../../backend/service/client';
 import { serviceMessages } from '../../backend/service/errors';
@@ -31,15 +32,17 @@ let drafts: DraftStore;
 let segment: DictationDeps['segment'];
 let keep: DictationDeps['keep'];
 let written: DictationDeps['written'];
-let channels: ReturnType<typeof voiceChannels>;
+let channels: ReturnType<typeof guarded<ReturnType<typeof voiceChannels>>>;
 beforeEach(() => {
   fake.reset();
   dir = mkdtempSync(join(tmpdir(), 'qalvera-dictation-'));
   drafts = new DraftStore(dir);
-  channels = voiceChannels({
-    client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
-    drafts,
-  });
+  channels = guarded(
+    voiceChannels({
+      client: new ServiceClient({ url: fake.url }, { sink: () => undefined }),
+      drafts,
+    }),
+  );
   segment = (audio, context, key, kind) =>
     channels['voice:segment']!(audio, context, key, kind) as ReturnType<DictationDeps['segment']>;
   keep = async (key, audio) => channels['voice:keep']!(key, audio) as string;
