@@ -3,7 +3,7 @@ import { type KeyboardEvent, useState } from 'react';
 import { formById } from '../../shared/forms';
 import type { Row } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
-import { confirmAction } from '../ConfirmDialog';
+import { confirmAction } from '../ui/ConfirmDialog';
 import { CellText } from './CellText';
 import type { EditorProps } from './FirHeaderEditor';
 import { DeleteIcon, IconButton, OpenIcon } from './icons';

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { caseStatuses } from '../../shared/tables';
 import { api } from '../api';
-import { LabelledField } from '../LabelledField';
+import { LabelledField } from '../ui/LabelledField';
 import { type FirErrors, firFields } from './sections';
 
 interface Suggestions {

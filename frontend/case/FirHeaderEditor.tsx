@@ -3,7 +3,7 @@
 import { type FormEvent, useState } from 'react';
 import type { CaseRecord } from '../../shared/types';
 import { api } from '../api';
-import { useCommand } from '../commands';
+import { useCommand } from '../app/commands';
 import { ErrorNotice } from '../dashboard/dialogParts';
 import { caseDraftKey, useEditDraft } from './editDraft';
 import { FirFields } from './FirFields';

@@ -1,10 +1,10 @@
 // Registers a new case: the FIR header's fields in a dialog.
 import { type FormEvent, useState } from 'react';
 import { api } from '../api';
-import { useCommand } from '../commands';
+import { useCommand } from '../app/commands';
+import { useUnsavedMark } from '../app/unsaved';
 import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
-import { ModalDialog } from '../ModalDialog';
-import { useUnsavedMark } from '../unsaved';
+import { ModalDialog } from '../ui/ModalDialog';
 import { FirFields } from './FirFields';
 import { clearedError } from './FirHeaderEditor';
 import { useFieldChecks } from './fieldChecks';

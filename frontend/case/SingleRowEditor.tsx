@@ -1,7 +1,7 @@
 // A section with one row per case: saving updates that row, or creates it.
 import { type FormEvent, useEffect, useState } from 'react';
 import { api } from '../api';
-import { useCommand } from '../commands';
+import { useCommand } from '../app/commands';
 import { caseDraftKey, useEditDraft } from './editDraft';
 import type { EditorProps } from './FirHeaderEditor';
 import { useFieldChecks } from './fieldChecks';

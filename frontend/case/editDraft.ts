@@ -3,7 +3,7 @@
 // whether the officer switched tabs, went back, or the window was closed.
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../api';
-import { useUnsavedMark } from '../unsaved';
+import { useUnsavedMark } from '../app/unsaved';
 
 export type DraftFields = Record<string, string>;
 

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImportProgress } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
-import { ModalDialog } from '../ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice } from './dialogParts';
 import {
   answerError,

@@ -1,9 +1,9 @@
 // Sets, changes or removes the password that locks the application at start.
 import { useEffect, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
-import { useCapsLock } from '../capsLock';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { useCapsLock } from '../ui/capsLock';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice, SaveCancel } from './dialogParts';
 
 export const minPasswordLength = 6;

@@ -2,7 +2,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { RecycledCase } from '../../shared/safekeeping';
 import { api, cleanErrorMessage } from '../api';
-import { ModalDialog } from '../ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { CloseActions, ErrorNotice } from './dialogParts';
 
 export const recycleTitle = 'حذف شدہ مقدمات';

@@ -2,7 +2,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { ReportDimension } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
-import { ModalDialog } from '../ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice } from './dialogParts';
 import { dayText } from './RecycleDialog';
 import { reportTitles } from './register';

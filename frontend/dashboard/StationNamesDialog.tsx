@@ -2,8 +2,8 @@
 import { useEffect, useState } from 'react';
 import type { GlobalNames } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice, SaveCancel } from './dialogParts';
 import { type GlobalField, stationNameTitles } from './register';
 

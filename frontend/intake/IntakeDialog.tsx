@@ -7,8 +7,8 @@ import type { Fact } from '../../shared/facts';
 import type { IntakeDraft } from '../../shared/intakeDraft';
 import type { GlobalNames, ResultEnvelope } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 import { IntakeDocuments } from './IntakeDocuments';
 import { IntakeReview } from './IntakeReview';
 import {

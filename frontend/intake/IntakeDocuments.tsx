@@ -13,7 +13,7 @@ import {
 import type { GlobalNames } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
 import { DeleteIcon, IconButton } from '../case/icons';
-import { LabelledField } from '../LabelledField';
+import { LabelledField } from '../ui/LabelledField';
 import { Alert } from './Alert';
 import { bodyParts, type CatalogEntry, catalogOption, droppedTokens, type ProposedDocument } from './logic';
 import { intakeTexts as t } from './texts';

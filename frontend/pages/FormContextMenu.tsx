@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { placeholderLabels } from '../../shared/placeholders';
 import { api } from '../api';
-import { stripIsolates } from '../isolation';
+import { stripIsolates } from '../ui/isolation';
 import { type MenuGroup, menuText } from './formScreen';
 
 export interface MenuAt {

@@ -18,12 +18,12 @@ import { placeholderLabel } from '../../shared/placeholders';
 import { prefillFields } from '../../shared/prefill';
 import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
-import { confirmAction } from '../ConfirmDialog';
-import { useCommand } from '../commands';
-import { ModalDialog } from '../ModalDialog';
-import type { ScreenEntry } from '../navigation';
+import { useCommand } from '../app/commands';
+import type { ScreenEntry } from '../app/navigation';
+import type { WorkspaceProps } from '../app/workspaceProps';
 import { PrintPreview } from '../screens/PrintPreview';
-import type { WorkspaceProps } from '../workspace';
+import { confirmAction } from '../ui/ConfirmDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { FormContextMenu, type MenuAt } from './FormContextMenu';
 import { FormDocument, type Persist } from './formDocument';
 import {

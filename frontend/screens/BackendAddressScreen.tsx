@@ -1,8 +1,8 @@
 // First run of a packaged installation: the officer enters the service address.
 import { type FormEvent, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 
 const explanation =
   'یہ پروگرام Qalvera کے سرور سے چلتا ہے۔ سرور کا پتہ وہی لکھیں جو سافٹ ویئر فراہم کرنے والے نے دیا ہے۔ پتہ https سے شروع ہونا چاہیے۔';

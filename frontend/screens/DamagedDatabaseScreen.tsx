@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { DamageView, RecoveryWay } from '../../shared/safekeeping';
 import { api, cleanErrorMessage } from '../api';
 import { dayText } from '../dashboard/RecycleDialog';
-import { ModalDialog } from '../ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 
 const ignore = () => {};
 

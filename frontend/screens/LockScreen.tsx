@@ -1,9 +1,9 @@
 // Asks for the password set for this installation before the workspace shows.
 import { type FormEvent, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
-import { useCapsLock } from '../capsLock';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { useCapsLock } from '../ui/capsLock';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 
 const wrongPassword = 'پاس ورڈ درست نہیں۔ دوبارہ کوشش کریں۔';
 const ignore = () => {};

@@ -1,10 +1,10 @@
 // Sign-in and sign-up to the service, shown when each officer must sign in.
 import { type FormEvent, useState } from 'react';
 import { api, cleanErrorMessage, failureCode } from '../api';
-import { useCapsLock } from '../capsLock';
-import { SignInIcon, UserPlusIcon } from '../icons';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { useCapsLock } from '../ui/capsLock';
+import { SignInIcon, UserPlusIcon } from '../ui/icons';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 import type { AccountView } from '../views';
 
 const ignore = () => {};

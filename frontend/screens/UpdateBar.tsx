@@ -1,7 +1,7 @@
 // Tells the officer about a new version, downloads it on request and installs it.
 import { type ReactNode, useEffect, useState } from 'react';
 import { api } from '../api';
-import { DownloadIcon, RefreshIcon } from '../icons';
+import { DownloadIcon, RefreshIcon } from '../ui/icons';
 import type { UpdateStatus } from '../views';
 
 export const updatePollMs = 20_000;

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { appendPiece } from '../../shared/dictationText';
 import { defaultVoiceKeys } from '../../shared/settings';
 import { api, settingsChangedEvent } from '../api';
-import { sendCommand } from '../commands';
+import { sendCommand } from '../app/commands';
 import type { Dictation } from '../intake/speech';
 import type { SettingsView, VoiceKeys } from '../views';
 import { matchCommand } from './commands';

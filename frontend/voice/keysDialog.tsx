@@ -2,7 +2,7 @@
 import { type KeyboardEvent, useEffect, useId, useState } from 'react';
 import { api, cleanErrorMessage } from '../api';
 import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
-import { ModalDialog } from '../ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import type { VoiceKeys } from '../views';
 import { captureKey, keyComboLabel, keyComboWarning, voiceKeyChoices } from './keys';
 

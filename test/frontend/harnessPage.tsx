@@ -7,11 +7,11 @@ import '../../frontend/print.css';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { api } from '../../frontend/api';
-import { ConfirmDialog, confirmAction } from '../../frontend/ConfirmDialog';
-import { copyWithoutIsolates, reisolateEditable } from '../../frontend/isolation';
-import { LabelledField } from '../../frontend/LabelledField';
-import { ModalDialog } from '../../frontend/ModalDialog';
 import { PrintPreview } from '../../frontend/screens/PrintPreview';
+import { ConfirmDialog, confirmAction } from '../../frontend/ui/ConfirmDialog';
+import { copyWithoutIsolates, reisolateEditable } from '../../frontend/ui/isolation';
+import { LabelledField } from '../../frontend/ui/LabelledField';
+import { ModalDialog } from '../../frontend/ui/ModalDialog';
 
 declare global {
   interface Window {

@@ -5,9 +5,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { buildCaseView } from '../../../shared/caseView';
 import type { CaseRecord } from '../../../shared/types';
 import { api, cleanErrorMessage } from '../../api';
-import { useCommand } from '../../commands';
-import type { ScreenEntry } from '../../navigation';
-import type { WorkspaceProps } from '../../workspace';
+import { useCommand } from '../../app/commands';
+import type { ScreenEntry } from '../../app/navigation';
+import type { WorkspaceProps } from '../../app/workspaceProps';
 import { PagedDocument } from '../PagedDocument';
 import {
   caseFileDocuments,

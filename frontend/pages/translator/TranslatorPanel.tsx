@@ -3,7 +3,7 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { ResultEnvelope } from '../../../shared/types';
 import { api, cleanErrorMessage } from '../../api';
-import { bindIsolatedField } from '../../isolation';
+import { bindIsolatedField } from '../../ui/isolation';
 import {
   canTranslate,
   counterText,
