@@ -29,7 +29,7 @@ export function AppRoot({ reload = () => window.location.reload() }: { reload?: 
     },
     [],
     // Without settings nothing can be shown safely: the page stays empty.
-    { fail: (failure) => console.error('settings:get failed', failure) },
+    { onFailure: (failure) => console.error('settings:get failed', failure) },
   );
 
   useEffect(() => {

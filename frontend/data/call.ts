@@ -42,8 +42,8 @@ export interface CallState<T> {
 }
 
 export interface CallHandlers<T> {
-  then?: (value: T) => void;
-  fail?: (failure: unknown) => void;
+  onAnswer?: (value: T) => void;
+  onFailure?: (failure: unknown) => void;
 }
 
 /**
@@ -79,11 +79,11 @@ export function useCall<T>(
     turn.live(answer).then(
       (value) => {
         setState({ value, loading: false });
-        on.then?.(value);
+        on.onAnswer?.(value);
       },
       (failure) => {
         setState((s) => ({ value: s.value, failure, loading: false }));
-        on.fail?.(failure);
+        on.onFailure?.(failure);
       },
     );
     return turn.end;
