@@ -22,3 +22,10 @@ export const recoverSpeech = (...args: Args<'voiceRecover'>) => api.voiceRecover
 export const readTemplate = (...args: Args<'template'>) => api.template(...args);
 
 export const templatesOf = (...args: Args<'templates'>) => api.templates(...args);
+
+export const transcribe = (...args: Args<'voiceSegment'>) => api.voiceSegment(...args);
+
+/** Keeps a spoken piece the service could not take yet, under the draft it belongs to. */
+export const keepSpeech = (...args: Args<'voiceKeep'>) => api.voiceKeep(...args);
+
+export const speechWritten = (...args: Args<'voiceWritten'>) => api.voiceWritten(...args);

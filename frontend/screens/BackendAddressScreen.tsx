@@ -1,6 +1,7 @@
 // First run of a packaged installation: the officer enters the service address.
 import { type FormEvent, useState } from 'react';
-import { api, cleanErrorMessage } from '../api';
+import { cleanErrorMessage } from '../api';
+import { setServiceAddress } from '../data/settings';
 import { LabelledField } from '../ui/LabelledField';
 import { ModalDialog } from '../ui/ModalDialog';
 
@@ -21,7 +22,7 @@ export function BackendAddressScreen({ onDone, onBack }: { onDone: () => void; o
     if (!usable || busy) return;
     setBusy(true);
     try {
-      if ((await api.setBackend(address)) === true) {
+      if ((await setServiceAddress(address)) === true) {
         onDone();
         return;
       }
