@@ -39,5 +39,3 @@ export function useCommand(handler: (command: Command) => void): void {
   });
   useEffect(() => subscribeCommands((command) => latest.current(command)), []);
 }
-
-export const onCommand = useCommand;
