@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes } from '../shared/bytes';
 import { cleanErrorMessage, unwrapResult } from './api';
-import { voiceLabel } from './LabelledField';
-import { caseOfScreen, popScreen, pushScreen, type ScreenEntry, screenKey } from './navigation';
+import { caseOfScreen, popScreen, pushScreen, type ScreenEntry, screenKey } from './app/navigation';
+import { voiceLabel } from './ui/LabelledField';
 import { encodeArgs } from './webTransport';
 
 describe('unwrapResult', () => {

@@ -5,9 +5,9 @@ import './theme.css';
 import './print.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './AppRoot';
 import { installBridge, pageBridge } from './api';
-import { guardReloadKeys } from './reloadGuard';
+import { AppRoot } from './app/AppRoot';
+import { guardReloadKeys } from './app/reloadGuard';
 import { createWebTransport } from './webTransport';
 
 if (pageBridge()) guardReloadKeys(window);

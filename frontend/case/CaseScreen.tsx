@@ -4,9 +4,9 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { CaseRecord } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
-import { sendCommand, useCommand } from '../commands';
-import type { ScreenEntry } from '../navigation';
-import type { WorkspaceProps } from '../workspace';
+import { sendCommand, useCommand } from '../app/commands';
+import type { ScreenEntry } from '../app/navigation';
+import type { WorkspaceProps } from '../app/workspaceProps';
 import './case.css';
 import { CellText } from './CellText';
 import { DocumentsList } from './DocumentsList';

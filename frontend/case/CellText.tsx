@@ -1,6 +1,6 @@
 // A stored value in a table cell: Latin fields left to right, Urdu with its Latin runs isolated;
 // outside text never brings its own direction controls.
-import { isolateLatinRuns, lineDirection, withoutDirectionControls } from '../isolation';
+import { isolateLatinRuns, lineDirection, withoutDirectionControls } from '../ui/isolation';
 import { fieldText } from './sections';
 
 export function CellText({ value, ltr }: { value: unknown; ltr?: boolean }) {

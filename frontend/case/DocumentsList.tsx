@@ -2,8 +2,9 @@
 import { type KeyboardEvent, useState } from 'react';
 import { formById } from '../../shared/forms';
 import type { Row } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
-import { confirmAction } from '../ConfirmDialog';
+import { cleanErrorMessage } from '../api';
+import { removeRow } from '../data/cases';
+import { confirmAction } from '../ui/ConfirmDialog';
 import { CellText } from './CellText';
 import type { EditorProps } from './FirHeaderEditor';
 import { DeleteIcon, IconButton, OpenIcon } from './icons';
@@ -29,7 +30,7 @@ export function DocumentsList({ formId, record, reload, onOpen }: DocumentsListP
     if (!ok) return;
     setError('');
     try {
-      await api.remove(table, row.rowid);
+      await removeRow(table, row.rowid);
       await reload();
     } catch (failure) {
       setError(cleanErrorMessage(failure));

@@ -1,9 +1,10 @@
 // The FIR header's fields, shared by the new-FIR dialog and the header editor,
 // with the offences and stations already used offered as completions.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { caseStatuses } from '../../shared/tables';
-import { api } from '../api';
-import { LabelledField } from '../LabelledField';
+import { useCall } from '../data/call';
+import { usedValues } from '../data/cases';
+import { LabelledField } from '../ui/LabelledField';
 import { type FirErrors, firFields } from './sections';
 
 interface Suggestions {
@@ -14,18 +15,8 @@ interface Suggestions {
 /** Asks the store once, while the fields are shown; a failure leaves no completions. */
 export function useFirSuggestions(): Suggestions {
   const [lists, setLists] = useState<Suggestions>({ OFFENCE: [], PS: [] });
-  useEffect(() => {
-    let alive = true;
-    for (const column of ['OFFENCE', 'PS'] as const) {
-      api.distinct(column).then(
-        (values) => alive && Array.isArray(values) && setLists((l) => ({ ...l, [column]: values })),
-        () => {},
-      );
-    }
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useCall(() => usedValues('OFFENCE'), [], { onAnswer: (OFFENCE) => setLists((l) => ({ ...l, OFFENCE })) });
+  useCall(() => usedValues('PS'), [], { onAnswer: (PS) => setLists((l) => ({ ...l, PS })) });
   return lists;
 }
 

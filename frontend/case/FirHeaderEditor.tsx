@@ -2,9 +2,9 @@
 // keeps the officer's values across reloads.
 import { type FormEvent, useState } from 'react';
 import type { CaseRecord } from '../../shared/types';
-import { api } from '../api';
-import { useCommand } from '../commands';
+import { useCommand } from '../app/commands';
 import { ErrorNotice } from '../dashboard/dialogParts';
+import { saveCaseHeader } from '../data/cases';
 import { caseDraftKey, useEditDraft } from './editDraft';
 import { FirFields } from './FirFields';
 import { useFieldChecks } from './fieldChecks';
@@ -50,7 +50,7 @@ export function FirHeaderEditor({ record, reload }: EditorProps) {
         const found = validateFir(values);
         setErrors(found);
         if (Object.keys(found).length || !checks.allow()) return;
-        await api.update('FIR', record.id, firValues(checks.folded(values)));
+        await saveCaseHeader(record.id, firValues(checks.folded(values)));
         draft.clear();
         setStatus({ kind: 'done', text: texts.saved });
         await reload();

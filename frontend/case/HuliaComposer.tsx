@@ -1,6 +1,6 @@
 // Builds an accused's description from six lists and writes it into the entry form.
 import { useState } from 'react';
-import { LabelledField } from '../LabelledField';
+import { LabelledField } from '../ui/LabelledField';
 import { composeHulia, type HuliaChoice, huliaDefaults, huliaLists } from './sections';
 
 export function HuliaComposer({ onCompose }: { onCompose: (text: string) => void }) {

@@ -1,10 +1,10 @@
 // Registers a new case: the FIR header's fields in a dialog.
 import { type FormEvent, useState } from 'react';
-import { api } from '../api';
-import { useCommand } from '../commands';
+import { useCommand } from '../app/commands';
+import { useUnsavedMark } from '../app/unsaved';
 import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
-import { ModalDialog } from '../ModalDialog';
-import { useUnsavedMark } from '../unsaved';
+import { addCase } from '../data/cases';
+import { ModalDialog } from '../ui/ModalDialog';
 import { FirFields } from './FirFields';
 import { clearedError } from './FirHeaderEditor';
 import { useFieldChecks } from './fieldChecks';
@@ -38,7 +38,7 @@ export function NewFirDialog({ onClose, onSaved }: NewFirDialogProps) {
         const found = validateFir(values);
         setErrors(found);
         if (Object.keys(found).length || !checks.allow()) return;
-        const id = await api.insert('FIR', firValues(checks.folded(values)));
+        const id = await addCase(firValues(checks.folded(values)));
         done = true;
         onSaved(id);
       },

@@ -1,6 +1,8 @@
 // The scanned FIR: choose a PDF (the back end keeps its own copy) and open it.
 import { useState } from 'react';
-import { api, cleanErrorMessage } from '../api';
+import { cleanErrorMessage } from '../api';
+import { saveSection } from '../data/cases';
+import { openPhoto, pickPhoto } from '../data/desk';
 import type { EditorProps } from './FirHeaderEditor';
 import { rowsOf } from './SectionFields';
 import { fieldText, texts } from './sections';
@@ -19,10 +21,10 @@ export function PhotoCopySection({ record, reload }: EditorProps) {
     setBusy(true);
     setError('');
     try {
-      const kept = await api.pickPhoto(record.id);
+      const kept = await pickPhoto(record.id);
       if (!kept) return;
-      if (rowid !== null) await api.update('PhotoCopy', rowid, { PATH: kept });
-      else setCreated(await api.insert('PhotoCopy', { PATH: kept, FIR_ID: record.id }));
+      const added = await saveSection('PhotoCopy', record.id, rowid, { PATH: kept });
+      if (added !== undefined) setCreated(added);
       await reload();
     } catch (failure) {
       setError(cleanErrorMessage(failure));
@@ -33,7 +35,7 @@ export function PhotoCopySection({ record, reload }: EditorProps) {
 
   const open = async () => {
     try {
-      const answer = await api.openPhoto(path);
+      const answer = await openPhoto(path);
       setError(answer ? texts.fileMissing : '');
     } catch (failure) {
       setError(cleanErrorMessage(failure));

@@ -1,6 +1,6 @@
 // The fields of one section as labelled fields in a grid.
 import type { CaseRecord, Row } from '../../shared/types';
-import { LabelledField } from '../LabelledField';
+import { LabelledField } from '../ui/LabelledField';
 import { type FieldDef, fieldText } from './sections';
 
 export type Values = Record<string, string>;

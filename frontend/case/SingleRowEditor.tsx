@@ -1,7 +1,7 @@
 // A section with one row per case: saving updates that row, or creates it.
 import { type FormEvent, useEffect, useState } from 'react';
-import { api } from '../api';
-import { useCommand } from '../commands';
+import { useCommand } from '../app/commands';
+import { saveSection } from '../data/cases';
 import { caseDraftKey, useEditDraft } from './editDraft';
 import type { EditorProps } from './FirHeaderEditor';
 import { useFieldChecks } from './fieldChecks';
@@ -46,8 +46,8 @@ export function SingleRowEditor({ section, record, reload, sharedSave }: SingleR
     return run(
       async () => {
         setStatus(null);
-        if (rowid !== null) await api.update(section.table, rowid, checks.folded(values));
-        else setCreated(await api.insert(section.table, { ...checks.folded(values), FIR_ID: record.id }));
+        const added = await saveSection(section.table, record.id, rowid, checks.folded(values));
+        if (added !== undefined) setCreated(added);
         draft.clear();
         setStatus({ kind: 'done', text: texts.saved });
         await reload();

@@ -2,8 +2,9 @@
 // moment after each keystroke and come back when the section is shown again,
 // whether the officer switched tabs, went back, or the window was closed.
 import { useEffect, useRef, useState } from 'react';
-import { api } from '../api';
-import { useUnsavedMark } from '../unsaved';
+import { useUnsavedMark } from '../app/unsaved';
+import { useCall } from '../data/call';
+import { dropDraft, keepDraft, readDraft } from '../data/drafts';
 
 export type DraftFields = Record<string, string>;
 
@@ -48,25 +49,18 @@ export function useEditDraft(
   latestRestore.current = restore;
   const savedAtStart = useRef(saved);
 
-  useEffect(() => {
-    let alive = true;
-    api.draftGet(key).then(
-      (info) => {
-        if (!alive) return;
-        const value = info?.value;
-        if (value && typeof value === 'object' && !sameFields(value, savedAtStart.current)) {
-          written.current = true;
-          latestRestore.current(value);
-          setRestored(true);
-        }
-        setLoaded(true);
-      },
-      () => alive && setLoaded(true),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [key]);
+  useCall(() => readDraft(key), [key], {
+    onAnswer: (info) => {
+      const value = info?.value;
+      if (value && typeof value === 'object' && !sameFields(value, savedAtStart.current)) {
+        written.current = true;
+        latestRestore.current(value);
+        setRestored(true);
+      }
+      setLoaded(true);
+    },
+    onFailure: () => setLoaded(true),
+  });
 
   const flush = () => {
     const job = pending.current;
@@ -85,12 +79,12 @@ export function useEditDraft(
     const write = dirty
       ? () => {
           written.current = true;
-          api.draftSet(key, value).catch((failure) => console.error('draft:set failed', failure));
+          keepDraft(key, value).catch((failure) => console.error('draft:set failed', failure));
         }
       : written.current
         ? () => {
             written.current = false;
-            api.draftClear(key).catch(() => {});
+            dropDraft(key).catch(() => {});
           }
         : null;
     if (!write) return;
@@ -113,7 +107,7 @@ export function useEditDraft(
       if (pending.current) clearTimeout(pending.current.timer);
       pending.current = null;
       written.current = false;
-      api.draftClear(key).catch(() => {});
+      dropDraft(key).catch(() => {});
     },
   };
 }

@@ -1,7 +1,7 @@
 // The case screen's icons and its small icon buttons.
 import type { ReactNode } from 'react';
 import { DeleteIcon, EditIcon } from '../dashboard/icons';
-import { Icon } from '../icons';
+import { Icon } from '../ui/icons';
 
 export { DeleteIcon, EditIcon };
 

@@ -3,14 +3,19 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { formCatalogue } from '../../shared/forms';
 import type { ReportDimension, Row } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
-import { confirmAction } from '../ConfirmDialog';
-import { useCommand } from '../commands';
-import { useIsolatedField } from '../isolation';
-import { useTypingGuards } from '../typing';
-import { mayClose } from '../unsaved';
+import { cleanErrorMessage } from '../api';
+import { useCommand } from '../app/commands';
+import { mayClose } from '../app/unsaved';
+import type { WorkspaceProps } from '../app/workspaceProps';
+import { useCall } from '../data/call';
+import { casePage, deleteCase, loadCase, registerEmpty, statusCounts } from '../data/cases';
+import * as desk from '../data/desk';
+import { carryBackup, findLegacy, planBackup } from '../data/safekeeping';
+import * as account from '../data/settings';
+import { confirmAction } from '../ui/ConfirmDialog';
+import { useIsolatedField } from '../ui/isolation';
+import { useTypingGuards } from '../ui/typing';
 import { VoiceKeysDialog } from '../voice/keysDialog';
-import type { WorkspaceProps } from '../workspace';
 import { CaseTable } from './CaseTable';
 import './dashboard.css';
 import { NewFirDialog } from '../case/NewFirDialog';
@@ -85,45 +90,29 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   };
 
   // The page of cases, then the counts, whenever the filter or page changes or a reload is asked.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `reloads` is the reload request itself
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      try {
-        const list = await api.listCases({ column: filter.column, value: filter.value, page });
-        if (!alive) return;
-        // A page emptied by a delete or a restore: show the last page there is (page 0 of an empty register).
-        if (list.rows.length === 0 && page > 0) {
-          setPage(pageCount(list.total) - 1);
-          return;
-        }
-        setRows(list.rows);
-        setTotal(list.total);
-        setLoaded(true);
-        const answer = await api.statusCounts();
-        if (alive) setCounts(countsInOrder(answer));
-      } catch (failure) {
-        if (alive) setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
+  // `reloads` is the reload request itself.
+  useCall(
+    async (live) => {
+      const list = await live(casePage({ column: filter.column, value: filter.value, page }));
+      // A page emptied by a delete or a restore: show the last page there is (page 0 of an empty register).
+      if (list.rows.length === 0 && page > 0) {
+        setPage(pageCount(list.total) - 1);
+        return;
       }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [filter, page, reloads]);
+      setRows(list.rows);
+      setTotal(list.total);
+      setLoaded(true);
+      setCounts(countsInOrder(await live(statusCounts())));
+    },
+    [filter, page, reloads],
+    { onFailure: (failure) => setMessage({ kind: 'error', text: cleanErrorMessage(failure) }) },
+  );
 
   // The one-time offer to bring in old records, only on an empty register.
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      if (offerDismissed()) return;
-      const first = await api.listCases({ column: '', value: '', page: 0 });
-      if (first.total > 0) return;
-      const found = offerableSources(await api.legacyScan());
-      if (alive && found.length > 0) setOffer(found);
-    })().catch(() => {});
-    return () => {
-      alive = false;
-    };
+  useCall(async (live) => {
+    if (offerDismissed() || !(await live(registerEmpty()))) return;
+    const found = offerableSources(await live(findLegacy()));
+    if (found.length > 0) setOffer(found);
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per focus request
@@ -179,14 +168,14 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   const remove = async (row: Row) => {
     const fir = String(row.FIR ?? '');
     try {
-      const record = await api.getCase(row.rowid);
+      const record = await loadCase(row.rowid);
       const yes = await confirmAction(
         deleteQuestion(fir, String(row.PS ?? ''), documentCount(record)),
         'حذف کریں',
         true,
       );
       if (!yes) return;
-      await api.deleteCase(row.rowid);
+      await deleteCase(row.rowid);
       setSelected((current) => (current === row.rowid ? null : current));
       reload();
       setMessage({ kind: 'success', text: `مقدمہ نمبر ${fir} حذف ہو گیا۔ ${recycleHint}` });
@@ -197,7 +186,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
 
   const backup = async () => {
     try {
-      const plan = await api.planBackup('run');
+      const plan = await planBackup('run');
       if (!plan) return;
       if (plan.exists) {
         const replace = await confirmAction(replaceBackupQuestion(plan), 'نیا بیک اپ بنائیں');
@@ -205,7 +194,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       }
       setMessage({ kind: 'success', text: 'بیک اپ بن رہا ہے… ', path: plan.path });
       setBusyLine(true);
-      const done = (await api.carryBackup('run')) as { path: string };
+      const done = (await carryBackup('run')) as { path: string };
       setMessage({ kind: 'success', text: 'بیک اپ محفوظ ہو گیا: ', path: done.path });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
@@ -216,7 +205,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
 
   const restore = async () => {
     try {
-      const plan = await api.planBackup('restore');
+      const plan = await planBackup('restore');
       if (!plan) return;
       const yes = await confirmAction(
         `موجودہ ریکارڈ کی جگہ بیک اپ کا ریکارڈ آ جائے گا۔ موجودہ ریکارڈ کی ایک کاپی پہلے محفوظ کر لی جائے گی۔ ${restoreDetails(plan)}`,
@@ -225,7 +214,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       if (!yes) return;
       setMessage({ kind: 'success', text: 'بیک اپ بحال ہو رہا ہے…' });
       setBusyLine(true);
-      const answer = (await api.carryBackup('restore')) as { cases: number; keptAt: string };
+      const answer = (await carryBackup('restore')) as { cases: number; keptAt: string };
       if (!answer) return;
       // The restored register has other cases under the same row ids.
       setSelected(null);
@@ -243,10 +232,10 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   };
 
   const openLogs = () =>
-    api.openLogs().catch((failure) => setMessage({ kind: 'error', text: cleanErrorMessage(failure) }));
+    desk.openLogs().catch((failure) => setMessage({ kind: 'error', text: cleanErrorMessage(failure) }));
   const saveSupportFile = async () => {
     try {
-      const path = await api.saveSupportFile();
+      const path = await desk.saveSupportFile();
       if (path) setMessage({ kind: 'success', text: `مدد کی فائل محفوظ ہو گئی: ${path}` });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
@@ -259,7 +248,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
 
   const signOut = async () => {
     try {
-      await api.signOut();
+      await account.signOut();
       window.location.reload();
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });

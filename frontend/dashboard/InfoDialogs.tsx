@@ -1,7 +1,7 @@
 // The help, about and key-words dialogs: fixed texts.
 import { version } from '../../package.json';
 import { placeholderLabels } from '../../shared/placeholders';
-import { ModalDialog } from '../ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { CloseActions } from './dialogParts';
 
 export const appVersion = version;

@@ -2,8 +2,10 @@
 // (or a file), import it, and tell what came in.
 import { useEffect, useRef, useState } from 'react';
 import type { ImportProgress } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
-import { ModalDialog } from '../ModalDialog';
+import { cleanErrorMessage } from '../api';
+import { useCall, usePolling } from '../data/call';
+import { findLegacy, importLegacy, legacyProgress, pickLegacy } from '../data/safekeeping';
+import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice } from './dialogParts';
 import {
   answerError,
@@ -46,51 +48,36 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
   }, [phase]);
 
   // The import runs on a thread of its own; the bar asks how far it has come.
+  const importing = phase === 'importing';
+  usePolling(
+    legacyProgress,
+    250,
+    (now) => {
+      if (now) setProgress(now);
+    },
+    importing,
+  );
   useEffect(() => {
-    if (phase !== 'importing') return;
-    let alive = true;
-    const ask = () =>
-      api.legacyProgress().then(
-        (now) => {
-          if (alive && now) setProgress(now);
-        },
-        () => {},
-      );
-    void ask();
-    const timer = setInterval(ask, 250);
-    return () => {
-      alive = false;
-      clearInterval(timer);
-      setProgress(null);
-    };
-  }, [phase]);
+    if (importing) return () => setProgress(null);
+  }, [importing]);
 
-  useEffect(() => {
-    if (given) return;
-    let alive = true;
-    api.legacyScan().then(
-      (found) => {
-        if (!alive) return;
-        const list = Array.isArray(found) ? found.filter(isSource) : [];
-        setSources(list);
-        setChosen(list[0]?.path ?? null);
-        setPhase('ready');
-      },
-      (failure) => {
-        if (!alive) return;
-        setError(cleanErrorMessage(failure));
-        setPhase('ready');
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [given]);
+  useCall(given ? null : findLegacy, [given], {
+    onAnswer: (found) => {
+      const list = Array.isArray(found) ? found.filter(isSource) : [];
+      setSources(list);
+      setChosen(list[0]?.path ?? null);
+      setPhase('ready');
+    },
+    onFailure: (failure) => {
+      setError(cleanErrorMessage(failure));
+      setPhase('ready');
+    },
+  });
 
   const pick = async () => {
     setError('');
     try {
-      const answer = await api.legacyPick();
+      const answer = await pickLegacy();
       if (answer === null || answer === undefined) return;
       const message = answerError(answer);
       if (message) {
@@ -110,7 +97,7 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
     setError('');
     setPhase('importing');
     try {
-      const answer = await api.legacyImport(chosen);
+      const answer = await importLegacy(chosen);
       const message = answerError(answer);
       if (message) throw new Error(message);
       const done = answer as ImportResult;
@@ -123,7 +110,6 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
     }
   };
 
-  const importing = phase === 'importing';
   const title = 'پرانی فرقلم سے ریکارڈ لائیں';
 
   if (phase === 'done' && result) {

@@ -1,9 +1,11 @@
 // Sets, changes or removes the password that locks the application at start.
-import { useEffect, useState } from 'react';
-import { api, cleanErrorMessage } from '../api';
-import { useCapsLock } from '../capsLock';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { useState } from 'react';
+import { cleanErrorMessage } from '../api';
+import { useCall } from '../data/call';
+import { readSettings, setPassword } from '../data/settings';
+import { useCapsLock } from '../ui/capsLock';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice, SaveCancel } from './dialogParts';
 
 export const minPasswordLength = 6;
@@ -32,16 +34,10 @@ export function PasswordDialog({
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    let alive = true;
-    api.settings().then(
-      (view) => alive && setHasPassword(view.hasPassword),
-      (failure) => alive && setError(cleanErrorMessage(failure)),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useCall(readSettings, [], {
+    onAnswer: (view) => setHasPassword(view.hasPassword),
+    onFailure: (failure) => setError(cleanErrorMessage(failure)),
+  });
 
   const save = async () => {
     setError('');
@@ -56,7 +52,7 @@ export function PasswordDialog({
     if (found) return;
     setSaving(true);
     try {
-      if (await api.setPassword(hasPassword ? current : '', next)) {
+      if (await setPassword(hasPassword ? current : '', next)) {
         onDone?.(next === '' ? passwordTexts.removed : passwordTexts.set);
         onClose();
         return;

@@ -1,8 +1,10 @@
 // Deleted cases kept in the recycle file, each restorable until it expires.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { RecycledCase } from '../../shared/safekeeping';
-import { api, cleanErrorMessage } from '../api';
-import { ModalDialog } from '../ModalDialog';
+import { cleanErrorMessage } from '../api';
+import { useCall } from '../data/call';
+import { recycledCases, restoreRecycled } from '../data/safekeeping';
+import { ModalDialog } from '../ui/ModalDialog';
 import { CloseActions, ErrorNotice } from './dialogParts';
 
 export const recycleTitle = 'حذف شدہ مقدمات';
@@ -25,22 +27,16 @@ export function RecycleDialog({
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    let alive = true;
-    api.recycled().then(
-      (answer) => alive && setEntries(answer),
-      (failure) => alive && setError(cleanErrorMessage(failure)),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useCall(recycledCases, [], {
+    onAnswer: setEntries,
+    onFailure: (failure) => setError(cleanErrorMessage(failure)),
+  });
 
   const restore = async (entry: RecycledCase) => {
     setBusy(true);
     setError('');
     try {
-      const { caseId, fir } = await api.restoreRecycled(entry.id);
+      const { caseId, fir } = await restoreRecycled(entry.id);
       onRestored(caseId, fir);
     } catch (failure) {
       setError(cleanErrorMessage(failure));

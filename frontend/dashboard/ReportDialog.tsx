@@ -1,8 +1,11 @@
 // Case counts grouped by one dimension, as the store groups them.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { ReportDimension } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
-import { ModalDialog } from '../ModalDialog';
+import { cleanErrorMessage } from '../api';
+import { useCall } from '../data/call';
+import { caseReport, reportCsv, usedValues } from '../data/cases';
+import { printPage, savePdf } from '../data/desk';
+import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice } from './dialogParts';
 import { dayText } from './RecycleDialog';
 import { reportTitles } from './register';
@@ -26,20 +29,11 @@ export function ReportDialog({ dimension, onClose }: { dimension: ReportDimensio
   const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState('');
 
-  useEffect(() => {
-    let alive = true;
-    api.report(dimension).then(
-      (answer) => alive && setGroups(answer),
-      (failure) => alive && setError(cleanErrorMessage(failure)),
-    );
-    api.distinct('PS').then(
-      (answer) => alive && Array.isArray(answer) && setStations(answer),
-      () => {},
-    );
-    return () => {
-      alive = false;
-    };
-  }, [dimension]);
+  useCall(() => caseReport(dimension), [dimension], {
+    onAnswer: setGroups,
+    onFailure: (failure) => setError(cleanErrorMessage(failure)),
+  });
+  useCall(() => usedValues('PS'), [dimension], { onAnswer: setStations });
 
   /** Lays the report out on a paper page for the print path, runs `action`, and takes the page away. */
   const onPaper = async (action: () => Promise<unknown>) => {
@@ -60,17 +54,17 @@ export function ReportDialog({ dimension, onClose }: { dimension: ReportDimensio
     }
   };
 
-  const print = () => onPaper(() => api.print());
+  const print = () => onPaper(() => printPage());
   const pdf = () =>
     onPaper(async () => {
-      const file = await api.savePdf(title.replaceAll(' ', '-'));
+      const file = await savePdf(title.replaceAll(' ', '-'));
       if (file) setSaved(file);
     });
   const csv = async () => {
     setError('');
     setSaved('');
     try {
-      const file = await api.saveReportCsv(dimension);
+      const file = await reportCsv(dimension);
       if (file) setSaved(file);
     } catch (failure) {
       setError(cleanErrorMessage(failure));

@@ -1,9 +1,11 @@
 // Edits one of the station-wide names (the vehicle together with its driver).
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { GlobalNames } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { cleanErrorMessage } from '../api';
+import { useCall } from '../data/call';
+import { saveStationNames, stationNames } from '../data/settings';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice, SaveCancel } from './dialogParts';
 import { type GlobalField, stationNameTitles } from './register';
 
@@ -14,20 +16,13 @@ export function StationNamesDialog({ field, onClose }: { field: GlobalField; onC
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    let alive = true;
-    api.globals().then(
-      (answer) => {
-        if (!alive) return;
-        setNames(answer);
-        setLoaded(answer);
-      },
-      (failure) => alive && setError(cleanErrorMessage(failure)),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useCall(stationNames, [], {
+    onAnswer: (answer) => {
+      setNames(answer);
+      setLoaded(answer);
+    },
+    onFailure: (failure) => setError(cleanErrorMessage(failure)),
+  });
 
   /** Settles true once the names are written. */
   const write = async (): Promise<boolean> => {
@@ -35,7 +30,7 @@ export function StationNamesDialog({ field, onClose }: { field: GlobalField; onC
     setSaving(true);
     setError('');
     try {
-      await api.setGlobals(
+      await saveStationNames(
         field === 'vehicle' ? { vehicle: names.vehicle, driver: names.driver } : { [field]: names[field] },
       );
       return true;

@@ -1,7 +1,7 @@
 // The dashboard's constant tables: search choices, case-table columns, the
 // places of the form buttons, and the rules of searching and paging.
 import type { ReportDimension } from '../../shared/types';
-import { withoutDirectionControls } from '../isolation';
+import { withoutDirectionControls } from '../ui/isolation';
 
 export const pageRows = 20;
 

@@ -6,9 +6,21 @@ import { appendPiece } from '../../shared/dictationText';
 import type { Fact } from '../../shared/facts';
 import type { IntakeDraft } from '../../shared/intakeDraft';
 import type { GlobalNames, ResultEnvelope } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { cleanErrorMessage } from '../api';
+import {
+  cancelRequest,
+  chooseDocuments,
+  extractFacts,
+  readTemplate,
+  recoverSpeech,
+  saveIntake,
+} from '../data/ai';
+import { useCall, useShown } from '../data/call';
+import { casesWithFir } from '../data/cases';
+import { dropDraft, keepDraft, readDraft } from '../data/drafts';
+import { stationNames } from '../data/settings';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 import { IntakeDocuments } from './IntakeDocuments';
 import { IntakeReview } from './IntakeReview';
 import {
@@ -79,7 +91,7 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
   const [speechIdle, setSpeechIdle] = useState(true);
 
   const stamp = useRef('');
-  const alive = useRef(true);
+  const shown = useShown();
   // The stored draft is written only once it has been read and the narrative has changed since,
   // so that an empty narrative never replaces it.
   const loaded = useRef(false);
@@ -89,42 +101,37 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
   latest.current = narrative;
 
   const writeDraft = useCallback((text: string) => {
-    api.draftSet(intakeDraftKey, text).catch((failure) => console.error('draft:set failed', failure));
+    keepDraft(intakeDraftKey, text).catch((failure) => console.error('draft:set failed', failure));
   }, []);
 
+  useCall(stationNames, [], {
+    onAnswer: setGlobals,
+    onFailure: (failure) => {
+      // The review still opens; the documents then show the station's names as missing.
+      setGlobals(emptyGlobals);
+      setError(cleanErrorMessage(failure));
+    },
+  });
+  useCall(() => readDraft(intakeDraftKey), [], {
+    onAnswer: (stored) => {
+      const text = typeof stored?.value === 'string' ? stored.value : '';
+      if (text.trim() !== '' && !dirty.current) {
+        latest.current = text;
+        setNarrative(text);
+        setRestored(true);
+      }
+      setPending(stored?.pendingAudio ?? 0);
+      loaded.current = true;
+      // A recovery started before this dialog opened writes its pieces here too.
+      if (recoveryRunning && (stored?.pendingAudio ?? 0) > 0) void joinRecovery.current();
+    },
+    onFailure: (failure) => {
+      setError(cleanErrorMessage(failure));
+      loaded.current = true;
+    },
+  });
   useEffect(() => {
-    alive.current = true;
-    api.globals().then(
-      (names) => alive.current && setGlobals(names),
-      (failure) => {
-        if (!alive.current) return;
-        // The review still opens; the documents then show the station's names as missing.
-        setGlobals(emptyGlobals);
-        setError(cleanErrorMessage(failure));
-      },
-    );
-    api.draftGet(intakeDraftKey).then(
-      (stored) => {
-        if (!alive.current) return;
-        const text = typeof stored?.value === 'string' ? stored.value : '';
-        if (text.trim() !== '' && !dirty.current) {
-          latest.current = text;
-          setNarrative(text);
-          setRestored(true);
-        }
-        setPending(stored?.pendingAudio ?? 0);
-        loaded.current = true;
-        // A recovery started before this dialog opened writes its pieces here too.
-        if (recoveryRunning && (stored?.pendingAudio ?? 0) > 0) void joinRecovery.current();
-      },
-      (failure) => {
-        if (!alive.current) return;
-        setError(cleanErrorMessage(failure));
-        loaded.current = true;
-      },
-    );
     return () => {
-      alive.current = false;
       if (loaded.current && dirty.current && !forgotten.current) writeDraft(latest.current);
     };
   }, [writeDraft]);
@@ -139,76 +146,75 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
 
   // A dictation that ended may have left pieces the service could not take: the
   // notice of kept speech shows them at once, not at the next opening.
-  useEffect(() => {
-    if (!speechIdle || !loaded.current) return;
-    let current = true;
-    api.draftGet(intakeDraftKey).then(
-      (stored) => current && alive.current && setPending(stored?.pendingAudio ?? 0),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [speechIdle]);
+  useCall(speechIdle && loaded.current ? () => readDraft(intakeDraftKey) : null, [speechIdle], {
+    onAnswer: (stored) => setPending(stored?.pendingAudio ?? 0),
+  });
 
   const editNarrative = useCallback((text: string) => {
     dirty.current = true;
     setNarrative(text);
   }, []);
 
-  const prepare = useCallback(async (text: string) => {
-    setError('');
-    setStep('working');
-    const s = String(Date.now());
-    stamp.current = s;
-    setWorkingMessage(t.working);
-    const [extracted, chosen] = await Promise.all([
-      envelope(() => api.aiExtract(`${s}-facts`, text)),
-      envelope(() => api.aiChoose(`${s}-docs`, text)),
-    ]);
-    if (!alive.current || stamp.current !== s) return;
-    if (!extracted.ok) {
-      setStep('tell');
-      if (extracted.code !== 'cancelled') setError(extracted.error);
-      return;
-    }
-    if (!chosen.ok && chosen.code === 'cancelled') {
-      setStep('tell');
-      return;
-    }
-    const choices = chosen.ok && Array.isArray(chosen.value) ? (chosen.value as Choice[]) : [];
-    const read = await Promise.all(
-      choices.map(async (choice): Promise<ProposedDocument | Failure> => {
-        try {
-          const { table, row } = await api.template(choice.id);
-          return {
-            templateId: choice.id,
-            table,
-            row,
-            name: choice.name,
-            reason: typeof choice.reason === 'string' && choice.reason ? choice.reason : undefined,
-          };
-        } catch (failure) {
-          return { ok: false, error: cleanErrorMessage(failure) };
-        }
-      }),
-    );
-    if (!alive.current || stamp.current !== s) return;
-    const value = extracted.value as Extraction;
-    setFacts(value.facts);
-    setDraft(value.draft);
-    setDocuments(read.filter((d): d is ProposedDocument => !('ok' in d)));
-    const unread = read.find((d): d is Failure => 'ok' in d);
-    if (!chosen.ok) setError(t.chooseFailed(chosen.error));
-    else if (unread) setError(t.chooseFailed(unread.error));
-    setSaveError('');
-    setStep('review');
-  }, []);
+  const prepare = useCallback(
+    async (text: string) => {
+      setError('');
+      setStep('working');
+      const s = String(Date.now());
+      stamp.current = s;
+      setWorkingMessage(t.working);
+      const [extracted, chosen] = await shown.live(
+        Promise.all([
+          envelope(() => extractFacts(`${s}-facts`, text)),
+          envelope(() => chooseDocuments(`${s}-docs`, text)),
+        ]),
+      );
+      if (stamp.current !== s) return;
+      if (!extracted.ok) {
+        setStep('tell');
+        if (extracted.code !== 'cancelled') setError(extracted.error);
+        return;
+      }
+      if (!chosen.ok && chosen.code === 'cancelled') {
+        setStep('tell');
+        return;
+      }
+      const choices = chosen.ok && Array.isArray(chosen.value) ? (chosen.value as Choice[]) : [];
+      const read = await shown.live(
+        Promise.all(
+          choices.map(async (choice): Promise<ProposedDocument | Failure> => {
+            try {
+              const { table, row } = await readTemplate(choice.id);
+              return {
+                templateId: choice.id,
+                table,
+                row,
+                name: choice.name,
+                reason: typeof choice.reason === 'string' && choice.reason ? choice.reason : undefined,
+              };
+            } catch (failure) {
+              return { ok: false, error: cleanErrorMessage(failure) };
+            }
+          }),
+        ),
+      );
+      if (stamp.current !== s) return;
+      const value = extracted.value as Extraction;
+      setFacts(value.facts);
+      setDraft(value.draft);
+      setDocuments(read.filter((d): d is ProposedDocument => !('ok' in d)));
+      const unread = read.find((d): d is Failure => 'ok' in d);
+      if (!chosen.ok) setError(t.chooseFailed(chosen.error));
+      else if (unread) setError(t.chooseFailed(unread.error));
+      setSaveError('');
+      setStep('review');
+    },
+    [shown.live],
+  );
 
   const cancel = () => {
     const s = stamp.current;
     for (const id of [`${s}-facts`, `${s}-docs`]) {
-      api.aiCancel(id).catch((failure) => console.error('ai:cancel failed', failure));
+      cancelRequest(id).catch((failure) => console.error('ai:cancel failed', failure));
     }
   };
 
@@ -217,23 +223,23 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
     setError('');
     const sent = latest.current;
     try {
-      const call = api.voiceRecover(intakeDraftKey, sent);
+      const call = recoverSpeech(intakeDraftKey, sent);
       recoveryRunning = call;
-      const answer = await call.finally(() => {
-        if (recoveryRunning === call) recoveryRunning = null;
-      });
-      if (!alive.current) return;
+      // A closed dialog takes nothing more: the steps below wait for good.
+      const answer = await shown.live(
+        call.finally(() => {
+          if (recoveryRunning === call) recoveryRunning = null;
+        }),
+      );
       latest.current = afterRecovery(latest.current, sent, answer.text);
       editNarrative(latest.current);
-      const stored = await api.draftGet(intakeDraftKey);
-      if (!alive.current) return;
+      const stored = await shown.live(readDraft(intakeDraftKey));
       setPending(stored?.pendingAudio ?? 0);
       if (!answer.ok) setError(answer.error);
     } catch (failure) {
-      if (alive.current) setError(cleanErrorMessage(failure));
-    } finally {
-      if (alive.current) setRecovering(false);
+      setError(cleanErrorMessage(failure));
     }
+    setRecovering(false);
   };
 
   const joinRecovery = useRef(recover);
@@ -243,26 +249,17 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
     editNarrative('');
     setRestored(false);
     setPending(0);
-    api.draftClear(intakeDraftKey).catch((failure) => setError(cleanErrorMessage(failure)));
+    dropDraft(intakeDraftKey).catch((failure) => setError(cleanErrorMessage(failure)));
   };
 
   // The stored case this draft adds to; an answer for values since changed is dropped.
   const fir = draft?.fir ?? '';
   const ps = draft?.ps ?? '';
-  useEffect(() => {
-    if (!fir.trim() || !ps.trim()) {
-      setExisting(null);
-      return;
-    }
-    let current = true;
-    api.listCases({ column: 'FIR', value: fir.trim(), page: 0, pageSize: 200 }).then(
-      (list) => current && setExisting(existingCaseId(list.rows, fir, ps)),
-      () => current && setExisting(null),
-    );
-    return () => {
-      current = false;
-    };
-  }, [fir, ps]);
+  useCall(
+    async (live) => (fir.trim() && ps.trim() ? existingCaseId(await live(casesWithFir(fir)), fir, ps) : null),
+    [fir, ps],
+    { onAnswer: setExisting, onFailure: () => setExisting(null) },
+  );
 
   const save = async () => {
     if (!draft) return;
@@ -273,16 +270,16 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
     setSaving(true);
     setSaveError('');
     try {
-      const result = await api.saveIntake(
+      const result = await saveIntake(
         draft,
         documents.map((d) => ({ templateId: d.templateId, adaptedBody: d.adaptedBody })),
         existing,
       );
       forgotten.current = true;
-      await api.draftClear(intakeDraftKey).catch((failure) => console.error('draft:clear failed', failure));
+      await dropDraft(intakeDraftKey).catch((failure) => console.error('draft:clear failed', failure));
       onSaved(result.firId);
     } catch (failure) {
-      if (!alive.current) return;
+      if (shown.ended()) return;
       setSaveError(cleanErrorMessage(failure));
       setSaving(false);
     }
@@ -344,7 +341,7 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
                 onPiece={(piece) => {
                   // A closed dialog, or one whose stored narrative is not read yet, cannot
                   // take the piece: it stays kept for a recovery.
-                  if (!alive.current || !loaded.current || forgotten.current) return null;
+                  if (shown.ended() || !loaded.current || forgotten.current) return null;
                   // Kept at once, so that stopping prepares with every piece written.
                   latest.current = appendPiece(latest.current, piece);
                   editNarrative(latest.current);

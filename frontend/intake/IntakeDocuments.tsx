@@ -11,9 +11,11 @@ import {
   resolvePlaceholders,
 } from '../../shared/placeholders';
 import type { GlobalNames } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
+import { cleanErrorMessage } from '../api';
 import { DeleteIcon, IconButton } from '../case/icons';
-import { LabelledField } from '../LabelledField';
+import { adaptDocument, cancelRequest, documentCatalog, readTemplate } from '../data/ai';
+import { useCall } from '../data/call';
+import { LabelledField } from '../ui/LabelledField';
 import { Alert } from './Alert';
 import { bodyParts, type CatalogEntry, catalogOption, droppedTokens, type ProposedDocument } from './logic';
 import { intakeTexts as t } from './texts';
@@ -36,16 +38,10 @@ export function IntakeDocuments({ draft, globals, narrative, documents, onChange
   const latest = useRef(documents);
   latest.current = documents;
 
-  useEffect(() => {
-    let alive = true;
-    api.aiCatalog().then(
-      (entries) => alive && setCatalog(entries),
-      (failure) => alive && setAddError(cleanErrorMessage(failure)),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useCall(documentCatalog, [], {
+    onAnswer: setCatalog,
+    onFailure: (failure) => setAddError(cleanErrorMessage(failure)),
+  });
 
   const options = useMemo(() => catalog.map(catalogOption), [catalog]);
   const chosen = catalog.find((entry) => catalogOption(entry) === choice);
@@ -58,7 +54,7 @@ export function IntakeDocuments({ draft, globals, narrative, documents, onChange
       return;
     }
     try {
-      const { table, row } = await api.template(chosen.id);
+      const { table, row } = await readTemplate(chosen.id);
       if (!latest.current.some((d) => d.templateId === chosen.id)) {
         onChange([...latest.current, { templateId: chosen.id, table, row, name: chosen.name }]);
       }
@@ -119,7 +115,7 @@ function DocumentCard({ doc, view, values, narrative, onRemove, onAdapt }: Docum
   // A card that leaves the review stops its request.
   useEffect(
     () => () => {
-      if (request.current) void api.aiCancel(request.current).catch(() => undefined);
+      if (request.current) void cancelRequest(request.current).catch(() => undefined);
     },
     [],
   );
@@ -141,7 +137,7 @@ function DocumentCard({ doc, view, values, narrative, onRemove, onAdapt }: Docum
     setAsking(true);
     setAdaptError('');
     try {
-      const answer = await api.aiAdapt(id, doc.templateId, narrative);
+      const answer = await adaptDocument(id, doc.templateId, narrative);
       if (request.current !== id) return;
       if (answer.ok) setSuggestion(answer.value ?? '');
       else setAdaptError(answer.error);

@@ -3,7 +3,7 @@
 import { type Fact, type FactFlag, factFlagMessages } from '../../shared/facts';
 import type { DraftPerson, IntakeDraft } from '../../shared/intakeDraft';
 import { DeleteIcon, IconButton } from '../case/icons';
-import { LabelledField } from '../LabelledField';
+import { LabelledField } from '../ui/LabelledField';
 import { digitRuns, factFor } from './logic';
 import { factRows, listFields, personSections, intakeTexts as t } from './texts';
 

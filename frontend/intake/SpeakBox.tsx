@@ -1,6 +1,7 @@
 // The speak button of the intake: one dictation session writing into the narrative.
 import { useEffect, useRef, useState } from 'react';
-import { api, cleanErrorMessage } from '../api';
+import { cleanErrorMessage } from '../api';
+import { readSettings } from '../data/settings';
 import { Alert } from './Alert';
 import { type Dictation, type DictationRun, type DictationStatus, idleStatus } from './speech';
 import { intakeDraftKey, intakeTexts as t } from './texts';
@@ -58,7 +59,7 @@ export function SpeakBox({ dictation, narrative, onPiece, onIdle, onStopped }: S
     }
     setMessage('');
     try {
-      if (!(await api.settings()).serviceReady) {
+      if (!(await readSettings()).serviceReady) {
         setMessage(t.voiceUnavailable);
         return;
       }

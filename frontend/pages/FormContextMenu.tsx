@@ -2,8 +2,8 @@
 // to insert, and the clipboard.
 import { useEffect, useRef } from 'react';
 import { placeholderLabels } from '../../shared/placeholders';
-import { api } from '../api';
-import { stripIsolates } from '../isolation';
+import { copyText } from '../data/desk';
+import { stripIsolates } from '../ui/isolation';
 import { type MenuGroup, menuText } from './formScreen';
 
 export interface MenuAt {
@@ -90,7 +90,7 @@ export function FormContextMenu({ at, groups, onClose }: FormContextMenuProps) {
         role="menuitem"
         className="latin"
         onClick={act(async () => {
-          await api.copyText(selected());
+          await copyText(selected());
           document.execCommand('delete');
         })}
       >
@@ -101,7 +101,7 @@ export function FormContextMenu({ at, groups, onClose }: FormContextMenuProps) {
         role="menuitem"
         className="latin"
         onClick={act(async () => {
-          await api.copyText(selected());
+          await copyText(selected());
         })}
       >
         Copy

@@ -18,12 +18,13 @@ import { placeholderLabel } from '../../shared/placeholders';
 import { prefillFields } from '../../shared/prefill';
 import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
 import { api, cleanErrorMessage } from '../api';
-import { confirmAction } from '../ConfirmDialog';
-import { useCommand } from '../commands';
-import { ModalDialog } from '../ModalDialog';
-import type { ScreenEntry } from '../navigation';
+import { useCommand } from '../app/commands';
+import type { ScreenEntry } from '../app/navigation';
+import type { WorkspaceProps } from '../app/workspaceProps';
+import { useCall } from '../data/call';
 import { PrintPreview } from '../screens/PrintPreview';
-import type { WorkspaceProps } from '../workspace';
+import { confirmAction } from '../ui/ConfirmDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { FormContextMenu, type MenuAt } from './FormContextMenu';
 import { FormDocument, type Persist } from './formDocument';
 import {
@@ -118,47 +119,27 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   useEffect(() => () => model.close(), [model]);
   const { values, revision } = useSyncExternalStore(model.subscribe, () => model.current);
 
-  useEffect(() => {
-    let live = true;
-    api.layoutDebugAllowed().then(
-      (allowed) => {
-        if (live) setDebugAllowed(allowed === true);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  useCall(() => api.layoutDebugAllowed(), [], { onAnswer: (allowed) => setDebugAllowed(allowed === true) });
 
   const table = def.id === 12 ? (head >= 0 ? zimniHeads[head]?.table : undefined) : def.templates?.[0]?.table;
   const canSave = !!def.saveTable && !!record;
 
-  useEffect(() => {
-    if (entry.caseId === undefined) return;
-    let live = true;
-    api.getCase(entry.caseId).then(
-      (r) => {
-        if (!live) return;
-        setRecord(r);
-        setReady(true);
-      },
-      (e) => {
-        if (!live) return;
-        setError(cleanErrorMessage(e));
-        setReady(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [entry.caseId]);
+  const caseId = entry.caseId;
+  useCall(caseId === undefined ? null : () => api.getCase(caseId), [caseId], {
+    onAnswer: (r) => {
+      setRecord(r);
+      setReady(true);
+    },
+    onFailure: (e) => {
+      setError(cleanErrorMessage(e));
+      setReady(true);
+    },
+  });
 
   // Initial values: prefill, the saved row over it, a kept draft over that.
   // biome-ignore lint/correctness/useExhaustiveDependencies: taken afresh when ready and when the option changes
   useEffect(() => {
     if (!ready) return;
-    let live = true;
     const { record: rec, view: k, rowid: id } = now.current;
     let next = prefillFields(def.id, k, option);
     if (id !== undefined && def.saveTable && rec) {
@@ -169,19 +150,15 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       }
     }
     model.load(next);
-    // A kept draft, of a new or of a saved document (a kill may have come before its save).
-    model.restore().then(
-      (value) => {
-        if (!live || !value) return;
-        model.merge(value);
-        setRestored(true);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
   }, [ready, option]);
+  // A kept draft, of a new or of a saved document (a kill may have come before its save).
+  useCall(ready ? () => model.restore() : null, [ready, option], {
+    onAnswer: (value) => {
+      if (!value) return;
+      model.merge(value);
+      setRestored(true);
+    },
+  });
 
   const loadTemplates = useCallback((t: string | undefined) => {
     if (!t) {

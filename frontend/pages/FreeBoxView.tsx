@@ -2,7 +2,7 @@
 // editable text, and a width handle. Positions are page pixels; pointer
 // movement is divided by the sheet's screen zoom.
 import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
-import { isolateLatinRuns, lineDirection, reisolateEditable, stripIsolates } from '../isolation';
+import { isolateLatinRuns, lineDirection, reisolateEditable, stripIsolates } from '../ui/isolation';
 import { boxBigStep, boxStep, clampSize, type FreeBox, widthBigStep, widthStep } from './freeBoxes';
 import { editableText, flattenEditable, usePlainInsertion } from './renderer/plainText';
 import { copyPlain, pieceLongRuns, unpieceRuns } from './renderer/runs';

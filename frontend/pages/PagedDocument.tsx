@@ -20,6 +20,7 @@ import { boxesKey } from '../../shared/documents';
 import type { FormDef } from '../../shared/forms';
 import { findPlaceholders } from '../../shared/placeholders';
 import type { FieldMap } from '../../shared/prefill';
+import { useCall } from '../data/call';
 import { fieldDefaults, layoutTree, paragraphNames, voiceLabels } from '../layouts';
 import { FreeBoxView } from './FreeBoxView';
 import {
@@ -158,15 +159,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       }));
     }, []);
 
-    useEffect(() => {
-      let live = true;
-      loadPaperFonts().then(() => {
-        if (live) setFontsReady(true);
-      });
-      return () => {
-        live = false;
-      };
-    }, []);
+    useCall(loadPaperFonts, [], { onAnswer: () => setFontsReady(true) });
 
     // A new revision or form: the owner's values start afresh, boxes included.
     const firstRun = useRef(true);

@@ -1,6 +1,6 @@
 // What the flow asks of a drawn sheet: put a text into a flow element and see
 // whether the sheet and the element still hold it.
-import { isolateLatinRuns, stripIsolates } from '../isolation';
+import { isolateLatinRuns, stripIsolates } from '../ui/isolation';
 import { replaceText, sheetContentFits } from './renderer';
 import { editableText } from './renderer/plainText';
 import { pieceLongRuns, unpieceRuns } from './renderer/runs';

@@ -1,8 +1,9 @@
 // First run of a packaged installation: the officer enters the service address.
 import { type FormEvent, useState } from 'react';
-import { api, cleanErrorMessage } from '../api';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { cleanErrorMessage } from '../api';
+import { setServiceAddress } from '../data/settings';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 
 const explanation =
   'یہ پروگرام Qalvera کے سرور سے چلتا ہے۔ سرور کا پتہ وہی لکھیں جو سافٹ ویئر فراہم کرنے والے نے دیا ہے۔ پتہ https سے شروع ہونا چاہیے۔';
@@ -21,7 +22,7 @@ export function BackendAddressScreen({ onDone, onBack }: { onDone: () => void; o
     if (!usable || busy) return;
     setBusy(true);
     try {
-      if ((await api.setBackend(address)) === true) {
+      if ((await setServiceAddress(address)) === true) {
         onDone();
         return;
       }

@@ -2,9 +2,10 @@
 // keeps the damaged file aside in the data folder.
 import { useState } from 'react';
 import type { DamageView, RecoveryWay } from '../../shared/safekeeping';
-import { api, cleanErrorMessage } from '../api';
+import { cleanErrorMessage } from '../api';
 import { dayText } from '../dashboard/RecycleDialog';
-import { ModalDialog } from '../ModalDialog';
+import { recoverDatabase } from '../data/settings';
+import { ModalDialog } from '../ui/ModalDialog';
 
 const ignore = () => {};
 
@@ -29,7 +30,7 @@ export function DamagedDatabaseScreen({ damage, onDone }: { damage: DamageView; 
     setBusy(true);
     setError('');
     try {
-      const answer = await api.recover(way);
+      const answer = await recoverDatabase(way);
       if (answer)
         setDone(`ریکارڈ کھل گیا: ${answer.cases} مقدمات۔ خراب فائل یہاں رکھی گئی ہے: ${answer.keptAt}`);
     } catch (failure) {

@@ -1,9 +1,10 @@
 // Asks for the password set for this installation before the workspace shows.
 import { type FormEvent, useState } from 'react';
-import { api, cleanErrorMessage } from '../api';
-import { useCapsLock } from '../capsLock';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { cleanErrorMessage } from '../api';
+import { checkPassword } from '../data/settings';
+import { useCapsLock } from '../ui/capsLock';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 
 const wrongPassword = 'پاس ورڈ درست نہیں۔ دوبارہ کوشش کریں۔';
 const ignore = () => {};
@@ -20,7 +21,7 @@ export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; proble
     if (busy) return;
     setBusy(true);
     try {
-      if (await api.checkPassword(password)) {
+      if (await checkPassword(password)) {
         onUnlock();
         return;
       }

@@ -1,6 +1,6 @@
 // Shows the very PDF that will be printed or saved, with the built-in viewer.
 import { useEffect, useState } from 'react';
-import { ModalDialog } from '../ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 
 export interface PrintPreviewProps {
   pdf: Uint8Array;

@@ -1,10 +1,11 @@
 // Sign-in and sign-up to the service, shown when each officer must sign in.
 import { type FormEvent, useState } from 'react';
-import { api, cleanErrorMessage, failureCode } from '../api';
-import { useCapsLock } from '../capsLock';
-import { SignInIcon, UserPlusIcon } from '../icons';
-import { LabelledField } from '../LabelledField';
-import { ModalDialog } from '../ModalDialog';
+import { cleanErrorMessage, failureCode } from '../api';
+import { signIn, signUp } from '../data/settings';
+import { useCapsLock } from '../ui/capsLock';
+import { SignInIcon, UserPlusIcon } from '../ui/icons';
+import { LabelledField } from '../ui/LabelledField';
+import { ModalDialog } from '../ui/ModalDialog';
 import type { AccountView } from '../views';
 
 const ignore = () => {};
@@ -39,11 +40,11 @@ export function SignInScreen({ onSignedIn, onChangeAddress }: SignInScreenProps)
     setGeneral(undefined);
     try {
       if (signingUp) {
-        const answer = await api.signUp(email, password, name);
+        const answer = await signUp(email, password, name);
         setNotice(typeof answer?.message === 'string' ? answer.message : undefined);
         setMode('signin');
       } else {
-        const account = await api.signIn(email, password);
+        const account = await signIn(email, password);
         setBusy(false);
         onSignedIn(account);
         return;

@@ -1,7 +1,8 @@
 // Tells the officer about a new version, downloads it on request and installs it.
-import { type ReactNode, useEffect, useState } from 'react';
-import { api } from '../api';
-import { DownloadIcon, RefreshIcon } from '../icons';
+import { type ReactNode, useState } from 'react';
+import { usePolling } from '../data/call';
+import { cancelUpdate, downloadUpdate, installUpdate, updateStatus } from '../data/desk';
+import { DownloadIcon, RefreshIcon } from '../ui/icons';
 import type { UpdateStatus } from '../views';
 
 export const updatePollMs = 20_000;
@@ -9,33 +10,20 @@ export const updatePollMs = 20_000;
 export function UpdateBar() {
   const [status, setStatus] = useState<UpdateStatus | null>(null);
 
-  useEffect(() => {
-    let alive = true;
-    const ask = () =>
-      api.updateStatus().then(
-        (answer) => {
-          if (alive && answer) setStatus(answer);
-        },
-        () => {},
-      );
-    ask();
-    const timer = window.setInterval(ask, updatePollMs);
-    return () => {
-      alive = false;
-      window.clearInterval(timer);
-    };
-  }, []);
+  usePolling(updateStatus, updatePollMs, (answer) => {
+    if (answer) setStatus(answer);
+  });
 
   if (!status || status.state === 'idle' || status.state === 'checking') return null;
 
   const download = () =>
-    api.updateDownload().then(
+    downloadUpdate().then(
       (answer) => answer && setStatus(answer),
       () => {},
     );
-  const install = () => api.updateInstall().catch(() => {});
+  const install = () => installUpdate().catch(() => {});
   const cancel = () =>
-    api.updateCancel().then(
+    cancelUpdate().then(
       (answer) => answer && setStatus(answer),
       () => {},
     );

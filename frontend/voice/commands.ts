@@ -4,7 +4,7 @@
 import { distance } from 'fastest-levenshtein';
 import { foldDigits, normalizeForMatch } from '../../shared/facts';
 import { formCatalogue } from '../../shared/forms';
-import type { Command, CommandType } from '../commands';
+import type { Command, CommandType } from '../app/commands';
 
 /** A command as heard: a bus command, or a field the dock focuses itself. */
 export type SpokenCommand = Command | { type: 'focus-field'; name: string };

@@ -5,8 +5,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appendPiece } from '../../shared/dictationText';
 import { defaultVoiceKeys } from '../../shared/settings';
-import { api, settingsChangedEvent } from '../api';
-import { sendCommand } from '../commands';
+import { settingsChangedEvent } from '../api';
+import { sendCommand } from '../app/commands';
+import { useCall } from '../data/call';
+import { readSettings } from '../data/settings';
 import type { Dictation } from '../intake/speech';
 import type { SettingsView, VoiceKeys } from '../views';
 import { matchCommand } from './commands';
@@ -119,23 +121,22 @@ export function VoiceDock() {
     return () => window.clearTimeout(timer);
   }, [notice]);
 
+  const take = useCallback((view: SettingsView | undefined | null) => {
+    if (!view) return;
+    const next = view.voiceKeys ?? defaultVoiceKeys;
+    keysRef.current = next;
+    setKeys(next);
+    serviceReady.current = view.serviceReady;
+  }, []);
+  useCall(readSettings, [], {
+    onAnswer: take,
+    onFailure: (failure) => console.error('voice dock: settings:get failed', failure),
+  });
   useEffect(() => {
-    let alive = true;
-    const take = (view: SettingsView | undefined | null) => {
-      if (!alive || !view) return;
-      const next = view.voiceKeys ?? defaultVoiceKeys;
-      keysRef.current = next;
-      setKeys(next);
-      serviceReady.current = view.serviceReady;
-    };
-    api.settings().then(take, (failure) => console.error('voice dock: settings:get failed', failure));
     const follow = (event: Event) => take((event as CustomEvent<SettingsView>).detail);
     window.addEventListener(settingsChangedEvent, follow);
-    return () => {
-      alive = false;
-      window.removeEventListener(settingsChangedEvent, follow);
-    };
-  }, []);
+    return () => window.removeEventListener(settingsChangedEvent, follow);
+  }, [take]);
 
   const begin = useCallback(
     async (kind: DockMode) => {
@@ -164,7 +165,7 @@ export function VoiceDock() {
       setMode(current.mode);
       setLabel(dictating ? fieldLabel(candidate) : '');
       // The service may have become ready (or stopped being so) since the dock read the settings.
-      const ready = await api.settings().then(
+      const ready = await readSettings().then(
         (view) => view.serviceReady,
         () => serviceReady.current,
       );

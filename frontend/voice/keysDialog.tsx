@@ -1,8 +1,10 @@
 // The officer's choice of the dictation and command keys and of hold or toggle.
-import { type KeyboardEvent, useEffect, useId, useState } from 'react';
-import { api, cleanErrorMessage } from '../api';
+import { type KeyboardEvent, useId, useState } from 'react';
+import { cleanErrorMessage } from '../api';
 import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
-import { ModalDialog } from '../ModalDialog';
+import { useCall } from '../data/call';
+import { readSettings, saveSettings } from '../data/settings';
+import { ModalDialog } from '../ui/ModalDialog';
 import type { VoiceKeys } from '../views';
 import { captureKey, keyComboLabel, keyComboWarning, voiceKeyChoices } from './keys';
 
@@ -105,16 +107,10 @@ export function VoiceKeysDialog({ onClose }: { onClose: () => void }) {
   const [saving, setSaving] = useState(false);
   const name = useId();
 
-  useEffect(() => {
-    let alive = true;
-    api.settings().then(
-      (view) => alive && setKeys({ ...view.voiceKeys }),
-      (failure) => alive && setError(cleanErrorMessage(failure)),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useCall(readSettings, [], {
+    onAnswer: (view) => setKeys({ ...view.voiceKeys }),
+    onFailure: (failure) => setError(cleanErrorMessage(failure)),
+  });
 
   const blocked =
     !keys ||
@@ -126,7 +122,7 @@ export function VoiceKeysDialog({ onClose }: { onClose: () => void }) {
     setSaving(true);
     setError('');
     try {
-      await api.updateSettings({ voiceKeys: keys });
+      await saveSettings({ voiceKeys: keys });
       onClose();
     } catch (failure) {
       setError(cleanErrorMessage(failure));

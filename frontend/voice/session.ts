@@ -5,7 +5,8 @@
 
 import { appendPiece, lastSentences, trimOverlap } from '../../shared/dictationText';
 import { oneAtATime } from '../../shared/serial';
-import { api, cleanErrorMessage } from '../api';
+import { cleanErrorMessage } from '../api';
+import { keepSpeech, speechWritten, transcribe } from '../data/ai';
 import { capture, forgetDetector, getDetector, type VoiceDetector } from './detector';
 import { type Segment, SpeechSegmenter } from './segmenter';
 import { encodeWav } from './wav';
@@ -43,9 +44,9 @@ export interface DictationDeps {
 
 const pageDeps: DictationDeps = {
   detector: () => getDetector(),
-  segment: (audio, context, draftKey, kind) => api.voiceSegment(audio, context, draftKey, kind),
-  keep: (draftKey, audio) => api.voiceKeep(draftKey, audio),
-  written: (draftKey, ref, draft, keep) => api.voiceWritten(draftKey, ref, draft, keep),
+  segment: (audio, context, draftKey, kind) => transcribe(audio, context, draftKey, kind),
+  keep: (draftKey, audio) => keepSpeech(draftKey, audio),
+  written: (draftKey, ref, draft, keep) => speechWritten(draftKey, ref, draft, keep),
   now: () => performance.now(),
 };
 

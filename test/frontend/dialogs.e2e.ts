@@ -249,3 +249,38 @@ describe('Api', () => {
     await page.context().close();
   });
 });
+
+describe('useCall', () => {
+  it('shows the answer of the latest call only, and nothing after its component is gone', async () => {
+    const page = await open('call');
+    const out = page.locator('output');
+    const settle = async (key: string, value: string, fail = false) => {
+      await page.waitForFunction((k) => k in window.settle, key);
+      await page.evaluate(
+        ([k, v, f]) => (f ? window.settle[k].reject(new Error(v)) : window.settle[k].resolve(v)),
+        [key, value, fail] as const,
+      );
+    };
+    await expect.poll(() => out.textContent()).toBe('loading||');
+    await settle('k1', 'one');
+    await expect.poll(() => out.textContent()).toBe('idle|one|');
+
+    // Two keys in a row: the first answer comes last and is dropped.
+    await page.click('#next');
+    await page.click('#next');
+    await expect.poll(() => out.textContent()).toBe('loading|one|');
+    await settle('k3', 'three');
+    await expect.poll(() => out.textContent()).toBe('idle|three|');
+    await settle('k2', 'two');
+    await page.click('#next');
+    await settle('k4', 'refused', true);
+    await expect.poll(() => out.textContent()).toBe('idle|three|refused');
+
+    await page.click('#next');
+    await page.click('#hide');
+    await settle('k5', 'five');
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    expect(await page.evaluate(() => window.answers)).toEqual(['one', 'three']);
+    await page.context().close();
+  });
+});

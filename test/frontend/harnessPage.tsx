@@ -7,22 +7,25 @@ import '../../frontend/print.css';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { api } from '../../frontend/api';
-import { ConfirmDialog, confirmAction } from '../../frontend/ConfirmDialog';
-import { copyWithoutIsolates, reisolateEditable } from '../../frontend/isolation';
-import { LabelledField } from '../../frontend/LabelledField';
-import { ModalDialog } from '../../frontend/ModalDialog';
+import { useCall } from '../../frontend/data/call';
 import { PrintPreview } from '../../frontend/screens/PrintPreview';
+import { ConfirmDialog, confirmAction } from '../../frontend/ui/ConfirmDialog';
+import { copyWithoutIsolates, reisolateEditable } from '../../frontend/ui/isolation';
+import { LabelledField } from '../../frontend/ui/LabelledField';
+import { ModalDialog } from '../../frontend/ui/ModalDialog';
 
 declare global {
   interface Window {
     confirmAction: typeof confirmAction;
     answers: unknown[];
     api: typeof api;
+    settle: Record<string, { resolve: (v: string) => void; reject: (e: Error) => void }>;
   }
 }
 window.confirmAction = confirmAction;
 window.answers = [];
 window.api = api;
+window.settle = {};
 
 function ModalCase() {
   const [open, setOpen] = useState<'plain' | 'fixed' | null>(null);
@@ -136,7 +139,34 @@ const cases: Record<string, () => ReactNode> = {
   preview: PreviewCase,
   editable: EditableCase,
   print: PrintCase,
+  call: CallCase,
 };
+
+/** A call per key, settled from the test; what reached the component is written out. */
+function Caller({ callKey }: { callKey: string }) {
+  const call = useCall(
+    () => new Promise<string>((resolve, reject) => (window.settle[callKey] = { resolve, reject })),
+    [callKey],
+    { onAnswer: (value) => window.answers.push(value) },
+  );
+  return <output>{`${call.loading ? 'loading' : 'idle'}|${call.value ?? ''}|${call.error}`}</output>;
+}
+
+function CallCase() {
+  const [n, setN] = useState(1);
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <button type="button" id="next" onClick={() => setN((k) => k + 1)}>
+        next
+      </button>
+      <button type="button" id="hide" onClick={() => setShown(false)}>
+        hide
+      </button>
+      {shown && <Caller callKey={`k${n}`} />}
+    </>
+  );
+}
 
 const Case = cases[location.hash.slice(1)] ?? (() => <p>unknown case</p>);
 createRoot(document.getElementById('root')!).render(<Case />);

@@ -1,13 +1,16 @@
 // The whole case file: the chosen sections' documents drawn one after
 // another as paper sheets, printed or saved as one PDF. Nothing typed on
 // these sheets is kept; the case is read once and never written.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { buildCaseView } from '../../../shared/caseView';
 import type { CaseRecord } from '../../../shared/types';
-import { api, cleanErrorMessage } from '../../api';
-import { useCommand } from '../../commands';
-import type { ScreenEntry } from '../../navigation';
-import type { WorkspaceProps } from '../../workspace';
+import { cleanErrorMessage } from '../../api';
+import { useCommand } from '../../app/commands';
+import type { ScreenEntry } from '../../app/navigation';
+import type { WorkspaceProps } from '../../app/workspaceProps';
+import { useCall } from '../../data/call';
+import { loadCase } from '../../data/cases';
+import * as desk from '../../data/desk';
 import { PagedDocument } from '../PagedDocument';
 import {
   caseFileDocuments,
@@ -28,20 +31,12 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
   const [pdfPath, setPdfPath] = useState('');
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    api.getCase(entry.caseId).then(
-      (r) => {
-        if (live && r) setRecord(r);
-      },
-      (e) => {
-        if (live) setError(cleanErrorMessage(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [entry.caseId]);
+  useCall(() => loadCase(entry.caseId), [entry.caseId], {
+    onAnswer: (r) => {
+      if (r) setRecord(r);
+    },
+    onFailure: (e) => setError(cleanErrorMessage(e)),
+  });
 
   const view = useMemo(() => (record ? buildCaseView(record) : null), [record]);
   const documents = useMemo(
@@ -54,7 +49,7 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
     if (busy) return;
     setBusy(true);
     try {
-      await api.print();
+      await desk.printPage();
     } catch (e) {
       setError(cleanErrorMessage(e));
     } finally {
@@ -66,7 +61,7 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
     if (busy || !record) return;
     setBusy(true);
     try {
-      setPdfPath(await api.savePdf(caseFilePdfName(fir)));
+      setPdfPath(await desk.savePdf(caseFilePdfName(fir)));
       setError('');
     } catch (e) {
       setError(cleanErrorMessage(e));

@@ -20,7 +20,7 @@ import {
 import { paperOf } from './paper';
 import { clampSpan, colTrackCss, parseTracks, rowTrackCss } from './tracks';
 import './paper.css';
-import { isolateLatinRuns, lineDirection } from '../../isolation';
+import { isolateLatinRuns, lineDirection } from '../../ui/isolation';
 
 export interface SheetProps {
   layout: LayoutNode;

@@ -1,6 +1,6 @@
 // Layout debugging: an overlay of every text's extent on a sheet, coloured by
 // how it behaves, and the measured geometry of the sheet's nodes.
-import { stripIsolates } from '../../isolation';
+import { stripIsolates } from '../../ui/isolation';
 import { inFixedRows } from './fit';
 import { type Box, toLines } from './geometry';
 

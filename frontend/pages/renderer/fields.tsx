@@ -8,8 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { isolateLatinRuns, lineDirection, reisolateEditable, stripIsolates } from '../../isolation';
 import type { LayoutNode } from '../../layouts/types';
+import { isolateLatinRuns, lineDirection, reisolateEditable, stripIsolates } from '../../ui/isolation';
 import type { GridRow, SheetContext } from './context';
 import { isBodyName, paddingStyle, textAlignOf } from './nodes';
 import { flattenEditable, usePlainInsertion } from './plainText';

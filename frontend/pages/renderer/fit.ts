@@ -3,7 +3,7 @@
 // neighbours; a sheet whose content is still too tall is scaled down as a
 // whole. The steps run in a fixed order; each text is tried only until a pass
 // fits it, and every search is a bounded number of halvings.
-import { stripIsolates } from '../../isolation';
+import { stripIsolates } from '../../ui/isolation';
 import {
   type Box,
   collide,

@@ -3,7 +3,7 @@
 // and freezes the window. Shown on a sheet, such a run is cut into pieces by an
 // invisible non-joiner and break opportunity, which reading the text takes out again.
 import type { ClipboardEvent } from 'react';
-import { copyWithoutIsolates } from '../../isolation';
+import { copyWithoutIsolates } from '../../ui/isolation';
 
 const piece = '\u200c\u200b';
 const longRun = /[^\s]{65,}/gu;

@@ -2,8 +2,12 @@
 // texts are kept as a draft so that they outlast the panel and the window.
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { ResultEnvelope } from '../../../shared/types';
-import { api, cleanErrorMessage } from '../../api';
-import { bindIsolatedField } from '../../isolation';
+import { cleanErrorMessage } from '../../api';
+import { cancelRequest, translate as translateText } from '../../data/ai';
+import { useCall } from '../../data/call';
+import { copyText } from '../../data/desk';
+import { dropDraft, keepDraft, readDraft } from '../../data/drafts';
+import { bindIsolatedField } from '../../ui/isolation';
 import {
   canTranslate,
   counterText,
@@ -43,7 +47,7 @@ export function useTranslatorOpen(): [boolean, (open: boolean) => void] {
 
 function writeDraft(texts: TranslatorTexts): void {
   const value = draftToWrite(texts);
-  const done = value === null ? api.draftClear(translatorDraftKey) : api.draftSet(translatorDraftKey, value);
+  const done = value === null ? dropDraft(translatorDraftKey) : keepDraft(translatorDraftKey, value);
   done.catch((failure) => console.error('translator draft write failed', failure));
 }
 
@@ -70,33 +74,30 @@ export function TranslatorPanel(props: { onClose: () => void }) {
   };
 
   // Opening reads the draft; closing cancels a translation and writes the texts at once.
+  useCall(() => readDraft(translatorDraftKey), [], {
+    onAnswer: (stored) => {
+      const kept = draftTexts(stored);
+      // What the officer typed while the draft was read wins over it.
+      if (kept && !touched.current) {
+        setUrdu(kept.urdu);
+        setEnglish(kept.english);
+      }
+      loaded.current = true;
+    },
+    onFailure: (failure) => {
+      // Unread, the stored draft must not be overwritten with empty texts: the first edit
+      // of the officer marks it loaded instead.
+      readFailed.current = true;
+      setError(cleanErrorMessage(failure));
+    },
+  });
   useEffect(() => {
-    let alive = true;
-    api.draftGet(translatorDraftKey).then(
-      (stored) => {
-        if (!alive) return;
-        const kept = draftTexts(stored);
-        // What the officer typed while the draft was read wins over it.
-        if (kept && !touched.current) {
-          setUrdu(kept.urdu);
-          setEnglish(kept.english);
-        }
-        loaded.current = true;
-      },
-      (failure) => {
-        // Unread, the stored draft must not be overwritten with empty texts: the first edit
-        // of the officer marks it loaded instead.
-        readFailed.current = true;
-        if (alive) setError(cleanErrorMessage(failure));
-      },
-    );
     return () => {
-      alive = false;
       clearTimeout(draftTimer.current);
       clearTimeout(copiedTimer.current);
       const id = runningRef.current;
       runningRef.current = null;
-      if (id) api.aiCancel(id).catch(() => {});
+      if (id) cancelRequest(id).catch(() => {});
       if (loaded.current) writeDraft(texts.current);
     };
   }, []);
@@ -127,7 +128,7 @@ export function TranslatorPanel(props: { onClose: () => void }) {
     setCopied(false);
     let answer: ResultEnvelope<string>;
     try {
-      answer = await api.aiTranslate(id, text.trim());
+      answer = await translateText(id, text.trim());
     } catch (failure) {
       answer = { ok: false, error: cleanErrorMessage(failure) };
     }
@@ -139,7 +140,7 @@ export function TranslatorPanel(props: { onClose: () => void }) {
 
   const stop = () => {
     const id = runningRef.current;
-    if (id) api.aiCancel(id).catch(() => {});
+    if (id) cancelRequest(id).catch(() => {});
     forgetRunning(null);
   };
 
@@ -153,7 +154,7 @@ export function TranslatorPanel(props: { onClose: () => void }) {
     const text = texts.current.english;
     let written = false;
     try {
-      written = (await api.copyText(text)) === true;
+      written = (await copyText(text)) === true;
     } catch {
       written = false;
     }
