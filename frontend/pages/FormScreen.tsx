@@ -12,8 +12,14 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { buildCaseView } from '../../shared/caseView';
-import { boxesKey, documentFields, documentRow, templateFields } from '../../shared/documents';
-import { formById, formCatalogue, zimniHeads, zimniSdpoHead, zimniShoHead } from '../../shared/forms';
+import {
+  boxesKey,
+  documentFields,
+  documentRow,
+  templateFields,
+  templateSigner,
+} from '../../shared/documents';
+import { choosesHead, formById, formCatalogue } from '../../shared/forms';
 import { placeholderLabel } from '../../shared/placeholders';
 import { prefillFields } from '../../shared/prefill';
 import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
@@ -78,7 +84,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const view = useMemo(() => (record ? buildCaseView(record) : null), [record]);
   const [option, setOption] = useState(Number(entry.option ?? 0) || 0);
   const [rowid, setRowid] = useState<number | undefined>(entry.rowid);
-  const [head, setHead] = useState(def.id === 12 ? -1 : 0);
+  const byHead = choosesHead(def);
+  const [head, setHead] = useState(byHead ? -1 : 0);
   const [templates, setTemplates] = useState<TemplateRow[]>([]);
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState('');
@@ -131,7 +138,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     };
   }, []);
 
-  const table = def.id === 12 ? (head >= 0 ? zimniHeads[head]?.table : undefined) : def.templates?.[0]?.table;
+  const table = def.templates?.[byHead ? head : 0]?.table;
   const canSave = !!def.saveTable && !!record;
 
   useEffect(() => {
@@ -241,15 +248,13 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       const current = doc.current?.getFields() ?? {};
       const k = now.current.view;
       const { fields } = templateFields(def.id, row, k);
-      if (def.id === 12 && k) {
-        fields.txt_io = headIndex === zimniShoHead ? k.Sho : headIndex === zimniSdpoHead ? k.Sdpo : k.Io;
-      }
+      if (def.signerField && k) fields[def.signerField] = templateSigner(k, def.templates?.[headIndex]);
       doc.current?.forgetEdits(Object.keys(fields));
       model.merge({ ...current, ...fields });
       setChosen(String(row.NAME ?? ''));
       model.edited({ ...current, ...fields });
     },
-    [def.id, model],
+    [def, model],
   );
 
   // A template named by the entry is applied once the screen is ready.
@@ -555,12 +560,12 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
           {def.templates && (
             <section>
               <h2>نمونہ منتخب کریں</h2>
-              {def.id === 12 && (
+              {byHead && (
                 <label>
                   ہیڈ{' '}
                   <select value={head} onChange={(e) => setHead(Number(e.target.value))}>
                     <option value={-1}>ہیڈ منتخب کریں</option>
-                    {zimniHeads.map((h, i) => (
+                    {def.templates.map((h, i) => (
                       <option key={h.table} value={i}>
                         {h.head}
                       </option>
@@ -571,7 +576,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
               <label>
                 تلاش <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} />
               </label>
-              {def.id === 12 && head < 0 ? (
+              {byHead && head < 0 ? (
                 <p>نمونے دیکھنے کے لیے پہلے ہیڈ منتخب کریں۔</p>
               ) : shownTemplates.length === 0 ? (
                 <p>"{search}" سے کوئی نمونہ نہیں ملا۔</p>
