@@ -74,8 +74,8 @@ export interface Overleaf {
   hides: readonly string[];
   lists: readonly OverleafList[];
   /**
-   * The seal block: on the first sheet of a two-sheet document, where a back sheet draws it only
-   * when text runs onto it; on the back sheets, not the first, of a longer one.
+   * The seal block. A two-sheet document has it on the first sheet, and on the back sheet too when
+   * text runs onto it; a longer one has it on every back sheet instead of the first.
    */
   seal?: readonly string[];
 }
@@ -113,8 +113,12 @@ export interface FormDef {
   optionHides?: readonly (readonly string[])[];
   /** A new document is not saved while this field is blank. */
   required?: { field: string; refusal: string };
-  /** A field printed twice: only `field` is stored, `copy` is filled from it, and a save with the two apart is refused. */
+  /**
+   * A field printed twice: only `field` is stored, `copy` is filled from it on reopening, and a save
+   * with the two apart is refused.
+   */
   repeated?: { field: string; copy: string; refusal: string };
+  /** Lists and seal on a back sheet that always follows the first. */
   overleaf?: Overleaf;
 }
 

@@ -19,7 +19,7 @@ import {
   templateFields,
   templateSigner,
 } from '../../shared/documents';
-import { choosesHead, formById, formCatalogue } from '../../shared/forms';
+import { choosesHead, findForm, formById } from '../../shared/forms';
 import { placeholderLabel } from '../../shared/placeholders';
 import { prefillFields } from '../../shared/prefill';
 import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
@@ -59,7 +59,7 @@ const placingNotice = 'صفحے پر جہاں نیا خانہ چاہیے وہا�
 /** The form screen; a form id outside the catalogue gets a notice and the way back. */
 export function FormScreen(props: WorkspaceProps<FormEntry>) {
   const id = Number(props.entry.formId);
-  if (!formCatalogue.some((f) => f.id === id)) {
+  if (!findForm(id)) {
     return (
       <section className="form-screen" data-screen="form" data-entry={JSON.stringify(props.entry)}>
         <div className="form-toolbar no-print">
