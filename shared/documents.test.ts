@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { caseRecord } from './caseFixture';
 import { buildCaseView } from './caseView';
-import { documentFields, documentRow, templateFields, templateRecord, zimniSigner } from './documents';
+import { documentFields, documentRow, templateFields, templateRecord, templateSigner } from './documents';
 import { formCatalogue, zimniHeads } from './forms';
 import { tableColumns } from './tables';
 
@@ -175,7 +175,7 @@ describe('templateRecord', () => {
   });
 
   it('picks the signer by head position as the form screen does', () => {
-    expect(zimniHeads.map((_, i) => zimniSigner(twoWitnesses, i))).toEqual([
+    expect(zimniHeads.map((head) => templateSigner(twoWitnesses, head))).toEqual([
       'Io',
       'Io',
       'Io',

@@ -1,12 +1,47 @@
 // The twenty-five printed forms: names, layouts, variants, templates, storage,
-// case-file checklist and continuation pages.
+// case-file checklist and continuation pages, and every rule in which one form
+// differs from another. A new form is a new entry here.
 
+import {
+  applicationFields,
+  cancellationFields,
+  caseHeader,
+  caseLine,
+  cdrFields,
+  challanFields,
+  challanReceiptFields,
+  type FieldMap,
+  identityFields,
+  indexFields,
+  jailWarrantFields,
+  memorandumFields,
+  outerDiaryFields,
+  type PrefillBuilder,
+  polcomFields,
+  progressFields,
+  seizureMemoFields,
+  sentenceSlipFields,
+  sitePlanFields,
+  summonsFields,
+  suretyBondFields,
+  zimniYear,
+} from './formFields';
 import type { DocumentTable, SampleTable } from './tables';
+
+/** Label node to the text put in place of the layout's own. */
+export type Labels = Readonly<Record<string, string>>;
+
+/** A column of a stored or template row and the field it fills. */
+export type ColumnField = readonly [column: string, field: string];
 
 export interface TemplateRef {
   table: SampleTable;
-  /** Urdu heading; only the outer case diary's heads carry one. */
+  /** Urdu heading; a form whose templates carry one has the officer choose the head first. */
   head?: string;
+  /** Who signs a document of this template, when not the investigating officer. */
+  signedBy?: 'Sho' | 'Sdpo';
+  /** Labels of the form's layout that this template words otherwise. */
+  labels?: Labels;
 }
 
 export interface FormFlow {
@@ -16,6 +51,33 @@ export interface FormFlow {
   back: readonly string[];
   /** Nodes of the signature block that may leave the first page. */
   signature?: readonly string[];
+  /** Nodes the continuation layouts hide that a continuation sheet carrying the signature draws. */
+  signatureShows?: readonly string[];
+}
+
+/** A list that goes overleaf when it is longer than the first sheet holds. */
+export interface OverleafList {
+  /** What is counted: the accused, the named witnesses, or the challan's witnesses with the officers. */
+  of: 'accused' | 'witnesses' | 'witnessesAndOfficers';
+  /** How many the first sheet holds. */
+  fits: number;
+  /** The back sheets' heading and grid of the list, drawn only once it goes overleaf. */
+  heading: string;
+  grid: string;
+  /** The first sheet's grid of the list, left out once it goes overleaf. */
+  frontGrid?: string;
+}
+
+/** A back sheet that always follows the first one. */
+export interface Overleaf {
+  /** Nodes the back sheets never draw. */
+  hides: readonly string[];
+  lists: readonly OverleafList[];
+  /**
+   * The seal block. A two-sheet document has it on the first sheet, and on the back sheet too when
+   * text runs onto it; a longer one has it on every back sheet instead of the first.
+   */
+  seal?: readonly string[];
 }
 
 export interface FormDef {
@@ -27,15 +89,40 @@ export interface FormDef {
   saveTable?: DocumentTable;
   checklist?: string;
   flow?: FormFlow;
+  /** What a new document takes from the case. */
+  prefill?: PrefillBuilder;
+  /** What a new document has when no case is open. */
+  withoutCase?: (now: Date) => FieldMap;
+  /** Printed twice on one sheet: every prefilled field again under its `_Copy` name. */
+  copies?: true;
+  /** Save-table column of each field kept; `NAME`, `FIR_ID` and `BOXES` are kept for every form. */
+  columns?: readonly ColumnField[];
+  /** Template column of each field a template fills; `BODY` has the case's placeholders filled in. */
+  templateColumns?: readonly ColumnField[];
+  /** Field whose template text is followed by the property the case recovered. */
+  recoveryIn?: string;
+  /** Field naming who signs, set from the template's signer when one is applied. */
+  signerField?: string;
+  /** Field numbering the case's documents of this form, in the order the intake saves them. */
+  numberField?: string;
+  /** Labels the screen words otherwise, for every document of the form. */
+  labels?: Labels;
+  /** Labels the screen words otherwise, by option. */
+  optionLabels?: readonly Labels[];
+  /** Nodes each option leaves out, by option. */
+  optionHides?: readonly (readonly string[])[];
+  /** A new document is not saved while this field is blank. */
+  required?: { field: string; refusal: string };
+  /**
+   * A field printed twice: only `field` is stored, `copy` is filled from it on reopening, and a save
+   * with the two apart is refused.
+   */
+  repeated?: { field: string; copy: string; refusal: string };
+  /** Lists and seal on a back sheet that always follows the first. */
+  overleaf?: Overleaf;
 }
 
-/** Headings of the two site plans, by option. */
-export const naqshaHeadings: readonly string[] = [
-  'نقشہ موقع نظری بلا سکیل',
-  'نقشہ جائے برآمدگی نظری بلا سکیل',
-];
-
-/** Templates of the outer case diary by head position; 6 is signed by the SHO, 7 by the circle officer. */
+/** Templates of the outer case diary by head position. */
 export const zimniHeads = [
   { table: 'Zimni_Awal_Sample', head: 'اوّل' },
   { table: 'Zimni_Arrest_Sample', head: 'گرفتاری ملزم' },
@@ -43,21 +130,44 @@ export const zimniHeads = [
   { table: 'Zimni_Application_Sample', head: 'درخواست' },
   { table: 'Zimni_Bayanat_Sample', head: 'بیانات' },
   { table: 'Zimni_Misc_Sample', head: 'متفرق' },
-  { table: 'Zimni_SHO_Sample', head: 'ایس ایچ او' },
-  { table: 'Zimni_SDPO_Sample', head: 'سرکل آفیسر' },
+  { table: 'Zimni_SHO_Sample', head: 'ایس ایچ او', signedBy: 'Sho' },
+  // The circle officer's diary comes from him, not compiled by the IO.
+  { table: 'Zimni_SDPO_Sample', head: 'سرکل آفیسر', signedBy: 'Sdpo', labels: { lbl_io: 'منجانب : ' } },
 ] as const satisfies readonly (TemplateRef & { head: string })[];
-
-export const zimniShoHead = 6;
-export const zimniSdpoHead = 7;
 
 const zimniFlow: FormFlow = {
   names: ['txt_heads', 'txt_number', 'txt_body'],
   back: ['uczimni_back', 'uczimni_androni'],
 };
 
+const headingAndBody: readonly ColumnField[] = [
+  ['HEAD', 'txt_heading'],
+  ['BODY', 'txt_body'],
+];
+
+const summonsCaseLine = [
+  'lbl_fir',
+  'txt_fir',
+  'lbl_dated',
+  'txt_dated',
+  'lbl_offence',
+  'txt_offence',
+  'lbl_ps1',
+  'txt_ps1',
+  'txt_body_inv',
+  'border',
+];
+
 export const formCatalogue: readonly FormDef[] = [
-  { id: 1, label: 'انڈیکس مسل', layout: 'ucindex', checklist: 'انڈیکس مِسل' },
-  { id: 2, label: 'نقشہ موقع', layout: 'ucnaqsha', options: naqshaHeadings, checklist: 'نقشہ جائے وقوعہ' },
+  { id: 1, label: 'انڈیکس مسل', layout: 'ucindex', checklist: 'انڈیکس مِسل', prefill: indexFields },
+  {
+    id: 2,
+    label: 'نقشہ موقع',
+    layout: 'ucnaqsha',
+    options: ['نقشہ موقع نظری بلا سکیل', 'نقشہ جائے برآمدگی نظری بلا سکیل'],
+    checklist: 'نقشہ جائے وقوعہ',
+    prefill: sitePlanFields,
+  },
   {
     id: 3,
     label: 'فرد مقبوضگی',
@@ -65,11 +175,25 @@ export const formCatalogue: readonly FormDef[] = [
     templates: [{ table: 'Farad_Sample' }],
     saveTable: 'Farad',
     checklist: 'فرد ہائے',
+    // The witnesses sign below the officer: on a continuation sheet they follow the signature.
     flow: {
       names: ['txt_body'],
       back: ['ucback'],
       signature: ['txt_io', 'txt_dated1', 'lbl_gawahan', 'cmb_gawah1', 'cmb_gawah2'],
+      signatureShows: ['lbl_gawahan', 'cmb_gawah1', 'cmb_gawah2'],
     },
+    prefill: seizureMemoFields,
+    columns: [
+      ['HEAD', 'txt_heading'],
+      ['ACCUSED', 'txt_accused'],
+      ['BODY', 'txt_body'],
+      ['GAWAH1', 'cmb_gawah1'],
+      ['GAWAH2', 'cmb_gawah2'],
+      ['BAZRIA', 'txt_io'],
+      ['DATE', 'txt_dated1'],
+    ],
+    templateColumns: headingAndBody,
+    recoveryIn: 'txt_heading',
   },
   {
     id: 4,
@@ -79,14 +203,68 @@ export const formCatalogue: readonly FormDef[] = [
     saveTable: 'Application',
     checklist: 'درخواست ہائے',
     flow: { names: ['txt_body'], back: ['ucback'], signature: ['txt_io', 'txt_dated1'] },
+    prefill: applicationFields,
+    columns: [
+      ['HEAD', 'txt_heading'],
+      ['ACCUSED', 'txt_accused'],
+      ['BODY', 'txt_body'],
+      ['DATE', 'txt_dated1'],
+    ],
+    templateColumns: headingAndBody,
   },
-  { id: 5, label: 'وارنٹ جیل', layout: 'ucwarrant_jail', checklist: 'جیل وارنٹ' },
-  { id: 6, label: 'سی ڈی آر', layout: 'uccdr', options: ['CDR', 'IMEI'], checklist: 'سی ڈی آر فارم' },
+  {
+    id: 5,
+    label: 'وارنٹ جیل',
+    layout: 'ucwarrant_jail',
+    checklist: 'جیل وارنٹ',
+    prefill: jailWarrantFields,
+    copies: true,
+  },
+  {
+    id: 6,
+    label: 'سی ڈی آر',
+    layout: 'uccdr',
+    options: ['CDR', 'IMEI'],
+    checklist: 'سی ڈی آر فارم',
+    prefill: cdrFields,
+  },
   { id: 7, label: 'کلندرہ جات', layout: 'uckalandra' },
-  { id: 8, label: 'فارم گرفتاری', layout: 'ucgriftari', checklist: 'فارم گرفتاری 12 ض ف' },
-  { id: 9, label: 'فارم مفروری', layout: 'ucmafroori', checklist: 'فارم مفروری' },
-  { id: 10, label: 'حکم نامہ طلبی', layout: 'uctalbi', options: ['انویسٹی گیشن ونگ', 'آپریشن ونگ'] },
-  { id: 11, label: 'شناخت سرٹیفیکیٹ', layout: 'ucshanakat', checklist: 'شناخت سرٹیفیکیٹ' },
+  {
+    id: 8,
+    label: 'فارم گرفتاری',
+    layout: 'ucgriftari',
+    checklist: 'فارم گرفتاری 12 ض ف',
+    prefill: caseHeader,
+    copies: true,
+  },
+  {
+    id: 9,
+    label: 'فارم مفروری',
+    layout: 'ucmafroori',
+    checklist: 'فارم مفروری',
+    prefill: caseHeader,
+    copies: true,
+  },
+  {
+    id: 10,
+    label: 'حکم نامہ طلبی',
+    layout: 'uctalbi',
+    options: ['انویسٹی گیشن ونگ', 'آپریشن ونگ'],
+    prefill: summonsFields,
+    // The investigation wing summons the parties of a case; the operations wing summons on an application.
+    optionLabels: [
+      { lbl_applicant: 'مدعی فریق : ', lbl_accused: 'الزام علیہ فریق : ' },
+      { lbl_applicant: 'درخواست دہندہ : ', lbl_accused: 'الزام علیہ : ' },
+    ],
+    optionHides: [['txt_body_ops'], summonsCaseLine],
+  },
+  {
+    id: 11,
+    label: 'شناخت سرٹیفیکیٹ',
+    layout: 'ucshanakat',
+    checklist: 'شناخت سرٹیفیکیٹ',
+    prefill: identityFields,
+  },
   {
     id: 12,
     label: 'ضمنی بیرونی',
@@ -95,6 +273,28 @@ export const formCatalogue: readonly FormDef[] = [
     saveTable: 'Zimni_Beroni',
     checklist: 'ضمنیات',
     flow: zimniFlow,
+    prefill: outerDiaryFields,
+    withoutCase: (now) => ({ txt_zimni_year: zimniYear(now) }),
+    columns: [
+      ['HEAD', 'txt_heads'],
+      ['FIQRA', 'txt_number'],
+      ['BODY', 'txt_body'],
+      ['DATE', 'txt_dated1'],
+      ['KHULASA', 'txt_khulasa'],
+      ['ACCUSED', 'txt_accused'],
+      ['MURATABA', 'txt_io'],
+      ['NO', 'txt_zimni_no'],
+    ],
+    templateColumns: [
+      ['HEAD', 'txt_heads'],
+      ['FIQRA', 'txt_number'],
+      ['BODY', 'txt_body'],
+      ['KHULASA', 'txt_khulasa'],
+    ],
+    signerField: 'txt_io',
+    numberField: 'txt_zimni_no',
+    labels: { lbl_io: 'مرتبہ : ' },
+    required: { field: 'txt_body', refusal: 'پہلے ضمنی تحریر کریں' },
   },
   {
     id: 13,
@@ -104,6 +304,17 @@ export const formCatalogue: readonly FormDef[] = [
     saveTable: 'Zimni_Androni',
     checklist: 'بیانات 161 ض ف',
     flow: zimniFlow,
+    prefill: caseLine,
+    columns: [
+      ['HEAD', 'txt_heads'],
+      ['FIQRA', 'txt_number'],
+      ['BODY', 'txt_body'],
+    ],
+    templateColumns: [
+      ['HEAD', 'txt_heads'],
+      ['FIQRA', 'txt_number'],
+      ['BODY', 'txt_body'],
+    ],
   },
   {
     id: 14,
@@ -113,6 +324,26 @@ export const formCatalogue: readonly FormDef[] = [
     saveTable: 'Challan',
     checklist: 'چالان',
     flow: { names: ['txt_body'], back: ['ucchallan_back'] },
+    prefill: challanFields,
+    columns: [
+      ['HEAD', 'txt_heading'],
+      ['DATE', 'txt_dated1'],
+      ['BODY', 'txt_body'],
+    ],
+    templateColumns: [['BODY', 'txt_body']],
+    overleaf: {
+      hides: ['txt_kaghzat_adm'],
+      lists: [
+        { of: 'accused', fits: 6, heading: 'txt_accused', grid: 'dg_accused', frontGrid: 'dg_accused' },
+        {
+          of: 'witnessesAndOfficers',
+          fits: 6,
+          heading: 'txt_gwahan',
+          grid: 'dg_gwahan',
+          frontGrid: 'dg_gwahan',
+        },
+      ],
+    },
   },
   {
     id: 15,
@@ -122,8 +353,33 @@ export const formCatalogue: readonly FormDef[] = [
     saveTable: 'Adm_patta',
     checklist: 'عدم پتہ / اخراج',
     flow: { names: ['txt_body'], back: ['ucchallan_back'] },
+    prefill: cancellationFields,
+    columns: [
+      ['HEAD', 'txt_heading'],
+      ['DATE', 'txt_date'],
+      ['BODY', 'txt_body'],
+    ],
+    // The report is headed with the template's own name.
+    templateColumns: [
+      ['NAME', 'txt_heading'],
+      ['BODY', 'txt_body'],
+    ],
+    // The SHO's seal carries the date twice.
+    repeated: {
+      field: 'txt_date',
+      copy: 'txt_date1',
+      refusal: 'ایس ایچ او کی مہر کے نیچے دونوں جگہ ایک ہی تاریخ درج کریں۔',
+    },
+    overleaf: {
+      hides: ['txt_kaghzat_challan'],
+      lists: [
+        { of: 'accused', fits: 1, heading: 'txt_accused', grid: 'dg_accused' },
+        { of: 'witnesses', fits: 4, heading: 'txt_gwahan', grid: 'dg_gwahan' },
+      ],
+      seal: ['txt_sho', 'txt_date', 'txt_kaghzat_adm'],
+    },
   },
-  { id: 16, label: 'سزا سلپ', layout: 'ucsaza_slip', checklist: 'سزا سلپ' },
+  { id: 16, label: 'سزا سلپ', layout: 'ucsaza_slip', checklist: 'سزا سلپ', prefill: sentenceSlipFields },
   {
     id: 17,
     label: 'پراگرس رپورٹ',
@@ -132,12 +388,34 @@ export const formCatalogue: readonly FormDef[] = [
     saveTable: 'Progress',
     checklist: 'پراگرس رپورٹ',
     flow: { names: ['txt_natija'], back: ['ucback'], signature: ['txt_io', 'txt_dated1'] },
+    prefill: progressFields,
+    columns: [['BODY', 'txt_natija']],
+    templateColumns: [['BODY', 'txt_natija']],
   },
-  { id: 18, label: 'وارنٹ گرفتاری 75', layout: 'ucwarrant_griftari', checklist: 'وارنٹ گرفتاری 75 ض ف' },
-  { id: 19, label: 'بیان تعمیل کنندہ', layout: 'ucbayan_tameel', checklist: 'بیان تعمیل کنندہ' },
-  { id: 20, label: 'اشتہار ملزم 87', layout: 'ucishtahar', checklist: 'اِشتہار ملزم 87/88 ض ف' },
-  { id: 21, label: 'ضمانتی مچلکہ', layout: 'ucmachalka_zamanti' },
-  { id: 22, label: 'پول کام', layout: 'ucpolcom', checklist: 'پول کام' },
+  {
+    id: 18,
+    label: 'وارنٹ گرفتاری 75',
+    layout: 'ucwarrant_griftari',
+    checklist: 'وارنٹ گرفتاری 75 ض ف',
+    prefill: caseLine,
+    copies: true,
+  },
+  {
+    id: 19,
+    label: 'بیان تعمیل کنندہ',
+    layout: 'ucbayan_tameel',
+    checklist: 'بیان تعمیل کنندہ',
+    prefill: caseLine,
+  },
+  {
+    id: 20,
+    label: 'اشتہار ملزم 87',
+    layout: 'ucishtahar',
+    checklist: 'اِشتہار ملزم 87/88 ض ف',
+    prefill: caseLine,
+  },
+  { id: 21, label: 'ضمانتی مچلکہ', layout: 'ucmachalka_zamanti', prefill: suretyBondFields },
+  { id: 22, label: 'پول کام', layout: 'ucpolcom', checklist: 'پول کام', prefill: polcomFields },
   {
     id: 23,
     label: 'میمورنڈم',
@@ -148,9 +426,17 @@ export const formCatalogue: readonly FormDef[] = [
       names: ['txt_body'],
       back: ['ucback'],
       signature: ['lbl_natija', 'txt_natija', 'lbl_io', 'txt_io', 'txt_dated1'],
+      signatureShows: ['lbl_natija', 'txt_natija', 'lbl_io'],
     },
+    prefill: memorandumFields,
   },
-  { id: 24, label: 'رسیدچالان', layout: 'ucraseed_challan', checklist: 'رسید چالان' },
+  {
+    id: 24,
+    label: 'رسیدچالان',
+    layout: 'ucraseed_challan',
+    checklist: 'رسید چالان',
+    prefill: challanReceiptFields,
+  },
   { id: 25, label: 'رپٹ روزنامچہ', layout: 'ucroznamcha' },
 ];
 
@@ -160,6 +446,16 @@ export function formById(id: number): FormDef {
   const form = byId.get(id);
   if (!form) throw new Error(`Unknown form ${id}`);
   return form;
+}
+
+/** The form of an id, or undefined for an id outside the catalogue. */
+export function findForm(id: number): FormDef | undefined {
+  return byId.get(id);
+}
+
+/** Whether the officer chooses a head before the form's templates are offered. */
+export function choosesHead(form: FormDef): boolean {
+  return form.templates?.some((t) => t.head !== undefined) ?? false;
 }
 
 /** The first form whose templates live in the given sample table. */

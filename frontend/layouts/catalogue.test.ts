@@ -4,6 +4,7 @@ import { buildCaseView } from '../../shared/caseView';
 import { documentFields, documentRow } from '../../shared/documents';
 import { formCatalogue } from '../../shared/forms';
 import { prefillFields } from '../../shared/prefill';
+import { sampleColumns } from '../../shared/tables';
 import {
   defaultText,
   fillBlanks,
@@ -225,6 +226,61 @@ describe('fields of the forms on their layouts', () => {
         expectFields(page, [...names.map((n) => (n === 'txt_natija' ? 'txt_body' : n)), ...signature]);
     }
   });
+
+  it.each(formCatalogue.map((f) => [f.id, f] as const))(
+    'form %i names in its traits only what its sheets have',
+    (_, form) => {
+      const nodes = (layout: string, names: Iterable<string>) =>
+        [...names].filter((n) => !findNode(layoutTree(layout), n));
+      const perOption = [form.optionLabels, form.optionHides].filter((list) => list !== undefined);
+      for (const list of perOption) expect(list).toHaveLength(form.options?.length ?? -1);
+      const labels = [
+        form.labels,
+        ...(form.optionLabels ?? []),
+        ...(form.templates ?? []).map((t) => t.labels),
+      ];
+      expect(
+        nodes(
+          form.layout,
+          labels.flatMap((l) => Object.keys(l ?? {})),
+        ),
+      ).toEqual([]);
+      expect(nodes(form.layout, (form.optionHides ?? []).flat())).toEqual([]);
+
+      const { required, repeated, signerField, numberField, recoveryIn, templateColumns = [] } = form;
+      const fields = [required?.field, repeated?.field, repeated?.copy, signerField, numberField, recoveryIn];
+      expectFields(form.layout, [
+        ...fields.filter((f) => f !== undefined),
+        ...templateColumns.map(([, f]) => f),
+      ]);
+      expect(templateColumns.length > 0).toBe(form.templates !== undefined);
+      for (const [column] of templateColumns) expect(sampleColumns).toContain(column);
+
+      const shows = form.flow?.signatureShows ?? [];
+      for (const name of shows) expect(form.flow?.signature).toContain(name);
+      for (const back of form.flow?.back ?? []) {
+        expect(
+          shows.filter((n) => findNode(layoutTree(back), n)?.hidden !== true),
+          back,
+        ).toEqual([]);
+      }
+
+      const overleaf = form.overleaf;
+      if (!overleaf) return;
+      const back = form.flow?.back[0] ?? '';
+      const lists = overleaf.lists;
+      expect(
+        nodes(back, [
+          ...overleaf.hides,
+          ...(overleaf.seal ?? []),
+          ...lists.flatMap((l) => [l.heading, l.grid]),
+        ]),
+      ).toEqual([]);
+      expect(
+        nodes(form.layout, [...(overleaf.seal ?? []), ...lists.flatMap((l) => l.frontGrid ?? [])]),
+      ).toEqual([]);
+    },
+  );
 
   it('has every node that the pages hide, show or relabel', () => {
     const talbiCaseLine = [

@@ -12,8 +12,14 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { buildCaseView } from '../../shared/caseView';
-import { boxesKey, documentFields, documentRow, templateFields } from '../../shared/documents';
-import { formById, formCatalogue, zimniHeads, zimniSdpoHead, zimniShoHead } from '../../shared/forms';
+import {
+  boxesKey,
+  documentFields,
+  documentRow,
+  templateFields,
+  templateSigner,
+} from '../../shared/documents';
+import { choosesHead, findForm, formById } from '../../shared/forms';
 import { placeholderLabel } from '../../shared/placeholders';
 import { prefillFields } from '../../shared/prefill';
 import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
@@ -54,7 +60,7 @@ const placingNotice = 'صفحے پر جہاں نیا خانہ چاہیے وہا�
 /** The form screen; a form id outside the catalogue gets a notice and the way back. */
 export function FormScreen(props: WorkspaceProps<FormEntry>) {
   const id = Number(props.entry.formId);
-  if (!formCatalogue.some((f) => f.id === id)) {
+  if (!findForm(id)) {
     return (
       <section className="form-screen" data-screen="form" data-entry={JSON.stringify(props.entry)}>
         <div className="form-toolbar no-print">
@@ -79,7 +85,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const view = useMemo(() => (record ? buildCaseView(record) : null), [record]);
   const [option, setOption] = useState(Number(entry.option ?? 0) || 0);
   const [rowid, setRowid] = useState<number | undefined>(entry.rowid);
-  const [head, setHead] = useState(def.id === 12 ? -1 : 0);
+  const byHead = choosesHead(def);
+  const [head, setHead] = useState(byHead ? -1 : 0);
   const [templates, setTemplates] = useState<TemplateRow[]>([]);
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState('');
@@ -121,7 +128,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
 
   useCall(() => api.layoutDebugAllowed(), [], { onAnswer: (allowed) => setDebugAllowed(allowed === true) });
 
-  const table = def.id === 12 ? (head >= 0 ? zimniHeads[head]?.table : undefined) : def.templates?.[0]?.table;
+  const table = def.templates?.[byHead ? head : 0]?.table;
   const canSave = !!def.saveTable && !!record;
 
   const caseId = entry.caseId;
@@ -218,15 +225,13 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       const current = doc.current?.getFields() ?? {};
       const k = now.current.view;
       const { fields } = templateFields(def.id, row, k);
-      if (def.id === 12 && k) {
-        fields.txt_io = headIndex === zimniShoHead ? k.Sho : headIndex === zimniSdpoHead ? k.Sdpo : k.Io;
-      }
+      if (def.signerField && k) fields[def.signerField] = templateSigner(k, def.templates?.[headIndex]);
       doc.current?.forgetEdits(Object.keys(fields));
       model.merge({ ...current, ...fields });
       setChosen(String(row.NAME ?? ''));
       model.edited({ ...current, ...fields });
     },
-    [def.id, model],
+    [def, model],
   );
 
   // A template named by the entry is applied once the screen is ready.
@@ -532,12 +537,12 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
           {def.templates && (
             <section>
               <h2>نمونہ منتخب کریں</h2>
-              {def.id === 12 && (
+              {byHead && (
                 <label>
                   ہیڈ{' '}
                   <select value={head} onChange={(e) => setHead(Number(e.target.value))}>
                     <option value={-1}>ہیڈ منتخب کریں</option>
-                    {zimniHeads.map((h, i) => (
+                    {def.templates.map((h, i) => (
                       <option key={h.table} value={i}>
                         {h.head}
                       </option>
@@ -548,7 +553,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
               <label>
                 تلاش <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} />
               </label>
-              {def.id === 12 && head < 0 ? (
+              {byHead && head < 0 ? (
                 <p>نمونے دیکھنے کے لیے پہلے ہیڈ منتخب کریں۔</p>
               ) : shownTemplates.length === 0 ? (
                 <p>"{search}" سے کوئی نمونہ نہیں ملا۔</p>

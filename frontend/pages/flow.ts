@@ -16,7 +16,6 @@ export interface Page {
 }
 
 export const maxPages = 15;
-const challanBack = 'ucchallan_back';
 
 /** The element that shows a flow field on a layout: the continuation sheets have only `txt_body`. */
 export function flowElementName(layout: string, name: string): string {
@@ -166,9 +165,9 @@ export function flowStep(
     texts: Object.fromEntries((flow?.names ?? []).map((n) => [n, ''])),
   });
   if (!flow || fits || pages.length >= maxPages) {
-    // The challan and the cancellation report always have their lists and signatures overleaf.
-    if (pages.length === 1 && flow?.back[0] === challanBack) {
-      return { settled: true, pages: [...pages, { layout: challanBack, sig: true, texts: {} }] };
+    // A form with an overleaf always has its back sheet, for its lists and signatures.
+    if (pages.length === 1 && flow && def.overleaf) {
+      return { settled: true, pages: [...pages, { layout: flow.back[0], sig: true, texts: {} }] };
     }
     // The text fitted once the signature block left the sheet: the block goes onto a sheet of its
     // own rather than off the document. At the last sheet allowed it stays there, reported overfull.
@@ -247,18 +246,6 @@ export interface SheetWhere {
 }
 
 const signatureNodes = ['txt_io', 'txt_dated1', 'lbl_gawahan', 'cmb_gawah1', 'cmb_gawah2'];
-const summonsCaseLine = [
-  'lbl_fir',
-  'txt_fir',
-  'lbl_dated',
-  'txt_dated',
-  'lbl_offence',
-  'txt_offence',
-  'lbl_ps1',
-  'txt_ps1',
-  'txt_body_inv',
-  'border',
-];
 
 /** Nodes a sheet leaves out. */
 export function hiddenOnPage({ def, option, view, pages, index: i }: SheetWhere): string[] {
@@ -270,42 +257,29 @@ export function hiddenOnPage({ def, option, view, pages, index: i }: SheetWhere)
   const out: string[] = [];
   if (i > 0 && !page.sig) out.push(...signatureNodes);
   if (i === 0 && !page.sig) out.push(...(def.flow?.signature ?? []));
-  if (def.id === 10) out.push(...(option === 0 ? ['txt_body_ops'] : summonsCaseLine));
-  if (def.flow?.back[0] === challanBack) {
-    if (def.id === 14) {
-      if (i > 0) {
-        out.push('txt_kaghzat_adm');
-        if (a <= 6) out.push('txt_accused', 'dg_accused');
-        if (w <= 6) out.push('txt_gwahan', 'dg_gwahan');
-      } else {
-        if (a > 6) out.push('dg_accused');
-        if (w > 6) out.push('dg_gwahan');
-      }
-    } else if (def.id === 15) {
-      if (i > 0) {
-        out.push('txt_kaghzat_challan');
-        if (a <= 1) out.push('txt_accused', 'dg_accused');
-        if (g <= 4) out.push('txt_gwahan', 'dg_gwahan');
-        if (n <= 2 && !page.texts.txt_body) out.push('txt_sho', 'txt_date', 'txt_kaghzat_adm');
-      } else if (n > 2) out.push('txt_sho', 'txt_date', 'txt_kaghzat_adm');
+  out.push(...(def.optionHides?.[option] ?? []));
+  const overleaf = def.overleaf;
+  if (overleaf) {
+    const count = { accused: a, witnesses: g, witnessesAndOfficers: w };
+    if (i > 0) {
+      out.push(...overleaf.hides);
+      for (const list of overleaf.lists) if (count[list.of] <= list.fits) out.push(list.heading, list.grid);
+      if (overleaf.seal && n <= 2 && !page.texts.txt_body) out.push(...overleaf.seal);
+    } else {
+      for (const list of overleaf.lists)
+        if (list.frontGrid && count[list.of] > list.fits) out.push(list.frontGrid);
+      if (overleaf.seal && n > 2) out.push(...overleaf.seal);
     }
   }
   out.push(...blankFieldNames(page.layout));
   return out;
 }
 
-/**
- * Nodes marked hidden in the tree that a sheet draws: the memo's witnesses and the memorandum's
- * investigation summary follow the signature.
- */
+/** Nodes marked hidden in the tree that a sheet draws: those that follow the signature onto it. */
 export function shownOnPage({ def, pages, index }: SheetWhere): string[] {
   if (index === 0 || !pages[index].sig) return [];
-  if (def.id === 3) return ['lbl_gawahan', 'cmb_gawah1', 'cmb_gawah2'];
-  return def.id === 23 ? ['lbl_natija', 'txt_natija', 'lbl_io'] : [];
+  return [...(def.flow?.signatureShows ?? [])];
 }
-
-/** Headings of the challan's back sheet whose names first-page fields also use. */
-const backHeadings = ['txt_accused', 'txt_gwahan'];
 
 /** The values a sheet shows: fields, filled paragraphs, the officer's edits, its flow texts. */
 export function pageFields(
@@ -316,7 +290,8 @@ export function pageFields(
   edits: Readonly<Record<string, string>>,
 ): Record<string, string> {
   const base: Record<string, string> = { ...fields, ...edits };
-  if (index > 0 && page.layout === challanBack) for (const k of backHeadings) delete base[k];
+  // The back sheet's list headings share their names with first-page fields.
+  if (index > 0 && def.overleaf) for (const list of def.overleaf.lists) delete base[list.heading];
   const out: Record<string, string> = { ...base, ...fillParagraphs(page.layout, base) };
   // A sheet shows its own part of each flow text and nothing of the whole.
   for (const name of def.flow?.names ?? []) out[flowElementName(page.layout, name)] = page.texts[name] ?? '';

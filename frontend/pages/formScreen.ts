@@ -1,8 +1,7 @@
 // The rules of the form screen that need no page: draft key, labels, zoom,
 // checks before saving and the name of a saved PDF.
 import type { CaseView } from '../../shared/caseView';
-import type { FormDef } from '../../shared/forms';
-import { zimniSdpoHead } from '../../shared/forms';
+import { choosesHead, type FormDef, findForm } from '../../shared/forms';
 import { firColumns } from '../../shared/tables';
 import type { CaseRecord } from '../../shared/types';
 
@@ -13,13 +12,8 @@ export function draftKeyOf(formId: number, caseId?: number, rowid?: number, temp
 
 /** Label texts the screen puts in place of the layout's own. */
 export function screenLabels(formId: number, option: number, head: number): Record<string, string> {
-  if (formId === 12) return { lbl_io: head === zimniSdpoHead ? 'منجانب : ' : 'مرتبہ : ' };
-  if (formId === 10) {
-    return option === 0
-      ? { lbl_applicant: 'مدعی فریق : ', lbl_accused: 'الزام علیہ فریق : ' }
-      : { lbl_applicant: 'درخواست دہندہ : ', lbl_accused: 'الزام علیہ : ' };
-  }
-  return {};
+  const form = findForm(formId);
+  return { ...form?.labels, ...form?.optionLabels?.[option], ...form?.templates?.[head]?.labels };
 }
 
 export const pageWidths = [816, 794] as const;
@@ -40,13 +34,12 @@ export function saveRefusal(
   head: number,
   isNew: boolean,
 ): string | null {
-  if (isNew && formId === 12) {
-    if (head < 0) return 'پہلے ہیڈ منتخب کریں';
-    if ((values.txt_body ?? '').trim() === '') return 'پہلے ضمنی تحریر کریں';
-  }
-  if (formId === 15 && (values.txt_date ?? '') !== (values.txt_date1 ?? '')) {
-    return 'ایس ایچ او کی مہر کے نیچے دونوں جگہ ایک ہی تاریخ درج کریں۔';
-  }
+  const form = findForm(formId);
+  if (!form) return null;
+  if (isNew && choosesHead(form) && head < 0) return 'پہلے ہیڈ منتخب کریں';
+  const { required, repeated } = form;
+  if (isNew && required && (values[required.field] ?? '').trim() === '') return required.refusal;
+  if (repeated && (values[repeated.field] ?? '') !== (values[repeated.copy] ?? '')) return repeated.refusal;
   return null;
 }
 
