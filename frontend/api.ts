@@ -8,8 +8,8 @@ import {
   channelNames,
   channels,
 } from '../shared/channels';
+import type { SettingsView } from '../shared/settings';
 import type { ResultEnvelope } from '../shared/types';
-import type { SettingsView } from './views';
 
 export interface Bridge {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;

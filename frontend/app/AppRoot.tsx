@@ -2,6 +2,7 @@
 // (service address, sign-in, password), then the workspace with its screen stack.
 import { useEffect, useState } from 'react';
 import type { DamageView } from '../../shared/safekeeping';
+import type { SettingsView } from '../../shared/settings';
 import { settingsChangedEvent } from '../api';
 import { useCall } from '../data/call';
 import { readDamage, readStartSettings } from '../data/settings';
@@ -9,7 +10,6 @@ import { BackendAddressScreen } from '../screens/BackendAddressScreen';
 import { DamagedDatabaseScreen } from '../screens/DamagedDatabaseScreen';
 import { LockScreen } from '../screens/LockScreen';
 import { SignInScreen } from '../screens/SignInScreen';
-import type { SettingsView } from '../views';
 import { Workspace } from './workspace';
 
 export function AppRoot({ reload = () => window.location.reload() }: { reload?: () => void }) {

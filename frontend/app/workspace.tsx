@@ -1,6 +1,7 @@
 // The workspace behind the gates: the screen stack with its top screen drawn,
 // the intake overlay, the voice dock and the window's confirm dialog.
 import { useCallback, useState } from 'react';
+import type { SettingsView } from '../../shared/settings';
 import { CaseScreen } from '../case/CaseScreen';
 import { Dashboard } from '../dashboard/Dashboard';
 import { saveSettings } from '../data/settings';
@@ -9,7 +10,6 @@ import { CaseFileScreen } from '../pages/casefile/CaseFileScreen';
 import { FormScreen } from '../pages/FormScreen';
 import { UpdateBar } from '../screens/UpdateBar';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import type { SettingsView } from '../views';
 import { VoiceDock, windowDictation } from '../voice/dock';
 import { useCommand } from './commands';
 import {

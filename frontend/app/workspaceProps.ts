@@ -1,6 +1,6 @@
 // What every workspace screen receives from the workspace. Kept apart from the
 // workspace itself so that the screens it draws do not import it back.
-import type { SettingsView } from '../views';
+import type { SettingsView } from '../../shared/settings';
 import type { ScreenEntry } from './navigation';
 
 export interface WorkspaceProps<E extends ScreenEntry = ScreenEntry> {

@@ -1,7 +1,7 @@
 // The settings, the account and the gates in front of the workspace.
 import type { DamageView } from '../../shared/safekeeping';
+import type { SettingsView } from '../../shared/settings';
 import { api } from '../api';
-import type { SettingsView } from '../views';
 import type { Args } from './args';
 
 export const readSettings = () => api.settings();

@@ -1,12 +1,12 @@
 // Sign-in and sign-up to the service, shown when each officer must sign in.
 import { type FormEvent, useState } from 'react';
+import type { AccountView } from '../../shared/settings';
 import { cleanErrorMessage, failureCode } from '../api';
 import { signIn, signUp } from '../data/settings';
 import { useCapsLock } from '../ui/capsLock';
 import { SignInIcon, UserPlusIcon } from '../ui/icons';
 import { LabelledField } from '../ui/LabelledField';
 import { ModalDialog } from '../ui/ModalDialog';
-import type { AccountView } from '../views';
 
 const ignore = () => {};
 

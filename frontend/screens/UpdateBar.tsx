@@ -1,9 +1,9 @@
 // Tells the officer about a new version, downloads it on request and installs it.
 import { type ReactNode, useState } from 'react';
+import type { UpdateStatus } from '../../shared/types';
 import { usePolling } from '../data/call';
 import { cancelUpdate, downloadUpdate, installUpdate, updateStatus } from '../data/desk';
 import { DownloadIcon, RefreshIcon } from '../ui/icons';
-import type { UpdateStatus } from '../views';
 
 export const updatePollMs = 20_000;
 

@@ -4,13 +4,13 @@
 // the command key listens for a spoken command.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appendPiece } from '../../shared/dictationText';
+import type { SettingsView, VoiceKeys } from '../../shared/settings';
 import { defaultVoiceKeys } from '../../shared/settings';
 import { settingsChangedEvent } from '../api';
 import { sendCommand } from '../app/commands';
 import { useCall } from '../data/call';
 import { readSettings } from '../data/settings';
 import type { Dictation } from '../intake/speech';
-import type { SettingsView, VoiceKeys } from '../views';
 import { matchCommand } from './commands';
 import { keyComboLabel, matchesKeyDown, matchesKeyUp } from './keys';
 import { DictationSession, type DictationStatus, dictationRunning } from './session';

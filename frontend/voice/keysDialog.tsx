@@ -1,11 +1,11 @@
 // The officer's choice of the dictation and command keys and of hold or toggle.
 import { type KeyboardEvent, useId, useState } from 'react';
+import type { VoiceKeys } from '../../shared/settings';
 import { cleanErrorMessage } from '../api';
 import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
 import { useCall } from '../data/call';
 import { readSettings, saveSettings } from '../data/settings';
 import { ModalDialog } from '../ui/ModalDialog';
-import type { VoiceKeys } from '../views';
 import { captureKey, keyComboLabel, keyComboWarning, voiceKeyChoices } from './keys';
 
 export const sameKeyWarning = 'دونوں کاموں کے لیے ایک ہی کلید نہیں ہو سکتی۔';
