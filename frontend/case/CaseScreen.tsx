@@ -3,10 +3,11 @@
 // followed by reading the whole case again, so each tab shows what is stored.
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { CaseRecord } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
+import { cleanErrorMessage } from '../api';
 import { sendCommand, useCommand } from '../app/commands';
 import type { ScreenEntry } from '../app/navigation';
 import type { WorkspaceProps } from '../app/workspaceProps';
+import { loadCase } from '../data/cases';
 import './case.css';
 import { CellText } from './CellText';
 import { DocumentsList } from './DocumentsList';
@@ -31,7 +32,7 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
   const reload = useCallback(async () => {
     const turn = ++reads.current;
     try {
-      const answer = await api.getCase(id);
+      const answer = await loadCase(id);
       if (turn !== reads.current) return;
       // A case that does not exist stays on the loading line.
       if (answer) setRecord(answer);

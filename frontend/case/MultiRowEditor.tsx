@@ -2,7 +2,7 @@
 // and the table of stored rows with edit and delete.
 import { type FormEvent, useState } from 'react';
 import type { Row } from '../../shared/types';
-import { api } from '../api';
+import { removeRow, saveSection } from '../data/cases';
 import { confirmAction } from '../ui/ConfirmDialog';
 import { CellText } from './CellText';
 import { caseDraftKey, useEditDraft } from './editDraft';
@@ -62,8 +62,7 @@ export function MultiRowEditor({ section, record, reload }: EditorProps & { sect
       setError('');
       if (!checks.allow()) return;
       const stored = checks.folded(values);
-      if (editing !== null) await api.update(table, editing, stored);
-      else await api.insert(table, { ...stored, FIR_ID: record.id });
+      await saveSection(table, record.id, editing, stored);
       leaveEditing();
       draft.clear();
       await reload();
@@ -84,7 +83,7 @@ export function MultiRowEditor({ section, record, reload }: EditorProps & { sect
     if (!ok) return;
     setStatus(null);
     await run(async () => {
-      await api.remove(table, row.rowid);
+      await removeRow(table, row.rowid);
       // The form keeps its values but would now add them as a new row.
       if (editing === row.rowid) setEditing(null);
       await reload();

@@ -49,4 +49,12 @@ export async function saveSection(
   return api.insert(table, { ...values, FIR_ID: caseId });
 }
 
+/** Stores a document: a new row (answering its id), or over its saved row. */
+export const addDocument = (table: string, values: RowValues) => api.insert(table, values);
+export const saveDocument = (table: string, rowid: number, values: RowValues) =>
+  api.update(table, rowid, values);
+
+/** Keeps the page's texts as one of the officer's own templates. */
+export const addOwnTemplate = (values: RowValues) => api.insert('Custom_Template', values);
+
 export const removeRow = (...args: Args<'remove'>) => api.remove(...args);

@@ -23,11 +23,16 @@ import { choosesHead, findForm, formById } from '../../shared/forms';
 import { placeholderLabel } from '../../shared/placeholders';
 import { prefillFields } from '../../shared/prefill';
 import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
-import { api, cleanErrorMessage } from '../api';
+import { cleanErrorMessage } from '../api';
 import { useCommand } from '../app/commands';
 import type { ScreenEntry } from '../app/navigation';
 import type { WorkspaceProps } from '../app/workspaceProps';
+import { readTemplate, templatesOf } from '../data/ai';
 import { useCall } from '../data/call';
+import { addDocument, addOwnTemplate, loadCase, saveDocument } from '../data/cases';
+import * as desk from '../data/desk';
+import { dropDraft, keepDraft, readDraft } from '../data/drafts';
+import { layoutDebugAllowed } from '../data/settings';
 import { PrintPreview } from '../screens/PrintPreview';
 import { confirmAction } from '../ui/ConfirmDialog';
 import { ModalDialog } from '../ui/ModalDialog';
@@ -117,7 +122,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       new FormDocument({
         keyOf: (row) => draftKeyOf(def.id, entry.caseId, row, entry.templateId),
         rowid: entry.rowid,
-        drafts: { get: api.draftGet, set: api.draftSet, clear: api.draftClear },
+        drafts: { get: readDraft, set: keepDraft, clear: dropDraft },
         persist: (v, row, auto) => persist.current(v, row, auto),
         read: () => doc.current?.getFields(),
         autoSave: !!def.saveTable,
@@ -126,13 +131,13 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   useEffect(() => () => model.close(), [model]);
   const { values, revision } = useSyncExternalStore(model.subscribe, () => model.current);
 
-  useCall(() => api.layoutDebugAllowed(), [], { onAnswer: (allowed) => setDebugAllowed(allowed === true) });
+  useCall(() => layoutDebugAllowed(), [], { onAnswer: (allowed) => setDebugAllowed(allowed === true) });
 
   const table = def.templates?.[byHead ? head : 0]?.table;
   const canSave = !!def.saveTable && !!record;
 
   const caseId = entry.caseId;
-  useCall(caseId === undefined ? null : () => api.getCase(caseId), [caseId], {
+  useCall(caseId === undefined ? null : () => loadCase(caseId), [caseId], {
     onAnswer: (r) => {
       setRecord(r);
       setReady(true);
@@ -172,7 +177,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       setTemplates([]);
       return;
     }
-    api.templates(t).then(
+    templatesOf(t).then(
       (list) => setTemplates(list ?? []),
       () => setTemplates([]),
     );
@@ -190,13 +195,13 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     const row = documentRow(def.id, name || def.label, vals, rec.id);
     try {
       if (id === undefined) {
-        const newId = await api.insert(def.saveTable, row);
+        const newId = await addDocument(def.saveTable, row);
         now.current.rowid = newId;
         setRowid(newId);
         setRestored(false);
         return newId;
       }
-      await api.update(def.saveTable, id, row);
+      await saveDocument(def.saveTable, id, row);
       return id;
     } catch (e) {
       setError(cleanErrorMessage(e));
@@ -240,7 +245,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   useEffect(() => {
     if (!ready || !entry.templateId || applied.current) return;
     applied.current = true;
-    api.template(entry.templateId).then(
+    readTemplate(entry.templateId).then(
       ({ table: t, row }) => {
         const at = def.templates?.findIndex((x) => x.table === t) ?? -1;
         const h = at >= 0 ? at : now.current.head;
@@ -268,7 +273,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   }, [def.saveTable, model, save, close]);
 
   const savePdf = useCallback(async () => {
-    const path = await api.savePdf(pdfName(def, now.current.view, now.current.rowid)).catch((e) => {
+    const path = await desk.savePdf(pdfName(def, now.current.view, now.current.rowid)).catch((e) => {
       setError(cleanErrorMessage(e));
       return '';
     });
@@ -280,9 +285,9 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
 
   const print = useCallback(async () => {
     try {
-      const pdf = await api.printPdf();
+      const pdf = await desk.printPdf();
       if (pdf && pdf.length > 0) setPreview(pdf);
-      else await api.print();
+      else await desk.printPage();
     } catch (e) {
       setError(cleanErrorMessage(e));
     }
@@ -366,7 +371,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     if (!own || !table || !doc.current) return;
     const name = own.name.trim();
     try {
-      await api.insert('Custom_Template', ownTemplateRow(table, name, doc.current.getFields()));
+      await addOwnTemplate(ownTemplateRow(table, name, doc.current.getFields()));
     } catch {
       setOwn({ ...own, error: 'اس نام کا نمونہ پہلے سے موجود ہے۔' });
       return;
@@ -672,7 +677,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
           pdf={preview}
           pagesText={printPage === null ? `All pages (${pages})` : `Page ${printPage + 1} of ${pages}`}
           onPrint={async () => {
-            if (await api.print()) setPreview(null);
+            if (await desk.printPage()) setPreview(null);
           }}
           onSave={() => savePdf()}
           onClose={() => setPreview(null)}
