@@ -16,7 +16,6 @@ import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import type { CaseRecord } from '../../shared/types';
 import { isRegularFile, writeFileAtomic } from '../atomicFile';
 import type { DraftStore } from '../drafts/store';
-import type { CaseStore } from './case-store';
 
 export interface CaseBelongings {
   id: number;
@@ -61,8 +60,16 @@ function listFolder(folder: string): string[] {
   }
 }
 
+/** What of the case store a case's belongings are found and removed through. */
+export interface CaseRows {
+  readonly photoFolder: string;
+  getCase(id: number): CaseRecord | null;
+  deleteCase(id: number): void;
+  reserveCaseIds(id: number): void;
+}
+
 /** The case's rows, drafts, pending speech and photocopies, as a delete would remove them. */
-export function caseBelongings(store: CaseStore, drafts: DraftStore, id: number): CaseBelongings {
+export function caseBelongings(store: CaseRows, drafts: DraftStore, id: number): CaseBelongings {
   const record = store.getCase(id);
   const draftKeys = drafts.keys().filter((key) => caseOfDraftKey(key) === id);
   const photocopies = new Set(
@@ -88,7 +95,7 @@ export function caseBelongings(store: CaseStore, drafts: DraftStore, id: number)
  * Deletes the case's rows in one transaction, then its drafts with their
  * speech and its kept photocopies. Answers what was removed.
  */
-export function removeCase(store: CaseStore, drafts: DraftStore, id: number): CaseBelongings {
+export function removeCase(store: CaseRows, drafts: DraftStore, id: number): CaseBelongings {
   const belongings = caseBelongings(store, drafts, id);
   store.deleteCase(id);
   for (const key of belongings.draftKeys) drafts.clear(key);
@@ -101,7 +108,7 @@ export function removeCase(store: CaseStore, drafts: DraftStore, id: number): Ca
  * files still name. Earlier versions left them behind on delete, and before
  * ids lasted a new case took the deleted one's id, and with it those files.
  */
-export function keepIdsAboveLeftovers(store: CaseStore, drafts: DraftStore): void {
+export function keepIdsAboveLeftovers(store: CaseRows, drafts: DraftStore): void {
   const named = [
     ...drafts.keys().map(caseOfDraftKey),
     ...listFolder(store.photoFolder).map((name) => caseOfPhotoName(basename(name))),

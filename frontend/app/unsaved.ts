@@ -1,7 +1,7 @@
 // Edits typed but not yet saved, window-wide: screens mark what they hold, and
 // closing the window from the menu asks first while anything is marked.
 import { useEffect, useState } from 'react';
-import { askUnsaved, type UnsavedChoice } from '../ui/ConfirmDialog';
+import { askUnsaved, type UnsavedChoice } from '../ui/confirm';
 
 const marked = new Set<symbol>();
 

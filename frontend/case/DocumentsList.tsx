@@ -4,7 +4,7 @@ import { formById } from '../../shared/forms';
 import type { Row } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { removeRow } from '../data/cases';
-import { confirmAction } from '../ui/ConfirmDialog';
+import { confirmAction } from '../ui/confirm';
 import { CellText } from './CellText';
 import type { EditorProps } from './FirHeaderEditor';
 import { DeleteIcon, IconButton, OpenIcon } from './icons';

@@ -3,7 +3,7 @@
 import { type FormEvent, useState } from 'react';
 import type { Row } from '../../shared/types';
 import { removeRow, saveSection } from '../data/cases';
-import { confirmAction } from '../ui/ConfirmDialog';
+import { confirmAction } from '../ui/confirm';
 import { CellText } from './CellText';
 import { caseDraftKey, useEditDraft } from './editDraft';
 import type { EditorProps } from './FirHeaderEditor';

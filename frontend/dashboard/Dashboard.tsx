@@ -12,7 +12,7 @@ import { casePage, deleteCase, loadCase, registerEmpty, statusCounts } from '../
 import * as desk from '../data/desk';
 import { carryBackup, findLegacy, planBackup } from '../data/safekeeping';
 import * as account from '../data/settings';
-import { confirmAction } from '../ui/ConfirmDialog';
+import { confirmAction } from '../ui/confirm';
 import { useIsolatedField } from '../ui/isolation';
 import { useTypingGuards } from '../ui/typing';
 import { VoiceKeysDialog } from '../voice/keysDialog';

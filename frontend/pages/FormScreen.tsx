@@ -34,7 +34,7 @@ import * as desk from '../data/desk';
 import { dropDraft, keepDraft, readDraft } from '../data/drafts';
 import { layoutDebugAllowed } from '../data/settings';
 import { PrintPreview } from '../screens/PrintPreview';
-import { confirmAction } from '../ui/ConfirmDialog';
+import { confirmAction } from '../ui/confirm';
 import { ModalDialog } from '../ui/ModalDialog';
 import { FormContextMenu, type MenuAt } from './FormContextMenu';
 import { FormDocument, type Persist } from './formDocument';

@@ -1,66 +1,10 @@
 // The one confirmation dialog, hosted by the app root; `confirmAction` and
-// `askUnsaved` ask it.
+// `askUnsaved` in ./confirm ask it.
 import { useEffect, useRef, useState } from 'react';
+import { type ConfirmRequest, hostConfirmations } from './confirm';
 import { ModalDialog } from './ModalDialog';
 
-interface Choice {
-  label: string;
-  value: string;
-  kind?: 'primary' | 'danger';
-  /** The choice that has the focus when the dialog opens. */
-  focus?: boolean;
-}
-
-interface ConfirmRequest {
-  id: number;
-  message: string;
-  choices: Choice[];
-  /** The answer to Escape. */
-  dismissed: string;
-  answer: (value: string) => void;
-}
-
-let host: ((request: Omit<ConfirmRequest, 'id'>) => void) | null = null;
 let lastId = 0;
-
-function ask(message: string, choices: Choice[], dismissed: string): Promise<string> {
-  const show = host;
-  if (!show) return Promise.resolve(dismissed);
-  return new Promise((answer) => show({ message, choices, dismissed, answer }));
-}
-
-/**
- * Asks the officer to confirm; false at once when no dialog host is shown.
- * For a dangerous action the safe choice has the focus, so Enter never deletes.
- */
-export async function confirmAction(message: string, confirmLabel: string, danger = false): Promise<boolean> {
-  const answer = await ask(
-    message,
-    [
-      { label: confirmLabel, value: 'yes', kind: danger ? 'danger' : 'primary', focus: !danger },
-      { label: 'منسوخ کریں', value: 'no', focus: danger },
-    ],
-    'no',
-  );
-  return answer === 'yes';
-}
-
-export type UnsavedChoice = 'save' | 'discard' | 'stay';
-
-export const unsavedMessage = 'اس میں ایسی تبدیلیاں ہیں جو ابھی محفوظ نہیں ہوئیں۔';
-
-/** Save, leave without saving, or go back; Escape goes back. */
-export async function askUnsaved(): Promise<UnsavedChoice> {
-  return (await ask(
-    unsavedMessage,
-    [
-      { label: 'محفوظ کریں', value: 'save', kind: 'primary', focus: true },
-      { label: 'محفوظ کیے بغیر', value: 'discard' },
-      { label: 'واپس', value: 'stay' },
-    ],
-    'stay',
-  )) as UnsavedChoice;
-}
 
 export function ConfirmDialog() {
   // Requests arriving while one is shown wait their turn, so every caller gets an answer.
@@ -71,9 +15,9 @@ export function ConfirmDialog() {
   useEffect(() => {
     const show = (request: Omit<ConfirmRequest, 'id'>) =>
       setQueue((q) => [...q, { ...request, id: ++lastId }]);
-    host = show;
+    const release = hostConfirmations(show);
     return () => {
-      if (host === show) host = null;
+      release();
       for (const request of pending.current) request.answer(request.dismissed);
     };
   }, []);

@@ -2,7 +2,7 @@
 // Escape closes the topmost dialog wherever the focus is (also after a click on
 // the backdrop); a dialog holding unsaved edits asks first.
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { askUnsaved } from './ConfirmDialog';
+import { askUnsaved } from './confirm';
 
 export type DialogSize = 'wide' | 'fit';
 
