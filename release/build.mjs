@@ -22,6 +22,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { builtinModules } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,17 +37,30 @@ const windowsOnly = args.includes('--windows');
 const keyArg = args.indexOf('--sign-key');
 const signingKey = keyArg >= 0 ? args[keyArg + 1] : process.env.QALVERA_SIGNING_KEY;
 
-// What the built back end imports at run time; the page's packages are bundled into dist/.
-const runtimePackages = [
-  '@napi-rs/keyring',
-  '@photostructure/sqlite',
-  'clipboardy',
-  'env-paths',
-  'fflate',
-  'playwright-core',
-  'semver',
-  'yaml',
-];
+// What the built back end imports at run time, read from the build itself so that no package it
+// needs can be left out; the page's packages are bundled into dist/.
+function runtimePackagesOf(folder) {
+  const found = new Set();
+  for (const entry of readdirSync(folder, { recursive: true })) {
+    const file = path.join(folder, String(entry));
+    if (!file.endsWith('.js') || !statSync(file).isFile()) continue;
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(
+      /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*)['"]([^'"./][^'"]*)['"]/g,
+    )) {
+      const spec = m[1];
+      if (spec.startsWith('node:')) continue;
+      const parts = spec.split('/');
+      const name = spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+      if (builtinModules.includes(name)) continue;
+      found.add(name);
+    }
+  }
+  const missing = [...found].filter((name) => !pkg.dependencies[name]);
+  if (missing.length)
+    throw new Error(`The back end imports packages that are not dependencies: ${missing.join(', ')}`);
+  return [...found].sort();
+}
 
 function run(command, commandArgs, options = {}) {
   execFileSync(command, commandArgs, { stdio: ['ignore', 'inherit', 'inherit'], ...options });
@@ -79,7 +93,9 @@ function stage(platform) {
     type: 'module',
     packaged: true,
     main: 'build/backend/index.js',
-    dependencies: Object.fromEntries(runtimePackages.map((name) => [name, pkg.dependencies[name]])),
+    dependencies: Object.fromEntries(
+      runtimePackagesOf(path.join(root, 'build', 'backend')).map((name) => [name, pkg.dependencies[name]]),
+    ),
     optionalDependencies: { [runtimeName]: pkg.optionalDependencies[runtimeName] },
   };
   writeFileSync(path.join(app, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
