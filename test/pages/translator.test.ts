@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   canTranslate,
   counterText,
@@ -6,6 +6,7 @@ import {
   draftToWrite,
   readOpenState,
   storeOpenState,
+  TranslatorDocument,
   translatorOpenKey,
 } from '../../frontend/pages/translator/translator';
 
@@ -62,5 +63,65 @@ describe('translator rules', () => {
     };
     expect(readOpenState(broken, 1500)).toBe(true);
     expect(() => storeOpenState(broken, true)).not.toThrow();
+  });
+});
+
+describe('the translator document', () => {
+  let writes: unknown[];
+  const open = () =>
+    new TranslatorDocument(
+      {
+        keep: async (value) => writes.push(value),
+        drop: async () => writes.push('dropped'),
+      },
+      400,
+    );
+  const stored = (urdu: string, english = '') => ({ value: { urdu, english }, savedAt: 1, pendingAudio: 0 });
+  beforeEach(() => {
+    writes = [];
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps what was typed while the stored draft was read, and writes nothing before the read', () => {
+    const doc = open();
+    doc.edit({ urdu: 'نیا', english: '' });
+    vi.advanceTimersByTime(400);
+    expect(writes).toEqual([]);
+    doc.read(stored('پرانا', 'old'));
+    expect(doc.texts).toEqual({ urdu: 'نیا', english: '' });
+    doc.close();
+    expect(writes).toEqual([{ urdu: 'نیا', english: '' }]);
+  });
+
+  it('an unreadable draft is left alone until the officer types', () => {
+    const quiet = open();
+    quiet.readFailed();
+    quiet.close();
+    expect(writes).toEqual([]);
+    const typed = open();
+    typed.readFailed();
+    typed.edit({ urdu: 'متن', english: '' });
+    vi.advanceTimersByTime(400);
+    expect(writes).toEqual([{ urdu: 'متن', english: '' }]);
+  });
+
+  it('steady typing still reaches the draft every 400 ms, and clearing both texts drops it', () => {
+    const doc = open();
+    doc.read(null);
+    for (const [i, text] of ['ا', 'اب', 'ابت', 'ابتد'].entries()) {
+      doc.edit({ urdu: text, english: '' });
+      vi.advanceTimersByTime(i === 3 ? 400 : 150);
+    }
+    expect(writes).toEqual([
+      { urdu: 'ابت', english: '' },
+      { urdu: 'ابتد', english: '' },
+    ]);
+    doc.edit({ urdu: '', english: '' });
+    doc.close();
+    expect(writes.at(-1)).toBe('dropped');
+    doc.edit({ urdu: 'بعد میں', english: '' });
+    vi.advanceTimersByTime(400);
+    expect(writes).toHaveLength(3);
   });
 });

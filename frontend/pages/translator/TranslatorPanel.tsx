@@ -1,6 +1,6 @@
 // Urdu text beside the form, turned into English through the service. The two
 // texts are kept as a draft so that they outlast the panel and the window.
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ResultEnvelope } from '../../../shared/types';
 import { cleanErrorMessage } from '../../api';
 import { cancelRequest, translate as translateText } from '../../data/ai';
@@ -11,18 +11,15 @@ import { bindIsolatedField } from '../../ui/isolation';
 import {
   canTranslate,
   counterText,
-  draftTexts,
-  draftToWrite,
   isTooLong,
   readOpenState,
   storeOpenState,
-  type TranslatorTexts,
+  TranslatorDocument,
   tooLongMessage,
   translatorDraftKey,
 } from './translator';
 import './translator.css';
 
-const draftDelay = 400;
 const copiedFor = 2000;
 const hint =
   'اردو لکھیں یا F9 دبا کر بولیں، پھر ترجمہ کریں۔ انگریزی پاکستان کی عدالتی اور پولیس دستاویزات کی زبان میں آئے گی۔';
@@ -45,26 +42,25 @@ export function useTranslatorOpen(): [boolean, (open: boolean) => void] {
   return [open, setOpen];
 }
 
-function writeDraft(texts: TranslatorTexts): void {
-  const value = draftToWrite(texts);
-  const done = value === null ? dropDraft(translatorDraftKey) : keepDraft(translatorDraftKey, value);
-  done.catch((failure) => console.error('translator draft write failed', failure));
-}
-
 export function TranslatorPanel(props: { onClose: () => void }) {
-  const [urdu, setUrdu] = useState('');
-  const [english, setEnglish] = useState('');
+  // The texts and their draft live in the document; the panel draws it and sends it edits.
+  const [doc] = useState(
+    () =>
+      new TranslatorDocument(
+        {
+          keep: (value) => keepDraft(translatorDraftKey, value),
+          drop: () => dropDraft(translatorDraftKey),
+        },
+        undefined,
+        (failure) => console.error('translator draft write failed', failure),
+      ),
+  );
+  const { urdu, english } = useSyncExternalStore(doc.subscribe, () => doc.texts);
   const [running, setRunning] = useState<string | null>(null);
   const [error, setError] = useState('');
   const [copied, setCopied] = useState(false);
 
-  const texts = useRef<TranslatorTexts>({ urdu: '', english: '' });
-  texts.current = { urdu, english };
   const runningRef = useRef<string | null>(null);
-  const loaded = useRef(false);
-  const touched = useRef(false);
-  const readFailed = useRef(false);
-  const draftTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const englishArea = useRef<HTMLTextAreaElement>(null);
 
@@ -75,52 +71,32 @@ export function TranslatorPanel(props: { onClose: () => void }) {
 
   // Opening reads the draft; closing cancels a translation and writes the texts at once.
   useCall(() => readDraft(translatorDraftKey), [], {
-    onAnswer: (stored) => {
-      const kept = draftTexts(stored);
-      // What the officer typed while the draft was read wins over it.
-      if (kept && !touched.current) {
-        setUrdu(kept.urdu);
-        setEnglish(kept.english);
-      }
-      loaded.current = true;
-    },
+    onAnswer: (stored) => doc.read(stored),
     onFailure: (failure) => {
-      // Unread, the stored draft must not be overwritten with empty texts: the first edit
-      // of the officer marks it loaded instead.
-      readFailed.current = true;
+      doc.readFailed();
       setError(cleanErrorMessage(failure));
     },
   });
   useEffect(() => {
     return () => {
-      clearTimeout(draftTimer.current);
       clearTimeout(copiedTimer.current);
       const id = runningRef.current;
       runningRef.current = null;
       if (id) cancelRequest(id).catch(() => {});
-      if (loaded.current) writeDraft(texts.current);
+      doc.close();
     };
-  }, []);
+  }, [doc]);
 
-  const changed = (next: TranslatorTexts) => {
-    touched.current = true;
-    if (readFailed.current) loaded.current = true;
-    setUrdu(next.urdu);
-    setEnglish(next.english);
-    clearTimeout(draftTimer.current);
-    draftTimer.current = setTimeout(() => {
-      if (loaded.current) writeDraft(texts.current);
-    }, draftDelay);
-  };
+  const changed = (next: { urdu: string; english: string }) => doc.edit(next);
 
   const urduField = bindIsolatedField<HTMLTextAreaElement>(
     urdu,
-    (value) => changed({ urdu: value, english: texts.current.english }),
+    (value) => changed({ urdu: value, english: doc.texts.english }),
     true,
   );
 
   const translate = async () => {
-    const text = texts.current.urdu;
+    const text = doc.texts.urdu;
     if (runningRef.current || !canTranslate(text)) return;
     const id = `tr-${Date.now()}`;
     forgetRunning(id);
@@ -134,7 +110,7 @@ export function TranslatorPanel(props: { onClose: () => void }) {
     }
     if (runningRef.current !== id) return;
     forgetRunning(null);
-    if (answer.ok) changed({ urdu: texts.current.urdu, english: String(answer.value ?? '') });
+    if (answer.ok) changed({ urdu: doc.texts.urdu, english: String(answer.value ?? '') });
     else if (answer.code !== 'cancelled') setError(answer.error);
   };
 
@@ -151,7 +127,7 @@ export function TranslatorPanel(props: { onClose: () => void }) {
   };
 
   const copy = async () => {
-    const text = texts.current.english;
+    const text = doc.texts.english;
     let written = false;
     try {
       written = (await copyText(text)) === true;
@@ -239,7 +215,7 @@ export function TranslatorPanel(props: { onClose: () => void }) {
           rows={10}
           value={english}
           placeholder={running ? 'Translating…' : undefined}
-          onChange={(e) => changed({ urdu: texts.current.urdu, english: e.target.value })}
+          onChange={(e) => changed({ urdu: doc.texts.urdu, english: e.target.value })}
         />
       </label>
       <div className="translator-row">

@@ -63,3 +63,83 @@ export function storeOpenState(storage: KeyValueStore | undefined, open: boolean
     // A storage that refuses only loses the remembered state.
   }
 }
+
+/** Where the translator's texts are kept between panels and windows. */
+export interface TranslatorDrafts {
+  keep(value: DraftValue): Promise<unknown>;
+  drop(): Promise<unknown>;
+}
+
+/**
+ * The panel's two texts and the rules that keep them: an edit reaches the draft within a
+ * moment however steadily the officer types, closing writes at once, and a stored draft
+ * is never overwritten before it has been read, unless reading it failed and the officer
+ * has typed since. Plain TypeScript: the panel renders it and sends it edits.
+ */
+export class TranslatorDocument {
+  private shown: TranslatorTexts = { urdu: '', english: '' };
+  private readonly listeners = new Set<() => void>();
+  private loaded = false;
+  private touched = false;
+  private unreadable = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly drafts: TranslatorDrafts,
+    private readonly delay = 400,
+    private readonly onWriteFailed: (failure: unknown) => void = () => {},
+  ) {}
+
+  get texts(): TranslatorTexts {
+    return this.shown;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The stored draft arrived; what the officer typed meanwhile wins over it. */
+  read(stored: DraftInfo | null | undefined): void {
+    const kept = draftTexts(stored);
+    this.loaded = true;
+    if (kept && !this.touched) this.show(kept);
+  }
+
+  /** The stored draft could not be read: it is kept until the officer types. */
+  readFailed(): void {
+    this.unreadable = true;
+  }
+
+  edit(next: TranslatorTexts): void {
+    if (this.closed) return;
+    this.touched = true;
+    if (this.unreadable) this.loaded = true;
+    this.show(next);
+    this.timer ??= setTimeout(() => {
+      this.timer = undefined;
+      this.write();
+    }, this.delay);
+  }
+
+  /** The panel goes: what waited for the timer is written now. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.write();
+  }
+
+  private write(): void {
+    if (!this.loaded) return;
+    const value = draftToWrite(this.shown);
+    (value === null ? this.drafts.drop() : this.drafts.keep(value)).catch(this.onWriteFailed);
+  }
+
+  private show(texts: TranslatorTexts): void {
+    this.shown = texts;
+    for (const l of this.listeners) l();
+  }
+}
