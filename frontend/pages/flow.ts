@@ -73,7 +73,7 @@ function lastFitting(count: number, fits: (i: number) => boolean, guess?: number
   let hi = count - 1;
   if (guess !== undefined && count > 0) {
     let at = Math.min(guess, hi);
-    let step = Math.max(1, Math.round(count / 2000));
+    let step = 1;
     if (fits(at)) {
       lo = at;
       for (let next = at + step; next <= hi; next = at + step) {
