@@ -3,7 +3,7 @@
 // (reads /proc). Proportional set size counts a shared page once, split
 // between its users; resident size counts it in every process.
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -54,21 +54,39 @@ if (process.platform !== 'linux') {
 const folder = mkdtempSync(path.join(tmpdir(), 'qalvera-bench-memory-'));
 const starter = `
   const { startBackend } = await import(${JSON.stringify(path.resolve('build/backend/index.js'))});
-  const backend = await startBackend({ userData: process.env.FQ_USER_DATA, window: true, headless: true });
+  const backend = await startBackend({ userData: process.env.FQ_USER_DATA, window: true, headless: process.env.FQ_HEADLESS === '1' });
   await backend.page.waitForLoadState('networkidle');
   console.log('ready');
   process.stdin.on('data', () => backend.close().then(() => process.exit(0)));
 `;
-const child = spawn(process.execPath, ['--input-type=module', '-e', starter], {
-  env: { ...process.env, FQ_USER_DATA: folder, FQ_DEV_URL: '' },
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
+// The window as officers get it: a real one on an X display where there is one (Xvfb here),
+// otherwise headless, which also starts a renderer for the browser's own address-bar pages.
+const xvfb = !process.env.DISPLAY && spawnSync('xvfb-run', ['--help']).error === undefined;
+const headful = !!process.env.DISPLAY || xvfb;
+const nodeArgs = ['--max-semi-space-size=2', '--input-type=module', '-e', starter];
+const child = spawn(
+  xvfb ? 'xvfb-run' : process.execPath,
+  xvfb ? ['-a', process.execPath, ...nodeArgs] : nodeArgs,
+  {
+    env: { ...process.env, FQ_USER_DATA: folder, FQ_DEV_URL: '', FQ_HEADLESS: headful ? '0' : '1' },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  },
+);
 await new Promise<void>((ready, fail) => {
   child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && ready());
   child.once('exit', (code) => fail(new Error(`the back end ended early (${code})`)));
 });
 await new Promise((r) => setTimeout(r, 5000));
-const processes = family(child.pid as number)
+// Under xvfb-run the back end is a grandchild, beside the X server, which is not the app's.
+const backendPid =
+  family(child.pid as number).find((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0] === process.execPath;
+    } catch {
+      return false;
+    }
+  }) ?? (child.pid as number);
+const processes = family(backendPid)
   .map(memoryOf)
   .filter((m): m is NonNullable<typeof m> => m !== null);
 child.stdin.write('close\n');
@@ -77,7 +95,7 @@ rmSync(folder, { recursive: true, force: true });
 
 const sum = (key: 'pss' | 'rss') => processes.reduce((t, p) => t + p[key], 0);
 const lines = [
-  '# Idle memory: back end and window (headless Chromium)',
+  `# Idle memory: back end and window (${headful ? 'a real window on an X display' : 'headless Chromium'})`,
   '',
   `${new Date().toISOString()}, Node ${process.version}`,
   '',

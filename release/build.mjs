@@ -149,7 +149,7 @@ StartupWMClass=Qalvera
 // The launcher finds its own folder through links, as /usr/bin/qalvera is one.
 const launcherScript = `#!/bin/sh
 here=$(dirname "$(readlink -f "$0")")
-exec "$here/runtime/node" "$here/app/build/backend/main.js" "$@"
+exec "$here/runtime/node" --max-semi-space-size=2 "$here/app/build/backend/main.js" "$@"
 `;
 
 function linux() {

@@ -48,6 +48,8 @@ int WINAPI wWinMain(HINSTANCE instance, HINSTANCE previous, PWSTR commandLine, i
   append(script, MAX_PATH * 2, L"\\app\\build\\backend\\main.js");
   line[0] = 0;
   appendQuoted(line, 32768, node);
+  /* A small young generation: the back end is idle most of the day, and memory is short. */
+  appendQuoted(line, 32768, L"--max-semi-space-size=2");
   appendQuoted(line, 32768, script);
   int argc = 0;
   wchar_t **argv = CommandLineToArgvW(GetCommandLineW(), &argc);
