@@ -124,7 +124,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         rowid: entry.rowid,
         drafts: { get: readDraft, set: keepDraft, clear: dropDraft },
         persist: (v, row, auto) => persist.current(v, row, auto),
-        read: () => doc.current?.getFields(),
+        form: def,
         autoSave: !!def.saveTable,
       }),
   );
@@ -227,11 +227,11 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
 
   const applyTemplate = useCallback(
     (row: Row, headIndex: number) => {
-      const current = doc.current?.getFields() ?? {};
+      const current = model.page.fields();
       const k = now.current.view;
       const { fields } = templateFields(def.id, row, k);
       if (def.signerField && k) fields[def.signerField] = templateSigner(k, def.templates?.[headIndex]);
-      doc.current?.forgetEdits(Object.keys(fields));
+      model.page.forget(Object.keys(fields));
       model.merge({ ...current, ...fields });
       setChosen(String(row.NAME ?? ''));
       model.edited({ ...current, ...fields });
@@ -357,9 +357,9 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
 
   const fill = (token: string) => {
     const text = fills[token] ?? '';
-    if (text.trim() === '' || !doc.current) return;
-    doc.current.replaceInEdits(token, text);
-    const current = doc.current.getFields();
+    if (text.trim() === '') return;
+    model.page.replace(token, text);
+    const current = model.page.fields();
     const next = replaceToken(current, token, text, boxesKey);
     if (current[boxesKey]) next[boxesKey] = replaceInBoxes(current[boxesKey], token, text);
     model.load(next);
@@ -368,10 +368,10 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   };
 
   const saveOwn = async () => {
-    if (!own || !table || !doc.current) return;
+    if (!own || !table) return;
     const name = own.name.trim();
     try {
-      await addOwnTemplate(ownTemplateRow(table, name, doc.current.getFields()));
+      await addOwnTemplate(ownTemplateRow(table, name, model.page.fields()));
     } catch {
       setOwn({ ...own, error: 'اس نام کا نمونہ پہلے سے موجود ہے۔' });
       return;
@@ -524,12 +524,12 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
                 option={option}
                 size={pageSize}
                 revision={revision}
+                store={model.page}
                 labels={labels}
                 skipPrint={skipPrint}
                 placing={placing}
                 layoutDebug={debugAllowed && debugOn}
                 onContext={openMenu}
-                onChange={edited}
                 onMissing={setMissing}
                 onPages={setPages}
                 onOverfull={setOverfull}

@@ -14,6 +14,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { CaseView } from '../../shared/caseView';
 import { boxesKey } from '../../shared/documents';
@@ -21,7 +22,7 @@ import type { FormDef } from '../../shared/forms';
 import { findPlaceholders } from '../../shared/placeholders';
 import type { FieldMap } from '../../shared/prefill';
 import { useCall } from '../data/call';
-import { fieldDefaults, layoutTree, paragraphNames, voiceLabels } from '../layouts';
+import { layoutTree, paragraphNames, voiceLabels } from '../layouts';
 import { FreeBoxView } from './FreeBoxView';
 import {
   combosOf,
@@ -38,16 +39,8 @@ import {
   shownOnPage,
   startPages,
 } from './flow';
-import {
-  clampBox,
-  clampSize,
-  type FreeBox,
-  newBox,
-  parseFreeBoxes,
-  replaceInBoxes,
-  serializeFreeBoxes,
-  sheetOfBox,
-} from './freeBoxes';
+import { PageEdits } from './formDocument';
+import { clampBox, clampSize, type FreeBox, newBox, sheetOfBox } from './freeBoxes';
 import {
   fitPage,
   loadPaperFonts,
@@ -66,6 +59,8 @@ export interface PagedDocumentProps {
   option?: number;
   size?: number;
   revision: number;
+  /** The officer's text on the sheets, when its owner keeps it; the document keeps its own otherwise. */
+  store?: PageEdits;
   labels?: Readonly<Record<string, string>>;
   skipPrint?: (index: number) => boolean;
   layoutDebug?: boolean;
@@ -127,14 +122,13 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
     cb.current = props;
 
     const [fontsReady, setFontsReady] = useState(false);
-    const [edits, setEdits] = useState<Record<string, string>>({});
-    const editsRef = useRef(edits);
-    editsRef.current = edits;
-    // Full flow texts as last edited; null takes them from `fields`.
-    const flowEdits = useRef<Record<string, string> | null>(null);
+    const [ownStore] = useState(() => (props.store ? null : new PageEdits(def, fields)));
+    const store = props.store ?? (ownStore as PageEdits);
+    const st = useRef(store);
+    st.current = store;
+    const edits = useSyncExternalStore(store.subscribe, () => store.edits);
+    const boxes = useSyncExternalStore(store.subscribe, () => store.boxes);
     const [fontSizes, setFontSizes] = useState<Record<string, number>>({});
-    const [boxes, setBoxes] = useState<FreeBox[]>(() => parseFreeBoxes(fields[boxesKey]));
-    const boxesText = useRef(fields[boxesKey] ?? '');
     const [focusBox, setFocusBox] = useState<string | null>(null);
     const focusAfter = useRef<string | null>(null);
     const [flow, setFlow] = useState<Flow>(() => ({
@@ -151,7 +145,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
 
     const restart = useCallback(() => {
       const p = cb.current;
-      const texts = { ...p.fields, ...editsRef.current, ...(flowEdits.current ?? {}) };
+      const texts = { ...p.fields, ...st.current.edits, ...(st.current.flowTexts ?? {}) };
       setFlow((f) => ({
         pages: startPages(p.def, texts),
         settled: !p.def.flow,
@@ -161,7 +155,8 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
 
     useCall(loadPaperFonts, [], { onAnswer: () => setFontsReady(true) });
 
-    // A new revision or form: the owner's values start afresh, boxes included.
+    // A new revision or form: the owner's values start afresh, boxes included. A store given by
+    // its owner was started afresh by it.
     const firstRun = useRef(true);
     // biome-ignore lint/correctness/useExhaustiveDependencies: reloads only when the owner replaces its values
     useLayoutEffect(() => {
@@ -169,14 +164,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         firstRun.current = false;
         return;
       }
-      flowEdits.current = null;
-      boxesText.current = cb.current.fields[boxesKey] ?? '';
-      setBoxes(parseFreeBoxes(boxesText.current));
-      setEdits((e) => {
-        if (!(boxesKey in e)) return e;
-        const { [boxesKey]: _, ...rest } = e;
-        return rest;
-      });
+      if (!cb.current.store) st.current.reset(cb.current.fields, cb.current.def);
       restart();
     }, [revision, def.id]);
 
@@ -200,17 +188,6 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       }
       return out;
     }, []);
-
-    const getFields = useCallback(
-      // A field left as its layout drew it is saved with the text it shows.
-      (): FieldMap => ({
-        ...fieldDefaults(cb.current.def.layout),
-        ...cb.current.fields,
-        ...editsRef.current,
-        ...readFlowTexts(),
-      }),
-      [readFlowTexts],
-    );
 
     const markMissing = useCallback(() => {
       const found: string[] = [];
@@ -396,25 +373,17 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
     }, [flow.settled, flow.generation, fontsReady]);
 
     const commitBoxes = useCallback((next: FreeBox[]) => {
-      setBoxes(next);
-      const text = serializeFreeBoxes(next);
-      if (text === boxesText.current) return;
-      boxesText.current = text;
-      setEdits((e) => ({ ...e, [boxesKey]: text }));
-      editsRef.current = { ...editsRef.current, [boxesKey]: text };
-      cb.current.onChange?.(boxesKey, text);
+      if (st.current.setBoxes(next)) cb.current.onChange?.(boxesKey, st.current.boxesText);
     }, []);
-    const boxesRef = useRef(boxes);
-    boxesRef.current = boxes;
     const changeBox = useCallback(
       (box: FreeBox) => {
-        commitBoxes(boxesRef.current.map((b) => (b.id === box.id ? box : b)));
+        commitBoxes(st.current.boxes.map((b) => (b.id === box.id ? box : b)));
         requestAnimationFrame(markMissing);
       },
       [commitBoxes, markMissing],
     );
     const removeBox = useCallback(
-      (id: string) => commitBoxes(boxesRef.current.filter((b) => b.id !== id)),
+      (id: string) => commitBoxes(st.current.boxes.filter((b) => b.id !== id)),
       [commitBoxes],
     );
 
@@ -433,8 +402,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       (page: number, x: number, y: number) => {
         const { width, height } = sheetSize(page);
         const box = newBox(page, x, y, width, height);
-        setBoxes((b) => [...b, box]);
-        boxesRef.current = [...boxesRef.current, box];
+        st.current.addBox(box);
         setFocusBox(box.id);
         cb.current.onPlaced?.();
       },
@@ -470,10 +438,6 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         const isFlow = (cb.current.def.flow?.names ?? []).some(
           (n) => flowElementName(page.layout, n) === name,
         );
-        if (!isFlow) {
-          editsRef.current = { ...editsRef.current, [name]: text };
-          setEdits(editsRef.current);
-        }
         const whole = allSelected.current;
         if (isFlow && whole && flowElementName(page.layout, whole) === name) {
           // What replaced the selection replaces the flowed text on every sheet.
@@ -482,11 +446,13 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
           for (const el of partsOf(whole)) if (el !== typed) putText(el, '');
           scheduleFit();
         }
+        if (isFlow) st.current.editFlow(readFlowTexts());
+        else st.current.edit(name, text);
         cb.current.onChange?.(name, text);
         markMissing();
         scheduleFit(index);
       },
-      [markMissing, scheduleFit, endSelectAll, partsOf],
+      [markMissing, scheduleFit, endSelectAll, partsOf, readFlowTexts],
     );
 
     const onBlur = useCallback(
@@ -498,7 +464,6 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         const before: Record<string, string> = {};
         for (const n of names) before[n] = flowRef.current.pages.map((p) => p.texts[n] ?? '').join('');
         if (names.every((n) => now[n] === before[n])) return;
-        flowEdits.current = now;
         focusAfter.current = next ?? null;
         // The sheets before the first edited one keep their parts; the flow goes on from there.
         setFlow((f) => ({ ...f, pages: reflowPages(cb.current.def, f.pages, now), settled: false }));
@@ -606,7 +571,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
     useImperativeHandle(
       ref,
       () => ({
-        getFields,
+        getFields: () => st.current.fields(),
         pageCount: () => flowRef.current.pages.length,
         scrollToPage: (i) => sheets.current[i]?.scrollIntoView({ block: 'start' }),
         addBoxInView() {
@@ -623,23 +588,10 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
           const above = r ? Math.max(0, -r.top) : 0;
           placeBox(i, 48, Math.max(48, (above + 96) / z));
         },
-        replaceInEdits(token, text) {
-          const next: Record<string, string> = {};
-          for (const [name, value] of Object.entries(editsRef.current)) {
-            next[name] =
-              name === boxesKey ? replaceInBoxes(value, token, text) : value.split(token).join(text);
-          }
-          editsRef.current = next;
-          setEdits(next);
-        },
-        forgetEdits(names) {
-          const next = { ...editsRef.current };
-          for (const n of names) delete next[n];
-          editsRef.current = next;
-          setEdits(next);
-        },
+        replaceInEdits: (token, text) => st.current.replace(token, text),
+        forgetEdits: (names) => st.current.forget(names),
       }),
-      [getFields, placeBox],
+      [placeBox],
     );
 
     // Copying or cutting the whole selection takes the flowed text of every sheet.

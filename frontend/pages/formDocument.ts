@@ -2,7 +2,11 @@
 // reaches the draft store within a moment, a saved document also saves itself a
 // little later, and the draft is cleared once a save with the latest text lands.
 // Plain TypeScript: the screen tells it of edits and gives it the store and the save.
+import { boxesKey } from '../../shared/documents';
+import type { FormDef } from '../../shared/forms';
 import type { FieldMap } from '../../shared/prefill';
+import { fieldDefaults } from '../layouts';
+import { type FreeBox, parseFreeBoxes, replaceInBoxes, serializeFreeBoxes } from './freeBoxes';
 
 export interface DraftStore {
   get(key: string): Promise<unknown>;
@@ -19,8 +23,10 @@ export interface FormDocumentOptions {
   rowid?: number;
   drafts: DraftStore;
   persist: Persist;
-  /** The document's values as they stand now. */
-  read: () => FieldMap | undefined;
+  /** The form whose sheets show the document; its layout gives the texts a field shows untouched. */
+  form?: FormDef;
+  /** The document's values as they stand now; the sheets' texts when not given. */
+  read?: () => FieldMap | undefined;
   /** Whether a saved document saves itself after an edit. */
   autoSave: boolean;
   draftDelay?: number;
@@ -37,8 +43,127 @@ export interface DocumentValues {
   revision: number;
 }
 
+/**
+ * The officer's text on the sheets over the values they were laid out from: the edited
+ * fields, the flowed texts whole, and the free boxes. A new revision starts it afresh.
+ */
+export class PageEdits {
+  /** Edited fields by name; the free boxes' text under their key once they change. */
+  edits: Readonly<Record<string, string>> = {};
+  boxes: readonly FreeBox[] = [];
+  /** The free boxes' text as last saved or laid out. */
+  boxesText = '';
+  /** The flowed texts whole as last edited; null while they are the laid-out values. */
+  flowTexts: Readonly<Record<string, string>> | null = null;
+  private values: Readonly<FieldMap> = {};
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private def: FormDef | undefined,
+    values: Readonly<FieldMap> = {},
+    /** Told of every edit the officer makes. */
+    private readonly onEdit?: () => void,
+  ) {
+    this.reset(values);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** A new revision: flowed texts and boxes come from `values` again; other edits stay over them. */
+  reset(values: Readonly<FieldMap>, def = this.def): void {
+    this.def = def;
+    this.values = values;
+    this.flowTexts = null;
+    this.boxesText = values[boxesKey] ?? '';
+    this.boxes = parseFreeBoxes(this.boxesText);
+    if (boxesKey in this.edits) {
+      const { [boxesKey]: _, ...rest } = this.edits;
+      this.edits = rest;
+    }
+    this.notify();
+  }
+
+  edit(name: string, text: string): void {
+    this.edits = { ...this.edits, [name]: text };
+    this.changed();
+  }
+
+  /** The flowed texts whole, as the sheets now show them. */
+  editFlow(texts: Readonly<Record<string, string>>): void {
+    this.flowTexts = texts;
+    this.changed();
+  }
+
+  /** The boxes as they now stand; an edit when their saved text changes. */
+  setBoxes(next: readonly FreeBox[]): boolean {
+    this.boxes = next;
+    const text = serializeFreeBoxes(next);
+    if (text === this.boxesText) {
+      this.notify();
+      return false;
+    }
+    this.boxesText = text;
+    this.edit(boxesKey, text);
+    return true;
+  }
+
+  /** A box placed but not yet written in: nothing to save yet. */
+  addBox(box: FreeBox): void {
+    this.boxes = [...this.boxes, box];
+    this.notify();
+  }
+
+  /** Forgets the edits of these fields, so that values the owner now sets show. */
+  forget(names: readonly string[]): void {
+    const next = { ...this.edits };
+    for (const n of names) delete next[n];
+    this.edits = next;
+    this.notify();
+  }
+
+  /** Replaces a token in the edits and boxes, so that a filled value is not hidden under an old edit. */
+  replace(token: string, text: string): void {
+    const next: Record<string, string> = {};
+    for (const [name, value] of Object.entries(this.edits)) {
+      next[name] = name === boxesKey ? replaceInBoxes(value, token, text) : value.split(token).join(text);
+    }
+    this.edits = next;
+    if (boxesKey in next) {
+      this.boxesText = next[boxesKey];
+      this.boxes = this.boxes.map((b) => ({ ...b, text: b.text.split(token).join(text) }));
+    }
+    this.notify();
+  }
+
+  /** The values, edits and flowed texts as laid out afresh. */
+  texts(): FieldMap {
+    return { ...this.values, ...this.edits, ...(this.flowTexts ?? {}) };
+  }
+
+  /** The document as the sheets show it: a field left as its layout drew it has the text it shows. */
+  fields(): FieldMap {
+    const flow: Record<string, string> = {};
+    for (const n of this.def?.flow?.names ?? []) flow[n] = this.flowTexts?.[n] ?? this.values[n] ?? '';
+    return { ...(this.def ? fieldDefaults(this.def.layout) : {}), ...this.values, ...this.edits, ...flow };
+  }
+
+  private changed(): void {
+    this.notify();
+    this.onEdit?.();
+  }
+
+  private notify(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
 export class FormDocument {
   rowid: number | undefined;
+  /** The officer's text on the sheets. */
+  readonly page: PageEdits;
   dirty = false;
   private shown: DocumentValues = { values: {}, revision: 0 };
   private readonly listeners = new Set<() => void>();
@@ -50,9 +175,10 @@ export class FormDocument {
 
   constructor(private readonly o: FormDocumentOptions) {
     this.rowid = o.rowid;
+    this.page = new PageEdits(o.form, {}, () => this.edited());
   }
 
-  /** What the sheets show as laid out afresh; the officer's later edits live on the sheets. */
+  /** What the sheets show as laid out afresh; the officer's later edits are in `page`. */
   get current(): DocumentValues {
     return this.shown;
   }
@@ -65,6 +191,7 @@ export class FormDocument {
   /** Lays the document out afresh from these values. */
   load(values: FieldMap): void {
     this.shown = { values, revision: this.shown.revision + 1 };
+    this.page.reset(values);
     for (const l of this.listeners) l();
   }
 
@@ -91,7 +218,7 @@ export class FormDocument {
   edited(values?: FieldMap): void {
     if (this.closed) return;
     this.edits++;
-    this.latest = values ?? this.o.read() ?? this.latest;
+    this.latest = values ?? this.read() ?? this.latest;
     this.setDirty(true);
     // Not pushed back by further typing: steady typing still reaches the store this often.
     this.draftTimer ??= setTimeout(() => this.writeDraft(), this.o.draftDelay ?? draftDelay);
@@ -102,7 +229,7 @@ export class FormDocument {
   async save(auto: boolean, given?: FieldMap): Promise<boolean> {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
-    const values = given ?? this.o.read() ?? this.latest;
+    const values = given ?? this.read() ?? this.latest;
     if (!values) return false;
     const at = this.edits;
     const before = this.draftKey;
@@ -149,6 +276,10 @@ export class FormDocument {
     this.saveTimer = undefined;
   }
 
+  private read(): FieldMap | undefined {
+    return this.o.read ? this.o.read() : this.page.fields();
+  }
+
   private scheduleSave(): void {
     clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => {
@@ -159,7 +290,7 @@ export class FormDocument {
 
   private writeDraft(): void {
     this.draftTimer = undefined;
-    const values = this.o.read() ?? this.latest;
+    const values = this.read() ?? this.latest;
     if (values) void this.o.drafts.set(this.draftKey, values).catch(() => {});
   }
 
