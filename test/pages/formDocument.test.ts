@@ -1,6 +1,10 @@
 // The draft and save rules of one document, with the store's answers in memory.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FormDocument, type Persist } from '../../frontend/pages/formDocument';
+import { fieldDefaults } from '../../frontend/layouts';
+import { FormDocument, PageEdits, type Persist } from '../../frontend/pages/formDocument';
+import { newBox, serializeFreeBoxes } from '../../frontend/pages/freeBoxes';
+import { boxesKey } from '../../shared/documents';
+import { formById } from '../../shared/forms';
 import type { FieldMap } from '../../shared/prefill';
 
 function setup(rowid: number | undefined, persist?: Persist) {
@@ -140,5 +144,100 @@ describe('FormDocument drafts and saves', () => {
     store.set('form:3:1:4:', ['x'] as unknown as FieldMap);
     expect(await doc.restore()).toBeNull();
     expect(doc.dirty).toBe(false);
+  });
+});
+
+describe('PageEdits: the text on the sheets', () => {
+  // Form 3 flows its body and draws its heading with a text of its own.
+  const memo = formById(3);
+  const heading = fieldDefaults(memo.layout).txt_heading;
+
+  function open() {
+    const store = new Map<string, FieldMap>();
+    const doc = new FormDocument({
+      keyOf: (row) => `form:3:1:${row ?? 'new'}:`,
+      rowid: undefined,
+      drafts: {
+        get: async () => null,
+        set: async (k, v) => void store.set(k, { ...v }),
+        clear: async (k) => void store.delete(k),
+      },
+      persist: async () => null,
+      form: memo,
+      autoSave: true,
+    });
+    return { doc, page: doc.page, store };
+  }
+  const boxWith = (text: string) => ({ ...newBox(0, 40, 40, 816, 1344), text });
+
+  it('answers the layout texts, the values, the edits and the flowed texts whole, in that order', () => {
+    const { doc, page } = open();
+    doc.load({ txt_fir: '12', txt_body: 'پہلا' });
+    expect(page.fields()).toMatchObject({ txt_heading: heading, txt_fir: '12', txt_body: 'پہلا' });
+    page.edit('txt_fir', '13');
+    page.edit('txt_heading', 'عنوان');
+    page.editFlow({ txt_body: 'پہلا اور دوسرا' });
+    expect(page.fields()).toMatchObject({ txt_heading: 'عنوان', txt_fir: '13', txt_body: 'پہلا اور دوسرا' });
+    // A flowed text the values lack is still answered, empty.
+    doc.load({});
+    expect(page.fields().txt_body).toBe('');
+  });
+
+  it('every edit makes the document dirty and reaches its draft; placing an empty box does not', async () => {
+    const { doc, page, store } = open();
+    doc.load({ txt_body: 'متن' });
+    page.addBox(boxWith(''));
+    expect(page.boxes).toHaveLength(1);
+    expect(page.setBoxes(page.boxes)).toBe(false);
+    expect(doc.dirty).toBe(false);
+    page.editFlow({ txt_body: 'متن نیا' });
+    expect(doc.dirty).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(store.get('form:3:1:new:')).toMatchObject({ txt_heading: heading, txt_body: 'متن نیا' });
+    expect(page.setBoxes([boxWith('خانہ')])).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(JSON.parse(store.get('form:3:1:new:')?.[boxesKey] ?? '[]')[0].text).toBe('خانہ');
+  });
+
+  it('forgets edits by name and replaces a token in the edits and boxes, not in the values', () => {
+    const { doc, page } = open();
+    doc.load({ txt_fir: 'NAME', txt_io: 'NAME' });
+    page.edit('txt_name', 'جناب NAME صاحب');
+    page.edit('txt_io', 'NAME');
+    page.setBoxes([boxWith('NAME آیا'), boxWith('')]);
+    page.replace('NAME', 'احمد');
+    expect(page.edits.txt_name).toBe('جناب احمد صاحب');
+    expect(JSON.parse(page.edits[boxesKey])[0].text).toBe('احمد آیا');
+    expect(page.boxesText).toBe(page.edits[boxesKey]);
+    expect(page.boxes.map((b) => b.text)).toEqual(['احمد آیا', '']);
+    expect(page.fields().txt_fir).toBe('NAME');
+    page.forget(['txt_io', 'txt_name']);
+    expect(page.fields()).toMatchObject({ txt_io: 'NAME' });
+    expect(Object.keys(page.edits)).toEqual([boxesKey]);
+  });
+
+  it('a new revision takes the flowed texts and boxes from its values again and keeps the other edits', () => {
+    const { doc, page } = open();
+    const kept = serializeFreeBoxes([boxWith('پرانا')]);
+    doc.load({ txt_body: 'اول', [boxesKey]: kept });
+    expect(page.boxes.map((b) => b.text)).toEqual(['پرانا']);
+    page.edit('txt_fir', '7');
+    page.editFlow({ txt_body: 'اول بدلا' });
+    page.setBoxes([boxWith('بدلا')]);
+    const seen: number[] = [];
+    page.subscribe(() => seen.push(Object.keys(page.edits).length));
+    doc.merge({ txt_body: 'دوم' });
+    expect(page.flowTexts).toBeNull();
+    expect(page.edits).toEqual({ txt_fir: '7' });
+    expect(page.boxesText).toBe(kept);
+    expect(page.fields()).toMatchObject({ txt_body: 'دوم', txt_fir: '7', [boxesKey]: kept });
+    expect(seen).toEqual([1]);
+    expect(doc.dirty).toBe(true);
+  });
+
+  it('a store of its own starts from the values it is given', () => {
+    const page = new PageEdits(memo, { [boxesKey]: serializeFreeBoxes([boxWith('ایک')]), txt_body: 'x' });
+    expect(page.boxes.map((b) => b.text)).toEqual(['ایک']);
+    expect(page.fields().txt_body).toBe('x');
   });
 });
