@@ -306,11 +306,9 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         els.forEach((el, j) => {
           if (el) putText(el, shown(names[j]));
         });
-        // The rest of the sheet is fitted with the flow texts out of the layout: with a text
-        // running past the sheet, every measurement of the fitting would lay that text out again.
-        for (const el of present) el.style.display = 'none';
+        // The rest of the sheet is fitted around the flow texts, which are left out of the fitting
+        // but stay drawn: hidden and shown again, a long text would be shaped afresh at every step.
         fitPage(sheet, false, present);
-        for (const el of present) el.style.removeProperty('display');
         fits = pageFits(sheet, present);
         cut = names.some((n, j) => !!els[j] && (page.texts[n] ?? '').length > room);
         if (!fits || !cut) break;
