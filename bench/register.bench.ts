@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { caseStatuses } from '../shared/tables';
 import { buildResources, openStore, tempFolder } from '../test/fixtures/store';
+import { sampleCaseHeader } from './sampleCases';
 
 const sizes = (process.env.FQ_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 
@@ -27,8 +28,6 @@ function timed(runs: number, work: () => unknown): { median: number; worst: numb
 
 const folder = tempFolder('qalvera-register-');
 const resources = await buildResources(folder.path);
-const stations = ['سٹی', 'صدر', 'سول لائنز', 'کینٹ', 'ماڈل ٹاؤن', 'گلبرگ'];
-const offences = ['302 ت پ', '379 ت پ', '380 ت پ', '324 ت پ', '9C CNSA', '13/20/65'];
 
 type Row = { name: string; target?: number; figures: Map<number, number> };
 const rows: Row[] = [
@@ -51,21 +50,8 @@ try {
     const accused = db.prepare('INSERT INTO Accused (NAME, HULIA, FIR_ID) VALUES (?,?,?)');
     db.transaction(() => {
       for (let i = 1; i <= size; i++) {
-        const dd = String((i % 28) + 1).padStart(2, '0');
-        const mm = String((i % 12) + 1).padStart(2, '0');
-        const yy = String(18 + (i % 7));
-        const id = Number(
-          fir.run(
-            `${i}/${yy}`,
-            `${dd}/${mm}/${yy}`,
-            offences[i % offences.length],
-            stations[i % stations.length],
-            `مدعی ${i}`,
-            `35202-${String(i).padStart(7, '0')}-1`,
-            `0301${String(i).padStart(7, '0')}`,
-            caseStatuses[i % caseStatuses.length],
-          ).lastInsertRowid,
-        );
+        const header = sampleCaseHeader(i);
+        const id = Number(fir.run(...header, caseStatuses[i % caseStatuses.length]).lastInsertRowid);
         accused.run(`ملزم ${i}`, 'درمیانہ قد', id);
         accused.run(`ملزم دوم ${i}`, 'لمبا قد', id);
       }

@@ -10,6 +10,7 @@ import type { ChannelName } from '../shared/channels';
 import { caseStatuses, perCaseTables } from '../shared/tables';
 import { buildResources, openStore, tempFolder } from '../test/fixtures/store';
 import { type Measured, measurePair, writeResults } from './measure';
+import { sampleCaseHeader } from './sampleCases';
 
 const caseCount = 100_000;
 
@@ -20,8 +21,6 @@ const db = store.connection;
 
 console.log(`seeding ${caseCount} cases…`);
 const started = performance.now();
-const stations = ['سٹی', 'صدر', 'سول لائنز', 'کینٹ', 'ماڈل ٹاؤن', 'گلبرگ'];
-const offences = ['302 ت پ', '379 ت پ', '380 ت پ', '324 ت پ', '9C CNSA', '13/20/65'];
 const insertFir = db.prepare(
   'INSERT INTO FIR (FIR, DATED, OFFENCE, PS, APPLICANT, CNIC, MOBILE, MURATABA, WRITER, DOI, STATUS) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
 );
@@ -76,23 +75,10 @@ const sections: [table: string, sql: string, values: (i: number) => unknown[]][]
 const sectionStatements = sections.map(([, sql, values]) => [db.prepare(sql), values] as const);
 db.transaction(() => {
   for (let i = 1; i <= caseCount; i++) {
-    const dd = String((i % 28) + 1).padStart(2, '0');
-    const mm = String((i % 12) + 1).padStart(2, '0');
-    const yy = String(18 + (i % 7));
+    const header = sampleCaseHeader(i);
     const id = Number(
-      insertFir.run(
-        `${i}/${yy}`,
-        `${dd}/${mm}/${yy}`,
-        offences[i % offences.length],
-        stations[i % stations.length],
-        `مدعی ${i}`,
-        `35202-${String(i).padStart(7, '0')}-1`,
-        `0301${String(i).padStart(7, '0')}`,
-        'اے ایس آئی',
-        'محرر',
-        `${dd}/${mm}/${yy}`,
-        caseStatuses[i % caseStatuses.length],
-      ).lastInsertRowid,
+      insertFir.run(...header, 'اے ایس آئی', 'محرر', header[1], caseStatuses[i % caseStatuses.length])
+        .lastInsertRowid,
     );
     for (const [statement, values] of sectionStatements) statement.run(...values(i), id);
   }

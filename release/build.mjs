@@ -258,37 +258,25 @@ END
 `,
   );
   run('x86_64-w64-mingw32-windres', ['launcher.rc', '-O', 'coff', '-o', 'launcher.res'], { cwd: build });
-  run(
-    'x86_64-w64-mingw32-gcc',
-    [
-      '-municode',
-      '-mwindows',
-      '-O2',
-      '-s',
-      '-o',
-      path.join(dir, 'Qalvera.exe'),
-      path.join(root, 'release', 'windows', 'launcher.c'),
-      path.join(build, 'launcher.res'),
-      '-lshell32',
-    ],
-    { cwd: build },
+  // A GUI program without a console window, stripped.
+  const windowsProgram = (exe, inputs, libraries) =>
+    run(
+      'x86_64-w64-mingw32-gcc',
+      ['-municode', '-mwindows', '-O2', '-s', '-o', path.join(dir, exe), ...inputs, ...libraries],
+      {
+        cwd: build,
+      },
+    );
+  windowsProgram(
+    'Qalvera.exe',
+    [path.join(root, 'release', 'windows', 'launcher.c'), path.join(build, 'launcher.res')],
+    ['-lshell32'],
   );
   // The file dialogs and the error box, owned by the Qalvera window, without PowerShell.
-  run(
-    'x86_64-w64-mingw32-gcc',
-    [
-      '-municode',
-      '-mwindows',
-      '-O2',
-      '-s',
-      '-o',
-      path.join(dir, 'qalvera-dialogs.exe'),
-      path.join(root, 'release', 'windows', 'dialogs.c'),
-      '-lcomdlg32',
-      '-lshell32',
-      '-lole32',
-    ],
-    { cwd: build },
+  windowsProgram(
+    'qalvera-dialogs.exe',
+    [path.join(root, 'release', 'windows', 'dialogs.c')],
+    ['-lcomdlg32', '-lshell32', '-lole32'],
   );
   copyFileSync(ico, path.join(dir, 'qalvera.ico'));
   const setupName = `Qalvera-Setup-${version}-x64.exe`;
