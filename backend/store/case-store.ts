@@ -50,6 +50,7 @@ import {
 } from './schema';
 import { columnNames, escapeLike, insertSql, quoteIdent, tableExists } from './sql';
 import type Database from './sqlite';
+import { carrySyncLog, dropOrphanIds } from './syncLog';
 
 export interface CaseStoreOptions {
   /** The per-user data folder; the store keeps its files in `FQ` inside it. */
@@ -672,6 +673,7 @@ export class CaseStore {
       db.transaction(() => {
         // The new file holds no case yet: its counts and names index are made once, after the copy.
         for (const { table } of knownTables) db.exec(`DELETE FROM main.${quoteIdent(table)}`);
+        carrySyncLog(db, this.connection);
         const finishDerived = deferDerived(db);
         for (const { table, columns } of knownTables) {
           const t = quoteIdent(table);
@@ -688,6 +690,7 @@ export class CaseStore {
         }
         fillCaseKeys(db);
         fixWholeNumbers(db);
+        dropOrphanIds(db);
         finishDerived();
         const inBackup = db
           .prepare("SELECT seq FROM backup.sqlite_sequence WHERE name = 'FIR'")

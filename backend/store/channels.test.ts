@@ -22,6 +22,7 @@ import { backupFolderName, caseChannels } from './channels';
 import { openDatabase } from './opener';
 import { columnNames } from './sql';
 import Database from './sqlite';
+import { syncTriggerNames } from './syncLog';
 
 const ctx = storeFixture();
 
@@ -212,7 +213,11 @@ describe('backup:restore', () => {
     else if (content?.startsWith('drop:'))
       await backupChanged(file, (db) => db.exec(`DROP TABLE "${content.slice(5)}"`));
     else if (content === 'column')
-      await backupChanged(file, (db) => db.exec('ALTER TABLE Gawah DROP COLUMN CNIC'));
+      // as an older version wrote it, without the triggers that name every column
+      await backupChanged(file, (db) =>
+        db.exec(`DROP TRIGGER sync_Gawah_insert; DROP TRIGGER sync_Gawah_update; DROP TRIGGER sync_Gawah_delete;
+          ALTER TABLE Gawah DROP COLUMN CNIC`),
+      );
     else if (content === 'damaged') {
       await backupChanged(file, () => {});
       corruptTable(file, 'Gawah');
@@ -237,6 +242,7 @@ describe('backup:restore', () => {
     expect(readdirSync(ctx.store.fqFolder).filter((f) => f.startsWith('restoring-'))).toEqual([]);
   });
 
+  const syncTriggers = new Set(syncTriggerNames);
   it("takes only the schema's own tables, columns and rows from a backup, none of its triggers or views", async () => {
     const chosen = join(ctx.folder, `hostile${ctx.count}`);
     const file = join(chosen, 'FQ.sqlite');
@@ -269,8 +275,8 @@ describe('backup:restore', () => {
       )
       .pluck()
       .all();
-    // only the store's own triggers, which keep the case counts and the index of names
-    expect(objects).toEqual(
+    // only the store's own triggers, which keep the case counts, the index of names and the sync log
+    expect(objects.filter((name) => !syncTriggers.has(name))).toEqual(
       ['accused_names', 'fir_counts', 'fir_names'].flatMap((t) =>
         ['delete', 'insert', 'update'].map((w) => `${t}_${w}`),
       ),

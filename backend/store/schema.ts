@@ -5,6 +5,7 @@ import { perCaseTables, tableCatalogue } from '../../shared/tables';
 import type { Opener } from './opener';
 import { columnNames, quoteIdent, tableExists } from './sql';
 import type Database from './sqlite';
+import { keepSyncLog } from './syncLog';
 
 /** Column of `FIR` holding the comparison key of case number and station; never shown. */
 export const caseKeyColumn = 'CASE_KEY';
@@ -325,6 +326,7 @@ export function migrate(db: Database.Database): void {
     db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
   keepCaseCounts(db);
   keepNamesIndex(db);
+  keepSyncLog(db);
   if (version < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
 }
 
