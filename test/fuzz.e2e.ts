@@ -55,8 +55,9 @@ function snapshot(file: string): Record<string, unknown[]> {
     .pluck()
     .all() as string[];
   const out: Record<string, unknown[]> = {};
-  // Counts and the names index follow the rows that a call may add; they are checked by the store's own tests.
-  for (const t of tables.filter((name) => name !== 'FIR_Counts' && !name.startsWith('Names_fts'))) {
+  // Counts, the names index and the sync log follow the rows that a call may add; the store's own tests check them.
+  const derived = (name: string) => name === 'FIR_Counts' || /^(Names_fts|Sync_)/.test(name);
+  for (const t of tables.filter((name) => !derived(name))) {
     // The search index keeps tables without a rowid; they come in key order.
     const withoutRowid = db.prepare('SELECT 1 FROM pragma_table_list WHERE name = ? AND wr = 1').get(t);
     const sql = withoutRowid

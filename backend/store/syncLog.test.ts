@@ -72,7 +72,7 @@ describe('global ids', () => {
 });
 
 describe('the outbox', () => {
-  it('records each insert whole, an update by its changed columns only, and deletes', () => {
+  it('records each insert whole, an update by its changed columns only, and a delete with the row it took', () => {
     record();
     const id = ctx.store.insertRow('FIR', { FIR: '5/27', PS: 'سٹی', APPLICANT: 'احمد' });
     const farad = ctx.store.insertRow('Farad', { FIR_ID: id, NAME: 'فرد', BODY: 'متن' });
@@ -84,8 +84,8 @@ describe('the outbox', () => {
       ['FIR', 'upsert', true, expect.objectContaining({ FIR: '5/27', PS: 'سٹی', APPLICANT: 'احمد' })],
       ['Farad', 'upsert', true, expect.objectContaining({ NAME: 'فرد', BODY: 'متن' })],
       ['Farad', 'upsert', true, { BODY: 'نیا متن' }],
-      ['Farad', 'delete', true, {}],
-      ['FIR', 'delete', true, {}],
+      ['Farad', 'delete', true, expect.objectContaining({ NAME: 'فرد', BODY: 'نیا متن' })],
+      ['FIR', 'delete', true, expect.objectContaining({ FIR: '5/27', APPLICANT: 'احمد' })],
     ]);
     const first = outbox()[0].VALS;
     expect(Object.keys(first)).not.toContain('FIR_ID');
@@ -113,11 +113,13 @@ describe('the outbox', () => {
     const id = ctx.store.insertRow('FIR', { FIR: '8/27', PS: 'سٹی' });
     ctx.store.insertRow('Accused', { FIR_ID: id, NAME: 'ملزم' });
     ctx.store.insertRow('PhotoCopy', { FIR_ID: id, PATH: 'C:\\scan.pdf' });
+    ctx.store.insertRow('Custom_Template', { CATEGORY: 'Farad_Sample', NAME: 'اپنا', BODY: 'متن' });
     record();
     record();
-    expect(outbox().map((e) => [e.TBL, e.ROW === gid(e.TBL, e.TBL === 'FIR' ? id : 1)])).toEqual([
-      ['FIR', true],
-      ['Accused', true],
+    expect(outbox().map((e) => [e.TBL, e.ROW === gid(e.TBL, e.TBL === 'FIR' ? id : 1), e.CASE])).toEqual([
+      ['FIR', true, gid('FIR', id)],
+      ['Accused', true, gid('FIR', id)],
+      ['Custom_Template', true, null],
     ]);
   });
 

@@ -3,14 +3,20 @@
 // (the channels, the import thread, a restore, the recycle bin) records its
 // changes in its own transaction without knowing of them. Recording is on only
 // for a desktop whose account has a station; the ids are given always.
-import { perCaseTables } from '../../shared/tables';
+import { isTableName, perCaseTables, tableColumns } from '../../shared/tables';
 import { columnNames, quoteIdent, tableExists } from './sql';
 import type Database from './sqlite';
 
-/** Tables whose rows travel between the desktops of a station. */
-export const syncedTables: readonly string[] = ['FIR', ...perCaseTables.filter((t) => t !== 'PhotoCopy')];
+/** Tables whose rows travel between the desktops of a station; own templates belong to no case. */
+export const syncedTables: readonly string[] = [
+  'FIR',
+  ...perCaseTables.filter((t) => t !== 'PhotoCopy'),
+  'Custom_Template',
+];
 /** Tables whose rows get a global id; a photocopy's path names a file on this computer only. */
-const identifiedTables: readonly string[] = ['FIR', ...perCaseTables];
+const identifiedTables: readonly string[] = ['FIR', ...perCaseTables, 'Custom_Template'];
+/** Synced tables whose rows belong to no case. */
+const caselessTables: ReadonlySet<string> = new Set(['Custom_Template']);
 
 /** Milliseconds since 1970 in SQL, to the millisecond. */
 const nowMs = `CAST(unixepoch('subsec') * 1000 AS INTEGER)`;
@@ -32,7 +38,7 @@ const created = [
      "MS" INTEGER NOT NULL DEFAULT 0, "CTR" INTEGER NOT NULL DEFAULT 0, "PULLED" INTEGER NOT NULL DEFAULT 0,
      "ACCOUNT" TEXT, "STATION" TEXT, "LAST_OK" INTEGER)`,
   `CREATE TABLE IF NOT EXISTS "Sync_Outbox" ("SEQ" INTEGER PRIMARY KEY AUTOINCREMENT, "ID" TEXT NOT NULL UNIQUE,
-     "TBL" TEXT NOT NULL, "ROW" TEXT NOT NULL, "CASE" TEXT NOT NULL, "OP" TEXT NOT NULL, "VALS" TEXT NOT NULL,
+     "TBL" TEXT NOT NULL, "ROW" TEXT NOT NULL, "CASE" TEXT, "OP" TEXT NOT NULL, "VALS" TEXT NOT NULL,
      "HLC" TEXT NOT NULL, "DEVICE" TEXT NOT NULL, "ACCOUNT" TEXT, "BASE" INTEGER NOT NULL)`,
   'CREATE INDEX IF NOT EXISTS "idx_sync_outbox_row" ON "Sync_Outbox" ("ROW")',
   // What sync could not settle alone: a lost text kept whole, a refused delete, a duplicate case.
@@ -55,16 +61,19 @@ function gidOf(table: string, rowid: string): string {
 
 function record(table: string, row: 'NEW' | 'OLD', op: string, values: string, extra = ''): string {
   const caseRid = table === 'FIR' ? `${row}.rowid` : `${row}."FIR_ID"`;
+  const caseGid = caselessTables.has(table) ? 'NULL' : gidOf('FIR', caseRid);
+  const hasCase = caselessTables.has(table) ? '' : 'AND g.c IS NOT NULL';
   return `INSERT INTO "Sync_Outbox" ("ID", "TBL", "ROW", "CASE", "OP", "VALS", "HLC", "DEVICE", "ACCOUNT", "BASE")
     SELECT ${uuidSql}, '${table}', g.r, g.c, '${op}', ${values},
       printf('%013d.%05d', s."MS", s."CTR"), s."DEVICE", s."ACCOUNT", s."PULLED"
-    FROM "Sync_State" AS s, (SELECT ${gidOf(table, `${row}.rowid`)} AS r, ${gidOf('FIR', caseRid)} AS c) AS g
-    WHERE s."RECORDING" = 1 AND s."APPLYING" = 0 AND g.r IS NOT NULL AND g.c IS NOT NULL ${extra};`;
+    FROM "Sync_State" AS s, (SELECT ${gidOf(table, `${row}.rowid`)} AS r, ${caseGid} AS c) AS g
+    WHERE s."RECORDING" = 1 AND s."APPLYING" = 0 AND g.r IS NOT NULL ${hasCase} ${extra};`;
 }
 
 /** The columns whose values travel: never the local case id, the comparison key or FIR's own rowid column. */
 function travelling(db: Database.Database, table: string): string[] {
-  return columnNames(db, table).filter((c) => !['fir_id', 'case_key', 'rowid'].includes(c.toLowerCase()));
+  const have = new Set(columnNames(db, table));
+  return isTableName(table) ? tableColumns(table).filter((c) => c !== 'FIR_ID' && have.has(c)) : [];
 }
 
 /** The triggers of one table, by name, with their SQL. */
@@ -84,7 +93,9 @@ function triggersOf(db: Database.Database, table: string): [name: string, sql: s
       ],
     ];
   const columns = travelling(db, table);
-  const all = `json_object(${columns.map((c) => `'${c}', ${jsonValue(`NEW.${quoteIdent(c)}`)}`).join(', ')})`;
+  const whole = (row: string) =>
+    `json_object(${columns.map((c) => `'${c}', ${jsonValue(`${row}.${quoteIdent(c)}`)}`).join(', ')})`;
+  const all = whole('NEW');
   const changed = `(SELECT json_group_object(k, v) FROM (${columns
     .map(
       (c) =>
@@ -92,7 +103,7 @@ function triggersOf(db: Database.Database, table: string): [name: string, sql: s
     )
     .join(' UNION ALL ')}))`;
   // A row moved to another case travels whole under its new case.
-  const moved = table === 'FIR' ? '0' : 'OLD."FIR_ID" IS NOT NEW."FIR_ID"';
+  const moved = table === 'FIR' || caselessTables.has(table) ? '0' : 'OLD."FIR_ID" IS NOT NEW."FIR_ID"';
   return [
     [
       `sync_${table}_insert`,
@@ -105,7 +116,7 @@ function triggersOf(db: Database.Database, table: string): [name: string, sql: s
     ],
     [
       `sync_${table}_delete`,
-      `CREATE TRIGGER "sync_${table}_delete" AFTER DELETE ON ${t} BEGIN ${tick} ${record(table, 'OLD', 'delete', "'{}'")} ${forget} END`,
+      `CREATE TRIGGER "sync_${table}_delete" AFTER DELETE ON ${t} BEGIN ${tick} ${record(table, 'OLD', 'delete', whole('OLD'))} ${forget} END`,
     ],
   ];
 }
@@ -197,11 +208,12 @@ export function startRecording(db: Database.Database, account: string, station: 
       const columns = travelling(db, table);
       const all = `json_object(${columns.map((c) => `'${c}', ${jsonValue(`t.${quoteIdent(c)}`)}`).join(', ')})`;
       const caseRid = table === 'FIR' ? 't.rowid' : 't."FIR_ID"';
+      const caseless = caselessTables.has(table);
       db.exec(`INSERT INTO "Sync_Outbox" ("ID", "TBL", "ROW", "CASE", "OP", "VALS", "HLC", "DEVICE", "ACCOUNT", "BASE")
-        SELECT ${uuidSql}, '${table}', i."GID", c."GID", 'upsert', ${all},
+        SELECT ${uuidSql}, '${table}', i."GID", ${caseless ? 'NULL' : 'c."GID"'}, 'upsert', ${all},
           printf('%013d.%05d', s."MS", s."CTR"), s."DEVICE", s."ACCOUNT", s."PULLED"
         FROM ${quoteIdent(table)} AS t JOIN "Sync_Ids" AS i ON i."TBL" = '${table}' AND i."RID" = t.rowid
-          JOIN "Sync_Ids" AS c ON c."TBL" = 'FIR' AND c."RID" = ${caseRid}, "Sync_State" AS s
+          ${caseless ? '' : `JOIN "Sync_Ids" AS c ON c."TBL" = 'FIR' AND c."RID" = ${caseRid}`}, "Sync_State" AS s
         ORDER BY t.rowid`);
     }
   })();
