@@ -32,6 +32,7 @@ import { acquireInstanceLock } from './shell/single-instance';
 import { type AppWindow, openWindow } from './shell/window';
 import { caseChannels } from './store';
 import { supportChannels } from './support';
+import { SyncEngine, syncChannels, syncIntervalMs } from './sync';
 import { UpdateChecker, updateChannels } from './updates';
 import { voiceChannels } from './voice';
 
@@ -121,6 +122,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const page = options.window ? await preparePage(env, folders, profileDir, cleanups) : undefined;
     await makeOwnerOnlyFolder(userData);
     const stores = openStores(options, userData, folders, client, info, dialogs, cleanups);
+    const sync = new SyncEngine({ store: stores.store, client, account: () => stores.account.view() });
     const table = channelTable({
       // The case register: cases, rows, station names, templates, backups, deleted cases, recovery.
       cases: {
@@ -140,6 +142,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         ...serviceChannels({ client, userData, account: stores.account, updates }),
         ...updateChannels(updates),
       },
+      // The station's shared register.
+      sync: syncChannels(stores.store, sync),
       // Import of old databases.
       legacy: legacyChannels(stores.store, dialogs, legacyRoots(env)),
       // Printing, PDFs, photocopies, the clipboard and reports.
@@ -169,6 +173,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       appWindow = opened;
       cleanups.push(() => opened.close());
     }
+
+    // A desktop without a station answers each round at once, without a request.
+    cleanups.push(sync.start(Number(env.FQ_SYNC_INTERVAL_MS) || syncIntervalMs));
 
     updates.start().catch((error: unknown) => {
       console.error(`updates: ${errorMessage(error)}`);

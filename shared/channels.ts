@@ -24,6 +24,7 @@ import type { DraftInfo } from './drafts';
 import { type DraftPerson, emptyDraft, type IntakeDraft } from './intakeDraft';
 import type { BackupPlan, DamageView, RecycledCase } from './safekeeping';
 import type { AccountView, SettingsView, VoiceKeys } from './settings';
+import type { ConflictView, HistoryRow, StationRegister, SyncStatus } from './syncView';
 import type {
   CaseList,
   CaseRecord,
@@ -340,6 +341,36 @@ export const channels = {
   // The report's file knows its dimensions.
   'report:csv': channel({ call: 'saveReportCsv', args: [text('dimension', 20)], result: answer<string>() }),
   'legacy:progress': channel({ call: 'legacyProgress', args: [], result: answer<ImportProgress | null>() }),
+  'sync:status': channel({ call: 'syncStatus', args: [], result: answer<SyncStatus>() }),
+  'sync:now': channel({ call: 'syncNow', args: [], result: answer<SyncStatus>() }),
+  'sync:conflicts': channel({ call: 'syncConflicts', args: [], result: answer<ConflictView[]>() }),
+  'sync:resolve': channel({
+    call: 'resolveConflict',
+    args: [
+      integer('conflict', { min: 1 }),
+      oneOf('choice', ['keep', 'text', 'join', 'renumber'], (given) => `Unknown choice ${given}`),
+      optionalText('text'),
+    ],
+    result: answer<SyncStatus>(),
+  }),
+  'sync:register': channel({
+    call: 'stationRegister',
+    args: [optionalText('officer')],
+    result: answer<ResultEnvelope<StationRegister>>(),
+    refused: failed,
+  }),
+  'sync:assign': channel({
+    call: 'assignCase',
+    args: [text('case', 36), text('officer', 254)],
+    result: answer<ResultEnvelope<SyncStatus>>(),
+    refused: failed,
+  }),
+  'sync:history': channel({
+    call: 'caseHistory',
+    args: [caseId],
+    result: answer<ResultEnvelope<HistoryRow[]>>(),
+    refused: failed,
+  }),
 };
 
 type Channels = typeof channels;

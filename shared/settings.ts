@@ -1,11 +1,25 @@
 // The officer's settings as the page sees them, and the rules for voice-key
 // bindings that both the back end (when it stores them) and the page (when it
 // edits them) apply.
+import { type SyncRole, syncRoles } from './syncProtocol';
 
 /** The signed-in officer of the service account. */
 export interface AccountView {
   email: string;
   name: string;
+  /** The station whose register this desktop shares, and the officer's role there; none: no sync. */
+  station?: string | null;
+  role?: SyncRole | null;
+}
+
+/** The station and role an answer of the service gives, when both are well formed. */
+export function stationOf(value: {
+  station?: unknown;
+  role?: unknown;
+}): Pick<AccountView, 'station' | 'role'> {
+  const station = typeof value.station === 'string' && value.station.trim() !== '' ? value.station : null;
+  const role = (syncRoles as readonly unknown[]).includes(value.role) ? (value.role as SyncRole) : null;
+  return station && role ? { station, role } : { station: null, role: null };
 }
 
 /** Keys for dictation and spoken commands, as stored. */

@@ -2,7 +2,7 @@
 // name) with the session token in the credential store where there is one.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AccountView } from '../../shared/settings';
+import { type AccountView, stationOf } from '../../shared/settings';
 import { readJson, writeFileAtomic } from '../atomicFile';
 import type { ServiceClient } from '../service/client';
 import { ServiceError, serviceMessages } from '../service/errors';
@@ -48,7 +48,9 @@ export class AccountSession {
   }
 
   view(): AccountView | null {
-    return this.account ? { email: this.account.email, name: this.account.name } : null;
+    if (!this.account) return null;
+    const { email, name, station, role } = this.account;
+    return station && role ? { email, name, station, role } : { email, name };
   }
 
   signUp(email: string, password: string, name: string): Promise<Record<string, unknown>> {
@@ -64,6 +66,7 @@ export class AccountSession {
       token: answer.token,
       email: typeof account.email === 'string' ? account.email : email,
       name: typeof account.name === 'string' ? account.name : '',
+      ...stationOf(account),
     };
     this.save();
     this.syncClient();
@@ -81,6 +84,7 @@ export class AccountSession {
           token: before.token,
           email: typeof account.email === 'string' ? account.email : before.email,
           name: typeof account.name === 'string' ? account.name : before.name,
+          ...stationOf(account),
         };
         this.save();
       }
@@ -126,7 +130,12 @@ export class AccountSession {
     if (typeof data.email !== 'string') return null;
     const token = data.token === undefined ? this.secrets.read() : data.token;
     if (typeof token !== 'string' || token === '') return null;
-    return { token, email: data.email, name: typeof data.name === 'string' ? data.name : '' };
+    return {
+      token,
+      email: data.email,
+      name: typeof data.name === 'string' ? data.name : '',
+      ...stationOf(data),
+    };
   }
 
   private save(): void {
@@ -135,9 +144,9 @@ export class AccountSession {
       this.secrets.remove();
       return;
     }
-    const { token, email, name } = this.account;
+    const { token, email, name, station, role } = this.account;
     const inStore = this.secrets.read() === token || this.secrets.write(token);
-    const data = inStore ? { email, name } : { token, email, name };
+    const data = inStore ? { email, name, station, role } : { token, email, name, station, role };
     writeFileAtomic(this.file, JSON.stringify(data), { mode: 0o600 });
   }
 }

@@ -41,9 +41,10 @@ const created = [
      "TBL" TEXT NOT NULL, "ROW" TEXT NOT NULL, "CASE" TEXT, "OP" TEXT NOT NULL, "VALS" TEXT NOT NULL,
      "HLC" TEXT NOT NULL, "DEVICE" TEXT NOT NULL, "ACCOUNT" TEXT, "BASE" INTEGER NOT NULL)`,
   'CREATE INDEX IF NOT EXISTS "idx_sync_outbox_row" ON "Sync_Outbox" ("ROW")',
+  'CREATE INDEX IF NOT EXISTS "idx_sync_outbox_case" ON "Sync_Outbox" ("CASE")',
   // What sync could not settle alone: a lost text kept whole, a refused delete, a duplicate case.
   `CREATE TABLE IF NOT EXISTS "Sync_Conflicts" ("ID" INTEGER PRIMARY KEY AUTOINCREMENT, "KIND" TEXT NOT NULL,
-     "TBL" TEXT, "ROW" TEXT, "CASE" TEXT, "COL" TEXT, "MINE" TEXT, "THEIRS" TEXT, "DETAIL" TEXT,
+     "TBL" TEXT, "ROW" TEXT, "CASE" TEXT, "COL" TEXT, "KEPT" TEXT, "LOST" TEXT, "DETAIL" TEXT,
      "AT" INTEGER NOT NULL, "SETTLED" INTEGER NOT NULL DEFAULT 0)`,
 ];
 
@@ -217,4 +218,17 @@ export function startRecording(db: Database.Database, account: string, station: 
         ORDER BY t.rowid`);
     }
   })();
+}
+
+/** Puts one row into the outbox whole, as it stands now, under a new change id. */
+export function recordWhole(db: Database.Database, table: string, rowid: number): void {
+  const columns = travelling(db, table);
+  const caseless = caselessTables.has(table);
+  const caseRid = table === 'FIR' ? 't.rowid' : 't."FIR_ID"';
+  db.exec(tick.replace('AND "APPLYING" = 0', ''));
+  db.prepare(`INSERT INTO "Sync_Outbox" ("ID", "TBL", "ROW", "CASE", "OP", "VALS", "HLC", "DEVICE", "ACCOUNT", "BASE")
+    SELECT ${uuidSql}, '${table}', ${gidOf(table, 't.rowid')}, ${caseless ? 'NULL' : gidOf('FIR', caseRid)}, 'upsert',
+      json_object(${columns.map((c) => `'${c}', ${jsonValue(`t.${quoteIdent(c)}`)}`).join(', ')}),
+      printf('%013d.%05d', s."MS", s."CTR"), s."DEVICE", s."ACCOUNT", s."PULLED"
+    FROM ${quoteIdent(table)} AS t, "Sync_State" AS s WHERE t.rowid = ? AND s."RECORDING" = 1`).run(rowid);
 }

@@ -1,0 +1,2 @@
+export { syncChannels } from './channels';
+export { SyncEngine, type SyncEngineOptions, syncIntervalMs, syncMessages } from './engine';
