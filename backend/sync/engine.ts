@@ -110,10 +110,11 @@ export class SyncEngine {
 
   /** One sync now; a sync already running is joined, not doubled. */
   syncNow(): Promise<SyncStatus> {
-    const running = (this.running ??= this.run().finally(() => {
-      this.running = null;
-    }));
-    return running.then(() => this.status());
+    if (!this.running)
+      this.running = this.run().finally(() => {
+        this.running = null;
+      });
+    return this.running.then(() => this.status());
   }
 
   /** Syncs now and then every interval; answers the function that stops it. */
