@@ -146,7 +146,8 @@ export class AccountSession {
     }
     const { token, email, name, station, role } = this.account;
     const inStore = this.secrets.read() === token || this.secrets.write(token);
-    const data = inStore ? { email, name, station, role } : { token, email, name, station, role };
+    const place = station && role ? { station, role } : {};
+    const data = inStore ? { email, name, ...place } : { token, email, name, ...place };
     writeFileAtomic(this.file, JSON.stringify(data), { mode: 0o600 });
   }
 }

@@ -502,7 +502,7 @@ export function settlePush(
           at,
         );
       } else {
-        drop.run(entry.seq);
+        // A refused delete is put back from its own entries before they go.
         for (const info of result.conflicts) {
           conflicts++;
           if (info.kind === 'delete-vs-edit') {
@@ -540,6 +540,7 @@ export function settlePush(
             );
           }
         }
+        drop.run(entry.seq);
       }
     }
   });
