@@ -97,7 +97,10 @@ export function templateOver(
   const result = templateFields(formId, template, view, now);
   const form = findForm(formId);
   if (form?.signerField && view)
-    result.fields[form.signerField] = templateSigner(view, form.templates?.find((t) => t.table === table));
+    result.fields[form.signerField] = templateSigner(
+      view,
+      form.templates?.find((t) => t.table === table),
+    );
   return result;
 }
 

@@ -59,7 +59,6 @@ export function diaryYearOfDate(fields: Readonly<FieldMap>): FieldMap {
   return date ? { txt_zimni_year: zimniYear(date) } : {};
 }
 
-
 /** The heading most forms share: station, district, the case line, complainant, IO and today. */
 export function caseHeader(v: CaseView, { today }: PrefillAt): FieldMap {
   return {
