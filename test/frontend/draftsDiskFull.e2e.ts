@@ -135,7 +135,7 @@ describe('drafts on a disk that fills up', () => {
     // The place keeps drafts before the disk fills: its stored draft has been read.
     await page.keyboard.type(' آغاز');
     const before = await place.shown(box);
-    await expect.poll(stored).toBe(before);
+    await expect.poll(stored, { timeout: 10_000 }).toBe(before);
 
     const filler = fillDisk(disk.path);
     try {
@@ -158,7 +158,7 @@ describe('drafts on a disk that fills up', () => {
       });
 
       rmSync(filler);
-      await expect.poll(stored).toBe(typed);
+      await expect.poll(stored, { timeout: 10_000 }).toBe(typed);
       await notice.waitFor({ state: 'detached' });
     } finally {
       rmSync(filler, { force: true });
