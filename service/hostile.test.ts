@@ -123,8 +123,9 @@ const canMount = (() => {
 
 describe.skipIf(!canMount)('a small disk', () => {
   beforeAll(mountDisk);
+  // Lazily: a handle some failed step left open must not fail the run as well.
   afterAll(() => {
-    execFileSync('umount', [disk]);
+    execFileSync('umount', ['-l', disk]);
   });
 
   it('is not filled by anonymous floods, and a full one refuses writes in Urdu but keeps serving', async () => {
