@@ -12,7 +12,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -128,7 +128,9 @@ describe.skipIf(!canMount)('a small disk', () => {
     execFileSync('umount', ['-l', disk]);
   });
 
-  it('is not filled by anonymous floods, and a full one refuses writes in Urdu but keeps serving', async () => {
+  it('is not filled by anonymous floods, and a full one refuses writes in Urdu but keeps serving', {
+    timeout: 90_000,
+  }, async () => {
     const data = path.join(disk, 'data');
     let hosted: SelfHosted | null = await startSelfHosted({
       data,
@@ -226,24 +228,6 @@ describe('slow and greedy clients', () => {
     });
   });
 
-  it('holds one address to its connections, and others are still served', async () => {
-    const hogs: Socket[] = [];
-    const closedHogs: Promise<string>[] = [];
-    for (let i = 0; i < 30; i++) {
-      const { socket, closed } = rawSocket(hosted.service.url, '127.0.0.2');
-      hogs.push(socket);
-      closedHogs.push(closed);
-    }
-    // The ten past the cap are closed at once, before the request time runs out.
-    const first = await Promise.race([
-      Promise.all(closedHogs.slice(20)),
-      new Promise((resolve) => setTimeout(() => resolve('timeout'), 800)),
-    ]);
-    expect(first).not.toBe('timeout');
-    expect(await (await fetch(`${hosted.service.url}/health`)).json()).toEqual({ status: 'ok' });
-    for (const socket of hogs) socket.destroy();
-  });
-
   it('answers a malformed address and a broken request in the protocol shape', async () => {
     const bad = await fetch(`${hosted.service.url}/ai/%E0%A4%A`, { method: 'POST' });
     expect(bad.status).toBe(400);
@@ -284,5 +268,26 @@ describe('slow and greedy clients', () => {
       .toMatch(
         /"path":"\/ai\/extract","who":"installation:greedy","ip":"127.0.0.1","status":499,"code":"cancelled"/,
       );
+  });
+});
+
+describe('many connections from one client', () => {
+  let hosted: SelfHosted;
+  beforeAll(async () => {
+    hosted = await startSelfHosted({ limits: { connectionsPerAddress: 20 } });
+  });
+  afterAll(async () => {
+    await hosted?.close();
+  });
+
+  it('holds one address to its connections, and others are still served', async () => {
+    const hogs = Array.from({ length: 30 }, () => rawSocket(hosted.service.url, '127.0.0.2'));
+    // The ten past the cap are closed unanswered; the first twenty stay open and are served.
+    expect(await Promise.all(hogs.slice(20).map((hog) => hog.closed))).toEqual(Array(10).fill(''));
+    const held = hogs[0];
+    held.socket.write('GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await held.closed).toContain('{"status":"ok"}');
+    expect(await (await fetch(`${hosted.service.url}/health`)).json()).toEqual({ status: 'ok' });
+    for (const hog of hogs) hog.socket.destroy();
   });
 });

@@ -60,7 +60,8 @@ async function raw(route: string, body: unknown, token = installationToken) {
 const narrative =
   'مقدمہ نمبر 45/26 تھانہ صدر۔ مدعی محمد اسلم ولد محمد اکرم، شناختی کارڈ 35202-1234567-1۔ ملزم اکرم نے موٹر سائیکل چوری کی۔';
 
-describe('accounts', () => {
+// Each command-line call starts a process, slow on a busy machine.
+describe('accounts', { timeout: 60_000 }, () => {
   it('lets an officer added on the command line sign in, use his session and sign out', async () => {
     expect(await cli(['user', 'add', 'Aslam@Police.pk', 'محمد اسلم'], 'pass word 1')).toContain('added');
     const client = clientWith();
