@@ -177,3 +177,30 @@ describe.each([
     }
   });
 });
+
+describe.each([
+  ['ucadam_patta', 'رپورٹ بصیغہ'],
+  ['ucchallan', 'فارم چالان پولیس'],
+])('the heading of %s', (layout, caption) => {
+  it.each(['عدم پتہ', 'عدم پتہ مقدمہ چوری موٹر سائیکل'])('stands apart from its kind «%s»', async (kind) => {
+    const form = formCatalogue.find((f) => f.layout === layout);
+    if (!form) throw new Error(`no form on ${layout}`);
+    const entry = sheetFor(form, layout, fullView);
+    await h.draw([{ ...entry, fields: { ...entry.fields, txt_heading: kind } }]);
+    await h.page.evaluate(() => window.sheets.fit(0));
+    const [label, field] = await h.page.evaluate((text) => {
+      const ink = (el: Element | null | undefined) => {
+        const r = document.createRange();
+        if (el) r.selectNodeContents(el);
+        const b = r.getBoundingClientRect();
+        return { left: b.left, right: b.right };
+      };
+      const labelEl = [...document.querySelectorAll('.paper-sheet .pg-label')].find(
+        (el) => el.textContent === text,
+      );
+      return [ink(labelEl), ink(document.querySelector('.paper-sheet [data-name="txt_heading"] .pg-text'))];
+    }, caption);
+    // Right to left: the kind follows the heading, to its left, with a space between.
+    expect(label.left - field.right).toBeGreaterThanOrEqual(12);
+  });
+});
