@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formCatalogue } from '../../shared/forms';
 import { inkOutside } from '../../test/pages/printableArea';
 import { crowdedView, fullView, gallerySheets, sheetFor } from '../../test/pages/sampleCase';
+import { splitNumbers } from '../../test/pages/sheetChecks';
 import { type Harness, openHarness } from '../../test/pages/sheetHarness';
 import type { GridRow } from '../pages/renderer/context';
 import { layoutTree } from './catalogue';
@@ -37,6 +38,7 @@ describe('sheets of the catalogue', () => {
       expect(report.fits).toBe(true);
       const ink = await inkOutside(h.page);
       expect(ink.at).toEqual([]);
+      expect(await splitNumbers(h.page)).toEqual([]);
     },
   );
 
