@@ -90,11 +90,17 @@ async function orderOf(name: string, parts: readonly string[]): Promise<string[]
       const lefts = ps.map((part) => {
         const walker = box && document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
         for (let t = walker?.nextNode(); t; t = walker?.nextNode()) {
-          const at = (t.textContent ?? '').indexOf(part);
+          // Found in the text without the word joiners that keep numbers whole.
+          const raw = t.textContent ?? '';
+          const kept = [...raw].flatMap((c, i) => (c === '\u2060' ? [] : [i]));
+          const at = kept
+            .map((i) => raw[i])
+            .join('')
+            .indexOf(part);
           if (at < 0) continue;
           const r = document.createRange();
-          r.setStart(t, at);
-          r.setEnd(t, at + part.length);
+          r.setStart(t, kept[at]);
+          r.setEnd(t, kept[at + part.length - 1] + 1);
           return r.getBoundingClientRect().left;
         }
         return Number.NaN;
@@ -155,7 +161,7 @@ describe.each([
     h.page.evaluate(
       (n) =>
         (document.querySelector(`.paper-sheet [data-name="${n}"]`)?.textContent ?? '').replace(
-          /[\u2066-\u2069]/g,
+          /[\u2060\u2066-\u2069]/g,
           '',
         ),
       name,

@@ -3,6 +3,7 @@ import {
   caretAfterIsolation,
   isolateLatinRuns,
   lineDirection,
+  paperText,
   stripIsolates,
   withoutDirectionControls,
 } from './isolation';
@@ -65,8 +66,9 @@ describe('isolateLatinRuns', () => {
     ['a vehicle number', 'گاڑی LEA-1234 نمبری', 'گاڑی ⟨LEA~-~1234⟩ نمبری'],
     ['a section number', 'زیر دفعہ 380/457 ت پ', 'زیر دفعہ 380~/~457 ت پ'],
     ['not a hyphen between words', 'ملزم/ملزمان اور a-b', 'ملزم/ملزمان اور ⟨a-b⟩'],
-  ])('keeps %s on one line', (_case, input, expected) => {
-    expect(joins(isolateLatinRuns(input))).toBe(expected);
+  ])('keeps %s on one line on paper', (_case, input, expected) => {
+    expect(joins(paperText(input))).toBe(expected);
+    expect(paperText(input).replaceAll('\u2060', '')).toBe(isolateLatinRuns(input));
   });
 
   it('drops old marks before isolating again, so isolating twice changes nothing', () => {

@@ -82,8 +82,13 @@ export function isolateLatinRuns(text: string): string {
   const inUrdu = lineDirection(plain) !== 'ltr';
   return plain
     .split('\n')
-    .map((line) => joinNumbers(isolateLine(line, inUrdu)))
+    .map((line) => isolateLine(line, inUrdu))
     .join('\n');
+}
+
+/** A text as a sheet draws it: isolated, and with its numbers kept whole on one line. */
+export function paperText(text: string): string {
+  return isolateLatinRuns(text).split('\n').map(joinNumbers).join('\n');
 }
 
 /** Position in the isolated text before which exactly `plainOffset` unmarked characters stand. */
@@ -184,9 +189,9 @@ export function useIsolatedField<E extends TextControl = HTMLInputElement>(
 }
 
 /** Re-isolates the text of an editable element in place, keeping the caret where it was. */
-export function reisolateEditable(el: HTMLElement): void {
+export function reisolateEditable(el: HTMLElement, isolate = isolateLatinRuns): void {
   const text = el.textContent ?? '';
-  const isolated = isolateLatinRuns(text);
+  const isolated = isolate(text);
   if (isolated === text) return;
   const selection = window.getSelection();
   let count: number | null = null;

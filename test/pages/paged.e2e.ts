@@ -224,7 +224,7 @@ describe('text flow over sheets', () => {
     const parts = await h.page.evaluate(() => {
       for (const s of document.querySelectorAll<HTMLElement>('.paper-sheet')) s.dataset.before = 'yes';
       return [...document.querySelectorAll<HTMLElement>('.paper-sheet [data-field-name="txt_body"]')].map(
-        (el) => (el.textContent ?? '').replace(/[\u2066-\u2069]/g, ''),
+        (el) => (el.textContent ?? '').replace(/[\u2060\u2066-\u2069]/g, ''),
       );
     });
     const added = `${urduProse(400)}\n`;
@@ -252,7 +252,7 @@ describe('text flow over sheets', () => {
     expect(missing).toEqual(['missing', ['(gawah2)', '(accused1)', '(vehicle_no)']]);
     const marked = await h.page.evaluate(() =>
       [...(CSS.highlights.get('missing-token') ?? [])].map((r) =>
-        r.toString().replace(/[\u2066-\u2069]/g, ''),
+        r.toString().replace(/[\u2060\u2066-\u2069]/g, ''),
       ),
     );
     expect(marked).toEqual(['(gawah2)', '(gawah2)', '(accused1)', '(vehicle_no)']);
