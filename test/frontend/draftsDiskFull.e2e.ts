@@ -58,7 +58,7 @@ async function openForm(formId: number): Promise<void> {
   await page.locator('.paged-document[data-settled="true"]').waitFor();
 }
 
-const noMarks = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
+const noMarks = (text: string) => text.replace(/[\u2060\u2066-\u2069]/g, '');
 
 interface Place {
   name: string;
