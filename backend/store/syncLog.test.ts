@@ -147,7 +147,7 @@ describe('the outbox', () => {
     record();
     const before = outbox().length;
     const old = writeLegacyExample(join(ctx.folder, `legacy${ctx.count}`), readSeed(ctx.store.emptyPath));
-    const source = probeLegacy(old.path, 'chosen', ctx.store.opener) as LegacySource;
+    const source = probeLegacy(old.path, 'chosen') as LegacySource;
     const result = await ctx.store.importLegacy(source);
     const added = outbox().slice(before);
     expect(added.filter((e) => e.TBL === 'FIR')).toHaveLength(result.cases);
