@@ -1,11 +1,15 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { caseDraftKey, formDraftKey, intakeDraftKey, translatorDraftKey } from '../../shared/drafts';
+import { formCatalogue } from '../../shared/forms';
+import { perCaseTables } from '../../shared/tables';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import { guarded } from '../channels';
 import { DraftStore } from '../drafts';
 import { caseChannels } from '../store';
-import { caseDraftKey, movedDraftKey, RecycleBin, recycleKeepMs, recycleMessages } from './bin';
+import Database from '../store/sqlite';
+import { RecycleBin, recycleKeepMs, recycleMessages } from './bin';
 import { recycleChannels } from './channels';
 
 const fixture = storeFixture();
@@ -88,20 +92,76 @@ describe('the recycle file', () => {
     bin.close();
   });
 
-  it.each([
-    ['form:3:7:new:', 7, true],
-    ['form:3:17:new:', 7, false],
-    ['case:7:Gawah', 7, true],
-    ['intake', 7, false],
-    ['translator', 7, false],
-  ])('tells whether draft key %s belongs to case %i', (key, id, belongs) => {
-    expect(caseDraftKey(key, id)).toBe(belongs);
-  });
+  it('finds every key the page makes for a case on delete, and moves each to the restored case', async () => {
+    const { store, drafts, bin, channels } = setup();
+    const { id, farad } = seedCase(store);
+    const other = store.insertRow('FIR', { FIR: '13/24', PS: 'سٹی' });
+    const keysOf = (caseId: number, faradRow: number) => [
+      ...formCatalogue.flatMap((form) => [
+        formDraftKey(form.id, caseId, null, ''),
+        formDraftKey(form.id, caseId, null, `${form.label} نمونہ 1`),
+        ...(form.saveTable === 'Farad' ? [formDraftKey(form.id, caseId, faradRow, 'x')] : []),
+      ]),
+      caseDraftKey(caseId, 'FIR'),
+      ...perCaseTables.map((table) => caseDraftKey(caseId, table)),
+    ];
+    const mine = keysOf(id, farad);
+    const notMine = [...keysOf(other, farad), intakeDraftKey, translatorDraftKey, formDraftKey(3)];
+    for (const key of [...mine, ...notMine]) drafts.set(key, { text: key });
 
-  it('moves form keys to the new case and saved document', () => {
-    const rowids = new Map([['Farad', new Map([[4, 9]])]]);
-    expect(movedDraftKey('form:3:7:4:Farad_Sample_1', 20, rowids)).toBe('form:3:20:9:Farad_Sample_1');
-    expect(movedDraftKey('form:3:7:new:', 20, rowids)).toBe('form:3:20:new:');
-    expect(movedDraftKey('case:7:Places', 20, rowids)).toBe('case:20:Places');
+    await channels['cases:delete']!(id);
+    for (const key of mine) expect(drafts.get(key), key).toBeNull();
+    for (const key of notMine) expect(drafts.get(key)?.value, key).toEqual({ text: key });
+
+    const { caseId } = await channels['recycle:restore']!(bin.list()[0].id);
+    const newFarad = store.getCase(caseId)!.sections.Farad[0].rowid;
+    const back = keysOf(caseId, newFarad);
+    for (const [i, key] of back.entries()) expect(drafts.get(key)?.value, key).toEqual({ text: mine[i] });
+    bin.close();
+  });
+});
+
+describe('photocopy rows that name files not of their case', () => {
+  it('copies, removes and writes back only the case’s own kept files', async () => {
+    const { store, bin, channels } = setup();
+    const { id, photo } = seedCase(store);
+    const other = store.insertRow('FIR', { FIR: '14/24', PS: 'سٹی' });
+    const outside = join(store.fqFolder, '..', 'passwd');
+    writeFileSync(outside, 'root:x:0:0');
+    const othersPhoto = join(store.photoFolder, `${other}-other.pdf`);
+    writeFileSync(othersPhoto, '%PDF other case');
+    const link = join(store.photoFolder, `${id}-link.pdf`);
+    symlinkSync(outside, link);
+    const hostile = [outside, store.livePath, othersPhoto, link, `${store.photoFolder}/../FQ.sqlite`];
+    for (const PATH of hostile) store.insertRow('PhotoCopy', { FIR_ID: id, PATH });
+
+    await channels['cases:delete']!(id);
+    expect(existsSync(photo)).toBe(false);
+    for (const path of [outside, store.livePath, othersPhoto]) expect(existsSync(path)).toBe(true);
+    expect(readFileSync(outside, 'utf8')).toBe('root:x:0:0');
+    const [entry] = bin.list();
+    const kept = new Database(bin.file);
+    const refs = kept.prepare("SELECT ref FROM files WHERE kind = 'photo'").pluck().all();
+    expect(refs).toHaveLength(1);
+    // An entry kept by an earlier version holds the bytes of a file its row named.
+    const passwdRow = kept
+      .prepare("SELECT j.value FROM deleted d, json_each(d.record, '$.sections.PhotoCopy') j WHERE d.id = ?")
+      .pluck()
+      .all(entry.id)
+      .map((v) => JSON.parse(String(v)) as { rowid: number; PATH: string })
+      .find((r) => r.PATH === outside)!;
+    kept
+      .prepare("INSERT INTO files (entry, kind, ref, bytes) VALUES (?, 'photo', ?, ?)")
+      .run(entry.id, String(passwdRow.rowid), Buffer.from('root:x:0:0'));
+    kept.close();
+
+    const { caseId } = await channels['recycle:restore']!(entry.id);
+    const paths = store.getCase(caseId)!.sections.PhotoCopy.map((r) => String(r.PATH));
+    expect(paths.slice(1)).toEqual(hostile);
+    expect(readFileSync(paths[0], 'utf8')).toBe('%PDF-1.4 photocopy');
+    expect(readdirSync(store.photoFolder).sort()).toEqual(
+      [`${caseId}-scan.pdf`, `${id}-link.pdf`, `${other}-other.pdf`].sort(),
+    );
+    bin.close();
   });
 });

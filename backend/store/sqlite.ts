@@ -3,7 +3,7 @@
 // so nothing is compiled or downloaded at install. The class keeps the small surface the store
 // was written against: pluck, raw, pragma, nested transactions, online backup,
 // and an array argument bound as its items.
-import { existsSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, statSync } from 'node:fs';
 import {
   backup,
   DatabaseSync,
@@ -83,12 +83,16 @@ class Database {
 
   constructor(path: string, options: OpenOptions = {}) {
     const readOnly = options.readonly === true;
-    const onDisk = path !== ':memory:' && path !== '';
+    // A `file:` URI (immutable looks at outside files) is SQLite's to open and report.
+    const onDisk = path !== ':memory:' && path !== '' && !path.startsWith('file:');
     // Opening for writing would create the file; fail instead, as a read-only open does.
     if ((options.fileMustExist || readOnly) && onDisk && !existsSync(path))
       throw new Error(`unable to open database file: ${path} does not exist`);
     if (onDisk && existsSync(path) && statSync(path).isDirectory())
       throw new Error(`unable to open database file: ${path} is a folder`);
+    // SQLite would create the file readable by all; the WAL and shared memory then take its modes.
+    if (!readOnly && onDisk && !path.startsWith('file:') && !existsSync(path))
+      closeSync(openSync(path, 'wx', 0o600));
     this.db = new DatabaseSync(path, {
       readOnly,
       enableForeignKeyConstraints: true,
@@ -145,8 +149,13 @@ class Database {
   }
 
   /** Online copy of the whole database into `destination`, while the connection stays usable. */
-  async backup(destination: string): Promise<void> {
-    await backup(this.db, destination);
+  async backup(destination: string, options: { rate?: number } = {}): Promise<void> {
+    await backup(this.db, destination, options);
+  }
+
+  /** Adds an SQL function to this connection, callable from its statements only. */
+  defineFunction(name: string, fn: (...args: never[]) => unknown): void {
+    this.db.function(name, { deterministic: false, directOnly: true }, fn as () => null);
   }
 
   close(): void {
