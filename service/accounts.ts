@@ -3,8 +3,9 @@
 // hashes, tokens only as SHA-256 hashes: a copy of the file signs nobody in.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { AccountView } from '../shared/serviceProtocol';
+import { type SyncRole, syncRoles } from '../shared/syncProtocol';
 import type { Limits } from './config';
-import type { Sql } from './db';
+import type { Sql, SqlRow } from './db';
 import { Failure, messages } from './failure';
 
 export type AccountStatus = 'pending' | 'active' | 'disabled';
@@ -15,44 +16,31 @@ export interface Caller {
   subject: string;
   account: (AccountView & { id: number }) | null;
   sessionHash: string | null;
+  /** Where the account stands on the station register; null for an installation token. */
+  place: Place | null;
 }
 
-const schema = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  password TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'active', 'disabled')),
-  created INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created INTEGER NOT NULL,
-  expires INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
-CREATE TABLE IF NOT EXISTS installations (
-  id INTEGER PRIMARY KEY,
-  label TEXT NOT NULL UNIQUE,
-  token_hash TEXT NOT NULL UNIQUE,
-  created INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS signin_failures (
-  email TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL,
-  updated INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS usage (
-  subject TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  day TEXT NOT NULL,
-  calls INTEGER NOT NULL,
-  PRIMARY KEY (subject, kind, day)
-);
-`;
+export interface Place {
+  station: string | null;
+  role: SyncRole | null;
+  district: string | null;
+}
+
+export interface AccountListing extends Place {
+  email: string;
+  name: string;
+  status: AccountStatus;
+}
+
+/** What the officer's desktop is told of his account; the station and role only when he has them. */
+function accountView(row: SqlRow): AccountView {
+  const view: AccountView = { email: String(row.email), name: String(row.name) };
+  if (row.role !== null && row.role !== undefined) {
+    view.station = row.station === null ? null : String(row.station);
+    view.role = row.role as SyncRole;
+  }
+  return view;
+}
 
 const scryptCost = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 32;
@@ -119,19 +107,17 @@ export class AccountStore {
     private readonly sql: Sql,
     private readonly limits: Limits,
     private readonly clock: () => number = Date.now,
-  ) {
-    sql.exec(schema);
-  }
+  ) {}
 
   // --- administration (the command line)
 
   async add(email: string, name: string, password: string): Promise<void> {
     const address = normaliseEmail(email);
     checkAdministered(address, password);
-    if (this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
+    if (await this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
       throw new Error(`an account for ${address} already exists`);
     const hash = await hashPassword(password);
-    this.sql.run(
+    await this.sql.run(
       "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'active', ?)",
       address,
       name.trim(),
@@ -140,13 +126,13 @@ export class AccountStore {
     );
   }
 
-  setStatus(email: string, status: AccountStatus): void {
+  async setStatus(email: string, status: AccountStatus): Promise<void> {
     const address = normaliseEmail(email);
-    this.sql.transaction(() => {
-      const changed = this.sql.run('UPDATE accounts SET status = ? WHERE email = ?', status, address);
+    await this.sql.transaction(async (tx) => {
+      const changed = await tx.run('UPDATE accounts SET status = ? WHERE email = ?', status, address);
       if (!changed.changes) throw new Error(`no account for ${address}`);
       if (status !== 'active')
-        this.sql.run(
+        await tx.run(
           'DELETE FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE email = ?)',
           address,
         );
@@ -157,35 +143,109 @@ export class AccountStore {
   async reset(email: string, password: string): Promise<void> {
     const address = normaliseEmail(email);
     checkAdministered(address, password);
-    if (!this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
+    if (!(await this.sql.get('SELECT id FROM accounts WHERE email = ?', address)))
       throw new Error(`no account for ${address}`);
     const hash = await hashPassword(password);
-    this.sql.transaction(() => {
-      this.sql.run('UPDATE accounts SET password = ? WHERE email = ?', hash, address);
-      this.sql.run(
+    await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE accounts SET password = ? WHERE email = ?', hash, address);
+      await tx.run(
         'DELETE FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE email = ?)',
         address,
       );
-      this.sql.run('DELETE FROM signin_failures WHERE email = ?', address);
+      await tx.run('DELETE FROM signin_failures WHERE email = ?', address);
     });
   }
 
-  list(): { email: string; name: string; status: AccountStatus }[] {
-    return this.sql.all('SELECT email, name, status FROM accounts ORDER BY email').map((row) => ({
+  async list(): Promise<AccountListing[]> {
+    const rows = await this.sql.all(
+      'SELECT email, name, status, station, role, district FROM accounts ORDER BY email',
+    );
+    return rows.map((row) => ({
       email: String(row.email),
       name: String(row.name),
       status: row.status as AccountStatus,
+      station: row.station === null ? null : String(row.station),
+      role: row.role === null ? null : (row.role as SyncRole),
+      district: row.district === null ? null : String(row.district),
+    }));
+  }
+
+  /** The place an account may have: a station and role, a district for `district`, or none. */
+  checkPlace(place: { station: string | null; role: SyncRole | null; district?: string | null }) {
+    const station = place.station?.normalize('NFC').trim() || null;
+    const district = place.district?.normalize('NFC').trim() || null;
+    const { role } = place;
+    if (role !== null && !syncRoles.includes(role))
+      throw new Error(`the role must be one of ${syncRoles.join(', ')}`);
+    if (role === 'district') {
+      if (!district) throw new Error('a district account needs --district NAME');
+      if (station) throw new Error('a district account has a district, not a station');
+    } else if ((station === null) !== (role === null)) {
+      throw new Error('an officer on the register needs both --station and --role');
+    } else if (district) {
+      throw new Error('only a district account has --district');
+    }
+    return { station, role, district };
+  }
+
+  /**
+   * Gives an account a station and role (or a district, for the `district` role); the station is
+   * entered in the register when first named. `null` for both takes the account off the register.
+   */
+  async place(
+    email: string,
+    place: { station: string | null; role: SyncRole | null; district?: string | null },
+  ): Promise<void> {
+    const address = normaliseEmail(email);
+    const { station, role, district } = this.checkPlace(place);
+    await this.sql.transaction(async (tx) => {
+      if (station)
+        await tx.run(
+          'INSERT INTO stations (name, created) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+          station,
+          this.clock(),
+        );
+      const changed = await tx.run(
+        'UPDATE accounts SET station = ?, role = ?, district = ? WHERE email = ?',
+        station,
+        role,
+        district,
+        address,
+      );
+      if (!changed.changes) throw new Error(`no account for ${address}`);
+    });
+  }
+
+  /** Puts a station in a district (entering it when new). */
+  async stationDistrict(station: string, district: string | null): Promise<void> {
+    const name = station.normalize('NFC').trim();
+    if (!name) throw new Error('a station needs a name');
+    await this.sql.run(
+      `INSERT INTO stations (name, district, created) VALUES (?, ?, ?)
+       ON CONFLICT (name) DO UPDATE SET district = excluded.district`,
+      name,
+      district?.normalize('NFC').trim() || null,
+      this.clock(),
+    );
+  }
+
+  async stations(): Promise<{ name: string; district: string | null; seq: number }[]> {
+    const rows = await this.sql.all('SELECT name, district, seq FROM stations ORDER BY name');
+    return rows.map((r) => ({
+      name: String(r.name),
+      district: r.district === null ? null : String(r.district),
+      seq: Number(r.seq),
     }));
   }
 
   /** A new installation token for a station; only its hash is kept, so it is shown once. */
-  addInstallation(label: string): string {
+  async addInstallation(label: string): Promise<string> {
     const name = label.trim();
     if (!name) throw new Error('an installation needs a label');
-    if (this.sql.get('SELECT id FROM installations WHERE label = ?', name))
+    if (await this.sql.get('SELECT id FROM installations WHERE label = ?', name))
       throw new Error(`an installation named ${name} already exists`);
     const token = newToken();
-    this.sql.run(
+    await this.sql.run(
       'INSERT INTO installations (label, token_hash, created) VALUES (?, ?, ?)',
       name,
       tokenHash(token),
@@ -194,13 +254,14 @@ export class AccountStore {
     return token;
   }
 
-  revokeInstallation(label: string): void {
-    if (!this.sql.run('DELETE FROM installations WHERE label = ?', label.trim()).changes)
+  async revokeInstallation(label: string): Promise<void> {
+    if (!(await this.sql.run('DELETE FROM installations WHERE label = ?', label.trim())).changes)
       throw new Error(`no installation named ${label}`);
   }
 
-  installations(): string[] {
-    return this.sql.all('SELECT label FROM installations ORDER BY label').map((row) => String(row.label));
+  async installations(): Promise<string[]> {
+    const rows = await this.sql.all('SELECT label FROM installations ORDER BY label');
+    return rows.map((row) => String(row.label));
   }
 
   // --- the officers' own requests
@@ -211,8 +272,8 @@ export class AccountStore {
     checkNewAccount(address, password);
     const hash = await hashPassword(password);
     // The same answer whether or not the address is taken, so sign-up tells nobody who has an account.
-    this.sql.run(
-      "INSERT OR IGNORE INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'pending', ?)",
+    await this.sql.run(
+      "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'pending', ?) ON CONFLICT (email) DO NOTHING",
       address,
       name.trim().slice(0, 200),
       hash,
@@ -224,42 +285,47 @@ export class AccountStore {
   async signIn(email: string, password: string): Promise<{ token: string; account: AccountView }> {
     const address = normaliseEmail(email);
     const now = this.clock();
-    const failures = this.sql.get('SELECT count, locked_until FROM signin_failures WHERE email = ?', address);
+    const failures = await this.sql.get(
+      'SELECT count, locked_until FROM signin_failures WHERE email = ?',
+      address,
+    );
     if (failures && Number(failures.locked_until) > now)
       throw new Failure(429, 'rate-limit', messages.lockedOut);
-    const row = this.sql.get(
-      'SELECT id, email, name, password, status FROM accounts WHERE email = ?',
+    const row = await this.sql.get(
+      'SELECT id, email, name, password, status, station, role FROM accounts WHERE email = ?',
       address,
     );
     const matches = await passwordMatches(password, row ? String(row.password) : await decoy);
     if (!row || !matches) {
-      this.failedSignIn(address);
+      await this.failedSignIn(address);
       throw new Failure(401, 'auth', messages.wrongPassword);
     }
-    this.sql.run('DELETE FROM signin_failures WHERE email = ?', address);
+    await this.sql.run('DELETE FROM signin_failures WHERE email = ?', address);
     if (row.status === 'pending') throw new Failure(403, 'auth', messages.notApproved);
     if (row.status !== 'active') throw new Failure(403, 'auth', messages.disabled);
     const token = newToken();
-    this.sql.run(
+    await this.sql.run(
       'INSERT INTO sessions (token_hash, account_id, created, expires) VALUES (?, ?, ?, ?)',
       tokenHash(token),
       Number(row.id),
       now,
       now + this.limits.sessionDays * 86_400_000,
     );
-    return { token, account: { email: String(row.email), name: String(row.name) } };
+    return { token, account: accountView(row) };
   }
 
-  private failedSignIn(address: string): void {
+  private async failedSignIn(address: string): Promise<void> {
     const now = this.clock();
-    this.sql.transaction(() => {
-      const before = this.sql.get('SELECT count, locked_until FROM signin_failures WHERE email = ?', address);
+    await this.sql.transaction(async (tx) => {
+      const before = await tx.get('SELECT count, locked_until FROM signin_failures WHERE email = ?', address);
       // A lockout that has run out starts the count again.
       const expired = before && Number(before.locked_until) !== 0 && Number(before.locked_until) <= now;
       const count = (before && !expired ? Number(before.count) : 0) + 1;
       const locked = count >= this.limits.signinFailures ? now + this.limits.lockoutMinutes * 60_000 : 0;
-      this.sql.run(
-        'INSERT OR REPLACE INTO signin_failures (email, count, locked_until, updated) VALUES (?, ?, ?, ?)',
+      await tx.run(
+        `INSERT INTO signin_failures (email, count, locked_until, updated) VALUES (?, ?, ?, ?)
+         ON CONFLICT (email) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until,
+         updated = excluded.updated`,
         address,
         locked ? 0 : count,
         locked,
@@ -269,10 +335,10 @@ export class AccountStore {
   }
 
   /** The officer of a live session token, or null. */
-  session(token: string): Caller | null {
+  async session(token: string): Promise<Caller | null> {
     const hash = tokenHash(token);
-    const row = this.sql.get(
-      `SELECT a.id, a.email, a.name FROM sessions s JOIN accounts a ON a.id = s.account_id
+    const row = await this.sql.get(
+      `SELECT a.id, a.email, a.name, a.station, a.role, a.district FROM sessions s JOIN accounts a ON a.id = s.account_id
        WHERE s.token_hash = ? AND s.expires > ? AND a.status = 'active'`,
       hash,
       this.clock(),
@@ -280,30 +346,40 @@ export class AccountStore {
     if (!row) return null;
     return {
       subject: `account:${row.email}`,
-      account: { id: Number(row.id), email: String(row.email), name: String(row.name) },
+      account: { id: Number(row.id), ...accountView(row) },
+      place: {
+        station: row.station === null ? null : String(row.station),
+        role: row.role === null ? null : (row.role as SyncRole),
+        district: row.district === null ? null : String(row.district),
+      },
       sessionHash: hash,
     };
   }
 
   /** An officer's session, else a station's installation token, else null. */
-  caller(token: string): Caller | null {
-    const officer = this.session(token);
+  async caller(token: string): Promise<Caller | null> {
+    const officer = await this.session(token);
     if (officer) return officer;
-    const station = this.sql.get('SELECT label FROM installations WHERE token_hash = ?', tokenHash(token));
-    return station ? { subject: `installation:${station.label}`, account: null, sessionHash: null } : null;
+    const station = await this.sql.get(
+      'SELECT label FROM installations WHERE token_hash = ?',
+      tokenHash(token),
+    );
+    return station
+      ? { subject: `installation:${station.label}`, account: null, sessionHash: null, place: null }
+      : null;
   }
 
-  signOut(sessionHash: string): void {
-    this.sql.run('DELETE FROM sessions WHERE token_hash = ?', sessionHash);
+  async signOut(sessionHash: string): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', sessionHash);
   }
 
   /** Counts one call against the day's allowance; past it, the call is refused and not counted. */
-  count(subject: string, kind: 'ai' | 'voice'): void {
+  async count(subject: string, kind: 'ai' | 'voice'): Promise<void> {
     const limit = kind === 'ai' ? this.limits.aiPerDay : this.limits.voicePerDay;
     const today = day(this.clock());
-    const changed = this.sql.run(
+    const changed = await this.sql.run(
       `INSERT INTO usage (subject, kind, day, calls) VALUES (?, ?, ?, 1)
-       ON CONFLICT (subject, kind, day) DO UPDATE SET calls = calls + 1 WHERE calls < ?`,
+       ON CONFLICT (subject, kind, day) DO UPDATE SET calls = usage.calls + 1 WHERE usage.calls < ?`,
       subject,
       kind,
       today,
@@ -313,14 +389,14 @@ export class AccountStore {
   }
 
   /** Drops expired sessions, old usage rows, and failed sign-ins nobody has repeated for a day. */
-  prune(): void {
+  async prune(): Promise<void> {
     const now = this.clock();
-    this.sql.run('DELETE FROM sessions WHERE expires <= ?', now);
-    this.sql.run(
+    await this.sql.run('DELETE FROM sessions WHERE expires <= ?', now);
+    await this.sql.run(
       'DELETE FROM signin_failures WHERE updated < ? AND locked_until <= ?',
       now - 86_400_000,
       now,
     );
-    this.sql.run('DELETE FROM usage WHERE day < ?', day(now - 31 * 86_400_000));
+    await this.sql.run('DELETE FROM usage WHERE day < ?', day(now - 31 * 86_400_000));
   }
 }

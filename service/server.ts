@@ -11,14 +11,19 @@ import { AccountStore, type Caller, normaliseEmail, tokenHash } from './accounts
 import { Assistant } from './ai';
 import { AuditLog } from './audit';
 import type { ServiceConfig } from './config';
-import { openSql } from './db';
+import { openDatabase, type ServiceDatabase } from './db';
 import { badRequest, Failure, messages } from './failure';
+import { migrate } from './migrations';
+import { Register } from './register';
+import { syncRoutes } from './syncRoutes';
 import { type Log, transcribe } from './upstream';
 import { decodeWav, shapeForField, toFieldKind } from './voice';
 
 export interface RunningService {
   app: FastifyInstance;
   accounts: AccountStore;
+  register: Register;
+  database: ServiceDatabase;
   /** The address the service answers on, without a trailing slash. */
   url: string;
   close(): Promise<void>;
@@ -80,8 +85,15 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
   mkdirSync(config.data, { recursive: true, mode: 0o700 });
   const updatesDir = path.join(config.data, 'updates');
   mkdirSync(updatesDir, { recursive: true });
-  const sql = openSql(path.join(config.data, 'accounts.sqlite'));
-  const accounts = new AccountStore(sql, limits, options.clock);
+  const database = openDatabase(config.database, config.data);
+  try {
+    await migrate(database, config.data);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const accounts = new AccountStore(database, limits, options.clock);
+  const register = new Register(database, options.clock);
   const audit = new AuditLog(path.join(config.data, 'audit.log'));
   const assistant = new Assistant(config.chat, log);
 
@@ -170,16 +182,16 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
   /** Any live session or installation token; counts the call against the day's allowance. */
   const caller = (kind: 'ai' | 'voice') => async (request: FastifyRequest) => {
     const token = bearer(request);
-    const found = token ? accounts.caller(token) : null;
+    const found = token ? await accounts.caller(token) : null;
     if (!found) throw new Failure(401, 'auth', messages.signInNeeded);
     request.caller = found;
     request.who = found.account?.email ?? found.subject;
-    accounts.count(found.subject, kind);
+    await accounts.count(found.subject, kind);
   };
   /** An officer's session only: the account paths. */
   const officer = async (request: FastifyRequest) => {
     const token = bearer(request);
-    const found = token ? accounts.session(token) : null;
+    const found = token ? await accounts.session(token) : null;
     if (!found) throw new Failure(401, 'auth', messages.signInNeeded);
     request.caller = found;
     request.who = found.account?.email ?? '';
@@ -278,9 +290,10 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
 
   post(
     '/auth/me',
-    async (request) => ({
-      account: { email: request.caller!.account!.email, name: request.caller!.account!.name },
-    }),
+    async (request) => {
+      const { id: _, ...account } = request.caller!.account!;
+      return { account };
+    },
     {
       preHandler: officer,
     },
@@ -289,7 +302,7 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
   post(
     '/auth/signout',
     async (request) => {
-      accounts.signOut(request.caller!.sessionHash!);
+      await accounts.signOut(request.caller!.sessionHash!);
       return {};
     },
     { preHandler: officer },
@@ -306,19 +319,25 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
     decorateReply: false,
   });
 
-  accounts.prune();
-  const pruning = setInterval(() => accounts.prune(), 3_600_000);
+  syncRoutes(app, { register, officer, bodyBytes: limits.bodyBytes });
+
+  await accounts.prune();
+  const pruning = setInterval(() => {
+    accounts.prune().catch((error: Error) => log(`cannot prune the accounts: ${error.message}`));
+  }, 3_600_000);
   pruning.unref();
 
   return {
     app,
     accounts,
+    register,
+    database,
     url: '',
     async close() {
       clearInterval(pruning);
       await app.close();
       await audit.close();
-      sql.close();
+      await database.close();
     },
   };
 }

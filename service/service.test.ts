@@ -24,7 +24,7 @@ const clientWith = (token?: string) =>
 
 beforeAll(async () => {
   hosted = await startSelfHosted();
-  installationToken = hosted.service.accounts.addInstallation('صدر station');
+  installationToken = await hosted.service.accounts.addInstallation('صدر station');
   station = clientWith(installationToken);
 });
 afterAll(async () => {
@@ -506,7 +506,7 @@ describe('limits', () => {
 
   it('answers quota past the day allowance, rate-limit past the minute allowance, and refuses large bodies', async () => {
     limited.chat.always({ content: { text: 'done' } });
-    const token = limited.service.accounts.addInstallation('one');
+    const token = await limited.service.accounts.addInstallation('one');
     const client = new ServiceClient({ url: limited.service.url, token }, quiet);
     await client.translateToEnglish('ایک');
     await client.translateToEnglish('دو');
