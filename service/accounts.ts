@@ -26,17 +26,21 @@ export interface Place {
   district: string | null;
 }
 
-export interface AccountListing extends Place {
-  email: string;
-  name: string;
-  status: AccountStatus;
+const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+
+function placeOf(row: SqlRow): Place {
+  return {
+    station: text(row.station),
+    role: text(row.role) as SyncRole | null,
+    district: text(row.district),
+  };
 }
 
 /** What the officer's desktop is told of his account; the station and role only when he has them. */
 function accountView(row: SqlRow): AccountView {
   const view: AccountView = { email: String(row.email), name: String(row.name) };
   if (row.role !== null && row.role !== undefined) {
-    view.station = row.station === null ? null : String(row.station);
+    view.station = text(row.station);
     view.role = row.role as SyncRole;
   }
   return view;
@@ -79,20 +83,36 @@ export function normaliseEmail(email: string): string {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+// Control characters, direction overrides and isolates, and line separators: in a name or an
+// address they can rewrite the administrator's terminal lines. ZWNJ belongs to Urdu spelling.
+const unsafeCharacters = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029]/u;
+const unsafeCharactersAll = new RegExp(unsafeCharacters.source, 'gu');
+
+/** A name or address as a terminal may print it: unsafe characters shown as `\u{…}`. */
+export function escapeForTerminal(text: string): string {
+  return text.replace(
+    unsafeCharactersAll,
+    (c) => `\\u{${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`,
+  );
+}
+
 /** The checks a new password must pass; the messages are the officer's. */
-function checkNewAccount(email: string, password: string): void {
-  if (email.length > 254 || !emailPattern.test(email)) throw new Failure(400, 'refused', messages.badEmail);
+function checkNewAccount(email: string, password: string, name = ''): void {
+  if (email.length > 254 || !emailPattern.test(email) || unsafeCharacters.test(email))
+    throw new Failure(400, 'refused', messages.badEmail);
+  if (unsafeCharacters.test(name)) throw new Failure(400, 'refused', messages.badName);
   if ([...password].length < 8) throw new Failure(400, 'refused', messages.shortPassword);
   if (password.length > 256) throw new Failure(400, 'refused', messages.longPassword);
 }
 
 /** The same checks for the administrator, who reads English. */
-function checkAdministered(email: string, password: string): void {
+function checkAdministered(email: string, password: string, name = ''): void {
   try {
-    checkNewAccount(email, password);
+    checkNewAccount(email, password, name);
   } catch (error) {
     const english: Record<string, string> = {
-      [messages.badEmail]: `not an e-mail address: ${email}`,
+      [messages.badEmail]: `not an e-mail address: ${escapeForTerminal(email)}`,
+      [messages.badName]: 'the name holds control or direction characters',
       [messages.shortPassword]: 'the password must have at least 8 characters',
       [messages.longPassword]: 'the password must have at most 256 characters',
     };
@@ -101,6 +121,31 @@ function checkAdministered(email: string, password: string): void {
 }
 
 const day = (now: number) => new Date(now).toISOString().slice(0, 10);
+
+/** Sign-up requests kept for one address; later ones are dropped with the same answer. */
+const signupsPerAddress = 5;
+
+/** One line of `user list`: an account, or a sign-up request waiting for approval. */
+export interface Listed extends Partial<Place> {
+  email: string;
+  name: string;
+  status: AccountStatus;
+  /** A waiting request's number, which `user approve EMAIL ID` names. */
+  request?: number;
+  /** Where and when a request was made. */
+  from?: string;
+  created?: number;
+  /** How many requests wait for this address. */
+  requests?: number;
+}
+
+/** What a sign-in attempt counted before its password was checked, to be given back on success. */
+interface Reservation {
+  email: string;
+  /** The account-wide row's lock before this attempt, and the lock this attempt set on it. */
+  before: number;
+  set: number;
+}
 
 export class AccountStore {
   constructor(
@@ -113,24 +158,27 @@ export class AccountStore {
 
   async add(email: string, name: string, password: string): Promise<void> {
     const address = normaliseEmail(email);
-    checkAdministered(address, password);
+    checkAdministered(address, password, name);
     if (await this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
-      throw new Error(`an account for ${address} already exists`);
+      throw new Error(`an account for ${escapeForTerminal(address)} already exists`);
     const hash = await hashPassword(password);
-    await this.sql.run(
-      "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'active', ?)",
-      address,
-      name.trim(),
-      hash,
-      this.clock(),
-    );
+    await this.sql.transaction(async (tx) => {
+      await tx.run(
+        "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'active', ?)",
+        address,
+        name.trim(),
+        hash,
+        this.clock(),
+      );
+      await tx.run('DELETE FROM signups WHERE email = ?', address);
+    });
   }
 
-  async setStatus(email: string, status: AccountStatus): Promise<void> {
+  async setStatus(email: string, status: 'active' | 'disabled'): Promise<void> {
     const address = normaliseEmail(email);
     await this.sql.transaction(async (tx) => {
       const changed = await tx.run('UPDATE accounts SET status = ? WHERE email = ?', status, address);
-      if (!changed.changes) throw new Error(`no account for ${address}`);
+      if (!changed.changes) throw new Error(`no account for ${escapeForTerminal(address)}`);
       if (status !== 'active')
         await tx.run(
           'DELETE FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE email = ?)',
@@ -139,12 +187,62 @@ export class AccountStore {
     });
   }
 
+  /**
+   * Lets a signed-up officer in. Where two or more requests wait for one address (someone else may
+   * have asked first), the administrator must name the one he approves; the others are dropped.
+   */
+  async approve(email: string, request?: number): Promise<void> {
+    const address = normaliseEmail(email);
+    const waiting = await this.sql.all(
+      'SELECT id, name, password, created FROM signups WHERE email = ? ORDER BY id',
+      address,
+    );
+    if (waiting.length === 0) {
+      if (request !== undefined)
+        throw new Error(`no sign-up request ${request} for ${escapeForTerminal(address)}`);
+      await this.setStatus(address, 'active');
+      return;
+    }
+    if (request === undefined && waiting.length > 1)
+      throw new Error(
+        `${waiting.length} sign-up requests wait for ${escapeForTerminal(address)} (${waiting
+          .map((row) => `#${row.id}`)
+          .join(
+            ', ',
+          )}): check with the officer which is his, then: user approve ${escapeForTerminal(address)} ID`,
+      );
+    const chosen = request === undefined ? waiting[0] : waiting.find((row) => Number(row.id) === request);
+    if (!chosen) throw new Error(`no sign-up request ${request} for ${escapeForTerminal(address)}`);
+    await this.sql.transaction(async (tx) => {
+      if (await tx.get('SELECT id FROM accounts WHERE email = ?', address))
+        throw new Error(`an account for ${escapeForTerminal(address)} already exists`);
+      await tx.run(
+        "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'active', ?)",
+        address,
+        chosen.name,
+        chosen.password,
+        chosen.created,
+      );
+      await tx.run('DELETE FROM signups WHERE email = ?', address);
+    });
+  }
+
+  /** Drops one waiting request, or all of an address's. */
+  async reject(email: string, request?: number): Promise<void> {
+    const address = normaliseEmail(email);
+    const dropped =
+      request === undefined
+        ? await this.sql.run('DELETE FROM signups WHERE email = ?', address)
+        : await this.sql.run('DELETE FROM signups WHERE email = ? AND id = ?', address, request);
+    if (!dropped.changes) throw new Error(`no sign-up request for ${escapeForTerminal(address)}`);
+  }
+
   /** A new password; every session of the account ends and a lockout is lifted. */
   async reset(email: string, password: string): Promise<void> {
     const address = normaliseEmail(email);
     checkAdministered(address, password);
     if (!(await this.sql.get('SELECT id FROM accounts WHERE email = ?', address)))
-      throw new Error(`no account for ${address}`);
+      throw new Error(`no account for ${escapeForTerminal(address)}`);
     const hash = await hashPassword(password);
     await this.sql.transaction(async (tx) => {
       await tx.run('UPDATE accounts SET password = ? WHERE email = ?', hash, address);
@@ -152,22 +250,36 @@ export class AccountStore {
         'DELETE FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE email = ?)',
         address,
       );
-      await tx.run('DELETE FROM signin_failures WHERE email = ?', address);
+      await tx.run('DELETE FROM signin_attempts WHERE email = ?', address);
     });
   }
 
-  async list(): Promise<AccountListing[]> {
+  async list(): Promise<Listed[]> {
     const rows = await this.sql.all(
       'SELECT email, name, status, station, role, district FROM accounts ORDER BY email',
     );
-    return rows.map((row) => ({
+    const accounts: Listed[] = rows.map((row) => ({
       email: String(row.email),
       name: String(row.name),
       status: row.status as AccountStatus,
-      station: row.station === null ? null : String(row.station),
-      role: row.role === null ? null : (row.role as SyncRole),
-      district: row.district === null ? null : String(row.district),
+      ...placeOf(row),
     }));
+    const waiting = await this.sql.all(
+      `SELECT id, email, name, address, created, COUNT(*) OVER (PARTITION BY email) AS requests
+       FROM signups ORDER BY email, id`,
+    );
+    return [
+      ...accounts,
+      ...waiting.map((row) => ({
+        email: String(row.email),
+        name: String(row.name),
+        status: 'pending' as const,
+        request: Number(row.id),
+        from: String(row.address),
+        created: Number(row.created),
+        requests: Number(row.requests),
+      })),
+    ];
   }
 
   /** The place an account may have: a station and role, a district for `district`, or none. */
@@ -266,43 +378,129 @@ export class AccountStore {
 
   // --- the officers' own requests
 
-  async signUp(email: string, password: string, name: string, open: boolean): Promise<string> {
+  /**
+   * Keeps a sign-up request for the administrator. An address that already has an account keeps it;
+   * a second request for a waiting address is kept beside the first, so the administrator sees both.
+   * The answer is the same in every case, so sign-up tells nobody who has an account.
+   */
+  async signUp(email: string, password: string, name: string, open: boolean, from = ''): Promise<string> {
     if (!open) throw new Failure(403, 'auth', messages.signupClosed);
     const address = normaliseEmail(email);
-    checkNewAccount(address, password);
+    checkNewAccount(address, password, name);
     const hash = await hashPassword(password);
-    // The same answer whether or not the address is taken, so sign-up tells nobody who has an account.
-    await this.sql.run(
-      "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'pending', ?) ON CONFLICT (email) DO NOTHING",
-      address,
-      name.trim().slice(0, 200),
-      hash,
-      this.clock(),
-    );
+    await this.sql.transaction(async (tx) => {
+      if (await tx.get('SELECT id FROM accounts WHERE email = ?', address)) return;
+      const waiting = Number((await tx.get('SELECT COUNT(*) AS n FROM signups WHERE email = ?', address))?.n);
+      if (waiting >= signupsPerAddress) return;
+      await tx.run(
+        'INSERT INTO signups (email, name, password, address, created) VALUES (?, ?, ?, ?, ?)',
+        address,
+        name.trim().normalize('NFC').slice(0, 200),
+        hash,
+        from.slice(0, 100),
+        this.clock(),
+      );
+    });
     return messages.signupReceived;
   }
 
-  async signIn(email: string, password: string): Promise<{ token: string; account: AccountView }> {
-    const address = normaliseEmail(email);
+  /**
+   * Delay after the n-th wrong password in a row: none for the first few, then one minute,
+   * doubling up to `lockoutMinutes`. Counted for the account from one address, and (at four times
+   * the allowance) for the account from everywhere, so that a guesser elsewhere cannot lock the
+   * officer out of his own station for long.
+   */
+  private lockAfter(count: number, allowance: number, now: number): number {
+    if (count < allowance) return 0;
+    const minutes = Math.min(2 ** Math.min(count - allowance, 20), this.limits.lockoutMinutes);
+    return now + minutes * 60_000;
+  }
+
+  /**
+   * Counts the attempt as a failure before its password is checked, in one transaction: attempts in
+   * parallel cannot all pass a check made before any of them is counted.
+   */
+  private async reserve(email: string, from: string): Promise<Reservation> {
     const now = this.clock();
-    const failures = await this.sql.get(
-      'SELECT count, locked_until FROM signin_failures WHERE email = ?',
-      address,
-    );
-    if (failures && Number(failures.locked_until) > now)
-      throw new Failure(429, 'rate-limit', messages.lockedOut);
+    return this.sql.transaction(async (tx) => {
+      const rows = [];
+      for (const address of [from, ''])
+        rows.push({
+          address,
+          allowance: address ? this.limits.signinFailures : this.limits.signinFailures * 4,
+          // PostgreSQL's parallel attempts wait here for each other, as SQLite's single writer does.
+          row: await tx.get(
+            `SELECT count, locked_until FROM signin_attempts WHERE email = ? AND address = ?${
+              tx.dialect === 'postgres' ? ' FOR UPDATE' : ''
+            }`,
+            email,
+            address,
+          ),
+        });
+      if (rows.some(({ row }) => row && Number(row.locked_until) > now))
+        throw new Failure(429, 'rate-limit', messages.lockedOut);
+      let reservation: Reservation = { email, before: 0, set: 0 };
+      for (const { address, allowance, row } of rows) {
+        const count = Number(row?.count ?? 0) + 1;
+        const locked = this.lockAfter(count, allowance, now);
+        await tx.run(
+          `INSERT INTO signin_attempts (email, address, count, locked_until, updated) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (email, address) DO UPDATE SET count = excluded.count,
+             locked_until = excluded.locked_until, updated = excluded.updated`,
+          email,
+          address,
+          count,
+          locked,
+          now,
+        );
+        if (!address) reservation = { email, before: Number(row?.locked_until ?? 0), set: locked };
+      }
+      return reservation;
+    });
+  }
+
+  /** The right password: this address starts afresh, and the account-wide count is given back. */
+  private async release(reservation: Reservation, from: string): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM signin_attempts WHERE email = ? AND address = ?', reservation.email, from);
+      await tx.run(
+        `UPDATE signin_attempts SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END,
+           locked_until = CASE WHEN locked_until = ? THEN ? ELSE locked_until END
+         WHERE email = ? AND address = ''`,
+        reservation.set,
+        reservation.before,
+        reservation.email,
+      );
+    });
+  }
+
+  async signIn(email: string, password: string, from = ''): Promise<{ token: string; account: AccountView }> {
+    const address = normaliseEmail(email);
+    const where = from.slice(0, 100);
+    const reservation = await this.reserve(address, where);
     const row = await this.sql.get(
       'SELECT id, email, name, password, status, station, role FROM accounts WHERE email = ?',
       address,
     );
-    const matches = await passwordMatches(password, row ? String(row.password) : await decoy);
-    if (!row || !matches) {
-      await this.failedSignIn(address);
-      throw new Failure(401, 'auth', messages.wrongPassword);
+    if (!row) {
+      // A request still waiting: its own password says so; anything else is a wrong password.
+      const waiting = await this.sql.all(
+        'SELECT password FROM signups WHERE email = ? ORDER BY id DESC LIMIT ?',
+        address,
+        signupsPerAddress,
+      );
+      let pending = false;
+      for (const request of waiting) pending ||= await passwordMatches(password, String(request.password));
+      if (waiting.length === 0) await passwordMatches(password, await decoy);
+      if (!pending) throw new Failure(401, 'auth', messages.wrongPassword);
+      await this.release(reservation, where);
+      throw new Failure(403, 'auth', messages.notApproved);
     }
-    await this.sql.run('DELETE FROM signin_failures WHERE email = ?', address);
-    if (row.status === 'pending') throw new Failure(403, 'auth', messages.notApproved);
+    if (!(await passwordMatches(password, String(row.password))))
+      throw new Failure(401, 'auth', messages.wrongPassword);
+    await this.release(reservation, where);
     if (row.status !== 'active') throw new Failure(403, 'auth', messages.disabled);
+    const now = this.clock();
     const token = newToken();
     await this.sql.run(
       'INSERT INTO sessions (token_hash, account_id, created, expires) VALUES (?, ?, ?, ?)',
@@ -312,26 +510,6 @@ export class AccountStore {
       now + this.limits.sessionDays * 86_400_000,
     );
     return { token, account: accountView(row) };
-  }
-
-  private async failedSignIn(address: string): Promise<void> {
-    const now = this.clock();
-    await this.sql.transaction(async (tx) => {
-      const before = await tx.get('SELECT count, locked_until FROM signin_failures WHERE email = ?', address);
-      // A lockout that has run out starts the count again.
-      const expired = before && Number(before.locked_until) !== 0 && Number(before.locked_until) <= now;
-      const count = (before && !expired ? Number(before.count) : 0) + 1;
-      const locked = count >= this.limits.signinFailures ? now + this.limits.lockoutMinutes * 60_000 : 0;
-      await tx.run(
-        `INSERT INTO signin_failures (email, count, locked_until, updated) VALUES (?, ?, ?, ?)
-         ON CONFLICT (email) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until,
-         updated = excluded.updated`,
-        address,
-        locked ? 0 : count,
-        locked,
-        now,
-      );
-    });
   }
 
   /** The officer of a live session token, or null. */
@@ -347,12 +525,8 @@ export class AccountStore {
     return {
       subject: `account:${row.email}`,
       account: { id: Number(row.id), ...accountView(row) },
-      place: {
-        station: row.station === null ? null : String(row.station),
-        role: row.role === null ? null : (row.role as SyncRole),
-        district: row.district === null ? null : String(row.district),
-      },
       sessionHash: hash,
+      place: placeOf(row),
     };
   }
 
@@ -393,7 +567,7 @@ export class AccountStore {
     const now = this.clock();
     await this.sql.run('DELETE FROM sessions WHERE expires <= ?', now);
     await this.sql.run(
-      'DELETE FROM signin_failures WHERE updated < ? AND locked_until <= ?',
+      'DELETE FROM signin_attempts WHERE updated < ? AND locked_until <= ?',
       now - 86_400_000,
       now,
     );

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { SyncRole } from '../shared/syncProtocol';
-import { AccountStore } from './accounts';
+import { AccountStore, escapeForTerminal as shown } from './accounts';
 import type { ServiceConfig } from './config';
 import { openDatabase } from './db';
 import { migrate } from './migrations';
@@ -15,7 +15,8 @@ commands:
                            add an officer (the password is read from standard input, one line)
   user set EMAIL [--station S --role R | --district D --role district | --role none]
                            change an officer's station and role (none: off the station register)
-  user approve EMAIL       let an officer who signed up sign in
+  user approve EMAIL [ID]  let an officer who signed up sign in (ID: which request, when several wait)
+  user reject EMAIL [ID]   drop a sign-up request (all of the address's without ID)
   user disable EMAIL       stop an officer from signing in and end his sessions
   user enable EMAIL        undo disable
   user reset EMAIL         set a new password (read from standard input) and end his sessions
@@ -78,7 +79,6 @@ export async function runCommand(
   const [area, verb, ...rest] = words;
   mkdirSync(config.data, { recursive: true, mode: 0o700 });
   const database = openDatabase(config.database, config.data);
-  const close = () => database.close();
   try {
     const report = await migrate(database, config.data);
     if (area === 'migrate') {
@@ -114,9 +114,17 @@ export async function runCommand(
       out.write(
         `${email}: ${options.role === 'none' ? 'off the station register' : `${options.role} of ${options.station ?? options.district}`}\n`,
       );
-    } else if (key === 'user approve' || key === 'user enable') {
+    } else if (key === 'user approve' || key === 'user reject') {
+      if (rest.length < 1 || rest.length > 2) throw new Error(`${key} needs EMAIL and maybe ID\n${usage}`);
+      const id = rest[1] === undefined ? undefined : Number(rest[1].replace(/^#/, ''));
+      if (id !== undefined && !Number.isSafeInteger(id))
+        throw new Error(`not a request number: ${shown(rest[1])}`);
+      if (verb === 'approve') await accounts.approve(rest[0], id);
+      else await accounts.reject(rest[0], id);
+      out.write(`${shown(rest[0])} ${verb === 'approve' ? 'may sign in' : 'request dropped'}\n`);
+    } else if (key === 'user enable') {
       await accounts.setStatus(one('EMAIL'), 'active');
-      out.write(`${rest[0]} may sign in\n`);
+      out.write(`${shown(rest[0])} may sign in\n`);
     } else if (key === 'user disable') {
       await accounts.setStatus(one('EMAIL'), 'disabled');
       out.write(`${rest[0]} is disabled\n`);
@@ -125,10 +133,18 @@ export async function runCommand(
       await accounts.reset(email, await readPassword());
       out.write(`new password set for ${email}\n`);
     } else if (key === 'user list') {
-      for (const row of await accounts.list())
-        out.write(
-          `${row.email}\t${row.status}\t${row.name}${row.role ? `\t${row.role}\t${row.station ?? row.district}` : ''}\n`,
-        );
+      // Every field escaped: names and addresses come from strangers' sign-ups.
+      for (const row of await accounts.list()) {
+        const fields = [shown(row.email), row.status, shown(row.name)];
+        if (row.request !== undefined) {
+          const at = new Date(row.created ?? 0).toISOString().slice(0, 16).replace('T', ' ');
+          fields[1] = `pending #${row.request}`;
+          fields.push(`from ${shown(row.from || '?')} at ${at}`);
+          if ((row.requests ?? 0) > 1)
+            fields.push(`${row.requests} requests for this address: approve one by ID`);
+        } else if (row.role) fields.push(row.role, shown(row.station ?? row.district ?? ''));
+        out.write(`${fields.join('\t')}\n`);
+      }
     } else if (key === 'station district') {
       if (rest.length !== 2) throw new Error(`station district needs STATION and DISTRICT\n${usage}`);
       await accounts.stationDistrict(rest[0], rest[1]);
@@ -156,6 +172,6 @@ export async function runCommand(
       throw new Error(usage);
     }
   } finally {
-    await close();
+    await database.close();
   }
 }

@@ -70,11 +70,17 @@ function over(db: Kysely<unknown> | Transaction<unknown>, dialect: Dialect, inTr
 function sqliteAdapter(file: string) {
   const fresh = !existsSync(file);
   const db = new Database(file);
-  if (fresh) chmodSync(file, 0o600);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  try {
+    if (fresh) chmodSync(file, 0o600);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (error) {
+    // A full disk fails here; the handle must not stay open behind the error.
+    db.close();
+    throw error;
+  }
   const statements = new Map<string, Database.Statement>();
   return {
     get inTransaction() {

@@ -53,6 +53,30 @@ CREATE TABLE IF NOT EXISTS usage (
   PRIMARY KEY (subject, kind, day)
 )`;
 
+// Sign-in attempts per account and address, and sign-up requests kept apart from the accounts.
+const signups = `
+DROP TABLE IF EXISTS signin_failures;
+CREATE TABLE IF NOT EXISTS signin_attempts (
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  locked_until BIGINT NOT NULL,
+  updated BIGINT NOT NULL,
+  PRIMARY KEY (email, address)
+);
+CREATE TABLE IF NOT EXISTS signups (
+  id {id},
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  password TEXT NOT NULL,
+  address TEXT NOT NULL,
+  created BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS signups_email ON signups(email);
+INSERT INTO signups (email, name, password, address, created)
+  SELECT email, name, password, '', created FROM accounts WHERE status = 'pending';
+DELETE FROM accounts WHERE status = 'pending'`;
+
 const register = `
 ALTER TABLE accounts ADD COLUMN station TEXT;
 ALTER TABLE accounts ADD COLUMN role TEXT;
@@ -123,7 +147,8 @@ CREATE TABLE sync_revisions (
 
 const steps: [string, string][] = [
   ['0001-accounts', accounts],
-  ['0002-station-register', register],
+  ['0002-signups', signups],
+  ['0003-station-register', register],
 ];
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -172,6 +197,21 @@ async function bringOldAccounts(db: ServiceDatabase, dataDir: string): Promise<n
             s.created,
             s.expires,
           );
+      if (tables.has('signups'))
+        for (const r of rows('SELECT email, name, password, address, created FROM signups'))
+          await tx.run(
+            'INSERT INTO signups (email, name, password, address, created) VALUES (?, ?, ?, ?, ?)',
+            r.email,
+            r.name,
+            r.password,
+            r.address,
+            r.created,
+          );
+      await tx.run(
+        `INSERT INTO signups (email, name, password, address, created)
+         SELECT email, name, password, '', created FROM accounts WHERE status = 'pending'`,
+      );
+      await tx.run("DELETE FROM accounts WHERE status = 'pending'");
       if (tables.has('installations'))
         for (const i of rows('SELECT label, token_hash, created FROM installations'))
           await tx.run(

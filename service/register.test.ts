@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PullAnswer, PushResult, SyncChange } from '../shared/syncProtocol';
+import type { TableName } from '../shared/tables';
 import { dialects } from '../test/fixtures/service-databases';
 import { type SyncService, startSyncService } from '../test/fixtures/sync-service';
 import { registerMessages } from './register';
@@ -28,7 +29,13 @@ function fir(id: string, number: string, base = 0, extra: Record<string, string>
   };
 }
 
-function edit(table: string, row: string, caseId: string, values: Record<string, string>, base: number): SyncChange {
+function edit(
+  table: TableName,
+  row: string,
+  caseId: string,
+  values: Record<string, string>,
+  base: number,
+): SyncChange {
   return { id: randomUUID(), table, row, case: caseId, op: 'upsert', values, hlc: hlc(), base };
 }
 
@@ -45,7 +52,11 @@ describe.each(dialects)('the station register on %s', (dialect) => {
   const pullAll = async (who: string, after = 0, station?: string): Promise<PullAnswer['changes']> => {
     const all: PullAnswer['changes'] = [];
     for (let cursor = after; ; ) {
-      const page = await svc.post('/sync/pull', { after: cursor, limit: 3, ...(station ? { station } : {}) }, token[who]);
+      const page = await svc.post(
+        '/sync/pull',
+        { after: cursor, limit: 3, ...(station ? { station } : {}) },
+        token[who],
+      );
       expect(page.status, JSON.stringify(page.body)).toBe(200);
       all.push(...page.body.changes);
       cursor = page.body.last;
@@ -145,7 +156,11 @@ describe.each(dialects)('the station register on %s', (dialect) => {
     expect(rows.find((r: { table: string }) => r.table === 'Progress').values.BODY).toBe('اے کا متن');
 
     // The later clock from the other desktop wins the text, and the service's text is handed back.
-    const [won] = await results('sho', [edit('Progress', doc, caseId, { BODY: 'بی کا نیا متن' }, after)], deviceB);
+    const [won] = await results(
+      'sho',
+      [edit('Progress', doc, caseId, { BODY: 'بی کا نیا متن' }, after)],
+      deviceB,
+    );
     expect(won).toMatchObject({ status: 'conflict', conflicts: [{ winner: 'desktop', other: 'اے کا متن' }] });
   });
 
@@ -154,18 +169,31 @@ describe.each(dialects)('the station register on %s', (dialect) => {
     await results('sho', [fir(caseId, '105/27')]);
     const base = await top();
     await results('sho', [edit('FIR', caseId, caseId, { STATUS: 'اخراج' }, base)], deviceB);
-    const deleteOld = { id: randomUUID(), table: 'FIR', row: caseId, case: caseId, op: 'delete' as const, values: {}, hlc: hlc(), base };
+    const deleteOld: SyncChange = {
+      id: randomUUID(),
+      table: 'FIR',
+      row: caseId,
+      case: caseId,
+      op: 'delete',
+      values: {},
+      hlc: hlc(),
+      base,
+    };
     const [lost] = await results('sho', [deleteOld], deviceA);
     expect(lost).toEqual({ id: deleteOld.id, status: 'conflict', conflicts: [{ kind: 'delete-vs-edit' }] });
     expect((await svc.post('/sync/case', { case: caseId }, token.sho)).body.rows).toHaveLength(1);
 
     const [gone] = await results('sho', [{ ...deleteOld, id: randomUUID(), base: await top() }], deviceA);
     expect(gone.status).toBe('accepted');
-    expect((await svc.post('/sync/register', {}, token.sho)).body.cases.map((c: { case: string }) => c.case)).not.toContain(caseId);
+    expect(
+      (await svc.post('/sync/register', {}, token.sho)).body.cases.map((c: { case: string }) => c.case),
+    ).not.toContain(caseId);
     // An edit made before the delete was seen brings the case back.
     const [back] = await results('sho', [edit('FIR', caseId, caseId, { STATUS: 'زیرِتفتیش' }, base)], deviceB);
     expect(back.status).toBe('accepted');
-    expect((await svc.post('/sync/register', {}, token.sho)).body.cases.map((c: { case: string }) => c.case)).toContain(caseId);
+    expect(
+      (await svc.post('/sync/register', {}, token.sho)).body.cases.map((c: { case: string }) => c.case),
+    ).toContain(caseId);
   });
 
   it('answers a second registration of the same FIR number with the existing case and merges nothing', async () => {
@@ -214,8 +242,12 @@ describe.each(dialects)('the station register on %s', (dialect) => {
     expect((await svc.post('/sync/pull', { after: 0, station: city }, token.sho)).status).toBe(403);
     expect((await svc.post('/sync/pull', { after: 0, station: city }, token.district)).status).toBe(403);
     expect((await svc.post('/sync/register', {}, token.io)).status).toBe(403);
-    expect((await svc.post('/sync/assign', { case: clerkCase, officer: 'io@ps.pk' }, token.io)).status).toBe(403);
-    expect((await svc.post('/sync/assign', { case: clerkCase, officer: 'city@ps.pk' }, token.sho)).status).toBe(400);
+    expect((await svc.post('/sync/assign', { case: clerkCase, officer: 'io@ps.pk' }, token.io)).status).toBe(
+      403,
+    );
+    expect(
+      (await svc.post('/sync/assign', { case: clerkCase, officer: 'city@ps.pk' }, token.sho)).status,
+    ).toBe(400);
     expect((await pullAll('io')).some((c) => c.case === clerkCase)).toBe(false);
     expect((await pullAll('cityIo')).every((c) => c.case !== clerkCase)).toBe(true);
     // The district reads its station whole.
@@ -230,12 +262,33 @@ describe.each(dialects)('the station register on %s', (dialect) => {
       ['forged sequence', { device: deviceA, changes: [good(), { ...good(), base: before + 50 }] }, 400],
       ['a change id twice', { device: deviceA, changes: [twice, { ...twice, row: randomUUID() }] }, 400],
       ['unknown column', { device: deviceA, changes: [good(), { ...good(), values: { NOPE: 1 } }] }, 400],
-      ['local id travels', { device: deviceA, changes: [good(), edit('Accused', randomUUID(), randomUUID(), { FIR_ID: '3' }, 0)] }, 400],
+      [
+        'local id travels',
+        {
+          device: deviceA,
+          changes: [good(), edit('Accused', randomUUID(), randomUUID(), { FIR_ID: '3' }, 0)],
+        },
+        400,
+      ],
       ['bad clock', { device: deviceA, changes: [good(), { ...good(), hlc: '99' }] }, 400],
       ['not a device id', { device: '../x', changes: [good()] }, 400],
       ['no changes', { device: deviceA, changes: [] }, 400],
-      ['huge value', { device: deviceA, changes: [good(), { ...good(), values: { OFFENCE: 'ا'.repeat(300_000) } }] }, 400],
-      ['huge body', { device: deviceA, changes: Array.from({ length: 60 }, () => ({ ...good(), values: { OFFENCE: 'ب'.repeat(190_000) } })) }, 413],
+      [
+        'huge value',
+        { device: deviceA, changes: [good(), { ...good(), values: { OFFENCE: 'ا'.repeat(300_000) } }] },
+        400,
+      ],
+      [
+        'huge body',
+        {
+          device: deviceA,
+          changes: Array.from({ length: 60 }, () => ({
+            ...good(),
+            values: { OFFENCE: 'ب'.repeat(190_000) },
+          })),
+        },
+        413,
+      ],
     ];
     for (const [what, body, status] of cases) {
       const answer = await svc.post('/sync/push', body, token.sho);
@@ -256,11 +309,24 @@ describe.each(dialects)('the station register on %s', (dialect) => {
   it('keeps every accepted change in a chain that audit verify checks, and finds an altered or removed entry', async () => {
     expect(await svc.hosted.cli(['audit', 'verify'])).toContain(`${sadar}: `);
     const db = svc.hosted.service.database;
-    const victim = await db.get('SELECT seq, vals FROM sync_log WHERE station = ? ORDER BY seq LIMIT 1 OFFSET 2', sadar);
-    await db.run('UPDATE sync_log SET vals = ? WHERE station = ? AND seq = ?', '{"FIR":"999/27"}', sadar, victim?.seq ?? 0);
+    const victim = await db.get(
+      'SELECT seq, vals FROM sync_log WHERE station = ? ORDER BY seq LIMIT 1 OFFSET 2',
+      sadar,
+    );
+    await db.run(
+      'UPDATE sync_log SET vals = ? WHERE station = ? AND seq = ?',
+      '{"FIR":"999/27"}',
+      sadar,
+      victim?.seq ?? 0,
+    );
     const altered = await svc.hosted.cli(['audit', 'verify']).catch((e: { stdout: string }) => e.stdout);
     expect(altered).toContain(`entry ${victim?.seq} was altered`);
-    await db.run('UPDATE sync_log SET vals = ? WHERE station = ? AND seq = ?', victim?.vals ?? '', sadar, victim?.seq ?? 0);
+    await db.run(
+      'UPDATE sync_log SET vals = ? WHERE station = ? AND seq = ?',
+      victim?.vals ?? '',
+      sadar,
+      victim?.seq ?? 0,
+    );
     await db.run('DELETE FROM sync_log WHERE station = ? AND seq = ?', sadar, Number(victim?.seq) + 1);
     const removed = await svc.hosted.cli(['audit', 'verify']).catch((e: { stdout: string }) => e.stdout);
     expect(removed).toContain('BROKEN');

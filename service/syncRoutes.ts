@@ -30,9 +30,8 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 
 export function syncRoutes(
   app: FastifyInstance,
-  deps: { register: Register; officer: (request: FastifyRequest) => Promise<void>; bodyBytes: number },
+  deps: { register: () => Register; officer: (request: FastifyRequest) => Promise<void>; bodyBytes: number },
 ): void {
-  const { register } = deps;
   function route<P extends SyncPath>(
     path: P,
     handler: (actor: Actor, body: unknown) => Promise<SyncProtocol[P]['answer']>,
@@ -41,14 +40,16 @@ export function syncRoutes(
       handler(actorOf(request), request.body),
     );
   }
-  route('/sync/push', (actor, body) => register.push(actor, parse(pushRequest, body)));
-  route('/sync/pull', (actor, body) => register.pull(actor, parse(pullRequest, body)));
-  route('/sync/case', (actor, body) => register.caseRows(actor, parse(caseRequest, body).case));
+  route('/sync/push', (actor, body) => deps.register().push(actor, parse(pushRequest, body)));
+  route('/sync/pull', (actor, body) => deps.register().pull(actor, parse(pullRequest, body)));
+  route('/sync/case', (actor, body) => deps.register().caseRows(actor, parse(caseRequest, body).case));
   route('/sync/assign', (actor, body) => {
     const request = parse(assignRequest, body);
-    return register.assign(actor, request.case, request.officer);
+    return deps.register().assign(actor, request.case, request.officer);
   });
-  route('/sync/register', (actor, body) => register.listing(actor, parse(registerRequest, body)));
-  route('/sync/officers', (actor, body) => register.officers(actor, parse(officersRequest, body).station));
-  route('/sync/history', (actor, body) => register.history(actor, parse(historyRequest, body).case));
+  route('/sync/register', (actor, body) => deps.register().listing(actor, parse(registerRequest, body)));
+  route('/sync/officers', (actor, body) =>
+    deps.register().officers(actor, parse(officersRequest, body).station),
+  );
+  route('/sync/history', (actor, body) => deps.register().history(actor, parse(historyRequest, body).case));
 }
