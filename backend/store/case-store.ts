@@ -34,6 +34,7 @@ import { ArgumentError } from '../args';
 import { isRegularFile, moveIntoPlace } from '../atomicFile';
 import type { ImportProgress } from '../legacy/import';
 import { runImport } from '../legacy/importRunner';
+import { storedChars } from '../limits';
 import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
 import {
@@ -75,6 +76,8 @@ export class StoreStartError extends Error {
 export interface RestoreResult {
   cases: number;
   rows: number;
+  /** Texts longer than the register takes, cut to its limit. */
+  cutFields: number;
   keptAt: string;
 }
 
@@ -110,6 +113,8 @@ const globalsQuery = `SELECT ${globalNameTables
   )
   .join(', ')}`;
 const statementCacheSize = 400;
+/** Characters of a text that a register page shows; the case itself holds the rest. */
+export const previewChars = 200;
 
 const firstRunNameTables = globalNameTables.map((t) => t.table);
 
@@ -150,6 +155,8 @@ export class CaseStore {
   private importing: ImportProgress | null = null;
   /** The select list of a whole `FIR` row: its rowid and every column but the store's own. */
   private firSelect = 'rowid AS rowid, *';
+  /** The same columns as a register page shows them: each text cut to a short preview. */
+  private firPreview = 'rowid AS rowid, *';
   private sample: Database.Database | null;
   private readonly liveStatements = new Map<string, Database.Statement>();
   private readonly sampleStatements = new Map<string, Database.Statement>();
@@ -254,6 +261,13 @@ export class CaseStore {
       (c) => c.toLowerCase() !== 'rowid' && !internalFirColumns.has(c),
     );
     this.firSelect = ['rowid AS rowid', ...columns.map(quoteIdent)].join(', ');
+    this.firPreview = [
+      'rowid AS rowid',
+      ...columns.map((c) => {
+        const q = quoteIdent(c);
+        return `CASE WHEN typeof(${q}) = 'text' AND length(${q}) > ${previewChars} THEN substr(${q}, 1, ${previewChars}) || '…' ELSE ${q} END AS ${q}`;
+      }),
+    ].join(', ');
   }
 
   close(): void {
@@ -306,7 +320,7 @@ export class CaseStore {
     }
     const filter = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
     const rows = this.sql(
-      `SELECT ${this.firSelect} FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT ${this.firPreview} FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
     ).all(...params, pageSize, offset) as Row[];
     // A page that is not full is the last one, so its rows give the total without a second scan.
     if (rows.length < pageSize && (rows.length > 0 || offset === 0))
@@ -328,7 +342,7 @@ export class CaseStore {
     )
       .pluck()
       .all(pattern, pageSize, offset) as number[];
-    const read = this.sql(`SELECT ${this.firSelect} FROM "FIR" WHERE rowid = ?`);
+    const read = this.sql(`SELECT ${this.firPreview} FROM "FIR" WHERE rowid = ?`);
     const rows = ids.map((id) => read.get(id) as Row | undefined).filter((r): r is Row => r !== undefined);
     if (ids.length < pageSize && (ids.length > 0 || offset === 0))
       return { rows, total: offset + ids.length };
@@ -543,7 +557,7 @@ export class CaseStore {
       const stamp = copyTimestamp();
       const staged = join(this.fqFolder, `restoring-${stamp}.sqlite`);
       const built = join(this.fqFolder, `restoring-${stamp}-built.sqlite`);
-      let counts: { cases: number; rows: number };
+      let counts: { cases: number; rows: number; cutFields: number };
       try {
         // The live file itself holds only part of the data; the rest is in its WAL.
         if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
@@ -553,8 +567,7 @@ export class CaseStore {
           if (isRegularFile(`${source}-wal`)) copyFileSync(`${source}-wal`, `${staged}-wal`);
         }
         const cases = this.checkBackup(staged);
-        const rows = this.buildFromBackup(staged, built);
-        counts = { cases, rows };
+        counts = { cases, ...this.buildFromBackup(staged, built) };
       } catch (error) {
         removeDatabaseFiles(built);
         throw error;
@@ -654,10 +667,11 @@ export class CaseStore {
    * Builds the file to restore from the shipped empty database with the
    * current migrations and copies into it the rows of the known tables and
    * columns of the checked backup, under their own rowids. Case ids stay
-   * above every id the live store or the backup ever handed out. Answers the
-   * number of rows copied.
+   * above every id the live store or the backup ever handed out. A text
+   * longer than the page could have saved is cut to that limit. Answers the
+   * number of rows copied and of texts cut.
    */
-  private buildFromBackup(staged: string, built: string): number {
+  private buildFromBackup(staged: string, built: string): { rows: number; cutFields: number } {
     const handedOut = this.connection
       .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'FIR'")
       .pluck()
@@ -666,6 +680,7 @@ export class CaseStore {
     copyFileSync(this.emptyPath, built);
     const db = this.opener(built, { readOnly: false, fileMustExist: true });
     let rows = 0;
+    let cutFields = 0;
     try {
       migrate(db);
       db.prepare('ATTACH DATABASE ? AS backup').run(staged);
@@ -686,6 +701,19 @@ export class CaseStore {
               .run().changes,
           );
         }
+        for (const { table, columns } of knownTables)
+          for (const column of columns) {
+            const c = quoteIdent(column);
+            const most = storedChars(column);
+            cutFields += Number(
+              db
+                .prepare(
+                  `UPDATE main.${quoteIdent(table)} SET ${c} = substr(${c}, 1, ${most})
+                   WHERE typeof(${c}) = 'text' AND length(${c}) > ${most}`,
+                )
+                .run().changes,
+            );
+          }
         fillCaseKeys(db);
         fixWholeNumbers(db);
         finishDerived();
@@ -704,7 +732,7 @@ export class CaseStore {
     } finally {
       db.close();
     }
-    return rows;
+    return { rows, cutFields };
   }
 
   private replaceLive(staged: string, keptAt: string): void {

@@ -8,14 +8,13 @@ import {
   lstatSync,
   openSync,
   readdirSync,
-  readFileSync,
   readSync,
   rmSync,
   statSync,
 } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import type { CaseRecord } from '../../shared/types';
-import { isRegularFile, writeFileAtomic } from '../atomicFile';
+import { copyFileAtomic, isRegularFile } from '../atomicFile';
 import type { DraftStore } from '../drafts/store';
 
 export interface CaseBelongings {
@@ -41,6 +40,9 @@ export function caseOfDraftKey(key: string): number | null {
     parts[0] === 'form' ? parts[2] : parts[0] === 'case' || parts.length === 2 ? parts[1] : undefined;
   return part !== undefined && /^[1-9]\d{0,15}$/.test(part) ? Number(part) : null;
 }
+
+/** A photocopy larger than this is not kept by the store: its row keeps the path it had. */
+export const photocopyMaxBytes = 200 * 1024 * 1024;
 
 /** The case id a kept photocopy's name begins with ("{case id}-{name}"), or null. */
 function caseOfPhotoName(name: string): number | null {
@@ -148,7 +150,7 @@ export function keepPhotocopy(
   for (let n = 1; n <= 1000; n++) {
     const target = join(folder, n === 1 ? name : `${stem}-${n}${ending}`);
     if (!existsSync(target)) {
-      writeFileAtomic(target, readFileSync(source));
+      copyFileAtomic(source, target);
       return target;
     }
     if (isRegularFile(target) && sameBytes(target, source)) return target;

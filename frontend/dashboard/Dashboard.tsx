@@ -21,7 +21,14 @@ import './dashboard.css';
 import { NewFirDialog } from '../case/NewFirDialog';
 import { AboutDialog, appVersion, HelpDialog, KeyWordsDialog } from './InfoDialogs';
 import { LegacyImportDialog } from './LegacyImportDialog';
-import { dismissOffer, type LegacySource, largestCount, offerableSources, offerDismissed } from './legacy';
+import {
+  cutFieldsNotice,
+  dismissOffer,
+  type LegacySource,
+  largestCount,
+  offerableSources,
+  offerDismissed,
+} from './legacy';
 import { type Menu, MenuBar } from './MenuBar';
 import { PasswordDialog } from './PasswordDialog';
 import { RecycleDialog } from './RecycleDialog';
@@ -214,14 +221,14 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       if (!yes) return;
       setMessage({ kind: 'success', text: 'بیک اپ بحال ہو رہا ہے…' });
       setBusyLine(true);
-      const answer = (await carryBackup('restore')) as { cases: number; keptAt: string };
+      const answer = (await carryBackup('restore')) as { cases: number; cutFields: number; keptAt: string };
       if (!answer) return;
       // The restored register has other cases under the same row ids.
       setSelected(null);
       reload();
       setMessage({
         kind: 'success',
-        text: `${answer.cases} مقدمات بحال ہو گئے۔ پچھلا ریکارڈ یہاں ہے: `,
+        text: `${answer.cases} مقدمات بحال ہو گئے۔ ${answer.cutFields ? `${cutFieldsNotice(answer.cutFields)} ` : ''}پچھلا ریکارڈ یہاں ہے: `,
         path: answer.keptAt,
       });
     } catch (failure) {
