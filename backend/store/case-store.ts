@@ -2,7 +2,7 @@
 // database for the whole run. Every read goes to the database; only prepared
 // statements are kept, and they are dropped when a restore reopens the file.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
 import { oneAtATime } from '../../shared/serial';
 import {
@@ -31,11 +31,11 @@ import type {
   TemplateRow,
 } from '../../shared/types';
 import { ArgumentError } from '../args';
-import { isRegularFile, moveIntoPlace } from '../atomicFile';
+import { isRegularFile, moveIntoPlace, readJson, writeFileAtomic } from '../atomicFile';
 import type { ImportProgress } from '../legacy/import';
 import { runImport } from '../legacy/importRunner';
 import { storedChars } from '../limits';
-import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
+import { copyTimestamp, onlineCopy, pruneKeptCopies, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
 import {
   type CountedKind,
@@ -86,6 +86,9 @@ const knownTables: readonly { table: string; columns: readonly string[] }[] = [
   ...tableCatalogue.map((t) => ({ table: t.name, columns: t.columns })),
   ...globalNameTables.map((t) => ({ table: t.table, columns: t.columns })),
 ];
+
+/** Names the copy a running backup is writing, until it is done. */
+const backupMarker = 'backup-under-way.json';
 
 /** A change asked for while an old database is being imported. */
 export const importBusyMessage = 'پرانا ریکارڈ لایا جا رہا ہے۔ اس کے مکمل ہونے کے بعد دوبارہ کوشش کریں۔';
@@ -183,6 +186,7 @@ export class CaseStore {
       const unfinished = name.startsWith('before-') && /\.sqlite\.partial(-wal|-shm|-journal)?$/.test(name);
       if (name.startsWith('restoring-') || unfinished) rmSync(join(store.fqFolder, name), { force: true });
     }
+    store.cleanUnfinishedBackup();
     store.sample = store.openSample();
     try {
       if (!existsSync(store.livePath)) store.createLiveFromEmpty();
@@ -534,6 +538,18 @@ export class CaseStore {
     return row ? withSampleColumns(row as Row) : null;
   }
 
+  /** Clears the unfinished copy that a backup ended mid-way left in the officer's folder. */
+  private cleanUnfinishedBackup(): void {
+    const marker = join(this.fqFolder, backupMarker);
+    const read = readJson(marker);
+    if (read.state === 'missing') return;
+    const partial = read.state === 'ok' ? (read.value as { partial?: unknown } | null)?.partial : undefined;
+    // Only the copy's own temporary name is ever removed there.
+    if (typeof partial === 'string' && basename(partial) === 'FQ.sqlite.partial')
+      removeDatabaseFiles(partial);
+    rmSync(marker, { force: true });
+  }
+
   /** Writes a complete copy of the live database to `FQ.sqlite` in the folder. */
   backupTo(folder: string): Promise<string> {
     return this.exclusively(async () => {
@@ -541,7 +557,15 @@ export class CaseStore {
       const target = join(folder, 'FQ.sqlite');
       if (sameFile(target, this.livePath))
         throw new ArgumentError('A backup cannot replace the live database');
-      await onlineCopy(this.connection, target, this.opener);
+      const marker = join(this.fqFolder, backupMarker);
+      this.cleanUnfinishedBackup();
+      // Should the back end be ended mid-copy, the next start knows what to clear in the officer's folder.
+      writeFileAtomic(marker, JSON.stringify({ partial: `${target}.partial` }));
+      try {
+        await onlineCopy(this.livePath, target, this.opener);
+      } finally {
+        rmSync(marker, { force: true });
+      }
       return target;
     });
   }
@@ -560,7 +584,7 @@ export class CaseStore {
       let counts: { cases: number; rows: number; cutFields: number };
       try {
         // The live file itself holds only part of the data; the rest is in its WAL.
-        if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
+        if (sameFile(source, this.livePath)) await onlineCopy(this.livePath, staged, this.opener);
         else {
           copyFileSync(source, staged);
           // A data folder copied while Qalvera ran holds its latest commits in the WAL only.
@@ -576,7 +600,10 @@ export class CaseStore {
       }
       const keptAt = join(this.fqFolder, `before-restore-${copyTimestamp()}.sqlite`);
       try {
-        await onlineCopy(this.connection, keptAt, this.opener);
+        // Old copies go first, so that on a small disk they make room for this one.
+        pruneKeptCopies(this.fqFolder);
+        await onlineCopy(this.livePath, keptAt, this.opener);
+        pruneKeptCopies(this.fqFolder);
       } catch (error) {
         removeDatabaseFiles(built);
         throw error;
@@ -594,7 +621,9 @@ export class CaseStore {
   importLegacy(source: LegacySource): Promise<ImportResult> {
     return this.exclusively(async () => {
       const keptAt = join(this.fqFolder, `before-import-${copyTimestamp()}.sqlite`);
-      await onlineCopy(this.connection, keptAt, this.opener);
+      pruneKeptCopies(this.fqFolder);
+      await onlineCopy(this.livePath, keptAt, this.opener);
+      pruneKeptCopies(this.fqFolder);
       this.importing = { cases: 0, totalCases: source.cases, done: 0, total: 0 };
       try {
         const counts = await runImport(

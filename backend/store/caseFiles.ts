@@ -2,16 +2,7 @@
 // keys that name it, their pending speech, and its kept photocopies. A delete
 // takes all of it in the same step, so nothing of a deleted case can surface
 // on another one.
-import {
-  closeSync,
-  existsSync,
-  lstatSync,
-  openSync,
-  readdirSync,
-  readSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { closeSync, existsSync, lstatSync, openSync, readdirSync, readSync, rmSync, statSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import type { CaseRecord } from '../../shared/types';
 import { copyFileAtomic, isRegularFile } from '../atomicFile';

@@ -48,7 +48,14 @@ import {
 } from './register';
 import { StationNamesDialog } from './StationNamesDialog';
 import { countsInOrder, StatusChart } from './StatusChart';
-import { deleteQuestion, documentCount, recycleHint, replaceBackupQuestion, restoreDetails } from './safety';
+import {
+  deleteQuestion,
+  documentCount,
+  keptCopiesLine,
+  recycleHint,
+  replaceBackupQuestion,
+  restoreDetails,
+} from './safety';
 
 type Dialog =
   | { kind: 'new-fir' }
@@ -202,7 +209,12 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       setMessage({ kind: 'success', text: 'بیک اپ بن رہا ہے… ', path: plan.path });
       setBusyLine(true);
       const done = (await carryBackup('run')) as { path: string };
-      setMessage({ kind: 'success', text: 'بیک اپ محفوظ ہو گیا: ', path: done.path });
+      const kept = keptCopiesLine(plan);
+      setMessage({
+        kind: 'success',
+        text: `${kept ? `${kept} ` : ''}بیک اپ محفوظ ہو گیا: `,
+        path: done.path,
+      });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
     } finally {
@@ -215,7 +227,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       const plan = await planBackup('restore');
       if (!plan) return;
       const yes = await confirmAction(
-        `موجودہ ریکارڈ کی جگہ بیک اپ کا ریکارڈ آ جائے گا۔ موجودہ ریکارڈ کی ایک کاپی پہلے محفوظ کر لی جائے گی۔ ${restoreDetails(plan)}`,
+        `موجودہ ریکارڈ کی جگہ بیک اپ کا ریکارڈ آ جائے گا۔ موجودہ ریکارڈ کی ایک کاپی پہلے محفوظ کر لی جائے گی۔ ${restoreDetails(plan)} ${keptCopiesLine(plan)}`,
         'جاری رکھیں',
       );
       if (!yes) return;
