@@ -4,6 +4,7 @@
 // on another one.
 import { closeSync, existsSync, lstatSync, openSync, readdirSync, readSync, rmSync, statSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
+import { caseOfDraftKey } from '../../shared/drafts';
 import type { CaseRecord } from '../../shared/types';
 import { copyFileAtomic, isRegularFile } from '../atomicFile';
 import type { DraftStore } from '../drafts/store';
@@ -18,18 +19,6 @@ export interface CaseBelongings {
   pendingAudio: string[];
   /** Kept photocopy files of the case, all inside the store's photocopy folder. */
   photocopies: string[];
-}
-
-/**
- * The case a draft key names, or null. Form keys carry it third
- * ("form:{form}:{case}:{row}:{template}"), section edits second
- * ("case:{case}:{section}"), as do other per-case keys of two parts ("txt_fir:{case}").
- */
-export function caseOfDraftKey(key: string): number | null {
-  const parts = key.split(':');
-  const part =
-    parts[0] === 'form' ? parts[2] : parts[0] === 'case' || parts.length === 2 ? parts[1] : undefined;
-  return part !== undefined && /^[1-9]\d{0,15}$/.test(part) ? Number(part) : null;
 }
 
 /** A photocopy larger than this is not kept by the store: its row keeps the path it had. */

@@ -1,6 +1,6 @@
 // Complete copies of the live database, taken with SQLite's online backup on a
 // connection of their own, so that the register goes on answering meanwhile.
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, copyFileSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { moveIntoPlace } from '../atomicFile';
 import type { Opener } from './opener';
@@ -8,6 +8,16 @@ import type { Opener } from './opener';
 /** UTC time with milliseconds, safe in a file name: 2024-03-05T10-20-30-123Z. */
 export function copyTimestamp(now = new Date()): string {
   return now.toISOString().replace(/[:.]/g, '-');
+}
+
+/**
+ * Copies a database file for this officer's eyes only: a plain copy takes the
+ * source's modes (the shipped files are readable by all), and SQLite gives its
+ * WAL and shared-memory files the modes of the database.
+ */
+export function copyPrivate(from: string, to: string): void {
+  copyFileSync(from, to);
+  if (process.platform !== 'win32') chmodSync(to, 0o600);
 }
 
 /** Removes a database file with its journal and WAL side files. */
@@ -31,6 +41,8 @@ export async function onlineCopy(source: string, target: string, opener: Opener)
   const remove = () => removeDatabaseFiles(partial);
   remove();
   try {
+    // The backup creates its file readable by all unless one is there already.
+    closeSync(openSync(partial, 'wx', 0o600));
     const reader = opener(source, { readOnly: true, fileMustExist: true });
     try {
       await reader.backup(partial, { rate: allPages });
