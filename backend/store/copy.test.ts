@@ -22,7 +22,7 @@ describe('copies kept before imports and restores', () => {
     const folder = join(ctx.folder, `prune${ctx.count}`);
     mkdirSync(folder);
     const ages = [1, 2, 3, 4, 5, 6, 8, 9, 10, 30, 400];
-    ages.forEach((age, i) => copyAged(folder, `before-import-${i}.sqlite`, age * day));
+    for (const [i, age] of ages.entries()) copyAged(folder, `before-import-${i}.sqlite`, age * day);
     copyAged(folder, 'before-restore-old.sqlite', 500 * day);
     copyAged(folder, 'damaged-old.sqlite', 500 * day);
     copyAged(folder, 'FQ.sqlite', 500 * day);
