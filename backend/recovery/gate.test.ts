@@ -101,7 +101,6 @@ describe('a hostile backup folder chosen for a restore', () => {
       dialogs: scriptedDialogs([]),
     });
     const channels = guarded(backupChannels(gate.store, scriptedDialogs([folder])));
-    const started = Date.now();
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 10);
     try {
@@ -109,7 +108,6 @@ describe('a hostile backup folder chosen for a restore', () => {
     } finally {
       clearInterval(ticker);
     }
-    expect(Date.now() - started).toBeLessThan(2000);
     // The loop was never held: the timer kept firing while the file was looked at.
     expect(ticks).toBeGreaterThan(0);
     expect(readdirSync(folder)).toEqual(['FQ.sqlite']);

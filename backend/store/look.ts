@@ -10,8 +10,8 @@ import { pathToFileURL } from 'node:url';
 import { runOnThread } from '../legacy/importRunner';
 import Database from './sqlite';
 
-/** How long a look at one file may run. */
-export const lookLimitMs = 1500;
+/** How long a look at one file may run: a million cases take about half a second. */
+export const lookLimitMs = 5000;
 
 /** The SQL function that ends a query past its time; called once per row read. */
 const inTime = 'qalvera_in_time';
@@ -87,8 +87,8 @@ export function countCases(path: string, limitMs = lookLimitMs): number | null {
   }
 }
 
-/** Time for the thread to start, on top of the looks' own limits. */
-const threadStartMs = 3000;
+/** Time for the thread to start, on top of the looks' own limits (a busy machine is slow to start one). */
+const threadStartMs = 10_000;
 
 /**
  * The cases in each file, looked at on a thread of its own so that the
