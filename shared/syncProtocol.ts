@@ -93,8 +93,8 @@ export type ConflictInfo =
 export type PushResult =
   /** Applied (wholly or per column, by the clock). `again`: this change id was applied before; same seq. */
   | { id: string; status: 'accepted'; seq: number; again?: true }
-  /** Applied as far as the rules allow, with something the officer should look at; the seq is that of what was applied. */
-  | { id: string; status: 'conflict'; seq: number; conflicts: ConflictInfo[] }
+  /** Applied as far as the rules allow, with something the officer should look at; no seq when nothing was applied. */
+  | { id: string; status: 'conflict'; seq?: number; conflicts: ConflictInfo[] }
   /** An FIR whose number and station belong to another case: nothing applied; join `existing` or renumber. */
   | { id: string; status: 'duplicate'; existing: string }
   /** Outside the account's rights (or the case is gone): nothing applied; `reason` is Urdu. */
@@ -123,7 +123,8 @@ export interface PulledChange {
   table: string;
   row: string;
   case: string | null;
-  op: 'upsert' | 'delete';
+  /** `assign`: the case's officer changed; `values.officer` is his e-mail or null; `table` is FIR, `row` the case. */
+  op: 'upsert' | 'delete' | 'assign';
   values: Record<string, string | number | null>;
   hlc: string;
   /** E-mail of the account that made it. */
