@@ -42,6 +42,8 @@ const created = [
      "HLC" TEXT NOT NULL, "DEVICE" TEXT NOT NULL, "ACCOUNT" TEXT, "BASE" INTEGER NOT NULL)`,
   'CREATE INDEX IF NOT EXISTS "idx_sync_outbox_row" ON "Sync_Outbox" ("ROW")',
   'CREATE INDEX IF NOT EXISTS "idx_sync_outbox_case" ON "Sync_Outbox" ("CASE")',
+  // Cases whose delete the station took from this desktop: should one come back, its deleter is told.
+  'CREATE TABLE IF NOT EXISTS "Sync_Deleted" ("GID" TEXT PRIMARY KEY, "AT" INTEGER NOT NULL) WITHOUT ROWID',
   // What sync could not settle alone: a lost text kept whole, a refused delete, a duplicate case.
   `CREATE TABLE IF NOT EXISTS "Sync_Conflicts" ("ID" INTEGER PRIMARY KEY AUTOINCREMENT, "KIND" TEXT NOT NULL,
      "TBL" TEXT, "ROW" TEXT, "CASE" TEXT, "COL" TEXT, "KEPT" TEXT, "LOST" TEXT, "DETAIL" TEXT,

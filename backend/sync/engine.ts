@@ -11,7 +11,7 @@ import type { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
 import type { CaseStore } from '../store/case-store';
 import { startRecording } from '../store/syncLog';
-import { pullAnswer, pushAnswer } from './answers';
+import { caseAnswer, pullAnswer, pushAnswer } from './answers';
 import {
   applyPage,
   markSynced,
@@ -224,7 +224,16 @@ export class SyncEngine {
       }
       if (answer.last < after || answer.changes.some((c) => c.seq > answer.last || c.seq <= 0))
         throw new Garbage();
-      applyPage(this.options.store.connection, answer.changes as PulledChange[], answer.last, this.now());
+      const { incomplete } = applyPage(
+        this.options.store.connection,
+        answer.changes as PulledChange[],
+        answer.last,
+        this.now(),
+      );
+      for (const gid of incomplete) {
+        const whole = await this.call('/sync/case', { case: gid }, caseAnswer);
+        applyPage(this.options.store.connection, whole.rows as PulledChange[], 0, this.now());
+      }
       if (!answer.more) return;
       if (answer.last === after && answer.changes.length === 0) throw new Garbage();
     }

@@ -312,12 +312,22 @@ function seeClock(db: Database.Database, hlc: string): void {
   ).run(ms, ctr, ms, ctr, ms);
 }
 
-function applyUpsert(db: Database.Database, c: PulledChange, device: string, at: number): void {
+/** Answers false for a row whose case is not here (yet). */
+function applyUpsert(
+  db: Database.Database,
+  c: PulledChange,
+  device: string,
+  at: number,
+  incomplete: Set<string>,
+): boolean {
   const local = localRow(db, c.table, c.row);
   const pending = pendingOf(db, c.row);
   if (local === undefined) {
-    // This desktop deleted it and the delete is still waiting: the edit from the station wins.
-    if (pending.some((e) => e.op === 'delete') && c.case !== null) {
+    const deleted = pending.find((e) => e.op === 'delete');
+    // This desktop deleted it after seeing this change: the delete stands.
+    if (deleted && (c.device === device || c.seq <= deleted.base)) return true;
+    // The delete is still waiting and the change is one it did not see: the edit from the station wins.
+    if (deleted && c.case !== null) {
       if (putBackDeleted(db, c.case))
         addConflict(
           db,
@@ -336,10 +346,28 @@ function applyUpsert(db: Database.Database, c: PulledChange, device: string, at:
       const back = localRow(db, c.table, c.row);
       if (back !== undefined) updateRow(db, c.table, back, c.values);
       else insertRow(db, c.table, c.row, c.case, c.values);
-      return;
+      return true;
     }
-    insertRow(db, c.table, c.row, c.case, c.values);
-    return;
+    if (insertRow(db, c.table, c.row, c.case, c.values) === null) return false;
+    // A case that arrives as a change of some of its fields is fetched whole.
+    if (c.table === 'FIR' && !Object.hasOwn(c.values, 'FIR')) incomplete.add(c.row);
+    // A case deleted here and taken by the station comes back: someone changed it meanwhile.
+    if (c.table === 'FIR' && db.prepare('DELETE FROM "Sync_Deleted" WHERE "GID" = ?').run(c.row).changes)
+      addConflict(
+        db,
+        {
+          kind: 'delete-refused',
+          table: 'FIR',
+          row: c.row,
+          case: c.row,
+          column: null,
+          kept: null,
+          lost: null,
+          detail: { by: c.account },
+        },
+        at,
+      );
+    return true;
   }
   const applied: Values = {};
   for (const [column, value] of Object.entries(c.values)) {
@@ -373,6 +401,7 @@ function applyUpsert(db: Database.Database, c: PulledChange, device: string, at:
     }
   }
   updateRow(db, c.table, local, applied);
+  return true;
 }
 
 function applyDelete(db: Database.Database, c: PulledChange, at: number): void {
@@ -425,19 +454,23 @@ export function applyPage(
   changes: PulledChange[],
   last: number,
   at = Date.now(),
-): number {
+): { applied: number; incomplete: string[] } {
   const { device } = syncState(db);
+  const incomplete = new Set<string>();
   return applying(db, () => {
     let applied = 0;
+    // A row that comes before its case in a page is tried again once the page's cases are in.
+    const later: PulledChange[] = [];
     for (const c of changes) {
       if (!syncedTables.includes(c.table) || (c.op as string) === 'assign') continue;
       seeClock(db, c.hlc);
       if (c.op === 'delete') applyDelete(db, c, at);
-      else applyUpsert(db, c, device, at);
+      else if (!applyUpsert(db, c, device, at, incomplete)) later.push(c);
       applied++;
     }
+    for (const c of later) applyUpsert(db, c, device, at, incomplete);
     db.prepare('UPDATE "Sync_State" SET "PULLED" = max("PULLED", ?)').run(last);
-    return applied;
+    return { applied, incomplete: [...incomplete] };
   });
 }
 
@@ -449,6 +482,8 @@ export function settlePush(
   at = Date.now(),
 ): { accepted: number; conflicts: number } {
   const byId = new Map(results.map((r) => [r.id, r]));
+  // A row refused because its case was answered as a duplicate in the same batch waits with the case.
+  const duplicates = new Set(sent.filter((e) => byId.get(e.id)?.status === 'duplicate').map((e) => e.case));
   let accepted = 0;
   let conflicts = 0;
   applying(db, () => {
@@ -460,8 +495,10 @@ export function settlePush(
         accepted++;
         drop.run(entry.seq);
         // The case is gone at the station with all its rows; their own deletes have nothing left to do.
-        if (entry.table === 'FIR' && entry.op === 'delete')
+        if (entry.table === 'FIR' && entry.op === 'delete') {
           db.prepare(`DELETE FROM "Sync_Outbox" WHERE "CASE" = ? AND "OP" = 'delete'`).run(entry.row);
+          db.prepare('INSERT OR REPLACE INTO "Sync_Deleted" ("GID", "AT") VALUES (?, ?)').run(entry.row, at);
+        }
       } else if (result.status === 'duplicate') {
         conflicts++;
         const open = db
@@ -485,6 +522,7 @@ export function settlePush(
             at,
           );
       } else if (result.status === 'refused') {
+        if (duplicates.has(entry.case)) continue;
         conflicts++;
         drop.run(entry.seq);
         addConflict(
@@ -521,7 +559,14 @@ export function settlePush(
                 },
                 at,
               );
-          } else {
+          } else if (
+            !db
+              .prepare(
+                `SELECT 1 FROM "Sync_Conflicts" WHERE "KIND" = 'text' AND "ROW" = ? AND "COL" = ? AND "SETTLED" = 0`,
+              )
+              .get(entry.row, info.column)
+          ) {
+            // The pull before this push may have kept both texts already.
             const mine = entry.values[info.column];
             const desktopWon = info.winner === 'desktop';
             addConflict(
