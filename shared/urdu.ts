@@ -14,7 +14,7 @@ const arabicToUrdu: Readonly<Record<string, string>> = {
 
 // LRM, RLM, ALM, the embeddings and overrides, the isolates, zero-width space, ZWJ, word joiner,
 // the byte-order mark, and tatweel.
-const invisible = /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069\u200B\u200D\u2060\uFEFF\u0640]/gu;
+const invisible = /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069\u200B\u2060\uFEFF\u0640]|\u200D/gu;
 
 const letter = /[\p{L}\p{M}]/u;
 
