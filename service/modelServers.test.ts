@@ -333,3 +333,23 @@ describe('speech servers', () => {
     }
   });
 });
+
+describe('the operator’s health check', () => {
+  it('reports the model servers with ?deep=1, naming no address or key', async () => {
+    const deep = await fetch(`${hosted.service.url}/health?deep=1`);
+    expect(deep.status).toBe(200);
+    expect(await deep.json()).toEqual({ status: 'ok', chat: 'ok', speech: 'ok', accounts: 'ok' });
+    expect(await (await fetch(`${hosted.service.url}/health`)).json()).toEqual({ status: 'ok' });
+
+    const lost = await startSelfHosted({ chat: { url: 'http://127.0.0.1:1/v1' } });
+    onTestFinished(() => lost.close());
+    const answer = await fetch(`${lost.service.url}/health?deep=1`);
+    expect(answer.status).toBe(503);
+    expect(await answer.json()).toEqual({
+      status: 'degraded',
+      chat: 'not reachable',
+      speech: 'ok',
+      accounts: 'ok',
+    });
+  });
+});
