@@ -60,6 +60,8 @@ export interface ServiceConfig {
   port: number;
   /** Absolute path of the data folder. */
   data: string;
+  /** A PostgreSQL address (`postgres://…`) for all the service's state; null: the SQLite file in `data`. */
+  database: string | null;
   chat: UpstreamConfig;
   speech: UpstreamConfig;
   /** Certificate and key files; without them the service speaks plain http (for a reverse proxy). */
@@ -227,7 +229,18 @@ function upstream(
 /** Reads and checks the configuration; relative paths count from the file's folder. */
 export function parseConfig(source: unknown, baseDir: string, env: Env = process.env): ServiceConfig {
   if (!isObject(source)) throw new Error('the configuration must be a JSON object');
-  onlyKnown(source, '', ['host', 'port', 'data', 'chat', 'speech', 'tls', 'trustProxy', 'signup', 'limits']);
+  onlyKnown(source, '', [
+    'host',
+    'port',
+    'data',
+    'database',
+    'chat',
+    'speech',
+    'tls',
+    'trustProxy',
+    'signup',
+    'limits',
+  ]);
   const host = text(source, 'host', '', '127.0.0.1');
   const port = whole(source, 'port', '', 8787, 0);
   if (port > 65535) throw new Error('port must be at most 65535');
@@ -240,6 +253,11 @@ export function parseConfig(source: unknown, baseDir: string, env: Env = process
       cert: path.resolve(baseDir, text(source.tls, 'cert', 'tls.')),
       key: path.resolve(baseDir, text(source.tls, 'key', 'tls.')),
     };
+  }
+  let database: string | null = null;
+  if (source.database !== undefined) {
+    database = text(source, 'database', '');
+    if (!/^postgres(ql)?:\/\/./.test(database)) throw new Error('database must be a postgres:// address');
   }
   const signup = text(source, 'signup', '', 'approval');
   if (signup !== 'approval' && signup !== 'closed') throw new Error('signup must be "approval" or "closed"');
@@ -256,6 +274,7 @@ export function parseConfig(source: unknown, baseDir: string, env: Env = process
     host,
     port,
     data,
+    database,
     // The service's own callers wait 240 s and 45 s; a whole call to the model servers gets less.
     chat: upstream(source, 'chat', '/chat/completions', 200_000, baseDir, env),
     speech: upstream(source, 'speech', '/audio/transcriptions', 35_000, baseDir, env),

@@ -60,7 +60,7 @@ let station: ServiceClient;
 beforeAll(async () => {
   hosted = await startSelfHosted({ limits: { perMinute: 1_000_000 } });
   station = new ServiceClient(
-    { url: hosted.service.url, token: hosted.service.accounts.addInstallation('station') },
+    { url: hosted.service.url, token: await hosted.service.accounts.addInstallation('station') },
     quiet,
   );
 });
@@ -101,7 +101,7 @@ describe('chat servers', () => {
       const server = await startSelfHosted();
       onTestFinished(() => server.close());
       const client = new ServiceClient(
-        { url: server.service.url, token: server.service.accounts.addInstallation('s') },
+        { url: server.service.url, token: await server.service.accounts.addInstallation('s') },
         quiet,
       );
       server.chat.next(refusal).always({ content: facts });
@@ -213,7 +213,7 @@ describe('chat servers', () => {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
-        authorization: `Bearer ${hosted.service.accounts.addInstallation('busy')}`,
+        authorization: `Bearer ${await hosted.service.accounts.addInstallation('busy')}`,
       },
       body: JSON.stringify({ text: 'متن' }),
     });
@@ -239,7 +239,7 @@ describe('chat servers', () => {
     const server = await startSelfHosted({ chat: { models: { choose: 'big-model' } } });
     onTestFinished(() => server.close());
     const client = new ServiceClient(
-      { url: server.service.url, token: server.service.accounts.addInstallation('s') },
+      { url: server.service.url, token: await server.service.accounts.addInstallation('s') },
       quiet,
     );
     server.chat.next({ content: { choices: [] } }, { content: facts });
@@ -252,7 +252,7 @@ describe('chat servers', () => {
     const server = await startSelfHosted({ chat: { timeoutMs: 1500 } });
     onTestFinished(() => server.close());
     const client = new ServiceClient(
-      { url: server.service.url, token: server.service.accounts.addInstallation('s') },
+      { url: server.service.url, token: await server.service.accounts.addInstallation('s') },
       quiet,
     );
     // Each answer alone is within the deadline; the first does not fit its schema, so a retry follows.
