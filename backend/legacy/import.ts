@@ -5,6 +5,7 @@
 import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, relative } from 'node:path';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
+import { dateColumns, storedDate } from '../../shared/dates';
 import {
   documentTables,
   globalNameTables,
@@ -159,7 +160,9 @@ class Importer {
     const bound = keys.map((k) => {
       if (k === 'FIR_ID' || k === caseKeyColumn) return values[k];
       const value = wholeNumberText(values[k]);
-      return typeof value === 'string' && latinOnlyColumns.has(k) ? withoutDirectionMarks(value) : value;
+      if (typeof value !== 'string') return value;
+      const plain = latinOnlyColumns.has(k) ? withoutDirectionMarks(value) : value;
+      return dateColumns.has(k) ? storedDate(plain) : plain;
     });
     return Number(this.live(sql).run(...bound).lastInsertRowid);
   }

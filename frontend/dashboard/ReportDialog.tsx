@@ -1,5 +1,6 @@
 // Case counts grouped by one dimension, as the store groups them.
 import { type ReactNode, useState } from 'react';
+import { dayOf } from '../../shared/dates';
 import type { ReportDimension } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { useCall } from '../data/call';
@@ -7,7 +8,6 @@ import { caseReport, reportCsv, usedValues } from '../data/cases';
 import { printPage, savePdf } from '../data/desk';
 import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice } from './dialogParts';
-import { dayText } from './RecycleDialog';
 import { reportTitles } from './register';
 
 /** The stations the register holds, as the printed page names them. */
@@ -136,7 +136,7 @@ function ReportPaper({
         رپورٹ: <bdi>{title}</bdi>
       </h1>
       <p>
-        تاریخ: <bdi className="figures">{dayText(madeAt)}</bdi>
+        تاریخ: <bdi className="figures">{dayOf(madeAt)}</bdi>
         {stations && <> — تھانہ: {stations}</>}
       </p>
       <GroupsTable title={title} groups={groups} />

@@ -1,9 +1,10 @@
 // Texts of the dashboard's questions before a delete, a backup or a restore:
 // each names what it will touch.
+
+import { dayOf } from '../../shared/dates';
 import type { BackupPlan } from '../../shared/safekeeping';
 import { documentTables } from '../../shared/tables';
 import type { CaseRecord } from '../../shared/types';
-import { dayText } from './RecycleDialog';
 
 // The menu's Latin names are isolated so that they keep their order inside the Urdu sentence.
 export const recycleHint = '30 دن تک اسے \u2066File › Deleted cases\u2069 سے بحال کیا جا سکتا ہے۔';
@@ -26,6 +27,6 @@ export function replaceBackupQuestion(plan: BackupPlan): string {
 }
 
 export function restoreDetails(plan: BackupPlan): string {
-  const when = plan.savedAt === null ? '' : `تاریخ ${dayText(plan.savedAt)}، `;
+  const when = plan.savedAt === null ? '' : `تاریخ ${dayOf(plan.savedAt)}، `;
   return `بیک اپ: ${plan.path} (${when}${plan.cases ?? 0} مقدمات)۔ آج کا ریکارڈ before-restore کاپی کے طور پر الگ رکھا جائے گا۔`;
 }

@@ -1,9 +1,9 @@
 // Start with a case database that does not open: three ways out, each of which
 // keeps the damaged file aside in the data folder.
 import { useState } from 'react';
+import { dayOf } from '../../shared/dates';
 import type { DamageView, RecoveryWay } from '../../shared/safekeeping';
 import { cleanErrorMessage } from '../api';
-import { dayText } from '../dashboard/RecycleDialog';
 import { recoverDatabase } from '../data/settings';
 import { ModalDialog } from '../ui/ModalDialog';
 
@@ -76,7 +76,7 @@ export function DamagedDatabaseScreen({ damage, onDone }: { damage: DamageView; 
         <span className="hint">
           {copy ? (
             <>
-              <bdi>{copy.name}</bdi> — {dayText(copy.savedAt)}، {copy.cases} مقدمات
+              <bdi>{copy.name}</bdi> — {dayOf(copy.savedAt)}، {copy.cases} مقدمات
             </>
           ) : (
             damagedTexts.noCopy
