@@ -479,7 +479,11 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       </div>
 
       <footer className="dashboard-footer latin" dir="ltr">
-        <span className="version">Version {appVersion}</span>
+        <div className="footer-start">
+          <span className="version">Version {appVersion}</span>
+          <span className="total">Total : {total}</span>
+        </div>
+        <span aria-hidden="true" />
         <nav className="pager" aria-label="Pages">
           <button
             type="button"
@@ -516,7 +520,6 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
               }}
             />
           </label>
-          <span className="total">Total : {total}</span>
         </nav>
       </footer>
 
