@@ -45,6 +45,7 @@ const shortColumns = [
   'DOI',
   'DOA',
   'DATE',
+  'DATE1',
   'STATUS',
   'NAME',
   'RANK',

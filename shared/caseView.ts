@@ -65,6 +65,8 @@ export interface CaseView {
   District: string;
   Vehicle_No: string;
   Driver: string;
+  /** The number a new outer diary of the case takes. */
+  NextZimni: number;
 }
 
 export const emptyGlobals: Readonly<GlobalNames> = Object.freeze({
@@ -90,6 +92,23 @@ export function formatDate(date: Date): string {
   const mm = String(date.getMonth() + 1).padStart(2, '0');
   const yy = String(date.getFullYear()).padStart(4, '0').slice(-2);
   return `${dd}/${mm}/${yy}`;
+}
+
+const easternDigits = /[\u06F0-\u06F9\u0660-\u0669]/g;
+
+/** Urdu and Arabic digits as Latin ones. */
+export function latinDigits(text: string): string {
+  return text.replace(easternDigits, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90));
+}
+
+/** The number a new document takes: one above the highest of the case's stored numbers. */
+export function nextNumber(stored: readonly string[]): number {
+  let high = 0;
+  for (const text of stored) {
+    const n = Number(latinDigits(text).trim());
+    if (Number.isInteger(n) && n > high) high = n;
+  }
+  return high + 1;
 }
 
 /** One item stays as it is; several become "1-a\n2-b". */
@@ -184,5 +203,6 @@ export function buildCaseView(record: CaseRecord): CaseView {
     District: asText(g.district),
     Vehicle_No: asText(g.vehicle),
     Driver: asText(g.driver),
+    NextZimni: nextNumber(column('Zimni_Beroni', 'NO')),
   };
 }

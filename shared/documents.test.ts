@@ -100,11 +100,40 @@ describe('documentRow and documentFields', () => {
   });
 
   it.each([
+    [
+      'a diary prints the year of its own date',
+      12,
+      { DATE: '25/03/24' },
+      'txt_zimni_year',
+      '\u06012024ء ضمنی نمبر',
+    ],
+    [
+      'also with a four-digit year in Urdu digits',
+      12,
+      { DATE: '۲۵/۰۳/۲۰۲۳' },
+      'txt_zimni_year',
+      '\u06012023ء ضمنی نمبر',
+    ],
+    [
+      'a date that is none leaves the year to the prefill',
+      12,
+      { DATE: '31/02/24' },
+      'txt_zimni_year',
+      undefined,
+    ],
+    ["the progress report keeps the officer's date", 17, { DATE1: '25/03/24' }, 'txt_dated1', '25/03/24'],
+    ["an older row without it leaves today's to the prefill", 17, { DATE1: null }, 'txt_dated1', undefined],
+    ['a cleared date stays cleared', 15, { DATE1: '' }, 'txt_dated1', ''],
+  ])('%s', (_, formId, row, field, value) => {
+    expect(documentFields(formId, row)[field]).toBe(value);
+  });
+
+  it.each([
     ['an empty __boxes clears the stored boxes', { txt_natija: 'n', __boxes: '' }, { BOXES: '' }],
     ['a null __boxes clears them too', { txt_natija: 'n', __boxes: null }, { BOXES: '' }],
     ['a map without __boxes leaves them', { txt_natija: 'n' }, {}],
   ])('%s', (_, fields, extra) => {
-    expect(documentRow(17, 'p', fields, 1)).toEqual({ NAME: 'p', BODY: 'n', FIR_ID: 1, ...extra });
+    expect(documentRow(17, 'p', fields, 1)).toEqual({ NAME: 'p', BODY: 'n', DATE1: '', FIR_ID: 1, ...extra });
   });
 
   it('refuses forms without a save table and reads none back from them', () => {

@@ -54,13 +54,21 @@ export function documentRow(
   return row;
 }
 
-/** The field map of a saved document, to lay over the prefill when it is opened again. */
+/**
+ * The field map of a saved document, to lay over the prefill when it is opened again. NULL reads as
+ * empty text, but in a column added later it is left out: the prefill stands until the next save.
+ */
 export function documentFields(formId: number, row: Readonly<Record<string, unknown>>): FieldMap {
   const form = findForm(formId);
   if (!form?.columns) return {};
   const fields: FieldMap = {};
-  for (const [column, field] of form.columns) fields[field] = asText(row[column]);
+  for (const [column, field] of form.columns) {
+    const value = row[column];
+    if ((value === null || value === undefined) && form.laterColumns?.includes(column)) continue;
+    fields[field] = asText(value);
+  }
   if (form.repeated) fields[form.repeated.copy] = fields[form.repeated.field];
+  Object.assign(fields, form.reprinted?.(fields));
   const boxes = asText(row.BOXES);
   if (boxes !== '') fields[boxesKey] = boxes;
   return fields;
@@ -78,6 +86,56 @@ export function templateSigner(view: CaseView, template: TemplateRef | undefined
   return view[template?.signedBy ?? 'Io'];
 }
 
+/** What applying a template of `table` puts over a document's fields: its columns and its signer. */
+export function templateOver(
+  formId: number,
+  table: string | undefined,
+  template: TemplateSource,
+  view?: CaseView | null,
+  now: Date = new Date(),
+): TemplateFields {
+  const result = templateFields(formId, template, view, now);
+  const form = findForm(formId);
+  if (form?.signerField && view)
+    result.fields[form.signerField] = templateSigner(
+      view,
+      form.templates?.find((t) => t.table === table),
+    );
+  return result;
+}
+
+export interface NewDocument {
+  /** The chosen option, 0 first. */
+  option?: number;
+  now?: Date;
+  /** The template the document starts from, with the sample table it comes from. */
+  template?: { table: string; row: TemplateSource };
+  /** The number in the form's numbering field; the case's next one when not given. */
+  number?: number;
+}
+
+/**
+ * Every field of a new document before the officer types: the texts the form prints untouched, the
+ * prefill from the case, then the template with its signer. The form screen and the intake both
+ * start a document here, so that what they store agrees.
+ */
+export function newDocumentFields(
+  formId: number,
+  view: CaseView | null | undefined,
+  { option = 0, now = new Date(), template, number }: NewDocument = {},
+): TemplateFields {
+  const form = findForm(formId);
+  const fields: FieldMap = { ...form?.defaults, ...prefillFields(formId, view, option, now) };
+  let missing: string[] = [];
+  if (template) {
+    const over = templateOver(formId, template.table, template.row, view, now);
+    Object.assign(fields, over.fields);
+    missing = over.missing;
+  }
+  if (form?.numberField && number !== undefined) fields[form.numberField] = String(number);
+  return { fields, missing };
+}
+
 /**
  * A template of a sample table turned into a complete document row for a case, as the intake saves it;
  * `documentNo` goes in the form's numbering field, if it has one.
@@ -86,22 +144,22 @@ export function templateRecord(
   table: string,
   template: TemplateSource,
   view: CaseView,
-  documentNo = 1,
+  documentNo?: number,
   now: Date = new Date(),
 ): TemplateRecord | undefined {
   const formId = formForTemplateTable(table);
   if (formId === undefined) return undefined;
   const form = formById(formId);
   if (!form.saveTable) return undefined;
-  const { fields, missing } = templateFields(formId, template, view, now);
-  const map: FieldMap = { ...prefillFields(formId, view, 0, now), ...fields };
-  if (form.numberField) map[form.numberField] = String(documentNo);
-  const ref = form.templates?.find((t) => t.table === table);
-  if (form.signerField && ref?.signedBy) map[form.signerField] = templateSigner(view, ref);
+  const { fields, missing } = newDocumentFields(formId, view, {
+    now,
+    template: { table, row: template },
+    number: documentNo,
+  });
   return {
     table: form.saveTable,
     formId,
-    row: documentRow(formId, asText(template.NAME), map, view.firId),
+    row: documentRow(formId, asText(template.NAME), fields, view.firId),
     missing,
   };
 }

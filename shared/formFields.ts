@@ -1,7 +1,7 @@
 // What each form's new document takes from the case: one builder per form,
 // named by the form's entry in the catalogue.
 
-import { type CaseView, numberedList } from './caseView';
+import { type CaseView, latinDigits, numberedList } from './caseView';
 
 /** Field name to text, for one document; free boxes ride under `__boxes`. */
 export type FieldMap = Record<string, string>;
@@ -42,6 +42,21 @@ const pto = 'P.T.O';
 /** "؁2024ء ضمنی نمبر": year sign, the four-digit year with its era mark, then the diary's number label. */
 export function zimniYear(now: Date): string {
   return `\u0601${String(now.getFullYear()).padStart(4, '0')}ء ضمنی نمبر`;
+}
+
+/** A date as the forms write it ("dd/MM/yy", also with a four-digit year, `-` or `.`); undefined when it is none. */
+export function parseFormDate(text: string): Date | undefined {
+  const m = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})\s*$/.exec(latinDigits(text));
+  if (!m) return undefined;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(year < 100 ? 2000 + year : year, month - 1, day);
+  return date.getDate() === day && date.getMonth() === month - 1 ? date : undefined;
+}
+
+/** A saved diary prints the year of its own date, not of the day it is reprinted. */
+export function diaryYearOfDate(fields: Readonly<FieldMap>): FieldMap {
+  const date = parseFormDate(fields.txt_dated1 ?? '');
+  return date ? { txt_zimni_year: zimniYear(date) } : {};
 }
 
 /** The heading most forms share: station, district, the case line, complainant, IO and today. */
@@ -170,7 +185,7 @@ export function outerDiaryFields(v: CaseView, { now, today }: PrefillAt): FieldM
     txt_io: v.Io,
     txt_accused: numberedList(v.Accused),
     txt_zimni_year: zimniYear(now),
-    txt_zimni_no: '1',
+    txt_zimni_no: String(v.NextZimni),
   };
 }
 

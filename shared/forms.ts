@@ -10,6 +10,7 @@ import {
   cdrFields,
   challanFields,
   challanReceiptFields,
+  diaryYearOfDate,
   type FieldMap,
   identityFields,
   indexFields,
@@ -89,14 +90,20 @@ export interface FormDef {
   saveTable?: DocumentTable;
   checklist?: string;
   flow?: FormFlow;
+  /** Texts the layout prints in a field until it is given one; a new document stores them. */
+  defaults?: Readonly<FieldMap>;
   /** What a new document takes from the case. */
   prefill?: PrefillBuilder;
+  /** Fields a saved document takes from its own stored ones, not from the day it is reopened. */
+  reprinted?: (stored: Readonly<FieldMap>) => FieldMap;
   /** What a new document has when no case is open. */
   withoutCase?: (now: Date) => FieldMap;
   /** Printed twice on one sheet: every prefilled field again under its `_Copy` name. */
   copies?: true;
   /** Save-table column of each field kept; `NAME`, `FIR_ID` and `BOXES` are kept for every form. */
   columns?: readonly ColumnField[];
+  /** Columns added after rows were stored: NULL there is an older row, on which the prefill stands. */
+  laterColumns?: readonly string[];
   /** Template column of each field a template fills; `BODY` has the case's placeholders filled in. */
   templateColumns?: readonly ColumnField[];
   /** Field whose template text is followed by the property the case recovered. */
@@ -175,6 +182,7 @@ export const formCatalogue: readonly FormDef[] = [
     templates: [{ table: 'Farad_Sample' }],
     saveTable: 'Farad',
     checklist: 'فرد ہائے',
+    defaults: { txt_heading: 'فرد مقبوضگی' },
     // The witnesses sign below the officer: on a continuation sheet they follow the signature.
     flow: {
       names: ['txt_body'],
@@ -202,6 +210,7 @@ export const formCatalogue: readonly FormDef[] = [
     templates: [{ table: 'Application_Sample' }],
     saveTable: 'Application',
     checklist: 'درخواست ہائے',
+    defaults: { txt_heading: 'درخواست' },
     flow: { names: ['txt_body'], back: ['ucback'], signature: ['txt_io', 'txt_dated1'] },
     prefill: applicationFields,
     columns: [
@@ -274,6 +283,7 @@ export const formCatalogue: readonly FormDef[] = [
     checklist: 'ضمنیات',
     flow: zimniFlow,
     prefill: outerDiaryFields,
+    reprinted: diaryYearOfDate,
     withoutCase: (now) => ({ txt_zimni_year: zimniYear(now) }),
     columns: [
       ['HEAD', 'txt_heads'],
@@ -323,6 +333,7 @@ export const formCatalogue: readonly FormDef[] = [
     templates: [{ table: 'Challan_Sample' }],
     saveTable: 'Challan',
     checklist: 'چالان',
+    defaults: { txt_heading: 'مکمل' },
     flow: { names: ['txt_body'], back: ['ucchallan_back'] },
     prefill: challanFields,
     columns: [
@@ -352,13 +363,16 @@ export const formCatalogue: readonly FormDef[] = [
     templates: [{ table: 'Adm_patta_Sample' }],
     saveTable: 'Adm_patta',
     checklist: 'عدم پتہ / اخراج',
+    defaults: { txt_heading: 'عدم پتہ' },
     flow: { names: ['txt_body'], back: ['ucchallan_back'] },
     prefill: cancellationFields,
     columns: [
       ['HEAD', 'txt_heading'],
       ['DATE', 'txt_date'],
       ['BODY', 'txt_body'],
+      ['DATE1', 'txt_dated1'],
     ],
+    laterColumns: ['DATE1'],
     // The report is headed with the template's own name.
     templateColumns: [
       ['NAME', 'txt_heading'],
@@ -389,7 +403,11 @@ export const formCatalogue: readonly FormDef[] = [
     checklist: 'پراگرس رپورٹ',
     flow: { names: ['txt_natija'], back: ['ucback'], signature: ['txt_io', 'txt_dated1'] },
     prefill: progressFields,
-    columns: [['BODY', 'txt_natija']],
+    columns: [
+      ['BODY', 'txt_natija'],
+      ['DATE1', 'txt_dated1'],
+    ],
+    laterColumns: ['DATE1'],
     templateColumns: [['BODY', 'txt_natija']],
   },
   {

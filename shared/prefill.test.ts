@@ -145,6 +145,17 @@ describe('prefillFields', () => {
     expect(prefillFields(formId, v, option, now)).toMatchObject(expected);
   });
 
+  it('numbers a new zimni one above the highest the case has stored', () => {
+    const diaries = (...nos: (string | null)[]) => nos.map((NO) => ({ NO }));
+    for (const [stored, next] of [
+      [diaries(), '1'],
+      [diaries('1', '2'), '3'],
+      [diaries('1', '7', '3'), '8'],
+      [diaries('۴', null, 'دوم'), '5'],
+    ] as const)
+      expect(prefillFields(12, view({ Zimni_Beroni: [...stored] }), 0, now).txt_zimni_no).toBe(next);
+  });
+
   it('fills form 12 with the zimni year and number one', () => {
     expect(prefillFields(12, view({ Accused: names(1, 'a'), IO: [{ NAME: 'Io' }] }), 0, now)).toEqual({
       txt_ps: 'Saddar',

@@ -60,8 +60,8 @@ export const tableCatalogue = [
   },
   { name: 'Zimni_Androni', columns: ['NAME', 'HEAD', 'FIQRA', 'BODY', 'FIR_ID', 'BOXES'], perCase: true },
   { name: 'Challan', columns: ['NAME', 'HEAD', 'DATE', 'BODY', 'FIR_ID', 'BOXES'], perCase: true },
-  { name: 'Adm_patta', columns: ['NAME', 'HEAD', 'DATE', 'BODY', 'FIR_ID', 'BOXES'], perCase: true },
-  { name: 'Progress', columns: ['NAME', 'BODY', 'FIR_ID', 'BOXES'], perCase: true },
+  { name: 'Adm_patta', columns: ['NAME', 'HEAD', 'DATE', 'BODY', 'FIR_ID', 'BOXES', 'DATE1'], perCase: true },
+  { name: 'Progress', columns: ['NAME', 'BODY', 'FIR_ID', 'BOXES', 'DATE1'], perCase: true },
   { name: 'PhotoCopy', columns: ['PATH', 'FIR_ID'], perCase: true },
   {
     name: 'Custom_Template',

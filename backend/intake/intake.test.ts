@@ -217,6 +217,9 @@ describe('intake:save', () => {
       draft,
       [1, 2, 3].map(() => ({ templateId: 'Zimni_Awal_Sample:1' })),
     );
+    // The officer renumbered the last diary: the next ones follow the highest number, not the count.
+    const third = store.getCase(first.firId)!.sections.Zimni_Beroni[2];
+    store.updateRow('Zimni_Beroni', third.rowid, { NO: '7' });
     const before = store.getCase(first.firId)!;
     const more = {
       ...draft,
@@ -237,7 +240,7 @@ describe('intake:save', () => {
     expect(after.fir).toEqual(before.fir);
     expect(after.sections.Accused.map((r) => r.CNIC)).toEqual(['', '35202-1234567-1']);
     expect(after.sections.Property).toHaveLength(1);
-    expect(after.sections.Zimni_Beroni.map((r) => r.NO)).toEqual(['1', '2', '3', '4']);
+    expect(after.sections.Zimni_Beroni.map((r) => r.NO)).toEqual(['1', '2', '7', '8']);
     const farad = result.records[1];
     const row = after.sections[farad.table].find((r) => r.rowid === farad.rowid)!;
     expect(row.BODY).toBe('مال موٹر سائیکل مقدمہ 123/26 (nosuch) (accused9)');

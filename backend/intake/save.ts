@@ -55,7 +55,7 @@ export function saveIntake(
     const saved = store.getCase(firId)!;
     const view = buildCaseView(saved);
     const values = buildPlaceholderValues(view);
-    let zimniNo = (saved.sections.Zimni_Beroni?.length ?? 0) + 1;
+    let zimniNo = view.NextZimni;
 
     const records: SavedRecord[] = [];
     for (const document of documents) {

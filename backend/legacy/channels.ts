@@ -4,7 +4,7 @@ import type { LegacySource } from '../../shared/types';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import type { CaseStore } from '../store/case-store';
-import { type LegacyRoots, legacyRoots, probeLegacy, scanLegacy } from './scan';
+import { type LegacyRoots, legacyRoots, probeAside, scanLegacy } from './scan';
 
 export const legacyMessages = {
   pickTitle: 'پرانی فرقلم کی FQ.sqlite منتخب کریں',
@@ -16,8 +16,8 @@ export function legacyChannels(store: CaseStore, dialogs: Dialogs, roots: Legacy
   const remembered = new Map<string, LegacySource>();
 
   return {
-    'legacy:scan': () => {
-      const sources = scanLegacy(roots, store.livePath, store.opener);
+    'legacy:scan': async () => {
+      const sources = await scanLegacy(roots, store.livePath);
       for (const source of sources) remembered.set(source.path, source);
       return sources;
     },
@@ -27,7 +27,7 @@ export function legacyChannels(store: CaseStore, dialogs: Dialogs, roots: Legacy
         filters: [{ name: 'Farqalam', extensions: ['sqlite'] }],
       });
       if (!path) return null;
-      const source = probeLegacy(path, 'chosen', store.opener);
+      const [source] = await probeAside([{ path, kind: 'chosen' }]);
       if (!source) return { error: legacyMessages.notLegacy };
       remembered.set(source.path, source);
       return source;

@@ -25,7 +25,7 @@ function example() {
   const folder = join(ctx.folder, `old${ctx.count}`);
   const old = writeLegacyExample(folder, readSeed(ctx.store.emptyPath));
   prepareLive(ctx.store.connection);
-  const source = probeLegacy(old.path, 'chosen', ctx.store.opener) as LegacySource;
+  const source = probeLegacy(old.path, 'chosen') as LegacySource;
   return { ...old, source };
 }
 
@@ -132,7 +132,7 @@ describe('importLegacy', () => {
     put(db, 'Custom_Template', { category: 'Farad_Sample', name: 'چھوٹے حروف', body: 'متن' });
     db.close();
     prepareLive(ctx.store.connection);
-    const source = probeLegacy(join(folder, 'FQ.sqlite'), 'chosen', ctx.store.opener) as LegacySource;
+    const source = probeLegacy(join(folder, 'FQ.sqlite'), 'chosen') as LegacySource;
 
     expect(await ctx.store.importLegacy(source)).toMatchObject({
       cases: 2,
@@ -174,7 +174,7 @@ describe('importLegacy', () => {
     // A file of another case that an earlier version left under the name the new case gets.
     mkdirSync(ctx.store.photoFolder, { recursive: true });
     writeFileSync(join(ctx.store.photoFolder, '2-own.pdf'), 'another case');
-    const source = probeLegacy(join(folder, 'FQ.sqlite'), 'chosen', ctx.store.opener) as LegacySource;
+    const source = probeLegacy(join(folder, 'FQ.sqlite'), 'chosen') as LegacySource;
 
     expect(await ctx.store.importLegacy(source)).toMatchObject({ cases: 1, skippedCases: 1, photos: 1 });
     expect(rows('SELECT rowid, FIR, typeof(FIR) AS t, MOBILE FROM FIR ORDER BY rowid')).toEqual([
@@ -208,7 +208,7 @@ describe('an import in progress', () => {
   it('reports its progress, leaves reads answering and refuses writes until it has committed', async () => {
     const folder = join(ctx.folder, `large${ctx.count}`);
     const path = writeLargeLegacyDatabase(folder, 2000, 0);
-    const source = probeLegacy(path, 'chosen', ctx.store.opener) as LegacySource;
+    const source = probeLegacy(path, 'chosen') as LegacySource;
     const table = guarded(
       legacyChannels(ctx.store, scriptedDialogs([]), {
         localAppData: null,

@@ -47,9 +47,12 @@ export interface ImportJob {
   source: LegacySource;
 }
 
+/** Work for the store's thread: an import, or a look at files from outside (their cases). */
+export type ThreadJob = ({ kind: 'import' } & ImportJob) | { kind: 'look'; paths: string[]; limitMs: number };
+
 export type WorkerMessage =
   | { type: 'progress'; progress: ImportProgress }
-  | { type: 'done'; counts: Counts }
+  | { type: 'done'; answer: unknown }
   | { type: 'failed'; message: string };
 
 /** Rows between two progress reports. */

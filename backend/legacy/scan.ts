@@ -5,9 +5,7 @@ import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { LegacySource } from '../../shared/types';
 import { isRegularFile } from '../atomicFile';
-import type { Opener } from '../store/opener';
-import { tableExists } from '../store/sql';
-import type Database from '../store/sqlite';
+import { countCases, lookAside } from '../store/look';
 
 export interface LegacyRoots {
   /** The local application data folder, or null when the platform has none. */
@@ -50,23 +48,35 @@ export function walk(folder: string, depth: number, found: string[]): void {
   }
 }
 
-/** Describes an old database, or answers null when the file is not one. */
-export function probeLegacy(path: string, kind: LegacySource['kind'], opener: Opener): LegacySource | null {
-  // SQLite would wait for ever on a FIFO: only a regular file is opened.
-  if (!isRegularFile(path)) return null;
-  let db: Database.Database | undefined;
+function described(path: string, kind: LegacySource['kind'], cases: number | null): LegacySource | null {
+  if (cases === null) return null;
   try {
-    db = opener(path, { readOnly: true, fileMustExist: true });
-    if (!tableExists(db, 'FIR')) return null;
-    const cases = db.prepare('SELECT count(*) FROM "FIR"').pluck().get() as number;
     const beside = join(dirname(path), 'Sample.sqlite');
     const samplePath = isRegularFile(beside) ? beside : null;
     return { path, samplePath, kind, cases, modified: Math.floor(statSync(path).mtimeMs) };
   } catch {
     return null;
-  } finally {
-    db?.close();
   }
+}
+
+/**
+ * Describes an old database, or answers null when the file is not one. The
+ * look is bounded in time but holds the thread; the channels use `probeAside`.
+ */
+export function probeLegacy(path: string, kind: LegacySource['kind']): LegacySource | null {
+  // SQLite would wait for ever on a FIFO: only a regular file is opened.
+  if (!isRegularFile(path)) return null;
+  return described(path, kind, countCases(path));
+}
+
+/** Describes old databases as `probeLegacy` does, looking at them on a thread of their own. */
+export async function probeAside(
+  found: { path: string; kind: LegacySource['kind'] }[],
+): Promise<(LegacySource | null)[]> {
+  const regular = found.filter((f) => isRegularFile(f.path));
+  const cases = await lookAside(regular.map((f) => f.path));
+  const byPath = new Map(regular.map((f, i) => [f.path, cases[i] ?? null]));
+  return found.map((f) => described(f.path, f.kind, byPath.get(f.path) ?? null));
 }
 
 function realOrSelf(path: string): string {
@@ -78,7 +88,7 @@ function realOrSelf(path: string): string {
 }
 
 /** Every old database in the searched places, newest first, never the live file. */
-export function scanLegacy(roots: LegacyRoots, livePath: string, opener: Opener): LegacySource[] {
+export async function scanLegacy(roots: LegacyRoots, livePath: string): Promise<LegacySource[]> {
   const installed: string[] = [];
   if (roots.localAppData) walk(join(roots.localAppData, 'Apps', '2.0'), 5, installed);
   const backups: string[] = [];
@@ -91,7 +101,7 @@ export function scanLegacy(roots: LegacyRoots, livePath: string, opener: Opener)
   const seen = new Set([resolve(livePath).toLowerCase()]);
   // The data folder holds the live store and its copies; a link from a searched folder must not offer them.
   const dataFolder = realOrSelf(dirname(dirname(livePath)));
-  const sources: LegacySource[] = [];
+  const candidates: { path: string; kind: LegacySource['kind'] }[] = [];
   for (const [kind, paths] of [
     ['installed', installed],
     ['backup', backups],
@@ -103,10 +113,10 @@ export function scanLegacy(roots: LegacyRoots, livePath: string, opener: Opener)
       const real = realOrSelf(path);
       const inside = relative(dataFolder, real);
       if (!inside.startsWith('..') && !isAbsolute(inside)) continue;
-      const source = probeLegacy(path, kind, opener);
-      if (source) sources.push(source);
+      candidates.push({ path, kind });
     }
   }
+  const sources = (await probeAside(candidates)).filter((s): s is LegacySource => s !== null);
   // Array sort is stable: equal times keep the order found.
   return sources.sort((a, b) => b.modified - a.modified);
 }

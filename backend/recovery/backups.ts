@@ -11,9 +11,9 @@ import type { Dialogs } from '../shell/dialogs';
 import { backupFolderName, backupTitles, type CaseStore, restoreMessages } from '../store';
 import { casesIn } from './gate';
 
-function describe(path: string): { cases: number | null; savedAt: number | null } {
+async function describe(path: string): Promise<{ cases: number | null; savedAt: number | null }> {
   if (!existsSync(path)) return { cases: null, savedAt: null };
-  return { cases: casesIn(path), savedAt: statSync(path).mtimeMs };
+  return { cases: await casesIn(path), savedAt: statSync(path).mtimeMs };
 }
 
 export function backupChannels(store: CaseStore, dialogs: Dialogs, now = () => new Date()) {
@@ -28,7 +28,7 @@ export function backupChannels(store: CaseStore, dialogs: Dialogs, now = () => n
       if (!picked) return null;
       const folder = kind === 'run' ? join(picked, backupFolderName(now())) : picked;
       const path = join(folder, 'FQ.sqlite');
-      const found = describe(path);
+      const found = await describe(path);
       if (kind === 'restore') {
         if (found.savedAt === null) throw new Error(restoreMessages.missing);
         if (found.cases === null) throw new Error(restoreMessages.notBackup);

@@ -1,8 +1,10 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import { guarded } from '../channels';
+import { restoreMessages } from '../store';
+import Database from '../store/sqlite';
 import { backupChannels } from './backups';
 import { openStoreGate, recoveryMessages } from './gate';
 
@@ -73,6 +75,66 @@ describe('backups in two steps', () => {
     expect(await channels['backup:plan']!('restore')).toMatchObject({ kind: 'restore', cases: 2 });
     await expect(channels['backup:carry']!('run')).rejects.toThrow('No backup folder');
     expect(await channels['backup:plan']!('restore')).toBeNull();
+    gate.close();
+  });
+});
+
+describe('a hostile backup folder chosen for a restore', () => {
+  const endless =
+    'CREATE VIEW FIR AS WITH RECURSIVE r(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM r) SELECT x FROM r';
+  it.each([
+    ['FIR is an endless view', (db: Database.Database) => db.exec(endless)],
+    [
+      'FIR is a table without rowids',
+      (db: Database.Database) => db.exec('CREATE TABLE FIR (a PRIMARY KEY) WITHOUT ROWID'),
+    ],
+    ['there is no FIR', (db: Database.Database) => db.exec('CREATE TABLE other (a)')],
+  ])('is refused in Urdu at once when %s, and the other channels keep answering', async (_name, make) => {
+    const folder = join(fixture.folder, `hostile${++n}`);
+    mkdirSync(folder, { recursive: true });
+    const db = new Database(join(folder, 'FQ.sqlite'));
+    make(db);
+    db.close();
+    const gate = openStoreGate({
+      userData: join(fixture.folder, `hostile-user${n}`),
+      resources: fixture.resources,
+      dialogs: scriptedDialogs([]),
+    });
+    const channels = guarded(backupChannels(gate.store, scriptedDialogs([folder])));
+    const started = Date.now();
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 10);
+    try {
+      await expect(channels['backup:plan']!('restore')).rejects.toThrow(restoreMessages.notBackup);
+    } finally {
+      clearInterval(ticker);
+    }
+    expect(Date.now() - started).toBeLessThan(2000);
+    // The loop was never held: the timer kept firing while the file was looked at.
+    expect(ticks).toBeGreaterThan(0);
+    expect(readdirSync(folder)).toEqual(['FQ.sqlite']);
+    gate.close();
+  });
+
+  it('looks at a backup with its WAL beside it without writing anything there', async () => {
+    const folder = join(fixture.folder, `wal${++n}`);
+    mkdirSync(folder, { recursive: true });
+    const writer = new Database(join(folder, 'FQ.sqlite'));
+    writer.exec('PRAGMA journal_mode = WAL; PRAGMA wal_autocheckpoint = 0; CREATE TABLE FIR (FIR, PS)');
+    writer.exec("INSERT INTO FIR VALUES ('1/24', 'سٹی'), ('2/24', 'سٹی')");
+    // A data folder copied while Qalvera ran: the file and its WAL, no -shm.
+    const copied = join(fixture.folder, `wal-copy${n}`);
+    mkdirSync(copied);
+    for (const name of ['FQ.sqlite', 'FQ.sqlite-wal']) copyFileSync(join(folder, name), join(copied, name));
+    writer.close();
+    const gate = openStoreGate({
+      userData: join(fixture.folder, `wal-user${n}`),
+      resources: fixture.resources,
+      dialogs: scriptedDialogs([]),
+    });
+    const channels = guarded(backupChannels(gate.store, scriptedDialogs([copied])));
+    expect(await channels['backup:plan']!('restore')).toMatchObject({ cases: 2 });
+    expect(readdirSync(copied).sort()).toEqual(['FQ.sqlite', 'FQ.sqlite-wal']);
     gate.close();
   });
 });

@@ -11,7 +11,7 @@ import type { ChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import { CaseStore, type CaseStoreOptions, StoreStartError } from '../store';
 import { copyTimestamp, removeDatabaseFiles } from '../store/copy';
-import { type Opener, openDatabase } from '../store/opener';
+import { countCases, lookAside } from '../store/look';
 
 export const recoveryMessages = {
   closed: 'ریکارڈ کی فائل خراب ہے، اس لیے ابھی نہیں کھلی۔ پہلے بیک اپ بحال کریں یا نیا ریکارڈ شروع کریں۔',
@@ -21,22 +21,14 @@ export const recoveryMessages = {
   chooseFolder: 'بیک اپ والا فولڈر منتخب کریں',
 } as const;
 
-/** Number of cases in a database file, or null when it is not a case database. */
-export function casesIn(path: string, opener: Opener = openDatabase): number | null {
-  try {
-    const db = opener(path, { readOnly: true, fileMustExist: true });
-    try {
-      return db.prepare('SELECT count(*) FROM "FIR"').pluck().get() as number;
-    } finally {
-      db.close();
-    }
-  } catch {
-    return null;
-  }
+/** Number of cases in a chosen database file, or null when it is not a case database. */
+export async function casesIn(path: string): Promise<number | null> {
+  const [cases] = await lookAside([path]);
+  return cases ?? null;
 }
 
 /** The newest `before-…` copy in the folder that opens as a case database. */
-export function latestKeptCopy(fqFolder: string, opener: Opener = openDatabase): KeptCopy | null {
+export function latestKeptCopy(fqFolder: string): KeptCopy | null {
   let names: string[];
   try {
     names = readdirSync(fqFolder).filter((n) => /^before-.*\.sqlite$/.test(n));
@@ -47,7 +39,7 @@ export function latestKeptCopy(fqFolder: string, opener: Opener = openDatabase):
     .map((name) => ({ name, savedAt: statSync(join(fqFolder, name)).mtimeMs }))
     .sort((a, b) => b.savedAt - a.savedAt || b.name.localeCompare(a.name));
   for (const copy of dated) {
-    const cases = casesIn(join(fqFolder, copy.name), opener);
+    const cases = countCases(join(fqFolder, copy.name));
     if (cases !== null) return { ...copy, cases };
   }
   return null;
@@ -70,7 +62,6 @@ export interface StoreGate {
 }
 
 export function openStoreGate(options: CaseStoreOptions & { dialogs: Dialogs }): StoreGate {
-  const opener = options.opener ?? openDatabase;
   const fqFolder = join(options.userData, 'FQ');
   const livePath = join(fqFolder, 'FQ.sqlite');
   let current: CaseStore | null = null;
@@ -85,7 +76,7 @@ export function openStoreGate(options: CaseStoreOptions & { dialogs: Dialogs }):
       // place of the live file is no register at all: start-up stops with the reason, as before.
       if (!(error instanceof StoreStartError) || error.path !== livePath || isSpecialFile(livePath))
         throw error;
-      damage = { path: livePath, reason: error.message, copy: latestKeptCopy(fqFolder, opener) };
+      damage = { path: livePath, reason: error.message, copy: latestKeptCopy(fqFolder) };
     }
   };
   open();
@@ -124,7 +115,7 @@ export function openStoreGate(options: CaseStoreOptions & { dialogs: Dialogs }):
       if (!damage) throw new Error('The case database is open; nothing to recover');
       if (way === 'empty') return replace(null);
       if (way === 'copy') {
-        const copy = latestKeptCopy(fqFolder, opener);
+        const copy = latestKeptCopy(fqFolder);
         if (!copy) throw new Error(recoveryMessages.noCopy);
         return replace(join(fqFolder, copy.name));
       }
@@ -132,7 +123,7 @@ export function openStoreGate(options: CaseStoreOptions & { dialogs: Dialogs }):
       if (!folder) return null;
       const source = join(folder, 'FQ.sqlite');
       if (!existsSync(source)) throw new Error(recoveryMessages.noBackup);
-      if (casesIn(source, opener) === null) throw new Error(recoveryMessages.notBackup);
+      if ((await casesIn(source)) === null) throw new Error(recoveryMessages.notBackup);
       return replace(source);
     },
   };

@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import { guarded } from '../channels';
 import { DraftStore } from '../drafts';
 import { caseChannels } from '../store';
+import Database from '../store/sqlite';
 import { caseDraftKey, movedDraftKey, RecycleBin, recycleKeepMs, recycleMessages } from './bin';
 import { recycleChannels } from './channels';
 
@@ -103,5 +104,50 @@ describe('the recycle file', () => {
     expect(movedDraftKey('form:3:7:4:Farad_Sample_1', 20, rowids)).toBe('form:3:20:9:Farad_Sample_1');
     expect(movedDraftKey('form:3:7:new:', 20, rowids)).toBe('form:3:20:new:');
     expect(movedDraftKey('case:7:Places', 20, rowids)).toBe('case:20:Places');
+  });
+});
+
+describe('photocopy rows that name files not of their case', () => {
+  it('copies, removes and writes back only the case’s own kept files', async () => {
+    const { store, bin, channels } = setup();
+    const { id, photo } = seedCase(store);
+    const other = store.insertRow('FIR', { FIR: '14/24', PS: 'سٹی' });
+    const outside = join(store.fqFolder, '..', 'passwd');
+    writeFileSync(outside, 'root:x:0:0');
+    const othersPhoto = join(store.photoFolder, `${other}-other.pdf`);
+    writeFileSync(othersPhoto, '%PDF other case');
+    const link = join(store.photoFolder, `${id}-link.pdf`);
+    symlinkSync(outside, link);
+    const hostile = [outside, store.livePath, othersPhoto, link, `${store.photoFolder}/../FQ.sqlite`];
+    for (const PATH of hostile) store.insertRow('PhotoCopy', { FIR_ID: id, PATH });
+
+    await channels['cases:delete']!(id);
+    expect(existsSync(photo)).toBe(false);
+    for (const path of [outside, store.livePath, othersPhoto]) expect(existsSync(path)).toBe(true);
+    expect(readFileSync(outside, 'utf8')).toBe('root:x:0:0');
+    const [entry] = bin.list();
+    const kept = new Database(bin.file);
+    const refs = kept.prepare("SELECT ref FROM files WHERE kind = 'photo'").pluck().all();
+    expect(refs).toHaveLength(1);
+    // An entry kept by an earlier version holds the bytes of a file its row named.
+    const passwdRow = kept
+      .prepare("SELECT j.value FROM deleted d, json_each(d.record, '$.sections.PhotoCopy') j WHERE d.id = ?")
+      .pluck()
+      .all(entry.id)
+      .map((v) => JSON.parse(String(v)) as { rowid: number; PATH: string })
+      .find((r) => r.PATH === outside)!;
+    kept
+      .prepare("INSERT INTO files (entry, kind, ref, bytes) VALUES (?, 'photo', ?, ?)")
+      .run(entry.id, String(passwdRow.rowid), Buffer.from('root:x:0:0'));
+    kept.close();
+
+    const { caseId } = await channels['recycle:restore']!(entry.id);
+    const paths = store.getCase(caseId)!.sections.PhotoCopy.map((r) => String(r.PATH));
+    expect(paths.slice(1)).toEqual(hostile);
+    expect(readFileSync(paths[0], 'utf8')).toBe('%PDF-1.4 photocopy');
+    expect(readdirSync(store.photoFolder).sort()).toEqual(
+      [`${caseId}-scan.pdf`, `${id}-link.pdf`, `${other}-other.pdf`].sort(),
+    );
+    bin.close();
   });
 });

@@ -9,7 +9,7 @@ import { documentTables, perCaseTables } from '../../shared/tables';
 import type { Row, RowValues } from '../../shared/types';
 import type { DraftStore } from '../drafts';
 import type { CaseStore } from '../store';
-import { caseOfDraftKey } from '../store/caseFiles';
+import { caseOfDraftKey, isOwnPhotocopy, ownPhotocopyFile } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { openDatabase } from '../store/opener';
 import type Database from '../store/sqlite';
@@ -71,7 +71,8 @@ function countDocuments(sections: Record<string, Row[]>): number {
   return n;
 }
 
-function regularFileBytes(path: string): Buffer | null {
+function regularFileBytes(path: string | null): Buffer | null {
+  if (path === null) return null;
   try {
     const info = lstatSync(path);
     if (!info.isFile() || info.size > maxPhotoBytes) return null;
@@ -124,9 +125,9 @@ export class RecycleBin {
     const record = this.store.getCase(caseId);
     if (!record) return null;
     const photos: { ref: string; bytes: Buffer }[] = [];
+    // Only the case's own kept files are copied; a row naming anything else stays a path.
     for (const row of record.sections.PhotoCopy ?? []) {
-      const path = typeof row.PATH === 'string' ? row.PATH : '';
-      const bytes = path ? regularFileBytes(path) : null;
+      const bytes = regularFileBytes(ownPhotocopyFile(this.store.photoFolder, caseId, row.PATH));
       if (bytes) photos.push({ ref: String(row.rowid), bytes });
     }
     const drafts: KeptDraft[] = [];
@@ -196,6 +197,9 @@ export class RecycleBin {
       bytes: Buffer;
     }[];
     const photoBytes = new Map(files.filter((f) => f.kind === 'photo').map((f) => [f.ref, f.bytes]));
+    // Entries kept by an earlier version may hold the bytes of any file a row named: only those of
+    // the case's own photocopies are written back.
+    const oldId = Number(record.fir.rowid);
     const written: string[] = [];
     const rowids = new Map<string, Map<number, number>>();
     let caseId: number;
@@ -207,7 +211,8 @@ export class RecycleBin {
           rowids.set(table, moved);
           for (const row of record.sections[table] ?? []) {
             const values: RowValues = { ...withoutRowid(row), FIR_ID: id };
-            const bytes = table === 'PhotoCopy' ? photoBytes.get(String(row.rowid)) : undefined;
+            const own = table === 'PhotoCopy' && isOwnPhotocopy(this.store.photoFolder, oldId, row.PATH);
+            const bytes = own ? photoBytes.get(String(row.rowid)) : undefined;
             if (bytes && typeof row.PATH === 'string') {
               const path = this.freePhotoPath(id, basename(row.PATH));
               writeFileSync(path, bytes, { flag: 'wx' });

@@ -1,4 +1,6 @@
+import { createHmac } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { type AddressInfo, createServer, type Socket } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -89,6 +91,43 @@ describe('one running application per data folder', () => {
     const first = await acquireInstanceLock(folder.path, { focus: () => 'no-window', quit: () => {} });
     const second = await acquireInstanceLock(folder.path, () => {}, { quitWaitMs: 500 });
     expect(second).toEqual({ acquired: false, focused: false });
+    if (first.acquired) await first.lock.release();
+  });
+
+  it.each([204, 202, 409])(
+    'takes over a stale lock whose port another program holds and answers %i, and tells it nothing',
+    async (status) => {
+      // After a crash the lock names a port that another user's program now listens on.
+      const heard: string[] = [];
+      const spoof = createHttpServer((req, res) => {
+        heard.push(JSON.stringify(req.headers), req.url ?? '');
+        res.writeHead(status, { 'x-qalvera-proof': 'f'.repeat(64) }).end();
+      });
+      await new Promise<void>((done) => spoof.listen(0, '127.0.0.1', done));
+      const port = (spoof.address() as AddressInfo).port;
+      const token = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+      writeFileSync(path.join(folder.path, lockFileName), JSON.stringify({ pid: process.pid, port, token }));
+      try {
+        const taken = await acquireInstanceLock(folder.path, () => {}, { startingWaitMs: 300 });
+        expect(taken.acquired).toBe(true);
+        expect(heard.join('\n')).not.toContain(token);
+        if (taken.acquired) await taken.lock.release();
+      } finally {
+        await new Promise((done) => spoof.close(done));
+      }
+    },
+  );
+
+  it('refuses a call to the holder that does not prove the token, or that repeats one', async () => {
+    const first = await acquireInstanceLock(folder.path, { focus: () => 'no-window', quit: () => {} });
+    const { port, token } = JSON.parse(readFileSync(path.join(folder.path, lockFileName), 'utf8'));
+    const call = (headers: Record<string, string>) =>
+      fetch(`http://127.0.0.1:${port}/quit`, { method: 'POST', headers }).then((r) => r.status);
+    expect(await call({ 'x-qalvera-token': token })).toBe(403);
+    const nonce = '0123456789abcdef';
+    const proof = createHmac('sha256', token).update(`ask\n/quit\n${nonce}`).digest('hex');
+    expect(await call({ 'x-qalvera-nonce': nonce, 'x-qalvera-proof': proof })).toBe(202);
+    expect(await call({ 'x-qalvera-nonce': nonce, 'x-qalvera-proof': proof })).toBe(403);
     if (first.acquired) await first.lock.release();
   });
 

@@ -4,7 +4,7 @@
 // window forward and then leaves. A holder that shows no window (stuck, or
 // left behind by a launcher that was ended) is asked to quit, and the new
 // start takes the folder once it has let go.
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { linkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createServer, request } from 'node:http';
@@ -63,6 +63,18 @@ function readLock(file: string): { text: string; content: LockContent | null } |
 
 type Answer = FocusAnswer | 'busy' | 'absent';
 
+// The token never travels: a call carries a fresh nonce and a proof made with
+// the token, and the holder's answer counts only with its own proof. Whoever
+// else listens on a stale lock's port learns nothing and is not believed.
+function proof(token: string, ...parts: (string | number)[]): string {
+  return createHmac('sha256', token).update(parts.join('\n')).digest('hex');
+}
+
+function sameProof(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string' || given.length !== expected.length) return false;
+  return timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+}
+
 /**
  * Asks the holder of a lock to bring its window forward. A holder whose port
  * takes the call but does not answer in time is busy (a long import holds its
@@ -71,18 +83,22 @@ type Answer = FocusAnswer | 'busy' | 'absent';
 function ask(content: LockContent, what: '/focus' | '/quit'): Promise<Answer> {
   return new Promise((resolve) => {
     let connected = false;
+    const nonce = randomBytes(16).toString('hex');
     const req = request(
       { host: '127.0.0.1', port: content.port, path: what, method: 'POST', timeout: 3000 },
       (res) => {
         res.resume();
-        const status = res.statusCode;
+        const status = res.statusCode ?? 0;
+        if (!sameProof(res.headers['x-qalvera-proof'], proof(content.token, 'answer', what, nonce, status)))
+          return resolve('absent');
         resolve(
           status === 204 ? 'focused' : status === 202 ? 'starting' : status === 409 ? 'no-window' : 'absent',
         );
       },
     );
     req.on('socket', (socket) => socket.once('connect', () => (connected = true)));
-    req.setHeader('x-qalvera-token', content.token);
+    req.setHeader('x-qalvera-nonce', nonce);
+    req.setHeader('x-qalvera-proof', proof(content.token, 'ask', what, nonce));
     req.on('timeout', () => {
       resolve(connected ? 'busy' : 'absent');
       req.destroy();
@@ -149,15 +165,29 @@ export async function acquireInstanceLock(
   await mkdir(userData, { recursive: true, mode: 0o700 });
   const file = path.join(userData, lockFileName);
   const token = randomBytes(16).toString('hex');
+  const seen = new Set<string>();
   const server = createServer((req, res) => {
-    if (req.method !== 'POST' || req.headers['x-qalvera-token'] !== token)
+    const nonce = req.headers['x-qalvera-nonce'];
+    const url = req.url ?? '';
+    if (
+      req.method !== 'POST' ||
+      typeof nonce !== 'string' ||
+      nonce.length > 64 ||
+      seen.has(nonce) ||
+      !sameProof(req.headers['x-qalvera-proof'], proof(token, 'ask', url, nonce))
+    )
       return void res.writeHead(403).end();
-    if (req.url === '/focus') return void res.writeHead(statusOf[me.focus()]).end();
-    if (req.url === '/quit' && me.quit && me.focus() === 'no-window') {
-      res.writeHead(202).end();
+    // A call replayed by someone who saw it once is refused.
+    if (seen.size > 1000) seen.clear();
+    seen.add(nonce);
+    const answer = (status: number) =>
+      res.writeHead(status, { 'x-qalvera-proof': proof(token, 'answer', url, nonce, status) }).end();
+    if (url === '/focus') return void answer(statusOf[me.focus()]);
+    if (url === '/quit' && me.quit && me.focus() === 'no-window') {
+      answer(202);
       return me.quit();
     }
-    res.writeHead(409).end();
+    answer(409);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -197,8 +227,9 @@ export async function acquireInstanceLock(
       };
     }
     const held = readLock(file);
-    const answer = held?.content ? await ask(held.content, '/focus') : 'absent';
     const alive = processAlive(held?.content?.pid);
+    // A holder counts only while its process lives and its answer proves it knows the token.
+    const answer = held?.content && alive ? await ask(held.content, '/focus') : 'absent';
     if (answer === 'focused' || (answer === 'busy' && alive)) {
       await closeServer();
       return { acquired: false, focused: answer === 'focused' };

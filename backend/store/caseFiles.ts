@@ -5,6 +5,7 @@
 import {
   closeSync,
   existsSync,
+  lstatSync,
   openSync,
   readdirSync,
   readFileSync,
@@ -47,9 +48,29 @@ function caseOfPhotoName(name: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-function insideFolder(folder: string, path: string): boolean {
-  const inside = relative(resolve(folder), resolve(path));
-  return inside !== '' && !inside.startsWith('..') && !isAbsolute(inside);
+/**
+ * Whether a photocopy row's path names a kept file of this case: directly in
+ * the photocopy folder, under a name that begins with the case's id. A row
+ * naming anything else (a system file, the live database, another case's
+ * photocopy) is kept as a path only: never read, copied or removed.
+ */
+export function isOwnPhotocopy(photoFolder: string, caseId: number, stored: unknown): boolean {
+  const path = typeof stored === 'string' ? stored.trim() : '';
+  if (!path || !isAbsolute(path)) return false;
+  const inside = relative(resolve(photoFolder), resolve(path));
+  if (inside === '' || inside !== basename(inside) || inside.startsWith('..')) return false;
+  return caseOfPhotoName(inside) === caseId;
+}
+
+/** A kept photocopy of the case as it is on disk: its own (see above), and a file, not a link. */
+export function ownPhotocopyFile(photoFolder: string, caseId: number, stored: unknown): string | null {
+  if (!isOwnPhotocopy(photoFolder, caseId, stored)) return null;
+  const path = resolve(String(stored).trim());
+  try {
+    return lstatSync(path).isFile() ? path : null;
+  } catch {
+    return null;
+  }
 }
 
 function listFolder(folder: string): string[] {
@@ -72,22 +93,16 @@ export interface CaseRows {
 export function caseBelongings(store: CaseRows, drafts: DraftStore, id: number): CaseBelongings {
   const record = store.getCase(id);
   const draftKeys = drafts.keys().filter((key) => caseOfDraftKey(key) === id);
-  const photocopies = new Set(
-    listFolder(store.photoFolder)
-      .filter((name) => caseOfPhotoName(name) === id)
-      .map((name) => join(store.photoFolder, name)),
-  );
-  // A photocopy row may name a kept file under another name; only files in the folder are the store's.
-  for (const row of record?.sections.PhotoCopy ?? []) {
-    const path = typeof row.PATH === 'string' ? row.PATH.trim() : '';
-    if (path && insideFolder(store.photoFolder, path)) photocopies.add(resolve(path));
-  }
+  // The case's kept files are found by their names; its rows' paths are not trusted for this.
+  const photocopies = listFolder(store.photoFolder)
+    .map((name) => ownPhotocopyFile(store.photoFolder, id, join(store.photoFolder, name)))
+    .filter((path): path is string => path !== null);
   return {
     id,
     record,
     draftKeys,
     pendingAudio: draftKeys.flatMap((key) => drafts.audioFiles(key)),
-    photocopies: [...photocopies].filter(isRegularFile).sort(),
+    photocopies: photocopies.sort(),
   };
 }
 

@@ -11,7 +11,7 @@ async function run(mode: string, userData: string, resources: string, sources: s
   for (let n = 0; ; n++) {
     const source = sources[n % sources.length];
     if (mode === 'import') {
-      const found = probeLegacy(source, 'chosen', store.opener);
+      const found = probeLegacy(source, 'chosen');
       if (!found) throw new Error(`not an old database: ${source}`);
       await store.importLegacy(found);
     } else await store.restoreFrom(source);

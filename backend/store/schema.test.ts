@@ -52,6 +52,7 @@ describe('migrations', () => {
     expect(columnNames(db, 'Zimni_Beroni').slice(-2)).toEqual(['NO', 'BOXES']);
     for (const table of ['Farad', 'Application', 'Zimni_Androni', 'Challan', 'Adm_patta', 'Progress'])
       expect(columnNames(db, table), table).toContain('BOXES');
+    for (const table of ['Adm_patta', 'Progress']) expect(columnNames(db, table), table).toContain('DATE1');
     for (const table of ['IO', 'PhotoCopy', 'Custom_Template'])
       expect(columnNames(db, table)).not.toEqual([]);
     for (const table of ['Login', 'Email', 'EmailSender', 'EmailRecipient'])

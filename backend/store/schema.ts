@@ -28,6 +28,9 @@ const addedColumns: [table: string, column: string][] = [
   ...['Farad', 'Application', 'Zimni_Beroni', 'Zimni_Androni', 'Challan', 'Adm_patta', 'Progress'].map(
     (table): [string, string] => [table, 'BOXES'],
   ),
+  // The officer's own date beside his name, kept so that a reprint does not take today's.
+  ['Adm_patta', 'DATE1'],
+  ['Progress', 'DATE1'],
 ];
 
 /** Tables whose old forms carried a primary key, with their one value column. */

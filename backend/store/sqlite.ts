@@ -83,7 +83,8 @@ class Database {
 
   constructor(path: string, options: OpenOptions = {}) {
     const readOnly = options.readonly === true;
-    const onDisk = path !== ':memory:' && path !== '';
+    // A `file:` URI (immutable looks at outside files) is SQLite's to open and report.
+    const onDisk = path !== ':memory:' && path !== '' && !path.startsWith('file:');
     // Opening for writing would create the file; fail instead, as a read-only open does.
     if ((options.fileMustExist || readOnly) && onDisk && !existsSync(path))
       throw new Error(`unable to open database file: ${path} does not exist`);
@@ -145,8 +146,13 @@ class Database {
   }
 
   /** Online copy of the whole database into `destination`, while the connection stays usable. */
-  async backup(destination: string): Promise<void> {
-    await backup(this.db, destination);
+  async backup(destination: string, options: { rate?: number } = {}): Promise<void> {
+    await backup(this.db, destination, options);
+  }
+
+  /** Adds an SQL function to this connection, callable from its statements only. */
+  defineFunction(name: string, fn: (...args: never[]) => unknown): void {
+    this.db.function(name, { deterministic: false, directOnly: true }, fn as () => null);
   }
 
   close(): void {

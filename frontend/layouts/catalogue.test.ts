@@ -7,6 +7,7 @@ import { prefillFields } from '../../shared/prefill';
 import { sampleColumns } from '../../shared/tables';
 import {
   defaultText,
+  fieldDefaults,
   fillBlanks,
   fillParagraphs,
   findNode,
@@ -431,4 +432,15 @@ describe('default text', () => {
     expect(defaultText('ucfarad', 'txt_body')).toBeUndefined();
     expect(defaultText('ucfarad', 'nothing')).toBeUndefined();
   });
+
+  it.each(formCatalogue.filter((f) => f.columns).map((f) => [f.id, f] as const))(
+    'form %i stores on a new document the texts its layout prints in stored fields',
+    (_, form) => {
+      const shown = fieldDefaults(form.layout);
+      const stored = Object.fromEntries(
+        (form.columns ?? []).flatMap(([, n]) => (shown[n] === undefined ? [] : [[n, shown[n]]])),
+      );
+      expect(form.defaults ?? {}).toEqual(stored);
+    },
+  );
 });

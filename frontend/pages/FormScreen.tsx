@@ -16,12 +16,11 @@ import {
   boxesKey,
   documentFields,
   documentRow,
-  templateFields,
-  templateSigner,
+  newDocumentFields,
+  templateOver,
 } from '../../shared/documents';
 import { choosesHead, findForm, formById } from '../../shared/forms';
 import { placeholderLabel } from '../../shared/placeholders';
-import { prefillFields } from '../../shared/prefill';
 import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { useCommand } from '../app/commands';
@@ -153,7 +152,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   useEffect(() => {
     if (!ready) return;
     const { record: rec, view: k, rowid: id } = now.current;
-    let next = prefillFields(def.id, k, option);
+    let next = newDocumentFields(def.id, k, { option }).fields;
     if (id !== undefined && def.saveTable && rec) {
       const row = rec.sections[def.saveTable]?.find((r) => r.rowid === id);
       if (row) {
@@ -229,8 +228,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     (row: Row, headIndex: number) => {
       const current = model.page.fields();
       const k = now.current.view;
-      const { fields } = templateFields(def.id, row, k);
-      if (def.signerField && k) fields[def.signerField] = templateSigner(k, def.templates?.[headIndex]);
+      const { fields } = templateOver(def.id, def.templates?.[headIndex]?.table, row, k);
       model.page.forget(Object.keys(fields));
       model.merge({ ...current, ...fields });
       setChosen(String(row.NAME ?? ''));
