@@ -86,7 +86,7 @@ describe('every path keeps dates as dd/MM/yy', () => {
 
   it('import of an old database', async () => {
     const { path } = oldFile();
-    const source = probeLegacy(path, 'chosen', ctx.store.opener) as LegacySource;
+    const source = probeLegacy(path, 'chosen') as LegacySource;
     expect(await ctx.store.importLegacy(source)).toMatchObject({ cases: dates.length });
     expect(keptDates(ctx.store.connection)).toEqual(expected);
   });
