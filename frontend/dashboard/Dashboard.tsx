@@ -13,7 +13,7 @@ import * as desk from '../data/desk';
 import { carryBackup, findLegacy, planBackup } from '../data/safekeeping';
 import * as account from '../data/settings';
 import { confirmAction } from '../ui/confirm';
-import { useIsolatedField } from '../ui/isolation';
+import { ltrRun, useIsolatedField } from '../ui/isolation';
 import { useTypingGuards } from '../ui/typing';
 import { VoiceKeysDialog } from '../voice/keysDialog';
 import { CaseTable } from './CaseTable';
@@ -236,7 +236,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   const saveSupportFile = async () => {
     try {
       const path = await desk.saveSupportFile();
-      if (path) setMessage({ kind: 'success', text: `مدد کی فائل محفوظ ہو گئی: ${path}` });
+      if (path) setMessage({ kind: 'success', text: `مدد کی فائل محفوظ ہو گئی: ${ltrRun(path)}` });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
     }

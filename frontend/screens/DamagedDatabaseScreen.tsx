@@ -5,6 +5,7 @@ import { dayOf } from '../../shared/dates';
 import type { DamageView, RecoveryWay } from '../../shared/safekeeping';
 import { cleanErrorMessage } from '../api';
 import { recoverDatabase } from '../data/settings';
+import { ltrRun } from '../ui/isolation';
 import { ModalDialog } from '../ui/ModalDialog';
 
 const ignore = () => {};
@@ -32,7 +33,9 @@ export function DamagedDatabaseScreen({ damage, onDone }: { damage: DamageView; 
     try {
       const answer = await recoverDatabase(way);
       if (answer)
-        setDone(`ریکارڈ کھل گیا: ${answer.cases} مقدمات۔ خراب فائل یہاں رکھی گئی ہے: ${answer.keptAt}`);
+        setDone(
+          `ریکارڈ کھل گیا: ${answer.cases} مقدمات۔ خراب فائل یہاں رکھی گئی ہے: ${ltrRun(answer.keptAt)}`,
+        );
     } catch (failure) {
       setError(cleanErrorMessage(failure));
     } finally {

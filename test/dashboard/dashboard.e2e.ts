@@ -218,7 +218,7 @@ describe('the register of 41 cases', () => {
     await button(page, 'مقدمہ 41/24 حذف کریں').click();
     const confirm = page.getByRole('dialog', { name: 'تصدیق کریں' });
     expect(await confirm.locator('.confirm-message').textContent()).toMatch(
-      /^مقدمہ نمبر 41\/24 اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔ تھانہ: سٹی، محفوظ دستاویزات: 0۔/,
+      /^مقدمہ نمبر 41\/24 اور اس کی تمام دستاویزات رجسٹر سے ہٹ کر 30 دن تک حذف شدہ مقدمات میں رکھی جائیں گی، پھر ہمیشہ کے لیے مٹ جائیں گی۔ تھانہ: سٹی، محفوظ دستاویزات: 0۔/,
     );
     // The safe choice has the focus: Enter cancels.
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('منسوخ کریں');
