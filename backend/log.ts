@@ -67,18 +67,46 @@ export function openLog(userData: string): Log {
 }
 
 /**
- * Sends the error stream, warnings and uncaught errors of this process to the
- * log as well. Gives the function that undoes it.
+ * Sends every line this process writes to its error stream (console.error and
+ * console.warn as well as direct writes), and uncaught errors, to the log as
+ * well. Gives the function that undoes it.
  */
 export function captureProcessLog(log: Log): () => void {
+  const stderr = process.stderr;
+  const originalWrite = stderr.write;
   const originals = { error: console.error, warn: console.warn };
+  // A console line is logged whole, once, though the console then writes it to the stream.
+  let fromConsole = false;
   for (const level of ['error', 'warn'] as const) {
-    const original = originals[level].bind(console);
+    const original = originals[level];
     console[level] = (...args: unknown[]) => {
       log.write(level, format(...args));
-      original(...args);
+      fromConsole = true;
+      try {
+        original.apply(console, args);
+      } finally {
+        fromConsole = false;
+      }
     };
   }
+  let partial = '';
+  stderr.write = function (this: typeof stderr, chunk: unknown, ...rest: unknown[]) {
+    if (!fromConsole) {
+      partial +=
+        typeof chunk === 'string'
+          ? chunk
+          : chunk instanceof Uint8Array
+            ? Buffer.from(chunk).toString('utf8')
+            : '';
+      const end = partial.lastIndexOf('\n');
+      if (end >= 0) {
+        const whole = partial.slice(0, end).replace(/\r$/, '');
+        partial = partial.slice(end + 1);
+        if (whole.trim()) log.write('error', whole);
+      }
+    }
+    return (originalWrite as (...a: unknown[]) => boolean).call(this, chunk, ...rest);
+  } as typeof stderr.write;
   const described = (error: unknown) =>
     error instanceof Error ? (error.stack ?? error.message) : String(error);
   const fatal = (error: unknown) => log.write('fatal', described(error));
@@ -86,6 +114,9 @@ export function captureProcessLog(log: Log): () => void {
   process.on('uncaughtExceptionMonitor', fatal);
   process.on('unhandledRejection', rejected);
   return () => {
+    if (partial.trim()) log.write('error', partial);
+    partial = '';
+    stderr.write = originalWrite;
     Object.assign(console, originals);
     process.off('uncaughtExceptionMonitor', fatal);
     process.off('unhandledRejection', rejected);

@@ -1,5 +1,7 @@
 // The application: one window over the back end, one running copy per data folder.
 // Every way start-up can fail ends in a window that says so in Urdu, with the log's place.
+import { existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { captureProcessLog, type Log, openLog } from './log';
 import { userDataFolder } from './shell/app-info';
 import { acquireInstanceLock, type FocusAnswer } from './shell/single-instance';
@@ -90,7 +92,9 @@ async function main(log: Log): Promise<number> {
     if (!lock.focused) await showErrorBox('Qalvera', alreadyOpen);
     return 0;
   }
-  let keyringTold = false;
+  // Told once per data folder: the fallback file stays the same at every later start.
+  const keyringNotice = path.join(userData, '.credential-store-notice');
+  let keyringTold = existsSync(keyringNotice);
   // A window whose page crashed is opened again, a few times at most.
   for (let opened = 1; !stopping; opened++) {
     try {
@@ -102,6 +106,11 @@ async function main(log: Log): Promise<number> {
         onSecretStoreMissing: () => {
           if (keyringTold) return;
           keyringTold = true;
+          try {
+            writeFileSync(keyringNotice, '');
+          } catch {
+            // Told again next time.
+          }
           void showErrorBox('Qalvera', keyringMissing);
         },
       });

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { probeSecretStore } from './account';
 import { errorMessage } from './errorMessage';
 import { readAppInfo, resolveFolders } from './shell/app-info';
 import { startBackend } from './startup';
@@ -14,6 +15,8 @@ export interface SelfCheckResult {
   packaged: boolean;
   node: string;
   checks: Record<string, boolean>;
+  /** "system" when the platform's credential store loads and answers, else why not. */
+  secrets: string;
   error?: string;
 }
 
@@ -22,18 +25,20 @@ export async function selfCheck(): Promise<SelfCheckResult> {
   const info = readAppInfo(folders.appRoot);
   const userData = mkdtempSync(path.join(tmpdir(), 'qalvera-self-check-'));
   const checks: Record<string, boolean> = {};
+  const secrets = probeSecretStore();
   const result = (error?: unknown): SelfCheckResult => ({
     ok: error === undefined && Object.values(checks).every(Boolean),
     version: info.version,
     packaged: info.packaged,
     node: process.version,
     checks,
+    secrets,
     ...(error === undefined ? {} : { error: errorMessage(error) }),
   });
-  // No credential store is touched: the check must not leave anything behind.
-  const secrets = { read: () => null, write: () => false, remove: () => {} };
+  // The session store is not written: the check must not leave anything behind.
+  const noSecrets = { read: () => null, write: () => false, remove: () => {} };
   try {
-    const backend = await startBackend({ userData, window: false, secrets, env: {} });
+    const backend = await startBackend({ userData, window: false, secrets: noSecrets, env: {} });
     try {
       checks.settings = typeof (await backend.invoke('settings:get')) === 'object';
       checks.caseWrite = (await backend.invoke('rows:insert', 'FIR', { FIR: '1/24' })) > 0;

@@ -37,10 +37,14 @@ const windowsOnly = args.includes('--windows');
 const keyArg = args.indexOf('--sign-key');
 const signingKey = keyArg >= 0 ? args[keyArg + 1] : process.env.QALVERA_SIGNING_KEY;
 
-// What the built back end imports at run time, read from the build itself so that no package it
-// needs can be left out; the page's packages are bundled into dist/.
-function runtimePackagesOf(folder) {
+// What the built back end can load at run time, read from the build itself so that no package it
+// needs can be left out: every import, and every dependency named in a string (a binding loaded
+// through createRequire is no import). The page's packages are bundled into dist/.
+export function runtimePackagesOf(folder, dependencies) {
   const found = new Set();
+  const quoted = (name) =>
+    new RegExp(`['"\`]${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(?:/[^'"\`]*)?['"\`]`);
+  const named = Object.keys(dependencies).map((name) => [name, quoted(name)]);
   for (const entry of readdirSync(folder, { recursive: true })) {
     const file = path.join(folder, String(entry));
     if (!file.endsWith('.js') || !statSync(file).isFile()) continue;
@@ -55,8 +59,9 @@ function runtimePackagesOf(folder) {
       if (builtinModules.includes(name)) continue;
       found.add(name);
     }
+    for (const [name, pattern] of named) if (pattern.test(text)) found.add(name);
   }
-  const missing = [...found].filter((name) => !pkg.dependencies[name]);
+  const missing = [...found].filter((name) => !dependencies[name]);
   if (missing.length)
     throw new Error(`The back end imports packages that are not dependencies: ${missing.join(', ')}`);
   return [...found].sort();
@@ -94,7 +99,10 @@ function stage(platform) {
     packaged: true,
     main: 'build/backend/index.js',
     dependencies: Object.fromEntries(
-      runtimePackagesOf(path.join(root, 'build', 'backend')).map((name) => [name, pkg.dependencies[name]]),
+      runtimePackagesOf(path.join(root, 'build', 'backend'), pkg.dependencies).map((name) => [
+        name,
+        pkg.dependencies[name],
+      ]),
     ),
     optionalDependencies: { [runtimeName]: pkg.optionalDependencies[runtimeName] },
   };

@@ -41,7 +41,12 @@ function selfCheck(label, command, args, env = {}) {
   } catch {
     // reported below
   }
-  const ok = result?.ok === true && result.packaged === true && result.version === version;
+  // The credential store must load in every package: without it the session would rest in a file.
+  const ok =
+    result?.ok === true &&
+    result.packaged === true &&
+    result.version === version &&
+    result.secrets === 'system';
   if (!ok) {
     failed++;
     console.error(output.slice(-3000));

@@ -1,3 +1,3 @@
 export { accountChannels } from './channels';
-export { keyringSecretStore, type SecretStore } from './secrets';
+export { keyringSecretStore, probeSecretStore, type SecretStore } from './secrets';
 export { AccountSession, type AccountSessionOptions, type AccountView, accountRefreshMs } from './session';

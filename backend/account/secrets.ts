@@ -19,6 +19,25 @@ type Binding = { Entry: typeof Entry };
 const requireKeyring = (): Binding => createRequire(import.meta.url)('@napi-rs/keyring');
 
 /**
+ * Loads the credential store and asks it for an entry that does not exist,
+ * which writes nothing: "system" when it answers, else why it cannot.
+ */
+export function probeSecretStore(load: () => Binding = requireKeyring): string {
+  let loaded: Binding;
+  try {
+    loaded = load();
+  } catch (error) {
+    return `not loaded: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+  }
+  try {
+    new loaded.Entry('Qalvera', 'self-check').getPassword();
+    return 'system';
+  } catch (error) {
+    return `not answering: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
+/**
  * The credential store entry of one data folder, so that two installations
  * never share a session. `onMissing` is told once when the binding cannot load.
  */

@@ -6,7 +6,7 @@ import { testFolder } from '../../test/fixtures/folders';
 import { guarded } from '../channels';
 import { ServiceClient } from '../service/client';
 import { accountChannels } from './channels';
-import { keyringSecretStore, type SecretStore } from './secrets';
+import { keyringSecretStore, probeSecretStore, type SecretStore } from './secrets';
 import { AccountSession } from './session';
 
 let fake: FakeService;
@@ -205,5 +205,35 @@ describe('a credential store whose binding does not load', () => {
     expect(JSON.parse(readFileSync(file, 'utf8')).token).toBe('secret-s2');
     expect([broken.read(), broken.write('x')]).toEqual([null, false]);
     expect(told).toHaveLength(1);
+  });
+});
+
+describe('the credential store probe', () => {
+  class Answering {
+    getPassword() {
+      return null;
+    }
+  }
+  class Refusing {
+    getPassword(): string | null {
+      throw new Error('no secret service');
+    }
+  }
+  it.each([
+    ['answers', () => ({ Entry: Answering }), 'system'],
+    ['does not answer', () => ({ Entry: Refusing }), 'not answering: no secret service'],
+    [
+      'cannot be loaded',
+      () => {
+        throw new Error("Cannot find module '@napi-rs/keyring'\nRequire stack: …");
+      },
+      "not loaded: Cannot find module '@napi-rs/keyring'",
+    ],
+  ])('says how it went when the store %s', (_name, load, expected) => {
+    expect(probeSecretStore(load as never)).toBe(expected);
+  });
+
+  it('finds the real store of this machine', () => {
+    expect(probeSecretStore()).not.toMatch(/^not loaded/);
   });
 });

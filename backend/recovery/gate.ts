@@ -3,14 +3,14 @@
 // the register is closed, and the officer chooses a way out on the page:
 // a backup, the latest kept copy, or a new empty register. The damaged file
 // is always moved aside, never deleted.
-import { copyFileSync, existsSync, readdirSync, renameSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DamageView, KeptCopy } from '../../shared/safekeeping';
 import { moveIntoPlace } from '../atomicFile';
 import type { ChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import { CaseStore, type CaseStoreOptions, StoreStartError } from '../store';
-import { copyTimestamp, removeDatabaseFiles } from '../store/copy';
+import { copyPrivate, copyTimestamp, removeDatabaseFiles } from '../store/copy';
 import { countCases, lookAside } from '../store/look';
 
 export const recoveryMessages = {
@@ -97,7 +97,7 @@ export function openStoreGate(options: CaseStoreOptions & { dialogs: Dialogs }):
     if (replacement) {
       const staged = join(fqFolder, `restoring-${copyTimestamp()}.sqlite`);
       try {
-        copyFileSync(replacement, staged);
+        copyPrivate(replacement, staged);
         moveIntoPlace(staged, livePath);
       } catch (error) {
         removeDatabaseFiles(staged);

@@ -1,12 +1,15 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { caseDraftKey, formDraftKey, intakeDraftKey, translatorDraftKey } from '../../shared/drafts';
+import { formCatalogue } from '../../shared/forms';
+import { perCaseTables } from '../../shared/tables';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import { guarded } from '../channels';
 import { DraftStore } from '../drafts';
 import { caseChannels } from '../store';
 import Database from '../store/sqlite';
-import { caseDraftKey, movedDraftKey, RecycleBin, recycleKeepMs, recycleMessages } from './bin';
+import { RecycleBin, recycleKeepMs, recycleMessages } from './bin';
 import { recycleChannels } from './channels';
 
 const fixture = storeFixture();
@@ -89,21 +92,32 @@ describe('the recycle file', () => {
     bin.close();
   });
 
-  it.each([
-    ['form:3:7:new:', 7, true],
-    ['form:3:17:new:', 7, false],
-    ['case:7:Gawah', 7, true],
-    ['intake', 7, false],
-    ['translator', 7, false],
-  ])('tells whether draft key %s belongs to case %i', (key, id, belongs) => {
-    expect(caseDraftKey(key, id)).toBe(belongs);
-  });
+  it('finds every key the page makes for a case on delete, and moves each to the restored case', async () => {
+    const { store, drafts, bin, channels } = setup();
+    const { id, farad } = seedCase(store);
+    const other = store.insertRow('FIR', { FIR: '13/24', PS: 'سٹی' });
+    const keysOf = (caseId: number, faradRow: number) => [
+      ...formCatalogue.flatMap((form) => [
+        formDraftKey(form.id, caseId, null, ''),
+        formDraftKey(form.id, caseId, null, `${form.label} نمونہ 1`),
+        ...(form.saveTable === 'Farad' ? [formDraftKey(form.id, caseId, faradRow, 'x')] : []),
+      ]),
+      caseDraftKey(caseId, 'FIR'),
+      ...perCaseTables.map((table) => caseDraftKey(caseId, table)),
+    ];
+    const mine = keysOf(id, farad);
+    const notMine = [...keysOf(other, farad), intakeDraftKey, translatorDraftKey, formDraftKey(3)];
+    for (const key of [...mine, ...notMine]) drafts.set(key, { text: key });
 
-  it('moves form keys to the new case and saved document', () => {
-    const rowids = new Map([['Farad', new Map([[4, 9]])]]);
-    expect(movedDraftKey('form:3:7:4:Farad_Sample_1', 20, rowids)).toBe('form:3:20:9:Farad_Sample_1');
-    expect(movedDraftKey('form:3:7:new:', 20, rowids)).toBe('form:3:20:new:');
-    expect(movedDraftKey('case:7:Places', 20, rowids)).toBe('case:20:Places');
+    await channels['cases:delete']!(id);
+    for (const key of mine) expect(drafts.get(key), key).toBeNull();
+    for (const key of notMine) expect(drafts.get(key)?.value, key).toEqual({ text: key });
+
+    const { caseId } = await channels['recycle:restore']!(bin.list()[0].id);
+    const newFarad = store.getCase(caseId)!.sections.Farad[0].rowid;
+    const back = keysOf(caseId, newFarad);
+    for (const [i, key] of back.entries()) expect(drafts.get(key)?.value, key).toEqual({ text: mine[i] });
+    bin.close();
   });
 });
 

@@ -3,13 +3,14 @@
 // not yet written down, so that a delete by mistake can be undone completely.
 import { existsSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { formById } from '../../shared/forms';
+import { caseOfDraftKey, movedDraftKey } from '../../shared/drafts';
+import { findForm } from '../../shared/forms';
 import type { RecycledCase } from '../../shared/safekeeping';
 import { documentTables, perCaseTables } from '../../shared/tables';
 import type { Row, RowValues } from '../../shared/types';
 import type { DraftStore } from '../drafts';
 import type { CaseStore } from '../store';
-import { caseOfDraftKey, isOwnPhotocopy, ownPhotocopyFile } from '../store/caseFiles';
+import { isOwnPhotocopy, ownPhotocopyFile } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { openDatabase } from '../store/opener';
 import type Database from '../store/sqlite';
@@ -39,30 +40,12 @@ interface CaseParts {
 
 const documentTableNames = new Set<string>(documentTables);
 
-/** Draft keys that belong to a case: its forms' keys and the case screen's own. */
-export function caseDraftKey(key: string, caseId: number): boolean {
-  return caseOfDraftKey(key) === caseId;
-}
-
-/** The key with the case (and the saved document it names) moved to their new row ids. */
-export function movedDraftKey(key: string, caseId: number, rowids: Map<string, Map<number, number>>): string {
-  const parts = key.split(':');
-  if (parts[0] === 'case') {
-    parts[1] = String(caseId);
-    return parts.join(':');
-  }
-  parts[2] = String(caseId);
-  const table = (() => {
-    try {
-      return formById(Number(parts[1])).saveTable;
-    } catch {
-      return undefined;
-    }
-  })();
-  const old = Number(parts[3]);
-  const moved = table && Number.isSafeInteger(old) ? rowids.get(table)?.get(old) : undefined;
-  if (moved !== undefined) parts[3] = String(moved);
-  return parts.join(':');
+/** The key moved to the restored case, a saved document's key to its new row. */
+function movedKey(key: string, caseId: number, rowids: Map<string, Map<number, number>>): string {
+  return movedDraftKey(key, caseId, (formId, rowid) => {
+    const table = findForm(formId)?.saveTable;
+    return table ? rowids.get(table)?.get(rowid) : undefined;
+  });
 }
 
 function countDocuments(sections: Record<string, Row[]>): number {
@@ -232,14 +215,14 @@ export class RecycleBin {
     // The case is back; drafts and speech follow it under its new row ids.
     for (const draft of drafts) {
       try {
-        this.parts.drafts.set(movedDraftKey(draft.key, caseId, rowids), draft.value);
+        this.parts.drafts.set(movedKey(draft.key, caseId, rowids), draft.value);
       } catch (error) {
         console.error(`recycle: draft ${draft.key} not restored (${(error as Error).message})`);
       }
     }
     for (const piece of files.filter((f) => f.kind === 'speech')) {
       try {
-        this.parts.drafts.keepAudio(movedDraftKey(piece.ref, caseId, rowids), new Uint8Array(piece.bytes));
+        this.parts.drafts.keepAudio(movedKey(piece.ref, caseId, rowids), new Uint8Array(piece.bytes));
       } catch (error) {
         console.error(`recycle: speech of ${piece.ref} not restored (${(error as Error).message})`);
       }
@@ -255,7 +238,7 @@ export class RecycleBin {
 
   // The same keys that the delete removes, speech-only keys included.
   private draftKeys(caseId: number): string[] {
-    return this.parts.drafts.keys().filter((key) => caseDraftKey(key, caseId));
+    return this.parts.drafts.keys().filter((key) => caseOfDraftKey(key) === caseId);
   }
 
   private freePhotoPath(caseId: number, name: string): string {

@@ -1,7 +1,16 @@
-import { chmodSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { tempFolder } from '../../test/fixtures/store';
+import { scriptedDialogs, tempFolder } from '../../test/fixtures/store';
+import { startBackend } from '../startup';
 import { ownerOnly } from './owner-only';
 
 let folder: ReturnType<typeof tempFolder>;
@@ -35,5 +44,59 @@ it.skipIf(process.platform === 'win32')(
       0o600, 0o600, 0o600,
     ]);
     expect(mode(outside)).toBe(0o644);
+  },
+);
+
+it.skipIf(process.platform === 'win32')(
+  'creates the databases and their side files owner-only from the first run and after a restore, under an open umask',
+  async () => {
+    const data = path.join(folder.path, 'data');
+    const backups = path.join(folder.path, 'backups');
+    mkdirSync(backups);
+    const before = process.umask(0o022);
+    const backend = await startBackend({
+      userData: data,
+      window: false,
+      env: { FQ_USER_DATA: data },
+      secrets: { read: () => null, write: () => false, remove: () => {} },
+      dialogs: scriptedDialogs([backups, backups]),
+    });
+    try {
+      await backend.invoke('rows:insert', 'FIR', { FIR: '1/24' });
+      const fq = path.join(data, 'FQ');
+      const openToOthers = () =>
+        readdirSync(fq)
+          .filter((f) => /\.sqlite(-wal|-shm)?$/.test(f) && (mode(path.join(fq, f)) & 0o077) !== 0)
+          .sort();
+      expect(readdirSync(fq)).toEqual(
+        expect.arrayContaining(['FQ.sqlite', 'FQ.sqlite-wal', 'FQ.sqlite-shm']),
+      );
+      expect(openToOthers()).toEqual([]);
+      const made = (await backend.invoke('backup:run')) as string;
+      expect((mode(made) & 0o077) === 0).toBe(true);
+      const wanted = path.join(backups, 'chosen');
+      mkdirSync(wanted);
+      copyFileSync(made, path.join(wanted, 'FQ.sqlite'));
+      chmodSync(path.join(wanted, 'FQ.sqlite'), 0o644);
+      const restore = scriptedDialogs([wanted]);
+      await backend.close();
+      const again = await startBackend({
+        userData: data,
+        window: false,
+        env: { FQ_USER_DATA: data },
+        secrets: { read: () => null, write: () => false, remove: () => {} },
+        dialogs: restore,
+      });
+      try {
+        await again.invoke('backup:restore');
+        await again.invoke('rows:insert', 'FIR', { FIR: '2/24' });
+        expect(openToOthers()).toEqual([]);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      process.umask(before);
+      await backend.close();
+    }
   },
 );

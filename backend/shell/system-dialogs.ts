@@ -2,7 +2,7 @@
 // installation's small native helper (owned by the Qalvera window; PowerShell
 // only in a source checkout, which has no helper), AppleScript on macOS. Titles, paths and filters reach the
 // helper program as arguments or environment values, never as script or shell text.
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { resolveFolders } from './app-info';
@@ -18,6 +18,19 @@ interface Run {
 
 class Cancelled extends Error {}
 
+// A dialog or box still open when the application ends would stay on screen without it.
+const open = new Set<ChildProcess>();
+let closingOnExit = false;
+function closeWithApplication(child: ChildProcess): void {
+  open.add(child);
+  child.once('exit', () => open.delete(child));
+  if (closingOnExit) return;
+  closingOnExit = true;
+  process.once('exit', () => {
+    for (const left of open) left.kill();
+  });
+}
+
 // GTK and D-Bus chatter on the error stream says nothing about the failure.
 function failureText(stderr: string): string | undefined {
   return stderr
@@ -29,7 +42,7 @@ function failureText(stderr: string): string | undefined {
 
 function run({ command, args, env, cancelled }: Run): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       command,
       args,
       { env: { ...process.env, ...env }, windowsHide: true, maxBuffer: 1 << 20, encoding: 'utf8' },
@@ -42,6 +55,7 @@ function run({ command, args, env, cancelled }: Run): Promise<string> {
         reject(new Error(`${command} failed: ${failureText(stderr) ?? `exit ${code ?? error.signal}`}`));
       },
     );
+    closeWithApplication(child);
   });
 }
 

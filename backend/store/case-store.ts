@@ -1,7 +1,7 @@
 // The CaseStore owns the live case database and the read-only sample template
 // database for the whole run. Every read goes to the database; only prepared
 // statements are kept, and they are dropped when a restore reopens the file.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
 import { dateColumns, storedDate } from '../../shared/dates';
@@ -36,7 +36,7 @@ import { ArgumentError } from '../args';
 import { isRegularFile, moveIntoPlace } from '../atomicFile';
 import type { ImportProgress } from '../legacy/import';
 import { runImport } from '../legacy/importRunner';
-import { copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
+import { copyPrivate, copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
 import {
   type CountedKind,
@@ -263,7 +263,7 @@ export class CaseStore {
     }).close();
     const staged = `${this.livePath}.first-run`;
     removeDatabaseFiles(staged);
-    copyFileSync(this.emptyPath, staged);
+    copyPrivate(this.emptyPath, staged);
     const db = this.opener(staged, { readOnly: false, fileMustExist: true });
     try {
       db.transaction(() => {
@@ -583,9 +583,9 @@ export class CaseStore {
         // The live file itself holds only part of the data; the rest is in its WAL.
         if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
         else {
-          copyFileSync(source, staged);
+          copyPrivate(source, staged);
           // A data folder copied while Qalvera ran holds its latest commits in the WAL only.
-          if (isRegularFile(`${source}-wal`)) copyFileSync(`${source}-wal`, `${staged}-wal`);
+          if (isRegularFile(`${source}-wal`)) copyPrivate(`${source}-wal`, `${staged}-wal`);
         }
         const cases = this.checkBackup(staged);
         const rows = this.buildFromBackup(staged, built);
@@ -698,7 +698,7 @@ export class CaseStore {
       .pluck()
       .get() as number | undefined;
     removeDatabaseFiles(built);
-    copyFileSync(this.emptyPath, built);
+    copyPrivate(this.emptyPath, built);
     const db = this.opener(built, { readOnly: false, fileMustExist: true });
     let rows = 0;
     try {
@@ -761,7 +761,7 @@ export class CaseStore {
       this.attach(openLive(this.opener, this.livePath));
     } catch (error) {
       // The staged copy opened a moment ago; should the file still fail, put the kept data back.
-      copyFileSync(keptAt, staged);
+      copyPrivate(keptAt, staged);
       moveIntoPlace(staged, this.livePath);
       this.attach(openLive(this.opener, this.livePath));
       throw error;

@@ -5,7 +5,7 @@ import { storeFixture } from '../../test/fixtures/store';
 import { guarded } from '../channels';
 import { DraftStore } from '../drafts/store';
 import { cancellingDialogs } from '../shell/dialogs';
-import { caseBelongings, caseOfDraftKey, keepPhotocopy } from './caseFiles';
+import { caseBelongings, keepPhotocopy } from './caseFiles';
 import { caseChannels } from './channels';
 
 const ctx = storeFixture();
@@ -81,18 +81,6 @@ describe('deleting a case', () => {
     photo('57-scan.pdf');
     caseChannels(ctx.store, cancellingDialogs, drafts);
     expect(ctx.store.insertRow('FIR', { FIR: '2/24' })).toBe(58);
-  });
-
-  it.each([
-    ['form:3:12:new:x', 12],
-    ['form:3:12:4:x', 12],
-    ['txt_fir:12', 12],
-    ['form:3:none:new:x', null],
-    ['intake', null],
-    ['txt_fir:012', null],
-    ['a:12:b', null],
-  ])('the draft key %s names case %s', (key, id) => {
-    expect(caseOfDraftKey(key)).toBe(id);
   });
 });
 

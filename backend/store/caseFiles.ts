@@ -14,6 +14,7 @@ import {
   statSync,
 } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
+import { caseOfDraftKey } from '../../shared/drafts';
 import type { CaseRecord } from '../../shared/types';
 import { isRegularFile, writeFileAtomic } from '../atomicFile';
 import type { DraftStore } from '../drafts/store';
@@ -28,18 +29,6 @@ export interface CaseBelongings {
   pendingAudio: string[];
   /** Kept photocopy files of the case, all inside the store's photocopy folder. */
   photocopies: string[];
-}
-
-/**
- * The case a draft key names, or null. Form keys carry it third
- * ("form:{form}:{case}:{row}:{template}"), section edits second
- * ("case:{case}:{section}"), as do other per-case keys of two parts ("txt_fir:{case}").
- */
-export function caseOfDraftKey(key: string): number | null {
-  const parts = key.split(':');
-  const part =
-    parts[0] === 'form' ? parts[2] : parts[0] === 'case' || parts.length === 2 ? parts[1] : undefined;
-  return part !== undefined && /^[1-9]\d{0,15}$/.test(part) ? Number(part) : null;
 }
 
 /** The case id a kept photocopy's name begins with ("{case id}-{name}"), or null. */

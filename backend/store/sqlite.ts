@@ -3,7 +3,7 @@
 // so nothing is compiled or downloaded at install. The class keeps the small surface the store
 // was written against: pluck, raw, pragma, nested transactions, online backup,
 // and an array argument bound as its items.
-import { existsSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, statSync } from 'node:fs';
 import {
   backup,
   DatabaseSync,
@@ -90,6 +90,9 @@ class Database {
       throw new Error(`unable to open database file: ${path} does not exist`);
     if (onDisk && existsSync(path) && statSync(path).isDirectory())
       throw new Error(`unable to open database file: ${path} is a folder`);
+    // SQLite would create the file readable by all; the WAL and shared memory then take its modes.
+    if (!readOnly && onDisk && !path.startsWith('file:') && !existsSync(path))
+      closeSync(openSync(path, 'wx', 0o600));
     this.db = new DatabaseSync(path, {
       readOnly,
       enableForeignKeyConstraints: true,

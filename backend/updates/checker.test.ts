@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeService } from '../../test/fake-service/fake-service';
 import { testFolder } from '../../test/fixtures/folders';
+import { captureProcessLog, openLog } from '../log';
 import {
   downloadFailedMessage,
   downloadStalledMessage,
@@ -55,7 +56,7 @@ function checker(overrides: Partial<UpdateCheckerOptions> = {}) {
     version: '0.1.0',
     downloadDir: join(dir, 'updates'),
     quit: () => quits++,
-    sink: (l) => log.push(l),
+    sink: (l: string) => log.push(l),
     platform: 'win32',
     arch: 'x64',
     publicKey,
@@ -256,6 +257,49 @@ describe('UpdateChecker', () => {
       server.closeAllConnections();
       server.close();
     }
+  });
+
+  it('leaves a line in the log file for every way an update fails', async () => {
+    const logs = testFolder('qalvera-update-log-');
+    const log = openLog(logs);
+    const undo = captureProcessLog(log);
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-length': '1000' });
+      res.write(Buffer.alloc(100));
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const stalling = `http://127.0.0.1:${(server.address() as AddressInfo).port}/slow.exe`;
+    try {
+      const text = feed('1.2.0', 'q.exe', 'x', 1);
+      publish(text, signature(`${text}# changed`));
+      const badSignature = checker({ sink: undefined });
+      await badSignature.checker.start();
+
+      publish(feed('1.2.0', 'q.exe', sha512(Buffer.from('other')), 5));
+      fake.on('/updates/q.exe', { raw: Buffer.from('bytes') });
+      const mismatch = checker({ sink: undefined });
+      await mismatch.checker.start();
+      mismatch.checker.download();
+      await until(() => mismatch.checker.current().state === 'error');
+
+      publish(feed('1.2.0', stalling, 'x', 1000));
+      const stalled = checker({ sink: undefined, stallMs: 200 });
+      await stalled.checker.start();
+      stalled.checker.download();
+      await until(() => stalled.checker.current().state === 'error');
+      for (const c of [badSignature, mismatch, stalled]) c.checker.stop();
+    } finally {
+      undo();
+      server.closeAllConnections();
+      server.close();
+    }
+    const written = readFileSync(log.file, 'utf8');
+    for (const line of [
+      'updates: update feed signature does not match the publisher key',
+      'updates: sha512 checksum mismatch',
+      'updates: the download stalled',
+    ])
+      expect(written).toContain(line);
   });
 
   it('removes the installers of earlier updates at start', async () => {

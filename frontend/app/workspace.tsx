@@ -10,6 +10,7 @@ import { CaseFileScreen } from '../pages/casefile/CaseFileScreen';
 import { FormScreen } from '../pages/FormScreen';
 import { UpdateBar } from '../screens/UpdateBar';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { DraftFailureNotice } from '../ui/DraftFailureNotice';
 import { VoiceDock, windowDictation } from '../voice/dock';
 import { useCommand } from './commands';
 import {
@@ -106,6 +107,7 @@ export function Workspace({
       )}
       <VoiceDock />
       <ConfirmDialog />
+      <DraftFailureNotice />
     </div>
   );
 }

@@ -1,11 +1,12 @@
 // The case's FIR header, edited in place. It takes the stored row once and then
 // keeps the officer's values across reloads.
 import { type FormEvent, useState } from 'react';
+import { caseDraftKey } from '../../shared/drafts';
 import type { CaseRecord } from '../../shared/types';
 import { useCommand } from '../app/commands';
 import { ErrorNotice } from '../dashboard/dialogParts';
 import { saveCaseHeader } from '../data/cases';
-import { caseDraftKey, useEditDraft } from './editDraft';
+import { useEditDraft } from './editDraft';
 import { FirFields } from './FirFields';
 import { useFieldChecks } from './fieldChecks';
 import { useReturnFocus } from './returnFocus';

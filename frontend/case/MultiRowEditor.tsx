@@ -1,11 +1,12 @@
 // A section with many rows per case: an entry form that adds or edits one row,
 // and the table of stored rows with edit and delete.
 import { type FormEvent, useState } from 'react';
+import { caseDraftKey } from '../../shared/drafts';
 import type { Row } from '../../shared/types';
 import { removeRow, saveSection } from '../data/cases';
 import { confirmAction } from '../ui/confirm';
 import { CellText } from './CellText';
-import { caseDraftKey, useEditDraft } from './editDraft';
+import { useEditDraft } from './editDraft';
 import type { EditorProps } from './FirHeaderEditor';
 import { useFieldChecks } from './fieldChecks';
 import { HuliaComposer } from './HuliaComposer';

@@ -1,8 +1,9 @@
 // A section with one row per case: saving updates that row, or creates it.
 import { type FormEvent, useEffect, useState } from 'react';
+import { caseDraftKey } from '../../shared/drafts';
 import { useCommand } from '../app/commands';
 import { saveSection } from '../data/cases';
-import { caseDraftKey, useEditDraft } from './editDraft';
+import { useEditDraft } from './editDraft';
 import type { EditorProps } from './FirHeaderEditor';
 import { useFieldChecks } from './fieldChecks';
 import { useReturnFocus } from './returnFocus';

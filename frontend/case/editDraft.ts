@@ -1,24 +1,18 @@
-// Unsaved section edits outlive the screen: they go to the draft store a
-// moment after each keystroke and come back when the section is shown again,
-// whether the officer switched tabs, went back, or the window was closed.
+// Unsaved section edits outlive the screen: the draft keeper writes them a
+// moment after each keystroke and they come back when the section is shown
+// again, whether the officer switched tabs, went back, or the window was closed.
 import { useEffect, useRef, useState } from 'react';
 import { useUnsavedMark } from '../app/unsaved';
 import { useCall } from '../data/call';
-import { dropDraft, keepDraft, readDraft } from '../data/drafts';
+import { DraftKeeper } from '../data/draftKeeper';
+import { readDraft } from '../data/drafts';
 
 export type DraftFields = Record<string, string>;
-
-const writeDelayMs = 250;
 
 export function sameFields(a: DraftFields, b: DraftFields): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
   for (const key of keys) if ((a[key] ?? '') !== (b[key] ?? '')) return false;
   return true;
-}
-
-/** The case screen's draft key of one section or the FIR header. */
-export function caseDraftKey(caseId: number, part: string): string {
-  return `case:${caseId}:${part}`;
 }
 
 export interface EditDraft {
@@ -40,7 +34,7 @@ export function useEditDraft(
 ): EditDraft {
   const [loaded, setLoaded] = useState(false);
   const [restored, setRestored] = useState(false);
-  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; write: () => void } | null>(null);
+  const [keeper] = useState(() => new DraftKeeper());
   const written = useRef(false);
   const dirty = loaded && !sameFields(current, saved);
   useUnsavedMark(dirty);
@@ -62,52 +56,26 @@ export function useEditDraft(
     onFailure: () => setLoaded(true),
   });
 
-  const flush = () => {
-    const job = pending.current;
-    pending.current = null;
-    if (!job) return;
-    clearTimeout(job.timer);
-    job.write();
-  };
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fields' text is what the effect follows
   useEffect(() => {
     if (!loaded) return;
-    if (pending.current) clearTimeout(pending.current.timer);
-    pending.current = null;
-    const value = { ...current };
-    const write = dirty
-      ? () => {
-          written.current = true;
-          keepDraft(key, value).catch((failure) => console.error('draft:set failed', failure));
-        }
-      : written.current
-        ? () => {
-            written.current = false;
-            dropDraft(key).catch(() => {});
-          }
-        : null;
-    if (!write) return;
-    pending.current = { timer: setTimeout(flush, writeDelayMs), write };
+    if (dirty) {
+      written.current = true;
+      keeper.change(key, { ...current });
+    } else if (written.current) {
+      written.current = false;
+      keeper.change(key, null);
+    }
   }, [loaded, dirty, key, JSON.stringify(current)]);
 
-  // Leaving the tab or the screen, or the window closing, writes what is still waiting.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on leaving
-  useEffect(() => {
-    window.addEventListener('pagehide', flush);
-    return () => {
-      window.removeEventListener('pagehide', flush);
-      flush();
-    };
-  }, []);
+  // Leaving the tab or the screen writes what is still waiting.
+  useEffect(() => () => void keeper.close(), [keeper]);
 
   return {
     restored,
     clear: () => {
-      if (pending.current) clearTimeout(pending.current.timer);
-      pending.current = null;
       written.current = false;
-      dropDraft(key).catch(() => {});
+      void keeper.drop(key);
     },
   };
 }

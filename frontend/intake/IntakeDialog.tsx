@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { emptyGlobals } from '../../shared/caseView';
 import { appendPiece } from '../../shared/dictationText';
+import { intakeDraftKey } from '../../shared/drafts';
 import type { Fact } from '../../shared/facts';
 import { datedDraft, type IntakeDraft } from '../../shared/intakeDraft';
 import type { GlobalNames, ResultEnvelope } from '../../shared/types';
@@ -17,7 +18,8 @@ import {
 } from '../data/ai';
 import { useCall, useShown } from '../data/call';
 import { casesWithFir } from '../data/cases';
-import { dropDraft, keepDraft, readDraft } from '../data/drafts';
+import { DraftKeeper } from '../data/draftKeeper';
+import { readDraft } from '../data/drafts';
 import { stationNames } from '../data/settings';
 import { LabelledField } from '../ui/LabelledField';
 import { ModalDialog } from '../ui/ModalDialog';
@@ -33,7 +35,7 @@ import {
 } from './logic';
 import { SpeakBox } from './SpeakBox';
 import type { Dictation } from './speech';
-import { draftDelayMs, intakeDraftKey, intakeTexts as t } from './texts';
+import { intakeTexts as t } from './texts';
 import './intake.css';
 import { Alert } from './Alert';
 
@@ -100,9 +102,13 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
   const latest = useRef('');
   latest.current = narrative;
 
-  const writeDraft = useCallback((text: string) => {
-    keepDraft(intakeDraftKey, text).catch((failure) => console.error('draft:set failed', failure));
-  }, []);
+  const [keeper] = useState(() => new DraftKeeper());
+  // Read when written: the narrative as it is then, and nothing before the stored one was read.
+  const keepNarrative = useCallback(() => {
+    keeper.change(intakeDraftKey, () =>
+      loaded.current && dirty.current && !forgotten.current ? latest.current : undefined,
+    );
+  }, [keeper]);
 
   useCall(stationNames, [], {
     onAnswer: setGlobals,
@@ -122,27 +128,17 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
       }
       setPending(stored?.pendingAudio ?? 0);
       loaded.current = true;
+      if (dirty.current) keepNarrative();
       // A recovery started before this dialog opened writes its pieces here too.
       if (recoveryRunning && (stored?.pendingAudio ?? 0) > 0) void joinRecovery.current();
     },
     onFailure: (failure) => {
       setError(cleanErrorMessage(failure));
       loaded.current = true;
+      if (dirty.current) keepNarrative();
     },
   });
-  useEffect(() => {
-    return () => {
-      if (loaded.current && dirty.current && !forgotten.current) writeDraft(latest.current);
-    };
-  }, [writeDraft]);
-
-  useEffect(() => {
-    if (!loaded.current || !dirty.current || forgotten.current) return;
-    const timer = setTimeout(() => {
-      if (!forgotten.current) writeDraft(narrative);
-    }, draftDelayMs);
-    return () => clearTimeout(timer);
-  }, [narrative, writeDraft]);
+  useEffect(() => () => void keeper.close(), [keeper]);
 
   // A dictation that ended may have left pieces the service could not take: the
   // notice of kept speech shows them at once, not at the next opening.
@@ -150,10 +146,15 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
     onAnswer: (stored) => setPending(stored?.pendingAudio ?? 0),
   });
 
-  const editNarrative = useCallback((text: string) => {
-    dirty.current = true;
-    setNarrative(text);
-  }, []);
+  const editNarrative = useCallback(
+    (text: string) => {
+      dirty.current = true;
+      latest.current = text;
+      setNarrative(text);
+      keepNarrative();
+    },
+    [keepNarrative],
+  );
 
   const prepare = useCallback(
     async (text: string) => {
@@ -249,7 +250,7 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
     editNarrative('');
     setRestored(false);
     setPending(0);
-    dropDraft(intakeDraftKey).catch((failure) => setError(cleanErrorMessage(failure)));
+    void keeper.drop(intakeDraftKey);
   };
 
   // The stored case this draft adds to; an answer for values since changed is dropped.
@@ -276,7 +277,7 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
         existing,
       );
       forgotten.current = true;
-      await dropDraft(intakeDraftKey).catch((failure) => console.error('draft:clear failed', failure));
+      await keeper.drop(intakeDraftKey);
       onSaved(result.firId);
     } catch (failure) {
       if (shown.ended()) return;

@@ -1,10 +1,11 @@
 // The speak button of the intake: one dictation session writing into the narrative.
 import { useEffect, useRef, useState } from 'react';
+import { intakeDraftKey } from '../../shared/drafts';
 import { cleanErrorMessage } from '../api';
 import { readSettings } from '../data/settings';
 import { Alert } from './Alert';
 import { type Dictation, type DictationRun, type DictationStatus, idleStatus } from './speech';
-import { intakeDraftKey, intakeTexts as t } from './texts';
+import { intakeTexts as t } from './texts';
 
 export interface SpeakBoxProps {
   dictation: Dictation;

@@ -1,11 +1,8 @@
 // What the intake says to the officer, and the fields of its review.
 import type { IntakeDraft } from '../../shared/intakeDraft';
 
-export const intakeDraftKey = 'intake';
 /** Shorter accounts hold too little for an extraction to be worth asking for. */
 export const minNarrative = 20;
-/** Writes of the narrative's draft wait this long after the last change. */
-export const draftDelayMs = 400;
 
 export const intakeTexts = {
   title: 'AI سے بات کریں',

@@ -19,6 +19,7 @@ import {
   newDocumentFields,
   templateOver,
 } from '../../shared/documents';
+import { formDraftKey } from '../../shared/drafts';
 import { choosesHead, findForm, formById } from '../../shared/forms';
 import { placeholderLabel } from '../../shared/placeholders';
 import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
@@ -39,8 +40,8 @@ import { ModalDialog } from '../ui/ModalDialog';
 import { FormContextMenu, type MenuAt } from './FormContextMenu';
 import { FormDocument, type Persist } from './formDocument';
 import {
-  draftKeyOf,
   fitZoom,
+  headRefusal,
   menuGroups,
   ownTemplateRow,
   pdfName,
@@ -120,10 +121,11 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const [model] = useState(
     () =>
       new FormDocument({
-        keyOf: (row) => draftKeyOf(def.id, entry.caseId, row, entry.templateId),
+        keyOf: (row) => formDraftKey(def.id, entry.caseId, row, entry.templateId),
         rowid: entry.rowid,
         drafts: { get: readDraft, set: keepDraft, clear: dropDraft },
         persist: (v, row, auto) => persist.current(v, row, auto),
+        choices: () => ({ head: now.current.head, template: now.current.chosen, option: now.current.option }),
         form: def,
         autoSave: !!def.saveTable,
       }),
@@ -165,9 +167,23 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   }, [ready, option]);
   // A kept draft, of a new or of a saved document (a kill may have come before its save).
   useCall(ready ? () => model.restore() : null, [ready, option], {
-    onAnswer: (value) => {
-      if (!value) return;
-      model.merge(value);
+    onAnswer: (kept) => {
+      if (!kept) return;
+      const { values: fields, choices } = kept;
+      if (choices) {
+        // Another option lays the document out afresh; the draft is then read again over it.
+        if (choices.option !== option && def.options?.[choices.option] !== undefined) {
+          setOption(choices.option);
+          return;
+        }
+        if (byHead && def.templates?.[choices.head]) {
+          now.current.head = choices.head;
+          setHead(choices.head);
+        }
+        now.current.chosen = choices.template;
+        setChosen(choices.template);
+      }
+      model.merge(fields);
       setRestored(true);
     },
   });
@@ -224,6 +240,12 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   );
 
   const edited = useCallback(() => model.edited(), [model]);
+
+  // A head chosen after a refusal for the lack of one takes the refusal away.
+  const chooseHead = (h: number) => {
+    setHead(h);
+    if (h >= 0) setError((e) => (e === headRefusal ? '' : e));
+  };
 
   const applyTemplate = useCallback(
     (row: Row, headIndex: number) => {
@@ -547,7 +569,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
               {byHead && (
                 <label>
                   ہیڈ{' '}
-                  <select value={head} onChange={(e) => setHead(Number(e.target.value))}>
+                  <select value={head} onChange={(e) => chooseHead(Number(e.target.value))}>
                     <option value={-1}>ہیڈ منتخب کریں</option>
                     {def.templates.map((h, i) => (
                       <option key={h.table} value={i}>

@@ -3,8 +3,10 @@
 // little later, and the draft is cleared once a save with the latest text lands.
 // Plain TypeScript: the screen tells it of edits and gives it the store and the save.
 import { boxesKey } from '../../shared/documents';
+import { type FormChoices, splitChoices, withChoices } from '../../shared/drafts';
 import type { FormDef } from '../../shared/forms';
 import type { FieldMap } from '../../shared/prefill';
+import { DraftKeeper, draftWait } from '../data/draftKeeper';
 import { fieldDefaults } from '../layouts';
 import { type FreeBox, parseFreeBoxes, replaceInBoxes, serializeFreeBoxes } from './freeBoxes';
 
@@ -25,16 +27,20 @@ export interface FormDocumentOptions {
   persist: Persist;
   /** The form whose sheets show the document; its layout gives the texts a field shows untouched. */
   form?: FormDef;
+  /** What the officer chose on the screen, kept in the draft beside the text. */
+  choices?: () => FormChoices;
   /** The document's values as they stand now; the sheets' texts when not given. */
   read?: () => FieldMap | undefined;
   /** Whether a saved document saves itself after an edit. */
   autoSave: boolean;
+  /** The longest wait from an edit to its draft write. */
   draftDelay?: number;
+  /** How soon a failed draft write is tried again. */
+  draftRetry?: number;
   autoSaveDelay?: number;
   onDirty?: (dirty: boolean) => void;
 }
 
-export const draftDelay = 250;
 export const autoSaveDelay = 1500;
 
 /** The values the sheets are laid out from, and the revision that says they were replaced. */
@@ -169,12 +175,13 @@ export class FormDocument {
   private readonly listeners = new Set<() => void>();
   private edits = 0;
   private latest: FieldMap | null = null;
-  private draftTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly keeper: DraftKeeper;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
   constructor(private readonly o: FormDocumentOptions) {
     this.rowid = o.rowid;
+    this.keeper = new DraftKeeper(o.drafts, o.draftDelay ?? draftWait, o.draftRetry);
     this.page = new PageEdits(o.form, {}, () => this.edited());
   }
 
@@ -204,14 +211,15 @@ export class FormDocument {
     return this.o.keyOf(this.rowid);
   }
 
-  /** A kept draft of this document, if any. */
-  async restore(): Promise<FieldMap | null> {
+  /** A kept draft of this document, if any: its fields and the choices made with them. */
+  async restore(): Promise<{ values: FieldMap; choices: FormChoices | null } | null> {
     const v = await this.o.drafts.get(this.draftKey).catch(() => null);
     const value = (v as { value?: unknown } | null)?.value;
     if (!isFieldMap(value)) return null;
     this.setDirty(true);
     if (this.rowid !== undefined && this.o.autoSave) this.scheduleSave();
-    return value;
+    const { fields, choices } = splitChoices(value);
+    return { values: fields, choices };
   }
 
   /** The officer changed the document; `values` when the caller has them at hand. */
@@ -220,8 +228,7 @@ export class FormDocument {
     this.edits++;
     this.latest = values ?? this.read() ?? this.latest;
     this.setDirty(true);
-    // Not pushed back by further typing: steady typing still reaches the store this often.
-    this.draftTimer ??= setTimeout(() => this.writeDraft(), this.o.draftDelay ?? draftDelay);
+    this.keepDraft();
     if (this.rowid !== undefined && this.o.autoSave) this.scheduleSave();
   }
 
@@ -236,16 +243,15 @@ export class FormDocument {
     const row = await this.o.persist(values, this.rowid, auto);
     if (row === null) return false;
     this.rowid = row;
-    if (before !== this.draftKey) await this.o.drafts.clear(before).catch(() => {});
     if (this.edits === at) {
-      clearTimeout(this.draftTimer);
-      this.draftTimer = undefined;
       this.latest = null;
-      await this.o.drafts.clear(this.draftKey).catch(() => {});
+      if (before !== this.draftKey) void this.keeper.drop(before);
+      void this.keeper.drop(this.draftKey);
       this.setDirty(false);
     } else if (before !== this.draftKey) {
       // Edits made during the save go under the saved document's key.
-      this.writeDraft();
+      void this.keeper.drop(before);
+      this.keepDraft();
     }
     return true;
   }
@@ -254,25 +260,21 @@ export class FormDocument {
   async discard(): Promise<void> {
     this.stopTimers();
     this.latest = null;
-    await this.o.drafts.clear(this.draftKey).catch(() => {});
+    await this.keeper.drop(this.draftKey);
   }
 
   /** The screen goes: writes now what waited for a timer, so that nothing typed is lost. */
   close(): void {
     if (this.closed) return;
     const saveDue = this.saveTimer !== undefined;
-    const draftDue = this.draftTimer !== undefined;
     this.stopTimers();
     this.closed = true;
-    if (!this.latest) return;
-    if (draftDue) void this.o.drafts.set(this.draftKey, this.latest).catch(() => {});
-    if (saveDue) void this.save(true, this.latest);
+    void this.keeper.close();
+    if (saveDue && this.latest) void this.save(true, this.latest);
   }
 
-  stopTimers(): void {
-    clearTimeout(this.draftTimer);
+  private stopTimers(): void {
     clearTimeout(this.saveTimer);
-    this.draftTimer = undefined;
     this.saveTimer = undefined;
   }
 
@@ -288,10 +290,13 @@ export class FormDocument {
     }, this.o.autoSaveDelay ?? autoSaveDelay);
   }
 
-  private writeDraft(): void {
-    this.draftTimer = undefined;
-    const values = this.read() ?? this.latest;
-    if (values) void this.o.drafts.set(this.draftKey, values).catch(() => {});
+  /** The sheets are read when the keeper writes, so a write carries the latest text. */
+  private keepDraft(): void {
+    this.keeper.change(this.draftKey, () => {
+      const values = this.read() ?? this.latest;
+      if (!values) return undefined;
+      return this.o.choices ? withChoices(values, this.o.choices()) : values;
+    });
   }
 
   private setDirty(d: boolean): void {

@@ -1,14 +1,9 @@
-// The rules of the form screen that need no page: draft key, labels, zoom,
+// The rules of the form screen that need no page: labels, zoom,
 // checks before saving and the name of a saved PDF.
 import type { CaseView } from '../../shared/caseView';
 import { choosesHead, type FormDef, findForm } from '../../shared/forms';
 import { firColumns } from '../../shared/tables';
 import type { CaseRecord } from '../../shared/types';
-
-export function draftKeyOf(formId: number, caseId?: number, rowid?: number, templateId?: string): string {
-  const template = (templateId ?? '').replace(/[^A-Za-z0-9_.-]/g, '_');
-  return `form:${formId}:${caseId ?? 'none'}:${rowid ?? 'new'}:${template}`;
-}
 
 /** Label texts the screen puts in place of the layout's own. */
 export function screenLabels(formId: number, option: number, head: number): Record<string, string> {
@@ -27,6 +22,8 @@ export function stepZoom(shown: number, step: number): number {
   return Math.min(2, Math.max(0.3, Math.round((shown + step) * 10) / 10));
 }
 
+export const headRefusal = 'پہلے ہیڈ منتخب کریں';
+
 /** Why a save is refused, or null. New-document checks apply only when `isNew`. */
 export function saveRefusal(
   formId: number,
@@ -36,7 +33,7 @@ export function saveRefusal(
 ): string | null {
   const form = findForm(formId);
   if (!form) return null;
-  if (isNew && choosesHead(form) && head < 0) return 'پہلے ہیڈ منتخب کریں';
+  if (isNew && choosesHead(form) && head < 0) return headRefusal;
   const { required, repeated } = form;
   if (isNew && required && (values[required.field] ?? '').trim() === '') return required.refusal;
   if (repeated && (values[repeated.field] ?? '') !== (values[repeated.copy] ?? '')) return repeated.refusal;

@@ -4,10 +4,11 @@ import { fieldDefaults } from '../../frontend/layouts';
 import { FormDocument, PageEdits, type Persist } from '../../frontend/pages/formDocument';
 import { newBox, serializeFreeBoxes } from '../../frontend/pages/freeBoxes';
 import { boxesKey } from '../../shared/documents';
+import type { FormChoices } from '../../shared/drafts';
 import { formById } from '../../shared/forms';
 import type { FieldMap } from '../../shared/prefill';
 
-function setup(rowid: number | undefined, persist?: Persist) {
+function setup(rowid: number | undefined, persist?: Persist, choices?: () => FormChoices) {
   const store = new Map<string, FieldMap>();
   const log: string[] = [];
   let values: FieldMap = { txt_body: '' };
@@ -33,6 +34,7 @@ function setup(rowid: number | undefined, persist?: Persist) {
         return row ?? 9;
       }),
     read: () => values,
+    choices,
     autoSave: true,
   });
   const type = (text: string) => {
@@ -57,7 +59,8 @@ describe('FormDocument drafts and saves', () => {
       type('ا');
       await vi.advanceTimersByTimeAsync(60);
     }
-    expect(store.get('form:3:1:4:')?.txt_body.length).toBeGreaterThanOrEqual(5);
+    // At 360 ms every key typed before the last bounded write (200 ms) is stored.
+    expect(store.get('form:3:1:4:')?.txt_body.length).toBeGreaterThanOrEqual(4);
     expect(doc.dirty).toBe(true);
     await vi.advanceTimersByTimeAsync(1500);
     expect(saves).toEqual([{ txt_body: 'اااااا' }]);
@@ -65,14 +68,18 @@ describe('FormDocument drafts and saves', () => {
     expect(doc.dirty).toBe(false);
   });
 
-  it('a kept draft of a saved document comes back on reopening and is saved by itself', async () => {
-    const first = setup(4);
-    first.type('بات');
+  it('a kept draft of a saved document comes back on reopening, with the choices made, and is saved by itself', async () => {
+    let choices: FormChoices = { head: -1, template: '', option: 0 };
+    const first = setup(4, undefined, () => choices);
+    first.type('ب');
+    // The choices as they are when the draft is written, not when the edit was made.
+    choices = { head: 3, template: 'پیش عدالت نمونہ', option: 1 };
+    first.type('ات');
     await vi.advanceTimersByTimeAsync(300);
     // Killed here: the save never ran. The next window reads the same store.
     const again = setup(4);
     for (const [k, v] of first.store) again.store.set(k, v);
-    expect(await again.doc.restore()).toEqual({ txt_body: 'بات' });
+    expect(await again.doc.restore()).toEqual({ values: { txt_body: 'بات' }, choices });
     expect(again.doc.dirty).toBe(true);
     await vi.advanceTimersByTimeAsync(1500);
     expect(again.saves).toHaveLength(1);

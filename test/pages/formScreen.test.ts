@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  draftKeyOf,
   fitZoom,
   menuGroups,
   menuText,
@@ -15,12 +14,6 @@ import { buildCaseView } from '../../shared/caseView';
 import { formById } from '../../shared/forms';
 
 describe('form screen rules', () => {
-  it('a draft key names form, case, row and template, with unsafe characters of the template made safe', () => {
-    expect(draftKeyOf(12, 5)).toBe('form:12:5:new:');
-    expect(draftKeyOf(3, undefined, 7, 'Farad_Sample:4')).toBe('form:3:none:7:Farad_Sample_4');
-    expect(draftKeyOf(3, 1, undefined, 'x/y z')).toBe('form:3:1:new:x_y_z');
-  });
-
   it('zoom: Legal in 600 pixels fits at 74% and one step up gives 80%, within the limits', () => {
     expect(Math.round(fitZoom(600, 0) * 100)).toBe(74);
     expect(stepZoom(fitZoom(600, 0), 0.1)).toBe(0.8);

@@ -71,10 +71,10 @@ describe('the translator document', () => {
   const open = () =>
     new TranslatorDocument(
       {
-        keep: async (value) => writes.push(value),
-        drop: async () => writes.push('dropped'),
+        set: async (_key, value) => writes.push(value),
+        clear: async () => writes.push('dropped'),
       },
-      400,
+      250,
     );
   const stored = (urdu: string, english = '') => ({ value: { urdu, english }, savedAt: 1, pendingAudio: 0 });
   beforeEach(() => {
@@ -83,45 +83,45 @@ describe('the translator document', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('keeps what was typed while the stored draft was read, and writes nothing before the read', () => {
+  it('keeps what was typed while the stored draft was read, and writes nothing before the read', async () => {
     const doc = open();
     doc.edit({ urdu: 'نیا', english: '' });
-    vi.advanceTimersByTime(400);
+    await vi.advanceTimersByTimeAsync(400);
     expect(writes).toEqual([]);
     doc.read(stored('پرانا', 'old'));
     expect(doc.texts).toEqual({ urdu: 'نیا', english: '' });
-    doc.close();
+    await doc.close();
     expect(writes).toEqual([{ urdu: 'نیا', english: '' }]);
   });
 
-  it('an unreadable draft is left alone until the officer types', () => {
+  it('an unreadable draft is left alone until the officer types', async () => {
     const quiet = open();
     quiet.readFailed();
-    quiet.close();
+    await quiet.close();
     expect(writes).toEqual([]);
     const typed = open();
     typed.readFailed();
     typed.edit({ urdu: 'متن', english: '' });
-    vi.advanceTimersByTime(400);
+    await vi.advanceTimersByTimeAsync(250);
     expect(writes).toEqual([{ urdu: 'متن', english: '' }]);
   });
 
-  it('steady typing still reaches the draft every 400 ms, and clearing both texts drops it', () => {
+  it('steady typing still reaches the draft every 250 ms, and clearing both texts drops it', async () => {
     const doc = open();
     doc.read(null);
     for (const [i, text] of ['ا', 'اب', 'ابت', 'ابتد'].entries()) {
       doc.edit({ urdu: text, english: '' });
-      vi.advanceTimersByTime(i === 3 ? 400 : 150);
+      await vi.advanceTimersByTimeAsync(i === 3 ? 250 : 100);
     }
     expect(writes).toEqual([
       { urdu: 'ابت', english: '' },
       { urdu: 'ابتد', english: '' },
     ]);
     doc.edit({ urdu: '', english: '' });
-    doc.close();
+    await doc.close();
     expect(writes.at(-1)).toBe('dropped');
     doc.edit({ urdu: 'بعد میں', english: '' });
-    vi.advanceTimersByTime(400);
+    await vi.advanceTimersByTimeAsync(400);
     expect(writes).toHaveLength(3);
   });
 });

@@ -1,12 +1,13 @@
 // Urdu text beside the form, turned into English through the service. The two
 // texts are kept as a draft so that they outlast the panel and the window.
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { translatorDraftKey } from '../../../shared/drafts';
 import type { ResultEnvelope } from '../../../shared/types';
 import { cleanErrorMessage } from '../../api';
 import { cancelRequest, translate as translateText } from '../../data/ai';
 import { useCall } from '../../data/call';
 import { copyText } from '../../data/desk';
-import { dropDraft, keepDraft, readDraft } from '../../data/drafts';
+import { readDraft } from '../../data/drafts';
 import { bindIsolatedField } from '../../ui/isolation';
 import {
   canTranslate,
@@ -16,7 +17,6 @@ import {
   storeOpenState,
   TranslatorDocument,
   tooLongMessage,
-  translatorDraftKey,
 } from './translator';
 import './translator.css';
 
@@ -44,17 +44,7 @@ export function useTranslatorOpen(): [boolean, (open: boolean) => void] {
 
 export function TranslatorPanel(props: { onClose: () => void }) {
   // The texts and their draft live in the document; the panel draws it and sends it edits.
-  const [doc] = useState(
-    () =>
-      new TranslatorDocument(
-        {
-          keep: (value) => keepDraft(translatorDraftKey, value),
-          drop: () => dropDraft(translatorDraftKey),
-        },
-        undefined,
-        (failure) => console.error('translator draft write failed', failure),
-      ),
-  );
+  const [doc] = useState(() => new TranslatorDocument());
   const { urdu, english } = useSyncExternalStore(doc.subscribe, () => doc.texts);
   const [running, setRunning] = useState<string | null>(null);
   const [error, setError] = useState('');
@@ -83,7 +73,7 @@ export function TranslatorPanel(props: { onClose: () => void }) {
       const id = runningRef.current;
       runningRef.current = null;
       if (id) cancelRequest(id).catch(() => {});
-      doc.close();
+      void doc.close();
     };
   }, [doc]);
 

@@ -1,8 +1,8 @@
 // The translator panel's rules that need no page: limits, the counter, the
 // stored draft and the remembered open state.
-import type { DraftInfo, DraftValue } from '../../../shared/drafts';
+import { type DraftInfo, type DraftValue, translatorDraftKey } from '../../../shared/drafts';
+import { DraftKeeper, type DraftWrites } from '../../data/draftKeeper';
 
-export const translatorDraftKey = 'translator';
 export const translatorOpenKey = 'fq:translator-open';
 /** Characters of Urdu text sent in one translation. */
 export const translateLimit = 20_000;
@@ -64,12 +64,6 @@ export function storeOpenState(storage: KeyValueStore | undefined, open: boolean
   }
 }
 
-/** Where the translator's texts are kept between panels and windows. */
-export interface TranslatorDrafts {
-  keep(value: DraftValue): Promise<unknown>;
-  drop(): Promise<unknown>;
-}
-
 /**
  * The panel's two texts and the rules that keep them: an edit reaches the draft within a
  * moment however steadily the officer types, closing writes at once, and a stored draft
@@ -82,14 +76,13 @@ export class TranslatorDocument {
   private loaded = false;
   private touched = false;
   private unreadable = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private readonly keeper: DraftKeeper;
 
-  constructor(
-    private readonly drafts: TranslatorDrafts,
-    private readonly delay = 400,
-    private readonly onWriteFailed: (failure: unknown) => void = () => {},
-  ) {}
+  /** `writes` and `wait` are the draft keeper's: the page's store and its bounded wait by default. */
+  constructor(writes?: DraftWrites, wait?: number) {
+    this.keeper = new DraftKeeper(writes, wait);
+  }
 
   get texts(): TranslatorTexts {
     return this.shown;
@@ -117,25 +110,20 @@ export class TranslatorDocument {
     this.touched = true;
     if (this.unreadable) this.loaded = true;
     this.show(next);
-    this.timer ??= setTimeout(() => {
-      this.timer = undefined;
-      this.write();
-    }, this.delay);
+    this.keep();
   }
 
-  /** The panel goes: what waited for the timer is written now. */
-  close(): void {
-    if (this.closed) return;
+  /** The panel goes: what waits is written now. */
+  close(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(true);
     this.closed = true;
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.write();
+    this.keep();
+    return this.keeper.close();
   }
 
-  private write(): void {
-    if (!this.loaded) return;
-    const value = draftToWrite(this.shown);
-    (value === null ? this.drafts.drop() : this.drafts.keep(value)).catch(this.onWriteFailed);
+  // Read when written, so a write carries the latest texts, and nothing before the draft was read.
+  private keep(): void {
+    this.keeper.change(translatorDraftKey, () => (this.loaded ? draftToWrite(this.shown) : undefined));
   }
 
   private show(texts: TranslatorTexts): void {
