@@ -60,17 +60,22 @@ export function useInitialFocus(screen: string, ready: boolean, selectors: reado
   const wanted = useRef(selectors);
   useEffect(() => {
     if (!ready || done.current) return;
-    const root = document.querySelector(`[data-screen="${screen}"]`);
-    if (!root) return;
     done.current = true;
-    const active = document.activeElement;
-    if (active && active !== document.body && active.isConnected) return;
-    for (const selector of wanted.current) {
-      const target = root.querySelector<HTMLElement>(selector);
-      if (target) {
-        target.focus({ preventScroll: true });
-        return;
-      }
-    }
+    // The first choice may be drawn a few frames later (the sheets); the others are the fallbacks.
+    let frames = 0;
+    let handle = 0;
+    const attempt = () => {
+      const root = document.querySelector(`[data-screen="${screen}"]`);
+      const active = document.activeElement;
+      if (!root || (active && active !== document.body && active.isConnected)) return;
+      const [first, ...rest] = wanted.current;
+      const target =
+        root.querySelector<HTMLElement>(first) ??
+        (frames++ < 120 ? null : rest.map((s) => root.querySelector<HTMLElement>(s)).find(Boolean));
+      if (target) target.focus({ preventScroll: true });
+      else if (frames <= 120) handle = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(handle);
   }, [screen, ready]);
 }

@@ -536,7 +536,9 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
         />
       )}
       {dialog?.kind === 'names' && <StationNamesDialog field={dialog.field} onClose={closeDialog} />}
-      {dialog?.kind === 'report' && <ReportDialog dimension={dialog.dimension} onClose={closeDialog} />}
+      {dialog?.kind === 'report' && (
+        <ReportDialog dimension={dialog.dimension} pageSize={pageSize} onClose={closeDialog} />
+      )}
       {dialog?.kind === 'keywords' && <KeyWordsDialog onClose={closeDialog} />}
       {dialog?.kind === 'help' && <HelpDialog onClose={closeDialog} />}
       {dialog?.kind === 'about' && <AboutDialog onClose={closeDialog} />}

@@ -377,7 +377,10 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   }, [save, print, zoomBy, debugAllowed]);
   useBackKeys(() => void doClose());
   // The officer writes first: the first field of the first sheet, else the way back.
-  useInitialFocus('form', ready, ['.paper-sheet .pg-edit', '.form-toolbar button']);
+  useInitialFocus('form', ready, [
+    '.paged-document[data-settled="true"] .paper-sheet .pg-edit',
+    '.form-toolbar button',
+  ]);
 
   const fill = (token: string) => {
     const text = fills[token] ?? '';

@@ -316,10 +316,13 @@ describe('the register of 41 cases', () => {
     await menu(page, 'Report', 'Police Station wise');
     const report = page.getByRole('dialog', { name: 'Police Station wise' });
     await expect.poll(() => report.locator('tbody tr').count()).toBe(2);
-    expect(await report.locator('th').allTextContents()).toEqual(['Police Station wise', 'مقدمات']);
+    expect(await report.locator('thead th').allTextContents()).toEqual(['Police Station wise', 'مقدمات']);
     expect(await report.locator('tbody tr').first().locator('td').allTextContents()).toEqual(['سٹی', '20']);
+    expect(await report.locator('tfoot tr > *').allTextContents()).toEqual(['کل', '41']);
     await page.keyboard.press('Escape');
     expect(await report.count()).toBe(0);
+    // The focus goes back to the menu the report came from, not to the page's body.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Report');
   });
 
   it('reloads on F5 and on the refresh command', async () => {
