@@ -66,7 +66,7 @@ const sheetsNow = () =>
   page.evaluate(() => ({
     layouts: [...document.querySelectorAll<HTMLElement>('.paged-sheet-slot')].map((s) => s.dataset.layout),
     texts: [...document.querySelectorAll<HTMLElement>('.paper-sheet [data-field-name="txt_body"]')].map(
-      (el) => (el.textContent ?? '').replace(/[\u2066-\u2069]/g, ''),
+      (el) => (el.textContent ?? '').replace(/[\u2060\u2066-\u2069]/g, ''),
     ),
     boxes: [...document.querySelectorAll<HTMLElement>('.free-box-text')].map((el) => el.textContent),
   }));
@@ -80,7 +80,7 @@ async function typeInto(name: string, text: string): Promise<void> {
 describe('the form screen', () => {
   it('a new memo: prefilled, templated, kept as a draft, restored after a crash, inserted, then saved by itself', async () => {
     const { id, fir } = await openCaseForm(3);
-    expect(await sheetField('txt_fir').textContent()).toContain(fir);
+    expect((await sheetField('txt_fir').textContent())?.replaceAll('\u2060', '')).toContain(fir);
     expect(await page.locator('.form-title').textContent()).toBe(`فرد مقبوضگی — مقدمہ ${fir}`);
 
     // A shipped template fills the heading and the body.
