@@ -10,6 +10,7 @@ import { useBackKeys, useInitialFocus } from '../app/screenKeys';
 import type { WorkspaceProps } from '../app/workspaceProps';
 import { loadCase } from '../data/cases';
 import './case.css';
+import { HistoryButton } from '../sync/HistoryButton';
 import { CellText } from './CellText';
 import { DocumentsList } from './DocumentsList';
 import { FirHeaderEditor } from './FirHeaderEditor';
@@ -123,6 +124,7 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
         >
           پوری مسل دیکھیں اور پرنٹ کریں
         </button>
+        <HistoryButton caseId={id} />
       </header>
       <div className="case-tabs" role="tablist" aria-label="مقدمہ کے حصے" onKeyDown={onTabKey}>
         {caseTabs.map((t) => (

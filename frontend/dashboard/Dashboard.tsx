@@ -19,6 +19,7 @@ import { VoiceKeysDialog } from '../voice/keysDialog';
 import { CaseTable } from './CaseTable';
 import './dashboard.css';
 import { NewFirDialog } from '../case/NewFirDialog';
+import { SyncBar } from '../sync/SyncBar';
 import { AboutDialog, appVersion, HelpDialog, KeyWordsDialog } from './InfoDialogs';
 import { LegacyImportDialog } from './LegacyImportDialog';
 import {
@@ -501,6 +502,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
         <div className="footer-start">
           <span className="version">Version {appVersion}</span>
           <span className="total">Total : {total}</span>
+          <SyncBar onSynced={reload} />
         </div>
         <span aria-hidden="true" />
         <nav className="pager" aria-label="Pages">

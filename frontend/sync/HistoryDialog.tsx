@@ -1,0 +1,49 @@
+// A case's history from the station: who changed what, and when.
+
+import { ErrorNotice } from '../dashboard/dialogParts';
+import { useCall } from '../data/call';
+import { caseHistory } from '../data/sync';
+import { ModalDialog } from '../ui/ModalDialog';
+import { historyLine, momentText } from './texts';
+
+export const historyTitle = 'مقدمہ کا تاریخچہ';
+
+export function HistoryDialog({ caseId, onClose }: { caseId: number; onClose: () => void }) {
+  const history = useCall(() => caseHistory(caseId), [caseId]);
+  return (
+    <ModalDialog title={historyTitle} size="wide" onClose={onClose}>
+      <ErrorNotice text={history.error} />
+      {history.loading && <p className="hint">لوڈ ہو رہا ہے…</p>}
+      {history.value && history.value.length === 0 && (
+        <p>اس مقدمہ کا تاریخچہ ابھی تھانے کے ریکارڈ میں نہیں۔</p>
+      )}
+      {history.value && history.value.length > 0 && (
+        <div className="report-table scroll-box">
+          <table className="data-table case-history">
+            <thead>
+              <tr>
+                <th scope="col">کب</th>
+                <th scope="col">کس نے</th>
+                <th scope="col">کیا بدلا</th>
+              </tr>
+            </thead>
+            <tbody>
+              {history.value.map((h) => (
+                <tr key={`${h.seq}-${h.table}-${h.op}`}>
+                  <td className="figures latin">{momentText(h.at)}</td>
+                  <td>{h.name || h.account}</td>
+                  <td>{historyLine(h)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      <div className="dialog-actions">
+        <button type="button" className="button" onClick={onClose}>
+          بند کریں
+        </button>
+      </div>
+    </ModalDialog>
+  );
+}
