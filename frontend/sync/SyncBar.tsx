@@ -15,12 +15,13 @@ export const syncPollMs = 5_000;
 export function SyncBar({ onSynced }: { onSynced?: () => void }) {
   const [status, setStatus] = useState<SyncStatus | null>(null);
   const [dialog, setDialog] = useState<'conflicts' | 'register' | null>(null);
-  const lastSeen = useRef<number | null>(null);
+  // The last sync the register was shown after; undefined until the first answer.
+  const lastSeen = useRef<number | null | undefined>(undefined);
 
   const take = (answer: SyncStatus) => {
     setStatus(answer);
-    if (answer.lastSuccess !== null && answer.lastSuccess !== lastSeen.current) {
-      if (lastSeen.current !== null) onSynced?.();
+    if (answer.lastSuccess !== lastSeen.current) {
+      if (lastSeen.current !== undefined) onSynced?.();
       lastSeen.current = answer.lastSuccess;
     }
   };
@@ -35,14 +36,12 @@ export function SyncBar({ onSynced }: { onSynced?: () => void }) {
 
   return (
     <div className={`sync-bar sync-${status.state}`} dir="rtl" data-sync-state={status.state}>
-      <span className="sync-line" role="status">
+      <span
+        className="sync-line"
+        role="status"
+        title={status.lastSuccess === null ? undefined : syncTexts.lastAt(status.lastSuccess)}
+      >
         {statusLine(status)}
-        {status.state === 'synced' && status.lastSuccess !== null && (
-          <>
-            {' '}
-            <bdi className="latin">{syncTexts.lastAt(status.lastSuccess)}</bdi>
-          </>
-        )}
       </span>
       {status.conflicts > 0 && (
         <button type="button" className="button sync-conflicts" onClick={() => setDialog('conflicts')}>

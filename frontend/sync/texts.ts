@@ -16,8 +16,8 @@ export function momentText(time: number): string {
 }
 
 export const syncTexts = {
-  syncing: 'تھانے کے ریکارڈ سے ملایا جا رہا ہے…',
-  synced: 'تھانے کے ریکارڈ سے ملا ہوا',
+  syncing: 'تھانے سے ملایا جا رہا ہے…',
+  synced: 'تھانے سے ملا ہوا',
   waiting: (n: number) => `${n} تبدیلیاں تھانے کو بھیجنی باقی ہیں`,
   offline: (since: number | null) =>
     since === null ? 'سروس سے رابطہ نہیں' : `سروس سے رابطہ نہیں، ${clockText(since)} سے`,
