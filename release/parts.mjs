@@ -44,7 +44,10 @@ export function publicKeyIn(text) {
   return m ? `-----BEGIN PUBLIC KEY-----\n${m[1].replace(/\s+/g, '')}\n-----END PUBLIC KEY-----\n` : null;
 }
 
-const keyBody = (pem) => createPublicKey(pem).export({ type: 'spki', format: 'der' }).toString('base64');
+const keyBody = (key) =>
+  (typeof key === 'object' && key.type === 'public' ? key : createPublicKey(key))
+    .export({ type: 'spki', format: 'der' })
+    .toString('base64');
 
 /** Throws unless `privatePem` is the private half of `publicPem`. */
 export function checkKeyPair(privatePem, publicPem, keyFile = 'the signing key') {

@@ -2,9 +2,11 @@
 // with playwright-core. The page gets exactly one object, `bridge`, and may
 // neither leave its address, open windows, reach other origins, nor use any
 // permission but the microphone.
-import { mkdirSync, rmSync } from 'node:fs';
+
+import { createHash } from 'node:crypto';
+import { lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { lstat, readlink, rm } from 'node:fs/promises';
-import { hostname } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from 'playwright-core';
 import { oneAtATime } from '../../shared/serial';
@@ -131,6 +133,9 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const scratch = browserScratch(options.profileDir);
   rmSync(scratch, { recursive: true, force: true });
   mkdirSync(path.join(scratch, 'crashes'), { recursive: true, mode: 0o700 });
+  const made = lstatSync(scratch);
+  if (!made.isDirectory() || (process.getuid && made.uid !== process.getuid()))
+    throw new Error(`The browser's temporary folder ${scratch} belongs to someone else`);
   const args = [
     ...quietSwitches,
     ...leanSwitches,
@@ -160,7 +165,11 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     // The window is gone once the browser process has ended; closing the page ends it.
     const closed = new Promise<void>((done) => {
+      let ending = false;
       const end = () => {
+        // The page and the context both say so; tidying twice would reach a window opened since.
+        if (ending) return;
+        ending = true;
         context
           .close()
           .catch(() => {})
@@ -277,8 +286,15 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
  * The browser may still be writing its profile when the connection closes;
  * it removes its profile lock last. A new start must not find the profile busy.
  */
+/**
+ * Beside the profile; on a long path, a short owner-only folder of the system's own, as the
+ * browser puts its lock's socket there and a socket's path may not pass about 100 characters.
+ */
 export function browserScratch(profileDir: string): string {
-  return `${profileDir}-temp`;
+  const beside = `${profileDir}-temp`;
+  if (process.platform === 'win32' || beside.length <= 60) return beside;
+  const id = createHash('sha256').update(profileDir).digest('hex').slice(0, 12);
+  return path.join(tmpdir(), `qalvera-browser-${id}`);
 }
 
 /** The browser's profile lock names its process as "host-pid"; one whose process is gone is stale. */
