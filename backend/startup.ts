@@ -124,7 +124,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const table = channelTable({
       // The case register: cases, rows, station names, templates, backups, deleted cases, recovery.
       cases: {
-        ...recycleChannels(caseChannels(stores.store, dialogs, stores.drafts), stores.recycle),
+        ...caseChannels(stores.store, dialogs, stores.drafts, stores.recycle),
+        ...recycleChannels(stores.recycle),
         ...backupChannels(stores.store, dialogs),
         ...stores.gate.channels,
       },

@@ -39,12 +39,24 @@ CREATE TABLE IF NOT EXISTS installations (
   token_hash TEXT NOT NULL UNIQUE,
   created INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS signin_failures (
-  email TEXT PRIMARY KEY,
+DROP TABLE IF EXISTS signin_failures;
+CREATE TABLE IF NOT EXISTS signin_attempts (
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
   count INTEGER NOT NULL,
   locked_until INTEGER NOT NULL,
-  updated INTEGER NOT NULL
+  updated INTEGER NOT NULL,
+  PRIMARY KEY (email, address)
 );
+CREATE TABLE IF NOT EXISTS signups (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  password TEXT NOT NULL,
+  address TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS signups_email ON signups(email);
 CREATE TABLE IF NOT EXISTS usage (
   subject TEXT NOT NULL,
   kind TEXT NOT NULL,
@@ -91,20 +103,36 @@ export function normaliseEmail(email: string): string {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+// Control characters, direction overrides and isolates, and line separators: in a name or an
+// address they can rewrite the administrator's terminal lines. ZWNJ belongs to Urdu spelling.
+const unsafeCharacters = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029]/u;
+const unsafeCharactersAll = new RegExp(unsafeCharacters.source, 'gu');
+
+/** A name or address as a terminal may print it: unsafe characters shown as `\u{…}`. */
+export function escapeForTerminal(text: string): string {
+  return text.replace(
+    unsafeCharactersAll,
+    (c) => `\\u{${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`,
+  );
+}
+
 /** The checks a new password must pass; the messages are the officer's. */
-function checkNewAccount(email: string, password: string): void {
-  if (email.length > 254 || !emailPattern.test(email)) throw new Failure(400, 'refused', messages.badEmail);
+function checkNewAccount(email: string, password: string, name = ''): void {
+  if (email.length > 254 || !emailPattern.test(email) || unsafeCharacters.test(email))
+    throw new Failure(400, 'refused', messages.badEmail);
+  if (unsafeCharacters.test(name)) throw new Failure(400, 'refused', messages.badName);
   if ([...password].length < 8) throw new Failure(400, 'refused', messages.shortPassword);
   if (password.length > 256) throw new Failure(400, 'refused', messages.longPassword);
 }
 
 /** The same checks for the administrator, who reads English. */
-function checkAdministered(email: string, password: string): void {
+function checkAdministered(email: string, password: string, name = ''): void {
   try {
-    checkNewAccount(email, password);
+    checkNewAccount(email, password, name);
   } catch (error) {
     const english: Record<string, string> = {
-      [messages.badEmail]: `not an e-mail address: ${email}`,
+      [messages.badEmail]: `not an e-mail address: ${escapeForTerminal(email)}`,
+      [messages.badName]: 'the name holds control or direction characters',
       [messages.shortPassword]: 'the password must have at least 8 characters',
       [messages.longPassword]: 'the password must have at most 256 characters',
     };
@@ -114,6 +142,31 @@ function checkAdministered(email: string, password: string): void {
 
 const day = (now: number) => new Date(now).toISOString().slice(0, 10);
 
+/** Sign-up requests kept for one address; later ones are dropped with the same answer. */
+const signupsPerAddress = 5;
+
+/** One line of `user list`: an account, or a sign-up request waiting for approval. */
+export interface Listed {
+  email: string;
+  name: string;
+  status: AccountStatus;
+  /** A waiting request's number, which `user approve EMAIL ID` names. */
+  request?: number;
+  /** Where and when a request was made. */
+  from?: string;
+  created?: number;
+  /** How many requests wait for this address. */
+  requests?: number;
+}
+
+/** What a sign-in attempt counted before its password was checked, to be given back on success. */
+interface Reservation {
+  email: string;
+  /** The account-wide row's lock before this attempt, and the lock this attempt set on it. */
+  before: number;
+  set: number;
+}
+
 export class AccountStore {
   constructor(
     private readonly sql: Sql,
@@ -121,30 +174,41 @@ export class AccountStore {
     private readonly clock: () => number = Date.now,
   ) {
     sql.exec(schema);
+    // Pending accounts of an older file become requests, so that each waits for a choice.
+    sql.transaction(() => {
+      sql.run(
+        `INSERT INTO signups (email, name, password, address, created)
+         SELECT email, name, password, '', created FROM accounts WHERE status = 'pending'`,
+      );
+      sql.run("DELETE FROM accounts WHERE status = 'pending'");
+    });
   }
 
   // --- administration (the command line)
 
   async add(email: string, name: string, password: string): Promise<void> {
     const address = normaliseEmail(email);
-    checkAdministered(address, password);
+    checkAdministered(address, password, name);
     if (this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
-      throw new Error(`an account for ${address} already exists`);
+      throw new Error(`an account for ${escapeForTerminal(address)} already exists`);
     const hash = await hashPassword(password);
-    this.sql.run(
-      "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'active', ?)",
-      address,
-      name.trim(),
-      hash,
-      this.clock(),
-    );
+    this.sql.transaction(() => {
+      this.sql.run(
+        "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'active', ?)",
+        address,
+        name.trim(),
+        hash,
+        this.clock(),
+      );
+      this.sql.run('DELETE FROM signups WHERE email = ?', address);
+    });
   }
 
-  setStatus(email: string, status: AccountStatus): void {
+  setStatus(email: string, status: 'active' | 'disabled'): void {
     const address = normaliseEmail(email);
     this.sql.transaction(() => {
       const changed = this.sql.run('UPDATE accounts SET status = ? WHERE email = ?', status, address);
-      if (!changed.changes) throw new Error(`no account for ${address}`);
+      if (!changed.changes) throw new Error(`no account for ${escapeForTerminal(address)}`);
       if (status !== 'active')
         this.sql.run(
           'DELETE FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE email = ?)',
@@ -153,12 +217,62 @@ export class AccountStore {
     });
   }
 
+  /**
+   * Lets a signed-up officer in. Where two or more requests wait for one address (someone else may
+   * have asked first), the administrator must name the one he approves; the others are dropped.
+   */
+  approve(email: string, request?: number): void {
+    const address = normaliseEmail(email);
+    const waiting = this.sql.all(
+      'SELECT id, name, password, created FROM signups WHERE email = ? ORDER BY id',
+      address,
+    );
+    if (waiting.length === 0) {
+      if (request !== undefined)
+        throw new Error(`no sign-up request ${request} for ${escapeForTerminal(address)}`);
+      this.setStatus(address, 'active');
+      return;
+    }
+    if (request === undefined && waiting.length > 1)
+      throw new Error(
+        `${waiting.length} sign-up requests wait for ${escapeForTerminal(address)} (${waiting
+          .map((row) => `#${row.id}`)
+          .join(
+            ', ',
+          )}): check with the officer which is his, then: user approve ${escapeForTerminal(address)} ID`,
+      );
+    const chosen = request === undefined ? waiting[0] : waiting.find((row) => Number(row.id) === request);
+    if (!chosen) throw new Error(`no sign-up request ${request} for ${escapeForTerminal(address)}`);
+    this.sql.transaction(() => {
+      if (this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
+        throw new Error(`an account for ${escapeForTerminal(address)} already exists`);
+      this.sql.run(
+        "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'active', ?)",
+        address,
+        chosen.name,
+        chosen.password,
+        chosen.created,
+      );
+      this.sql.run('DELETE FROM signups WHERE email = ?', address);
+    });
+  }
+
+  /** Drops one waiting request, or all of an address's. */
+  reject(email: string, request?: number): void {
+    const address = normaliseEmail(email);
+    const dropped =
+      request === undefined
+        ? this.sql.run('DELETE FROM signups WHERE email = ?', address)
+        : this.sql.run('DELETE FROM signups WHERE email = ? AND id = ?', address, request);
+    if (!dropped.changes) throw new Error(`no sign-up request for ${escapeForTerminal(address)}`);
+  }
+
   /** A new password; every session of the account ends and a lockout is lifted. */
   async reset(email: string, password: string): Promise<void> {
     const address = normaliseEmail(email);
     checkAdministered(address, password);
     if (!this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
-      throw new Error(`no account for ${address}`);
+      throw new Error(`no account for ${escapeForTerminal(address)}`);
     const hash = await hashPassword(password);
     this.sql.transaction(() => {
       this.sql.run('UPDATE accounts SET password = ? WHERE email = ?', hash, address);
@@ -166,16 +280,34 @@ export class AccountStore {
         'DELETE FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE email = ?)',
         address,
       );
-      this.sql.run('DELETE FROM signin_failures WHERE email = ?', address);
+      this.sql.run('DELETE FROM signin_attempts WHERE email = ?', address);
     });
   }
 
-  list(): { email: string; name: string; status: AccountStatus }[] {
-    return this.sql.all('SELECT email, name, status FROM accounts ORDER BY email').map((row) => ({
-      email: String(row.email),
-      name: String(row.name),
-      status: row.status as AccountStatus,
-    }));
+  list(): Listed[] {
+    const accounts: Listed[] = this.sql
+      .all('SELECT email, name, status FROM accounts ORDER BY email')
+      .map((row) => ({
+        email: String(row.email),
+        name: String(row.name),
+        status: row.status as AccountStatus,
+      }));
+    const waiting = this.sql.all(
+      `SELECT id, email, name, address, created, COUNT(*) OVER (PARTITION BY email) AS requests
+       FROM signups ORDER BY email, id`,
+    );
+    return [
+      ...accounts,
+      ...waiting.map((row) => ({
+        email: String(row.email),
+        name: String(row.name),
+        status: 'pending' as const,
+        request: Number(row.id),
+        from: String(row.address),
+        created: Number(row.created),
+        requests: Number(row.requests),
+      })),
+    ];
   }
 
   /** A new installation token for a station; only its hash is kept, so it is shown once. */
@@ -205,40 +337,124 @@ export class AccountStore {
 
   // --- the officers' own requests
 
-  async signUp(email: string, password: string, name: string, open: boolean): Promise<string> {
+  /**
+   * Keeps a sign-up request for the administrator. An address that already has an account keeps it;
+   * a second request for a waiting address is kept beside the first, so the administrator sees both.
+   * The answer is the same in every case, so sign-up tells nobody who has an account.
+   */
+  async signUp(email: string, password: string, name: string, open: boolean, from = ''): Promise<string> {
     if (!open) throw new Failure(403, 'auth', messages.signupClosed);
     const address = normaliseEmail(email);
-    checkNewAccount(address, password);
+    checkNewAccount(address, password, name);
     const hash = await hashPassword(password);
-    // The same answer whether or not the address is taken, so sign-up tells nobody who has an account.
-    this.sql.run(
-      "INSERT OR IGNORE INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'pending', ?)",
-      address,
-      name.trim().slice(0, 200),
-      hash,
-      this.clock(),
-    );
+    this.sql.transaction(() => {
+      if (this.sql.get('SELECT id FROM accounts WHERE email = ?', address)) return;
+      const waiting = Number(this.sql.get('SELECT COUNT(*) AS n FROM signups WHERE email = ?', address)?.n);
+      if (waiting >= signupsPerAddress) return;
+      this.sql.run(
+        'INSERT INTO signups (email, name, password, address, created) VALUES (?, ?, ?, ?, ?)',
+        address,
+        name.trim().normalize('NFC').slice(0, 200),
+        hash,
+        from.slice(0, 100),
+        this.clock(),
+      );
+    });
     return messages.signupReceived;
   }
 
-  async signIn(email: string, password: string): Promise<{ token: string; account: AccountView }> {
-    const address = normaliseEmail(email);
+  /**
+   * Delay after the n-th wrong password in a row: none for the first few, then one minute,
+   * doubling up to `lockoutMinutes`. Counted for the account from one address, and (at four times
+   * the allowance) for the account from everywhere, so that a guesser elsewhere cannot lock the
+   * officer out of his own station for long.
+   */
+  private lockAfter(count: number, allowance: number, now: number): number {
+    if (count < allowance) return 0;
+    const minutes = Math.min(2 ** Math.min(count - allowance, 20), this.limits.lockoutMinutes);
+    return now + minutes * 60_000;
+  }
+
+  /**
+   * Counts the attempt as a failure before its password is checked, in one transaction: attempts in
+   * parallel cannot all pass a check made before any of them is counted.
+   */
+  private reserve(email: string, from: string): Reservation {
     const now = this.clock();
-    const failures = this.sql.get('SELECT count, locked_until FROM signin_failures WHERE email = ?', address);
-    if (failures && Number(failures.locked_until) > now)
-      throw new Failure(429, 'rate-limit', messages.lockedOut);
+    return this.sql.transaction(() => {
+      const rows = [from, ''].map((address) => ({
+        address,
+        allowance: address ? this.limits.signinFailures : this.limits.signinFailures * 4,
+        row: this.sql.get(
+          'SELECT count, locked_until FROM signin_attempts WHERE email = ? AND address = ?',
+          email,
+          address,
+        ),
+      }));
+      if (rows.some(({ row }) => row && Number(row.locked_until) > now))
+        throw new Failure(429, 'rate-limit', messages.lockedOut);
+      let reservation: Reservation = { email, before: 0, set: 0 };
+      for (const { address, allowance, row } of rows) {
+        const count = Number(row?.count ?? 0) + 1;
+        const locked = this.lockAfter(count, allowance, now);
+        this.sql.run(
+          `INSERT INTO signin_attempts (email, address, count, locked_until, updated) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (email, address) DO UPDATE SET count = excluded.count,
+             locked_until = excluded.locked_until, updated = excluded.updated`,
+          email,
+          address,
+          count,
+          locked,
+          now,
+        );
+        if (!address) reservation = { email, before: Number(row?.locked_until ?? 0), set: locked };
+      }
+      return reservation;
+    });
+  }
+
+  /** The right password: this address starts afresh, and the account-wide count is given back. */
+  private release(reservation: Reservation, from: string): void {
+    this.sql.transaction(() => {
+      this.sql.run('DELETE FROM signin_attempts WHERE email = ? AND address = ?', reservation.email, from);
+      this.sql.run(
+        `UPDATE signin_attempts SET count = MAX(count - 1, 0),
+           locked_until = CASE WHEN locked_until = ? THEN ? ELSE locked_until END
+         WHERE email = ? AND address = ''`,
+        reservation.set,
+        reservation.before,
+        reservation.email,
+      );
+    });
+  }
+
+  async signIn(email: string, password: string, from = ''): Promise<{ token: string; account: AccountView }> {
+    const address = normaliseEmail(email);
+    const where = from.slice(0, 100);
+    const reservation = this.reserve(address, where);
     const row = this.sql.get(
       'SELECT id, email, name, password, status FROM accounts WHERE email = ?',
       address,
     );
-    const matches = await passwordMatches(password, row ? String(row.password) : await decoy);
-    if (!row || !matches) {
-      this.failedSignIn(address);
-      throw new Failure(401, 'auth', messages.wrongPassword);
+    if (!row) {
+      // A request still waiting: its own password says so; anything else is a wrong password.
+      const waiting = this.sql.all(
+        'SELECT password FROM signups WHERE email = ? ORDER BY id DESC LIMIT ?',
+        address,
+        signupsPerAddress,
+      );
+      let pending = false;
+      for (const request of waiting) pending ||= await passwordMatches(password, String(request.password));
+      if (waiting.length === 0) await passwordMatches(password, await decoy);
+      if (!pending) throw new Failure(401, 'auth', messages.wrongPassword);
+      this.release(reservation, where);
+      throw new Failure(403, 'auth', messages.notApproved);
     }
-    this.sql.run('DELETE FROM signin_failures WHERE email = ?', address);
-    if (row.status === 'pending') throw new Failure(403, 'auth', messages.notApproved);
+    if (!(await passwordMatches(password, String(row.password))))
+      throw new Failure(401, 'auth', messages.wrongPassword);
+    this.release(reservation, where);
     if (row.status !== 'active') throw new Failure(403, 'auth', messages.disabled);
+    const now = this.clock();
     const token = newToken();
     this.sql.run(
       'INSERT INTO sessions (token_hash, account_id, created, expires) VALUES (?, ?, ?, ?)',
@@ -248,24 +464,6 @@ export class AccountStore {
       now + this.limits.sessionDays * 86_400_000,
     );
     return { token, account: { email: String(row.email), name: String(row.name) } };
-  }
-
-  private failedSignIn(address: string): void {
-    const now = this.clock();
-    this.sql.transaction(() => {
-      const before = this.sql.get('SELECT count, locked_until FROM signin_failures WHERE email = ?', address);
-      // A lockout that has run out starts the count again.
-      const expired = before && Number(before.locked_until) !== 0 && Number(before.locked_until) <= now;
-      const count = (before && !expired ? Number(before.count) : 0) + 1;
-      const locked = count >= this.limits.signinFailures ? now + this.limits.lockoutMinutes * 60_000 : 0;
-      this.sql.run(
-        'INSERT OR REPLACE INTO signin_failures (email, count, locked_until, updated) VALUES (?, ?, ?, ?)',
-        address,
-        locked ? 0 : count,
-        locked,
-        now,
-      );
-    });
   }
 
   /** The officer of a live session token, or null. */
@@ -317,7 +515,7 @@ export class AccountStore {
     const now = this.clock();
     this.sql.run('DELETE FROM sessions WHERE expires <= ?', now);
     this.sql.run(
-      'DELETE FROM signin_failures WHERE updated < ? AND locked_until <= ?',
+      'DELETE FROM signin_attempts WHERE updated < ? AND locked_until <= ?',
       now - 86_400_000,
       now,
     );

@@ -1,14 +1,15 @@
 // The administrator's commands on the account file.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { AccountStore } from './accounts';
+import { AccountStore, escapeForTerminal as shown } from './accounts';
 import type { ServiceConfig } from './config';
 import { openSql } from './db';
 
 export const usage = `usage: npm run service -- --config FILE [command]
 commands:
   user add EMAIL NAME      add an officer (the password is read from standard input, one line)
-  user approve EMAIL       let an officer who signed up sign in
+  user approve EMAIL [ID]  let an officer who signed up sign in (ID: which request, when several wait)
+  user reject EMAIL [ID]   drop a sign-up request (all of the address's without ID)
   user disable EMAIL       stop an officer from signing in and end his sessions
   user enable EMAIL        undo disable
   user reset EMAIL         set a new password (read from standard input) and end his sessions
@@ -67,9 +68,17 @@ export async function runCommand(
       if (rest.length !== 2) throw new Error(`user add needs EMAIL and NAME\n${usage}`);
       await accounts.add(rest[0], rest[1], await readPassword());
       out.write(`added ${rest[0]}\n`);
-    } else if (key === 'user approve' || key === 'user enable') {
+    } else if (key === 'user approve' || key === 'user reject') {
+      if (rest.length < 1 || rest.length > 2) throw new Error(`${key} needs EMAIL and maybe ID\n${usage}`);
+      const id = rest[1] === undefined ? undefined : Number(rest[1].replace(/^#/, ''));
+      if (id !== undefined && !Number.isSafeInteger(id))
+        throw new Error(`not a request number: ${shown(rest[1])}`);
+      if (verb === 'approve') accounts.approve(rest[0], id);
+      else accounts.reject(rest[0], id);
+      out.write(`${shown(rest[0])} ${verb === 'approve' ? 'may sign in' : 'request dropped'}\n`);
+    } else if (key === 'user enable') {
       accounts.setStatus(one('EMAIL'), 'active');
-      out.write(`${rest[0]} may sign in\n`);
+      out.write(`${shown(rest[0])} may sign in\n`);
     } else if (key === 'user disable') {
       accounts.setStatus(one('EMAIL'), 'disabled');
       out.write(`${rest[0]} is disabled\n`);
@@ -78,7 +87,18 @@ export async function runCommand(
       await accounts.reset(email, await readPassword());
       out.write(`new password set for ${email}\n`);
     } else if (key === 'user list') {
-      for (const row of accounts.list()) out.write(`${row.email}\t${row.status}\t${row.name}\n`);
+      // Every field escaped: names and addresses come from strangers' sign-ups.
+      for (const row of accounts.list()) {
+        const fields = [shown(row.email), row.status, shown(row.name)];
+        if (row.request !== undefined) {
+          const at = new Date(row.created ?? 0).toISOString().slice(0, 16).replace('T', ' ');
+          fields[1] = `pending #${row.request}`;
+          fields.push(`from ${shown(row.from || '?')} at ${at}`);
+          if ((row.requests ?? 0) > 1)
+            fields.push(`${row.requests} requests for this address: approve one by ID`);
+        }
+        out.write(`${fields.join('\t')}\n`);
+      }
     } else if (key === 'token add') {
       out.write(`${accounts.addInstallation(one('LABEL'))}\n`);
     } else if (key === 'token revoke') {

@@ -27,10 +27,18 @@ export interface Limits {
   perMinute: number;
   /** Sign-in and sign-up requests per minute from one address. */
   authPerMinute: number;
-  /** Wrong passwords in a row before an e-mail address is locked. */
+  /**
+   * Wrong passwords in a row for one account from one address before sign-in waits (from one
+   * minute, doubling); four times as many from all addresses together.
+   */
   signinFailures: number;
+  /** The longest such wait. */
   lockoutMinutes: number;
   sessionDays: number;
+  /** Time a request has to arrive whole, and an idle connection is kept. */
+  requestSeconds: number;
+  /** Open connections from one address (without a reverse proxy). */
+  connectionsPerAddress: number;
 }
 
 export interface ServiceConfig {
@@ -55,10 +63,13 @@ export const defaultLimits: Limits = {
   aiPerDay: 500,
   voicePerDay: 5000,
   perMinute: 120,
-  authPerMinute: 20,
+  // A station's officers share one address; they sign in about once a month each.
+  authPerMinute: 60,
   signinFailures: 5,
   lockoutMinutes: 15,
   sessionDays: 30,
+  requestSeconds: 60,
+  connectionsPerAddress: 100,
 };
 
 type Json = Record<string, unknown>;

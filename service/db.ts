@@ -19,11 +19,17 @@ export interface Sql {
 export function openSql(file: string): Sql {
   const fresh = !existsSync(file);
   const db = new Database(file);
-  if (fresh) chmodSync(file, 0o600);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  try {
+    if (fresh) chmodSync(file, 0o600);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (error) {
+    // A full disk fails here; the handle must not stay open behind the error.
+    db.close();
+    throw error;
+  }
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);

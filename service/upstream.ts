@@ -24,6 +24,37 @@ function upstreamFailure(kind: string, status: number, detail: string, log: Log)
   return new Failure(502, 'unreachable', messages.modelUnreachable);
 }
 
+/**
+ * The most read from a model server's answer. The largest real answers (forty facts, an adapted
+ * template) are tens of kilobytes; anything far past that is not an answer, and must not cost memory.
+ */
+export const answerCap = { chat: 2 * 1024 * 1024, speech: 256 * 1024 };
+
+class AnswerTooLarge extends Error {}
+
+async function readCapped(response: Response, cap: number): Promise<string> {
+  const announced = Number(response.headers.get('content-length'));
+  if (Number.isFinite(announced) && announced > cap) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > cap) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size).toString('utf8');
+}
+
 async function post(
   kind: string,
   config: UpstreamConfig,
@@ -42,10 +73,14 @@ async function post(
       signal: signal ? AbortSignal.any([timeout, signal]) : timeout,
       redirect: 'error',
     });
-    text = await response.text();
+    text = await readCapped(response, kind === 'chat' ? answerCap.chat : answerCap.speech);
   } catch (error) {
     // The officer went away (a cancel, a closed window): nothing to report.
     if (signal?.aborted) throw new Failure(499, 'cancelled', messages.cancelled);
+    if (error instanceof AnswerTooLarge) {
+      log(`${kind} server answered more than ${kind === 'chat' ? answerCap.chat : answerCap.speech} bytes`);
+      throw new Failure(502, 'bad-output', messages.badOutput);
+    }
     const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
     log(`${kind} server not reachable: ${(error as Error).message}${cause}`);
     throw new Failure(502, 'unreachable', messages.modelUnreachable);

@@ -100,7 +100,13 @@ class Database {
       timeout: 5000,
     });
     // A 16 MB page cache: the register's pages stay in memory between calls.
-    this.db.exec('PRAGMA cache_size = -16000');
+    try {
+      this.db.exec('PRAGMA cache_size = -16000');
+    } catch (error) {
+      // A full disk fails the first statement; the handle must not stay open behind the error.
+      this.db.close();
+      throw error;
+    }
     this.name = path;
     this.readonly = readOnly;
   }

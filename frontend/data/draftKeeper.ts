@@ -12,7 +12,7 @@ export interface DraftWrites {
 }
 
 /** At most this long from an edit to its write, also while typing goes on. */
-export const draftWait = 250;
+export const draftWait = 200;
 /** A failed write is tried again this often until one lands. */
 export const draftRetry = 1000;
 

@@ -206,10 +206,19 @@ export function signature(
 
 /** A sheet heading with a field beside it that names the kind of report ("مکمل", "عدم پتہ"). */
 export function headingWithKind(text: string, kind: string): LayoutNode[] {
+  // Side by side and centred together, so that a long kind (a template's name) moves the pair
+  // instead of running into the heading.
   return [
-    heading(text, { margin: [0, 8, 120, 0] }),
-    // A field has no line spacing of its own: the top stroke of ک rises well above its box.
-    headingField(kind, 26, { vAlign: 'Top', margin: [150, 20, 0, 0] }),
+    grid(
+      ['Auto'],
+      ['*', 'Auto', 'Auto', '*'],
+      [
+        heading(text, { col: 1 }),
+        // A field has no line spacing of its own: the top stroke of ک rises well above its box.
+        headingField(kind, 26, { col: 2, vAlign: 'Top', margin: [28, 20, 0, 0] }),
+      ],
+      { vAlign: 'Top' },
+    ),
   ];
 }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formCatalogue } from '../../shared/forms';
 import { inkOutside } from '../../test/pages/printableArea';
 import { crowdedView, fullView, gallerySheets, sheetFor } from '../../test/pages/sampleCase';
+import { splitNumbers } from '../../test/pages/sheetChecks';
 import { type Harness, openHarness } from '../../test/pages/sheetHarness';
 import type { GridRow } from '../pages/renderer/context';
 import { layoutTree } from './catalogue';
@@ -37,6 +38,7 @@ describe('sheets of the catalogue', () => {
       expect(report.fits).toBe(true);
       const ink = await inkOutside(h.page);
       expect(ink.at).toEqual([]);
+      expect(await splitNumbers(h.page)).toEqual([]);
     },
   );
 
@@ -88,11 +90,17 @@ async function orderOf(name: string, parts: readonly string[]): Promise<string[]
       const lefts = ps.map((part) => {
         const walker = box && document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
         for (let t = walker?.nextNode(); t; t = walker?.nextNode()) {
-          const at = (t.textContent ?? '').indexOf(part);
+          // Found in the text without the word joiners that keep numbers whole.
+          const raw = t.textContent ?? '';
+          const kept = [...raw].flatMap((c, i) => (c === '\u2060' ? [] : [i]));
+          const at = kept
+            .map((i) => raw[i])
+            .join('')
+            .indexOf(part);
           if (at < 0) continue;
           const r = document.createRange();
-          r.setStart(t, at);
-          r.setEnd(t, at + part.length);
+          r.setStart(t, kept[at]);
+          r.setEnd(t, kept[at + part.length - 1] + 1);
           return r.getBoundingClientRect().left;
         }
         return Number.NaN;
@@ -153,7 +161,7 @@ describe.each([
     h.page.evaluate(
       (n) =>
         (document.querySelector(`.paper-sheet [data-name="${n}"]`)?.textContent ?? '').replace(
-          /[\u2066-\u2069]/g,
+          /[\u2060\u2066-\u2069]/g,
           '',
         ),
       name,
@@ -175,5 +183,32 @@ describe.each([
       const text = await drawn(name);
       for (const person of expected) expect(text).toContain(person);
     }
+  });
+});
+
+describe.each([
+  ['ucadam_patta', 'رپورٹ بصیغہ'],
+  ['ucchallan', 'فارم چالان پولیس'],
+])('the heading of %s', (layout, caption) => {
+  it.each(['عدم پتہ', 'عدم پتہ مقدمہ چوری موٹر سائیکل'])('stands apart from its kind «%s»', async (kind) => {
+    const form = formCatalogue.find((f) => f.layout === layout);
+    if (!form) throw new Error(`no form on ${layout}`);
+    const entry = sheetFor(form, layout, fullView);
+    await h.draw([{ ...entry, fields: { ...entry.fields, txt_heading: kind } }]);
+    await h.page.evaluate(() => window.sheets.fit(0));
+    const [label, field] = await h.page.evaluate((text) => {
+      const ink = (el: Element | null | undefined) => {
+        const r = document.createRange();
+        if (el) r.selectNodeContents(el);
+        const b = r.getBoundingClientRect();
+        return { left: b.left, right: b.right };
+      };
+      const labelEl = [...document.querySelectorAll('.paper-sheet .pg-label')].find(
+        (el) => el.textContent === text,
+      );
+      return [ink(labelEl), ink(document.querySelector('.paper-sheet [data-name="txt_heading"] .pg-text'))];
+    }, caption);
+    // Right to left: the kind follows the heading, to its left, with a space between.
+    expect(label.left - field.right).toBeGreaterThanOrEqual(12);
   });
 });

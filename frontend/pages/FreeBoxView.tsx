@@ -2,7 +2,7 @@
 // editable text, and a width handle. Positions are page pixels; pointer
 // movement is divided by the sheet's screen zoom.
 import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
-import { isolateLatinRuns, lineDirection, reisolateEditable, stripIsolates } from '../ui/isolation';
+import { lineDirection, paperText, reisolateEditable, stripIsolates } from '../ui/isolation';
 import { boxBigStep, boxStep, clampSize, type FreeBox, widthBigStep, widthStep } from './freeBoxes';
 import { editableText, flattenEditable, usePlainInsertion } from './renderer/plainText';
 import { copyPlain, pieceLongRuns, unpieceRuns } from './renderer/runs';
@@ -32,7 +32,7 @@ export function FreeBoxView({ box, clamp, onChange, onRemove, focus, onFocused }
   useLayoutEffect(() => {
     const el = text.current;
     if (!el || document.activeElement === el) return;
-    const iso = pieceLongRuns(isolateLatinRuns(box.text));
+    const iso = pieceLongRuns(paperText(box.text));
     if (el.textContent !== iso) el.textContent = iso;
     el.dir = lineDirection(box.text) === 'ltr' ? 'ltr' : 'rtl';
   }, [box.text]);
@@ -127,7 +127,7 @@ export function FreeBoxView({ box, clamp, onChange, onRemove, focus, onFocused }
   };
   const report = (el: HTMLDivElement) => {
     flattenEditable(el);
-    reisolateEditable(el);
+    reisolateEditable(el, paperText);
     const plain = stripIsolates(unpieceRuns(editableText(el)));
     el.dir = lineDirection(plain) === 'ltr' ? 'ltr' : 'rtl';
     el.dataset.empty = plain === '' ? 'true' : 'false';

@@ -23,6 +23,7 @@ import { findPlaceholders } from '../../shared/placeholders';
 import type { FieldMap } from '../../shared/prefill';
 import { useCall } from '../data/call';
 import { layoutTree, paragraphNames, voiceLabels } from '../layouts';
+import { isIsolate } from '../ui/isolation';
 import { FreeBoxView } from './FreeBoxView';
 import {
   combosOf,
@@ -113,7 +114,6 @@ function sameDrawing(a: SheetContext, b: SheetContext): boolean {
     sameList(a.paragraphs, b.paragraphs)
   );
 }
-const isolationMark = /[\u2066-\u2069]/;
 
 export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>(
   function PagedDocument(props, ref) {
@@ -201,7 +201,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
           const at: number[] = [];
           let text = '';
           for (let i = 0; i < raw.length; i++) {
-            if (isolationMark.test(raw[i])) continue;
+            if (isIsolate(raw[i])) continue;
             at.push(i);
             text += raw[i];
           }

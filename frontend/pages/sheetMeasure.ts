@@ -1,6 +1,6 @@
 // What the flow asks of a drawn sheet: put a text into a flow element and see
 // whether the sheet and the element still hold it.
-import { isolateLatinRuns, stripIsolates } from '../ui/isolation';
+import { paperText, stripIsolates } from '../ui/isolation';
 import { replaceText, sheetContentFits } from './renderer';
 import { editableText } from './renderer/plainText';
 import { pieceLongRuns, unpieceRuns } from './renderer/runs';
@@ -10,7 +10,7 @@ export function flowElement(sheet: HTMLElement, name: string): HTMLElement | nul
 }
 
 export function putText(el: HTMLElement, text: string): void {
-  replaceText(el, pieceLongRuns(isolateLatinRuns(text)));
+  replaceText(el, pieceLongRuns(paperText(text)));
 }
 
 export const readText = (el: HTMLElement): string => stripIsolates(unpieceRuns(editableText(el)));

@@ -3,12 +3,18 @@ import {
   caretAfterIsolation,
   isolateLatinRuns,
   lineDirection,
+  paperText,
   stripIsolates,
   withoutDirectionControls,
 } from './isolation';
 
-// Shown with visible marks so a failing case reads at a glance.
-const show = (text: string) => text.replace(/\u2066/g, '⟨').replace(/\u2069/g, '⟩');
+// Shown with visible marks so a failing case reads at a glance; `joins` shows the word joiners too.
+const joins = (text: string) =>
+  text
+    .replace(/\u2066/g, '⟨')
+    .replace(/\u2069/g, '⟩')
+    .replace(/\u2060/g, '~');
+const show = (text: string) => joins(text).replaceAll('~', '');
 
 describe('isolateLatinRuns', () => {
   it.each([
@@ -52,6 +58,17 @@ describe('isolateLatinRuns', () => {
     ['an empty text', '', ''],
   ])('%s', (_case, input, expected) => {
     expect(show(isolateLatinRuns(input))).toBe(expected);
+  });
+
+  it.each([
+    ['a phone number', 'فون 0300-1234567 ہے', 'فون ⟨0300~-~1234567⟩ ہے'],
+    ['a CNIC', 'CNIC 35202-1234567-1', 'CNIC ⟨35202~-~1234567~-~1⟩'],
+    ['a vehicle number', 'گاڑی LEA-1234 نمبری', 'گاڑی ⟨LEA~-~1234⟩ نمبری'],
+    ['a section number', 'زیر دفعہ 380/457 ت پ', 'زیر دفعہ 380~/~457 ت پ'],
+    ['not a hyphen between words', 'ملزم/ملزمان اور a-b', 'ملزم/ملزمان اور ⟨a-b⟩'],
+  ])('keeps %s on one line on paper', (_case, input, expected) => {
+    expect(joins(paperText(input))).toBe(expected);
+    expect(paperText(input).replaceAll('\u2060', '')).toBe(isolateLatinRuns(input));
   });
 
   it('drops old marks before isolating again, so isolating twice changes nothing', () => {

@@ -4,17 +4,21 @@
 // runs left to right. The marks exist only in what inputs and printed pages
 // show; stored and sent texts never carry them. Outside text never brings its
 // own direction controls to the screen: embeddings, overrides and isolates are
-// dropped before display, so a value cannot reorder what follows it.
+// dropped before display, so a value cannot reorder what follows it. Word joiners
+// around the hyphens and slashes of a number keep it on one line; they are marks too.
 import type { ChangeEvent, ClipboardEvent as ReactClipboardEvent, RefObject } from 'react';
 import { useLayoutEffect, useRef } from 'react';
 
 export const LRI = '\u2066';
 export const PDI = '\u2069';
+const WJ = '\u2060';
 
-const anyIsolate = /[\u2066-\u2069]/g;
-// Embeddings and overrides (LRE, RLE, PDF, LRO, RLO) and isolates (LRI, RLI, FSI, PDI).
-const directionControls = /[\u202A-\u202E\u2066-\u2069]/g;
-const isIsolate = (ch: string) => ch >= '\u2066' && ch <= '\u2069';
+const anyIsolate = /[\u2060\u2066-\u2069]/g;
+// Embeddings and overrides (LRE, RLE, PDF, LRO, RLO), isolates (LRI, RLI, FSI, PDI) and word joiners.
+const directionControls = /[\u202A-\u202E\u2060\u2066-\u2069]/g;
+/** Whether a character is one of the marks display adds: an isolate or a word joiner. */
+export const isIsolate = (ch: string | undefined): boolean =>
+  ch !== undefined && (ch === WJ || (ch >= '\u2066' && ch <= '\u2069'));
 
 const latin = 'A-Za-z\\u00C0-\\u024F';
 const unit = `(?:\\([${latin}0-9]+\\)|[${latin}0-9]+)`;
@@ -52,6 +56,10 @@ const lineContent = /^(\s*)(.*?)(\s*)$/;
 // digits in another face, so the sign cannot stand under them.
 const listNumber = new RegExp(`^[0-9]+-(?=[${latin}])`);
 const signBeforeNumber = /([\u0600-\u0605])([0-9]+)/g;
+// A CNIC, phone, vehicle or section number is never broken at its hyphens or slashes.
+const joinedSeparator = new RegExp(`(?<=[${latin}0-9])[-/](?=[${latin}0-9])`, 'g');
+const joinNumbers = (line: string) =>
+  /[0-9]/.test(line) ? line.replace(joinedSeparator, (sep) => `${WJ}${sep}${WJ}`) : line;
 
 function isolateLine(line: string, inUrdu: boolean): string {
   if (lineDirection(line) === 'ltr') {
@@ -76,6 +84,11 @@ export function isolateLatinRuns(text: string): string {
     .split('\n')
     .map((line) => isolateLine(line, inUrdu))
     .join('\n');
+}
+
+/** A text as a sheet draws it: isolated, and with its numbers kept whole on one line. */
+export function paperText(text: string): string {
+  return isolateLatinRuns(text).split('\n').map(joinNumbers).join('\n');
 }
 
 /** Position in the isolated text before which exactly `plainOffset` unmarked characters stand. */
@@ -176,9 +189,9 @@ export function useIsolatedField<E extends TextControl = HTMLInputElement>(
 }
 
 /** Re-isolates the text of an editable element in place, keeping the caret where it was. */
-export function reisolateEditable(el: HTMLElement): void {
+export function reisolateEditable(el: HTMLElement, isolate = isolateLatinRuns): void {
   const text = el.textContent ?? '';
-  const isolated = isolateLatinRuns(text);
+  const isolated = isolate(text);
   if (isolated === text) return;
   const selection = window.getSelection();
   let count: number | null = null;

@@ -10,11 +10,9 @@ import type {
   RefObject,
 } from 'react';
 import { useState } from 'react';
-import { stripIsolates } from './isolation';
+import { isIsolate, stripIsolates } from './isolation';
 
 type TextControl = HTMLInputElement | HTMLTextAreaElement;
-
-const isMark = (ch: string | undefined) => ch !== undefined && ch >= '\u2066' && ch <= '\u2069';
 
 interface Binding<E extends TextControl> {
   ref: RefObject<E | null>;
@@ -29,8 +27,8 @@ export function stepOverMarks(el: TextControl, key: string): boolean {
   const start = el.selectionStart;
   if (start === null || start !== el.selectionEnd) return false;
   let at = start;
-  if (key === 'Backspace') while (at > 0 && isMark(el.value[at - 1])) at--;
-  else if (key === 'Delete') while (at < el.value.length && isMark(el.value[at])) at++;
+  if (key === 'Backspace') while (at > 0 && isIsolate(el.value[at - 1])) at--;
+  else if (key === 'Delete') while (at < el.value.length && isIsolate(el.value[at])) at++;
   if (at === start) return false;
   el.setSelectionRange(at, at);
   return true;

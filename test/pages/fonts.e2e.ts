@@ -130,3 +130,26 @@ describe('sheets with the shipped fonts only', () => {
     },
   );
 });
+
+describe('bold Urdu', () => {
+  // A face that breaks a word draws its pieces apart: the word comes out far wider than it should.
+  it.each(['داڑھی', 'پڑھی', 'سیدھی', 'اندھی'])('shapes %s as the regular face does', async (word) => {
+    const widths = await bare.page.evaluate(async (text) => {
+      const out: number[] = [];
+      for (const weight of ['400', '700']) {
+        const sheet = document.createElement('div');
+        sheet.className = 'paper-sheet';
+        sheet.style.cssText = `font-weight: ${weight}; font-size: 40px; width: max-content`;
+        sheet.textContent = text;
+        document.body.append(sheet);
+        await document.fonts.load(`${weight} 40px "Noto Nastaliq Paper"`, text);
+        out.push(sheet.getBoundingClientRect().width);
+        sheet.remove();
+      }
+      return out;
+    }, word);
+    const [regular, bold] = widths;
+    expect(bold).toBeGreaterThanOrEqual(regular);
+    expect(bold).toBeLessThan(regular * 1.05 + 2);
+  });
+});

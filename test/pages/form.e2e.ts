@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../backend/index';
+import { formDraftKey } from '../../shared/drafts';
 import type { CaseRecord } from '../../shared/types';
 import { browserTempFolder } from '../fixtures/folders';
 import { screenshotDir } from '../frontend/browser';
@@ -65,7 +66,7 @@ const sheetsNow = () =>
   page.evaluate(() => ({
     layouts: [...document.querySelectorAll<HTMLElement>('.paged-sheet-slot')].map((s) => s.dataset.layout),
     texts: [...document.querySelectorAll<HTMLElement>('.paper-sheet [data-field-name="txt_body"]')].map(
-      (el) => (el.textContent ?? '').replace(/[\u2066-\u2069]/g, ''),
+      (el) => (el.textContent ?? '').replace(/[\u2060\u2066-\u2069]/g, ''),
     ),
     boxes: [...document.querySelectorAll<HTMLElement>('.free-box-text')].map((el) => el.textContent),
   }));
@@ -79,7 +80,7 @@ async function typeInto(name: string, text: string): Promise<void> {
 describe('the form screen', () => {
   it('a new memo: prefilled, templated, kept as a draft, restored after a crash, inserted, then saved by itself', async () => {
     const { id, fir } = await openCaseForm(3);
-    expect(await sheetField('txt_fir').textContent()).toContain(fir);
+    expect((await sheetField('txt_fir').textContent())?.replaceAll('\u2060', '')).toContain(fir);
     expect(await page.locator('.form-title').textContent()).toBe(`فرد مقبوضگی — مقدمہ ${fir}`);
 
     // A shipped template fills the heading and the body.
@@ -218,6 +219,38 @@ describe('the form screen', () => {
     await page.getByLabel('ہیڈ').selectOption({ index: 2 });
     await command('save');
     await expect.poll(() => alert().textContent()).toBe('پہلے ضمنی تحریر کریں');
+  });
+
+  it('a case diary restored from its draft comes back with its head and template, and saves under the template', async () => {
+    const { id, fir } = await openCaseForm(12);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => alert().textContent()).toBe('پہلے ہیڈ منتخب کریں');
+    const head = page.getByLabel('ہیڈ');
+    await head.selectOption({ index: 3 });
+    // Choosing the head takes its refusal away.
+    await expect.poll(() => alert().count()).toBe(0);
+    const template = page.locator('.template-list button').first();
+    await template.click();
+    const name = (await template.textContent()) ?? '';
+    await typeInto('txt_body', ' ادھوری ضمنی');
+    await expect
+      .poll(async () => {
+        const kept = (await backend.invoke('draft:get', formDraftKey(12, id)))?.value;
+        return typeof kept === 'object' ? (kept.txt_body ?? '') : '';
+      })
+      .toContain('ادھوری ضمنی');
+
+    // The window starts again: the text, the head and the template all come back.
+    await openForm(fir, 12);
+    await expect.poll(() => sheetField('txt_body').textContent()).toContain('ادھوری ضمنی');
+    expect(await head.inputValue()).toBe('2');
+    await expect.poll(() => template.getAttribute('aria-current')).toBe('true');
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => saveButton().textContent()).toBe('Update');
+    expect(await alert().count()).toBe(0);
+    const [row] = (await getCase(id)).sections.Zimni_Beroni;
+    expect(row.NAME).toBe(name);
+    expect(String(row.BODY)).toContain('ادھوری ضمنی');
   });
 
   it('closing a changed new document asks first; cancelling keeps the screen and its text', async () => {

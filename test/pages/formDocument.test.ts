@@ -59,7 +59,8 @@ describe('FormDocument drafts and saves', () => {
       type('ا');
       await vi.advanceTimersByTimeAsync(60);
     }
-    expect(store.get('form:3:1:4:')?.txt_body.length).toBeGreaterThanOrEqual(5);
+    // At 360 ms every key typed before the last bounded write (200 ms) is stored.
+    expect(store.get('form:3:1:4:')?.txt_body.length).toBeGreaterThanOrEqual(4);
     expect(doc.dirty).toBe(true);
     await vi.advanceTimersByTimeAsync(1500);
     expect(saves).toEqual([{ txt_body: 'اااااا' }]);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenSpec } from '../../frontend/pages/harness/harness';
 import { caseRecord } from '../../shared/caseFixture';
 import { fullCase } from './sampleCase';
+import { splitNumbers } from './sheetChecks';
 import { type Harness, openHarness } from './sheetHarness';
 import { urduProse } from './urduProse';
 
@@ -76,6 +77,20 @@ describe('text flow over sheets', () => {
     expect(drawn).toContain('\u200c\u200b');
     expect((await getFields()).txt_body).toBe(run);
   });
+
+  it.each([12, 14])(
+    'form %i breaks no CNIC, phone, vehicle or section number over two lines',
+    async (formId) => {
+      const numbers = ['0300-1234567', '35202-1234567-1', 'LEA-1234', '380/457', '12/03/2024', 'MNB-08-4321'];
+      // The words between the numbers vary in length, so that the numbers meet the line ends everywhere.
+      const body = Array.from(
+        { length: 90 },
+        (_, i) => `${urduProse(3 + (i % 7), i + 1)} ${numbers[i % numbers.length]}`,
+      ).join(' ');
+      expect(await open({ formId, fields: { txt_body: body }, record: fullCase })).toBeGreaterThan(0);
+      expect(await splitNumbers(h.page)).toEqual([]);
+    },
+  );
 
   it('a long case diary alternates its continuation layouts', async () => {
     const n = await open({
@@ -209,7 +224,7 @@ describe('text flow over sheets', () => {
     const parts = await h.page.evaluate(() => {
       for (const s of document.querySelectorAll<HTMLElement>('.paper-sheet')) s.dataset.before = 'yes';
       return [...document.querySelectorAll<HTMLElement>('.paper-sheet [data-field-name="txt_body"]')].map(
-        (el) => (el.textContent ?? '').replace(/[\u2066-\u2069]/g, ''),
+        (el) => (el.textContent ?? '').replace(/[\u2060\u2066-\u2069]/g, ''),
       );
     });
     const added = `${urduProse(400)}\n`;
@@ -237,7 +252,7 @@ describe('text flow over sheets', () => {
     expect(missing).toEqual(['missing', ['(gawah2)', '(accused1)', '(vehicle_no)']]);
     const marked = await h.page.evaluate(() =>
       [...(CSS.highlights.get('missing-token') ?? [])].map((r) =>
-        r.toString().replace(/[\u2066-\u2069]/g, ''),
+        r.toString().replace(/[\u2060\u2066-\u2069]/g, ''),
       ),
     );
     expect(marked).toEqual(['(gawah2)', '(gawah2)', '(accused1)', '(vehicle_no)']);

@@ -333,7 +333,7 @@ describe('drawing', () => {
     ]) {
       const p = await probe(name);
       expect(p).toMatchObject({ size: 14, dir: 'ltr' });
-      expect(p.text.replace(/[\u2066-\u2069]/g, '')).toBe(value);
+      expect(p.text.replace(/[\u2060\u2066-\u2069]/g, '')).toBe(value);
     }
   });
 

@@ -61,7 +61,7 @@ const button = (name: string) => panel().getByRole('button', { name, exact: true
 const alert = () => panel().getByRole('alert');
 const stored = () => backend.invoke('draft:get', 'translator') as Promise<{ value: unknown } | null>;
 const storedOpen = () => page.evaluate(() => localStorage.getItem('fq:translator-open'));
-const noMarks = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
+const noMarks = (text: string) => text.replace(/[\u2060\u2066-\u2069]/g, '');
 
 async function clearPanel() {
   if (await button('صاف کریں').isEnabled()) await button('صاف کریں').click();

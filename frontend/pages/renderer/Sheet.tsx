@@ -20,7 +20,7 @@ import {
 import { paperOf } from './paper';
 import { clampSpan, colTrackCss, parseTracks, rowTrackCss } from './tracks';
 import './paper.css';
-import { isolateLatinRuns, lineDirection } from '../../ui/isolation';
+import { lineDirection, paperText } from '../../ui/isolation';
 
 export interface SheetProps {
   layout: LayoutNode;
@@ -194,7 +194,7 @@ function LabelView({ node, ctx, style, data }: ViewProps) {
           lineHeight: node.lineHeight,
         }}
       >
-        {isolateLatinRuns(text)}
+        {paperText(text)}
       </div>
     </div>
   );

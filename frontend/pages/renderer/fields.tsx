@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import type { LayoutNode } from '../../layouts/types';
-import { isolateLatinRuns, lineDirection, reisolateEditable, stripIsolates } from '../../ui/isolation';
+import { lineDirection, paperText, reisolateEditable, stripIsolates } from '../../ui/isolation';
 import type { GridRow, SheetContext } from './context';
 import { isBodyName, paddingStyle, textAlignOf } from './nodes';
 import { flattenEditable, usePlainInsertion } from './plainText';
@@ -70,14 +70,14 @@ export function TextField({ node, ctx, style, data, wraps }: FieldProps & { wrap
     const el = ref.current;
     // While the officer is in the field, what he types stands.
     if (!el || document.activeElement === el) return;
-    const shown = pieceLongRuns(isolateLatinRuns(value));
+    const shown = pieceLongRuns(paperText(value));
     replaceText(el, shown);
     markText(el, node, value);
   }, [value, node]);
 
   const report = (el: HTMLDivElement) => {
     flattenEditable(el);
-    reisolateEditable(el);
+    reisolateEditable(el, paperText);
     const text = stripIsolates(unpieceRuns(el.textContent ?? ''));
     markText(el, node, text);
     ctx.onInput?.(name, text);
@@ -174,7 +174,7 @@ export function ChoiceField({ node, ctx, style, data }: FieldProps) {
         dir={node.ltr || lineDirection(value) === 'ltr' ? 'ltr' : undefined}
         style={{ textAlign: textAlignOf(node) }}
       >
-        {isolateLatinRuns(value)}
+        {paperText(value)}
       </div>
       <select
         className="pg-choice-list"
@@ -257,7 +257,7 @@ export function DataGridView({ node, ctx, style, data }: FieldProps) {
                       }}
                       dir={lineDirection(text) === 'ltr' ? 'ltr' : undefined}
                     >
-                      {isolateLatinRuns(text)}
+                      {paperText(text)}
                     </td>
                   );
                 })}
