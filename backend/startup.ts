@@ -306,6 +306,7 @@ function openStores(
   });
   const settings = new SettingsStore(userData, {
     serviceConfigured: () => client.ready(),
+    serviceAddress: () => client.url(),
     account: () => account.view(),
     accountRequired: () => client.accountRequired(),
     packaged: () => info.packaged,
