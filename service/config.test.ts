@@ -179,7 +179,10 @@ describe('the README', () => {
   it('gives configurations the service accepts', () => {
     const readme = readFileSync(path.join(import.meta.dirname, '..', 'README.md'), 'utf8');
     const section = readme.slice(readme.indexOf('## Running the service'), readme.indexOf('## The headless'));
-    const examples = [...section.matchAll(/```json\n([\s\S]*?)```/g)].map((block) => JSON.parse(block[1]));
+    // The examples of model servers (other blocks there show one key among elided others).
+    const examples = [...section.matchAll(/```json\n([\s\S]*?)```/g)]
+      .filter((block) => block[1].includes('"chat"'))
+      .map((block) => JSON.parse(block[1]));
     expect(examples.length).toBeGreaterThanOrEqual(2);
     for (const example of examples)
       expect(() => parseConfig(example, '/srv/q', { VLLM_KEY: 'k' })).not.toThrow();
