@@ -117,10 +117,25 @@ export class SyncEngine {
     return this.running.then(() => this.status());
   }
 
-  /** Syncs now and then every interval; answers the function that stops it. */
-  start(intervalMs = syncIntervalMs): () => void {
+  /**
+   * Syncs now and then every interval; answers the function that stops it.
+   * Between rounds, a change made here goes out within `soonMs` while the
+   * service answers, so another desktop sees it at its next round.
+   */
+  start(intervalMs = syncIntervalMs, soonMs = 2_000): () => void {
     let stopped = false;
     let timer: NodeJS.Timeout | undefined;
+    const soon = setInterval(() => {
+      if (this.running || !this.stationAccount() || this.last.state !== 'synced') return;
+      try {
+        // Changes held for the officer's answer do not count.
+        if (nextBatch(this.options.store.connection, 1).length > 0)
+          void this.syncNow().catch(() => undefined);
+      } catch {
+        // A closed store waits for the next round.
+      }
+    }, soonMs);
+    soon.unref();
     const tick = () => {
       if (stopped) return;
       void this.syncNow()
@@ -135,6 +150,7 @@ export class SyncEngine {
     return () => {
       stopped = true;
       clearTimeout(timer);
+      clearInterval(soon);
     };
   }
 
