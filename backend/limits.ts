@@ -65,6 +65,16 @@ const row: Cap = {
   ...caseText,
   byMember: { ...Object.fromEntries(shortColumns.map((column) => [column, shortField])), PATH: path },
 };
+/**
+ * Longest text a stored column takes: the same caps as for what the page
+ * sends, so that an old database or a backup brings in nothing the page
+ * could not have saved.
+ */
+export function storedChars(column: string): number {
+  const tighter = row.byMember && Object.hasOwn(row.byMember, column) ? row.byMember[column] : undefined;
+  return (tighter ?? row).chars;
+}
+
 const documents: Cap = { chars: 1_000_000, label: 'متن', members: 20_000 };
 
 /** Positional caps of each channel that takes text; an argument without one is not text. */

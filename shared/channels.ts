@@ -211,7 +211,7 @@ export const channels = {
   'backup:restore': channel({
     call: 'restore',
     args: [],
-    result: answer<{ cases: number; rows: number; keptAt: string } | null>(),
+    result: answer<{ cases: number; rows: number; cutFields: number; keptAt: string } | null>(),
   }),
   'legacy:scan': channel({ call: 'legacyScan', args: [], result: answer<LegacySource[]>() }),
   'legacy:pick': channel({
@@ -336,7 +336,7 @@ export const channels = {
   'backup:carry': channel({
     call: 'carryBackup',
     args: [backupStep],
-    result: answer<{ path: string } | { cases: number; keptAt: string }>(),
+    result: answer<{ path: string } | { cases: number; cutFields: number; keptAt: string }>(),
   }),
   'report:csv': channel({ call: 'saveReportCsv', args: [reportDimension], result: answer<string>() }),
   'legacy:progress': channel({ call: 'legacyProgress', args: [], result: answer<ImportProgress | null>() }),

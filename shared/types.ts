@@ -71,6 +71,10 @@ export interface ImportResult {
   photos: number;
   templates: number;
   names: number;
+  /** Texts longer than the register takes, cut to its limit. */
+  cutFields: number;
+  /** Photocopies too large to keep, or unreadable: their rows keep the old path. */
+  photosLeft: number;
   /** Copy of the live database written before the import. */
   keptAt: string;
 }

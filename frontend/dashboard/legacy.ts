@@ -23,6 +23,11 @@ const summaryWords: [keyof ImportResult, string][] = [
 const positive = (value: unknown): value is number => typeof value === 'number' && value > 0;
 
 /** The sentence that tells the officer what an import brought in. */
+/** Told after an import or a restore that cut texts longer than the register takes. */
+export function cutFieldsNotice(count: number): string {
+  return `${count} خانوں کا متن حد سے لمبا تھا، اسے حد تک کاٹ دیا گیا۔`;
+}
+
 export function importSummary(result: ImportResult): string {
   const parts = summaryWords.flatMap(([field, word]) => {
     const count = result[field];
@@ -34,6 +39,10 @@ export function importSummary(result: ImportResult): string {
   else sentence = `${parts.slice(0, -1).join('، ')} اور ${parts[parts.length - 1]} آ گئے۔`;
   if (positive(result.skippedCases)) {
     sentence += ` ${result.skippedCases} مقدمات پہلے سے موجود تھے، انہیں دوبارہ نہیں لایا گیا۔`;
+  }
+  if (positive(result.cutFields)) sentence += ` ${cutFieldsNotice(result.cutFields)}`;
+  if (positive(result.photosLeft)) {
+    sentence += ` ${result.photosLeft} فوٹو کاپیاں بہت بڑی تھیں یا پڑھی نہ جا سکیں، ان کی نقل نہیں بنی؛ ان کا پرانا پتہ مقدمے میں درج ہے۔`;
   }
   return sentence;
 }

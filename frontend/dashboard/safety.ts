@@ -29,3 +29,15 @@ export function restoreDetails(plan: BackupPlan): string {
   const when = plan.savedAt === null ? '' : `تاریخ ${dayText(plan.savedAt)}، `;
   return `بیک اپ: ${plan.path} (${when}${plan.cases ?? 0} مقدمات)۔ آج کا ریکارڈ before-restore کاپی کے طور پر الگ رکھا جائے گا۔`;
 }
+
+/** Megabytes with one decimal below ten, whole above. */
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb < 10 ? mb.toFixed(1) : String(Math.round(mb));
+}
+
+/** What the copies kept before imports and restores take on this computer. */
+export function keptCopiesLine(plan: BackupPlan): string {
+  if (plan.kept.count === 0) return '';
+  return `اس کمپیوٹر پر درآمد اور بحالی سے پہلے کی ${plan.kept.count} کاپیاں \u2066${megabytes(plan.kept.bytes)} MB\u2069 جگہ لے رہی ہیں؛ تازہ ترین پانچ اور پچھلے سات دن کی رکھی جاتی ہیں۔`;
+}
