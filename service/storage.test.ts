@@ -90,11 +90,12 @@ onPostgres('two service processes on one PostgreSQL', () => {
         svc.officer(`sho${i}@ps.pk`, `افسر ${i}`, { station, role: 'sho' }),
       ),
     );
+    const device = randomUUID();
     const push = async (url: string, token: string, changes: SyncChange[]) => {
       const response = await fetch(`${url}/sync/push`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ device: randomUUID(), changes }),
+        body: JSON.stringify({ device, changes }),
       });
       expect(response.status).toBe(200);
       return (await response.json()) as { results: { status: string; seq: number }[] };
@@ -132,5 +133,25 @@ onPostgres('two service processes on one PostgreSQL', () => {
     expect(Math.max(...seqs)).toBe(81);
     const verified = await svc.hosted.cli(['audit', 'verify']);
     expect(verified).toContain(`${station}: 81 entries, intact`);
+
+    // A process killed while it applies a push: sent again to the other, every change lands exactly once.
+    const batch = Array.from({ length: 400 }, (_, k) => newCase(`kill-${k}/27`));
+    const body = JSON.stringify({ device, changes: batch });
+    const inFlight = fetch(`${secondUrl}/sync/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${officers[0]}` },
+      body,
+    }).catch(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    child.kill('SIGKILL');
+    await inFlight;
+    const again = await push(svc.url, officers[0], batch);
+    expect(again.results.every((r) => r.status === 'accepted')).toBe(true);
+    const entries = await svc.hosted.service.database.get(
+      'SELECT COUNT(*) AS n FROM sync_log WHERE station = ?',
+      station,
+    );
+    expect(entries?.n).toBe(81 + 400);
+    expect(await svc.hosted.cli(['audit', 'verify'])).toContain(`${station}: 481 entries, intact`);
   }, 60_000);
 });
