@@ -38,7 +38,7 @@ beforeAll(async () => {
     platform: 'node',
     format: 'esm',
     external: ['@photostructure/sqlite'],
-    entryPoints: [join(import.meta.dirname, 'killLoop.ts')],
+    entryPoints: [join(import.meta.dirname, '../../test/fixtures/syncKillLoop.ts')],
     outfile: script,
     logLevel: 'warning',
   });
