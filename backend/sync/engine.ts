@@ -69,7 +69,10 @@ export class SyncEngine {
 
   private stationAccount(): (AccountView & { station: string }) | null {
     const account = this.options.account();
-    return account?.station && account.role ? (account as AccountView & { station: string }) : null;
+    // A district's account reads its stations' registers at the service; its desktop keeps its own.
+    return account?.station && account.role && account.role !== 'district'
+      ? (account as AccountView & { station: string })
+      : null;
   }
 
   status(): SyncStatus {

@@ -11,6 +11,7 @@ import { statusLine, syncTexts } from './texts';
 import './sync.css';
 
 export const syncPollMs = 5_000;
+const offPollMs = 60_000;
 
 export function SyncBar({ onSynced }: { onSynced?: () => void }) {
   const [status, setStatus] = useState<SyncStatus | null>(null);
@@ -25,7 +26,8 @@ export function SyncBar({ onSynced }: { onSynced?: () => void }) {
       lastSeen.current = answer.lastSuccess;
     }
   };
-  usePolling(syncStatus, syncPollMs, take);
+  // A desktop without a station asks now and then only: its account may gain one.
+  usePolling(syncStatus, status?.state === 'off' ? offPollMs : syncPollMs, take);
 
   if (!status || status.state === 'off') return null;
   const keeper = status.role === 'sho' || status.role === 'clerk';
