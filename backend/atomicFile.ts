@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   constants,
+  copyFileSync,
   existsSync,
   fstatSync,
   fsyncSync,
@@ -48,6 +49,19 @@ export function writeFileAtomic(
     } finally {
       closeSync(fd);
     }
+    moveIntoPlace(temp, file);
+  } catch (error) {
+    removeQuietly(temp);
+    throw error;
+  }
+}
+
+/** Replaces `file` with a copy of `source`, as `writeFileAtomic` does, without holding the bytes in memory. */
+export function copyFileAtomic(source: string, file: string): void {
+  const temp = tempFileOf(file);
+  try {
+    rmSync(temp, { force: true });
+    copyFileSync(source, temp, constants.COPYFILE_EXCL);
     moveIntoPlace(temp, file);
   } catch (error) {
     removeQuietly(temp);

@@ -14,7 +14,7 @@ export async function callChannel(table: CallTable, channel: unknown, args: unkn
   if (!Array.isArray(args)) throw new Error(`Arguments of ${channel} must be a list`);
   const handler: (...args: unknown[]) => unknown = table[channel];
   const refused = capFailure(channel, args);
-  if (refused) return refused;
+  if (refused) return refused.answer;
   try {
     return await handler(...args);
   } catch (error) {

@@ -27,7 +27,7 @@ describe('size caps on what the page sends', () => {
     ],
     ['globals:set', [{ sho: long(1001) }], /نام بہت لمبا/],
     ['photo:open', [long(5000)], /فائل کا راستہ بہت لمبا/],
-    ['voice:recover', ['intake', long(1_000_001)], /متن بہت لمبا/],
+    ['voice:written', ['intake', 'piece', long(1_000_001), false], /متن بہت لمبا/],
     ['draft:get', [long(201)], /نام بہت لمبا/],
   ])('%s refuses runaway input before its handler runs', async (channel, args, message) => {
     calls.length = 0;
@@ -39,7 +39,9 @@ describe('size caps on what the page sends', () => {
     ['ai:extract', ['r1', long(100_001)]],
     ['ai:translate', ['r1', long(200_001)]],
     ['auth:signin', [long(321), 'pw']],
-  ])('%s answers its failure envelope', async (channel, args) => {
+    ['voice:segment', [new Uint8Array(10), long(100_001), 'intake', 'text']],
+    ['voice:recover', ['intake', long(1_000_001)]],
+  ])('%s answers its failure envelope, as for any bad argument', async (channel, args) => {
     calls.length = 0;
     expect(await answerCall(table, channel, args)).toMatchObject({
       ok: true,

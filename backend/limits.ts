@@ -2,7 +2,7 @@
 // megabyte in a password field or a search box is refused with a message, never
 // hashed, searched, stored or sent on. Each cap is far above what its field is
 // used for, so only runaway input meets it.
-import type { ChannelName } from '../shared/channels';
+import { type ChannelName, channels } from '../shared/channels';
 import { ArgumentError } from './args';
 
 /** A cap on one positional argument. */
@@ -65,6 +65,16 @@ const row: Cap = {
   ...caseText,
   byMember: { ...Object.fromEntries(shortColumns.map((column) => [column, shortField])), PATH: path },
 };
+/**
+ * Longest text a stored column takes: the same caps as for what the page
+ * sends, so that an old database or a backup brings in nothing the page
+ * could not have saved.
+ */
+export function storedChars(column: string): number {
+  const tighter = row.byMember && Object.hasOwn(row.byMember, column) ? row.byMember[column] : undefined;
+  return (tighter ?? row).chars;
+}
+
 const documents: Cap = { chars: 1_000_000, label: 'متن', members: 20_000 };
 
 /** Positional caps of each channel that takes text; an argument without one is not text. */
@@ -98,18 +108,9 @@ export const channelCaps: Partial<Record<ChannelName, (Cap | undefined)[]>> = {
   'backend:set': [{ chars: 2000, label: 'سروس کا پتہ' }],
   'draft:get': [key],
   'draft:set': [key, caseText],
+  'voice:written': [key, key, caseText],
   'draft:clear': [key],
 };
-
-/** Channels that answer failures inside their result rather than failing. */
-const envelopeChannels = new Set<ChannelName>([
-  'ai:extract',
-  'ai:choose',
-  'ai:adapt',
-  'ai:translate',
-  'auth:signup',
-  'auth:signin',
-]);
 
 export function tooLongMessage(cap: Cap): string {
   return `${cap.label} بہت لمبا ہے: زیادہ سے زیادہ ${cap.chars.toLocaleString('en-US')} حروف ہو سکتے ہیں۔`;
@@ -148,17 +149,21 @@ function check(value: unknown, cap: Cap): string | undefined {
 }
 
 /**
- * Checks a call's arguments against its channel's caps. Answers the failure
- * envelope for channels that answer one; otherwise fails with the message.
+ * Checks a call's arguments against its channel's caps. A channel that answers
+ * its failures (its declaration's `refused`) answers this one too, as it would a
+ * bad argument; any other fails with the message.
  */
-export function capFailure(channel: ChannelName, args: unknown[]): { ok: false; error: string } | undefined {
+export function capFailure(channel: ChannelName, args: unknown[]): { answer: unknown } | undefined {
   const caps = channelCaps[channel];
   if (!caps) return undefined;
   for (const [at, cap] of caps.entries()) {
     if (!cap) continue;
     const message = check(args[at], cap);
     if (message === undefined) continue;
-    if (envelopeChannels.has(channel)) return { ok: false, error: message };
+    const { refused } = channels[channel] as {
+      refused?: (error: string, given: readonly unknown[]) => unknown;
+    };
+    if (refused) return { answer: refused(message, args) };
     throw new ArgumentError(message);
   }
   return undefined;

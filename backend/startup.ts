@@ -32,7 +32,7 @@ import { acquireInstanceLock } from './shell/single-instance';
 import { type AppWindow, openWindow } from './shell/window';
 import { caseChannels } from './store';
 import { supportChannels } from './support';
-import { UpdateChecker, updateChannels } from './updates';
+import { portableRoot, settlePortable, UpdateChecker, updateChannels } from './updates';
 import { voiceChannels } from './voice';
 
 export interface BackendOptions {
@@ -124,7 +124,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const table = channelTable({
       // The case register: cases, rows, station names, templates, backups, deleted cases, recovery.
       cases: {
-        ...recycleChannels(caseChannels(stores.store, dialogs, stores.drafts), stores.recycle),
+        ...caseChannels(stores.store, dialogs, stores.drafts, stores.recycle),
+        ...recycleChannels(stores.recycle),
         ...backupChannels(stores.store, dialogs),
         ...stores.gate.channels,
       },
@@ -232,12 +233,21 @@ function connectService(
   // Without FQ_USER_DATA the data folder is the platform's one (or the one a
   // tool chose), where backend:set writes; with it, that candidate is skipped.
   const client = loadServiceClient({ env, platformUserData: userData, resourceRoot: folders.appRoot });
+  const portable = info.packaged && info.install === 'portable' ? portableRoot(folders.appRoot) : null;
+  if (portable) {
+    try {
+      settlePortable(portable, info.version);
+    } catch (error) {
+      console.error(`updates: tidying the portable folder: ${errorMessage(error)}`);
+    }
+  }
   const updates = new UpdateChecker({
     serviceUrl: client.url(),
     packaged: info.packaged,
     version: info.version,
     downloadDir: path.join(userData, 'updates'),
-    installRoot: path.dirname(folders.appRoot),
+    ...(portable ? { installRoot: portable } : {}),
+    ...(info.install ? { install: info.install } : {}),
     quit,
   });
   return { client, updates };
@@ -296,6 +306,7 @@ function openStores(
   });
   const settings = new SettingsStore(userData, {
     serviceConfigured: () => client.ready(),
+    serviceAddress: () => client.url(),
     account: () => account.view(),
     accountRequired: () => client.accountRequired(),
     packaged: () => info.packaged,

@@ -2,6 +2,7 @@
 // in a child process of its own, so its peak memory is the back end's alone;
 // a second run measures how long other channels wait while a larger import runs.
 // Run with `npm run bench legacy`.
+
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { legacyChannels } from '../backend/legacy/channels';
 import { cancellingDialogs } from '../backend/shell/dialogs';
 import { CaseStore } from '../backend/store/case-store';
 import { caseChannels } from '../backend/store/channels';
+import { noCopies } from '../test/fixtures/caseCopies';
 import { writeLargeLegacyDatabase } from '../test/fixtures/legacy';
 import { buildResources, scriptedDialogs, tempFolder } from '../test/fixtures/store';
 
@@ -26,7 +28,7 @@ async function child(folder: string, resources: string, oldPath: string, watch: 
     home: null,
     drives: [],
   });
-  const cases = caseChannels(store, cancellingDialogs, new DraftStore(join(folder, 'user')));
+  const cases = caseChannels(store, cancellingDialogs, new DraftStore(join(folder, 'user')), noCopies);
   const rssBefore = process.memoryUsage().rss / 1024;
   let start = performance.now();
   await table['legacy:pick']?.();

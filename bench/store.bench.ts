@@ -1,5 +1,6 @@
 // Store channels against the bare SQL behind them, on a register of 100,000
 // cases with about ten section rows each. Run with `npm run bench store`.
+
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DraftStore } from '../backend/drafts/store';
@@ -8,6 +9,7 @@ import { cancellingDialogs } from '../backend/shell/dialogs';
 import { caseChannels } from '../backend/store/channels';
 import type { ChannelName } from '../shared/channels';
 import { caseStatuses, perCaseTables } from '../shared/tables';
+import { noCopies } from '../test/fixtures/caseCopies';
 import { buildResources, openStore, tempFolder } from '../test/fixtures/store';
 import { type Measured, measurePair, writeResults } from './measure';
 import { sampleCaseHeader } from './sampleCases';
@@ -86,7 +88,7 @@ db.transaction(() => {
 db.pragma('optimize');
 console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-const handlers = caseChannels(store, cancellingDialogs, new DraftStore(join(folder.path, 'user')));
+const handlers = caseChannels(store, cancellingDialogs, new DraftStore(join(folder.path, 'user')), noCopies);
 function channel(name: ChannelName, ...args: unknown[]): () => unknown {
   const handler = (handlers as PartialChannelTable)[name] as (...a: unknown[]) => unknown;
   return () => handler(...args);

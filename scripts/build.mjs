@@ -11,7 +11,12 @@ if (!only || only === 'db') await buildDatabases();
 
 if (!only || only === 'backend') {
   await esbuild({
-    entryPoints: ['backend/index.ts', 'backend/main.ts', 'backend/legacy/importWorker.ts'],
+    entryPoints: [
+      'backend/index.ts',
+      'backend/main.ts',
+      'backend/legacy/importWorker.ts',
+      'backend/store/lookWorker.ts',
+    ],
     outdir: 'build/backend',
     bundle: true,
     platform: 'node',

@@ -19,6 +19,7 @@ export const messages = {
   signupReceived: 'اکاؤنٹ کی درخواست مل گئی۔ منتظم کی منظوری کے بعد سائن ان کریں۔',
   signupClosed: 'نئے اکاؤنٹ منتظم بناتا ہے۔ اس سے رابطہ کریں۔',
   badEmail: 'ای میل درست نہیں۔',
+  badName: 'نام میں ایسے نشان ہیں جو نام کا حصہ نہیں ہو سکتے۔ نام دوبارہ لکھیں۔',
   shortPassword: 'پاس ورڈ کم از کم 8 حروف کا ہو۔',
   longPassword: 'پاس ورڈ بہت لمبا ہے۔',
   modelUnreachable: 'ماڈل سرور سے رابطہ نہیں ہو سکا۔ تھوڑی دیر بعد دوبارہ کوشش کریں۔',
@@ -27,11 +28,17 @@ export const messages = {
   modelRefused: 'ماڈل نے اس درخواست کا جواب دینے سے انکار کیا۔',
   modelBlocked: 'یہ مواد ماڈل سرور نے روک دیا۔',
   badOutput: 'ماڈل کا جواب درست نہیں تھا۔ دوبارہ کوشش کریں۔',
+  modelDenied: 'ماڈل سرور نے سروس کو اجازت نہیں دی۔ منتظم سے رابطہ کریں۔',
+  modelTooLong: 'بیان ماڈل کی حد سے لمبا ہے۔ اسے چھوٹا کر کے دوبارہ بھیجیں۔',
+  modelSlow: 'ماڈل سرور نے وقت پر جواب نہیں دیا۔ تھوڑی دیر بعد دوبارہ کوشش کریں۔',
+  diskFull: 'سروس کی ڈسک بھر گئی ہے، اس لیے یہ درخواست محفوظ نہیں ہو سکی۔ منتظم سے رابطہ کریں۔',
   internal: 'سروس میں خرابی ہوئی۔ منتظم سے رابطہ کریں۔',
 } as const;
 
 export class Failure extends Error {
   override name = 'Failure';
+  /** A model server's Retry-After, passed on to the caller. */
+  retryAfter?: string;
   constructor(
     readonly status: number,
     readonly code: ServiceErrorCode,

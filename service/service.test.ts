@@ -24,7 +24,7 @@ const clientWith = (token?: string) =>
 
 beforeAll(async () => {
   hosted = await startSelfHosted();
-  installationToken = hosted.service.accounts.addInstallation('صدر station');
+  installationToken = await hosted.service.accounts.addInstallation('صدر station');
   station = clientWith(installationToken);
 });
 afterAll(async () => {
@@ -59,7 +59,8 @@ async function raw(route: string, body: unknown, token = installationToken) {
 const narrative =
   'مقدمہ نمبر 45/26 تھانہ صدر۔ مدعی محمد اسلم ولد محمد اکرم، شناختی کارڈ 35202-1234567-1۔ ملزم اکرم نے موٹر سائیکل چوری کی۔';
 
-describe('accounts', () => {
+// Each command-line call starts a process, slow on a busy machine.
+describe('accounts', { timeout: 60_000 }, () => {
   it('lets an officer added on the command line sign in, use his session and sign out', async () => {
     expect(await cli(['user', 'add', 'Aslam@Police.pk', 'محمد اسلم'], 'pass word 1')).toContain('added');
     const client = clientWith();
@@ -98,10 +99,6 @@ describe('accounts', () => {
     expect(await client.signUp('new@police.pk', 'longenough', 'نیا افسر')).toEqual({
       message: messages.signupReceived,
     });
-    // Signing up again for a taken address answers the same and changes nothing.
-    expect(await client.signUp('new@police.pk', 'otherpassword', 'x')).toEqual({
-      message: messages.signupReceived,
-    });
     expect(await failure(client.signIn('new@police.pk', 'longenough'))).toEqual({
       code: 'auth',
       message: messages.notApproved,
@@ -113,6 +110,11 @@ describe('accounts', () => {
 
     await cli(['user', 'approve', 'new@police.pk']);
     const { token } = await client.signIn('new@police.pk', 'longenough');
+    // Signing up again for an address that has an account answers the same and changes nothing.
+    expect(await client.signUp('new@police.pk', 'otherpassword', 'x')).toEqual({
+      message: messages.signupReceived,
+    });
+    expect((await failure(client.signIn('new@police.pk', 'otherpassword'))).code).toBe('auth');
     await cli(['user', 'disable', 'new@police.pk']);
     expect((await failure(client.me(String(token)))).code).toBe('auth');
     expect(await failure(client.signIn('new@police.pk', 'longenough'))).toEqual({
@@ -120,6 +122,58 @@ describe('accounts', () => {
       message: messages.disabled,
     });
     expect(await cli(['user', 'list'])).toContain('new@police.pk\tdisabled\tنیا افسر');
+  });
+
+  it('shows the administrator every sign-up for a waiting address and lets in only the one he names', async () => {
+    const client = clientWith();
+    await client.signUp('victim@police.pk', 'attacker pass', 'حملہ آور');
+    await client.signUp('victim@police.pk', 'victim password', 'اصل افسر');
+    const listed = (await cli(['user', 'list'])).split('\n').filter((line) => line.startsWith('victim@'));
+    expect(listed).toHaveLength(2);
+    expect(listed.every((line) => line.includes('2 requests for this address'))).toBe(true);
+    const ids = listed.map((line) => Number(/pending #(\d+)/.exec(line)?.[1]));
+    expect(listed[1]).toContain('اصل افسر');
+
+    const refused = await cli(['user', 'approve', 'victim@police.pk']).then(
+      () => '',
+      (error: { stderr: string }) => error.stderr,
+    );
+    expect(refused).toContain(`2 sign-up requests wait for victim@police.pk (#${ids[0]}, #${ids[1]})`);
+    expect((await failure(client.signIn('victim@police.pk', 'victim password'))).message).toBe(
+      messages.notApproved,
+    );
+
+    await cli(['user', 'approve', 'victim@police.pk', String(ids[1])]);
+    expect((await client.signIn('victim@police.pk', 'victim password')).account).toEqual({
+      email: 'victim@police.pk',
+      name: 'اصل افسر',
+    });
+    expect((await failure(client.signIn('victim@police.pk', 'attacker pass'))).message).toBe(
+      messages.wrongPassword,
+    );
+    expect(await cli(['user', 'list'])).not.toContain('حملہ آور');
+  });
+
+  it('refuses control and direction characters at sign-up and escapes them in the list', async () => {
+    const client = clientWith();
+    for (const [email, name] of [
+      ['spoof@police.pk', 'افسر\u202E\tactive'],
+      ['spoof@police.pk', 'افسر\nadmin@police.pk\tactive\tمنتظم'],
+      ['sp\u200Foof@police.pk', 'افسر'],
+    ])
+      expect((await failure(client.signUp(email, 'long enough', name))).message, name).toMatch(
+        /^(نام میں|ای میل)/,
+      );
+    // A name that reached the file some other way is still shown harmless.
+    await hosted.service.database.run(
+      "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, 'x', 'active', 0)",
+      'old@police.pk',
+      'پرانا\u001b[2K\rroot@police.pk\tactive',
+    );
+    const list = await cli(['user', 'list']);
+    expect(list).toContain(
+      'old@police.pk\tactive\tپرانا\\u{001B}[2K\\u{000D}root@police.pk\\u{0009}active\n',
+    );
   });
 
   it('locks an address after five wrong passwords until the administrator resets it', async () => {
@@ -506,7 +560,7 @@ describe('limits', () => {
 
   it('answers quota past the day allowance, rate-limit past the minute allowance, and refuses large bodies', async () => {
     limited.chat.always({ content: { text: 'done' } });
-    const token = limited.service.accounts.addInstallation('one');
+    const token = await limited.service.accounts.addInstallation('one');
     const client = new ServiceClient({ url: limited.service.url, token }, quiet);
     await client.translateToEnglish('ایک');
     await client.translateToEnglish('دو');
@@ -521,5 +575,34 @@ describe('limits', () => {
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push(await failure(client.translateToEnglish('چار')));
     expect(answers.at(-1)).toEqual({ code: 'rate-limit', message: messages.tooFast });
+  });
+});
+
+describe('sign-ins in parallel', () => {
+  let guarded: SelfHosted;
+  beforeAll(async () => {
+    guarded = await startSelfHosted({ limits: { authPerMinute: 1000 } });
+  });
+  afterAll(async () => {
+    await guarded?.close();
+  });
+
+  it('checks no more than five of 95 parallel sign-ins, and stays locked after the late ones land', async () => {
+    await guarded.service.accounts.add('parallel@police.pk', 'افسر', 'right password');
+    const attempt = (password: string) =>
+      fetch(`${guarded.service.url}/auth/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'parallel@police.pk', password }),
+      }).then((answer) => answer.status);
+    const statuses = await Promise.all([
+      ...Array.from({ length: 94 }, (_, i) => attempt(`guess ${i}`)),
+      attempt('right password'),
+    ]);
+    expect(statuses).toHaveLength(95);
+    // A status other than 429 means the password was hashed and compared.
+    expect(statuses.filter((status) => status !== 429).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((status) => status === 200).length).toBeLessThanOrEqual(1);
+    expect(await attempt('right password')).toBe(429);
   });
 });

@@ -210,7 +210,7 @@ export const channels = {
   'backup:restore': channel({
     call: 'restore',
     args: [],
-    result: answer<{ cases: number; rows: number; keptAt: string } | null>(),
+    result: answer<{ cases: number; rows: number; cutFields: number; keptAt: string } | null>(),
   }),
   'legacy:scan': channel({ call: 'legacyScan', args: [], result: answer<LegacySource[]>() }),
   'legacy:pick': channel({
@@ -335,7 +335,7 @@ export const channels = {
   'backup:carry': channel({
     call: 'carryBackup',
     args: [backupStep],
-    result: answer<{ path: string } | { cases: number; keptAt: string }>(),
+    result: answer<{ path: string } | { cases: number; cutFields: number; keptAt: string }>(),
   }),
   // The report's file knows its dimensions.
   'report:csv': channel({ call: 'saveReportCsv', args: [text('dimension', 20)], result: answer<string>() }),

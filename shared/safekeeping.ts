@@ -43,4 +43,6 @@ export interface BackupPlan {
   cases: number | null;
   /** When that file was written, Unix milliseconds. */
   savedAt: number | null;
+  /** The copies of the register kept on this computer before imports and restores, and their size. */
+  kept: { count: number; bytes: number };
 }

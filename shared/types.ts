@@ -71,6 +71,10 @@ export interface ImportResult {
   photos: number;
   templates: number;
   names: number;
+  /** Texts longer than the register takes, cut to its limit. */
+  cutFields: number;
+  /** Photocopies too large to keep, or unreadable: their rows keep the old path. */
+  photosLeft: number;
   /** Copy of the live database written before the import. */
   keptAt: string;
 }
@@ -85,5 +89,7 @@ export type UpdateStatus = (
   | { state: 'available'; version: string }
   | { state: 'downloading'; version: string; percent: number }
   | { state: 'ready'; version: string }
+  // A package-managed installation: the new package's address, for the officer to install it.
+  | { state: 'manual'; version: string; file: string; url: string }
   | { state: 'error'; message: string }
 ) & { app: string };

@@ -1,10 +1,14 @@
 import {
+  closeSync,
   existsSync,
+  ftruncateSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -266,6 +270,16 @@ describe('start-up', () => {
     if (content.startsWith('{')) expect(readFileSync(`${draftsFile()}.broken`, 'utf8')).toBe(content);
     drafts.set('intake', 'new');
     expect(readDrafts().intake.value).toBe('new');
+  });
+
+  it('a drafts.json too large to read is kept aside untouched, not deleted', () => {
+    const fd = openSync(draftsFile(), 'w');
+    ftruncateSync(fd, 3 * 1024 ** 3);
+    closeSync(fd);
+    const drafts = open();
+    expect(drafts.get('intake')).toBeNull();
+    expect(existsSync(draftsFile())).toBe(false);
+    expect(statSync(`${draftsFile()}.broken`).size).toBe(3 * 1024 ** 3);
   });
 
   it('a drafts file that is not a database is set aside and the store starts empty', () => {

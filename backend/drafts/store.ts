@@ -9,6 +9,7 @@ import { type DraftInfo, type DraftValue, isDraftKey } from '../../shared/drafts
 import {
   isRegularFile,
   NotRegularFileError,
+  readJson,
   readJsonFile,
   readRegularFile,
   setAside,
@@ -226,6 +227,15 @@ export class DraftStore {
     const old = join(this.userData, oldDraftsFileName);
     // Only a file is taken over; anything else of that name is not ours to remove.
     if (this.unusable || !isRegularFile(old)) return;
+    const read = readJson(old);
+    if (read.state === 'unreadable') {
+      // Too large or not readable: its drafts cannot be taken over, so the file is kept as it is.
+      console.error(
+        `drafts: ${oldDraftsFileName} cannot be read (${read.code}); its drafts were not taken over`,
+      );
+      setAside(old, 'drafts');
+      return;
+    }
     const raw = readJsonFile(old, 'drafts');
     if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
       const add = this.db.prepare('INSERT OR IGNORE INTO drafts (key, value, savedAt) VALUES (?, ?, ?)');

@@ -1,4 +1,14 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
@@ -46,6 +56,8 @@ describe('importLegacy', () => {
       photos: 1,
       templates: 2,
       names: 3,
+      cutFields: 0,
+      photosLeft: 0,
       keptAt: expect.stringMatching(/FQ[/\\]before-import-.+Z\.sqlite$/),
     });
 
@@ -281,5 +293,63 @@ describe('legacy channels', () => {
       filters: [{ name: 'Farqalam', extensions: ['sqlite'] }],
     });
     expect(await call(table, 'legacy:import', old.path)).toMatchObject({ cases: 2 });
+  });
+});
+
+describe('texts longer than the register takes, from an old database or a backup', () => {
+  const applicant = 'ا'.repeat(2_600_000);
+  const body = 'ب'.repeat(1_200_000);
+  const bring: Record<string, (folder: string) => Promise<{ cases: number; cutFields: number }>> = {
+    import: async (folder) => {
+      const old = createOldDatabase(join(folder, 'FQ.sqlite'));
+      const id = put(old, 'FIR', { FIR: '9/24', PS: 'سٹی', APPLICANT: applicant });
+      put(old, 'Farad', { FIR_ID: id, NAME: 'فرد', BODY: body });
+      old.close();
+      return ctx.store.importLegacy(probeLegacy(join(folder, 'FQ.sqlite'), 'chosen') as LegacySource);
+    },
+    restore: async (folder) => {
+      // The page could never have saved these; an edited backup can hold them all the same.
+      const id = ctx.store.insertRow('FIR', { FIR: '9/24', PS: 'سٹی', APPLICANT: applicant });
+      ctx.store.insertRow('Farad', { FIR_ID: id, NAME: 'فرد', BODY: body });
+      await ctx.store.backupTo(folder);
+      ctx.store.deleteCase(id);
+      return ctx.store.restoreFrom(folder);
+    },
+  };
+  it.each(Object.keys(bring))('are cut to the limit by %s and counted in its answer', async (way) => {
+    const folder = join(ctx.folder, `huge-${way}${ctx.count}`);
+    mkdirSync(folder, { recursive: true });
+    expect(await bring[way](folder)).toMatchObject({ cases: 1, cutFields: 2 });
+    const [row] = ctx.store.listCases().rows;
+    // A register page carries a short preview; the case itself holds what was kept.
+    expect(String(row.APPLICANT).length).toBeLessThan(300);
+    const kept = ctx.store.getCase(row.rowid)!;
+    expect(String(kept.fir.APPLICANT)).toBe(applicant.slice(0, 1000));
+    expect(String(kept.sections.Farad[0].BODY)).toHaveLength(1_000_000);
+  });
+});
+
+describe('an old photocopy too large to keep', () => {
+  it('is left at its old path, told in the answer, and the rest of the import goes on', async () => {
+    const folder = join(ctx.folder, `big-photo${ctx.count}`);
+    mkdirSync(folder, { recursive: true });
+    const big = join(folder, 'scan.pdf');
+    // A sparse file: 3 GiB by its size, nothing on the disk.
+    const fd = openSync(big, 'w');
+    ftruncateSync(fd, 3 * 1024 ** 3);
+    closeSync(fd);
+    const old = createOldDatabase(join(folder, 'FQ.sqlite'), { laterTables: true });
+    const id = put(old, 'FIR', { FIR: '5/24', PS: 'سٹی' });
+    put(old, 'PhotoCopy', { FIR_ID: id, PATH: big });
+    put(old, 'Gawah', { FIR_ID: id, NAME: 'گواہ' });
+    old.close();
+    const result = await ctx.store.importLegacy(
+      probeLegacy(join(folder, 'FQ.sqlite'), 'chosen') as LegacySource,
+    );
+    expect(result).toMatchObject({ cases: 1, photos: 0, photosLeft: 1 });
+    const [row] = ctx.store.listCases().rows;
+    const kept = ctx.store.getCase(row.rowid)!;
+    expect(kept.sections.PhotoCopy.map((r) => r.PATH)).toEqual([big]);
+    expect(kept.sections.Gawah).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@
 import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, relative } from 'node:path';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
+import { dateColumns, storedDate } from '../../shared/dates';
 import {
   documentTables,
   globalNameTables,
@@ -18,7 +19,8 @@ import type { ImportProgress, ImportResult, LegacySource } from '../../shared/ty
 
 export type { ImportProgress };
 
-import { keepPhotocopy } from '../store/caseFiles';
+import { storedChars } from '../limits';
+import { keepPhotocopy, photocopyMaxBytes } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { caseKeyColumn, deferDerived, wholeNumberText } from '../store/schema';
 import { columnNames, insertSql, quoteIdent, tableExists } from '../store/sql';
@@ -46,12 +48,9 @@ export interface ImportJob {
   source: LegacySource;
 }
 
-/** Work for the store's thread: an import, or a look at files from outside (their cases). */
-export type ThreadJob = ({ kind: 'import' } & ImportJob) | { kind: 'look'; paths: string[]; limitMs: number };
-
 export type WorkerMessage =
   | { type: 'progress'; progress: ImportProgress }
-  | { type: 'done'; answer: unknown }
+  | { type: 'done'; counts: Counts }
   | { type: 'failed'; message: string };
 
 /** Rows between two progress reports. */
@@ -102,7 +101,16 @@ function trimmedRows(db: Database.Database, table: string, columns: readonly str
 const key = (values: string[]) => values.join('|');
 
 class Importer {
-  readonly counts: Counts = { cases: 0, skippedCases: 0, documents: 0, photos: 0, templates: 0, names: 0 };
+  readonly counts: Counts = {
+    cases: 0,
+    skippedCases: 0,
+    documents: 0,
+    photos: 0,
+    templates: 0,
+    names: 0,
+    cutFields: 0,
+    photosLeft: 0,
+  };
   private readonly caseIds = new Map<number, number>();
   private readonly statements = new Map<string, Database.Statement>();
   private readonly progress: ImportProgress = { cases: 0, totalCases: 0, done: 0, total: 0 };
@@ -154,16 +162,26 @@ class Importer {
     return statement;
   }
 
+  /** A value as the register keeps it, cut to the column's limit (and counted when it is). */
+  private kept(column: string, stored: unknown): unknown {
+    // Old files hold numbers as REAL, INTEGER or "15.0"; text columns take them as their digits.
+    let value = wholeNumberText(stored);
+    if (typeof value !== 'string') return value;
+    if (latinOnlyColumns.has(column)) value = withoutDirectionMarks(value);
+    if (dateColumns.has(column)) value = storedDate(value as string);
+    const most = storedChars(column);
+    if ((value as string).length <= most) return value;
+    this.counts.cutFields++;
+    return (value as string).slice(0, most);
+  }
+
   /** Inserts by column name (catalogue names, fixed in this program) and answers the new rowid. */
   private insert(table: string, values: Values): number {
     const keys = Object.keys(values);
     const sql = insertSql(table, keys);
-    // Old files hold numbers as REAL, INTEGER or "15.0"; text columns take them as their digits.
-    const bound = keys.map((k) => {
-      if (k === 'FIR_ID' || k === caseKeyColumn) return values[k];
-      const value = wholeNumberText(values[k]);
-      return typeof value === 'string' && latinOnlyColumns.has(k) ? withoutDirectionMarks(value) : value;
-    });
+    const bound = keys.map((k) =>
+      k === 'FIR_ID' || k === caseKeyColumn ? values[k] : this.kept(k, values[k]),
+    );
     return Number(this.live(sql).run(...bound).lastInsertRowid);
   }
 
@@ -192,7 +210,9 @@ class Importer {
       .iterate() as Iterable<Values>;
     for (const { __rowid, ...row } of rows) {
       this.step(true);
-      const found = caseKey(wholeNumberText(row.FIR), wholeNumberText(row.PS));
+      // The key is made from the number and station as they are kept.
+      for (const column of ['FIR', 'PS']) if (column in row) row[column] = this.kept(column, row[column]);
+      const found = caseKey(row.FIR, row.PS);
       // A case already here (or met earlier in this file) is reported, not imported twice.
       if (found !== null && keys.has(found)) {
         this.counts.skippedCases++;
@@ -230,14 +250,21 @@ class Importer {
     const path = trimmed(stored);
     if (!path || extname(path).toLowerCase() !== '.pdf') return stored;
     let real: string;
+    let size: number;
     try {
       real = realpathSync(path);
-      if (!statSync(real).isFile()) return stored;
+      const info = statSync(real);
+      if (!info.isFile()) return stored;
+      size = info.size;
     } catch {
       return stored;
     }
     const inside = relative(this.oldFolder, real);
     if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return stored;
+    if (size > photocopyMaxBytes) {
+      this.counts.photosLeft++;
+      return stored;
+    }
     mkdirSync(this.target.photoFolder, { recursive: true });
     const kept = keepPhotocopy(this.target.photoFolder, caseId, real, basename(path));
     this.counts.photos++;

@@ -1,4 +1,4 @@
-// Starts the store's thread and turns its messages into a promise and
+// Starts the import thread and turns its messages into a promise and
 // progress reports. The built back end ships the thread as its own file
 // beside the bundle; from the sources (tests, benches) it is loaded through tsx.
 import { existsSync } from 'node:fs';
@@ -6,11 +6,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ImportResult } from '../../shared/types';
-import type { ImportJob, ImportProgress, ThreadJob, WorkerMessage } from './import';
+import type { ImportJob, ImportProgress, WorkerMessage } from './import';
 
 type Counts = Omit<ImportResult, 'keptAt'>;
 
-function startWorker(job: ThreadJob): Worker {
+function startWorker(job: ImportJob): Worker {
   const here = dirname(fileURLToPath(import.meta.url));
   for (const built of [join(here, 'legacy', 'importWorker.js'), join(here, 'importWorker.js')])
     if (existsSync(built)) return new Worker(built, { workerData: job });
@@ -19,34 +19,19 @@ function startWorker(job: ThreadJob): Worker {
   return new Worker(fromSource, { workerData: job });
 }
 
-/**
- * Runs a job on a thread of its own; settles with its answer, or fails with
- * its message. Past `limitMs` the thread is stopped and the call fails.
- */
-export function runOnThread<T>(
-  job: ThreadJob,
-  onProgress: (progress: ImportProgress) => void = () => {},
-  limitMs?: number,
-): Promise<T> {
+/** Runs the import on its own thread; settles with its counts, or fails with its message. */
+export function runImport(job: ImportJob, onProgress: (progress: ImportProgress) => void): Promise<Counts> {
   return new Promise((resolve, reject) => {
     const worker = startWorker(job);
     let settled = false;
-    const timer =
-      limitMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            settle(() => reject(new Error('The thread did not answer in time')));
-            void worker.terminate();
-          }, limitMs);
     const settle = (done: () => void) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
       done();
     };
     worker.on('message', (message: WorkerMessage) => {
       if (message.type === 'progress') onProgress(message.progress);
-      else if (message.type === 'done') settle(() => resolve(message.answer as T));
+      else if (message.type === 'done') settle(() => resolve(message.counts));
       else settle(() => reject(new Error(message.message)));
     });
     worker.on('error', (error) => settle(() => reject(error)));
@@ -54,9 +39,4 @@ export function runOnThread<T>(
       settle(() => reject(new Error(`The import thread stopped (exit code ${code})`))),
     );
   });
-}
-
-/** Runs the import on its own thread; settles with its counts, or fails with its message. */
-export function runImport(job: ImportJob, onProgress: (progress: ImportProgress) => void): Promise<Counts> {
-  return runOnThread<Counts>({ kind: 'import', ...job }, onProgress);
 }

@@ -9,6 +9,7 @@ import type { BackupStep } from '../../shared/safekeeping';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import { backupFolderName, backupTitles, type CaseStore, restoreMessages } from '../store';
+import { keptCopiesSpace } from '../store/copy';
 import { casesIn } from './gate';
 
 async function describe(path: string): Promise<{ cases: number | null; savedAt: number | null }> {
@@ -34,7 +35,7 @@ export function backupChannels(store: CaseStore, dialogs: Dialogs, now = () => n
         if (found.cases === null) throw new Error(restoreMessages.notBackup);
       }
       chosen = { kind, folder };
-      return { kind, path, exists: found.savedAt !== null, ...found };
+      return { kind, path, exists: found.savedAt !== null, ...found, kept: keptCopiesSpace(store.fqFolder) };
     },
     'backup:carry': async (kind) => {
       const plan = chosen;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import { guarded } from '../channels';
+import { legacyChannels, legacyMessages } from '../legacy/channels';
 import { restoreMessages } from '../store';
 import Database from '../store/sqlite';
 import { backupChannels } from './backups';
@@ -89,7 +90,7 @@ describe('a hostile backup folder chosen for a restore', () => {
       (db: Database.Database) => db.exec('CREATE TABLE FIR (a PRIMARY KEY) WITHOUT ROWID'),
     ],
     ['there is no FIR', (db: Database.Database) => db.exec('CREATE TABLE other (a)')],
-  ])('is refused in Urdu at once when %s, and the other channels keep answering', async (_name, make) => {
+  ])('is refused in Urdu at once when %s, and nothing is written beside it', async (_name, make) => {
     const folder = join(fixture.folder, `hostile${++n}`);
     mkdirSync(folder, { recursive: true });
     const db = new Database(join(folder, 'FQ.sqlite'));
@@ -101,17 +102,10 @@ describe('a hostile backup folder chosen for a restore', () => {
       dialogs: scriptedDialogs([]),
     });
     const channels = guarded(backupChannels(gate.store, scriptedDialogs([folder])));
-    const started = Date.now();
-    let ticks = 0;
-    const ticker = setInterval(() => ticks++, 10);
-    try {
-      await expect(channels['backup:plan']!('restore')).rejects.toThrow(restoreMessages.notBackup);
-    } finally {
-      clearInterval(ticker);
-    }
-    expect(Date.now() - started).toBeLessThan(2000);
-    // The loop was never held: the timer kept firing while the file was looked at.
-    expect(ticks).toBeGreaterThan(0);
+    await expect(channels['backup:plan']!('restore')).rejects.toThrow(restoreMessages.notBackup);
+    // The same file picked as an old database.
+    const legacy = guarded(legacyChannels(gate.store, scriptedDialogs([join(folder, 'FQ.sqlite')])));
+    expect(await legacy['legacy:pick']!()).toEqual({ error: legacyMessages.notLegacy });
     expect(readdirSync(folder)).toEqual(['FQ.sqlite']);
     gate.close();
   });

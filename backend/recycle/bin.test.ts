@@ -19,7 +19,10 @@ function setup(clock = () => Date.now()) {
   const userData = join(store.fqFolder, '..');
   const drafts = new DraftStore(userData, clock);
   const bin = new RecycleBin(store, { drafts, draftsFile: drafts.file, folder: store.fqFolder }, clock);
-  const channels = guarded(recycleChannels(caseChannels(store, scriptedDialogs([]), drafts), bin));
+  const channels = guarded({
+    ...caseChannels(store, scriptedDialogs([]), drafts, bin),
+    ...recycleChannels(bin),
+  });
   return { store, drafts, bin, channels };
 }
 

@@ -10,15 +10,13 @@ import { documentTables, perCaseTables } from '../../shared/tables';
 import type { Row, RowValues } from '../../shared/types';
 import type { DraftStore } from '../drafts';
 import type { CaseStore } from '../store';
-import { isOwnPhotocopy, ownPhotocopyFile } from '../store/caseFiles';
+import { isOwnPhotocopy, ownPhotocopyFile, photocopyMaxBytes } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { openDatabase } from '../store/opener';
 import type Database from '../store/sqlite';
 
 export const recycleFileName = 'recycle.sqlite';
 export const recycleKeepMs = 30 * 24 * 60 * 60 * 1000;
-/** A photocopy larger than this is not copied; the rows and drafts still are. */
-const maxPhotoBytes = 200 * 1024 * 1024;
 
 export const recycleMessages = {
   missing: 'یہ مقدمہ ری سائیکل فائل میں نہیں ملا۔',
@@ -58,7 +56,7 @@ function regularFileBytes(path: string | null): Buffer | null {
   if (path === null) return null;
   try {
     const info = lstatSync(path);
-    if (!info.isFile() || info.size > maxPhotoBytes) return null;
+    if (!info.isFile() || info.size > photocopyMaxBytes) return null;
     return readFileSync(path);
   } catch {
     return null;

@@ -2,8 +2,10 @@
 // database for the whole run. Every read goes to the database; only prepared
 // statements are kept, and they are dropped when a restore reopens the file.
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
+import { dateColumns, storedDate } from '../../shared/dates';
+import { foldDigits } from '../../shared/facts';
 import { oneAtATime } from '../../shared/serial';
 import {
   caseStatuses,
@@ -31,10 +33,11 @@ import type {
   TemplateRow,
 } from '../../shared/types';
 import { ArgumentError } from '../args';
-import { isRegularFile, moveIntoPlace } from '../atomicFile';
+import { isRegularFile, moveIntoPlace, readJson, writeFileAtomic } from '../atomicFile';
 import type { ImportProgress } from '../legacy/import';
 import { runImport } from '../legacy/importRunner';
-import { copyPrivate, copyTimestamp, onlineCopy, removeDatabaseFiles } from './copy';
+import { storedChars } from '../limits';
+import { copyPrivate, copyTimestamp, onlineCopy, pruneKeptCopies, removeDatabaseFiles } from './copy';
 import { type Opener, openDatabase } from './opener';
 import {
   type CountedKind,
@@ -42,6 +45,7 @@ import {
   countedKeys,
   deferDerived,
   fillCaseKeys,
+  fixDates,
   fixWholeNumbers,
   internalFirColumns,
   migrate,
@@ -75,6 +79,8 @@ export class StoreStartError extends Error {
 export interface RestoreResult {
   cases: number;
   rows: number;
+  /** Texts longer than the register takes, cut to its limit. */
+  cutFields: number;
   keptAt: string;
 }
 
@@ -83,6 +89,9 @@ const knownTables: readonly { table: string; columns: readonly string[] }[] = [
   ...tableCatalogue.map((t) => ({ table: t.name, columns: t.columns })),
   ...globalNameTables.map((t) => ({ table: t.table, columns: t.columns })),
 ];
+
+/** Names the copy a running backup is writing, until it is done. */
+const backupMarker = 'backup-under-way.json';
 
 /** A change asked for while an old database is being imported. */
 export const importBusyMessage = 'پرانا ریکارڈ لایا جا رہا ہے۔ اس کے مکمل ہونے کے بعد دوبارہ کوشش کریں۔';
@@ -110,6 +119,8 @@ const globalsQuery = `SELECT ${globalNameTables
   )
   .join(', ')}`;
 const statementCacheSize = 400;
+/** Characters of a text that a register page shows; the case itself holds the rest. */
+export const previewChars = 200;
 
 const firstRunNameTables = globalNameTables.map((t) => t.table);
 
@@ -127,8 +138,34 @@ function sameFile(a: string, b: string): boolean {
 /** A value as its column stores it: numbers as their decimal text, except the integer case id. */
 function bound(column: string, value: RowValues[string]): RowValues[string] {
   if (typeof value === 'number') return column === 'FIR_ID' ? value : String(value);
-  if (typeof value === 'string' && latinOnlyColumns.has(column)) return withoutDirectionMarks(value);
-  return value;
+  if (typeof value !== 'string') return value;
+  const plain = latinOnlyColumns.has(column) ? withoutDirectionMarks(value) : value;
+  return dateColumns.has(column) ? storedDate(plain) : plain;
+}
+
+/** The digits of a column's text, without the dashes, spaces, dots and plus of the ways it is written. */
+function digitsOf(column: string): string {
+  let sql = `CAST(${quoteIdent(column)} AS TEXT)`;
+  for (const sign of ['-', ' ', '+', '.', '/', '(', ')']) sql = `replace(${sql}, '${sign}', '')`;
+  return sql;
+}
+
+/**
+ * CNIC and mobile numbers are compared by their digits, so "3520212345671"
+ * finds 35202-1234567-1. A mobile is compared without its trunk 0 or country
+ * code 92; a search that begins with either asks for the number's start.
+ */
+function digitSearch(column: string, value: string): { sql: string; pattern: string } | null {
+  if (column !== 'CNIC' && column !== 'MOBILE') return null;
+  const digits = foldDigits(value).replace(/[^0-9]/g, '');
+  if (!digits) return null;
+  if (column === 'CNIC') return { sql: `${digitsOf(column)} LIKE ?`, pattern: `%${digits}%` };
+  const d = digitsOf(column);
+  if (/^(?:0|92?)$/.test(digits)) return { sql: `${d} LIKE ?`, pattern: `%${digits}%` };
+  const national = `(CASE WHEN ${d} GLOB '923[0-9]*' THEN substr(${d}, 3) WHEN ${d} GLOB '0*' THEN substr(${d}, 2) ELSE ${d} END)`;
+  if (/^923/.test(digits)) return { sql: `${national} LIKE ?`, pattern: `${digits.slice(2)}%` };
+  if (digits.startsWith('0')) return { sql: `${national} LIKE ?`, pattern: `${digits.slice(1)}%` };
+  return { sql: `${national} LIKE ?`, pattern: `%${digits}%` };
 }
 
 function text(value: unknown): string {
@@ -150,6 +187,8 @@ export class CaseStore {
   private importing: ImportProgress | null = null;
   /** The select list of a whole `FIR` row: its rowid and every column but the store's own. */
   private firSelect = 'rowid AS rowid, *';
+  /** The same columns as a register page shows them: each text cut to a short preview. */
+  private firPreview = 'rowid AS rowid, *';
   private sample: Database.Database | null;
   private readonly liveStatements = new Map<string, Database.Statement>();
   private readonly sampleStatements = new Map<string, Database.Statement>();
@@ -176,6 +215,7 @@ export class CaseStore {
       const unfinished = name.startsWith('before-') && /\.sqlite\.partial(-wal|-shm|-journal)?$/.test(name);
       if (name.startsWith('restoring-') || unfinished) rmSync(join(store.fqFolder, name), { force: true });
     }
+    store.cleanUnfinishedBackup();
     store.sample = store.openSample();
     try {
       if (!existsSync(store.livePath)) store.createLiveFromEmpty();
@@ -254,6 +294,13 @@ export class CaseStore {
       (c) => c.toLowerCase() !== 'rowid' && !internalFirColumns.has(c),
     );
     this.firSelect = ['rowid AS rowid', ...columns.map(quoteIdent)].join(', ');
+    this.firPreview = [
+      'rowid AS rowid',
+      ...columns.map((c) => {
+        const q = quoteIdent(c);
+        return `CASE WHEN typeof(${q}) = 'text' AND length(${q}) > ${previewChars} THEN substr(${q}, 1, ${previewChars}) || '…' ELSE ${q} END AS ${q}`;
+      }),
+    ].join(', ');
   }
 
   close(): void {
@@ -294,8 +341,14 @@ export class CaseStore {
     const conditions: string[] = [];
     const params: string[] = [];
     if (value && column) {
-      conditions.push(`${quoteIdent(column)} LIKE ? ESCAPE '\\'`);
-      params.push(`%${escapeLike(value)}%`);
+      const digits = digitSearch(column, value);
+      if (digits) {
+        conditions.push(digits.sql);
+        params.push(digits.pattern);
+      } else {
+        conditions.push(`${quoteIdent(column)} LIKE ? ESCAPE '\\'`);
+        params.push(`%${escapeLike(value)}%`);
+      }
     }
     if (name) {
       conditions.push(
@@ -306,7 +359,7 @@ export class CaseStore {
     }
     const filter = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
     const rows = this.sql(
-      `SELECT ${this.firSelect} FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT ${this.firPreview} FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
     ).all(...params, pageSize, offset) as Row[];
     // A page that is not full is the last one, so its rows give the total without a second scan.
     if (rows.length < pageSize && (rows.length > 0 || offset === 0))
@@ -328,7 +381,7 @@ export class CaseStore {
     )
       .pluck()
       .all(pattern, pageSize, offset) as number[];
-    const read = this.sql(`SELECT ${this.firSelect} FROM "FIR" WHERE rowid = ?`);
+    const read = this.sql(`SELECT ${this.firPreview} FROM "FIR" WHERE rowid = ?`);
     const rows = ids.map((id) => read.get(id) as Row | undefined).filter((r): r is Row => r !== undefined);
     if (ids.length < pageSize && (ids.length > 0 || offset === 0))
       return { rows, total: offset + ids.length };
@@ -520,6 +573,18 @@ export class CaseStore {
     return row ? withSampleColumns(row as Row) : null;
   }
 
+  /** Clears the unfinished copy that a backup ended mid-way left in the officer's folder. */
+  private cleanUnfinishedBackup(): void {
+    const marker = join(this.fqFolder, backupMarker);
+    const read = readJson(marker);
+    if (read.state === 'missing') return;
+    const partial = read.state === 'ok' ? (read.value as { partial?: unknown } | null)?.partial : undefined;
+    // Only the copy's own temporary name is ever removed there.
+    if (typeof partial === 'string' && basename(partial) === 'FQ.sqlite.partial')
+      removeDatabaseFiles(partial);
+    rmSync(marker, { force: true });
+  }
+
   /** Writes a complete copy of the live database to `FQ.sqlite` in the folder. */
   backupTo(folder: string): Promise<string> {
     return this.exclusively(async () => {
@@ -527,7 +592,15 @@ export class CaseStore {
       const target = join(folder, 'FQ.sqlite');
       if (sameFile(target, this.livePath))
         throw new ArgumentError('A backup cannot replace the live database');
-      await onlineCopy(this.connection, target, this.opener);
+      const marker = join(this.fqFolder, backupMarker);
+      this.cleanUnfinishedBackup();
+      // Should the back end be ended mid-copy, the next start knows what to clear in the officer's folder.
+      writeFileAtomic(marker, JSON.stringify({ partial: `${target}.partial` }));
+      try {
+        await onlineCopy(this.livePath, target, this.opener);
+      } finally {
+        rmSync(marker, { force: true });
+      }
       return target;
     });
   }
@@ -543,18 +616,17 @@ export class CaseStore {
       const stamp = copyTimestamp();
       const staged = join(this.fqFolder, `restoring-${stamp}.sqlite`);
       const built = join(this.fqFolder, `restoring-${stamp}-built.sqlite`);
-      let counts: { cases: number; rows: number };
+      let counts: { cases: number; rows: number; cutFields: number };
       try {
         // The live file itself holds only part of the data; the rest is in its WAL.
-        if (sameFile(source, this.livePath)) await onlineCopy(this.connection, staged, this.opener);
+        if (sameFile(source, this.livePath)) await onlineCopy(this.livePath, staged, this.opener);
         else {
           copyPrivate(source, staged);
           // A data folder copied while Qalvera ran holds its latest commits in the WAL only.
           if (isRegularFile(`${source}-wal`)) copyPrivate(`${source}-wal`, `${staged}-wal`);
         }
         const cases = this.checkBackup(staged);
-        const rows = this.buildFromBackup(staged, built);
-        counts = { cases, rows };
+        counts = { cases, ...this.buildFromBackup(staged, built) };
       } catch (error) {
         removeDatabaseFiles(built);
         throw error;
@@ -563,7 +635,10 @@ export class CaseStore {
       }
       const keptAt = join(this.fqFolder, `before-restore-${copyTimestamp()}.sqlite`);
       try {
-        await onlineCopy(this.connection, keptAt, this.opener);
+        // Old copies go first, so that on a small disk they make room for this one.
+        pruneKeptCopies(this.fqFolder);
+        await onlineCopy(this.livePath, keptAt, this.opener);
+        pruneKeptCopies(this.fqFolder);
       } catch (error) {
         removeDatabaseFiles(built);
         throw error;
@@ -581,7 +656,9 @@ export class CaseStore {
   importLegacy(source: LegacySource): Promise<ImportResult> {
     return this.exclusively(async () => {
       const keptAt = join(this.fqFolder, `before-import-${copyTimestamp()}.sqlite`);
-      await onlineCopy(this.connection, keptAt, this.opener);
+      pruneKeptCopies(this.fqFolder);
+      await onlineCopy(this.livePath, keptAt, this.opener);
+      pruneKeptCopies(this.fqFolder);
       this.importing = { cases: 0, totalCases: source.cases, done: 0, total: 0 };
       try {
         const counts = await runImport(
@@ -654,10 +731,11 @@ export class CaseStore {
    * Builds the file to restore from the shipped empty database with the
    * current migrations and copies into it the rows of the known tables and
    * columns of the checked backup, under their own rowids. Case ids stay
-   * above every id the live store or the backup ever handed out. Answers the
-   * number of rows copied.
+   * above every id the live store or the backup ever handed out. A text
+   * longer than the page could have saved is cut to that limit. Answers the
+   * number of rows copied and of texts cut.
    */
-  private buildFromBackup(staged: string, built: string): number {
+  private buildFromBackup(staged: string, built: string): { rows: number; cutFields: number } {
     const handedOut = this.connection
       .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'FIR'")
       .pluck()
@@ -666,6 +744,7 @@ export class CaseStore {
     copyPrivate(this.emptyPath, built);
     const db = this.opener(built, { readOnly: false, fileMustExist: true });
     let rows = 0;
+    let cutFields = 0;
     try {
       migrate(db);
       db.prepare('ATTACH DATABASE ? AS backup').run(staged);
@@ -686,8 +765,22 @@ export class CaseStore {
               .run().changes,
           );
         }
+        for (const { table, columns } of knownTables)
+          for (const column of columns) {
+            const c = quoteIdent(column);
+            const most = storedChars(column);
+            cutFields += Number(
+              db
+                .prepare(
+                  `UPDATE main.${quoteIdent(table)} SET ${c} = substr(${c}, 1, ${most})
+                   WHERE typeof(${c}) = 'text' AND length(${c}) > ${most}`,
+                )
+                .run().changes,
+            );
+          }
         fillCaseKeys(db);
         fixWholeNumbers(db);
+        fixDates(db);
         finishDerived();
         const inBackup = db
           .prepare("SELECT seq FROM backup.sqlite_sequence WHERE name = 'FIR'")
@@ -704,7 +797,7 @@ export class CaseStore {
     } finally {
       db.close();
     }
-    return rows;
+    return { rows, cutFields };
   }
 
   private replaceLive(staged: string, keptAt: string): void {

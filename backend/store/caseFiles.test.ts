@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { noCopies } from '../../test/fixtures/caseCopies';
 import { storeFixture } from '../../test/fixtures/store';
 import { guarded } from '../channels';
 import { DraftStore } from '../drafts/store';
@@ -59,7 +60,7 @@ describe('deleting a case', () => {
       photocopies: photosOfB.sort(),
     });
 
-    const channels = guarded(caseChannels(ctx.store, cancellingDialogs, drafts));
+    const channels = guarded(caseChannels(ctx.store, cancellingDialogs, drafts, noCopies));
     await channels['cases:delete']!(b);
 
     expect(ctx.store.getCase(b)).toBeNull();
@@ -75,11 +76,27 @@ describe('deleting a case', () => {
     expect(drafts.get(`txt_fir:${next}`)).toBeNull();
   });
 
+  it('keeps the case, its drafts and photocopies when its recycle copy cannot be kept', async () => {
+    const id = ctx.store.insertRow('FIR', { FIR: '5/24', PS: 'سٹی' });
+    drafts.set(`case:${id}:FIR`, { FIR: 'ادھورا' });
+    const scan = photo(`${id}-scan.pdf`);
+    const full = {
+      keep: () => {
+        throw new Error('disk full');
+      },
+    };
+    const channels = guarded(caseChannels(ctx.store, cancellingDialogs, drafts, full));
+    expect(() => channels['cases:delete']!(id)).toThrow('disk full');
+    expect(ctx.store.getCase(id)).not.toBeNull();
+    expect(drafts.get(`case:${id}:FIR`)?.value).toEqual({ FIR: 'ادھورا' });
+    expect(existsSync(scan)).toBe(true);
+  });
+
   it('starts new ids above any id that files left by an earlier version still name', () => {
     ctx.store.insertRow('FIR', { FIR: '1/24' });
     drafts.set('form:3:40:new:x', 'left behind');
     photo('57-scan.pdf');
-    caseChannels(ctx.store, cancellingDialogs, drafts);
+    caseChannels(ctx.store, cancellingDialogs, drafts, noCopies);
     expect(ctx.store.insertRow('FIR', { FIR: '2/24' })).toBe(58);
   });
 });

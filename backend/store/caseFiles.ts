@@ -2,21 +2,11 @@
 // keys that name it, their pending speech, and its kept photocopies. A delete
 // takes all of it in the same step, so nothing of a deleted case can surface
 // on another one.
-import {
-  closeSync,
-  existsSync,
-  lstatSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  readSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { closeSync, existsSync, lstatSync, openSync, readdirSync, readSync, rmSync, statSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import { caseOfDraftKey } from '../../shared/drafts';
 import type { CaseRecord } from '../../shared/types';
-import { isRegularFile, writeFileAtomic } from '../atomicFile';
+import { copyFileAtomic, isRegularFile } from '../atomicFile';
 import type { DraftStore } from '../drafts/store';
 
 export interface CaseBelongings {
@@ -30,6 +20,9 @@ export interface CaseBelongings {
   /** Kept photocopy files of the case, all inside the store's photocopy folder. */
   photocopies: string[];
 }
+
+/** A photocopy larger than this is not kept by the store: its row keeps the path it had. */
+export const photocopyMaxBytes = 200 * 1024 * 1024;
 
 /** The case id a kept photocopy's name begins with ("{case id}-{name}"), or null. */
 function caseOfPhotoName(name: string): number | null {
@@ -137,7 +130,7 @@ export function keepPhotocopy(
   for (let n = 1; n <= 1000; n++) {
     const target = join(folder, n === 1 ? name : `${stem}-${n}${ending}`);
     if (!existsSync(target)) {
-      writeFileAtomic(target, readFileSync(source));
+      copyFileAtomic(source, target);
       return target;
     }
     if (isRegularFile(target) && sameBytes(target, source)) return target;

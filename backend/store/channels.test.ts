@@ -10,6 +10,7 @@ import {
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ChannelName } from '../../shared/channels';
+import { noCopies } from '../../test/fixtures/caseCopies';
 import { corruptTable } from '../../test/fixtures/legacy';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
@@ -44,7 +45,7 @@ function draftsOf(store: CaseStore): DraftStore {
 }
 
 function channels(dialogs: Dialogs = cancellingDialogs) {
-  return guarded(caseChannels(ctx.store, dialogs, draftsOf(ctx.store)));
+  return guarded(caseChannels(ctx.store, dialogs, draftsOf(ctx.store), noCopies));
 }
 
 const snapshot = () => databaseSnapshot(ctx.store.connection);

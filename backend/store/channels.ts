@@ -24,7 +24,13 @@ export function backupFolderName(now = new Date()): string {
   return `FQ-${now.toISOString().slice(0, 10)}`;
 }
 
-export function caseChannels(store: CaseStore, dialogs: Dialogs, drafts: DraftStore) {
+/** Where a deleted case is copied before it goes (the recycle file). */
+export interface CaseCopies {
+  /** Keeps a copy of the case; fails, and so stops the delete, when it cannot. */
+  keep(caseId: number): unknown;
+}
+
+export function caseChannels(store: CaseStore, dialogs: Dialogs, drafts: DraftStore, copies: CaseCopies) {
   // A store that start-up left closed (a damaged database awaiting the officer's choice) has no ids yet.
   try {
     keepIdsAboveLeftovers(store, drafts);
@@ -39,6 +45,8 @@ export function caseChannels(store: CaseStore, dialogs: Dialogs, drafts: DraftSt
     'cases:distinct': (column) => store.distinct(column),
     'cases:get': (id) => store.getCase(id),
     'cases:delete': (id) => {
+      // A case leaves the register only once its copy is kept.
+      copies.keep(id);
       removeCase(store, drafts, id);
       return undefined;
     },

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { buildResources, tempFolder } from '../../test/fixtures/store';
 import { CaseStore } from './case-store';
+import Database from './sqlite';
 
 const kills = 10;
 const casesPerFile = 40;
@@ -140,5 +141,24 @@ describe('a store killed at random moments', () => {
       seen.add(cases);
     }
     expect([...seen].some((cases) => cases > 0)).toBe(true);
+  }, 120_000);
+
+  it('leaves nothing unfinished in the backup folder once started again after a backup is cut short', async () => {
+    const userData = join(temp.path, 'backing-up');
+    const store = CaseStore.open({ userData, resources });
+    store.transaction(() => {
+      for (let i = 1; i <= 20_000; i++)
+        store.insertRow('FIR', { FIR: `${i}/24`, PS: 'سٹی', APPLICANT: 'نام '.repeat(50) });
+    });
+    store.close();
+    const target = join(temp.path, 'usb', 'FQ-2024-03-05');
+    for (let kill = 0; kill < kills; kill++) {
+      await runAndKill(['backup', userData, resources, target], 400, kill === 0);
+      openAfterKill(userData);
+      expect(readdirSync(target)).toEqual(['FQ.sqlite']);
+      const copy = new Database(join(target, 'FQ.sqlite'), { readonly: true });
+      expect(copy.prepare('SELECT count(*) FROM FIR').pluck().get()).toBe(20_000);
+      copy.close();
+    }
   }, 120_000);
 });

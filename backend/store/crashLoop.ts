@@ -1,6 +1,6 @@
-// Child process of the store's crash test: imports old databases or restores
-// backups in an endless loop until it is killed.
-//   node crashLoop.mjs import|restore USERDATA RESOURCES SOURCES...
+// Child process of the store's crash test: imports old databases, restores
+// backups or writes backups in an endless loop until it is killed.
+//   node crashLoop.mjs import|restore|backup USERDATA RESOURCES SOURCES...
 import { pathToFileURL } from 'node:url';
 import { probeLegacy } from '../legacy/scan';
 import { CaseStore } from './case-store';
@@ -14,14 +14,15 @@ async function run(mode: string, userData: string, resources: string, sources: s
       const found = probeLegacy(source, 'chosen');
       if (!found) throw new Error(`not an old database: ${source}`);
       await store.importLegacy(found);
-    } else await store.restoreFrom(source);
+    } else if (mode === 'backup') await store.backupTo(source);
+    else await store.restoreFrom(source);
     process.stdout.write('step\n');
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [mode, userData, resources, ...sources] = process.argv.slice(2);
-  if ((mode === 'import' || mode === 'restore') && userData && resources && sources.length)
+  if (['import', 'restore', 'backup'].includes(mode) && userData && resources && sources.length)
     await run(mode, userData, resources, sources);
-  else throw new Error('usage: crashLoop import|restore USERDATA RESOURCES SOURCES...');
+  else throw new Error('usage: crashLoop import|restore|backup USERDATA RESOURCES SOURCES...');
 }

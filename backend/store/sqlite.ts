@@ -38,6 +38,11 @@ export class Statement {
 
   constructor(private readonly native: StatementSyncInstance) {}
 
+  /** Whether the statement gives rows (a SELECT, or a write with RETURNING). */
+  get reader(): boolean {
+    return this.native.columns().length > 0;
+  }
+
   run(...params: Params): RunResult {
     return this.native.run(...bound(params));
   }
@@ -100,7 +105,13 @@ class Database {
       timeout: 5000,
     });
     // A 16 MB page cache: the register's pages stay in memory between calls.
-    this.db.exec('PRAGMA cache_size = -16000');
+    try {
+      this.db.exec('PRAGMA cache_size = -16000');
+    } catch (error) {
+      // A full disk fails the first statement; the handle must not stay open behind the error.
+      this.db.close();
+      throw error;
+    }
     this.name = path;
     this.readonly = readOnly;
   }

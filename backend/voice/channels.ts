@@ -21,8 +21,12 @@ export interface VoiceChannelDeps {
   clock?: () => number;
 }
 
-/** Failures a later attempt may cure: the piece stays kept. */
-const keptOn = new Set(['unreachable', 'rate-limit']);
+/**
+ * The service's verdicts on the audio itself (not a WAV, too large): the only failures that end a
+ * piece. Every other one (a wrong key or model name on the service, a session that ran out, the day's
+ * allowance, a server fault) says nothing about the words, so they stay kept for a later attempt.
+ */
+const endsPiece = new Set(['refused']);
 
 /**
  * A piece a live dictation holds is left alone by recoveries for this long
@@ -179,8 +183,8 @@ export function voiceChannels({ client, drafts, clock = Date.now }: VoiceChannel
         const failure = voiceFailure(error);
         if (kept) {
           live.delete(kept);
-          // Only the service's refusal ends a piece; a file or page error leaves it kept.
-          if (error instanceof ServiceError && !keptOn.has(error.code)) drafts.release(kept);
+          // Only the service's refusal of the audio ends a piece; a file or page error leaves it kept.
+          if (error instanceof ServiceError && endsPiece.has(error.code)) drafts.release(kept);
         }
         return { ok: false, ...failure };
       }

@@ -63,10 +63,13 @@ describe('voice:segment', () => {
   });
 
   it.each<[string, FakeAnswer, string, number]>([
-    ['auth', errorAnswer(401), 'auth', 0],
-    ['quota', errorAnswer(402, 'quota', 'حد ختم'), 'quota', 0],
+    ['auth', errorAnswer(401), 'auth', 1],
+    ['quota', errorAnswer(402, 'quota', 'حد ختم'), 'quota', 1],
     ['rate-limit', errorAnswer(429, 'rate-limit', 'ٹھہریں'), 'rate-limit', 1],
-  ])('after %s keeps the piece only when a retry may cure it', async (_name, answer, code, kept) => {
+    ['a wrong model name', errorAnswer(502, 'model-missing', 'منتظم'), 'model-missing', 1],
+    ['an answer without text', errorAnswer(502, 'bad-output', 'دوبارہ'), 'bad-output', 1],
+    ['audio refused', errorAnswer(400, 'refused', 'آواز کی فائل درست نہیں۔'), 'refused', 0],
+  ])('after %s keeps the piece unless the audio itself was refused', async (_name, answer, code, kept) => {
     fake.on('/voice/segment', answer);
     await expect(segment(wav(1), '', 'intake')).resolves.toMatchObject({ ok: false, code });
     expect(fake.requests).toHaveLength(1);

@@ -13,7 +13,7 @@ import * as desk from '../data/desk';
 import { carryBackup, findLegacy, planBackup } from '../data/safekeeping';
 import * as account from '../data/settings';
 import { confirmAction } from '../ui/confirm';
-import { useIsolatedField } from '../ui/isolation';
+import { ltrRun, useIsolatedField } from '../ui/isolation';
 import { useTypingGuards } from '../ui/typing';
 import { VoiceKeysDialog } from '../voice/keysDialog';
 import { CaseTable } from './CaseTable';
@@ -21,7 +21,14 @@ import './dashboard.css';
 import { NewFirDialog } from '../case/NewFirDialog';
 import { AboutDialog, appVersion, HelpDialog, KeyWordsDialog } from './InfoDialogs';
 import { LegacyImportDialog } from './LegacyImportDialog';
-import { dismissOffer, type LegacySource, largestCount, offerableSources, offerDismissed } from './legacy';
+import {
+  cutFieldsNotice,
+  dismissOffer,
+  type LegacySource,
+  largestCount,
+  offerableSources,
+  offerDismissed,
+} from './legacy';
 import { type Menu, MenuBar } from './MenuBar';
 import { PasswordDialog } from './PasswordDialog';
 import { RecycleDialog } from './RecycleDialog';
@@ -41,7 +48,14 @@ import {
 } from './register';
 import { StationNamesDialog } from './StationNamesDialog';
 import { countsInOrder, StatusChart } from './StatusChart';
-import { deleteQuestion, documentCount, recycleHint, replaceBackupQuestion, restoreDetails } from './safety';
+import {
+  deleteQuestion,
+  documentCount,
+  keptCopiesLine,
+  recycleHint,
+  replaceBackupQuestion,
+  restoreDetails,
+} from './safety';
 
 type Dialog =
   | { kind: 'new-fir' }
@@ -195,7 +209,12 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       setMessage({ kind: 'success', text: 'بیک اپ بن رہا ہے… ', path: plan.path });
       setBusyLine(true);
       const done = (await carryBackup('run')) as { path: string };
-      setMessage({ kind: 'success', text: 'بیک اپ محفوظ ہو گیا: ', path: done.path });
+      const kept = keptCopiesLine(plan);
+      setMessage({
+        kind: 'success',
+        text: `${kept ? `${kept} ` : ''}بیک اپ محفوظ ہو گیا: `,
+        path: done.path,
+      });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
     } finally {
@@ -208,20 +227,20 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       const plan = await planBackup('restore');
       if (!plan) return;
       const yes = await confirmAction(
-        `موجودہ ریکارڈ کی جگہ بیک اپ کا ریکارڈ آ جائے گا۔ موجودہ ریکارڈ کی ایک کاپی پہلے محفوظ کر لی جائے گی۔ ${restoreDetails(plan)}`,
+        `موجودہ ریکارڈ کی جگہ بیک اپ کا ریکارڈ آ جائے گا۔ موجودہ ریکارڈ کی ایک کاپی پہلے محفوظ کر لی جائے گی۔ ${restoreDetails(plan)} ${keptCopiesLine(plan)}`,
         'جاری رکھیں',
       );
       if (!yes) return;
       setMessage({ kind: 'success', text: 'بیک اپ بحال ہو رہا ہے…' });
       setBusyLine(true);
-      const answer = (await carryBackup('restore')) as { cases: number; keptAt: string };
+      const answer = (await carryBackup('restore')) as { cases: number; cutFields: number; keptAt: string };
       if (!answer) return;
       // The restored register has other cases under the same row ids.
       setSelected(null);
       reload();
       setMessage({
         kind: 'success',
-        text: `${answer.cases} مقدمات بحال ہو گئے۔ پچھلا ریکارڈ یہاں ہے: `,
+        text: `${answer.cases} مقدمات بحال ہو گئے۔ ${answer.cutFields ? `${cutFieldsNotice(answer.cutFields)} ` : ''}پچھلا ریکارڈ یہاں ہے: `,
         path: answer.keptAt,
       });
     } catch (failure) {
@@ -236,7 +255,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   const saveSupportFile = async () => {
     try {
       const path = await desk.saveSupportFile();
-      if (path) setMessage({ kind: 'success', text: `مدد کی فائل محفوظ ہو گئی: ${path}` });
+      if (path) setMessage({ kind: 'success', text: `مدد کی فائل محفوظ ہو گئی: ${ltrRun(path)}` });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
     }
@@ -479,7 +498,11 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       </div>
 
       <footer className="dashboard-footer latin" dir="ltr">
-        <span className="version">Version {appVersion}</span>
+        <div className="footer-start">
+          <span className="version">Version {appVersion}</span>
+          <span className="total">Total : {total}</span>
+        </div>
+        <span aria-hidden="true" />
         <nav className="pager" aria-label="Pages">
           <button
             type="button"
@@ -516,7 +539,6 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
               }}
             />
           </label>
-          <span className="total">Total : {total}</span>
         </nav>
       </footer>
 
@@ -533,7 +555,9 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
         />
       )}
       {dialog?.kind === 'names' && <StationNamesDialog field={dialog.field} onClose={closeDialog} />}
-      {dialog?.kind === 'report' && <ReportDialog dimension={dialog.dimension} onClose={closeDialog} />}
+      {dialog?.kind === 'report' && (
+        <ReportDialog dimension={dialog.dimension} pageSize={pageSize} onClose={closeDialog} />
+      )}
       {dialog?.kind === 'keywords' && <KeyWordsDialog onClose={closeDialog} />}
       {dialog?.kind === 'help' && <HelpDialog onClose={closeDialog} />}
       {dialog?.kind === 'about' && <AboutDialog onClose={closeDialog} />}

@@ -4,6 +4,8 @@ import { type ImportResult, importSummary, largestCount, offerableSources } from
 const none: ImportResult = {
   cases: 0,
   skippedCases: 0,
+  cutFields: 0,
+  photosLeft: 0,
   documents: 0,
   photos: 0,
   templates: 0,

@@ -23,6 +23,11 @@ const summaryWords: [keyof ImportResult, string][] = [
 const positive = (value: unknown): value is number => typeof value === 'number' && value > 0;
 
 /** The sentence that tells the officer what an import brought in. */
+/** Told after an import or a restore that cut texts longer than the register takes. */
+export function cutFieldsNotice(count: number): string {
+  return `${count} خانوں کا متن حد سے لمبا تھا، اسے حد تک کاٹ دیا گیا۔`;
+}
+
 export function importSummary(result: ImportResult): string {
   const parts = summaryWords.flatMap(([field, word]) => {
     const count = result[field];
@@ -35,15 +40,11 @@ export function importSummary(result: ImportResult): string {
   if (positive(result.skippedCases)) {
     sentence += ` ${result.skippedCases} مقدمات پہلے سے موجود تھے، انہیں دوبارہ نہیں لایا گیا۔`;
   }
+  if (positive(result.cutFields)) sentence += ` ${cutFieldsNotice(result.cutFields)}`;
+  if (positive(result.photosLeft)) {
+    sentence += ` ${result.photosLeft} فوٹو کاپیاں بہت بڑی تھیں یا پڑھی نہ جا سکیں، ان کی نقل نہیں بنی؛ ان کا پرانا پتہ مقدمے میں درج ہے۔`;
+  }
   return sentence;
-}
-
-/** day/month/four-digit year of a modification time, from the local clock. */
-export function modifiedDate(ms: number): string {
-  const date = new Date(ms);
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
 export const offerKey = 'fq-legacy-offer-dismissed';

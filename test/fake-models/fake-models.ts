@@ -11,6 +11,9 @@ export interface ModelAnswer {
   raw?: string;
   delayMs?: number;
   drop?: boolean;
+  /** A body of this many bytes, sent in pieces as the reader takes them. */
+  bytes?: number;
+  headers?: Record<string, string>;
 }
 
 interface Received {
@@ -23,6 +26,8 @@ class ScriptedServer<R, A> {
   readonly requests: R[] = [];
   /** Requests whose caller hung up before the answer was sent. */
   abandoned = 0;
+  /** Bytes of streamed bodies sent before their callers stopped reading. */
+  streamed = 0;
   private readonly queue: ((request: R) => A | Promise<A>)[] = [];
   private fallback: (request: R) => A | Promise<A>;
   private readonly sockets = new Set<Socket>();
@@ -64,7 +69,23 @@ class ScriptedServer<R, A> {
         }
         res.writeHead(answer.status ?? 200, {
           'content-type': answer.json !== undefined ? 'application/json' : 'text/plain',
+          ...answer.headers,
         });
+        if (answer.bytes !== undefined) {
+          const piece = Buffer.alloc(64 * 1024, 0x20);
+          let left = answer.bytes;
+          const more = () => {
+            while (left > 0 && !res.destroyed) {
+              const n = Math.min(left, piece.length);
+              left -= n;
+              this.streamed += n;
+              if (!res.write(piece.subarray(0, n))) return void res.once('drain', more);
+            }
+            if (!res.destroyed) res.end();
+          };
+          more();
+          return;
+        }
         res.end(answer.raw ?? JSON.stringify(answer.json ?? {}));
       });
     });
@@ -93,6 +114,7 @@ class ScriptedServer<R, A> {
   reset(fallback: A): void {
     this.requests.length = 0;
     this.abandoned = 0;
+    this.streamed = 0;
     this.queue.length = 0;
     this.always(fallback);
   }
@@ -121,9 +143,12 @@ export type ChatReply =
   | { content: unknown; finish?: string; refusal?: string }
   | { error: number; message?: string }
   | { drop: true }
-  | { delayMs: number; content: unknown };
+  | { delayMs: number; content: unknown }
+  /** Exactly this on the wire, as a real server of that kind answers. */
+  | { answer: ModelAnswer };
 
 function chatAnswer(reply: ChatReply): ModelAnswer {
+  if ('answer' in reply) return reply.answer;
   if ('drop' in reply) return { drop: true };
   if ('error' in reply)
     return { status: reply.error, json: { error: { message: reply.message ?? 'failed' } } };
@@ -169,7 +194,8 @@ export interface TranscriptionCall {
   file: { name: string; type: string; bytes: Buffer } | null;
 }
 
-export type TranscriptionReply = { text: string } | { error: number } | { drop: true };
+export type TranscriptionReply =
+  { text: string } | { error: number } | { drop: true } | { answer: ModelAnswer };
 
 export class FakeTranscriptionServer extends ScriptedServer<TranscriptionCall, TranscriptionReply> {
   constructor() {
@@ -191,11 +217,13 @@ export class FakeTranscriptionServer extends ScriptedServer<TranscriptionCall, T
         return { headers, fields, file };
       },
       (reply) =>
-        'drop' in reply
-          ? { drop: true }
-          : 'error' in reply
-            ? { status: reply.error, json: { error: { message: 'failed' } } }
-            : { json: { text: reply.text } },
+        'answer' in reply
+          ? reply.answer
+          : 'drop' in reply
+            ? { drop: true }
+            : 'error' in reply
+              ? { status: reply.error, json: { error: { message: 'failed' } } }
+              : { json: { text: reply.text } },
       { text: '' },
     );
   }

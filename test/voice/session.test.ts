@@ -240,9 +240,11 @@ describe('DictationSession', () => {
   });
 
   it.each([
-    ['auth', 401],
-    ['quota', 402],
-  ])('a piece refused with %s is reported and leaves no kept file', async (code, status) => {
+    ['auth', 401, 1],
+    ['quota', 402, 1],
+    ['model-missing', 502, 1],
+    ['refused', 400, 0],
+  ])('a piece answered %s is reported, and kept unless its audio was refused', async (code, status, kept) => {
     fake.once('/voice/segment', errorAnswer(status, code, 'رد'));
     const { s, texts, errors } = session('', 'intake');
     await s.start();
@@ -250,7 +252,7 @@ describe('DictationSession', () => {
     await s.stop();
     expect(errors).toHaveLength(1);
     expect(texts).toEqual([]);
-    expect(drafts.audioFiles('intake')).toEqual([]);
+    expect(drafts.audioFiles('intake')).toHaveLength(kept);
   });
 
   it('a channel that fails in transport is reported and the queue goes on', async () => {
