@@ -17,10 +17,10 @@ import {
   startPages,
 } from '../../frontend/pages/flow';
 import type { SheetSpec } from '../../frontend/pages/renderer/harness/harness';
-import { type CaseSpec, caseRecord } from '../../shared/caseFixture';
 import { buildCaseView, type CaseView } from '../../shared/caseView';
 import { newDocumentFields } from '../../shared/documents';
 import { type FormDef, formCatalogue } from '../../shared/forms';
+import { type CaseSpec, caseRecord } from '../fixtures/caseFixture';
 
 const person = (name: string, cnic: string, phone: string, extra: Record<string, string> = {}) => ({
   NAME: name,
