@@ -53,15 +53,6 @@ export function saveLabel(saving: boolean, existing: boolean, documents: number)
   return documents > 0 ? `مقدمہ اور ${documents} دستاویزات محفوظ کریں` : 'مقدمہ محفوظ کریں';
 }
 
-/** The rowid of the stored case with exactly this case number and police station, trimmed. */
-export function existingCaseId(rows: readonly Row[], fir: string, ps: string): number | null {
-  const number = fir.trim();
-  const station = ps.trim();
-  if (!number || !station) return null;
-  const row = rows.find((r) => asText(r.FIR) === number && asText(r.PS) === station);
-  return row ? row.rowid : null;
-}
-
 /** The first fact of a key, of any group unless one is asked for. */
 export function factFor(facts: readonly Fact[], key: string, group?: number): Fact | undefined {
   return facts.find((f) => f.key === key && (group === undefined || f.group === group));
