@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import { guarded } from '../channels';
@@ -52,4 +53,32 @@ describe('copies kept before imports and restores', () => {
     const plan = await channels['backup:plan']!('restore');
     expect(plan?.kept.count).toBe(5);
   });
+});
+
+describe('copies of a large register', () => {
+  it.each(['backup', 'restore'] as const)(
+    'leave the back end’s thread free for other channels during a %s',
+    async (step) => {
+      ctx.store.transaction(() => {
+        for (let i = 1; i <= 30_000; i++)
+          ctx.store.insertRow('FIR', { FIR: `${i}/24`, PS: 'سٹی', APPLICANT: 'درخواست گزار '.repeat(20) });
+      });
+      const chosen = join(ctx.folder, `large${ctx.count}`);
+      if (step === 'restore') await ctx.store.backupTo(chosen);
+      let answered = 0;
+      const asking = setInterval(() => {
+        ctx.store.listCases({ page: 0 });
+        answered++;
+      }, 5);
+      const before = performance.eventLoopUtilization();
+      const done = step === 'backup' ? ctx.store.backupTo(chosen) : ctx.store.restoreFrom(chosen);
+      await done;
+      // Busy time of this thread while the copy ran: the copy's own work is elsewhere.
+      const busy = performance.eventLoopUtilization(before).utilization;
+      clearInterval(asking);
+      expect(answered).toBeGreaterThan(0);
+      expect(busy).toBeLessThan(0.5);
+      expect(ctx.store.listCases().total).toBe(30_000);
+    },
+  );
 });

@@ -1,7 +1,4 @@
-// The intake's decisions that need no screen: when preparing may begin, what
-// the save button says, which stored case a draft belongs to, and how texts
-// are cut for showing.
-import { asText } from '../../shared/caseView';
+
 import type { Fact } from '../../shared/facts';
 import { findPlaceholders } from '../../shared/placeholders';
 import type { Row } from '../../shared/types';
