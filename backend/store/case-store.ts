@@ -90,6 +90,20 @@ export interface RestoreResult {
 /** Names the copy a running backup is writing, until it is done. */
 const backupMarker = 'backup-under-way.json';
 
+/** A case number that its station has already. */
+export const duplicateCaseMessage = 'اس تھانے میں یہ مقدمہ نمبر پہلے سے درج ہے۔';
+
+/** Runs a write of a case's key; the unique index's English refusal becomes the officer's message. */
+function duplicateInUrdu<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    if (/UNIQUE constraint failed: FIR\.CASE_KEY/.test(String((error as Error).message)))
+      throw new Error(duplicateCaseMessage);
+    throw error;
+  }
+}
+
 /** A change asked for while an old database is being imported. */
 export const importBusyMessage = 'پرانا ریکارڈ لایا جا رہا ہے۔ اس کے مکمل ہونے کے بعد دوبارہ کوشش کریں۔';
 
@@ -427,6 +441,14 @@ export class CaseStore {
     return { id, fir, sections, globals: this.getGlobals() };
   }
 
+  /** The case with this number at this station, looked up by its key; null when there is none. */
+  findCase(fir: string, ps: string): number | null {
+    const key = caseKey(fir, ps);
+    if (key === null) return null;
+    const id = this.sql(`SELECT rowid FROM "FIR" WHERE "${caseKeyColumn}" = ?`).pluck().get(key);
+    return typeof id === 'number' ? id : null;
+  }
+
   /** Catalogue columns of the table that `values` carries, in catalogue order. */
   private columnsGiven(table: string, values: RowValues): string[] {
     if (!isTableName(table)) throw new ArgumentError(`Unknown table ${table}`);
@@ -452,7 +474,7 @@ export class CaseStore {
       names.push(caseKeyColumn);
       values.push(caseKey(values[columns.indexOf('FIR')], values[columns.indexOf('PS')]));
     }
-    const info = this.sql(insertSql(table, names)).run(...values);
+    const info = duplicateInUrdu(() => this.sql(insertSql(table, names)).run(...values));
     return Number(info.lastInsertRowid);
   }
 
@@ -470,9 +492,11 @@ export class CaseStore {
           | { fir: unknown; ps: unknown }
           | undefined;
         if (now)
-          this.sql(`UPDATE "FIR" SET "${caseKeyColumn}" = ? WHERE rowid = ?`).run(
-            caseKey(now.fir, now.ps),
-            rowid,
+          duplicateInUrdu(() =>
+            this.sql(`UPDATE "FIR" SET "${caseKeyColumn}" = ? WHERE rowid = ?`).run(
+              caseKey(now.fir, now.ps),
+              rowid,
+            ),
           );
       }
     });

@@ -1,4 +1,3 @@
-
 import type { Fact } from '../../shared/facts';
 import { findPlaceholders } from '../../shared/placeholders';
 import type { Row } from '../../shared/types';
