@@ -297,6 +297,7 @@ function openStores(
   });
   const settings = new SettingsStore(userData, {
     serviceConfigured: () => client.ready(),
+    serviceAddress: () => client.url(),
     account: () => account.view(),
     accountRequired: () => client.accountRequired(),
     packaged: () => info.packaged,

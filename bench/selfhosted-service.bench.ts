@@ -57,7 +57,7 @@ try {
   wav.write('RIFF', 0, 'latin1');
   wav.write('WAVE', 8, 'latin1');
 
-  const token = hosted.service.accounts.addInstallation('bench');
+  const token = await hosted.service.accounts.addInstallation('bench');
   const client = new ServiceClient({ url: hosted.service.url, token }, { sink: () => undefined });
   const chatUrl = `${hosted.chat.url}/chat/completions`;
   const speechUrl = `${hosted.speech.url}/audio/transcriptions`;

@@ -6,19 +6,21 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountStore } from './accounts';
 import { defaultLimits } from './config';
-import { openSql, type Sql } from './db';
+import { openDatabase, type ServiceDatabase } from './db';
 import { Failure } from './failure';
+import { migrate } from './migrations';
 
 let folder: string;
-let sql: Sql;
-afterEach(() => {
-  sql?.close();
+let sql: ServiceDatabase;
+afterEach(async () => {
+  await sql?.close();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-function store(now: { t: number }) {
+async function store(now: { t: number }) {
   folder = mkdtempSync(path.join(os.tmpdir(), 'fq-accounts-'));
-  sql = openSql(path.join(folder, 'accounts.sqlite'));
+  sql = openDatabase(null, folder);
+  await migrate(sql, folder);
   return new AccountStore(
     sql,
     { ...defaultLimits, signinFailures: 3, lockoutMinutes: 10, sessionDays: 2, aiPerDay: 1 },
@@ -37,7 +39,7 @@ const code = (work: () => unknown) =>
 describe('the account store over time', () => {
   it('makes each wrong password past the allowance wait longer, for one address, and lets the right one in from another', async () => {
     const now = { t: Date.UTC(2026, 0, 1, 8) };
-    const accounts = store(now);
+    const accounts = await store(now);
     await accounts.add('io@ps.pk', 'علی', 'right password');
     const attempt = (password: string, from = '10.0.0.9') =>
       code(() => accounts.signIn('io@ps.pk', password, from));
@@ -61,7 +63,7 @@ describe('the account store over time', () => {
 
   it('counts parallel guesses before hashing any of them, so the right one behind them is refused', async () => {
     const now = { t: Date.UTC(2026, 0, 1, 8) };
-    const accounts = store(now);
+    const accounts = await store(now);
     await accounts.add('io@ps.pk', 'علی', 'right password');
     const guesses = Array.from({ length: 94 }, (_, i) => `guess ${i}`);
     const answers = await Promise.all(
@@ -86,10 +88,10 @@ describe('the account store over time', () => {
 
   it('expires sessions after their days and renews the allowance each day', async () => {
     const now = { t: Date.UTC(2026, 0, 1, 23, 30) };
-    const accounts = store(now);
+    const accounts = await store(now);
     await accounts.add('io@ps.pk', 'علی', 'right password');
     const { token } = await accounts.signIn('io@ps.pk', 'right password');
-    const caller = accounts.caller(token)!;
+    const caller = (await accounts.caller(token))!;
     expect(caller.account?.email).toBe('io@ps.pk');
     expect(await code(() => accounts.count(caller.subject, 'ai'))).toBe('ok');
     expect(await code(() => accounts.count(caller.subject, 'ai'))).toBe('quota');
@@ -97,8 +99,8 @@ describe('the account store over time', () => {
     now.t += 60 * 60_000;
     expect(await code(() => accounts.count(caller.subject, 'ai'))).toBe('ok');
     now.t += 2 * 86_400_000;
-    expect(accounts.caller(token)).toBeNull();
-    accounts.prune();
-    expect(sql.get('SELECT COUNT(*) AS n FROM sessions')?.n).toBe(0);
+    expect(await accounts.caller(token)).toBeNull();
+    await accounts.prune();
+    expect((await sql.get('SELECT COUNT(*) AS n FROM sessions'))?.n).toBe(0);
   });
 });

@@ -3,8 +3,9 @@
 // hashes, tokens only as SHA-256 hashes: a copy of the file signs nobody in.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { AccountView } from '../shared/serviceProtocol';
+import { type SyncRole, syncRoles } from '../shared/syncProtocol';
 import type { Limits } from './config';
-import type { Sql } from './db';
+import type { Sql, SqlRow } from './db';
 import { Failure, messages } from './failure';
 
 export type AccountStatus = 'pending' | 'active' | 'disabled';
@@ -15,56 +16,35 @@ export interface Caller {
   subject: string;
   account: (AccountView & { id: number }) | null;
   sessionHash: string | null;
+  /** Where the account stands on the station register; null for an installation token. */
+  place: Place | null;
 }
 
-const schema = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  password TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'active', 'disabled')),
-  created INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created INTEGER NOT NULL,
-  expires INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
-CREATE TABLE IF NOT EXISTS installations (
-  id INTEGER PRIMARY KEY,
-  label TEXT NOT NULL UNIQUE,
-  token_hash TEXT NOT NULL UNIQUE,
-  created INTEGER NOT NULL
-);
-DROP TABLE IF EXISTS signin_failures;
-CREATE TABLE IF NOT EXISTS signin_attempts (
-  email TEXT NOT NULL,
-  address TEXT NOT NULL,
-  count INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL,
-  updated INTEGER NOT NULL,
-  PRIMARY KEY (email, address)
-);
-CREATE TABLE IF NOT EXISTS signups (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL,
-  name TEXT NOT NULL,
-  password TEXT NOT NULL,
-  address TEXT NOT NULL,
-  created INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS signups_email ON signups(email);
-CREATE TABLE IF NOT EXISTS usage (
-  subject TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  day TEXT NOT NULL,
-  calls INTEGER NOT NULL,
-  PRIMARY KEY (subject, kind, day)
-);
-`;
+export interface Place {
+  station: string | null;
+  role: SyncRole | null;
+  district: string | null;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+
+function placeOf(row: SqlRow): Place {
+  return {
+    station: text(row.station),
+    role: text(row.role) as SyncRole | null,
+    district: text(row.district),
+  };
+}
+
+/** What the officer's desktop is told of his account; the station and role only when he has them. */
+function accountView(row: SqlRow): AccountView {
+  const view: AccountView = { email: String(row.email), name: String(row.name) };
+  if (row.role !== null && row.role !== undefined) {
+    view.station = text(row.station);
+    view.role = row.role as SyncRole;
+  }
+  return view;
+}
 
 const scryptCost = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 32;
@@ -146,7 +126,7 @@ const day = (now: number) => new Date(now).toISOString().slice(0, 10);
 const signupsPerAddress = 5;
 
 /** One line of `user list`: an account, or a sign-up request waiting for approval. */
-export interface Listed {
+export interface Listed extends Partial<Place> {
   email: string;
   name: string;
   status: AccountStatus;
@@ -172,45 +152,35 @@ export class AccountStore {
     private readonly sql: Sql,
     private readonly limits: Limits,
     private readonly clock: () => number = Date.now,
-  ) {
-    sql.exec(schema);
-    // Pending accounts of an older file become requests, so that each waits for a choice.
-    sql.transaction(() => {
-      sql.run(
-        `INSERT INTO signups (email, name, password, address, created)
-         SELECT email, name, password, '', created FROM accounts WHERE status = 'pending'`,
-      );
-      sql.run("DELETE FROM accounts WHERE status = 'pending'");
-    });
-  }
+  ) {}
 
   // --- administration (the command line)
 
   async add(email: string, name: string, password: string): Promise<void> {
     const address = normaliseEmail(email);
     checkAdministered(address, password, name);
-    if (this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
+    if (await this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
       throw new Error(`an account for ${escapeForTerminal(address)} already exists`);
     const hash = await hashPassword(password);
-    this.sql.transaction(() => {
-      this.sql.run(
+    await this.sql.transaction(async (tx) => {
+      await tx.run(
         "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'active', ?)",
         address,
         name.trim(),
         hash,
         this.clock(),
       );
-      this.sql.run('DELETE FROM signups WHERE email = ?', address);
+      await tx.run('DELETE FROM signups WHERE email = ?', address);
     });
   }
 
-  setStatus(email: string, status: 'active' | 'disabled'): void {
+  async setStatus(email: string, status: 'active' | 'disabled'): Promise<void> {
     const address = normaliseEmail(email);
-    this.sql.transaction(() => {
-      const changed = this.sql.run('UPDATE accounts SET status = ? WHERE email = ?', status, address);
+    await this.sql.transaction(async (tx) => {
+      const changed = await tx.run('UPDATE accounts SET status = ? WHERE email = ?', status, address);
       if (!changed.changes) throw new Error(`no account for ${escapeForTerminal(address)}`);
       if (status !== 'active')
-        this.sql.run(
+        await tx.run(
           'DELETE FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE email = ?)',
           address,
         );
@@ -221,16 +191,16 @@ export class AccountStore {
    * Lets a signed-up officer in. Where two or more requests wait for one address (someone else may
    * have asked first), the administrator must name the one he approves; the others are dropped.
    */
-  approve(email: string, request?: number): void {
+  async approve(email: string, request?: number): Promise<void> {
     const address = normaliseEmail(email);
-    const waiting = this.sql.all(
+    const waiting = await this.sql.all(
       'SELECT id, name, password, created FROM signups WHERE email = ? ORDER BY id',
       address,
     );
     if (waiting.length === 0) {
       if (request !== undefined)
         throw new Error(`no sign-up request ${request} for ${escapeForTerminal(address)}`);
-      this.setStatus(address, 'active');
+      await this.setStatus(address, 'active');
       return;
     }
     if (request === undefined && waiting.length > 1)
@@ -243,27 +213,27 @@ export class AccountStore {
       );
     const chosen = request === undefined ? waiting[0] : waiting.find((row) => Number(row.id) === request);
     if (!chosen) throw new Error(`no sign-up request ${request} for ${escapeForTerminal(address)}`);
-    this.sql.transaction(() => {
-      if (this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
+    await this.sql.transaction(async (tx) => {
+      if (await tx.get('SELECT id FROM accounts WHERE email = ?', address))
         throw new Error(`an account for ${escapeForTerminal(address)} already exists`);
-      this.sql.run(
+      await tx.run(
         "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, ?, 'active', ?)",
         address,
         chosen.name,
         chosen.password,
         chosen.created,
       );
-      this.sql.run('DELETE FROM signups WHERE email = ?', address);
+      await tx.run('DELETE FROM signups WHERE email = ?', address);
     });
   }
 
   /** Drops one waiting request, or all of an address's. */
-  reject(email: string, request?: number): void {
+  async reject(email: string, request?: number): Promise<void> {
     const address = normaliseEmail(email);
     const dropped =
       request === undefined
-        ? this.sql.run('DELETE FROM signups WHERE email = ?', address)
-        : this.sql.run('DELETE FROM signups WHERE email = ? AND id = ?', address, request);
+        ? await this.sql.run('DELETE FROM signups WHERE email = ?', address)
+        : await this.sql.run('DELETE FROM signups WHERE email = ? AND id = ?', address, request);
     if (!dropped.changes) throw new Error(`no sign-up request for ${escapeForTerminal(address)}`);
   }
 
@@ -271,28 +241,30 @@ export class AccountStore {
   async reset(email: string, password: string): Promise<void> {
     const address = normaliseEmail(email);
     checkAdministered(address, password);
-    if (!this.sql.get('SELECT id FROM accounts WHERE email = ?', address))
+    if (!(await this.sql.get('SELECT id FROM accounts WHERE email = ?', address)))
       throw new Error(`no account for ${escapeForTerminal(address)}`);
     const hash = await hashPassword(password);
-    this.sql.transaction(() => {
-      this.sql.run('UPDATE accounts SET password = ? WHERE email = ?', hash, address);
-      this.sql.run(
+    await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE accounts SET password = ? WHERE email = ?', hash, address);
+      await tx.run(
         'DELETE FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE email = ?)',
         address,
       );
-      this.sql.run('DELETE FROM signin_attempts WHERE email = ?', address);
+      await tx.run('DELETE FROM signin_attempts WHERE email = ?', address);
     });
   }
 
-  list(): Listed[] {
-    const accounts: Listed[] = this.sql
-      .all('SELECT email, name, status FROM accounts ORDER BY email')
-      .map((row) => ({
-        email: String(row.email),
-        name: String(row.name),
-        status: row.status as AccountStatus,
-      }));
-    const waiting = this.sql.all(
+  async list(): Promise<Listed[]> {
+    const rows = await this.sql.all(
+      'SELECT email, name, status, station, role, district FROM accounts ORDER BY email',
+    );
+    const accounts: Listed[] = rows.map((row) => ({
+      email: String(row.email),
+      name: String(row.name),
+      status: row.status as AccountStatus,
+      ...placeOf(row),
+    }));
+    const waiting = await this.sql.all(
       `SELECT id, email, name, address, created, COUNT(*) OVER (PARTITION BY email) AS requests
        FROM signups ORDER BY email, id`,
     );
@@ -310,14 +282,82 @@ export class AccountStore {
     ];
   }
 
+  /** The place an account may have: a station and role, a district for `district`, or none. */
+  checkPlace(place: { station: string | null; role: SyncRole | null; district?: string | null }) {
+    const station = place.station?.normalize('NFC').trim() || null;
+    const district = place.district?.normalize('NFC').trim() || null;
+    const { role } = place;
+    if (role !== null && !syncRoles.includes(role))
+      throw new Error(`the role must be one of ${syncRoles.join(', ')}`);
+    if (role === 'district') {
+      if (!district) throw new Error('a district account needs --district NAME');
+      if (station) throw new Error('a district account has a district, not a station');
+    } else if ((station === null) !== (role === null)) {
+      throw new Error('an officer on the register needs both --station and --role');
+    } else if (district) {
+      throw new Error('only a district account has --district');
+    }
+    return { station, role, district };
+  }
+
+  /**
+   * Gives an account a station and role (or a district, for the `district` role); the station is
+   * entered in the register when first named. `null` for both takes the account off the register.
+   */
+  async place(
+    email: string,
+    place: { station: string | null; role: SyncRole | null; district?: string | null },
+  ): Promise<void> {
+    const address = normaliseEmail(email);
+    const { station, role, district } = this.checkPlace(place);
+    await this.sql.transaction(async (tx) => {
+      if (station)
+        await tx.run(
+          'INSERT INTO stations (name, created) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+          station,
+          this.clock(),
+        );
+      const changed = await tx.run(
+        'UPDATE accounts SET station = ?, role = ?, district = ? WHERE email = ?',
+        station,
+        role,
+        district,
+        address,
+      );
+      if (!changed.changes) throw new Error(`no account for ${address}`);
+    });
+  }
+
+  /** Puts a station in a district (entering it when new). */
+  async stationDistrict(station: string, district: string | null): Promise<void> {
+    const name = station.normalize('NFC').trim();
+    if (!name) throw new Error('a station needs a name');
+    await this.sql.run(
+      `INSERT INTO stations (name, district, created) VALUES (?, ?, ?)
+       ON CONFLICT (name) DO UPDATE SET district = excluded.district`,
+      name,
+      district?.normalize('NFC').trim() || null,
+      this.clock(),
+    );
+  }
+
+  async stations(): Promise<{ name: string; district: string | null; seq: number }[]> {
+    const rows = await this.sql.all('SELECT name, district, seq FROM stations ORDER BY name');
+    return rows.map((r) => ({
+      name: String(r.name),
+      district: r.district === null ? null : String(r.district),
+      seq: Number(r.seq),
+    }));
+  }
+
   /** A new installation token for a station; only its hash is kept, so it is shown once. */
-  addInstallation(label: string): string {
+  async addInstallation(label: string): Promise<string> {
     const name = label.trim();
     if (!name) throw new Error('an installation needs a label');
-    if (this.sql.get('SELECT id FROM installations WHERE label = ?', name))
+    if (await this.sql.get('SELECT id FROM installations WHERE label = ?', name))
       throw new Error(`an installation named ${name} already exists`);
     const token = newToken();
-    this.sql.run(
+    await this.sql.run(
       'INSERT INTO installations (label, token_hash, created) VALUES (?, ?, ?)',
       name,
       tokenHash(token),
@@ -326,13 +366,14 @@ export class AccountStore {
     return token;
   }
 
-  revokeInstallation(label: string): void {
-    if (!this.sql.run('DELETE FROM installations WHERE label = ?', label.trim()).changes)
+  async revokeInstallation(label: string): Promise<void> {
+    if (!(await this.sql.run('DELETE FROM installations WHERE label = ?', label.trim())).changes)
       throw new Error(`no installation named ${label}`);
   }
 
-  installations(): string[] {
-    return this.sql.all('SELECT label FROM installations ORDER BY label').map((row) => String(row.label));
+  async installations(): Promise<string[]> {
+    const rows = await this.sql.all('SELECT label FROM installations ORDER BY label');
+    return rows.map((row) => String(row.label));
   }
 
   // --- the officers' own requests
@@ -347,11 +388,11 @@ export class AccountStore {
     const address = normaliseEmail(email);
     checkNewAccount(address, password, name);
     const hash = await hashPassword(password);
-    this.sql.transaction(() => {
-      if (this.sql.get('SELECT id FROM accounts WHERE email = ?', address)) return;
-      const waiting = Number(this.sql.get('SELECT COUNT(*) AS n FROM signups WHERE email = ?', address)?.n);
+    await this.sql.transaction(async (tx) => {
+      if (await tx.get('SELECT id FROM accounts WHERE email = ?', address)) return;
+      const waiting = Number((await tx.get('SELECT COUNT(*) AS n FROM signups WHERE email = ?', address))?.n);
       if (waiting >= signupsPerAddress) return;
-      this.sql.run(
+      await tx.run(
         'INSERT INTO signups (email, name, password, address, created) VALUES (?, ?, ?, ?, ?)',
         address,
         name.trim().normalize('NFC').slice(0, 200),
@@ -379,25 +420,30 @@ export class AccountStore {
    * Counts the attempt as a failure before its password is checked, in one transaction: attempts in
    * parallel cannot all pass a check made before any of them is counted.
    */
-  private reserve(email: string, from: string): Reservation {
+  private async reserve(email: string, from: string): Promise<Reservation> {
     const now = this.clock();
-    return this.sql.transaction(() => {
-      const rows = [from, ''].map((address) => ({
-        address,
-        allowance: address ? this.limits.signinFailures : this.limits.signinFailures * 4,
-        row: this.sql.get(
-          'SELECT count, locked_until FROM signin_attempts WHERE email = ? AND address = ?',
-          email,
+    return this.sql.transaction(async (tx) => {
+      const rows = [];
+      for (const address of [from, ''])
+        rows.push({
           address,
-        ),
-      }));
+          allowance: address ? this.limits.signinFailures : this.limits.signinFailures * 4,
+          // PostgreSQL's parallel attempts wait here for each other, as SQLite's single writer does.
+          row: await tx.get(
+            `SELECT count, locked_until FROM signin_attempts WHERE email = ? AND address = ?${
+              tx.dialect === 'postgres' ? ' FOR UPDATE' : ''
+            }`,
+            email,
+            address,
+          ),
+        });
       if (rows.some(({ row }) => row && Number(row.locked_until) > now))
         throw new Failure(429, 'rate-limit', messages.lockedOut);
       let reservation: Reservation = { email, before: 0, set: 0 };
       for (const { address, allowance, row } of rows) {
         const count = Number(row?.count ?? 0) + 1;
         const locked = this.lockAfter(count, allowance, now);
-        this.sql.run(
+        await tx.run(
           `INSERT INTO signin_attempts (email, address, count, locked_until, updated) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (email, address) DO UPDATE SET count = excluded.count,
              locked_until = excluded.locked_until, updated = excluded.updated`,
@@ -414,11 +460,11 @@ export class AccountStore {
   }
 
   /** The right password: this address starts afresh, and the account-wide count is given back. */
-  private release(reservation: Reservation, from: string): void {
-    this.sql.transaction(() => {
-      this.sql.run('DELETE FROM signin_attempts WHERE email = ? AND address = ?', reservation.email, from);
-      this.sql.run(
-        `UPDATE signin_attempts SET count = MAX(count - 1, 0),
+  private async release(reservation: Reservation, from: string): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM signin_attempts WHERE email = ? AND address = ?', reservation.email, from);
+      await tx.run(
+        `UPDATE signin_attempts SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END,
            locked_until = CASE WHEN locked_until = ? THEN ? ELSE locked_until END
          WHERE email = ? AND address = ''`,
         reservation.set,
@@ -431,14 +477,14 @@ export class AccountStore {
   async signIn(email: string, password: string, from = ''): Promise<{ token: string; account: AccountView }> {
     const address = normaliseEmail(email);
     const where = from.slice(0, 100);
-    const reservation = this.reserve(address, where);
-    const row = this.sql.get(
-      'SELECT id, email, name, password, status FROM accounts WHERE email = ?',
+    const reservation = await this.reserve(address, where);
+    const row = await this.sql.get(
+      'SELECT id, email, name, password, status, station, role FROM accounts WHERE email = ?',
       address,
     );
     if (!row) {
       // A request still waiting: its own password says so; anything else is a wrong password.
-      const waiting = this.sql.all(
+      const waiting = await this.sql.all(
         'SELECT password FROM signups WHERE email = ? ORDER BY id DESC LIMIT ?',
         address,
         signupsPerAddress,
@@ -447,30 +493,30 @@ export class AccountStore {
       for (const request of waiting) pending ||= await passwordMatches(password, String(request.password));
       if (waiting.length === 0) await passwordMatches(password, await decoy);
       if (!pending) throw new Failure(401, 'auth', messages.wrongPassword);
-      this.release(reservation, where);
+      await this.release(reservation, where);
       throw new Failure(403, 'auth', messages.notApproved);
     }
     if (!(await passwordMatches(password, String(row.password))))
       throw new Failure(401, 'auth', messages.wrongPassword);
-    this.release(reservation, where);
+    await this.release(reservation, where);
     if (row.status !== 'active') throw new Failure(403, 'auth', messages.disabled);
     const now = this.clock();
     const token = newToken();
-    this.sql.run(
+    await this.sql.run(
       'INSERT INTO sessions (token_hash, account_id, created, expires) VALUES (?, ?, ?, ?)',
       tokenHash(token),
       Number(row.id),
       now,
       now + this.limits.sessionDays * 86_400_000,
     );
-    return { token, account: { email: String(row.email), name: String(row.name) } };
+    return { token, account: accountView(row) };
   }
 
   /** The officer of a live session token, or null. */
-  session(token: string): Caller | null {
+  async session(token: string): Promise<Caller | null> {
     const hash = tokenHash(token);
-    const row = this.sql.get(
-      `SELECT a.id, a.email, a.name FROM sessions s JOIN accounts a ON a.id = s.account_id
+    const row = await this.sql.get(
+      `SELECT a.id, a.email, a.name, a.station, a.role, a.district FROM sessions s JOIN accounts a ON a.id = s.account_id
        WHERE s.token_hash = ? AND s.expires > ? AND a.status = 'active'`,
       hash,
       this.clock(),
@@ -478,30 +524,36 @@ export class AccountStore {
     if (!row) return null;
     return {
       subject: `account:${row.email}`,
-      account: { id: Number(row.id), email: String(row.email), name: String(row.name) },
+      account: { id: Number(row.id), ...accountView(row) },
       sessionHash: hash,
+      place: placeOf(row),
     };
   }
 
   /** An officer's session, else a station's installation token, else null. */
-  caller(token: string): Caller | null {
-    const officer = this.session(token);
+  async caller(token: string): Promise<Caller | null> {
+    const officer = await this.session(token);
     if (officer) return officer;
-    const station = this.sql.get('SELECT label FROM installations WHERE token_hash = ?', tokenHash(token));
-    return station ? { subject: `installation:${station.label}`, account: null, sessionHash: null } : null;
+    const station = await this.sql.get(
+      'SELECT label FROM installations WHERE token_hash = ?',
+      tokenHash(token),
+    );
+    return station
+      ? { subject: `installation:${station.label}`, account: null, sessionHash: null, place: null }
+      : null;
   }
 
-  signOut(sessionHash: string): void {
-    this.sql.run('DELETE FROM sessions WHERE token_hash = ?', sessionHash);
+  async signOut(sessionHash: string): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', sessionHash);
   }
 
   /** Counts one call against the day's allowance; past it, the call is refused and not counted. */
-  count(subject: string, kind: 'ai' | 'voice'): void {
+  async count(subject: string, kind: 'ai' | 'voice'): Promise<void> {
     const limit = kind === 'ai' ? this.limits.aiPerDay : this.limits.voicePerDay;
     const today = day(this.clock());
-    const changed = this.sql.run(
+    const changed = await this.sql.run(
       `INSERT INTO usage (subject, kind, day, calls) VALUES (?, ?, ?, 1)
-       ON CONFLICT (subject, kind, day) DO UPDATE SET calls = calls + 1 WHERE calls < ?`,
+       ON CONFLICT (subject, kind, day) DO UPDATE SET calls = usage.calls + 1 WHERE usage.calls < ?`,
       subject,
       kind,
       today,
@@ -511,14 +563,14 @@ export class AccountStore {
   }
 
   /** Drops expired sessions, old usage rows, and failed sign-ins nobody has repeated for a day. */
-  prune(): void {
+  async prune(): Promise<void> {
     const now = this.clock();
-    this.sql.run('DELETE FROM sessions WHERE expires <= ?', now);
-    this.sql.run(
+    await this.sql.run('DELETE FROM sessions WHERE expires <= ?', now);
+    await this.sql.run(
       'DELETE FROM signin_attempts WHERE updated < ? AND locked_until <= ?',
       now - 86_400_000,
       now,
     );
-    this.sql.run('DELETE FROM usage WHERE day < ?', day(now - 31 * 86_400_000));
+    await this.sql.run('DELETE FROM usage WHERE day < ?', day(now - 31 * 86_400_000));
   }
 }

@@ -2,6 +2,7 @@
 // npm run service -- --config FILE user add EMAIL NAME   (password: one line on standard input)
 //                                   user approve|disable|enable EMAIL, user reset EMAIL, user list
 //                                   token add LABEL, token revoke LABEL, token list
+//                                   migrate, user set, station …, audit verify (see commands.ts)
 import { parseArgs } from 'node:util';
 import { runCommand, usage } from './commands';
 import { readConfig } from './config';
@@ -9,7 +10,13 @@ import { startService } from './server';
 
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
-    options: { config: { type: 'string' }, help: { type: 'boolean' } },
+    options: {
+      config: { type: 'string' },
+      help: { type: 'boolean' },
+      station: { type: 'string' },
+      role: { type: 'string' },
+      district: { type: 'string' },
+    },
     allowPositionals: true,
   });
   if (values.help || !values.config) {
@@ -19,7 +26,7 @@ async function main(): Promise<void> {
   }
   const config = readConfig(values.config);
   if (positionals.length) {
-    await runCommand(config, positionals);
+    await runCommand(config, positionals, process.stdout, values);
     return;
   }
   const service = await startService(config);

@@ -46,6 +46,8 @@ export interface ServiceConfig {
   port: number;
   /** Absolute path of the data folder. */
   data: string;
+  /** A PostgreSQL address (`postgres://…`) for all the service's state; null: the SQLite file in `data`. */
+  database: string | null;
   chat: UpstreamConfig;
   speech: UpstreamConfig;
   /** Certificate and key files; without them the service speaks plain http (for a reverse proxy). */
@@ -131,6 +133,11 @@ export function parseConfig(source: unknown, baseDir: string): ServiceConfig {
       key: path.resolve(baseDir, text(source.tls, 'key', 'tls.')),
     };
   }
+  let database: string | null = null;
+  if (source.database !== undefined) {
+    database = text(source, 'database', '');
+    if (!/^postgres(ql)?:\/\/./.test(database)) throw new Error('database must be a postgres:// address');
+  }
   const signup = text(source, 'signup', '', 'approval');
   if (signup !== 'approval' && signup !== 'closed') throw new Error('signup must be "approval" or "closed"');
   const trustProxy = source.trustProxy ?? false;
@@ -146,6 +153,7 @@ export function parseConfig(source: unknown, baseDir: string): ServiceConfig {
     host,
     port,
     data,
+    database,
     // The service's own callers wait 240 s and 45 s; the model servers get a little less.
     chat: upstream(source, 'chat', '/chat/completions', 200_000),
     speech: upstream(source, 'speech', '/audio/transcriptions', 40_000),

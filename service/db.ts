@@ -1,22 +1,73 @@
-// The one place that knows the SQLite driver: a small interface of prepared
-// statements and transactions that the account store is written against.
+// The service's one database, through one query layer (Kysely): an SQLite file
+// in the data folder by default, PostgreSQL when the configuration names one.
+// Stores write plain SQL with `?` placeholders; the dialect binds them.
 import { chmodSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import {
+  Kysely,
+  PostgresDialect,
+  type QueryResult,
+  SqliteDialect,
+  type Transaction,
+  sql as template,
+} from 'kysely';
+import pg from 'pg';
 import Database from '../backend/store/sqlite';
 
 export type SqlValue = string | number | bigint | null;
 export type SqlRow = Record<string, SqlValue>;
+export type Dialect = 'sqlite' | 'postgres';
 
 export interface Sql {
-  run(sql: string, ...params: SqlValue[]): { changes: number };
-  get(sql: string, ...params: SqlValue[]): SqlRow | undefined;
-  all(sql: string, ...params: SqlValue[]): SqlRow[];
-  exec(sql: string): void;
-  transaction<T>(work: () => T): T;
-  close(): void;
+  readonly dialect: Dialect;
+  run(text: string, ...params: SqlValue[]): Promise<{ changes: number }>;
+  get(text: string, ...params: SqlValue[]): Promise<SqlRow | undefined>;
+  all(text: string, ...params: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs `work` in one transaction; inside one already, `work` joins it. */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
 }
 
-/** Opens (creating when needed) a database file readable by its owner only. */
-export function openSql(file: string): Sql {
+export interface ServiceDatabase extends Sql {
+  readonly kysely: Kysely<unknown>;
+  /** Where it is, without a password: for messages. */
+  readonly where: string;
+  close(): Promise<void>;
+}
+
+// Millisecond times and counts come back from PostgreSQL's BIGINT as numbers, as SQLite gives them.
+pg.types.setTypeParser(20, (text) => Number(text));
+
+function compile(text: string, params: SqlValue[]) {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`${params.length} values for: ${text}`);
+  return template<SqlRow>(Object.assign(parts, { raw: parts }), ...params);
+}
+
+function over(db: Kysely<unknown> | Transaction<unknown>, dialect: Dialect, inTransaction: boolean): Sql {
+  const execute = async (text: string, params: SqlValue[]): Promise<QueryResult<SqlRow>> =>
+    compile(text, params).execute(db);
+  const self: Sql = {
+    dialect,
+    async run(text, ...params) {
+      const result = await execute(text, params);
+      return { changes: Number(result.numAffectedRows ?? result.rows.length) };
+    },
+    async get(text, ...params) {
+      return (await execute(text, params)).rows[0];
+    },
+    async all(text, ...params) {
+      return (await execute(text, params)).rows;
+    },
+    transaction(work) {
+      if (inTransaction) return work(self);
+      return (db as Kysely<unknown>).transaction().execute((tx) => work(over(tx, dialect, true)));
+    },
+  };
+  return self;
+}
+
+/** The better-sqlite3 shape Kysely's SQLite dialect drives, over the application's driver, with statements kept. */
+function sqliteAdapter(file: string) {
   const fresh = !existsSync(file);
   const db = new Database(file);
   try {
@@ -31,22 +82,54 @@ export function openSql(file: string): Sql {
     throw error;
   }
   const statements = new Map<string, Database.Statement>();
-  const prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
   return {
-    run: (sql, ...params) => ({ changes: Number(prepare(sql).run(...params).changes) }),
-    get: (sql, ...params) => prepare(sql).get(...params) as SqlRow | undefined,
-    all: (sql, ...params) => prepare(sql).all(...params) as SqlRow[],
-    exec: (sql) => {
-      db.exec(sql);
+    get inTransaction() {
+      return db.inTransaction;
     },
-    transaction: (work) => db.transaction(work)(),
     close: () => db.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = db.prepare(text);
+        statements.set(text, statement);
+      }
+      const prepared = statement;
+      return {
+        reader: prepared.reader,
+        all: (params: ReadonlyArray<unknown>) => prepared.all(...params),
+        run: (params: ReadonlyArray<unknown>) => prepared.run(...params),
+        iterate: (params: ReadonlyArray<unknown>) => prepared.iterate(...params),
+      };
+    },
   };
+}
+
+export const isPostgres = (address: string) => /^postgres(ql)?:\/\//.test(address);
+
+export function hidePassword(address: string): string {
+  return address.replace(/(\/\/[^:/@]*):[^@]*@/, '$1:***@');
+}
+
+/**
+ * Opens the service's database: `database` a PostgreSQL address, else the SQLite file in `dataDir`.
+ * The schema is not touched here; see `migrate`.
+ */
+export function openDatabase(database: string | null, dataDir: string): ServiceDatabase {
+  let kysely: Kysely<unknown>;
+  let dialect: Dialect;
+  let where: string;
+  if (database && isPostgres(database)) {
+    dialect = 'postgres';
+    where = hidePassword(database);
+    kysely = new Kysely({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database, max: 10 }) }),
+    });
+  } else {
+    dialect = 'sqlite';
+    const file = path.join(dataDir, 'accounts.sqlite');
+    where = file;
+    const adapter = sqliteAdapter(file);
+    kysely = new Kysely({ dialect: new SqliteDialect({ database: adapter }) });
+  }
+  return { ...over(kysely, dialect, false), kysely, where, close: () => kysely.destroy() };
 }

@@ -136,7 +136,7 @@ describe.skipIf(!canMount)('a small disk', () => {
       data,
       limits: { perMinute: 1_000_000, authPerMinute: 1_000_000, connectionsPerAddress: 1000 },
     });
-    const token = hosted.service.accounts.addInstallation('station');
+    const token = await hosted.service.accounts.addInstallation('station');
     const url = hosted.service.url;
     try {
       // Thousands of requests naming nobody: bad tokens, unknown paths, the health check.
@@ -240,7 +240,7 @@ describe('slow and greedy clients', () => {
   });
 
   it('stops reading a model answer past its cap, and writes an audit line for a cancelled request', async () => {
-    const token = hosted.service.accounts.addInstallation('greedy');
+    const token = await hosted.service.accounts.addInstallation('greedy');
     const client = new ServiceClient({ url: hosted.service.url, token }, quiet);
     hosted.chat.next({ answer: { bytes: 200 * 1024 * 1024 } });
     expect(await codeOf(client.extractFacts('بیان'))).toEqual({

@@ -12,14 +12,19 @@ import { AccountStore, type Caller, normaliseEmail, tokenHash } from './accounts
 import { Assistant } from './ai';
 import { AuditLog } from './audit';
 import type { ServiceConfig } from './config';
-import { openSql, type Sql } from './db';
+import { openDatabase, type ServiceDatabase } from './db';
 import { badRequest, Failure, messages } from './failure';
+import { migrate } from './migrations';
+import { Register } from './register';
+import { syncRoutes } from './syncRoutes';
 import { type Log, transcribe } from './upstream';
 import { decodeWav, shapeForField, toFieldKind } from './voice';
 
 export interface RunningService {
   app: FastifyInstance;
   accounts: AccountStore;
+  register: Register;
+  database: ServiceDatabase;
   /** The address the service answers on, without a trailing slash. */
   url: string;
   close(): Promise<void>;
@@ -115,30 +120,43 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
   mkdirSync(updatesDir, { recursive: true });
   // A full disk may keep the account file from opening (SQLite cannot make its side files): the
   // service starts anyway, answers that the disk is full, and tries again until it opens.
-  let store: { sql: Sql; accounts: AccountStore } | null = null;
-  const openStore = () => {
-    let sql: Sql | null = null;
+  let store: { database: ServiceDatabase; accounts: AccountStore; register: Register } | null = null;
+  const openStore = async () => {
+    let database: ServiceDatabase | null = null;
     try {
-      sql = openSql(path.join(config.data, 'accounts.sqlite'));
-      const opened = new AccountStore(sql, limits, options.clock);
-      opened.prune();
-      store = { sql, accounts: opened };
+      database = openDatabase(config.database, config.data);
+      await migrate(database, config.data);
+      const opened = new AccountStore(database, limits, options.clock);
+      await opened.prune();
+      store = { database, accounts: opened, register: new Register(database, options.clock) };
     } catch (error) {
-      sql?.close();
+      await database?.close().catch(() => undefined);
       if (!diskFull(error as Error) && !/disk I\/O error|SQLITE_IOERR/.test((error as Error).message))
         throw error;
       log(`account file not opened (${(error as Error).message}); trying again in 5 s`);
     }
   };
-  openStore();
+  await openStore();
+  let opening = false;
   const reopening = setInterval(() => {
     if (store) clearInterval(reopening);
-    else openStore();
+    else if (!opening) {
+      opening = true;
+      openStore()
+        .catch((error: Error) => log(`account store not opened: ${error.message}`))
+        .finally(() => {
+          opening = false;
+        });
+    }
   }, 5000);
   reopening.unref();
   const accounts = (): AccountStore => {
     if (!store) throw new Failure(503, 'unreachable', messages.diskFull);
     return store.accounts;
+  };
+  const register = (): Register => {
+    if (!store) throw new Failure(503, 'unreachable', messages.diskFull);
+    return store.register;
   };
   const audit = new AuditLog(path.join(config.data, 'audit.log'), { log });
   const assistant = new Assistant(config.chat, log);
@@ -275,16 +293,16 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
   /** Any live session or installation token; counts the call against the day's allowance. */
   const caller = (kind: 'ai' | 'voice') => async (request: FastifyRequest) => {
     const token = bearer(request);
-    const found = token ? accounts().caller(token) : null;
+    const found = token ? await accounts().caller(token) : null;
     if (!found) throw new Failure(401, 'auth', messages.signInNeeded);
     request.caller = found;
     request.who = found.account?.email ?? found.subject;
-    accounts().count(found.subject, kind);
+    await accounts().count(found.subject, kind);
   };
   /** An officer's session only: the account paths. */
   const officer = async (request: FastifyRequest) => {
     const token = bearer(request);
-    const found = token ? accounts().session(token) : null;
+    const found = token ? await accounts().session(token) : null;
     if (!found) throw new Failure(401, 'auth', messages.signInNeeded);
     request.caller = found;
     request.who = found.account?.email ?? '';
@@ -384,9 +402,10 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
 
   post(
     '/auth/me',
-    async (request) => ({
-      account: { email: request.caller!.account!.email, name: request.caller!.account!.name },
-    }),
+    async (request) => {
+      const { id: _, ...account } = request.caller!.account!;
+      return { account };
+    },
     {
       preHandler: officer,
     },
@@ -395,7 +414,7 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
   post(
     '/auth/signout',
     async (request) => {
-      accounts().signOut(request.caller!.sessionHash!);
+      await accounts().signOut(request.caller!.sessionHash!);
       return {};
     },
     { preHandler: officer },
@@ -412,7 +431,11 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
     decorateReply: false,
   });
 
-  const pruning = setInterval(() => store?.accounts.prune(), 3_600_000);
+  syncRoutes(app, { register, officer, bodyBytes: limits.bodyBytes });
+
+  const pruning = setInterval(() => {
+    store?.accounts.prune().catch((error: Error) => log(`cannot prune the accounts: ${error.message}`));
+  }, 3_600_000);
   pruning.unref();
 
   return {
@@ -420,13 +443,20 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
     get accounts() {
       return accounts();
     },
+    get register() {
+      return register();
+    },
+    get database() {
+      if (!store) throw new Failure(503, 'unreachable', messages.diskFull);
+      return store.database;
+    },
     url: '',
     async close() {
       clearInterval(pruning);
       clearInterval(reopening);
       await app.close();
       await audit.close();
-      store?.sql.close();
+      await store?.database.close();
     },
   };
 }

@@ -12,7 +12,6 @@ import { UpdateClient } from '../backend/updates/update-client';
 import { checkFacts } from '../shared/facts';
 import { type ChatReply, schemaOf } from '../test/fake-models/fake-models';
 import { type SelfHosted, startSelfHosted } from '../test/fixtures/self-hosted';
-import { openSql } from './db';
 import { messages } from './failure';
 import { startService } from './server';
 
@@ -25,7 +24,7 @@ const clientWith = (token?: string) =>
 
 beforeAll(async () => {
   hosted = await startSelfHosted();
-  installationToken = hosted.service.accounts.addInstallation('صدر station');
+  installationToken = await hosted.service.accounts.addInstallation('صدر station');
   station = clientWith(installationToken);
 });
 afterAll(async () => {
@@ -166,13 +165,11 @@ describe('accounts', { timeout: 60_000 }, () => {
         /^(نام میں|ای میل)/,
       );
     // A name that reached the file some other way is still shown harmless.
-    const file = openSql(path.join(hosted.config.data, 'accounts.sqlite'));
-    file.run(
+    await hosted.service.database.run(
       "INSERT INTO accounts (email, name, password, status, created) VALUES (?, ?, 'x', 'active', 0)",
       'old@police.pk',
       'پرانا\u001b[2K\rroot@police.pk\tactive',
     );
-    file.close();
     const list = await cli(['user', 'list']);
     expect(list).toContain(
       'old@police.pk\tactive\tپرانا\\u{001B}[2K\\u{000D}root@police.pk\\u{0009}active\n',
@@ -563,7 +560,7 @@ describe('limits', () => {
 
   it('answers quota past the day allowance, rate-limit past the minute allowance, and refuses large bodies', async () => {
     limited.chat.always({ content: { text: 'done' } });
-    const token = limited.service.accounts.addInstallation('one');
+    const token = await limited.service.accounts.addInstallation('one');
     const client = new ServiceClient({ url: limited.service.url, token }, quiet);
     await client.translateToEnglish('ایک');
     await client.translateToEnglish('دو');

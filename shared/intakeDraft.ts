@@ -1,6 +1,7 @@
 // The structured case draft of the AI intake, and the rows it is stored as.
 
-import { asText, emptyGlobals } from './caseView';
+import { asText, emptyGlobals, formatDate } from './caseView';
+import { storedDate } from './dates';
 import { type Fact, type FactKey, factKeys } from './facts';
 import { caseStatuses, type PerCaseTable, perCaseTables } from './tables';
 import type { CaseRecord, GlobalNames, Row, RowValues } from './types';
@@ -228,6 +229,12 @@ export function newRowsOnly(
       .filter(([, v]) => v !== '');
     return !stored.some((s) => filled.every(([k, v]) => asText(s[k]) === v));
   });
+}
+
+/** The draft with its dates in the stored form; a case without a date is dated the day it is taken in. */
+export function datedDraft(d: IntakeDraft, now: Date): IntakeDraft {
+  const dated = d.dated.trim();
+  return { ...d, dated: dated ? storedDate(dated) : formatDate(now), doi: storedDate(d.doi.trim()) };
 }
 
 export function firRowFromDraft(d: IntakeDraft): RowValues {

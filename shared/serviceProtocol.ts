@@ -2,6 +2,7 @@
 // paths, every request and answer body, and the error body. Both sides type
 // their messages with these, so neither can change a field alone.
 import type { RawFact } from './facts';
+import type { SyncRole } from './syncProtocol';
 
 export const serviceErrorCodes = [
   'cancelled',
@@ -37,6 +38,9 @@ export interface Choice {
 export interface AccountView {
   email: string;
   name: string;
+  /** The station whose register the account shares; absent or null: no sync. */
+  station?: string | null;
+  role?: SyncRole | null;
 }
 
 /** Request and answer of every POST path. */

@@ -31,6 +31,8 @@ export interface SettingsView {
   hasPassword: boolean;
   /** Why the application stays locked whatever password is given: settings.json could not be used. */
   lockProblem?: string;
+  /** The service address in use, for the screen that changes it. */
+  serviceAddress?: string;
 }
 
 /** Changes the page may send with `settings:update`; anything invalid in them is dropped field by field. */

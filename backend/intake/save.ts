@@ -3,7 +3,13 @@
 // one document row per chosen template. Any failure leaves the database as it was.
 import { buildCaseView } from '../../shared/caseView';
 import { templateRecord } from '../../shared/documents';
-import { draftSections, firRowFromDraft, type IntakeDraft, newRowsOnly } from '../../shared/intakeDraft';
+import {
+  datedDraft,
+  draftSections,
+  firRowFromDraft,
+  type IntakeDraft,
+  newRowsOnly,
+} from '../../shared/intakeDraft';
 import { buildPlaceholderValues, resolvePlaceholders } from '../../shared/placeholders';
 import type { CaseStore } from '../store/case-store';
 import { lookupTemplate } from './catalog';
@@ -39,7 +45,7 @@ export function saveIntake(
 
     const existing = caseId === null ? null : store.getCase(caseId);
     if (caseId !== null && !existing) throw new Error(`Unknown case ${caseId}`);
-    const firId = existing ? existing.id : store.insertRow('FIR', firRowFromDraft(draft));
+    const firId = existing ? existing.id : store.insertRow('FIR', firRowFromDraft(datedDraft(draft, now)));
 
     for (const { table, rows } of draftSections(draft)) {
       const fresh = existing ? newRowsOnly(rows, existing.sections[table]) : rows;

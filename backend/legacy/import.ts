@@ -5,6 +5,7 @@
 import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, relative } from 'node:path';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
+import { dateColumns, storedDate } from '../../shared/dates';
 import {
   documentTables,
   globalNameTables,
@@ -167,6 +168,7 @@ class Importer {
     let value = wholeNumberText(stored);
     if (typeof value !== 'string') return value;
     if (latinOnlyColumns.has(column)) value = withoutDirectionMarks(value);
+    if (dateColumns.has(column)) value = storedDate(value as string);
     const most = storedChars(column);
     if ((value as string).length <= most) return value;
     this.counts.cutFields++;

@@ -7,12 +7,16 @@ describe('report CSV', () => {
       { key: '379 ت پ', count: 3 },
       { key: 'کہا "چوری"', count: 2 },
       { key: '=HYPERLINK("x")', count: 1 },
+      { key: '-', count: 4 },
+      { key: '-1+2', count: 1 },
     ]);
     expect(text.startsWith('\uFEFF"Offence wise","مقدمات"\r\n')).toBe(true);
-    expect(text.split('\r\n').slice(1, 4)).toEqual([
+    expect(text.split('\r\n').slice(1, 6)).toEqual([
       '"379 ت پ","3"',
       '"کہا ""چوری""","2"',
       '"\'=HYPERLINK(""x"")","1"',
+      '"-","4"',
+      '"\'-1+2","1"',
     ]);
   });
 });

@@ -1,10 +1,13 @@
 // A report as a CSV file that a spreadsheet opens with its Urdu intact: UTF-8
 // with a byte-order mark, CRLF line ends, every field quoted.
 
-/** A field as a spreadsheet reads it; a leading =, +, -, @ or control would start a formula. */
+/**
+ * A field as a spreadsheet reads it; a leading =, +, -, @ or control would
+ * start a formula. A lone "-" (the group of cases without a value) starts none.
+ */
 function csvField(value: string | number): string {
   let text = String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (typeof value === 'string' && text !== '-' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return `"${text.replaceAll('"', '""')}"`;
 }
 

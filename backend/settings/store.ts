@@ -18,6 +18,8 @@ import { brokenNameOf, readJson, writeFileAtomic } from '../atomicFile';
 export interface SettingsQuestions {
   /** The service client has a usable service address. */
   serviceConfigured?(): boolean;
+  /** The service address in use, if any. */
+  serviceAddress?(): string | null;
   /** The signed-in officer, or null. */
   account?(): AccountView | null;
   /** The service address has no installation token, so each officer signs in. */
@@ -149,6 +151,7 @@ export class SettingsStore {
       voiceKeys: { ...this.data.voiceKeys },
       hasPassword: this.problem !== undefined || this.data.passwordHash !== undefined,
       ...(this.problem !== undefined && { lockProblem: this.problem }),
+      ...(q.serviceAddress?.() ? { serviceAddress: q.serviceAddress() ?? '' } : {}),
     };
   }
 

@@ -84,6 +84,32 @@ describe('listCases', () => {
     expect(firs(undefined, '12')).toHaveLength(6);
   });
 
+  it('compares only the digits of CNIC and mobile numbers, a mobile without its 0 or 92', () => {
+    addCase({ FIR: 'a', CNIC: '35202-1234567-1', MOBILE: '0300-1234567' });
+    addCase({ FIR: 'b', CNIC: '3520212345672', MOBILE: '+92 321 7654321' });
+    addCase({ FIR: 'c', CNIC: '61101-7654321-3', MOBILE: '3451230000' });
+    const firs = (column: string, value: string) =>
+      ctx.store.listCases({ column, value }).rows.map((r) => r.FIR);
+    const cases: [column: string, value: string, found: string[]][] = [
+      ['CNIC', '3520212345671', ['a']],
+      ['CNIC', '35202-12345', ['b', 'a']],
+      ['CNIC', '۳۵۲۰۲۱۲۳۴۵۶۷۲', ['b']],
+      ['CNIC', '7654321-3', ['c']],
+      ['MOBILE', '03001234567', ['a']],
+      ['MOBILE', '+923001234567', ['a']],
+      ['MOBILE', '923217654321', ['b']],
+      ['MOBILE', '0321-7654321', ['b']],
+      ['MOBILE', '03451230000', ['c']],
+      ['MOBILE', '1234567', ['a']],
+      // a leading 0 asks for the number's start, not any 0 inside it
+      ['MOBILE', '0123', []],
+      ['MOBILE', '0', ['c', 'a']],
+    ];
+    for (const [column, value, found] of cases)
+      expect(firs(column, value), `${column} ${value}`).toEqual(found);
+    expect(ctx.store.listCases({ column: 'MOBILE', value: '03', pageSize: 1 }).total).toBe(3);
+  });
+
   it('finds cases by a fragment of the complainant or an accused name, kept up to date', () => {
     const a = addCase({ APPLICANT: 'محمد اسلم' });
     const b = addCase({ APPLICANT: 'زاہد' });

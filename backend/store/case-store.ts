@@ -4,6 +4,8 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
+import { dateColumns, storedDate } from '../../shared/dates';
+import { foldDigits } from '../../shared/facts';
 import { oneAtATime } from '../../shared/serial';
 import {
   caseStatuses,
@@ -144,8 +146,34 @@ function sameFile(a: string, b: string): boolean {
 /** A value as its column stores it: numbers as their decimal text, except the integer case id. */
 function bound(column: string, value: RowValues[string]): RowValues[string] {
   if (typeof value === 'number') return column === 'FIR_ID' ? value : String(value);
-  if (typeof value === 'string' && latinOnlyColumns.has(column)) return withoutDirectionMarks(value);
-  return value;
+  if (typeof value !== 'string') return value;
+  const plain = latinOnlyColumns.has(column) ? withoutDirectionMarks(value) : value;
+  return dateColumns.has(column) ? storedDate(plain) : plain;
+}
+
+/** The digits of a column's text, without the dashes, spaces, dots and plus of the ways it is written. */
+function digitsOf(column: string): string {
+  let sql = `CAST(${quoteIdent(column)} AS TEXT)`;
+  for (const sign of ['-', ' ', '+', '.', '/', '(', ')']) sql = `replace(${sql}, '${sign}', '')`;
+  return sql;
+}
+
+/**
+ * CNIC and mobile numbers are compared by their digits, so "3520212345671"
+ * finds 35202-1234567-1. A mobile is compared without its trunk 0 or country
+ * code 92; a search that begins with either asks for the number's start.
+ */
+function digitSearch(column: string, value: string): { sql: string; pattern: string } | null {
+  if (column !== 'CNIC' && column !== 'MOBILE') return null;
+  const digits = foldDigits(value).replace(/[^0-9]/g, '');
+  if (!digits) return null;
+  if (column === 'CNIC') return { sql: `${digitsOf(column)} LIKE ?`, pattern: `%${digits}%` };
+  const d = digitsOf(column);
+  if (/^(?:0|92?)$/.test(digits)) return { sql: `${d} LIKE ?`, pattern: `%${digits}%` };
+  const national = `(CASE WHEN ${d} GLOB '923[0-9]*' THEN substr(${d}, 3) WHEN ${d} GLOB '0*' THEN substr(${d}, 2) ELSE ${d} END)`;
+  if (/^923/.test(digits)) return { sql: `${national} LIKE ?`, pattern: `${digits.slice(2)}%` };
+  if (digits.startsWith('0')) return { sql: `${national} LIKE ?`, pattern: `${digits.slice(1)}%` };
+  return { sql: `${national} LIKE ?`, pattern: `%${digits}%` };
 }
 
 function text(value: unknown): string {
@@ -321,8 +349,14 @@ export class CaseStore {
     const conditions: string[] = [];
     const params: string[] = [];
     if (value && column) {
-      conditions.push(`${quoteIdent(column)} LIKE ? ESCAPE '\\'`);
-      params.push(`%${escapeLike(value)}%`);
+      const digits = digitSearch(column, value);
+      if (digits) {
+        conditions.push(digits.sql);
+        params.push(digits.pattern);
+      } else {
+        conditions.push(`${quoteIdent(column)} LIKE ? ESCAPE '\\'`);
+        params.push(`%${escapeLike(value)}%`);
+      }
     }
     if (name) {
       conditions.push(

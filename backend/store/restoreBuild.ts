@@ -7,7 +7,7 @@ import { globalNameTables, tableCatalogue } from '../../shared/tables';
 import { storedChars } from '../limits';
 import { copyPrivate, removeDatabaseFiles } from './copy';
 import { openDatabase } from './opener';
-import { deferDerived, fillCaseKeys, fixWholeNumbers, migrate } from './schema';
+import { deferDerived, fillCaseKeys, fixDates, fixWholeNumbers, migrate } from './schema';
 import { columnNames, quoteIdent } from './sql';
 import type Database from './sqlite';
 
@@ -125,6 +125,7 @@ function buildFromBackup(
         }
       fillCaseKeys(db);
       fixWholeNumbers(db);
+      fixDates(db);
       finishDerived();
       const inBackup = db
         .prepare("SELECT seq FROM backup.sqlite_sequence WHERE name = 'FIR'")

@@ -1,6 +1,7 @@
 // Opening the live database and bringing it up to the current schema. Every
 // step checks before it changes anything, so all of them run at every open.
 import { caseKey } from '../../shared/caseKey';
+import { dateColumns, storedDate } from '../../shared/dates';
 import { perCaseTables, tableCatalogue } from '../../shared/tables';
 import type { Opener } from './opener';
 import { columnNames, quoteIdent, tableExists } from './sql';
@@ -12,7 +13,7 @@ export const caseKeyColumn = 'CASE_KEY';
 export const internalFirColumns: ReadonlySet<string> = new Set([caseKeyColumn]);
 
 /** One-time steps are counted in `user_version`; this is the version they bring a file to. */
-const schemaVersion = 1;
+const schemaVersion = 2;
 
 const createdTables = [
   'CREATE TABLE IF NOT EXISTS "IO" ("NAME" VARCHAR, "RANK" VARCHAR, "PHONE" VARCHAR, "FIR_ID" INTEGER)',
@@ -155,6 +156,34 @@ export function fixWholeNumbers(db: Database.Database): void {
         `UPDATE ${quoteIdent(name)} SET ${c} = substr(${c}, 1, length(${c}) - 2)
          WHERE ${c} GLOB '[0-9]*.0' AND substr(${c}, 1, length(${c}) - 2) NOT GLOB '*[^0-9]*'`,
       ).run();
+    }
+  }
+}
+
+/**
+ * Writes every date of the known tables in the stored form: earlier versions
+ * kept what the AI intake or an old database gave ("01-01-2027"), and the
+ * month and year reports cut dates by position. Texts that are no date stay.
+ */
+export function fixDates(db: Database.Database): void {
+  for (const { name, columns } of tableCatalogue) {
+    if (!tableExists(db, name)) continue;
+    const have = new Set(columnNames(db, name).map((c) => c.toLowerCase()));
+    for (const column of columns) {
+      if (!dateColumns.has(column) || !have.has(column.toLowerCase())) continue;
+      const c = quoteIdent(column);
+      const t = quoteIdent(name);
+      const set = db.prepare(`UPDATE ${t} SET ${c} = ? WHERE rowid = ?`);
+      const odd = db
+        .prepare(
+          `SELECT rowid AS id, ${c} AS value FROM ${t}
+           WHERE typeof(${c}) = 'text' AND ${c} NOT GLOB '[0-9][0-9]/[0-9][0-9]/[0-9][0-9]'`,
+        )
+        .all() as { id: number; value: string }[];
+      for (const { id, value } of odd) {
+        const stored = storedDate(value);
+        if (stored !== value) set.run(stored, id);
+      }
     }
   }
 }
@@ -319,6 +348,7 @@ export function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   // Before the case keys are made: "15.0" and "15" are one case number.
   if (version < 1) db.transaction(() => fixWholeNumbers(db))();
+  if (version < 2) db.transaction(() => fixDates(db))();
   giveLastingIds(db);
   db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS "idx_fir_case_key" ON "FIR" ("${caseKeyColumn}")`);
   // A case-number search counts its matches over this narrow index instead of every whole case.

@@ -38,6 +38,11 @@ export class Statement {
 
   constructor(private readonly native: StatementSyncInstance) {}
 
+  /** Whether the statement gives rows (a SELECT, or a write with RETURNING). */
+  get reader(): boolean {
+    return this.native.columns().length > 0;
+  }
+
   run(...params: Params): RunResult {
     return this.native.run(...bound(params));
   }

@@ -46,7 +46,13 @@ export function AppRoot({ reload = () => window.location.reload() }: { reload?: 
   if (settings.needsBackend) return <BackendAddressScreen onDone={reload} />;
   if (settings.accountRequired && !settings.account) {
     if (changingAddress)
-      return <BackendAddressScreen onDone={reload} onBack={() => setChangingAddress(false)} />;
+      return (
+        <BackendAddressScreen
+          onDone={reload}
+          onBack={() => setChangingAddress(false)}
+          current={settings.serviceAddress}
+        />
+      );
     return (
       <SignInScreen
         onSignedIn={(account) => setSettings((s) => s && { ...s, account })}

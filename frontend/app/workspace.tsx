@@ -49,7 +49,11 @@ export function Workspace({
   const [intakeOpen, setIntakeOpen] = useState(false);
   const top = stack[stack.length - 1];
 
-  const open = useCallback((entry: ScreenEntry) => setStack((s) => pushScreen(s, entry)), []);
+  const open = useCallback(
+    (entry: ScreenEntry, from?: ScreenEntry) =>
+      setStack((s) => pushScreen(from && s.length > 0 ? [...s.slice(0, -1), from] : s, entry)),
+    [],
+  );
   const close = useCallback(() => setStack(popScreen), []);
   const replaceStack = useCallback(
     (entries: ScreenEntry[]) => setStack(entries.length ? entries : [dashboardEntry]),

@@ -9,7 +9,8 @@ export interface WorkspaceProps<E extends ScreenEntry = ScreenEntry> {
   /** 0 Legal, 1 A4. */
   pageSize: number;
   setPageSize: (pageSize: number) => void;
-  open: (entry: ScreenEntry) => void;
+  /** Opens a screen over this one; `from`, when given, is this screen as back should find it. */
+  open: (entry: ScreenEntry, from?: ScreenEntry) => void;
   close: () => void;
   replaceStack: (entries: ScreenEntry[]) => void;
   openIntake: () => void;

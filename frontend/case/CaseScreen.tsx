@@ -6,6 +6,7 @@ import type { CaseRecord } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { sendCommand, useCommand } from '../app/commands';
 import type { ScreenEntry } from '../app/navigation';
+import { useBackKeys, useInitialFocus } from '../app/screenKeys';
 import type { WorkspaceProps } from '../app/workspaceProps';
 import { loadCase } from '../data/cases';
 import './case.css';
@@ -52,6 +53,9 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
   useCommand((command) => {
     if (command.type === 'close') close();
   });
+  useBackKeys(close);
+  // The tab row is the first stop: the arrows choose a tab, Tab goes on into it.
+  useInitialFocus('case', record !== null, ['[role=tab][aria-selected="true"]']);
 
   // Ctrl+S saves what the focus is in: a multi-row entry form adds or changes its row,
   // anywhere else the tab's sections are saved.
@@ -70,6 +74,7 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
 
   // One tab stop for the row of tabs; the arrows move along it in reading order, right to left.
   const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
     const at = caseTabs.indexOf(tab);
     const to =
       { ArrowLeft: at + 1, ArrowRight: at - 1, Home: 0, End: caseTabs.length - 1 }[event.key] ?? null;
@@ -79,8 +84,13 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
     event.currentTarget.querySelectorAll<HTMLElement>('[role=tab]')[to]?.focus();
   };
 
+  // Going back from what opens here lands on the tab it was opened from.
+  const here: ScreenEntry = { ...entry, tab: tab.label };
   const openForm = (formId: number, rowid?: number) =>
-    open({ name: 'form', formId: String(formId), caseId: id, ...(rowid === undefined ? {} : { rowid }) });
+    open(
+      { name: 'form', formId: String(formId), caseId: id, ...(rowid === undefined ? {} : { rowid }) },
+      here,
+    );
 
   const back = (
     <button type="button" className="button icon-only" aria-label="واپس" title="واپس" onClick={close}>
@@ -109,7 +119,7 @@ export function CaseScreen({ entry, open, close }: WorkspaceProps<CaseEntry>) {
         <button
           type="button"
           className="button case-complete"
-          onClick={() => open({ name: 'complete', caseId: id })}
+          onClick={() => open({ name: 'complete', caseId: id }, here)}
         >
           پوری مسل دیکھیں اور پرنٹ کریں
         </button>

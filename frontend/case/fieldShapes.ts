@@ -5,6 +5,8 @@
 // of the right shape that no calendar has is refused, since the reports would
 // count it under a month that does not exist.
 
+import { storedDate } from '../../shared/dates';
+
 export type Shape = 'date' | 'cnic' | 'mobile' | 'imei';
 
 export interface Problem {
@@ -77,8 +79,5 @@ export function foldValue(column: string, value: string): string {
   const shape = shapeOf(column);
   if (!shape) return value;
   const folded = foldDigits(value);
-  if (shape !== 'date') return folded;
-  const match = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})\s*$/.exec(folded);
-  if (!match || checkDate(match[0].trim())) return folded;
-  return `${match[1].padStart(2, '0')}/${match[2].padStart(2, '0')}/${match[3].slice(-2)}`;
+  return shape === 'date' ? storedDate(folded) : folded;
 }

@@ -3,7 +3,7 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { Row } from '../../shared/types';
 import { DeleteIcon, EditIcon, ViewIcon } from './icons';
-import { caseColumns, cellText, figureColumns } from './register';
+import { caseColumns, cellText, figureColumns, narrowHidden } from './register';
 
 export interface CaseTableProps {
   rows: readonly Row[];
@@ -37,21 +37,17 @@ export function CaseTable({ rows, selected, onSelect, onOpen, onView, onDelete }
   return (
     <div className="case-table-box">
       <table className="data-table case-table">
-        {/* Fixed widths: a long value is cut with an ellipsis (the whole text on hover) and never moves the action column. */}
-        <colgroup>
-          {caseColumns.map((c) => (
-            <col key={c.column} className={`col-${c.column.toLowerCase()}`} />
-          ))}
-          <col className="col-actions" />
-        </colgroup>
         <thead>
           <tr>
+            {/* Fixed widths: a long value is cut with an ellipsis (the whole text on hover) and never moves the action column. */}
             {caseColumns.map((c) => (
-              <th key={c.column} scope="col">
+              <th key={c.column} scope="col" className={`c-${c.column.toLowerCase()}`}>
                 {c.heading}
               </th>
             ))}
-            <th scope="col">ایکشن</th>
+            <th scope="col" className="c-actions">
+              ایکشن
+            </th>
           </tr>
         </thead>
         <tbody>
@@ -70,19 +66,24 @@ export function CaseTable({ rows, selected, onSelect, onOpen, onView, onDelete }
               >
                 {caseColumns.map((c) => {
                   const text = cellText(row[c.column]);
+                  const shape = figureColumns.has(c.column)
+                    ? 'figures'
+                    : latinLooking(text)
+                      ? 'latin-cell'
+                      : '';
                   return (
                     <td
                       key={c.column}
-                      className={
-                        figureColumns.has(c.column)
-                          ? 'figures'
-                          : latinLooking(text)
-                            ? 'latin-cell'
-                            : undefined
-                      }
-                      title={text ? text.slice(0, 500) : undefined}
+                      className={`c-${c.column.toLowerCase()} ${shape}`.trim()}
+                      title={c.column === 'FIR' ? firTitle(row) : text ? text.slice(0, 500) : undefined}
                     >
-                      {figureColumns.has(c.column) ? <bdi>{text}</bdi> : text}
+                      {figureColumns.has(c.column) ? (
+                        <bdi>{text}</bdi>
+                      ) : c.column === 'OFFENCE' ? (
+                        <span className="two-lines">{text}</span>
+                      ) : (
+                        text
+                      )}
                     </td>
                   );
                 })}
@@ -127,6 +128,15 @@ export function CaseTable({ rows, selected, onSelect, onOpen, onView, onDelete }
       </table>
     </div>
   );
+}
+
+/** The case number with the columns a narrow window leaves out, for the pointer to show. */
+function firTitle(row: Row): string {
+  const lines = [cellText(row.FIR)];
+  for (const c of caseColumns)
+    if (narrowHidden.has(c.column) && cellText(row[c.column]))
+      lines.push(`${c.heading}: ${cellText(row[c.column])}`);
+  return lines.join('\n').slice(0, 500);
 }
 
 /** Case numbers and dates are figures and strokes: they read and cut left to right. */

@@ -13,7 +13,7 @@ import * as desk from '../data/desk';
 import { carryBackup, findLegacy, planBackup } from '../data/safekeeping';
 import * as account from '../data/settings';
 import { confirmAction } from '../ui/confirm';
-import { useIsolatedField } from '../ui/isolation';
+import { ltrRun, useIsolatedField } from '../ui/isolation';
 import { useTypingGuards } from '../ui/typing';
 import { VoiceKeysDialog } from '../voice/keysDialog';
 import { CaseTable } from './CaseTable';
@@ -255,7 +255,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   const saveSupportFile = async () => {
     try {
       const path = await desk.saveSupportFile();
-      if (path) setMessage({ kind: 'success', text: `مدد کی فائل محفوظ ہو گئی: ${path}` });
+      if (path) setMessage({ kind: 'success', text: `مدد کی فائل محفوظ ہو گئی: ${ltrRun(path)}` });
     } catch (failure) {
       setMessage({ kind: 'error', text: cleanErrorMessage(failure) });
     }
@@ -498,7 +498,11 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
       </div>
 
       <footer className="dashboard-footer latin" dir="ltr">
-        <span className="version">Version {appVersion}</span>
+        <div className="footer-start">
+          <span className="version">Version {appVersion}</span>
+          <span className="total">Total : {total}</span>
+        </div>
+        <span aria-hidden="true" />
         <nav className="pager" aria-label="Pages">
           <button
             type="button"
@@ -535,7 +539,6 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
               }}
             />
           </label>
-          <span className="total">Total : {total}</span>
         </nav>
       </footer>
 
@@ -552,7 +555,9 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
         />
       )}
       {dialog?.kind === 'names' && <StationNamesDialog field={dialog.field} onClose={closeDialog} />}
-      {dialog?.kind === 'report' && <ReportDialog dimension={dialog.dimension} onClose={closeDialog} />}
+      {dialog?.kind === 'report' && (
+        <ReportDialog dimension={dialog.dimension} pageSize={pageSize} onClose={closeDialog} />
+      )}
       {dialog?.kind === 'keywords' && <KeyWordsDialog onClose={closeDialog} />}
       {dialog?.kind === 'help' && <HelpDialog onClose={closeDialog} />}
       {dialog?.kind === 'about' && <AboutDialog onClose={closeDialog} />}

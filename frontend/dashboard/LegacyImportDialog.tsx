@@ -1,20 +1,14 @@
 // Brings the records of the older product into the register: choose a find
 // (or a file), import it, and tell what came in.
 import { useEffect, useRef, useState } from 'react';
+import { dayOf } from '../../shared/dates';
 import type { ImportProgress } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { useCall, usePolling } from '../data/call';
 import { findLegacy, importLegacy, legacyProgress, pickLegacy } from '../data/safekeeping';
 import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice } from './dialogParts';
-import {
-  answerError,
-  type ImportResult,
-  importSummary,
-  kindLabels,
-  type LegacySource,
-  modifiedDate,
-} from './legacy';
+import { answerError, type ImportResult, importSummary, kindLabels, type LegacySource } from './legacy';
 
 export interface LegacyImportDialogProps {
   /** Finds already made by the offer; without them the dialog scans itself. */
@@ -171,7 +165,7 @@ export function LegacyImportDialog({ sources: given, onClose, onImported }: Lega
                   <b>{kindLabels[source.kind] ?? source.kind}</b>: {source.cases} مقدمات
                 </span>
                 <span className="hint">
-                  آخری تبدیلی {modifiedDate(source.modified)}
+                  آخری تبدیلی {dayOf(source.modified)}
                   {source.samplePath ? '، ٹیمپلیٹس سمیت' : ''}
                 </span>
                 <bdi className="latin path" dir="ltr">

@@ -133,6 +133,8 @@ export function MenuBar({ menus }: { menus: readonly Menu[] }) {
               {menu.items.map((item) => {
                 const choose = () => {
                   setOpen(null);
+                  // The list goes away: a dialog the item opens gives the focus back to the menu's name.
+                  focusMenuButton(index);
                   item.run();
                 };
                 return item.checked === undefined ? (

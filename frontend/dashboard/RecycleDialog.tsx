@@ -1,5 +1,6 @@
 // Deleted cases kept in the recycle file, each restorable until it expires.
 import { type ReactNode, useState } from 'react';
+import { dayOf } from '../../shared/dates';
 import type { RecycledCase } from '../../shared/safekeeping';
 import { cleanErrorMessage } from '../api';
 import { useCall } from '../data/call';
@@ -8,13 +9,6 @@ import { ModalDialog } from '../ui/ModalDialog';
 import { CloseActions, ErrorNotice } from './dialogParts';
 
 export const recycleTitle = 'حذف شدہ مقدمات';
-
-/** dd/MM/yyyy of a Unix time, in the machine's time zone, Latin figures. */
-export function dayText(time: number): string {
-  const d = new Date(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
 
 export function RecycleDialog({
   onClose,
@@ -68,8 +62,8 @@ export function RecycleDialog({
                 <td>{entry.fir}</td>
                 <td>{entry.ps}</td>
                 <td className="figures">{entry.documents}</td>
-                <td className="figures">{dayText(entry.deletedAt)}</td>
-                <td className="figures">{dayText(entry.expiresAt)}</td>
+                <td className="figures">{dayOf(entry.deletedAt)}</td>
+                <td className="figures">{dayOf(entry.expiresAt)}</td>
                 <td>
                   <button
                     type="button"

@@ -1,13 +1,14 @@
 // Case counts grouped by one dimension, as the store groups them.
 import { type ReactNode, useState } from 'react';
+import { dayOf } from '../../shared/dates';
 import type { ReportDimension } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { useCall } from '../data/call';
 import { caseReport, reportCsv, usedValues } from '../data/cases';
 import { printPage, savePdf } from '../data/desk';
+import { type Paper, paperOf } from '../pages/renderer/paper';
 import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice } from './dialogParts';
-import { dayText } from './RecycleDialog';
 import { reportTitles } from './register';
 
 /** The stations the register holds, as the printed page names them. */
@@ -20,7 +21,16 @@ const nextFrame = () => new Promise((done) => requestAnimationFrame(() => reques
 
 type Groups = { key: string; count: number }[];
 
-export function ReportDialog({ dimension, onClose }: { dimension: ReportDimension; onClose: () => void }) {
+export function ReportDialog({
+  dimension,
+  pageSize,
+  onClose,
+}: {
+  dimension: ReportDimension;
+  /** The paper of printed forms: the report goes on the same. */
+  pageSize: number;
+  onClose: () => void;
+}) {
   const title = reportTitles[dimension];
   const [groups, setGroups] = useState<Groups | null>(null);
   const [error, setError] = useState('');
@@ -112,7 +122,13 @@ export function ReportDialog({ dimension, onClose }: { dimension: ReportDimensio
         </div>
       </ModalDialog>
       {paper && groups && (
-        <ReportPaper title={title} groups={groups} madeAt={paper.madeAt} stations={stationLine(stations)} />
+        <ReportPaper
+          title={title}
+          groups={groups}
+          madeAt={paper.madeAt}
+          stations={stationLine(stations)}
+          paper={paperOf(pageSize)}
+        />
       )}
     </>
   );
@@ -124,19 +140,27 @@ function ReportPaper({
   groups,
   madeAt,
   stations,
+  paper,
 }: {
   title: string;
   groups: Groups;
   madeAt: number;
   stations: string;
+  paper: Paper;
 }) {
   return (
-    <article className="paper-page report-paper" dir="rtl" lang="ur">
+    <article
+      className="paper-page report-paper"
+      dir="rtl"
+      lang="ur"
+      style={{ width: paper.width, minHeight: paper.height }}
+    >
+      <style>{`@page report { size: ${paper.printSize}; margin: 0; }`}</style>
       <h1>
         رپورٹ: <bdi>{title}</bdi>
       </h1>
       <p>
-        تاریخ: <bdi className="figures">{dayText(madeAt)}</bdi>
+        تاریخ: <bdi className="figures">{dayOf(madeAt)}</bdi>
         {stations && <> — تھانہ: {stations}</>}
       </p>
       <GroupsTable title={title} groups={groups} />
@@ -164,6 +188,12 @@ function GroupsTable({ title, groups }: { title: string; groups: Groups }) {
           </tr>
         ))}
       </tbody>
+      <tfoot>
+        <tr>
+          <th scope="row">کل</th>
+          <td className="figures">{groups.reduce((sum, group) => sum + group.count, 0)}</td>
+        </tr>
+      </tfoot>
     </table>
   );
 }

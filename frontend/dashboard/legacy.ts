@@ -47,14 +47,6 @@ export function importSummary(result: ImportResult): string {
   return sentence;
 }
 
-/** day/month/four-digit year of a modification time, from the local clock. */
-export function modifiedDate(ms: number): string {
-  const date = new Date(ms);
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
 export const offerKey = 'fq-legacy-offer-dismissed';
 
 /** A storage that cannot be read counts as not dismissed. */

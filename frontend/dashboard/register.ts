@@ -63,6 +63,9 @@ export const caseColumns = [
 
 export const figureColumns = new Set<string>(['CNIC', 'MOBILE']);
 
+/** Columns a window narrower than 1200 pixels leaves out, so that the numbers and the offence show whole. */
+export const narrowHidden = new Set<string>(['MURATABA', 'WRITER', 'DOI']);
+
 /** A stored value as a cell shows it. */
 /** A stored value as the register shows it: outside text brings no direction controls. */
 export function cellText(value: unknown): string {

@@ -5,7 +5,7 @@ import { emptyGlobals } from '../../shared/caseView';
 import { appendPiece } from '../../shared/dictationText';
 import { intakeDraftKey } from '../../shared/drafts';
 import type { Fact } from '../../shared/facts';
-import type { IntakeDraft } from '../../shared/intakeDraft';
+import { datedDraft, type IntakeDraft } from '../../shared/intakeDraft';
 import type { GlobalNames, ResultEnvelope } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import {
@@ -194,7 +194,7 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
       if (stamp.current !== s) return;
       const value = extracted.value as Extraction;
       setFacts(value.facts);
-      setDraft(value.draft);
+      setDraft(datedDraft(value.draft, new Date()));
       setDocuments(read.filter((d): d is ProposedDocument => !('ok' in d)));
       const unread = read.find((d): d is Failure => 'ok' in d);
       if (!chosen.ok) setError(t.chooseFailed(chosen.error));

@@ -4,7 +4,7 @@ import { type Fact, type FactFlag, factFlagMessages } from '../../shared/facts';
 import type { DraftPerson, IntakeDraft } from '../../shared/intakeDraft';
 import { DeleteIcon, IconButton } from '../case/icons';
 import { LabelledField } from '../ui/LabelledField';
-import { digitRuns, factFor } from './logic';
+import { factFor, quoteText } from './logic';
 import { factRows, listFields, personSections, intakeTexts as t } from './texts';
 
 export interface IntakeReviewProps {
@@ -21,18 +21,7 @@ export function FactNote({ fact }: { fact?: Fact }) {
     <div className="fact-note">
       {fact.quote !== '' && (
         <p className="fact-quote">
-          {t.quote}«
-          {digitRuns(fact.quote).map((run, i) =>
-            run.ltr ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: runs are cut afresh from one text
-              <bdi key={i} dir="ltr">
-                {run.text}
-              </bdi>
-            ) : (
-              run.text
-            ),
-          )}
-          »
+          {t.quote}«{quoteText(fact.quote)}»
         </p>
       )}
       {fact.flags.map((flag) => (

@@ -1,6 +1,7 @@
 import type { Fact } from '../../shared/facts';
 import { findPlaceholders } from '../../shared/placeholders';
 import type { Row } from '../../shared/types';
+import { isolateLatinRuns, LRI, lineDirection, PDI, withoutDirectionControls } from '../ui/isolation';
 import { minNarrative } from './texts';
 
 /** A document proposed by the service or added by the officer. */
@@ -54,26 +55,18 @@ export function factFor(facts: readonly Fact[], key: string, group?: number): Fa
   return facts.find((f) => f.key === key && (group === undefined || f.group === group));
 }
 
-export interface TextRun {
-  text: string;
-  /** Shown left to right. */
-  ltr: boolean;
-}
+// Urdu and Arabic-Indic figures joined by signs take the letters' direction unless set apart.
+const indicRun = /[\u0660-\u0669\u06F0-\u06F9]+(?:[-/:.][\u0660-\u0669\u06F0-\u06F9]+)+/g;
 
-const digitRun = /[0-9\u0660-\u0669\u06F0-\u06F9]+(?:[-/:.][0-9\u0660-\u0669\u06F0-\u06F9]+)*/g;
-
-/** The text cut into runs, the runs of digits (joined by - / : or .) marked left to right. */
-export function digitRuns(text: string): TextRun[] {
-  const runs: TextRun[] = [];
-  let at = 0;
-  for (const m of text.matchAll(digitRun)) {
-    const start = m.index ?? 0;
-    if (start > at) runs.push({ text: text.slice(at, start), ltr: false });
-    runs.push({ text: m[0], ltr: true });
-    at = start + m[0].length;
-  }
-  if (at < text.length) runs.push({ text: text.slice(at), ltr: false });
-  return runs;
+/**
+ * A narrative quote as it reads inside the Urdu note line: Latin-and-digit
+ * runs set apart by the sheets' rule, a quote without Urdu as a whole, and
+ * runs of Urdu figures joined by signs.
+ */
+export function quoteText(quote: string): string {
+  const plain = withoutDirectionControls(quote);
+  if (lineDirection(plain) === 'ltr') return `${LRI}${plain}${PDI}`;
+  return isolateLatinRuns(plain).replace(indicRun, (run) => `${LRI}${run}${PDI}`);
 }
 
 export interface BodyPart {

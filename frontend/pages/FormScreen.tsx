@@ -26,6 +26,7 @@ import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { useCommand } from '../app/commands';
 import type { ScreenEntry } from '../app/navigation';
+import { useBackKeys, useInitialFocus } from '../app/screenKeys';
 import type { WorkspaceProps } from '../app/workspaceProps';
 import { readTemplate, templatesOf } from '../data/ai';
 import { useCall } from '../data/call';
@@ -374,6 +375,12 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [save, print, zoomBy, debugAllowed]);
+  useBackKeys(() => void doClose());
+  // The officer writes first: the first field of the first sheet, else the way back.
+  useInitialFocus('form', ready, [
+    '.paged-document[data-settled="true"] .paper-sheet .pg-edit',
+    '.form-toolbar button',
+  ]);
 
   const fill = (token: string) => {
     const text = fills[token] ?? '';

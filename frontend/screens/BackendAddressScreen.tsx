@@ -11,8 +11,17 @@ const badAddress = 'پتہ درست نہیں۔ https:// سے شروع ہونے �
 const addressShape = /^https?:\/\/\S+$/;
 const ignore = () => {};
 
-export function BackendAddressScreen({ onDone, onBack }: { onDone: () => void; onBack?: () => void }) {
-  const [address, setAddress] = useState('https://');
+export function BackendAddressScreen({
+  onDone,
+  onBack,
+  current,
+}: {
+  onDone: () => void;
+  onBack?: () => void;
+  /** The address in use: changing it starts from it. */
+  current?: string;
+}) {
+  const [address, setAddress] = useState(current || 'https://');
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
   const usable = addressShape.test(address);

@@ -1,10 +1,11 @@
 // Start with a case database that does not open: three ways out, each of which
 // keeps the damaged file aside in the data folder.
 import { useState } from 'react';
+import { dayOf } from '../../shared/dates';
 import type { DamageView, RecoveryWay } from '../../shared/safekeeping';
 import { cleanErrorMessage } from '../api';
-import { dayText } from '../dashboard/RecycleDialog';
 import { recoverDatabase } from '../data/settings';
+import { ltrRun } from '../ui/isolation';
 import { ModalDialog } from '../ui/ModalDialog';
 
 const ignore = () => {};
@@ -32,7 +33,9 @@ export function DamagedDatabaseScreen({ damage, onDone }: { damage: DamageView; 
     try {
       const answer = await recoverDatabase(way);
       if (answer)
-        setDone(`ریکارڈ کھل گیا: ${answer.cases} مقدمات۔ خراب فائل یہاں رکھی گئی ہے: ${answer.keptAt}`);
+        setDone(
+          `ریکارڈ کھل گیا: ${answer.cases} مقدمات۔ خراب فائل یہاں رکھی گئی ہے: ${ltrRun(answer.keptAt)}`,
+        );
     } catch (failure) {
       setError(cleanErrorMessage(failure));
     } finally {
@@ -76,7 +79,7 @@ export function DamagedDatabaseScreen({ damage, onDone }: { damage: DamageView; 
         <span className="hint">
           {copy ? (
             <>
-              <bdi>{copy.name}</bdi> — {dayText(copy.savedAt)}، {copy.cases} مقدمات
+              <bdi>{copy.name}</bdi> — {dayOf(copy.savedAt)}، {copy.cases} مقدمات
             </>
           ) : (
             damagedTexts.noCopy

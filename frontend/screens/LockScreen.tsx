@@ -9,6 +9,9 @@ import { ModalDialog } from '../ui/ModalDialog';
 const wrongPassword = 'پاس ورڈ درست نہیں۔ دوبارہ کوشش کریں۔';
 const ignore = () => {};
 
+/** Under the title: which password this is, since signing in to the service has a title like it. */
+export const lockSubtitle = 'اس کمپیوٹر پر Qalvera کا پاس ورڈ، سروس کے اکاؤنٹ کا پاس ورڈ نہیں۔';
+
 /** `problem`: why no password can open the lock now (the settings file could not be read). */
 export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; problem?: string }) {
   const [password, setPassword] = useState('');
@@ -34,6 +37,7 @@ export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; proble
 
   return (
     <ModalDialog title="Qalvera میں لاگ ان" size="fit" dismissable={false} onClose={ignore}>
+      <p className="hint dialog-subtitle">{lockSubtitle}</p>
       <form className="dialog-form" onSubmit={submit} onKeyUp={caps.onKeyUp} onKeyDown={caps.onKeyDown}>
         {problem && (
           <p className="notice notice-error" role="alert">

@@ -10,6 +10,9 @@ import { ModalDialog } from '../ui/ModalDialog';
 
 const ignore = () => {};
 
+/** Under the title: which password this is, since the lock of this computer has a title like it. */
+export const signInSubtitle = 'سروس کے اکاؤنٹ کا ای میل اور پاس ورڈ، اس کمپیوٹر کے تالے کا پاس ورڈ نہیں۔';
+
 export const noConnection =
   'سرور سے رابطہ نہیں ہو سکا۔ انٹرنیٹ کنکشن دیکھیں، یا سرور کا پتہ درست کریں۔ پاس ورڈ کی غلطی نہیں۔';
 
@@ -71,6 +74,7 @@ export function SignInScreen({ onSignedIn, onChangeAddress }: SignInScreenProps)
       dismissable={false}
       onClose={ignore}
     >
+      {!signingUp && <p className="hint dialog-subtitle">{signInSubtitle}</p>}
       {notice && (
         <p className="notice notice-info" role="status">
           {notice}

@@ -77,6 +77,11 @@ function isolateLine(line: string, inUrdu: boolean): string {
     .replace(signBeforeNumber, (_all, sign, digits) => `${sign}${wrap(digits)}`);
 }
 
+/** A file path inside an Urdu sentence: one left-to-right run, its leading "/" where it belongs. */
+export function ltrRun(path: string): string {
+  return wrap(withoutDirectionControls(path));
+}
+
 export function isolateLatinRuns(text: string): string {
   const plain = withoutDirectionControls(text);
   const inUrdu = lineDirection(plain) !== 'ltr';

@@ -218,7 +218,7 @@ describe('the register of 41 cases', () => {
     await button(page, 'مقدمہ 41/24 حذف کریں').click();
     const confirm = page.getByRole('dialog', { name: 'تصدیق کریں' });
     expect(await confirm.locator('.confirm-message').textContent()).toMatch(
-      /^مقدمہ نمبر 41\/24 اور اس کی تمام دستاویزات ہمیشہ کے لیے حذف ہو جائیں گی۔ تھانہ: سٹی، محفوظ دستاویزات: 0۔/,
+      /^مقدمہ نمبر 41\/24 اور اس کی تمام دستاویزات رجسٹر سے ہٹ کر 30 دن تک حذف شدہ مقدمات میں رکھی جائیں گی، پھر ہمیشہ کے لیے مٹ جائیں گی۔ تھانہ: سٹی، محفوظ دستاویزات: 0۔/,
     );
     // The safe choice has the focus: Enter cancels.
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('منسوخ کریں');
@@ -316,10 +316,13 @@ describe('the register of 41 cases', () => {
     await menu(page, 'Report', 'Police Station wise');
     const report = page.getByRole('dialog', { name: 'Police Station wise' });
     await expect.poll(() => report.locator('tbody tr').count()).toBe(2);
-    expect(await report.locator('th').allTextContents()).toEqual(['Police Station wise', 'مقدمات']);
+    expect(await report.locator('thead th').allTextContents()).toEqual(['Police Station wise', 'مقدمات']);
     expect(await report.locator('tbody tr').first().locator('td').allTextContents()).toEqual(['سٹی', '20']);
+    expect(await report.locator('tfoot tr > *').allTextContents()).toEqual(['کل', '40']);
     await page.keyboard.press('Escape');
     expect(await report.count()).toBe(0);
+    // The focus goes back to the menu the report came from, not to the page's body.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Report');
   });
 
   it('reloads on F5 and on the refresh command', async () => {

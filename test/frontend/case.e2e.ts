@@ -374,9 +374,11 @@ describe('the case screen', () => {
     await shown.waitFor();
     expect(await shownEntry()).toMatchObject({ formId: '14', rowid: challan.rowid });
     await page.getByRole('button', { name: 'واپس' }).click();
-    // Back on its first tab; the arrows walk the tabs in reading order, right to left.
+    // Back on the tab the document was opened from; the arrows walk the tabs in reading order, right to left.
     const selectedTab = page.getByRole('tab', { selected: true });
+    await expect.poll(() => selectedTab.textContent()).toBe('رپورٹ 173 ض ف');
     await selectedTab.focus();
+    await page.keyboard.press('Home');
     await page.keyboard.press('ArrowLeft');
     expect(await selectedTab.textContent()).toBe('وقوعہ جات');
     await page.keyboard.press('End');
@@ -393,9 +395,8 @@ describe('the case screen', () => {
       caseId: id,
       rowid: untraced.rowid,
     });
-    // Back on the case screen it starts again on the tab its entry names: none, so the first.
     await page.getByRole('button', { name: 'واپس' }).click();
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('پیشانی');
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('رپورٹ 173 ض ف');
 
     await page.getByRole('tab', { name: 'ضمنیات' }).click();
     expect(await page.locator('.documents-list .hint').textContent()).toBe(

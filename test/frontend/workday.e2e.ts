@@ -446,6 +446,9 @@ describe('a report on paper and in a spreadsheet', () => {
       pdf,
       path.join(screens, 'report-pdf'),
     ]);
+    // On the paper of the page size setting (Legal here), with the total under the groups.
+    expect(execFileSync('pdfinfo', [pdf]).toString()).toMatch(/Page size:\s+612 x 1008 pts/);
+    expect(await dialog.locator('tfoot td').textContent()).toBe('3');
     // The paper page is gone again once saved.
     expect(await page.locator('.report-paper').count()).toBe(0);
 

@@ -3,8 +3,8 @@ import {
   afterRecovery,
   bodyParts,
   canPrepare,
-  digitRuns,
   droppedTokens,
+  quoteText,
   saveLabel,
 } from '../../frontend/intake/logic';
 import { wordDiff } from '../../frontend/intake/wordDiff';
@@ -71,20 +71,17 @@ describe('intake decisions', () => {
     expect(saveLabel(saving, existing, n)).toBe(label);
   });
 
-  it('sets runs of digits joined by - / : or . apart, left to right', () => {
-    expect(digitRuns('مقدمہ 45/26 وقت 10:30، شناختی ۳۵۲۰۲-۱')).toEqual([
-      { text: 'مقدمہ ', ltr: false },
-      { text: '45/26', ltr: true },
-      { text: ' وقت ', ltr: false },
-      { text: '10:30', ltr: true },
-      { text: '، شناختی ', ltr: false },
-      { text: '۳۵۲۰۲-۱', ltr: true },
-    ]);
-    expect(digitRuns('نمبر 5.')).toEqual([
-      { text: 'نمبر ', ltr: false },
-      { text: '5', ltr: true },
-      { text: '.', ltr: false },
-    ]);
+  it.each([
+    ['گاڑی نمبر LEA-1234 تھی', 'گاڑی نمبر \u2066LEA-1234\u2069 تھی'],
+    ['شناختی 35202-1234567-1 ہے', 'شناختی \u206635202-1234567-1\u2069 ہے'],
+    ['شناختی ۳۵۲۰۲-۱۲۳۴۵۶۷-۱ ہے', 'شناختی \u2066۳۵۲۰۲-۱۲۳۴۵۶۷-۱\u2069 ہے'],
+    ['ہنڈا CD 70 موٹر سائیکل', 'ہنڈا \u2066CD 70\u2069 موٹر سائیکل'],
+    // plain numbers and dates with slashes read right without marks, as on the sheets
+    ['مقدمہ 45/26 وقت 10:30', 'مقدمہ 45/26 وقت 10:30'],
+    ['ABC-12 road', '\u2066ABC-12 road\u2069'],
+    ['نمبر \u202eLEA\u202c', 'نمبر \u2066LEA\u2069'],
+  ])('the quote %j reads %j in the note line', (quote, shown) => {
+    expect(quoteText(quote)).toBe(shown);
   });
 
   it('cuts a resolved body at its unresolved tokens, also at every repeat', () => {

@@ -237,7 +237,9 @@ describe('the intake', () => {
     expect(await factRow('offence').locator('.fact-quote').count()).toBe(0);
     expect(await flags(factRow('app_cnic'))).toEqual(['شناختی کارڈ نمبر 13 ہندسوں کا نہیں']);
     // The number in the quote is set left to right.
-    expect(await factRow('app_cnic').locator('.fact-quote bdi[dir=ltr]').textContent()).toBe('35202-1234567');
+    expect(await factRow('app_cnic').locator('.fact-quote').textContent()).toContain(
+      '\u206635202-1234567\u2069',
+    );
     const accused = dialog().locator('[data-section=accused] [data-person="1"]');
     expect(await flags(accused)).toEqual([
       'یہ بات بیان میں نہیں ملی، تصدیق کریں',

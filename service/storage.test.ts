@@ -1,0 +1,136 @@
+// The service's one database: accounts of an existing file carried into
+// PostgreSQL, and two service processes on one PostgreSQL serving one station.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SyncChange } from '../shared/syncProtocol';
+import { startSelfHosted } from '../test/fixtures/self-hosted';
+import { freshPostgres, postgresServer } from '../test/fixtures/service-databases';
+import { type SyncService, startSyncService } from '../test/fixtures/sync-service';
+
+const onPostgres = describe.skipIf(!postgresServer);
+
+onPostgres('moving to PostgreSQL', () => {
+  it('brings the accounts, sessions and tokens of the SQLite file, and they keep working', async () => {
+    const before = await startSelfHosted();
+    await before.cli(['user', 'add', 'old@ps.pk', 'پرانا افسر'], 'old password');
+    const { token } = await before.service.accounts.signIn('old@ps.pk', 'old password');
+    const station = await before.service.accounts.addInstallation('صدر');
+    await before.service.close();
+
+    const db = await freshPostgres();
+    const file = path.join(path.dirname(before.config.data), 'service.json');
+    const config = JSON.parse(
+      JSON.stringify({ ...before.config, database: db.url, port: 0, tls: undefined }),
+    );
+    writeFileSync(file, JSON.stringify(config));
+    expect(await before.cli(['migrate'])).toContain('brought 1 accounts');
+    expect(await before.cli(['migrate'])).toContain('up to date');
+    const after = await startSelfHosted({ extra: { database: db.url } });
+    try {
+      // The same data folder is not needed once moved: the new service reads PostgreSQL only.
+      await after.service.database.run('SELECT 1');
+      const moved = await after.service.database.get('SELECT COUNT(*) AS n FROM accounts');
+      expect(moved?.n).toBe(1);
+      expect((await after.service.accounts.session(token))?.account?.email).toBe('old@ps.pk');
+      expect((await after.service.accounts.caller(station))?.subject).toBe('installation:صدر');
+      await after.service.accounts.add('new@ps.pk', 'نیا', 'new password');
+      expect((await after.service.accounts.list()).map((a) => a.email)).toEqual(['new@ps.pk', 'old@ps.pk']);
+    } finally {
+      await after.close();
+      await before.close().catch(() => undefined);
+      await db.drop();
+    }
+  }, 60_000);
+});
+
+onPostgres('two service processes on one PostgreSQL', () => {
+  let svc: SyncService;
+  let child: ChildProcess;
+  let secondUrl: string;
+
+  beforeAll(async () => {
+    svc = await startSyncService({ postgres: true });
+    const file = path.join(path.dirname(svc.hosted.config.data), 'second.json');
+    const { chat, speech } = svc.hosted.config;
+    writeFileSync(
+      file,
+      JSON.stringify({
+        port: 0,
+        data: `${svc.hosted.config.data}-second`,
+        database: svc.database,
+        chat,
+        speech,
+      }),
+    );
+    child = spawn('npx', ['tsx', 'service/cli.ts', '--config', file], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    secondUrl = await new Promise<string>((resolve, reject) => {
+      let said = '';
+      child.stderr?.on('data', (chunk) => {
+        said += String(chunk);
+        const match = /listening on (\S+)/.exec(said);
+        if (match) resolve(match[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the second service stopped (${code}): ${said}`)));
+    });
+  }, 60_000);
+  afterAll(async () => {
+    child?.kill('SIGTERM');
+    await svc?.close();
+  });
+
+  it('numbers every change of the station once, in one chain, when both take pushes at the same time', async () => {
+    const station = 'تھانہ دو عمل';
+    const officers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        svc.officer(`sho${i}@ps.pk`, `افسر ${i}`, { station, role: 'sho' }),
+      ),
+    );
+    const push = async (url: string, token: string, changes: SyncChange[]) => {
+      const response = await fetch(`${url}/sync/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ device: randomUUID(), changes }),
+      });
+      expect(response.status).toBe(200);
+      return (await response.json()) as { results: { status: string; seq: number }[] };
+    };
+    let clock = 1_800_000_000_000;
+    const newCase = (n: string): SyncChange => {
+      const id = randomUUID();
+      return {
+        id: randomUUID(),
+        table: 'FIR',
+        row: id,
+        case: id,
+        op: 'upsert',
+        values: { FIR: n },
+        hlc: `${++clock}.00000`,
+        base: 0,
+      };
+    };
+    // The same FIR number offered through both processes at once: exactly one case gets it.
+    const answers = await Promise.all(
+      officers.flatMap((token, i) =>
+        Array.from({ length: 5 }, (_, k) =>
+          push(k % 2 ? secondUrl : svc.url, token, [
+            newCase(`${i}-${k}/27`),
+            newCase(`${i}-${k}b/27`),
+            newCase('1/27'),
+          ]),
+        ),
+      ),
+    );
+    const results = answers.flatMap((a) => a.results);
+    const seqs = results.filter((r) => r.status === 'accepted').map((r) => r.seq);
+    expect(results.filter((r) => r.status === 'duplicate')).toHaveLength(39);
+    expect(new Set(seqs).size).toBe(81);
+    expect(Math.max(...seqs)).toBe(81);
+    const verified = await svc.hosted.cli(['audit', 'verify']);
+    expect(verified).toContain(`${station}: 81 entries, intact`);
+  }, 60_000);
+});
