@@ -13,6 +13,8 @@ export interface SelfCheckResult {
   ok: boolean;
   version: string;
   packaged: boolean;
+  /** The kind of installation the release named, or null for a source checkout. */
+  install: string | null;
   node: string;
   checks: Record<string, boolean>;
   /** "system" when the platform's credential store loads and answers, else why not. */
@@ -30,6 +32,7 @@ export async function selfCheck(): Promise<SelfCheckResult> {
     ok: error === undefined && Object.values(checks).every(Boolean),
     version: info.version,
     packaged: info.packaged,
+    install: info.install ?? null,
     node: process.version,
     checks,
     secrets,

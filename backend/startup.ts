@@ -32,7 +32,7 @@ import { acquireInstanceLock } from './shell/single-instance';
 import { type AppWindow, openWindow } from './shell/window';
 import { caseChannels } from './store';
 import { supportChannels } from './support';
-import { UpdateChecker, updateChannels } from './updates';
+import { portableRoot, settlePortable, UpdateChecker, updateChannels } from './updates';
 import { voiceChannels } from './voice';
 
 export interface BackendOptions {
@@ -233,12 +233,21 @@ function connectService(
   // Without FQ_USER_DATA the data folder is the platform's one (or the one a
   // tool chose), where backend:set writes; with it, that candidate is skipped.
   const client = loadServiceClient({ env, platformUserData: userData, resourceRoot: folders.appRoot });
+  const portable = info.packaged && info.install === 'portable' ? portableRoot(folders.appRoot) : null;
+  if (portable) {
+    try {
+      settlePortable(portable, info.version);
+    } catch (error) {
+      console.error(`updates: tidying the portable folder: ${errorMessage(error)}`);
+    }
+  }
   const updates = new UpdateChecker({
     serviceUrl: client.url(),
     packaged: info.packaged,
     version: info.version,
     downloadDir: path.join(userData, 'updates'),
-    installRoot: path.dirname(folders.appRoot),
+    ...(portable ? { installRoot: portable } : {}),
+    ...(info.install ? { install: info.install } : {}),
     quit,
   });
   return { client, updates };

@@ -1,12 +1,18 @@
 // npm run release: builds the installable files into release/ on Linux.
 //   Qalvera-Setup-{version}-x64.exe     per-user Windows installer (NSIS), silent with /S
 //   qalvera_{version}_amd64.deb         Debian package under /opt/qalvera
-//   Qalvera-{version}-linux-x64.tar.xz  portable folder
-// and the update feeds latest.yml / latest-linux.yml, signed when a key is given:
+//   Qalvera-{version}-linux-x64.tar.xz  portable folder (Qalvera/), which updates itself
+// and the update feeds latest.yml / latest-linux.yml with their signatures:
 //   npm run release -- --sign-key /path/to/update-signing.pem   (or QALVERA_SIGNING_KEY)
+//   npm run release -- --unsigned        feeds without a signature (no installation takes them)
+// The key must be the private half of the public key in backend/updates/feed.ts; it is checked
+// before anything is built. The sources are always built afresh, and release/ changes only once
+// every file was made. Windows programs are signed when a code-signing certificate is given:
+//   --code-sign /path/to/certificate.pfx  (or QALVERA_CODE_SIGN), its password in QALVERA_CODE_SIGN_PASSWORD,
+//   --code-sign-timestamp URL             (or QALVERA_CODE_SIGN_TIMESTAMP) a time-stamping service
 // `--linux` builds the Linux files only, `--windows` the Windows installer only. Each package holds its own Node
 // runtime, the built back end and page, the shipped databases and the
-// production node_modules for its platform, with `"packaged": true`.
+// production node_modules for its platform, with `"packaged": true` and the kind of installation.
 import { execFileSync } from 'node:child_process';
 import { createHash, createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import {
@@ -22,50 +28,28 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { builtinModules } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildHoldsKey, checkKeyPair, portableLauncher, publicKeyIn, runtimePackagesOf } from './parts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'release');
-const work = path.join(out, 'stage');
+const released = path.join(root, 'release');
+// Everything is made here first and moved into release/ at the end.
+const out = path.join(released, 'stage', 'out');
+const work = path.join(released, 'stage');
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 const version = pkg.version;
 const args = process.argv.slice(2);
 const linuxOnly = args.includes('--linux');
 const windowsOnly = args.includes('--windows');
-const keyArg = args.indexOf('--sign-key');
-const signingKey = keyArg >= 0 ? args[keyArg + 1] : process.env.QALVERA_SIGNING_KEY;
-
-// What the built back end can load at run time, read from the build itself so that no package it
-// needs can be left out: every import, and every dependency named in a string (a binding loaded
-// through createRequire is no import). The page's packages are bundled into dist/.
-export function runtimePackagesOf(folder, dependencies) {
-  const found = new Set();
-  const quoted = (name) =>
-    new RegExp(`['"\`]${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(?:/[^'"\`]*)?['"\`]`);
-  const named = Object.keys(dependencies).map((name) => [name, quoted(name)]);
-  for (const entry of readdirSync(folder, { recursive: true })) {
-    const file = path.join(folder, String(entry));
-    if (!file.endsWith('.js') || !statSync(file).isFile()) continue;
-    const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(
-      /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*)['"]([^'"./][^'"]*)['"]/g,
-    )) {
-      const spec = m[1];
-      if (spec.startsWith('node:')) continue;
-      const parts = spec.split('/');
-      const name = spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
-      if (builtinModules.includes(name)) continue;
-      found.add(name);
-    }
-    for (const [name, pattern] of named) if (pattern.test(text)) found.add(name);
-  }
-  const missing = [...found].filter((name) => !dependencies[name]);
-  if (missing.length)
-    throw new Error(`The back end imports packages that are not dependencies: ${missing.join(', ')}`);
-  return [...found].sort();
-}
+const option = (name, env) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : process.env[env] || undefined;
+};
+const signingKey = option('--sign-key', 'QALVERA_SIGNING_KEY');
+const unsigned = args.includes('--unsigned');
+const codeSign = option('--code-sign', 'QALVERA_CODE_SIGN');
+const codeSignTimestamp = option('--code-sign-timestamp', 'QALVERA_CODE_SIGN_TIMESTAMP');
 
 function run(command, commandArgs, options = {}) {
   execFileSync(command, commandArgs, { stdio: ['ignore', 'inherit', 'inherit'], ...options });
@@ -143,6 +127,15 @@ function stage(platform) {
   return dir;
 }
 
+/** Names the kind of installation in the staged package.json: it decides how the application updates. */
+function setInstallKind(appDir, kind) {
+  const file = path.join(appDir, 'package.json');
+  writeFileSync(
+    file,
+    `${JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), install: kind }, null, 2)}\n`,
+  );
+}
+
 const desktopEntry = (exec, icon) => `[Desktop Entry]
 Type=Application
 Name=Qalvera
@@ -154,7 +147,7 @@ Categories=Office;
 StartupWMClass=Qalvera
 `;
 
-// The launcher finds its own folder through links, as /usr/bin/qalvera is one.
+// The package's launcher finds its own folder through links, as /usr/bin/qalvera is one.
 const launcherScript = `#!/bin/sh
 here=$(dirname "$(readlink -f "$0")")
 exec "$here/runtime/node" --max-semi-space-size=2 "$here/app/build/backend/main.js" "$@"
@@ -162,29 +155,32 @@ exec "$here/runtime/node" --max-semi-space-size=2 "$here/app/build/backend/main.
 
 function linux() {
   const dir = stage('linux');
-  writeFileSync(path.join(dir, 'qalvera'), launcherScript);
-  chmodSync(path.join(dir, 'qalvera'), 0o755);
-  writeFileSync(path.join(dir, 'qalvera.desktop'), desktopEntry('qalvera', 'qalvera'));
 
+  // The portable folder: a launcher over versions/{version}/, which an update adds to. The
+  // application writes its own qalvera.desktop there on its first start, as only then is its place known.
   const tarName = `Qalvera-${version}-linux-x64.tar.xz`;
-  const portable = path.join(work, 'linux', `Qalvera-${version}-linux-x64`);
-  renameSync(dir, portable);
-  run('tar', [
-    '-C',
-    path.dirname(portable),
-    '-cf',
-    path.join(out, tarName),
-    '-I',
-    'xz -T0 -3',
-    path.basename(portable),
-  ]);
-  renameSync(portable, dir);
+  const portableParent = path.join(work, 'portable');
+  rmSync(portableParent, { recursive: true, force: true });
+  const portable = path.join(portableParent, 'Qalvera');
+  const versionDir = path.join(portable, 'versions', version);
+  mkdirSync(path.dirname(versionDir), { recursive: true });
+  cpSync(dir, versionDir, { recursive: true, verbatimSymlinks: true, filter: (f) => !f.endsWith('.png') });
+  setInstallKind(path.join(versionDir, 'app'), 'portable');
+  writeFileSync(path.join(portable, 'versions', 'current'), `${version}\n`);
+  writeFileSync(path.join(portable, 'qalvera'), portableLauncher);
+  chmodSync(path.join(portable, 'qalvera'), 0o755);
+  copyFileSync(path.join(dir, 'qalvera.png'), path.join(portable, 'qalvera.png'));
+  run('tar', ['-C', portableParent, '-cf', path.join(out, tarName), '-I', 'xz -T0 -3', 'Qalvera']);
+  rmSync(portableParent, { recursive: true, force: true });
 
   const deb = path.join(work, 'deb');
   rmSync(deb, { recursive: true, force: true });
   const opt = path.join(deb, 'opt', 'qalvera');
   mkdirSync(path.dirname(opt), { recursive: true });
   cpSync(dir, opt, { recursive: true, verbatimSymlinks: true });
+  setInstallKind(path.join(opt, 'app'), 'deb');
+  writeFileSync(path.join(opt, 'qalvera'), launcherScript);
+  chmodSync(path.join(opt, 'qalvera'), 0o755);
   mkdirSync(path.join(deb, 'usr', 'bin'), { recursive: true });
   run('ln', ['-s', '/opt/qalvera/qalvera', path.join(deb, 'usr', 'bin', 'qalvera')]);
   const apps = path.join(deb, 'usr', 'share', 'applications');
@@ -212,6 +208,7 @@ Description: Qalvera case register
   );
   const debName = `qalvera_${version}_amd64.deb`;
   run('dpkg-deb', ['--root-owner-group', '-Zxz', '-z3', '--build', deb, path.join(out, debName)]);
+  rmSync(deb, { recursive: true, force: true });
   return [tarName, debName];
 }
 
@@ -232,6 +229,7 @@ function icoFromPng(png, target) {
 
 function windows() {
   const dir = stage('win32');
+  setInstallKind(path.join(dir, 'app'), 'windows');
   const build = path.join(work, 'win32-build');
   rmSync(build, { recursive: true, force: true });
   mkdirSync(build, { recursive: true });
@@ -287,6 +285,7 @@ END
     ['-lcomdlg32', '-lshell32', '-lole32'],
   );
   copyFileSync(ico, path.join(dir, 'qalvera.ico'));
+  for (const exe of ['Qalvera.exe', 'qalvera-dialogs.exe']) signWindowsProgram(path.join(dir, exe));
   const setupName = `Qalvera-Setup-${version}-x64.exe`;
   run('makensis', [
     '-V2',
@@ -295,10 +294,46 @@ END
     `-DOUTFILE=${path.join(out, setupName)}`,
     path.join(root, 'release', 'windows', 'installer.nsi'),
   ]);
+  signWindowsProgram(path.join(out, setupName));
   return [setupName];
 }
 
-/** The update feed of one platform, signed over its exact bytes when a key is at hand. */
+/** The certificate's password, read by osslsigncode from a file of its own (never from its command line). */
+function codeSignPasswordFile() {
+  const file = path.join(work, 'code-sign-password');
+  writeFileSync(file, process.env.QALVERA_CODE_SIGN_PASSWORD ?? '', { mode: 0o600 });
+  return file;
+}
+
+/** Signs a Windows program in place with Authenticode, when a certificate was given. */
+function signWindowsProgram(file) {
+  if (!codeSign) return;
+  const signed = `${file}.signed`;
+  const password = codeSignPasswordFile();
+  try {
+    run('osslsigncode', [
+      'sign',
+      '-pkcs12',
+      codeSign,
+      '-readpass',
+      password,
+      '-n',
+      'Qalvera',
+      '-h',
+      'sha256',
+      ...(codeSignTimestamp ? ['-t', codeSignTimestamp] : []),
+      '-in',
+      file,
+      '-out',
+      signed,
+    ]);
+  } finally {
+    rmSync(password, { force: true });
+  }
+  renameSync(signed, file);
+}
+
+/** The update feed of one platform, signed over its exact bytes. */
 function writeFeed(name, files) {
   const entries = files.map((file) => {
     const at = path.join(out, file);
@@ -318,7 +353,12 @@ releaseDate: '${new Date().toISOString()}'
       path.join(out, `${name}.sig`),
       `${sign(null, Buffer.from(text), key).toString('base64')}\n`,
     );
-  } else console.warn(`${name} is not signed: give --sign-key PATH (or QALVERA_SIGNING_KEY)`);
+  } else console.warn(`${name} is not signed (--unsigned): no installation will take this update`);
+}
+
+function fail(message) {
+  console.error(`release: ${message}`);
+  process.exit(1);
 }
 
 // `--new-key PATH`: a new publisher key pair; the private half stays at PATH (never commit it).
@@ -333,20 +373,45 @@ if (newKey >= 0) {
   process.exit(0);
 }
 
-if (
-  !existsSync(path.join(root, 'build', 'backend', 'main.js')) ||
-  !existsSync(path.join(root, 'dist', 'index.html'))
-)
+// Before any building: the key must sign feeds that the built application accepts.
+const builtInKey = publicKeyIn(readFileSync(path.join(root, 'backend', 'updates', 'feed.ts'), 'utf8'));
+if (!builtInKey) fail('backend/updates/feed.ts holds no public key');
+if (signingKey) {
+  let privatePem;
+  try {
+    privatePem = readFileSync(signingKey);
+  } catch (error) {
+    fail(`cannot read the signing key ${signingKey}: ${error.message}`);
+  }
+  try {
+    checkKeyPair(privatePem, builtInKey, signingKey);
+  } catch (error) {
+    fail(error.message);
+  }
+} else if (!unsigned)
+  fail(
+    'no signing key: give --sign-key PATH (or QALVERA_SIGNING_KEY), or --unsigned for feeds no installation takes',
+  );
+if (codeSign && !existsSync(codeSign)) fail(`no code-signing certificate at ${codeSign}`);
+
+try {
+  // Always from the sources: a build left from other sources would ship their code and key.
   run(process.execPath, [path.join(root, 'scripts', 'build.mjs')]);
-mkdirSync(out, { recursive: true });
-for (const old of readdirSync(out))
+  if (!buildHoldsKey(path.join(root, 'build', 'backend'), builtInKey))
+    throw new Error('the built back end does not hold the public key of backend/updates/feed.ts');
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  if (!windowsOnly) writeFeed('latest-linux.yml', linux());
+  if (!linuxOnly) writeFeed('latest.yml', windows());
+} catch (error) {
+  rmSync(out, { recursive: true, force: true });
+  fail(error.message);
+}
+// Every file is made: only now do the earlier ones go.
+for (const old of readdirSync(released))
   if (/^(Qalvera|qalvera)[-_].*\.(exe|deb|tar\.xz)$|^latest.*\.yml(\.sig)?$/.test(old))
-    rmSync(path.join(out, old));
-if (!windowsOnly) writeFeed('latest-linux.yml', linux());
-if (!linuxOnly) writeFeed('latest.yml', windows());
-rmSync(path.join(work, 'deb'), { recursive: true, force: true });
-console.log(
-  `release ${version}: ${readdirSync(out)
-    .filter((f) => !['stage', 'build.mjs', 'check.mjs', 'windows'].includes(f))
-    .join(', ')}`,
-);
+    rmSync(path.join(released, old));
+const made = readdirSync(out);
+for (const name of made) renameSync(path.join(out, name), path.join(released, name));
+rmSync(out, { recursive: true, force: true });
+console.log(`release ${version}: ${made.join(', ')}`);

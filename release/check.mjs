@@ -3,7 +3,7 @@
 //   the .tar.xz unpacked, the .deb unpacked, and (without --linux) the Windows
 //   installer run silently under wine, then Qalvera.exe --self-check there.
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +19,7 @@ let failed = 0;
  * Runs a self-check command and reads its one JSON line. The output goes to a
  * file, not a pipe: under wine a Windows program writes to a file handle alike.
  */
-function selfCheck(label, command, args, env = {}) {
+function selfCheck(label, install, command, args, env = {}) {
   const file = path.join(scratch, `${label.replace(/\W+/g, '-')}.out`);
   const fd = openSync(file, 'w');
   try {
@@ -46,6 +46,7 @@ function selfCheck(label, command, args, env = {}) {
     result?.ok === true &&
     result.packaged === true &&
     result.version === version &&
+    result.install === install &&
     result.secrets === 'system';
   if (!ok) {
     failed++;
@@ -68,17 +69,22 @@ function linux() {
   const portable = path.join(scratch, 'portable');
   execFileSync('mkdir', ['-p', portable]);
   execFileSync('tar', ['-xJf', path.join(out, `Qalvera-${version}-linux-x64.tar.xz`), '-C', portable]);
-  selfCheck('tar.xz', path.join(portable, `Qalvera-${version}-linux-x64`, 'qalvera'), ['--self-check']);
+  selfCheck('tar.xz', 'portable', path.join(portable, 'Qalvera', 'qalvera'), ['--self-check']);
 
   const deb = path.join(scratch, 'deb');
   execFileSync('dpkg-deb', ['-x', path.join(out, `qalvera_${version}_amd64.deb`), deb]);
-  selfCheck('deb', path.join(deb, 'opt', 'qalvera', 'qalvera'), ['--self-check']);
+  selfCheck('deb', 'deb', path.join(deb, 'opt', 'qalvera', 'qalvera'), ['--self-check']);
 }
 
 function windows() {
   {
     const prefix = path.join(scratch, 'wine');
-    const env = { WINEPREFIX: prefix, WINEDEBUG: '-all', WINEDLLOVERRIDES: 'mscoree,mshtml=' };
+    // No menu entries or desktop files of the test install may reach this machine's own menus.
+    const env = {
+      WINEPREFIX: prefix,
+      WINEDEBUG: '-all',
+      WINEDLLOVERRIDES: 'mscoree,mshtml=;winemenubuilder.exe=d',
+    };
     execFileSync('wineboot', ['--init'], {
       env: { ...process.env, ...env },
       stdio: 'ignore',
@@ -86,6 +92,21 @@ function windows() {
     });
     // The runtime needs Windows 10 or newer, which a fresh prefix does not claim to be.
     execFileSync('wine', ['winecfg', '/v', 'win10'], { env: { ...process.env, ...env }, stdio: 'ignore' });
+    const system32 = path.join(prefix, 'drive_c', 'windows', 'system32');
+    if (!existsSync(path.join(system32, 'bcryptprimitives.dll'))) {
+      const def = path.join(scratch, 'bcryptprimitives.def');
+      writeFileSync(def, 'LIBRARY bcryptprimitives\nEXPORTS\nProcessPrng\n');
+      execFileSync('x86_64-w64-mingw32-gcc', [
+        '-shared',
+        '-O2',
+        '-s',
+        '-o',
+        path.join(system32, 'bcryptprimitives.dll'),
+        path.join(root, 'release', 'windows', 'wine-bcryptprimitives.c'),
+        def,
+        '-ladvapi32',
+      ]);
+    }
     execFileSync('wine', [path.join(out, `Qalvera-Setup-${version}-x64.exe`), '/S'], {
       env: { ...process.env, ...env },
       stdio: 'ignore',
@@ -106,7 +127,7 @@ function windows() {
       'Qalvera',
       'Qalvera.exe',
     );
-    selfCheck('windows installer under wine', 'wine', [exe, '--self-check'], env);
+    selfCheck('windows installer under wine', 'windows', 'wine', [exe, '--self-check'], env);
     // The dialog helper runs where it was installed (its dialogs need an officer to answer).
     const probe = execFileSync('wine', [path.join(path.dirname(exe), 'qalvera-dialogs.exe')], {
       env: { ...process.env, ...env, FQ_DIALOG_KIND: 'probe' },

@@ -4,11 +4,12 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import { factKeys, type RawFact } from '../shared/facts';
 import type { CatalogEntry, Choice } from '../shared/serviceProtocol';
-import type { UpstreamConfig } from './config';
+import { normaliseUrdu } from '../shared/urdu';
+import type { AiTask } from './config';
 import glossary from './data/glossary.json';
 import prompts from './data/prompts.json';
 import { Failure, messages } from './failure';
-import { type ChatMessage, complete, type Log } from './upstream';
+import type { ChatMessage, Log, Upstream } from './upstream';
 
 const ajv = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true });
 
@@ -75,6 +76,7 @@ const lines = (text: string[]) => text.join('\n');
 const nonEmpty = ({ text }: { text: string }) => (text.trim() ? null : 'text is empty');
 
 interface Ask<T> {
+  task: AiTask;
   name: string;
   schema: object;
   validate: ValidateFunction<T>;
@@ -86,7 +88,7 @@ interface Ask<T> {
 
 export class Assistant {
   constructor(
-    private readonly chat: UpstreamConfig,
+    private readonly chat: Upstream,
     private readonly log: Log,
   ) {}
 
@@ -95,8 +97,11 @@ export class Assistant {
       { role: 'system', content: ask.system },
       { role: 'user', content: ask.user },
     ];
+    const model = this.chat.config.models[ask.task] ?? this.chat.config.model;
+    // One deadline for the answer and its retry together, shorter than the application's wait.
+    const signals = { cancel: signal, deadline: AbortSignal.timeout(this.chat.config.timeoutMs) };
     for (let attempt = 1; ; attempt++) {
-      const content = await complete(this.chat, { messages: conversation, schema: ask }, this.log, signal);
+      const content = await this.chat.complete({ messages: conversation, schema: ask, model }, signals);
       const problem = this.problem(content, ask);
       if (problem.answer !== undefined) return problem.answer;
       this.log(`chat answer to ${ask.name} rejected (attempt ${attempt}): ${problem.text}`);
@@ -109,13 +114,8 @@ export class Assistant {
   }
 
   private problem<T>(content: string, ask: Ask<T>): { answer?: T; text: string } {
-    let parsed: unknown;
-    try {
-      // Some servers without structured output still wrap the JSON in a Markdown fence.
-      parsed = JSON.parse(content.trim().replace(/^```(?:json)?\s*([\s\S]*?)\s*```$/, '$1'));
-    } catch {
-      return { text: 'not JSON' };
-    }
+    const parsed = jsonIn(content);
+    if (parsed === undefined) return { text: 'not JSON' };
     if (!ask.validate(parsed)) {
       const error = ask.validate.errors?.[0];
       return { text: `${error?.instancePath || '/'} ${error?.message ?? 'does not fit the schema'}` };
@@ -128,6 +128,7 @@ export class Assistant {
     const keys = factKeys.map((key) => `${key}: ${prompts.keys[key]}`).join('\n');
     const answer = await this.ask(
       {
+        task: 'extract',
         name: 'facts',
         schema: factsSchema,
         validate: validators.facts,
@@ -136,9 +137,10 @@ export class Assistant {
       },
       signal,
     );
-    return answer.facts.map(({ key, group, value, quote }) =>
-      group === null ? { key, value, quote } : { key, group, value, quote },
-    );
+    return answer.facts.map(({ key, group, value: sent, quote: said }) => {
+      const [value, quote] = [normaliseUrdu(sent), normaliseUrdu(said)];
+      return group === null ? { key, value, quote } : { key, group, value, quote };
+    });
   }
 
   async choose(account: string, catalog: CatalogEntry[], signal?: AbortSignal): Promise<Choice[]> {
@@ -147,6 +149,7 @@ export class Assistant {
     const listing = catalog.map((entry) => `${entry.id} | ${entry.category} | ${entry.name}`).join('\n');
     const answer = await this.ask(
       {
+        task: 'choose',
         name: 'choices',
         schema: choicesSchema([...ids]),
         validate: validators.choices,
@@ -162,12 +165,16 @@ export class Assistant {
       },
       signal,
     );
-    return answer.choices.map(({ id, reason }) => (reason.trim() ? { id, reason: reason.trim() } : { id }));
+    return answer.choices.map(({ id, reason }) => {
+      const said = normaliseUrdu(reason).trim();
+      return said ? { id, reason: said } : { id };
+    });
   }
 
   async adapt(template: string, account: string, signal?: AbortSignal): Promise<string> {
     const answer = await this.ask(
       {
+        task: 'adapt',
         name: 'adapted',
         schema: textSchema,
         validate: validators.text,
@@ -177,12 +184,13 @@ export class Assistant {
       },
       signal,
     );
-    return answer.text;
+    return normaliseUrdu(answer.text);
   }
 
   async translate(text: string, signal?: AbortSignal): Promise<string> {
     const answer = await this.ask(
       {
+        task: 'translate',
         name: 'translation',
         schema: textSchema,
         validate: validators.text,
@@ -192,7 +200,7 @@ export class Assistant {
       },
       signal,
     );
-    return answer.text;
+    return normaliseUrdu(answer.text);
   }
 }
 
@@ -202,4 +210,54 @@ function glossaryFor(text: string): string {
     .filter(([urdu]) => text.includes(urdu))
     .sort(([a], [b]) => b.length - a.length);
   return terms.length ? terms.map(([urdu, english]) => `${urdu} = ${english}`).join('\n') : '(none)';
+}
+
+/**
+ * The JSON object in a model's answer: the whole answer, or the one inside a
+ * Markdown fence, or the first object after some prose ("Sure! Here it is:"),
+ * after any reasoning block a thinking model writes first.
+ */
+export function jsonIn(content: string): unknown {
+  let text = content;
+  const thought = text.lastIndexOf('</think>');
+  if (thought >= 0) text = text.slice(thought + '</think>'.length);
+  text = text.trim();
+  const whole = parse(text);
+  if (whole !== undefined) return whole;
+  for (const fence of text.matchAll(/```[A-Za-z]*[ \t]*\r?\n?([\s\S]*?)```/g)) {
+    const inside = parse(fence[1].trim());
+    if (inside !== undefined) return inside;
+  }
+  for (let start = text.indexOf('{'); start >= 0; start = text.indexOf('{', start + 1)) {
+    const end = closingBrace(text, start);
+    if (end < 0) continue;
+    const found = parse(text.slice(start, end + 1));
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+function parse(text: string): unknown {
+  if (!text.startsWith('{') && !text.startsWith('[')) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where the object opened at `start` closes, strings and escapes minded; -1 when it does not. */
+function closingBrace(text: string, start: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{') depth++;
+    else if (c === '}' && --depth === 0) return i;
+  }
+  return -1;
 }

@@ -1,6 +1,7 @@
 // npm run service -- --config FILE                 runs the service
 // npm run service -- --config FILE user add EMAIL NAME   (password: one line on standard input)
-//                                   user approve|disable|enable EMAIL, user reset EMAIL, user list
+//                                   user approve EMAIL [ID], user reject EMAIL [ID], user disable|enable EMAIL,
+//                                   user reset EMAIL, user list
 //                                   token add LABEL, token revoke LABEL, token list
 //                                   migrate, user set, station …, audit verify (see commands.ts)
 import { parseArgs } from 'node:util';

@@ -37,6 +37,8 @@ export const messages = {
 
 export class Failure extends Error {
   override name = 'Failure';
+  /** A model server's Retry-After, passed on to the caller. */
+  retryAfter?: string;
   constructor(
     readonly status: number,
     readonly code: ServiceErrorCode,

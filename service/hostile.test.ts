@@ -1,17 +1,4 @@
-// The service under hostile traffic, over real sockets: floods that would
-// fill its disk, a disk that is full, slow senders, many connections from one
-// client, and model servers that answer without end.
-import { execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServiceClient } from '../backend/service/client';
 import { ServiceError } from '../backend/service/errors';
 import { type SelfHosted, startSelfHosted } from '../test/fixtures/self-hosted';
+import { fillDisk, mountSmallDisk, type SmallDisk } from '../test/fixtures/tmpfs';
 import { AuditLog } from './audit';
 import { messages } from './failure';
 import { answerCap } from './upstream';
@@ -55,8 +43,6 @@ function rawSocket(url: string, localAddress = '127.0.0.1') {
   });
   return { socket, closed };
 }
-
-afterAll(() => rmSync(disk, { recursive: true, force: true }));
 
 describe('the audit log', () => {
   let folder: string;
@@ -107,31 +93,18 @@ describe('the audit log', () => {
   });
 });
 
-// A disk of its own, small enough to fill: a tmpfs, where this process may mount one (root, as in CI).
-const disk = mkdtempSync(path.join(os.tmpdir(), 'fq-small-disk-'));
-const mountDisk = () =>
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', disk], { stdio: 'ignore' });
-const canMount = (() => {
-  try {
-    mountDisk();
-    execFileSync('umount', [disk]);
-    return true;
-  } catch {
-    return false;
-  }
-})();
+// A disk of its own, small enough to fill.
+const disk = mountSmallDisk('4m');
+afterAll(() => {
+  if (!('skip' in disk)) disk.remove();
+});
 
-describe.skipIf(!canMount)('a small disk', () => {
-  beforeAll(mountDisk);
-  // Lazily: a handle some failed step left open must not fail the run as well.
-  afterAll(() => {
-    execFileSync('umount', ['-l', disk]);
-  });
-
+describe.skipIf('skip' in disk)('a small disk', () => {
   it('is not filled by anonymous floods, and a full one refuses writes in Urdu but keeps serving', {
     timeout: 90_000,
   }, async () => {
-    const data = path.join(disk, 'data');
+    const root = (disk as SmallDisk).path;
+    const data = path.join(root, 'data');
     let hosted: SelfHosted | null = await startSelfHosted({
       data,
       limits: { perMinute: 1_000_000, authPerMinute: 1_000_000, connectionsPerAddress: 1000 },
@@ -158,16 +131,7 @@ describe.skipIf(!canMount)('a small disk', () => {
       });
 
       // Now fill the disk to the last byte, and start the service again on it.
-      try {
-        for (let i = 0; ; i++) writeFileSync(path.join(disk, `filler${i}`), Buffer.alloc(256 * 1024, 1));
-      } catch (error) {
-        expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
-      }
-      try {
-        for (let i = 0; ; i++) writeFileSync(path.join(disk, `crumb${i}`), Buffer.alloc(512, 1));
-      } catch {
-        // Not a byte left.
-      }
+      const filler = fillDisk(root);
       hosted = await startSelfHosted({ data, limits: { perMinute: 1_000_000 } });
       const answer = await post(`${hosted.service.url}/auth/signup`, {
         email: 'full@police.pk',
@@ -181,7 +145,7 @@ describe.skipIf(!canMount)('a small disk', () => {
       expect(await (await fetch(`${hosted.service.url}/health`)).json()).toEqual({ status: 'ok' });
 
       // Space again: the service writes on.
-      for (const name of readdirSync(disk)) if (/^(filler|crumb)/.test(name)) rmSync(path.join(disk, name));
+      rmSync(filler);
       hosted.chat.always({ content: { facts: [] } });
       await expect
         .poll(() => client.extractFacts('بیان').catch((error: Error) => error.message), {
@@ -198,7 +162,7 @@ describe.skipIf(!canMount)('a small disk', () => {
       for (const line of log.trim().split('\n')) JSON.parse(line);
     } finally {
       await hosted?.close();
-      for (const name of readdirSync(disk)) rmSync(path.join(disk, name), { recursive: true, force: true });
+      for (const name of readdirSync(root)) rmSync(path.join(root, name), { recursive: true, force: true });
     }
   });
 });

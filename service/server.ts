@@ -17,7 +17,7 @@ import { badRequest, Failure, messages } from './failure';
 import { migrate } from './migrations';
 import { Register } from './register';
 import { syncRoutes } from './syncRoutes';
-import { type Log, transcribe } from './upstream';
+import { type Log, Upstream } from './upstream';
 import { decodeWav, shapeForField, toFieldKind } from './voice';
 
 export interface RunningService {
@@ -159,7 +159,9 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
     return store.register;
   };
   const audit = new AuditLog(path.join(config.data, 'audit.log'), { log });
-  const assistant = new Assistant(config.chat, log);
+  const chat = new Upstream('chat', config.chat, log);
+  const speech = new Upstream('speech', config.speech, log);
+  const assistant = new Assistant(chat, log);
 
   const requestMs = limits.requestSeconds * 1000;
   // Node looks for late requests at this interval (30 s unless told), so it bounds the timeouts' error.
@@ -215,6 +217,7 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
       failure = new Failure(500, 'unreachable', messages.internal);
     }
     request.failureCode = failure.code;
+    if (failure.retryAfter) reply.header('retry-after', failure.retryAfter);
     return reply.code(failure.status).send(failure.body());
   });
   app.setNotFoundHandler((request, reply) => {
@@ -365,7 +368,10 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
       const wav = decodeWav(textOf(body, 'audio', limits.bodyBytes));
       const prompt = textOf(body, 'previousContext', 2000, true);
       const kind = toFieldKind(body.fieldKind);
-      const text = await transcribe(config.speech, { wav, language: 'ur', prompt }, log, abandoned(reply));
+      const text = await speech.transcribe(
+        { wav, language: 'ur', prompt },
+        { cancel: abandoned(reply), deadline: AbortSignal.timeout(config.speech.timeoutMs) },
+      );
       return { text: shapeForField(text, kind) };
     },
     { preHandler: caller('voice') },
@@ -420,7 +426,19 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
     { preHandler: officer },
   );
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  // `?deep=1` asks the model servers too, for the operator's monitor; it names no address or key.
+  app.get('/health', async (request, reply) => {
+    if ((request.query as Record<string, unknown>)?.deep !== '1') return { status: 'ok' };
+    const [chatState, speechState] = await Promise.all([chat.probe(), speech.probe()]);
+    const ok = chatState === 'ok' && speechState === 'ok' && store !== null;
+    reply.code(ok ? 200 : 503);
+    return {
+      status: ok ? 'ok' : 'degraded',
+      chat: chatState,
+      speech: speechState,
+      accounts: store ? 'ok' : 'disk full',
+    };
+  });
 
   await app.register(fastifyStatic, {
     root: updatesDir,
@@ -456,6 +474,7 @@ async function buildService(config: ServiceConfig, options: ServiceOptions = {})
       clearInterval(reopening);
       await app.close();
       await audit.close();
+      await Promise.all([chat.close(), speech.close()]);
       await store?.database.close();
     },
   };

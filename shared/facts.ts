@@ -2,6 +2,7 @@
 // Nothing the service says is trusted: every quote and every number is looked for.
 
 import { asText } from './caseView';
+import { normaliseUrdu } from './urdu';
 
 export const factKeys = [
   'fir',
@@ -117,7 +118,8 @@ const letterVariants: Readonly<Record<string, string>> = {
 
 /** The comparison form: digits folded, marks removed, letter variants unified, punctuation blanked. */
 export function normalizeForMatch(text: string): string {
-  return foldDigits(text)
+  // ZWNJ too: a quote written without it is the same words.
+  return foldDigits(normaliseUrdu(text).replace(/\u200C/g, ''))
     .replace(/[\u064B-\u065F\u0670]/g, '')
     .replace(/[\u064A\u0649\u0643\u0647\u0629\u06BE\u0624\u0623\u0625\u0622]/g, (c) => letterVariants[c])
     .replace(/[\u06D4\u060C\u061B\u061F.,;:!?"'()\-_/\\\u2013\u2014]/g, ' ')
@@ -162,9 +164,9 @@ export function checkFacts(raw: readonly RawFact[], narrative: string): Fact[] {
   for (const r of Array.isArray(raw) ? raw : []) {
     if (!r || !keySet.has(r.key)) continue;
     const key = r.key as FactKey;
-    const sent = asText(r.value).trim();
+    const sent = normaliseUrdu(asText(r.value)).trim();
     if (sent === '' || emptyWord.test(sent)) continue;
-    const quote = asText(r.quote).trim();
+    const quote = normaliseUrdu(asText(r.quote)).trim();
     const flags = new Set<FactFlag>();
     let value = sent;
 

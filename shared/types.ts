@@ -89,5 +89,7 @@ export type UpdateStatus = (
   | { state: 'available'; version: string }
   | { state: 'downloading'; version: string; percent: number }
   | { state: 'ready'; version: string }
+  // A package-managed installation: the new package's address, for the officer to install it.
+  | { state: 'manual'; version: string; file: string; url: string }
   | { state: 'error'; message: string }
 ) & { app: string };

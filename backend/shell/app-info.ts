@@ -41,10 +41,16 @@ export function resolveFolders(moduleUrl: string = import.meta.url): AppFolders 
   };
 }
 
+/** How an installed build came: its own folder (which it updates), a system package, or the Windows installer. */
+export type InstallKind = 'portable' | 'deb' | 'windows';
+const installKinds: readonly string[] = ['portable', 'deb', 'windows'];
+
 export interface AppInfo {
   version: string;
   /** True for an installed build; an installer sets `"packaged": true` in its package.json. */
   packaged: boolean;
+  /** The release names it in the package.json; builds before that named none. */
+  install?: InstallKind;
 }
 
 export function readAppInfo(appRoot: string): AppInfo {
@@ -52,10 +58,14 @@ export function readAppInfo(appRoot: string): AppInfo {
     const pkg = JSON.parse(readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as {
       version?: unknown;
       packaged?: unknown;
+      install?: unknown;
     };
     return {
       version: typeof pkg.version === 'string' ? pkg.version : '0.0.0',
       packaged: pkg.packaged === true,
+      ...(typeof pkg.install === 'string' && installKinds.includes(pkg.install)
+        ? { install: pkg.install as InstallKind }
+        : {}),
     };
   } catch {
     return { version: '0.0.0', packaged: false };

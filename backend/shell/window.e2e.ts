@@ -1,5 +1,5 @@
 // The real window in headless Chromium: what the page can and cannot do.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -324,5 +324,51 @@ describe('the window on a development page server', () => {
     await backend!.closed;
     expect(backend!.window!.crashed).toBe(true);
     expect(existsSync(path.join(folder.path, 'FQ', 'FQ.sqlite-wal'))).toBe(false);
+  });
+});
+
+/** The browser's main process on a profile, read from /proc. */
+function browserProcess(profileDir: string): number | undefined {
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((a) => a.startsWith('--type=')))
+      return Number(name);
+  }
+  return undefined;
+}
+
+describe.skipIf(process.platform !== 'linux')("the browser's own files", () => {
+  it('keeps its temporary files in the data folder, and a killed browser leaves neither them nor its lock', async () => {
+    const folder = browserTempFolder('qalvera-leftovers-');
+    const backend = await startBackend({
+      userData: folder.path,
+      window: true,
+      headless: true,
+      env: { ...process.env, FQ_USER_DATA: folder.path, FQ_DEV_URL: '' },
+    });
+    try {
+      const profile = path.join(folder.path, 'Browser');
+      const pid = browserProcess(profile);
+      expect(pid).toBeDefined();
+      const environ = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      expect(environ).toContain(`TMPDIR=${path.join(folder.path, 'Browser-temp')}`);
+      expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).toContain(
+        `--crash-dumps-dir=${path.join(folder.path, 'Browser-temp', 'crashes')}`,
+      );
+      writeFileSync(path.join(folder.path, 'Browser-temp', 'org.chromium.Chromium.left'), '');
+      process.kill(pid as number, 'SIGKILL');
+      await backend.closed;
+      expect(existsSync(path.join(profile, 'SingletonLock'))).toBe(false);
+      expect(existsSync(path.join(folder.path, 'Browser-temp'))).toBe(false);
+    } finally {
+      await backend.close();
+      await folder.remove();
+    }
   });
 });

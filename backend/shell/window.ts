@@ -2,7 +2,11 @@
 // with playwright-core. The page gets exactly one object, `bridge`, and may
 // neither leave its address, open windows, reach other origins, nor use any
 // permission but the microphone.
-import { lstat } from 'node:fs/promises';
+
+import { createHash } from 'node:crypto';
+import { lstatSync, mkdirSync, rmSync } from 'node:fs';
+import { lstat, readlink, rm } from 'node:fs/promises';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from 'playwright-core';
 import { oneAtATime } from '../../shared/serial';
@@ -124,11 +128,20 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   if (!appOrigin) throw new Error(`Bad page address ${appUrl}`);
 
   prepareProfile(options.profileDir);
+  // The browser's temporary files (its shared memory, where /dev/shm is small) and crash dumps
+  // stay in the data folder and go when the window closes, also after a browser that was killed.
+  const scratch = browserScratch(options.profileDir);
+  rmSync(scratch, { recursive: true, force: true });
+  mkdirSync(path.join(scratch, 'crashes'), { recursive: true, mode: 0o700 });
+  const made = lstatSync(scratch);
+  if (!made.isDirectory() || (process.getuid && made.uid !== process.getuid()))
+    throw new Error(`The browser's temporary folder ${scratch} belongs to someone else`);
   const args = [
     ...quietSwitches,
     ...leanSwitches,
     '--class=Qalvera',
     '--window-size=1280,800',
+    `--crash-dumps-dir=${path.join(scratch, 'crashes')}`,
     ...(options.extraArgs ?? []),
   ];
   // Without its sandbox (only as root) Chromium would say so in a bar across the page.
@@ -142,6 +155,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     chromiumSandbox: options.sandbox,
     viewport: null,
     acceptDownloads: false,
+    env: { ...process.env, TMPDIR: scratch, TMP: scratch, TEMP: scratch },
     args,
     ignoreDefaultArgs: options.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
   });
@@ -151,11 +165,17 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     // The window is gone once the browser process has ended; closing the page ends it.
     const closed = new Promise<void>((done) => {
+      let ending = false;
       const end = () => {
+        // The page and the context both say so; tidying twice would reach a window opened since.
+        if (ending) return;
+        ending = true;
         context
           .close()
           .catch(() => {})
           .then(() => profileReleased(options.profileDir))
+          .then(() => rmSync(scratch, { recursive: true, force: true, maxRetries: 3 }))
+          .catch(() => {})
           .then(() => done());
       };
       page.once('close', end);
@@ -266,6 +286,37 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
  * The browser may still be writing its profile when the connection closes;
  * it removes its profile lock last. A new start must not find the profile busy.
  */
+/**
+ * Beside the profile; on a long path, a short owner-only folder of the system's own, as the
+ * browser puts its lock's socket there and a socket's path may not pass about 100 characters.
+ */
+export function browserScratch(profileDir: string): string {
+  const beside = `${profileDir}-temp`;
+  if (process.platform === 'win32' || beside.length <= 60) return beside;
+  const id = createHash('sha256').update(profileDir).digest('hex').slice(0, 12);
+  return path.join(tmpdir(), `qalvera-browser-${id}`);
+}
+
+/** The browser's profile lock names its process as "host-pid"; one whose process is gone is stale. */
+async function staleLock(lock: string): Promise<boolean> {
+  let target: string;
+  try {
+    target = await readlink(lock);
+  } catch {
+    return false;
+  }
+  const named = /^(.*)-(\d+)$/.exec(target);
+  // Another machine's browser (a profile on a shared folder) cannot be asked.
+  if (!named || named[1] !== hostname()) return false;
+  const pid = Number(named[2]);
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
 async function profileReleased(profileDir: string, timeoutMs = 5000): Promise<void> {
   const lock = path.join(profileDir, 'SingletonLock');
   const until = Date.now() + timeoutMs;
@@ -273,6 +324,15 @@ async function profileReleased(profileDir: string, timeoutMs = 5000): Promise<vo
     try {
       await lstat(lock);
     } catch {
+      return;
+    }
+    // A browser that ended without tidying up leaves its lock: waiting would not remove it.
+    if (await staleLock(lock)) {
+      await Promise.all(
+        ['SingletonLock', 'SingletonSocket', 'SingletonCookie'].map((name) =>
+          rm(path.join(profileDir, name), { force: true }),
+        ),
+      );
       return;
     }
     await new Promise((r) => setTimeout(r, 50));

@@ -1,20 +1,31 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { portableLauncher } from '../../release/parts.mjs';
 import { FakeService } from '../../test/fake-service/fake-service';
 import { testFolder } from '../../test/fixtures/folders';
 import { captureProcessLog, openLog } from '../log';
 import {
-  downloadFailedMessage,
   downloadStalledMessage,
+  folderNotWritableMessage,
   UpdateChecker,
   type UpdateCheckerOptions,
+  updateRefusedMessage,
 } from './checker';
 import { chooseFile, parseFeed } from './feed';
+import { settlePortable } from './portable';
 
 let fake: FakeService;
 beforeAll(async () => {
@@ -145,7 +156,7 @@ describe('UpdateChecker', () => {
     await c.start();
     c.download();
     await until(() => c.current().state === 'error');
-    expect(c.current()).toEqual({ state: 'error', message: downloadFailedMessage, app: '0.1.0' });
+    expect(c.current()).toEqual({ state: 'error', message: updateRefusedMessage, app: '0.1.0' });
     expect(log).toEqual(['updates: sha512 checksum mismatch: the download differs from the feed']);
     expect(readdirSync(join(dir, 'updates'))).toEqual([]);
     await c.install();
@@ -217,13 +228,63 @@ describe('UpdateChecker', () => {
     ['signed by another key', (text: string) => signature(text, generateKeyPairSync('ed25519').privateKey)],
     ['signed over other bytes', (text: string) => signature(`${text}\n# changed`)],
     ['without a signature', () => ''],
-  ])('refuses a feed %s and offers nothing', async (_name, sig) => {
+  ])('refuses a feed %s, says so, and checks again on retry', async (_name, sig) => {
     const text = feed('1.2.0', 'q.exe', 'x', 1);
     publish(text, sig(text));
     const { checker: c, log } = checker();
     await c.start();
-    expect(c.current().state).toBe('idle');
+    expect(c.current()).toEqual({ state: 'error', message: updateRefusedMessage, app: '0.1.0' });
     expect(log).toEqual(['updates: update feed signature does not match the publisher key']);
+    publish(text);
+    c.download();
+    await until(() => c.current().state === 'available');
+    c.stop();
+  });
+
+  it('refuses a feed whose only installer is for another processor', async () => {
+    publish(feed('1.2.0', 'Qalvera-Setup-1.2.0-arm64.exe', 'x', 1));
+    const { checker: c, log } = checker();
+    await c.start();
+    expect(c.current()).toMatchObject({ state: 'error', message: updateRefusedMessage });
+    expect(log).toEqual(['updates: update feed has no installer for win32 x64']);
+    c.stop();
+  });
+
+  it('tells a package-managed installation where the new package is, and never downloads or installs', async () => {
+    const dir = testFolder('qalvera-deb-');
+    const files = ['Qalvera-1.2.0-linux-x64.tar.xz', 'qalvera_1.2.0_amd64.deb'];
+    const text = `version: 1.2.0\nfiles:\n${files.map((f) => `  - url: ${f}\n    sha512: x\n    size: 1\n`).join('')}`;
+    publish(text, undefined, 'latest-linux.yml');
+    let quits = 0;
+    const c = new UpdateChecker({
+      serviceUrl: fake.url,
+      packaged: true,
+      version: '0.1.0',
+      downloadDir: join(dir, 'updates'),
+      quit: () => quits++,
+      sink: () => {},
+      platform: 'linux',
+      arch: 'x64',
+      publicKey,
+      install: 'deb',
+    });
+    await c.start();
+    const told = {
+      state: 'manual',
+      version: '1.2.0',
+      file: 'qalvera_1.2.0_amd64.deb',
+      url: `${fake.url}/updates/qalvera_1.2.0_amd64.deb`,
+      app: '0.1.0',
+    };
+    expect(c.current()).toEqual(told);
+    expect(c.download()).toEqual(told);
+    await c.install();
+    expect(quits).toBe(0);
+    expect(fake.requests.map((r) => r.path)).toEqual([
+      '/updates/latest-linux.yml',
+      '/updates/latest-linux.yml.sig',
+    ]);
+    expect(existsSync(join(dir, 'updates'))).toBe(false);
     c.stop();
   });
 
@@ -311,65 +372,113 @@ describe('UpdateChecker', () => {
     expect(readdirSync(old)).toEqual([]);
     c.stop();
   });
+});
 
-  it.skipIf(process.platform !== 'linux')(
-    'updates a portable folder beside the running one and starts the new version there',
-    async () => {
-      const dir = testFolder('qalvera-updates-');
-      let quits = 0;
-      const current = join(dir, 'Qalvera-0.1.0-linux-x64');
-      mkdirSync(current);
-      // The new version's launcher starts the back end from its folder, here through its self-check.
-      const next = join(dir, 'build', 'Qalvera-1.2.0-linux-x64');
-      mkdirSync(next, { recursive: true });
-      const mainScript = join(process.cwd(), 'build', 'backend', 'main.js');
-      writeFileSync(
-        join(next, 'qalvera'),
-        `#!/bin/sh\ncd "$(dirname "$0")"\necho "$FQ_WAIT_FOR_PID" > waited-for\nexec '${process.execPath}' '${mainScript}' --self-check > self-check.json\n`,
-        { mode: 0o755 },
-      );
-      execFileSync('tar', [
-        '-cJf',
-        join(dir, 'next.tar.xz'),
-        '-C',
-        join(dir, 'build'),
-        'Qalvera-1.2.0-linux-x64',
-      ]);
-      const bytes = readFileSync(join(dir, 'next.tar.xz'));
-      publish(
-        feed('1.2.0', 'Qalvera-1.2.0-linux-x64.tar.xz', sha512(bytes), bytes.length),
-        undefined,
-        'latest-linux.yml',
-      );
-      fake.on('/updates/Qalvera-1.2.0-linux-x64.tar.xz', { raw: bytes });
-      const updated = new UpdateChecker({
+/** A portable folder as the release lays it out; its "back end" notes each start in `ran`. */
+function portableFolder(at: string, version: string, ran: string): string {
+  const root = join(at, 'Qalvera');
+  const folder = join(root, 'versions', version);
+  mkdirSync(join(folder, 'runtime'), { recursive: true });
+  mkdirSync(join(folder, 'app', 'build', 'backend'), { recursive: true });
+  symlinkSync(process.execPath, join(folder, 'runtime', 'node'));
+  writeFileSync(
+    join(folder, 'app', 'package.json'),
+    JSON.stringify({ version, packaged: true, install: 'portable' }),
+  );
+  writeFileSync(
+    join(folder, 'app', 'build', 'backend', 'main.js'),
+    `require('node:fs').appendFileSync(${JSON.stringify(ran)}, '${version} ' + (process.env.FQ_WAIT_FOR_PID || '-') + '\\n');\n`,
+  );
+  writeFileSync(join(root, 'versions', 'current'), `${version}\n`);
+  writeFileSync(join(root, 'qalvera'), portableLauncher, { mode: 0o755 });
+  return root;
+}
+
+describe.skipIf(process.platform !== 'linux')('a portable folder', () => {
+  it('updates in place: the launcher every shortcut names starts the new version, the old one kept until then', async () => {
+    const dir = testFolder('qalvera-portable-');
+    const ran = join(dir, 'ran');
+    const root = portableFolder(join(dir, 'installed'), '0.1.0', ran);
+    portableFolder(join(dir, 'next'), '1.2.0', ran);
+    execFileSync('tar', ['-cJf', join(dir, 'next.tar.xz'), '-C', join(dir, 'next'), 'Qalvera']);
+    const bytes = readFileSync(join(dir, 'next.tar.xz'));
+    const name = 'Qalvera-1.2.0-linux-x64.tar.xz';
+    publish(feed('1.2.0', name, sha512(bytes), bytes.length), undefined, 'latest-linux.yml');
+    fake.on(`/updates/${name}`, { raw: bytes });
+    let quits = 0;
+    const updated = new UpdateChecker({
+      serviceUrl: fake.url,
+      packaged: true,
+      version: '0.1.0',
+      downloadDir: join(dir, 'updates'),
+      quit: () => quits++,
+      sink: () => {},
+      platform: 'linux',
+      arch: 'x64',
+      publicKey,
+      installRoot: root,
+      install: 'portable',
+    });
+    await updated.start();
+    updated.download();
+    await until(() => updated.current().state === 'ready');
+    await updated.install();
+    expect(quits).toBe(1);
+    await until(() => existsSync(ran));
+    expect(readFileSync(ran, 'utf8')).toBe(`1.2.0 ${process.pid}\n`);
+    // The next start from the same place, as a shortcut makes it.
+    execFileSync(join(root, 'qalvera'));
+    expect(readFileSync(ran, 'utf8')).toBe(`1.2.0 ${process.pid}\n1.2.0 -\n`);
+    expect(readdirSync(join(root, 'versions')).sort()).toEqual(['0.1.0', '1.2.0', 'current']);
+
+    // The old version, started some other way, removes nothing; the new one's first start removes the old.
+    settlePortable(root, '0.1.0');
+    expect(readdirSync(join(root, 'versions')).sort()).toEqual(['0.1.0', '1.2.0', 'current']);
+    settlePortable(root, '1.2.0');
+    expect(readdirSync(join(root, 'versions')).sort()).toEqual(['1.2.0', 'current']);
+    expect(readFileSync(join(root, 'qalvera.desktop'), 'utf8')).toContain(`Exec="${root}/qalvera" %U`);
+    updated.stop();
+  }, 30_000);
+
+  it('says when the folder cannot be written, logs why, and changes nothing', async () => {
+    const dir = testFolder('qalvera-portable-');
+    const bytes = Buffer.from('not opened');
+    const name = 'Qalvera-1.2.0-linux-x64.tar.xz';
+    publish(feed('1.2.0', name, sha512(bytes), bytes.length), undefined, 'latest-linux.yml');
+    fake.on(`/updates/${name}`, { raw: bytes });
+    // Root writes anywhere a mode allows; the kernel's own folders refuse everyone.
+    const root = process.getuid?.() === 0 ? '/sys/fs/qalvera' : join(dir, 'locked');
+    if (root !== '/sys/fs/qalvera') {
+      mkdirSync(root);
+      chmodSync(root, 0o500);
+    }
+    const logs = testFolder('qalvera-update-log-');
+    const log = openLog(logs);
+    const undo = captureProcessLog(log);
+    let quits = 0;
+    try {
+      const c = new UpdateChecker({
         serviceUrl: fake.url,
         packaged: true,
         version: '0.1.0',
         downloadDir: join(dir, 'updates'),
         quit: () => quits++,
-        sink: () => {},
         platform: 'linux',
         arch: 'x64',
         publicKey,
-        installRoot: current,
+        installRoot: root,
+        install: 'portable',
       });
-      await updated.start();
-      updated.download();
-      await until(() => updated.current().state === 'ready');
-      await updated.install();
-      expect(quits).toBe(1);
-      const started = join(dir, 'Qalvera-1.2.0-linux-x64');
-      await until(
-        () =>
-          existsSync(join(started, 'self-check.json')) &&
-          readFileSync(join(started, 'self-check.json'), 'utf8').includes('}'),
-      );
-      expect(JSON.parse(readFileSync(join(started, 'self-check.json'), 'utf8'))).toMatchObject({ ok: true });
-      expect(readFileSync(join(started, 'waited-for'), 'utf8').trim()).toBe(String(process.pid));
-      expect(existsSync(current)).toBe(true);
-      updated.stop();
-    },
-    30_000,
-  );
+      await c.start();
+      c.download();
+      await until(() => c.current().state === 'ready');
+      await c.install();
+      expect(c.current()).toMatchObject({ state: 'error', message: folderNotWritableMessage });
+      expect(quits).toBe(0);
+      c.stop();
+    } finally {
+      undo();
+    }
+    expect(readFileSync(log.file, 'utf8')).toMatch(/updates: (EACCES|EPERM)/);
+  });
 });

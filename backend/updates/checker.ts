@@ -1,9 +1,11 @@
 // Looks for new versions on the service's update feed at start and every six
-// hours, downloads only when the officer asks, and installs on quitting.
+// hours, downloads only when the officer asks, and installs on quitting. A
+// system package's installation only says where the new package is.
 // An unpackaged application, or one without a service address, stays idle.
 import type { UpdateStatus } from '../../shared/types';
 import { type LogSink, prefixedLog, stderrSink } from '../service/log';
-import { type AvailableUpdate, DownloadCancelled, UpdateClient } from './update-client';
+import type { InstallKind } from '../shell/app-info';
+import { type AvailableUpdate, DownloadCancelled, UpdateClient, UpdateRefused } from './update-client';
 
 export type { UpdateStatus };
 
@@ -12,6 +14,10 @@ type UpdateState = WithoutApp<UpdateStatus>;
 
 export const updateCheckIntervalMs = 360 * 60_000;
 export const downloadFailedMessage = 'اپ ڈیٹ ڈاؤن لوڈ نہیں ہو سکی۔ انٹرنیٹ کنکشن دیکھ کر دوبارہ کوشش کریں۔';
+export const updateRefusedMessage =
+  'اپ ڈیٹ غیر محفوظ ہونے کی وجہ سے رد کر دی گئی: یہ ناشر کی تصدیق شدہ فائل سے میل نہیں کھاتی۔ Qalvera کا موجودہ ورژن ویسے ہی چلتا رہے گا۔';
+export const folderNotWritableMessage =
+  'اپ ڈیٹ نہیں لگ سکی: Qalvera کے فولڈر میں لکھنے کی اجازت نہیں۔ Qalvera کا فولڈر اپنے صارف کی جگہ پر رکھیں، یا نیا ورژن خود لگائیں۔';
 export const downloadStalledMessage =
   'اپ ڈیٹ کا ڈاؤن لوڈ رک گیا: کچھ دیر سے کچھ موصول نہیں ہوا۔ انٹرنیٹ کنکشن دیکھ کر دوبارہ کوشش کریں۔';
 
@@ -33,8 +39,20 @@ export interface UpdateCheckerOptions {
   publicKey?: string;
   /** A download that receives nothing for this long fails. */
   stallMs?: number;
-  /** The installation's own folder, for a portable Linux folder's update. */
+  /** The portable folder, which an update lands in. */
   installRoot?: string;
+  /** How this build was installed; a system package is never updated from here. */
+  install?: InstallKind;
+}
+
+/** The message for the officer when an update did not come through. */
+function failureMessage(error: unknown): string {
+  if (error instanceof UpdateRefused) return updateRefusedMessage;
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return folderNotWritableMessage;
+  if (error instanceof Error && error.message.startsWith('the download stalled'))
+    return downloadStalledMessage;
+  return downloadFailedMessage;
 }
 
 export class UpdateChecker {
@@ -67,6 +85,7 @@ export class UpdateChecker {
         ...(this.options.publicKey ? { publicKey: this.options.publicKey } : {}),
         ...(this.options.stallMs ? { stallMs: this.options.stallMs } : {}),
         ...(this.options.installRoot ? { installRoot: this.options.installRoot } : {}),
+        packageManaged: this.options.install === 'deb',
       });
       // Installers of earlier updates have done their work.
       this.client.removeOldDownloads();
@@ -87,10 +106,17 @@ export class UpdateChecker {
     return { ...this.status, app: this.options.version };
   }
 
+  /** Downloads the offered update; after a failure, tries again (the check itself when that failed). */
   download(): UpdateStatus {
     const client = this.client;
     const update = this.offered;
-    if (!client || !update || this.status.state !== 'available') return this.current();
+    if (client && this.status.state === 'error' && !update) {
+      void this.check();
+      return this.current();
+    }
+    if (!client || !update || (this.status.state !== 'available' && this.status.state !== 'error'))
+      return this.current();
+    this.downloaded = null;
     this.status = { state: 'downloading', version: update.version, percent: 0 };
     const cancelling = new AbortController();
     this.cancelling = cancelling;
@@ -113,8 +139,7 @@ export class UpdateChecker {
           return;
         }
         this.log(messageOf(error));
-        const stalled = error instanceof Error && error.message.startsWith('the download stalled');
-        this.status = { state: 'error', message: stalled ? downloadStalledMessage : downloadFailedMessage };
+        this.status = { state: 'error', message: failureMessage(error) };
       })
       .finally(() => {
         if (this.cancelling === cancelling) this.cancelling = null;
@@ -141,7 +166,7 @@ export class UpdateChecker {
     } catch (error) {
       this.installing = false;
       this.log(messageOf(error));
-      this.status = { state: 'error', message: downloadFailedMessage };
+      this.status = { state: 'error', message: failureMessage(error) };
       return;
     }
     this.options.quit();
@@ -159,15 +184,22 @@ export class UpdateChecker {
     this.status = { state: 'checking' };
     try {
       const update = await this.client.check();
-      if (update) {
+      if (!update) this.status = { state: 'idle' };
+      else if (this.options.install === 'deb') {
+        // The package manager owns the installation's folder: say where the new package is.
+        const file = decodeURIComponent(new URL(update.file.url).pathname.split('/').pop() ?? '');
+        this.status = { state: 'manual', version: update.version, file, url: update.file.url };
+      } else {
         this.offered = update;
         this.status = { state: 'available', version: update.version };
-      } else {
-        this.status = { state: 'idle' };
       }
     } catch (error) {
       this.log(messageOf(error));
-      this.status = { state: 'idle' };
+      // A feed that cannot be reached is no news; one that fails its checks is said plainly.
+      this.status =
+        error instanceof UpdateRefused
+          ? { state: 'error', message: updateRefusedMessage }
+          : { state: 'idle' };
     }
   }
 }

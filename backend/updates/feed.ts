@@ -84,7 +84,7 @@ export function parseFeed(text: string): FeedInfo {
 
 const kinds: Partial<Record<NodeJS.Platform, RegExp>> = {
   win32: /\.exe$/i,
-  // The portable folder updates itself; a .deb is the system's package manager's to update.
+  // The portable folder updates itself; a .deb is only named, for the package manager to install.
   linux: /\.tar\.xz$/i,
   darwin: /\.(dmg|zip)$/i,
 };
@@ -95,8 +95,13 @@ const sameArch: Record<string, string[]> = { x64: ['x64', 'amd64', 'x86_64'], ar
  * The installer for this platform and processor: of the right kind, naming this
  * architecture or none. A name for another architecture is never taken.
  */
-export function chooseFile(files: FeedFile[], platform: NodeJS.Platform, arch: string): FeedFile | null {
-  const kind = kinds[platform];
+export function chooseFile(
+  files: FeedFile[],
+  platform: NodeJS.Platform,
+  arch: string,
+  packageKind?: 'deb',
+): FeedFile | null {
+  const kind = packageKind === 'deb' ? /\.deb$/i : kinds[platform];
   if (!kind) return null;
   const mine = sameArch[arch] ?? [arch];
   const archOf = (url: string) => {

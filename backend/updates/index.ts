@@ -7,4 +7,5 @@ export {
   updateCheckIntervalMs,
 } from './checker';
 export { type FeedInfo, feedFileName, parseFeed } from './feed';
+export { installPortable, portableRoot, settlePortable, UpdateRefused } from './portable';
 export { type AvailableUpdate, UpdateClient } from './update-client';

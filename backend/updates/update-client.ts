@@ -4,9 +4,9 @@
 // across redirects; one that stops sending fails, and one can be cancelled.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, createReadStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, createReadStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import semver from 'semver';
 import { moveIntoPlace } from '../atomicFile';
 import { isSecureAddress } from '../service/backend-file';
@@ -19,6 +19,9 @@ import {
   signatureFileName,
   updateSigningKey,
 } from './feed';
+import { installPortable, UpdateRefused } from './portable';
+
+export { UpdateRefused };
 
 export interface AvailableUpdate {
   version: string;
@@ -83,8 +86,10 @@ export interface UpdateClientOptions {
   publicKey?: string;
   /** A download that receives nothing for this long fails. */
   stallMs?: number;
-  /** The installation's own folder (a portable Linux folder is updated beside it). */
+  /** The portable folder that this installation updates in place. */
   installRoot?: string;
+  /** Installed by the system's package manager: the feed's .deb is looked for, and never installed here. */
+  packageManaged?: boolean;
 }
 
 export class DownloadCancelled extends Error {
@@ -116,13 +121,20 @@ export class UpdateClient {
       4096,
     );
     if (!feedSignatureValid(feed, signature.toString('utf8'), this.options.publicKey ?? updateSigningKey))
-      throw new Error('update feed signature does not match the publisher key');
+      throw new UpdateRefused('update feed signature does not match the publisher key');
     const info = parseFeed(feed.toString('utf8'));
     const version = semver.valid(info.version);
     if (!version || semver.prerelease(version) || !semver.gt(version, this.options.appVersion)) return null;
-    const file = chooseFile(info.files, platform, this.options.arch ?? process.arch);
+    const file = chooseFile(
+      info.files,
+      platform,
+      this.options.arch ?? process.arch,
+      this.options.packageManaged ? 'deb' : undefined,
+    );
     if (!file)
-      throw new Error(`update feed has no installer for ${platform} ${this.options.arch ?? process.arch}`);
+      throw new UpdateRefused(
+        `update feed has no installer for ${platform} ${this.options.arch ?? process.arch}`,
+      );
     return { version, file: { ...file, url: safeAddress(file.url, feedBase.href).href } };
   }
 
@@ -177,7 +189,7 @@ export class UpdateClient {
             await out.write(chunk);
             received += chunk.length;
             if (update.file.size !== undefined && received > update.file.size)
-              throw new Error(`size mismatch: more than the feed's ${update.file.size} bytes`);
+              throw new UpdateRefused(`size mismatch: more than the feed's ${update.file.size} bytes`);
             const percent = total ? Math.min(100, Math.round((received / total) * 100)) : 0;
             if (percent !== reported) {
               reported = percent;
@@ -189,9 +201,9 @@ export class UpdateClient {
         await out.close();
       }
       if (!sameDigest(hash.digest('base64'), update.file.sha512))
-        throw new Error('sha512 checksum mismatch: the download differs from the feed');
+        throw new UpdateRefused('sha512 checksum mismatch: the download differs from the feed');
       if (update.file.size !== undefined && received !== update.file.size)
-        throw new Error(`size mismatch: expected ${update.file.size} bytes, got ${received}`);
+        throw new UpdateRefused(`size mismatch: expected ${update.file.size} bytes, got ${received}`);
     } catch (error) {
       rmSync(part, { force: true });
       if (stalled)
@@ -209,9 +221,14 @@ export class UpdateClient {
   /** Checks the file once more right before running it, then starts it on its own. */
   async install(path: string, update: AvailableUpdate): Promise<void> {
     if (!sameDigest(await fileSha512(path), update.file.sha512))
-      throw new Error('sha512 checksum mismatch: the installer changed after its download');
+      throw new UpdateRefused('sha512 checksum mismatch: the installer changed after its download');
     const platform = this.options.platform ?? process.platform;
-    if (/\.tar\.xz$/i.test(path)) return this.installPortable(path, update.version);
+    if (this.options.packageManaged)
+      throw new Error('a package-managed installation is updated by its package manager');
+    if (/\.tar\.xz$/i.test(path)) {
+      if (!this.options.installRoot) throw new Error('no installation folder to update');
+      return installPortable(this.options.installRoot, path, update.version);
+    }
     if (process.platform !== 'win32') chmodSync(path, statSync(path).mode | 0o700);
     // The Windows installer waits for this application (and its launcher) to end,
     // since Windows keeps running files locked, installs silently and starts the new version.
@@ -220,35 +237,6 @@ export class UpdateClient {
         ? ['/S', '/relaunch', `/waitpid=${process.pid}`, `/waitparent=${process.ppid}`]
         : [];
     await spawnDetached(path, args, {});
-  }
-
-  /**
-   * A portable Linux folder: the new version is unpacked beside the running one
-   * and started, once this one has ended, from its own launcher.
-   */
-  private async installPortable(archive: string, version: string): Promise<void> {
-    const current = this.options.installRoot;
-    if (!current) throw new Error('no installation folder to update');
-    const parent = dirname(current);
-    const target = join(parent, `Qalvera-${version}-linux-x64`);
-    const unpacking = join(parent, `.unpacking-${version}-${process.pid}`);
-    rmSync(unpacking, { recursive: true, force: true });
-    mkdirSync(unpacking, { recursive: true });
-    try {
-      await new Promise<void>((done, fail) => {
-        const tar = spawn('tar', ['-xJf', archive, '-C', unpacking], { stdio: 'ignore' });
-        tar.once('error', fail);
-        tar.once('exit', (code) => (code === 0 ? done() : fail(new Error(`tar ended with ${code}`))));
-      });
-      const [folder] = readdirSync(unpacking);
-      if (!folder || !statSync(join(unpacking, folder, 'qalvera')).isFile())
-        throw new Error('the update archive holds no qalvera launcher');
-      if (resolve(target) !== resolve(current)) rmSync(target, { recursive: true, force: true });
-      renameSync(join(unpacking, folder), target);
-    } finally {
-      rmSync(unpacking, { recursive: true, force: true });
-    }
-    await spawnDetached(join(target, 'qalvera'), [], { FQ_WAIT_FOR_PID: String(process.pid) });
   }
 }
 

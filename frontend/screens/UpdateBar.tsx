@@ -6,11 +6,13 @@ import { cancelUpdate, downloadUpdate, installUpdate, updateStatus } from '../da
 import { DownloadIcon, RefreshIcon } from '../ui/icons';
 
 export const updatePollMs = 20_000;
+// While a download runs the bar follows it closely, so a finished one shows at once.
+const downloadPollMs = 1000;
 
 export function UpdateBar() {
   const [status, setStatus] = useState<UpdateStatus | null>(null);
 
-  usePolling(updateStatus, updatePollMs, (answer) => {
+  usePolling(updateStatus, status?.state === 'downloading' ? downloadPollMs : updatePollMs, (answer) => {
     if (answer) setStatus(answer);
   });
 
@@ -79,8 +81,35 @@ export function UpdateBar() {
         </>
       );
       break;
+    case 'manual':
+      content = (
+        <span>
+          نیا ورژن{' '}
+          <bdi className="latin" dir="ltr">
+            {status.version}
+          </bdi>{' '}
+          دستیاب ہے۔ یہ Qalvera سسٹم کے پیکیج سے لگی ہے، اس لیے خود اپ ڈیٹ نہیں ہوتی۔ نیا پیکیج{' '}
+          <bdi className="latin" dir="ltr">
+            {status.url}
+          </bdi>{' '}
+          سے لے کر{' '}
+          <bdi className="latin" dir="ltr">
+            sudo apt install ./{status.file}
+          </bdi>{' '}
+          سے لگائیں، یا کمپیوٹر کے منتظم سے کہیں۔
+        </span>
+      );
+      break;
     case 'error':
-      content = <span className="error-text">{status.message}</span>;
+      content = (
+        <>
+          <span className="error-text">{status.message}</span>
+          <button type="button" className="button" onClick={download}>
+            <RefreshIcon />
+            دوبارہ کوشش کریں
+          </button>
+        </>
+      );
       break;
   }
 
