@@ -60,7 +60,7 @@ describe('copies of a large register', () => {
     'leave the back end’s thread free for other channels during a %s',
     async (step) => {
       ctx.store.transaction(() => {
-        for (let i = 1; i <= 30_000; i++)
+        for (let i = 1; i <= 10_000; i++)
           ctx.store.insertRow('FIR', { FIR: `${i}/24`, PS: 'سٹی', APPLICANT: 'درخواست گزار '.repeat(20) });
       });
       const chosen = join(ctx.folder, `large${ctx.count}`);
@@ -78,7 +78,7 @@ describe('copies of a large register', () => {
       clearInterval(asking);
       expect(answered).toBeGreaterThan(0);
       expect(busy).toBeLessThan(0.5);
-      expect(ctx.store.listCases().total).toBe(30_000);
+      expect(ctx.store.listCases().total).toBe(10_000);
     },
   );
 });

@@ -1,7 +1,9 @@
 // The store's thread, started at the first request and kept for the next.
 // Work on files that may be large or hostile goes there, so that the back
 // end's thread goes on answering the page.
-import { existsSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -23,12 +25,38 @@ export const threadStartMs = 10_000;
 let thread: StoreThread | null = null;
 let asked = 0;
 
+/**
+ * The thread's script from the sources (tests, benches): bundled once per
+ * process into the checkout's `.tmp`, where the native SQLite module resolves.
+ * Plain JavaScript starts in a fraction of the time a TypeScript loader takes.
+ */
+let bundled: string | null = null;
+
+function bundledFromSources(here: string): string {
+  if (bundled === null) {
+    const outfile = join(here, '..', '..', '.tmp', `store-thread-${process.pid}-${randomUUID()}.mjs`);
+    const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
+    buildSync({
+      entryPoints: [join(here, 'storeWorker.ts')],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+      logLevel: 'warning',
+    });
+    process.once('exit', () => rmSync(outfile, { force: true }));
+    bundled = outfile;
+  }
+  return bundled;
+}
+
 function startThread(): StoreThread {
   const here = dirname(fileURLToPath(import.meta.url));
   const built = [join(here, 'store', 'storeWorker.js'), join(here, 'storeWorker.js')].find((f) =>
     existsSync(f),
   );
-  const worker = new Worker(built ?? join(here, 'storeWorker.dev.mjs'));
+  const worker = new Worker(built ?? bundledFromSources(here));
   // An idle thread must not keep the back end running at quit.
   worker.unref();
   const started: StoreThread = { worker, waiting: new Map() };
