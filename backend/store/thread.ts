@@ -1,8 +1,8 @@
 // The store's thread, started at the first request and kept for the next.
 // Work on files that may be large or hostile goes there, so that the back
 // end's thread goes on answering the page.
-import { randomUUID } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,28 +27,35 @@ let asked = 0;
 
 /**
  * The thread's script from the sources (tests, benches): bundled once per
- * process into the checkout's `.tmp`, where the native SQLite module resolves.
- * Plain JavaScript starts in a fraction of the time a TypeScript loader takes.
+ * process into the checkout's `node_modules/.cache`, where the native SQLite
+ * module resolves, under a name of its content. Plain JavaScript starts in a
+ * fraction of the time a TypeScript loader takes.
  */
 let bundled: string | null = null;
 
 function bundledFromSources(here: string): string {
-  if (bundled === null) {
-    const outfile = join(here, '..', '..', '.tmp', `store-thread-${process.pid}-${randomUUID()}.mjs`);
-    const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
-    buildSync({
-      entryPoints: [join(here, 'storeWorker.ts')],
-      outfile,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      packages: 'external',
-      logLevel: 'warning',
-    });
-    process.once('exit', () => rmSync(outfile, { force: true }));
-    bundled = outfile;
+  if (bundled !== null) return bundled;
+  const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
+  const [output] = buildSync({
+    entryPoints: [join(here, 'storeWorker.ts')],
+    write: false,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  }).outputFiles;
+  const hash = createHash('sha256').update(output.contents).digest('hex').slice(0, 16);
+  const folder = join(here, '..', '..', 'node_modules', '.cache', 'qalvera');
+  const file = join(folder, `store-thread-${hash}.mjs`);
+  if (!existsSync(file)) {
+    mkdirSync(folder, { recursive: true });
+    const temp = `${file}.${process.pid}.${randomUUID()}`;
+    writeFileSync(temp, output.contents);
+    renameSync(temp, file);
   }
-  return bundled;
+  bundled = file;
+  return file;
 }
 
 function startThread(): StoreThread {
