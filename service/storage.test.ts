@@ -2,7 +2,7 @@
 // PostgreSQL, and two service processes on one PostgreSQL serving one station.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SyncChange } from '../shared/syncProtocol';
@@ -22,10 +22,7 @@ onPostgres('moving to PostgreSQL', () => {
 
     const db = await freshPostgres();
     const file = path.join(path.dirname(before.config.data), 'service.json');
-    const config = JSON.parse(
-      JSON.stringify({ ...before.config, database: db.url, port: 0, tls: undefined }),
-    );
-    writeFileSync(file, JSON.stringify(config));
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), database: db.url }));
     expect(await before.cli(['migrate'])).toContain('brought 1 accounts');
     expect(await before.cli(['migrate'])).toContain('up to date');
     const after = await startSelfHosted({ extra: { database: db.url } });
@@ -53,18 +50,10 @@ onPostgres('two service processes on one PostgreSQL', () => {
 
   beforeAll(async () => {
     svc = await startSyncService({ postgres: true });
-    const file = path.join(path.dirname(svc.hosted.config.data), 'second.json');
-    const { chat, speech } = svc.hosted.config;
-    writeFileSync(
-      file,
-      JSON.stringify({
-        port: 0,
-        data: `${svc.hosted.config.data}-second`,
-        database: svc.database,
-        chat,
-        speech,
-      }),
-    );
+    const folder = path.dirname(svc.hosted.config.data);
+    const file = path.join(folder, 'second.json');
+    const first = JSON.parse(readFileSync(path.join(folder, 'service.json'), 'utf8'));
+    writeFileSync(file, JSON.stringify({ ...first, port: 0, data: `${svc.hosted.config.data}-second` }));
     child = spawn('npx', ['tsx', 'service/cli.ts', '--config', file], {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -90,11 +79,12 @@ onPostgres('two service processes on one PostgreSQL', () => {
         svc.officer(`sho${i}@ps.pk`, `افسر ${i}`, { station, role: 'sho' }),
       ),
     );
+    const device = randomUUID();
     const push = async (url: string, token: string, changes: SyncChange[]) => {
       const response = await fetch(`${url}/sync/push`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ device: randomUUID(), changes }),
+        body: JSON.stringify({ device, changes }),
       });
       expect(response.status).toBe(200);
       return (await response.json()) as { results: { status: string; seq: number }[] };
@@ -132,5 +122,25 @@ onPostgres('two service processes on one PostgreSQL', () => {
     expect(Math.max(...seqs)).toBe(81);
     const verified = await svc.hosted.cli(['audit', 'verify']);
     expect(verified).toContain(`${station}: 81 entries, intact`);
+
+    // A process killed while it applies a push: sent again to the other, every change lands exactly once.
+    const batch = Array.from({ length: 400 }, (_, k) => newCase(`kill-${k}/27`));
+    const body = JSON.stringify({ device, changes: batch });
+    const inFlight = fetch(`${secondUrl}/sync/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${officers[0]}` },
+      body,
+    }).catch(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    child.kill('SIGKILL');
+    await inFlight;
+    const again = await push(svc.url, officers[0], batch);
+    expect(again.results.every((r) => r.status === 'accepted')).toBe(true);
+    const entries = await svc.hosted.service.database.get(
+      'SELECT COUNT(*) AS n FROM sync_log WHERE station = ?',
+      station,
+    );
+    expect(entries?.n).toBe(81 + 400);
+    expect(await svc.hosted.cli(['audit', 'verify'])).toContain(`${station}: 481 entries, intact`);
   }, 60_000);
 });

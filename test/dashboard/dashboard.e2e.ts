@@ -347,6 +347,7 @@ describe('the register of 41 cases', () => {
     try {
       await page.locator('.dashboard').press('F5');
       const row = page.locator('.case-table tbody tr', { hasText: '44/24' });
+      await row.waitFor();
       const cells = await row.locator('td').allTextContents();
       expect(cells.join('')).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
       expect(cells).toEqual(expect.arrayContaining(['ملزم فائل invoiceexe.txt', '35202-1234567-1']));

@@ -139,6 +139,7 @@ describe.each(sizes)('in reach at $width×$height', (size) => {
         }
         return out;
       });
+    await page.evaluate(() => document.fonts.ready);
     expect(await cut()).toEqual([]);
     expect(await coveredByDock(page)).toEqual([]);
     await shoot('register');
