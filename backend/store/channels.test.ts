@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -305,11 +306,18 @@ describe('backup:restore', () => {
     for (const name of ['FQ.sqlite', 'FQ.sqlite-wal', 'FQ.sqlite-shm'])
       copyFileSync(join(ctx.store.fqFolder, name), join(chosen, name));
     ctx.store.insertRow('FIR', { FIR: 'after the copy' });
-    const copied = readdirSync(chosen).map((name) => readFileSync(join(chosen, name)));
+    // Compared by digest: an element-wise comparison of a WAL's megabytes takes seconds.
+    const digests = () =>
+      readdirSync(chosen).map((name) =>
+        createHash('sha256')
+          .update(readFileSync(join(chosen, name)))
+          .digest('hex'),
+      );
+    const copied = digests();
 
     expect(await ctx.store.restoreFrom(chosen)).toMatchObject({ cases: 3 });
     expect(ctx.store.listCases().rows.map((r) => r.FIR)).toEqual(['3', '2', '1']);
-    expect(readdirSync(chosen).map((name) => readFileSync(join(chosen, name)))).toEqual(copied);
+    expect(digests()).toEqual(copied);
   });
 
   it('keeps serving the live data when the restored file cannot be put in its place', async () => {
