@@ -1,14 +1,14 @@
 // The self-hosted service's own cost: an extraction and a dictated piece sent
 // through it (client → service → fake model server) against the same model
 // request sent straight to the fake model server, in turns within one run;
-// then requests per second with 50 officers signed in at once.
+// then 500 officers signed in at once for a minute, with every answer checked.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { ServiceClient } from '../backend/service/client';
 import { startSelfHosted } from '../test/fixtures/self-hosted';
 
 const runs = 200;
-const officers = 50;
-const perOfficer = 40;
+const officers = 500;
+const loadSeconds = 60;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -42,7 +42,13 @@ async function pair(through: () => Promise<unknown>, direct: () => Promise<unkno
 }
 
 const hosted = await startSelfHosted({
-  limits: { aiPerDay: 1_000_000, voicePerDay: 1_000_000, perMinute: 1_000_000, authPerMinute: 1000 },
+  limits: {
+    aiPerDay: 1_000_000,
+    voicePerDay: 1_000_000,
+    perMinute: 1_000_000,
+    authPerMinute: 1000,
+    connectionsPerAddress: 5000,
+  },
 });
 const rows: string[] = [];
 try {
@@ -106,32 +112,58 @@ try {
     line('extraction, model takes 25 ms', await pair(() => client.extractFacts(narrative), directChat)),
   );
 
-  // 50 officers, each signed in with his own session, sending extractions one after another.
-  hosted.chat.always({ content: { facts } });
-  const sessions = await Promise.all(
-    Array.from({ length: officers }, async (_, i) => {
-      const email = `officer${i}@police.pk`;
-      await hosted.service.accounts.add(email, `افسر ${i}`, 'bench password');
-      const officer = new ServiceClient({ url: hosted.service.url }, { sink: () => undefined });
-      officer.useSession(String((await officer.signIn(email, 'bench password')).token));
-      return officer;
+  // 500 officers, each signed in with his own session, sending extractions one after another for a
+  // minute. The model answers each with the number its narrative carries, so an answer that reached
+  // the wrong officer, or none at all, is counted.
+  hosted.chat.always((call) => {
+    const asked = /مقدمہ نمبر (\d+-\d+)/.exec(call.body.messages[1]?.content ?? '')?.[1] ?? '?';
+    return { content: { facts: [{ key: 'fir', group: null, value: asked, quote: `مقدمہ نمبر ${asked}` }] } };
+  });
+  const sessions: ServiceClient[] = [];
+  for (let start = 0; start < officers; start += 50)
+    sessions.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(50, officers - start) }, async (_, j) => {
+          const i = start + j;
+          const email = `officer${i}@police.pk`;
+          await hosted.service.accounts.add(email, `افسر ${i}`, 'bench password');
+          const officer = new ServiceClient({ url: hosted.service.url }, { sink: () => undefined });
+          officer.useSession(String((await officer.signIn(email, 'bench password')).token));
+          return officer;
+        }),
+      )),
+    );
+  let sent = 0;
+  let answered = 0;
+  let mixed = 0;
+  let failed = 0;
+  const latencies: number[] = [];
+  const until = performance.now() + loadSeconds * 1000;
+  await Promise.all(
+    sessions.map(async (officer, i) => {
+      for (let k = 0; performance.now() < until; k++) {
+        const own = `${i}-${k}`;
+        sent++;
+        const start = performance.now();
+        try {
+          const got = (await officer.extractFacts(`مقدمہ نمبر ${own} تھانہ صدر۔ ${narrative}`)) as {
+            value: string;
+          }[];
+          latencies.push(performance.now() - start);
+          answered++;
+          if (got.length !== 1 || got[0].value !== own) mixed++;
+        } catch {
+          failed++;
+        }
+      }
     }),
   );
-  const load = async (call: (i: number) => Promise<unknown>) => {
-    const start = performance.now();
-    await Promise.all(
-      Array.from({ length: officers }, async (_, i) => {
-        for (let k = 0; k < perOfficer; k++) await call(i);
-      }),
-    );
-    return (officers * perOfficer) / ((performance.now() - start) / 1000);
-  };
-  const viaService = await load((i) => sessions[i].extractFacts(narrative));
-  const straight = await load(() => directChat());
+  const sorted = latencies.sort((a, b) => a - b);
   rows.push(
     '',
-    `${officers} officers at once, ${perOfficer} extractions each: ${viaService.toFixed(0)} requests/s through the service, ${straight.toFixed(0)} requests/s straight to the model server.`,
+    `${officers} officers at once for ${loadSeconds} s, extractions one after another: ${sent} sent, ${answered} answered, ${mixed} mixed up, ${failed} failed; ${(answered / loadSeconds).toFixed(0)} requests/s; median ${sorted[sorted.length >> 1]?.toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)]?.toFixed(1)} ms.`,
   );
+  if (mixed || failed || answered !== sent) process.exitCode = 1;
 } finally {
   await hosted.close();
 }

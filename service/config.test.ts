@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -172,5 +172,21 @@ describe('what an operator sets for a model server', () => {
       `chat.ca: ${path.join(dir, 'not-ca.pem')} holds no PEM certificate`,
     );
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the README', () => {
+  it('gives configurations the service accepts', () => {
+    const readme = readFileSync(path.join(import.meta.dirname, '..', 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('## Running the service'), readme.indexOf('## The headless'));
+    // The examples of model servers (other blocks there show one key among elided others).
+    const examples = [...section.matchAll(/```json\n([\s\S]*?)```/g)]
+      .filter((block) => block[1].includes('"chat"'))
+      .map((block) => JSON.parse(block[1]));
+    expect(examples.length).toBeGreaterThanOrEqual(2);
+    for (const example of examples)
+      expect(() => parseConfig(example, '/srv/q', { VLLM_KEY: 'k' })).not.toThrow();
+    const example = JSON.parse(readFileSync(path.join(import.meta.dirname, 'service.example.json'), 'utf8'));
+    expect(parseConfig(example, '/srv/q').speech.path).toBe('/inference');
   });
 });

@@ -577,3 +577,32 @@ describe('limits', () => {
     expect(answers.at(-1)).toEqual({ code: 'rate-limit', message: messages.tooFast });
   });
 });
+
+describe('sign-ins in parallel', () => {
+  let guarded: SelfHosted;
+  beforeAll(async () => {
+    guarded = await startSelfHosted({ limits: { authPerMinute: 1000 } });
+  });
+  afterAll(async () => {
+    await guarded?.close();
+  });
+
+  it('checks no more than five of 95 parallel sign-ins, and stays locked after the late ones land', async () => {
+    await guarded.service.accounts.add('parallel@police.pk', 'افسر', 'right password');
+    const attempt = (password: string) =>
+      fetch(`${guarded.service.url}/auth/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'parallel@police.pk', password }),
+      }).then((answer) => answer.status);
+    const statuses = await Promise.all([
+      ...Array.from({ length: 94 }, (_, i) => attempt(`guess ${i}`)),
+      attempt('right password'),
+    ]);
+    expect(statuses).toHaveLength(95);
+    // A status other than 429 means the password was hashed and compared.
+    expect(statuses.filter((status) => status !== 429).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((status) => status === 200).length).toBeLessThanOrEqual(1);
+    expect(await attempt('right password')).toBe(429);
+  });
+});
