@@ -2,7 +2,7 @@
 // PostgreSQL, and two service processes on one PostgreSQL serving one station.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SyncChange } from '../shared/syncProtocol';
@@ -22,10 +22,7 @@ onPostgres('moving to PostgreSQL', () => {
 
     const db = await freshPostgres();
     const file = path.join(path.dirname(before.config.data), 'service.json');
-    const config = JSON.parse(
-      JSON.stringify({ ...before.config, database: db.url, port: 0, tls: undefined }),
-    );
-    writeFileSync(file, JSON.stringify(config));
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), database: db.url }));
     expect(await before.cli(['migrate'])).toContain('brought 1 accounts');
     expect(await before.cli(['migrate'])).toContain('up to date');
     const after = await startSelfHosted({ extra: { database: db.url } });
@@ -53,18 +50,10 @@ onPostgres('two service processes on one PostgreSQL', () => {
 
   beforeAll(async () => {
     svc = await startSyncService({ postgres: true });
-    const file = path.join(path.dirname(svc.hosted.config.data), 'second.json');
-    const { chat, speech } = svc.hosted.config;
-    writeFileSync(
-      file,
-      JSON.stringify({
-        port: 0,
-        data: `${svc.hosted.config.data}-second`,
-        database: svc.database,
-        chat,
-        speech,
-      }),
-    );
+    const folder = path.dirname(svc.hosted.config.data);
+    const file = path.join(folder, 'second.json');
+    const first = JSON.parse(readFileSync(path.join(folder, 'service.json'), 'utf8'));
+    writeFileSync(file, JSON.stringify({ ...first, port: 0, data: `${svc.hosted.config.data}-second` }));
     child = spawn('npx', ['tsx', 'service/cli.ts', '--config', file], {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
