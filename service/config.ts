@@ -85,7 +85,7 @@ export const defaultLimits: Limits = {
   lockoutMinutes: 15,
   sessionDays: 30,
   requestSeconds: 60,
-  connectionsPerAddress: 100,
+  connectionsPerAddress: 200,
 };
 
 type Json = Record<string, unknown>;

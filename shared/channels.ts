@@ -22,6 +22,7 @@ import {
 import { fieldKinds } from './dictationText';
 import type { DraftInfo } from './drafts';
 import { type DraftPerson, emptyDraft, type IntakeDraft } from './intakeDraft';
+import { reportDimensions, unknownReport } from './reports';
 import type { BackupPlan, DamageView, RecycledCase } from './safekeeping';
 import type { AccountView, SettingsView, VoiceKeys } from './settings';
 import type {
@@ -67,6 +68,7 @@ const rowid = integer('rowid');
 const requestId = text('request id', 200);
 const narrative = text('narrative');
 const draftKey = text('draft key');
+const reportDimension = oneOf('dimension', reportDimensions, unknownReport);
 const backupStep = oneOf('backup step', ['run', 'restore'], (given) => `Unknown backup step ${given}`);
 
 const caseQuery = record('query', {
@@ -125,10 +127,9 @@ export const channels = {
     args: [],
     result: answer<{ status: string; count: number }[]>(),
   }),
-  // The store knows the dimensions.
   'cases:report': channel({
     call: 'report',
-    args: [text('dimension')],
+    args: [reportDimension],
     result: answer<{ key: string; count: number }[]>(),
   }),
   'cases:distinct': channel({ call: 'distinct', args: [text('column')], result: answer<string[]>() }),
@@ -337,8 +338,7 @@ export const channels = {
     args: [backupStep],
     result: answer<{ path: string } | { cases: number; cutFields: number; keptAt: string }>(),
   }),
-  // The report's file knows its dimensions.
-  'report:csv': channel({ call: 'saveReportCsv', args: [text('dimension', 20)], result: answer<string>() }),
+  'report:csv': channel({ call: 'saveReportCsv', args: [reportDimension], result: answer<string>() }),
   'legacy:progress': channel({ call: 'legacyProgress', args: [], result: answer<ImportProgress | null>() }),
 };
 

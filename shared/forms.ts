@@ -88,7 +88,8 @@ export interface FormDef {
   options?: readonly string[];
   templates?: readonly TemplateRef[];
   saveTable?: DocumentTable;
-  checklist?: string;
+  /** Its line in the complete case file's checklist; one per option where the options differ. */
+  checklist?: string | readonly string[];
   flow?: FormFlow;
   /** Texts the layout prints in a field until it is given one; a new document stores them. */
   defaults?: Readonly<FieldMap>;
@@ -172,7 +173,7 @@ export const formCatalogue: readonly FormDef[] = [
     label: 'نقشہ موقع',
     layout: 'ucnaqsha',
     options: ['نقشہ موقع نظری بلا سکیل', 'نقشہ جائے برآمدگی نظری بلا سکیل'],
-    checklist: 'نقشہ جائے وقوعہ',
+    checklist: ['نقشہ جائے وقوعہ', 'نقشہ جائے برآمدگی'],
     prefill: sitePlanFields,
   },
   {
@@ -469,6 +470,12 @@ export function formById(id: number): FormDef {
 /** The form of an id, or undefined for an id outside the catalogue. */
 export function findForm(id: number): FormDef | undefined {
   return byId.get(id);
+}
+
+/** The form's line in the case file's checklist for one of its options, or undefined. */
+export function checklistLine(form: FormDef, option = 0): string | undefined {
+  const line = form.checklist;
+  return typeof line === 'string' ? (option === 0 ? line : undefined) : line?.[option];
 }
 
 /** Whether the officer chooses a head before the form's templates are offered. */

@@ -38,7 +38,7 @@ export interface CaseList {
   total: number;
 }
 
-export type ReportDimension = 'date' | 'month' | 'year' | 'offence' | 'status' | 'ps';
+export type { ReportDimension } from './reports';
 
 export interface TemplateRow extends Row {
   custom?: true;

@@ -2,23 +2,13 @@
 // officer's save dialog, so the page names neither what is written nor where.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { ReportDimension } from '../../shared/types';
-import { ArgumentError } from '../args';
+import { reportTitles } from '../../shared/reports';
 import { writeFileAtomic } from '../atomicFile';
 import type { PartialChannelTable } from '../registry';
 import type { Dialogs } from '../shell/dialogs';
 import type { Platform } from '../shell/platform';
 import type { CaseStore } from '../store';
 import { reportCsv } from './csv';
-
-const dimensions = new Map<string, string>([
-  ['date', 'Date wise'],
-  ['month', 'Month wise'],
-  ['year', 'Year wise'],
-  ['offence', 'Offence wise'],
-  ['status', 'Status wise'],
-  ['ps', 'Police Station wise'],
-]);
 
 export interface ReportDeps {
   store: CaseStore;
@@ -31,10 +21,9 @@ export interface ReportDeps {
 
 export function reportChannels(deps: ReportDeps) {
   return {
-    'report:csv': async (given) => {
-      const title = dimensions.get(given);
-      if (!title) throw new ArgumentError(`Unknown report ${given}`);
-      const csv = reportCsv(title, deps.store.report(given as ReportDimension));
+    'report:csv': async (dimension) => {
+      const title = reportTitles[dimension];
+      const csv = reportCsv(title, deps.store.report(dimension));
       const name = `${title.replaceAll(' ', '-')}-${new Date().toISOString().slice(0, 10)}.csv`;
       let file: string;
       if (deps.fixedUserData) {

@@ -6,6 +6,7 @@ import { basename, join, resolve } from 'node:path';
 import { caseKey, latinOnlyColumns, withoutDirectionMarks } from '../../shared/caseKey';
 import { dateColumns, storedDate } from '../../shared/dates';
 import { foldDigits } from '../../shared/facts';
+import { unknownReport } from '../../shared/reports';
 import { oneAtATime } from '../../shared/serial';
 import {
   caseStatuses,
@@ -397,8 +398,7 @@ export class CaseStore {
   }
 
   report(dimension: ReportDimension): { key: string; count: number }[] {
-    if (!Object.hasOwn(reportKeys, dimension))
-      throw new ArgumentError(`Unknown report dimension ${dimension}`);
+    if (!Object.hasOwn(reportKeys, dimension)) throw new ArgumentError(unknownReport(dimension));
     if (Object.hasOwn(countedKeys, dimension)) return this.counted(dimension as CountedKind).slice(0, 500);
     // NULL and empty keys join the group "-"; the key is computed once per case.
     return this.sql(

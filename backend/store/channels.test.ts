@@ -57,7 +57,7 @@ describe('argument checks', () => {
     ['cases:list', [{ pageSize: 1.5 }], /pageSize must be a whole number/],
     ['cases:list', [{ pageSize: 100000 }], /pageSize must be at most/],
     ['cases:list', [{ value: 12 }], /value must be text/],
-    ['cases:report', [7], /dimension must be text/],
+    ['cases:report', [7], /Unknown report dimension 7/],
     ['cases:report', ['toString'], /Unknown report dimension toString/],
     ['cases:distinct', ['rowid'], /Unknown column rowid of FIR/],
     ['cases:get', ['1'], /case id must be a whole number/],

@@ -1,7 +1,6 @@
 // The case-register channels. The page is outside input: every argument is
 // checked before the store sees it, and a refused call changes nothing.
 import { join } from 'node:path';
-import type { ReportDimension } from '../../shared/types';
 import type { DraftStore } from '../drafts/store';
 import { errorMessage } from '../errorMessage';
 import type { PartialChannelTable } from '../registry';
@@ -41,7 +40,7 @@ export function caseChannels(store: CaseStore, dialogs: Dialogs, drafts: DraftSt
     'cases:list': (query) => store.listCases(query ?? {}),
     'cases:statusCounts': () => store.statusCounts(),
     // The store refuses a dimension it does not know.
-    'cases:report': (dimension) => store.report(dimension as ReportDimension),
+    'cases:report': (dimension) => store.report(dimension),
     'cases:distinct': (column) => store.distinct(column),
     'cases:get': (id) => store.getCase(id),
     'cases:delete': (id) => {

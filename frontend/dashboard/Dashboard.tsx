@@ -2,7 +2,8 @@
 // status chart, and the paged, searchable case register.
 import { type CSSProperties, useEffect, useState } from 'react';
 import { formCatalogue } from '../../shared/forms';
-import type { ReportDimension, Row } from '../../shared/types';
+import { type ReportDimension, reportTitles } from '../../shared/reports';
+import type { Row } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { useCommand } from '../app/commands';
 import { mayClose } from '../app/unsaved';
@@ -42,7 +43,6 @@ import {
   type GlobalField,
   noFilter,
   pageCount,
-  reportTitles,
   searchChoices,
   spokenSearchChoice,
 } from './register';

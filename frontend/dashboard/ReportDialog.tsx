@@ -1,7 +1,7 @@
 // Case counts grouped by one dimension, as the store groups them.
 import { type ReactNode, useState } from 'react';
 import { dayOf } from '../../shared/dates';
-import type { ReportDimension } from '../../shared/types';
+import { type ReportDimension, reportTitles } from '../../shared/reports';
 import { cleanErrorMessage } from '../api';
 import { useCall } from '../data/call';
 import { caseReport, reportCsv, usedValues } from '../data/cases';
@@ -9,7 +9,6 @@ import { printPage, savePdf } from '../data/desk';
 import { type Paper, paperOf } from '../pages/renderer/paper';
 import { ModalDialog } from '../ui/ModalDialog';
 import { ErrorNotice } from './dialogParts';
-import { reportTitles } from './register';
 
 /** The stations the register holds, as the printed page names them. */
 export function stationLine(stations: readonly string[]): string {

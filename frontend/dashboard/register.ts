@@ -1,6 +1,5 @@
 // The dashboard's constant tables: search choices, case-table columns, the
 // places of the form buttons, and the rules of searching and paging.
-import type { ReportDimension } from '../../shared/types';
 import { withoutDirectionControls } from '../ui/isolation';
 
 export const pageRows = 20;
@@ -109,13 +108,4 @@ export const stationNameTitles: Record<GlobalField, string> = {
   division: 'ڈویژن',
   district: 'ضلع',
   vehicle: 'سرکاری گاڑی اور ڈرائیور',
-};
-
-export const reportTitles: Record<ReportDimension, string> = {
-  date: 'Date wise',
-  month: 'Month wise',
-  year: 'Year wise',
-  offence: 'Offence wise',
-  status: 'Status wise',
-  ps: 'Police Station wise',
 };

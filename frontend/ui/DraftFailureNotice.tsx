@@ -10,7 +10,7 @@ export function DraftFailureNotice() {
   const failure = useSyncExternalStore(draftFailure.subscribe, draftFailure.current);
   if (!failure) return null;
   return (
-    <p className="notice notice-error draft-failure no-print" role="alert" data-role="draft-failure">
+    <p className="notice draft-failure no-print" role="alert" data-role="draft-failure">
       {draftFailureLead} {failure} {draftFailureTail}
     </p>
   );

@@ -5,8 +5,10 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { draftsFileName } from '../../backend/drafts/store';
 import { fileFaultMessages } from '../../backend/fileFaults';
 import { type Backend, startBackend } from '../../backend/index';
+import Database from '../../backend/store/sqlite';
 import {
   caseDraftKey,
   type DraftInfo,
@@ -137,6 +139,10 @@ describe('drafts on a disk that fills up', () => {
     const before = await place.shown(box);
     await expect.poll(stored, { timeout: 10_000 }).toBe(before);
 
+    // A write-ahead log with room left from earlier writes takes new ones on a full disk; empty it first.
+    const drafts = new Database(path.join(disk.path, 'data', draftsFileName));
+    drafts.pragma('wal_checkpoint(TRUNCATE)');
+    drafts.close();
     const filler = fillDisk(disk.path);
     try {
       const typedAt = performance.now();

@@ -2,7 +2,7 @@
 // them turns into the documents drawn one after another.
 import type { CaseView } from '../../../shared/caseView';
 import { documentFields } from '../../../shared/documents';
-import { type FormDef, formById } from '../../../shared/forms';
+import { checklistLine, type FormDef, formById } from '../../../shared/forms';
 import { type FieldMap, prefillFields } from '../../../shared/prefill';
 import type { CaseRecord } from '../../../shared/types';
 
@@ -13,31 +13,36 @@ export interface CaseFileSection {
   option: number;
 }
 
-/** In the order of the choices in the side panel, not of the pages. */
-export const caseFileSections: readonly CaseFileSection[] = [
-  { key: 'index', label: 'انڈیکس مِسل', formId: 1, option: 0 },
-  { key: 'naqsha', label: 'نقشہ جائے وقوعہ', formId: 2, option: 0 },
-  { key: 'naqsha2', label: 'نقشہ جائے برآمدگی', formId: 2, option: 1 },
-  { key: 'farad', label: 'فرد ہائے', formId: 3, option: 0 },
-  { key: 'darkhwast', label: 'درخواست ہائے', formId: 4, option: 0 },
-  { key: 'zimni', label: 'ضمنیات', formId: 12, option: 0 },
-  { key: 'androni', label: 'بیانات 161 ض ف', formId: 13, option: 0 },
-  { key: 'cdr', label: 'سی ڈی آر فارم', formId: 6, option: 0 },
-  { key: 'griftari', label: 'فارم گرفتاری 12 ض ف', formId: 8, option: 0 },
-  { key: 'shanakht', label: 'شناخت سرٹیفیکیٹ', formId: 11, option: 0 },
-  { key: 'jail', label: 'جیل وارنٹ', formId: 5, option: 0 },
-  { key: 'warrant', label: 'وارنٹ گرفتاری 75 ض ف', formId: 18, option: 0 },
-  { key: 'tameel', label: 'بیان تعمیل کنندہ', formId: 19, option: 0 },
-  { key: 'ishtahar', label: 'اِشتہار ملزم 87/88 ض ف', formId: 20, option: 0 },
-  { key: 'mafroori', label: 'فارم مفروری', formId: 9, option: 0 },
-  { key: 'challan', label: 'چالان', formId: 14, option: 0 },
-  { key: 'adm', label: 'عدم پتہ / اخراج', formId: 15, option: 0 },
-  { key: 'saza', label: 'سزا سلپ', formId: 16, option: 0 },
-  { key: 'memo', label: 'میمورنڈم', formId: 23, option: 0 },
-  { key: 'progress', label: 'پراگرس رپورٹ', formId: 17, option: 0 },
-  { key: 'polcom', label: 'پول کام', formId: 22, option: 0 },
-  { key: 'raseed', label: 'رسید چالان', formId: 24, option: 0 },
+const sections: readonly [key: string, formId: number, option: number][] = [
+  ['index', 1, 0],
+  ['naqsha', 2, 0],
+  ['naqsha2', 2, 1],
+  ['farad', 3, 0],
+  ['darkhwast', 4, 0],
+  ['zimni', 12, 0],
+  ['androni', 13, 0],
+  ['cdr', 6, 0],
+  ['griftari', 8, 0],
+  ['shanakht', 11, 0],
+  ['jail', 5, 0],
+  ['warrant', 18, 0],
+  ['tameel', 19, 0],
+  ['ishtahar', 20, 0],
+  ['mafroori', 9, 0],
+  ['challan', 14, 0],
+  ['adm', 15, 0],
+  ['saza', 16, 0],
+  ['memo', 23, 0],
+  ['progress', 17, 0],
+  ['polcom', 22, 0],
+  ['raseed', 24, 0],
 ];
+
+/** In the order of the choices in the side panel, not of the pages; each is labelled by its form's checklist line. */
+export const caseFileSections: readonly CaseFileSection[] = sections.map(([key, formId, option]) => {
+  const form = formById(formId);
+  return { key, label: checklistLine(form, option) ?? form.label, formId, option };
+});
 
 export const defaultSelection: readonly string[] = [
   'index',
