@@ -1,10 +1,10 @@
 // Case model timings: filling a long template for a large case, and checking an
 // intake's facts against a long narrative. Prints a table and writes it to bench/results/.
 import { writeFileSync } from 'node:fs';
-import { caseRecord } from '../shared/caseFixture';
 import { buildCaseView } from '../shared/caseView';
 import { checkFacts, factKeys, type RawFact } from '../shared/facts';
 import { buildPlaceholderValues, placeholderNames, resolvePlaceholders } from '../shared/placeholders';
+import { caseRecord } from '../test/fixtures/caseFixture';
 
 function measure(run: () => unknown, iterations: number): { median: number; p95: number } {
   for (let i = 0; i < Math.min(200, iterations); i++) run();

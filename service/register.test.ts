@@ -1,11 +1,13 @@
 // The station register over real HTTP on both databases: officers of two
 // stations and a district pushing and pulling through the real service.
 import { randomUUID } from 'node:crypto';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PullAnswer, PushResult, SyncChange } from '../shared/syncProtocol';
 import type { TableName } from '../shared/tables';
 import { dialects } from '../test/fixtures/service-databases';
 import { type SyncService, startSyncService } from '../test/fixtures/sync-service';
+import { type PlaceOptions, runCommand } from './commands';
 import { registerMessages } from './register';
 
 const sadar = 'تھانہ صدر';
@@ -306,30 +308,77 @@ describe.each(dialects)('the station register on %s', (dialect) => {
     expect(await top()).toBe(before);
   });
 
+  it('places officers from the command line, refuses a place that does not fit, and takes one off the register', async () => {
+    // The words as the command line parses them, run in this process; one real run below.
+    const run = async (words: string[], place: PlaceOptions = {}) => {
+      let said = '';
+      const out = new Writable({
+        write(chunk, _encoding, done) {
+          said += String(chunk);
+          done();
+        },
+      });
+      return runCommand(svc.hosted.config, words, out, place).then(
+        () => said,
+        (error: Error) => `failed: ${error.message}`,
+      );
+    };
+    expect(
+      await svc.hosted.cli(
+        ['user', 'add', 'new@ps.pk', 'نیا افسر', '--station', sadar, '--role', 'io'],
+        'long password',
+      ),
+    ).toContain('added');
+    expect(await run(['user', 'add', 'bad@ps.pk', 'x'], { station: sadar, role: 'boss' })).toContain(
+      'the role must be one of clerk, io, sho, district',
+    );
+    expect(await run(['user', 'add', 'bad@ps.pk', 'x'], { role: 'io' })).toContain('needs both');
+    expect(await run(['user', 'set', 'new@ps.pk'], { district: 'ضلع لاہور', role: 'district' })).toContain(
+      'district of ضلع لاہور',
+    );
+    let list = await run(['user', 'list']);
+    expect(list).toContain('new@ps.pk\tactive\tنیا افسر\tdistrict\tضلع لاہور');
+    expect(list).not.toContain('bad@ps.pk');
+    expect(await run(['user', 'set', 'new@ps.pk'], { role: 'none' })).toContain('off the station register');
+    list = await run(['user', 'list']);
+    expect(list).toContain('new@ps.pk\tactive\tنیا افسر\n');
+  }, 60_000);
+
   it('keeps every accepted change in a chain that audit verify checks, and finds an altered or removed entry', async () => {
-    expect(await svc.hosted.cli(['audit', 'verify'])).toContain(`${sadar}: `);
-    const db = svc.hosted.service.database;
+    const { register, database: db } = svc.hosted.service;
+    const faults = async () => (await register.verify()).find((r) => r.station === sadar)?.faults;
+    expect(await faults()).toEqual([]);
     const victim = await db.get(
       'SELECT seq, vals FROM sync_log WHERE station = ? ORDER BY seq LIMIT 1 OFFSET 2',
       sadar,
     );
+    const seq = Number(victim?.seq);
     await db.run(
       'UPDATE sync_log SET vals = ? WHERE station = ? AND seq = ?',
       '{"FIR":"999/27"}',
       sadar,
-      victim?.seq ?? 0,
+      seq,
     );
-    const altered = await svc.hosted.cli(['audit', 'verify']).catch((e: { stdout: string }) => e.stdout);
-    expect(altered).toContain(`entry ${victim?.seq} was altered`);
+    expect(await faults()).toEqual([`entry ${seq} was altered`]);
     await db.run(
       'UPDATE sync_log SET vals = ? WHERE station = ? AND seq = ?',
       victim?.vals ?? '',
       sadar,
-      victim?.seq ?? 0,
+      seq,
     );
-    await db.run('DELETE FROM sync_log WHERE station = ? AND seq = ?', sadar, Number(victim?.seq) + 1);
-    const removed = await svc.hosted.cli(['audit', 'verify']).catch((e: { stdout: string }) => e.stdout);
-    expect(removed).toContain('BROKEN');
-    expect(removed).toContain(`entries ${Number(victim?.seq) + 1}–${Number(victim?.seq) + 1} are missing`);
-  }, 30_000);
+    expect(await faults()).toEqual([]);
+    await db.run('DELETE FROM sync_log WHERE station = ? AND seq = ?', sadar, seq + 1);
+    expect(await faults()).toContain(`entries ${seq + 1}–${seq + 1} are missing`);
+    // The last entry gone: only the station's counter shows it.
+    const last = await db.get('SELECT MAX(seq) AS seq FROM sync_log WHERE station = ?', sadar);
+    await db.run('DELETE FROM sync_log WHERE station = ? AND seq = ?', sadar, Number(last?.seq));
+    expect((await faults())?.at(-1)).toContain('are missing');
+    const answer = await svc.hosted.cli(['audit', 'verify']).then(
+      () => ({ code: 0, stdout: '' }),
+      (error: { code: number; stdout: string }) => error,
+    );
+    expect(answer.code).toBe(1);
+    expect(answer.stdout).toContain(`${sadar}: `);
+    expect(answer.stdout).toContain('BROKEN');
+  }, 60_000);
 });

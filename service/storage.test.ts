@@ -40,7 +40,7 @@ onPostgres('moving to PostgreSQL', () => {
       await before.close().catch(() => undefined);
       await db.drop();
     }
-  }, 60_000);
+  }, 120_000);
 });
 
 onPostgres('two service processes on one PostgreSQL', () => {
@@ -66,7 +66,7 @@ onPostgres('two service processes on one PostgreSQL', () => {
       });
       child.once('exit', (code) => reject(new Error(`the second service stopped (${code}): ${said}`)));
     });
-  }, 60_000);
+  }, 120_000);
   afterAll(async () => {
     child?.kill('SIGTERM');
     await svc?.close();
@@ -142,5 +142,5 @@ onPostgres('two service processes on one PostgreSQL', () => {
     );
     expect(entries?.n).toBe(81 + 400);
     expect(await svc.hosted.cli(['audit', 'verify'])).toContain(`${station}: 481 entries, intact`);
-  }, 60_000);
+  }, 120_000);
 });

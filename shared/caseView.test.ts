@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caseRecord } from './caseFixture';
+import { caseRecord } from '../test/fixtures/caseFixture';
 import { buildCaseView, formatDate, numberedList } from './caseView';
 import { buildPlaceholderValues } from './placeholders';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caseRecord } from './caseFixture';
+import { caseRecord } from '../test/fixtures/caseFixture';
 import { buildCaseView } from './caseView';
 import { documentFields, documentRow, templateFields, templateRecord, templateSigner } from './documents';
 import { formCatalogue, zimniHeads } from './forms';

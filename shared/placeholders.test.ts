@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { caseRecord } from './caseFixture';
+import { caseRecord } from '../test/fixtures/caseFixture';
 import { buildCaseView } from './caseView';
 import {
   buildPlaceholderValues,

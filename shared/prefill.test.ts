@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CaseSpec, caseRecord } from './caseFixture';
+import { type CaseSpec, caseRecord } from '../test/fixtures/caseFixture';
 import { buildCaseView } from './caseView';
 import { formById, formCatalogue, formForTemplateTable, zimniHeads } from './forms';
 import { challanWitnesses, prefillFields } from './prefill';

@@ -4,7 +4,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { caseRecord } from '../shared/caseFixture';
 import {
   asText,
   buildCaseView,
@@ -15,6 +14,7 @@ import {
   templateRecord,
 } from '../shared/model';
 import { type sampleColumns, sampleTableNames } from '../shared/tables';
+import { caseRecord } from './fixtures/caseFixture';
 
 const dbDir = join(import.meta.dirname, '..', 'resources', 'db');
 

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopKeys, loopSettings, loopValue, pieceBytes, stepOfValue } from '../../test/fixtures/writeLoop';
 import { SettingsStore } from '../settings/store';
 import Database from '../store/sqlite';
-import { loopKeys, loopSettings, loopValue, pieceBytes, stepOfValue } from './writeLoop';
 
 const lanes = 4;
 const killsPerLane = 13;
@@ -26,7 +26,7 @@ beforeAll(async () => {
   scriptFolder = mkdtempSync(join(scripts, 'crash-'));
   script = join(scriptFolder, 'writeLoop.mjs');
   await build({
-    entryPoints: [join(import.meta.dirname, 'writeLoop.ts')],
+    entryPoints: [join(import.meta.dirname, '../../test/fixtures/writeLoop.ts')],
     outfile: script,
     bundle: true,
     platform: 'node',

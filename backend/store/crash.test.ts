@@ -36,7 +36,7 @@ beforeAll(async () => {
   };
   await build({
     ...common,
-    entryPoints: [join(import.meta.dirname, 'crashLoop.ts')],
+    entryPoints: [join(import.meta.dirname, '../../test/fixtures/crashLoop.ts')],
     outfile: script,
     logLevel: 'warning',
   });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { caseRecord } from '../../shared/caseFixture';
 import { buildCaseView } from '../../shared/caseView';
 import { documentFields, documentRow } from '../../shared/documents';
 import { formCatalogue } from '../../shared/forms';
 import { prefillFields } from '../../shared/prefill';
 import { sampleColumns } from '../../shared/tables';
+import { caseRecord } from '../../test/fixtures/caseFixture';
 import {
   defaultText,
   fieldDefaults,

@@ -6,10 +6,10 @@ import {
   defaultSelection,
   toggleSection,
 } from '../../frontend/pages/casefile/caseFile';
-import { caseRecord } from '../../shared/caseFixture';
 import { buildCaseView } from '../../shared/caseView';
 import { boxesKey } from '../../shared/documents';
 import { formCatalogue } from '../../shared/forms';
+import { caseRecord } from '../fixtures/caseFixture';
 
 const zimniCase = caseRecord({
   fir: { FIR: '12/24', PS: 'سٹی' },

@@ -11,9 +11,9 @@ import {
   shownOnPage,
   startPages,
 } from '../../frontend/pages/flow';
-import { caseRecord } from '../../shared/caseFixture';
 import { buildCaseView } from '../../shared/caseView';
 import { formById } from '../../shared/forms';
+import { caseRecord } from '../fixtures/caseFixture';
 
 /** Runs the flow with a sheet that holds `room` characters of each flow text. */
 function runFlow(formId: number, texts: Record<string, string>, room: (page: Page) => number) {

@@ -9,9 +9,9 @@ import {
   saveRefusal,
   stepZoom,
 } from '../../frontend/pages/formScreen';
-import { caseRecord } from '../../shared/caseFixture';
 import { buildCaseView } from '../../shared/caseView';
 import { formById } from '../../shared/forms';
+import { caseRecord } from '../fixtures/caseFixture';
 
 describe('form screen rules', () => {
   it('zoom: Legal in 600 pixels fits at 74% and one step up gives 80%, within the limits', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenSpec } from '../../frontend/pages/harness/harness';
-import { caseRecord } from '../../shared/caseFixture';
+import { caseRecord } from '../fixtures/caseFixture';
 import { fullCase } from './sampleCase';
 import { splitNumbers } from './sheetChecks';
 import { type Harness, openHarness } from './sheetHarness';

@@ -10,10 +10,10 @@ import {
 } from '../../frontend/layouts';
 import { combosOf, gridsOf } from '../../frontend/pages/flow';
 import type { SheetSpec } from '../../frontend/pages/renderer/harness/harness';
-import { type CaseSpec, caseRecord } from '../../shared/caseFixture';
 import { buildCaseView, type CaseView } from '../../shared/caseView';
 import { type FormDef, formCatalogue } from '../../shared/forms';
 import { prefillFields } from '../../shared/prefill';
+import { type CaseSpec, caseRecord } from '../fixtures/caseFixture';
 
 const person = (name: string, cnic: string, phone: string, extra: Record<string, string> = {}) => ({
   NAME: name,
