@@ -289,6 +289,8 @@ END
   const setupName = `Qalvera-Setup-${version}-x64.exe`;
   run('makensis', [
     '-V2',
+    '-INPUTCHARSET',
+    'UTF8',
     `-DVERSION=${version}`,
     `-DSOURCE=${dir}`,
     `-DOUTFILE=${path.join(out, setupName)}`,

@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempFolder } from '../../test/fixtures/store';
 import { systemDialogs } from './system-dialogs';
@@ -68,5 +70,41 @@ describe.runIf(process.platform === 'linux')('zenity dialogs', () => {
     await expect(dialogs.openFile({ title: 'x' })).rejects.toThrow(
       /^zenity failed: zenity: cannot open display$/,
     );
+  });
+});
+
+describe.runIf(process.platform === 'linux')('a message box', () => {
+  it('does not stay on screen once the application has ended', async () => {
+    const folder = tempFolder('qalvera-box-');
+    try {
+      // A box that waits for the officer, and notes its process.
+      writeFileSync(
+        path.join(folder.path, 'zenity'),
+        `#!/bin/sh\necho $$ > "${folder.path}/box.pid"\nexec sleep 30\n`,
+      );
+      chmodSync(path.join(folder.path, 'zenity'), 0o755);
+      const app = path.join(folder.path, 'app.ts');
+      writeFileSync(
+        app,
+        `import { showErrorBox } from ${JSON.stringify(path.resolve('backend/shell/system-dialogs.ts'))};\n` +
+          `void showErrorBox('Qalvera', 'notice');\nsetTimeout(() => process.exit(0), 1000);\n`,
+      );
+      await promisify(execFile)(process.execPath, [path.resolve('node_modules/tsx/dist/cli.mjs'), app], {
+        env: { ...process.env, PATH: `${folder.path}${path.delimiter}${process.env.PATH}` },
+      });
+      const pid = Number(readFileSync(path.join(folder.path, 'box.pid'), 'utf8'));
+      // Ended, or a zombie that no one is left to reap.
+      const running = () => {
+        try {
+          return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+        } catch {
+          return false;
+        }
+      };
+      for (let i = 0; i < 50 && running(); i++) await new Promise((r) => setTimeout(r, 20));
+      expect(running()).toBe(false);
+    } finally {
+      folder.remove();
+    }
   });
 });

@@ -1,17 +1,23 @@
 ; Per-user installer of Qalvera: no administrator rights, Start-menu and
-; desktop shortcuts, an uninstaller listed in Apps. "/S" installs silently (as
-; updates do); "/relaunch" starts the new version once it is in place.
+; desktop shortcuts, an uninstaller listed in Apps, its pages in Urdu. "/S"
+; installs silently (as updates do); "/relaunch" starts the new version once it
+; is in place. Windows 10 or newer: the bundled runtime does not start on older ones.
 Target amd64-unicode
 ManifestDPIAware true
 RequestExecutionLevel user
 SetCompressor /SOLID lzma
 !include "FileFunc.nsh"
+!include "LogicLib.nsh"
+!include "WinVer.nsh"
+!include "MUI2.nsh"
 
 Name "Qalvera"
 OutFile "${OUTFILE}"
 InstallDir "$LOCALAPPDATA\Programs\Qalvera"
-Icon "${SOURCE}\qalvera.ico"
-UninstallIcon "${SOURCE}\qalvera.ico"
+!define MUI_ICON "${SOURCE}\qalvera.ico"
+!define MUI_UNICON "${SOURCE}\qalvera.ico"
+!define MUI_ABORTWARNING
+!define MUI_FINISHPAGE_RUN "$INSTDIR\Qalvera.exe"
 VIProductVersion "${VERSION}.0"
 VIAddVersionKey "ProductName" "Qalvera"
 VIAddVersionKey "ProductVersion" "${VERSION}"
@@ -22,10 +28,20 @@ VIAddVersionKey "LegalCopyright" "Qalvera"
 
 !define UNINSTALL_KEY "Software\Microsoft\Windows\CurrentVersion\Uninstall\Qalvera"
 
-Page directory
-Page instfiles
-UninstPage uninstConfirm
-UninstPage instfiles
+!insertmacro MUI_PAGE_DIRECTORY
+!insertmacro MUI_PAGE_INSTFILES
+!insertmacro MUI_PAGE_FINISH
+!insertmacro MUI_UNPAGE_CONFIRM
+!insertmacro MUI_UNPAGE_INSTFILES
+!insertmacro MUI_LANGUAGEEX "${__FILEDIR__}" "Urdu"
+
+Function .onInit
+  ${IfNot} ${AtLeastWin10}
+    MessageBox MB_ICONSTOP "Qalvera کے لیے Windows 10 یا اس سے نیا Windows چاہیے۔ یہ کمپیوٹر پرانا Windows چلا رہا ہے، اس لیے Qalvera یہاں انسٹال نہیں ہو سکتی۔" /SD IDOK
+    SetErrorLevel 2
+    Quit
+  ${EndIf}
+FunctionEnd
 
 ; An update is started by the running application: its files stay locked
 ; until it (and its launcher) have ended, so the installer waits for both.

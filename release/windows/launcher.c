@@ -12,6 +12,22 @@
 #include <shellapi.h>
 #include <wchar.h>
 
+/* The bundled runtime needs Windows 10; on an older one it ends at once with 216. */
+static const wchar_t *tooOld =
+    L"Qalvera کے لیے Windows 10 یا اس سے نیا Windows چاہیے۔ یہ کمپیوٹر پرانا Windows چلا رہا ہے۔";
+#define RUNTIME_REFUSED_WINDOWS 216
+
+typedef LONG(WINAPI *RtlGetVersionFn)(PRTL_OSVERSIONINFOW);
+
+/* The real version: GetVersionEx answers 8 to a program without a manifest saying otherwise. */
+static DWORD windowsMajor(void) {
+  RTL_OSVERSIONINFOW info = {0};
+  info.dwOSVersionInfoSize = sizeof info;
+  HMODULE ntdll = GetModuleHandleW(L"ntdll.dll");
+  RtlGetVersionFn get = ntdll ? (RtlGetVersionFn)(void (*)(void))GetProcAddress(ntdll, "RtlGetVersion") : NULL;
+  return get && get(&info) == 0 ? info.dwMajorVersion : 10;
+}
+
 static void append(wchar_t *to, size_t size, const wchar_t *text) {
   wcsncat(to, text, size - wcslen(to) - 1);
 }
@@ -33,6 +49,10 @@ static void appendQuoted(wchar_t *to, size_t size, const wchar_t *arg) {
 
 int WINAPI wWinMain(HINSTANCE instance, HINSTANCE previous, PWSTR commandLine, int show) {
   (void)instance; (void)previous; (void)commandLine; (void)show;
+  if (windowsMajor() < 10) {
+    MessageBoxW(NULL, tooOld, L"Qalvera", MB_ICONERROR);
+    return 1;
+  }
   wchar_t here[MAX_PATH];
   DWORD length = GetModuleFileNameW(NULL, here, MAX_PATH);
   if (length == 0 || length >= MAX_PATH) return 2;
@@ -71,9 +91,17 @@ int WINAPI wWinMain(HINSTANCE instance, HINSTANCE previous, PWSTR commandLine, i
     MessageBoxW(NULL, L"Qalvera \x0634\x0631\x0648\x0639 \x0646\x06C1\x06CC\x06BA \x06C1\x0648 \x0633\x06A9\x06CC\x06D4 runtime\\node.exe", L"Qalvera", MB_ICONERROR);
     return 1;
   }
+  DWORD started = GetTickCount();
   WaitForSingleObject(child.hProcess, INFINITE);
   DWORD code = 1;
   GetExitCodeProcess(child.hProcess, &code);
+  /* A runtime that could not start at all would otherwise end without a word. */
+  if (code == RUNTIME_REFUSED_WINDOWS) MessageBoxW(NULL, tooOld, L"Qalvera", MB_ICONERROR);
+  else if (code >= 0xC0000000u && GetTickCount() - started < 10000) {
+    wchar_t text[256];
+    swprintf(text, 256, L"Qalvera شروع نہیں ہو سکی: اس کا رن ٹائم چلتے ہی بند ہو گیا (0x%08lX)۔", (unsigned long)code);
+    MessageBoxW(NULL, text, L"Qalvera", MB_ICONERROR);
+  }
   CloseHandle(child.hThread);
   CloseHandle(child.hProcess);
   return (int)code;
