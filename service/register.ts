@@ -108,7 +108,9 @@ function pulled(row: SqlRow): PulledChange {
 /** The row's current values as one upsert, as a desktop that never had it needs it. */
 function asUpsert(row: SqlRow, seq: number, id: string, account: string, device: string, at: number) {
   const clocks = JSON.parse(String(row.clocks)) as Record<string, Clock>;
-  const hlc = Object.values(clocks).reduce((top, c) => (c[0] > top ? c[0] : top), '0000000000000.00000');
+  // The row's latest column clock (text order is time order).
+  let hlc = '0000000000000.00000';
+  for (const [clock] of Object.values(clocks)) if (clock > hlc) hlc = clock;
   return {
     seq,
     id,
@@ -312,19 +314,59 @@ export class Register {
   ): Promise<PushResult> {
     const { tx } = chain;
     const refused = (reason: string): PushResult => ({ id: change.id, status: 'refused', reason });
-    const before = await tx.get('SELECT station, seq FROM sync_log WHERE change_id = ?', change.id);
+    // What the change meets, in one round trip: its own earlier arrival, its row, its case, and another
+    // live case holding the FIR number it brings.
+    const offered =
+      change.table === 'FIR' && change.op === 'upsert' && 'FIR' in change.values
+        ? caseKey(change.values.FIR, chain.station)
+        : null;
+    const found = await tx.all(
+      `SELECT 'log' AS kind, station AS a, CAST(seq AS TEXT) AS b, NULL AS c, NULL AS d, NULL AS e, NULL AS f, NULL AS g
+         FROM sync_log WHERE change_id = ?
+       UNION ALL SELECT 'row', station, table_name, case_id, vals, clocks, CAST(deleted AS TEXT), CAST(seq AS TEXT)
+         FROM sync_rows WHERE row_id = ?
+       UNION ALL SELECT 'case', station, creator, officer, case_key, CAST(deleted AS TEXT), case_id, NULL
+         FROM sync_cases WHERE case_id = ?
+       UNION ALL SELECT 'dup', case_id, NULL, NULL, NULL, NULL, NULL, NULL
+         FROM sync_cases WHERE station = ? AND case_key = ? AND deleted = 0 AND case_id <> ?`,
+      change.id,
+      change.row,
+      change.case ?? '',
+      chain.station,
+      offered ?? '',
+      change.row,
+    );
+    const of = (kind: string) => found.find((r) => r.kind === kind);
+    const before = of('log');
     if (before) {
-      if (before.station !== chain.station) return refused(registerMessages.outsideRights);
-      return { id: change.id, status: 'accepted', seq: Number(before.seq), again: true };
+      if (before.a !== chain.station) return refused(registerMessages.outsideRights);
+      return { id: change.id, status: 'accepted', seq: Number(before.b), again: true };
     }
-    const row = await tx.get('SELECT * FROM sync_rows WHERE row_id = ?', change.row);
+    const rowFound = of('row');
+    const row: SqlRow | undefined = rowFound && {
+      station: rowFound.a,
+      table_name: rowFound.b,
+      case_id: rowFound.c,
+      vals: rowFound.d,
+      clocks: rowFound.e,
+      deleted: Number(rowFound.f),
+      seq: Number(rowFound.g),
+    };
     if (row && row.station !== chain.station) return refused(registerMessages.outsideRights);
     if (row && (row.table_name !== change.table || row.case_id !== change.case))
       return refused(registerMessages.rowMoved);
 
     let state: CaseState | undefined;
     if (change.case !== null) {
-      state = await this.caseState(tx, change.case);
+      const c = of('case');
+      state = c && {
+        case_id: String(c.f),
+        station: String(c.a),
+        creator: String(c.b),
+        officer: c.c === null ? null : String(c.c),
+        case_key: c.d === null ? null : String(c.d),
+        deleted: Number(c.e),
+      };
       if (!state) {
         if (change.table !== 'FIR' || change.op !== 'upsert') return refused(registerMessages.caseUnknown);
       } else if (!Register.canWrite(actor, state)) {
@@ -383,12 +425,18 @@ export class Register {
     if (change.table === 'FIR') {
       key = caseKey(next.FIR, chain.station);
       if (key !== null && (!state || key !== state.case_key)) {
-        const other = await tx.get(
-          'SELECT case_id FROM sync_cases WHERE station = ? AND case_key = ? AND deleted = 0 AND case_id <> ? LIMIT 1',
-          chain.station,
-          key,
-          change.row,
-        );
+        const other =
+          key === offered
+            ? (() => {
+                const dup = of('dup');
+                return dup && { case_id: dup.a };
+              })()
+            : await tx.get(
+                'SELECT case_id FROM sync_cases WHERE station = ? AND case_key = ? AND deleted = 0 AND case_id <> ? LIMIT 1',
+                chain.station,
+                key,
+                change.row,
+              );
         if (other) return { id: change.id, status: 'duplicate', existing: String(other.case_id) };
       }
     }

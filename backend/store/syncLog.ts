@@ -170,15 +170,30 @@ const carriedTables = ['Sync_State', 'Sync_Outbox', 'Sync_Conflicts'] as const;
  * the station's cases that the backup lacks are to come back too. The copied
  * rows then enter the outbox as new changes when recording is on.
  */
-export function carrySyncLog(db: Database.Database, live: Database.Database): void {
+export type CarriedSyncLog = Record<(typeof carriedTables)[number], Record<string, unknown>[]>;
+
+/** This desktop's sync state, waiting changes and open conflicts, as plain rows for a restore's thread. */
+export function syncLogOf(live: Database.Database): CarriedSyncLog {
+  const rows = (table: string) =>
+    (live.prepare(`SELECT * FROM ${quoteIdent(table)}`).all() as Record<string, unknown>[]).map((r) => ({
+      ...r,
+    }));
+  return {
+    Sync_State: rows('Sync_State'),
+    Sync_Outbox: rows('Sync_Outbox'),
+    Sync_Conflicts: rows('Sync_Conflicts'),
+  };
+}
+
+export function carrySyncLog(db: Database.Database, carried: CarriedSyncLog | undefined): void {
   db.exec(`INSERT OR IGNORE INTO main."Sync_Ids" ("TBL", "RID", "GID")
     SELECT "TBL", "RID", lower("GID") FROM backup."Sync_Ids"
     WHERE "TBL" IN (${identifiedTables.map((t) => `'${t}'`).join(', ')}) AND typeof("RID") = 'integer'
       AND lower("GID") GLOB '[0-9a-f][0-9a-f][0-9a-f][0-9a-f][0-9a-f][0-9a-f][0-9a-f][0-9a-f]-*' AND length("GID") = 36`);
+  if (!carried) return;
   for (const table of carriedTables) {
-    const rows = live.prepare(`SELECT * FROM ${quoteIdent(table)}`).all() as Record<string, unknown>[];
     db.exec(`DELETE FROM main.${quoteIdent(table)}`);
-    for (const row of rows) {
+    for (const row of carried[table]) {
       const names = Object.keys(row);
       db.prepare(
         `INSERT INTO main.${quoteIdent(table)} (${names.map(quoteIdent).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,

@@ -4,9 +4,9 @@
 import { useState } from 'react';
 import type { ConflictView, SyncStatus } from '../../shared/syncView';
 import { cleanErrorMessage } from '../api';
-import { ErrorNotice } from '../dashboard/dialogParts';
 import { useCall } from '../data/call';
 import { resolveConflict, syncConflicts } from '../data/sync';
+import { ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
 import { conflictLine, momentText } from './texts';
 

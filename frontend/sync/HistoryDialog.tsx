@@ -1,8 +1,8 @@
 // A case's history from the station: who changed what, and when.
 
-import { ErrorNotice } from '../dashboard/dialogParts';
 import { useCall } from '../data/call';
 import { caseHistory } from '../data/sync';
+import { ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
 import { historyLine, momentText } from './texts';
 

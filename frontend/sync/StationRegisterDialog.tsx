@@ -4,9 +4,9 @@ import { useState } from 'react';
 import type { SyncRole } from '../../shared/syncProtocol';
 import type { StationRegister, SyncStatus } from '../../shared/syncView';
 import { cleanErrorMessage } from '../api';
-import { ErrorNotice } from '../dashboard/dialogParts';
 import { useCall } from '../data/call';
 import { assignCase, stationRegister } from '../data/sync';
+import { ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
 
 export const registerTitle = 'تھانے کا رجسٹر';
