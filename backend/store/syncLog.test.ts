@@ -105,7 +105,7 @@ describe('the outbox', () => {
         ctx.store.insertRow('FIR', { FIR: '7/27', PS: 'سٹی' });
         ctx.store.insertRow('FIR', { FIR: '6/27', PS: 'سٹی' });
       }),
-    ).toThrow(/UNIQUE/);
+    ).toThrow(/پہلے سے درج/);
     expect(outbox()).toEqual(before);
   });
 

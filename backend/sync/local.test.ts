@@ -90,7 +90,7 @@ describe('a pulled page', () => {
     expect(waitingCount(b.connection)).toBe(0);
     expect(syncState(b.connection).pulled).toBe(seq);
     // the case number rule holds for the pulled case too
-    expect(() => b.insertRow('FIR', { FIR: '1/27', PS: 'سٹی' })).toThrow(/UNIQUE/);
+    expect(() => b.insertRow('FIR', { FIR: '1/27', PS: 'سٹی' })).toThrow(/پہلے سے درج/);
   });
 
   it('settles short fields by the later clock, column by column', () => {
