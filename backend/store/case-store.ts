@@ -43,7 +43,6 @@ import { type Opener, openDatabase } from './opener';
 import {
   type CountedKind,
   caseKeyColumn,
-  countedKeys,
   deferDerived,
   fillCaseKeys,
   fixDates,
@@ -52,6 +51,7 @@ import {
   migrate,
   namesIndex,
   openLive,
+  pageBlockBits,
 } from './schema';
 import { columnNames, escapeLike, insertSql, quoteIdent, tableExists } from './sql';
 import type Database from './sqlite';
@@ -102,13 +102,14 @@ export const restoreMessages = {
   notBackup: 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔',
 } as const;
 
-const reportKeys: Record<ReportDimension, string> = {
-  date: '"DATED"',
-  month: 'substr("DATED", 4)',
-  year: 'substr("DATED", 7)',
-  offence: '"OFFENCE"',
-  status: '"STATUS"',
-  ps: '"PS"',
+/** The kept count that answers each report. */
+const reportKinds: Record<ReportDimension, CountedKind> = {
+  date: 'date',
+  month: 'month',
+  year: 'year',
+  offence: 'offence',
+  status: 'status',
+  ps: 'ps',
 };
 
 const globalsQuery = `SELECT ${globalNameTables
@@ -359,6 +360,7 @@ export class CaseStore {
       params.push(pattern, pattern);
     }
     const filter = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+    if (!filter && offset > 0) return this.connection.transaction(() => this.pageFar(pageSize, offset))();
     const rows = this.sql(
       `SELECT ${this.firPreview} FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
     ).all(...params, pageSize, offset) as Row[];
@@ -370,6 +372,45 @@ export class CaseStore {
           .pluck()
           .get(...params) as number)
       : (this.counted('all')[0]?.count ?? 0);
+    return { rows, total };
+  }
+
+  /**
+   * A page of the whole register: the kept counts per block of ids tell in
+   * which block the page begins, so no case above it is stepped over.
+   */
+  private pageFar(pageSize: number, offset: number): CaseList {
+    const total = this.counted('all')[0]?.count ?? 0;
+    const lowest = this.sql('SELECT rowid FROM "FIR" ORDER BY rowid LIMIT 1').pluck().get() as
+      | number
+      | undefined;
+    let below: number | null = null;
+    let skip = offset;
+    // Blocks are keyed by non-negative ids only; a file holding others is paged the slow way.
+    if (lowest !== undefined && lowest >= 0) {
+      const blocks = this.sql(
+        `SELECT "KEY" AS key, "COUNT" AS count FROM "FIR_Counts" WHERE "KIND" = 'page' AND "COUNT" > 0
+         ORDER BY "KEY" DESC`,
+      ).iterate() as IterableIterator<{ key: string; count: number }>;
+      for (const { key, count } of blocks) {
+        if (count > skip) {
+          below = (Number(key) + 1) * 2 ** pageBlockBits;
+          break;
+        }
+        skip -= count;
+      }
+      if (below === null) return { rows: [], total };
+    }
+    const rows = (
+      below === null
+        ? this.sql(`SELECT ${this.firPreview} FROM "FIR" ORDER BY rowid DESC LIMIT ? OFFSET ?`).all(
+            pageSize,
+            skip,
+          )
+        : this.sql(
+            `SELECT ${this.firPreview} FROM "FIR" WHERE rowid < ? ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+          ).all(below, pageSize, skip)
+    ) as Row[];
     return { rows, total };
   }
 
@@ -398,21 +439,16 @@ export class CaseStore {
   }
 
   report(dimension: ReportDimension): { key: string; count: number }[] {
-    if (!Object.hasOwn(reportKeys, dimension)) throw new ArgumentError(unknownReport(dimension));
-    if (Object.hasOwn(countedKeys, dimension)) return this.counted(dimension as CountedKind).slice(0, 500);
-    // NULL and empty keys join the group "-"; the key is computed once per case.
-    return this.sql(
-      `SELECT coalesce(nullif(CAST(${reportKeys[dimension]} AS TEXT), ''), '-') AS key, count(*) AS count
-       FROM "FIR" GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
-    ).all() as { key: string; count: number }[];
+    if (!Object.hasOwn(reportKinds, dimension)) throw new ArgumentError(unknownReport(dimension));
+    return this.counted(reportKinds[dimension], 500);
   }
 
   /** The kept counts of one grouping, largest first, then by key in character order. */
-  private counted(kind: CountedKind): { key: string; count: number }[] {
+  private counted(kind: CountedKind, most = -1): { key: string; count: number }[] {
     return this.sql(
       `SELECT "KEY" AS key, "COUNT" AS count FROM "FIR_Counts" WHERE "KIND" = ? AND "COUNT" > 0
-       ORDER BY "COUNT" DESC, "KEY" COLLATE BINARY ASC`,
-    ).all(kind) as { key: string; count: number }[];
+       ORDER BY "COUNT" DESC, "KEY" COLLATE BINARY ASC LIMIT ?`,
+    ).all(kind, most) as { key: string; count: number }[];
   }
 
   distinct(column: string): string[] {

@@ -188,12 +188,24 @@ export function fixDates(db: Database.Database): void {
   }
 }
 
+/** Ids per counted block of the register's pages, as a power of two. */
+export const pageBlockBits = 10;
+
+/** The columns the counted keys read, and so the changes that move a case between counts. */
+const countedColumns = ['"STATUS"', '"DATED"', '"OFFENCE"', '"PS"', '"rowid"'];
+
 /** The key of each counted grouping of cases, as the register groups them: empty and NULL are "-". */
 export const countedKeys = {
   all: "''",
   status: `coalesce(nullif(CAST("STATUS" AS TEXT), ''), '-')`,
   month: `coalesce(nullif(CAST(substr("DATED", 4) AS TEXT), ''), '-')`,
   year: `coalesce(nullif(CAST(substr("DATED", 7) AS TEXT), ''), '-')`,
+  date: `coalesce(nullif(CAST("DATED" AS TEXT), ''), '-')`,
+  offence: `coalesce(nullif(CAST("OFFENCE" AS TEXT), ''), '-')`,
+  ps: `coalesce(nullif(CAST("PS" AS TEXT), ''), '-')`,
+  // Cases per block of ids, newest block last in key order: a register page far down is
+  // found by summing blocks from the top instead of stepping over every case above it.
+  page: `printf('%019d', "rowid" >> ${pageBlockBits})`,
 } as const;
 export type CountedKind = keyof typeof countedKeys;
 
@@ -209,12 +221,20 @@ function keepCaseCounts(db: Database.Database): void {
   const change = (row: 'NEW' | 'OLD', delta: number) =>
     kinds
       .map(([kind, key]) => {
-        const k = key.replaceAll('"STATUS"', `${row}."STATUS"`).replaceAll('"DATED"', `${row}."DATED"`);
+        let k: string = key;
+        for (const column of countedColumns) k = k.replaceAll(column, `${row}.${column}`);
         return `INSERT OR IGNORE INTO "FIR_Counts" ("KIND", "KEY", "COUNT") VALUES ('${kind}', ${k}, 0);
         UPDATE "FIR_Counts" SET "COUNT" = "COUNT" + (${delta}) WHERE "KIND" = '${kind}' AND "KEY" = ${k};`;
       })
       .join('\n');
+  // Counts kept by an earlier version lack some kinds: its triggers go, and every kind is counted afresh.
+  const stale = exists && !triggerSql(db, 'fir_counts_insert').includes("'page'");
   db.transaction(() => {
+    if (stale) {
+      for (const name of ['fir_counts_insert', 'fir_counts_delete', 'fir_counts_update'])
+        db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
+      db.exec('DELETE FROM "FIR_Counts"');
+    }
     db.exec(`CREATE TABLE IF NOT EXISTS "FIR_Counts" ("KIND" TEXT NOT NULL, "KEY" TEXT NOT NULL,
       "COUNT" INTEGER NOT NULL, PRIMARY KEY ("KIND", "KEY"))`);
     db.exec(
@@ -223,10 +243,18 @@ function keepCaseCounts(db: Database.Database): void {
     db.exec(
       `CREATE TRIGGER IF NOT EXISTS "fir_counts_delete" AFTER DELETE ON "FIR" BEGIN ${change('OLD', -1)} END`,
     );
-    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_update" AFTER UPDATE OF "STATUS", "DATED" ON "FIR" BEGIN
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_update" AFTER UPDATE OF ${countedColumns.join(', ')} ON "FIR" BEGIN
       ${change('OLD', -1)} ${change('NEW', 1)} END`);
-    if (!exists) countCasesAbove(db, 0);
+    if (!exists || stale) countCasesAbove(db, 0);
   })();
+}
+
+function triggerSql(db: Database.Database, name: string): string {
+  const sql = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?")
+    .pluck()
+    .get(name);
+  return typeof sql === 'string' ? sql : '';
 }
 
 /** Adds the cases with an id above `id` to the kept counts. */
