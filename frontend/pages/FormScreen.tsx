@@ -21,7 +21,6 @@ import {
 } from '../../shared/documents';
 import { formDraftKey } from '../../shared/drafts';
 import { choosesHead, findForm, formById } from '../../shared/forms';
-import { placeholderLabel } from '../../shared/placeholders';
 import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { useCommand } from '../app/commands';
@@ -36,8 +35,9 @@ import { dropDraft, keepDraft, readDraft } from '../data/drafts';
 import { layoutDebugAllowed } from '../data/settings';
 import { PrintPreview } from '../screens/PrintPreview';
 import { confirmAction } from '../ui/confirm';
-import { ModalDialog } from '../ui/ModalDialog';
 import { FormContextMenu, type MenuAt } from './FormContextMenu';
+import { FormSidePanel } from './FormSidePanel';
+import { FormToolbar } from './FormToolbar';
 import { FormDocument, type Persist } from './formDocument';
 import {
   fitZoom,
@@ -52,6 +52,7 @@ import {
   stepZoom,
 } from './formScreen';
 import { replaceInBoxes } from './freeBoxes';
+import { OwnTemplateDialog } from './OwnTemplateDialog';
 import { PagedDocument, type PagedDocumentHandle } from './PagedDocument';
 import { TranslatorPanel, useTranslatorOpen } from './translator/TranslatorPanel';
 import './formScreen.css';
@@ -94,7 +95,6 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const byHead = choosesHead(def);
   const [head, setHead] = useState(byHead ? -1 : 0);
   const [templates, setTemplates] = useState<TemplateRow[]>([]);
-  const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState('');
   const [missing, setMissing] = useState<string[]>([]);
   const [pages, setPages] = useState(1);
@@ -108,9 +108,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const [restored, setRestored] = useState(false);
   const [placing, setPlacing] = useState(false);
   const [preview, setPreview] = useState<Uint8Array | null>(null);
-  const [fills, setFills] = useState<Record<string, string>>({});
   const [menu, setMenu] = useState<MenuAt | null>(null);
-  const [own, setOwn] = useState<{ name: string; error: string } | null>(null);
+  const [own, setOwn] = useState<string | null>(null);
   const [debugAllowed, setDebugAllowed] = useState(false);
   const [debugOn, setDebugOn] = useState(false);
 
@@ -382,29 +381,24 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     '.form-toolbar button',
   ]);
 
-  const fill = (token: string) => {
-    const text = fills[token] ?? '';
-    if (text.trim() === '') return;
+  const fill = (token: string, text: string) => {
     model.page.replace(token, text);
     const current = model.page.fields();
     const next = replaceToken(current, token, text, boxesKey);
     if (current[boxesKey]) next[boxesKey] = replaceInBoxes(current[boxesKey], token, text);
     model.load(next);
-    setFills((f) => ({ ...f, [token]: '' }));
     edited();
   };
 
-  const saveOwn = async () => {
-    if (!own || !table) return;
-    const name = own.name.trim();
+  const saveOwn = async (name: string): Promise<string | null> => {
+    if (!table) return null;
     try {
       await addOwnTemplate(ownTemplateRow(table, name, model.page.fields()));
     } catch {
-      setOwn({ ...own, error: 'اس نام کا نمونہ پہلے سے موجود ہے۔' });
-      return;
+      return 'اس نام کا نمونہ پہلے سے موجود ہے۔';
     }
     loadTemplates(table);
-    setOwn(null);
+    return null;
   };
 
   const openMenu = useCallback((_name: string, e: ReactMouseEvent<HTMLElement>) => {
@@ -425,7 +419,6 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     [printPage],
   );
   const labels = useMemo(() => screenLabels(def.id, option, head), [def.id, option, head]);
-  const shownTemplates = templates.filter((t) => String(t.NAME ?? '').includes(search.trim()));
   const title = view ? `${def.label} — مقدمہ ${view.Fir}` : def.label;
 
   return (
@@ -435,87 +428,33 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       data-entry={JSON.stringify(entry)}
       data-ready={ready ? 'true' : 'false'}
     >
-      <div className="form-toolbar no-print latin" dir="ltr">
-        <button type="button" className="button" aria-label="واپس" onClick={() => void doClose()}>
-          ←
-        </button>
-        {def.saveTable && (
-          <button
-            type="button"
-            className="button primary"
-            data-action="save"
-            disabled={!canSave}
-            title={canSave ? 'Ctrl+S' : 'First open this form from a case'}
-            onClick={() => void save(false)}
-          >
-            {rowid === undefined ? 'Insert' : 'Update'}
-          </button>
-        )}
-        <button type="button" className="button" title="Ctrl+P" onClick={() => void print()}>
-          Print
-        </button>
-        <select
-          aria-label="Pages to print"
-          value={printPage === null ? 'all' : String(printPage)}
-          onChange={(e) => setPrintPage(e.target.value === 'all' ? null : Number(e.target.value))}
-        >
-          <option value="all">All</option>
-          {Array.from({ length: pages }, (_, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: pages are known by their number
-            <option key={i} value={i}>
-              Page {i + 1}
-            </option>
-          ))}
-        </select>
-        <button type="button" className="button" onClick={() => void savePdf()}>
-          Save as PDF
-        </button>
-        <label>
-          Page Size{' '}
-          <select value={pageSize} onChange={(e) => setPageSize(Number(e.target.value))}>
-            <option value={0}>Legal</option>
-            <option value={1}>A4</option>
-          </select>
-        </label>
-        <span data-role="page-count">Page Count: {pages}</span>
-        <fieldset className="zoom-group" aria-label="Zoom">
-          <button type="button" aria-label="Zoom out" title="Ctrl+-" onClick={() => zoomBy(-0.1)}>
-            −
-          </button>
-          <span data-role="zoom">{Math.round(zoom * 100)}%</span>
-          <button type="button" aria-label="Zoom in" title="Ctrl++" onClick={() => zoomBy(0.1)}>
-            +
-          </button>
-          <button type="button" aria-pressed={manualZoom === null} onClick={() => setManualZoom(null)}>
-            Fit
-          </button>
-        </fieldset>
-        {savedAt && <span data-role="saved-at">Saved at : {savedAt}</span>}
-        <button
-          type="button"
-          className="button"
-          aria-pressed={placing}
-          title="Add a text box anywhere on the page: click this, then click the page. Esc cancels."
-          onClick={(e) => {
-            if (e.detail === 0) doc.current?.addBoxInView();
-            else setPlacing((p) => !p);
-          }}
-        >
-          Text box
-        </button>
-        <button
-          type="button"
-          className="button"
-          data-action="translator"
-          aria-pressed={translatorOpen}
-          onClick={() => setTranslatorOpen(!translatorOpen)}
-        >
-          English
-        </button>
-        <strong className="form-title" dir="rtl">
-          {title}
-        </strong>
-      </div>
+      <FormToolbar
+        title={title}
+        saves={!!def.saveTable}
+        canSave={canSave}
+        isNew={rowid === undefined}
+        pages={pages}
+        printPage={printPage}
+        onPrintPage={setPrintPage}
+        pageSize={pageSize}
+        onPageSize={setPageSize}
+        zoom={zoom}
+        fitted={manualZoom === null}
+        onZoom={zoomBy}
+        onFit={() => setManualZoom(null)}
+        savedAt={savedAt}
+        placing={placing}
+        onTextBox={(e) => {
+          if (e.detail === 0) doc.current?.addBoxInView();
+          else setPlacing((p) => !p);
+        }}
+        translatorOpen={translatorOpen}
+        onTranslator={setTranslatorOpen}
+        onClose={() => void doClose()}
+        onSave={() => void save(false)}
+        onPrint={() => void print()}
+        onSavePdf={() => void savePdf()}
+      />
       <div className="form-notices no-print">
         {error && (
           <p className="notice notice-error" role="alert">
@@ -565,140 +504,25 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
             )}
           </div>
         </div>
-        <aside className="form-side no-print" aria-label="نمونے اور معلومات">
-          {def.templates && (
-            <section>
-              <h2>نمونہ منتخب کریں</h2>
-              {byHead && (
-                <label>
-                  ہیڈ{' '}
-                  <select value={head} onChange={(e) => chooseHead(Number(e.target.value))}>
-                    <option value={-1}>ہیڈ منتخب کریں</option>
-                    {def.templates.map((h, i) => (
-                      <option key={h.table} value={i}>
-                        {h.head}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-              )}
-              <label>
-                تلاش <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} />
-              </label>
-              {byHead && head < 0 ? (
-                <p>نمونے دیکھنے کے لیے پہلے ہیڈ منتخب کریں۔</p>
-              ) : shownTemplates.length === 0 ? (
-                <p>"{search}" سے کوئی نمونہ نہیں ملا۔</p>
-              ) : (
-                <ul className="template-list">
-                  {shownTemplates.map((t) => (
-                    <li key={`${t.custom ? 'c' : 's'}${t.rowid}`}>
-                      <button
-                        type="button"
-                        className={`button${String(t.NAME) === chosen ? ' current' : ''}`}
-                        aria-current={String(t.NAME) === chosen ? 'true' : undefined}
-                        onClick={() => applyTemplate(t, head)}
-                      >
-                        {String(t.NAME ?? '')}
-                        {t.custom ? ' (میرا)' : ''}
-                      </button>
-                    </li>
-                  ))}
-                </ul>
-              )}
-              {!view && <p>کوئی مقدمہ منتخب نہیں۔ نمونہ خالی خانوں کے ساتھ دکھایا جا رہا ہے۔</p>}
-              {table && (
-                <button
-                  type="button"
-                  className="button"
-                  onClick={() => setOwn({ name: chosen ? `${chosen} (میرا)` : '', error: '' })}
-                >
-                  اپنے نمونے کے طور پر محفوظ کریں
-                </button>
-              )}
-            </section>
-          )}
-          {def.options && (
-            <section>
-              <h2>قسم</h2>
-              {def.options.map((o, i) => (
-                <label key={o} className="option">
-                  <input
-                    type="radio"
-                    name="form-option"
-                    checked={option === i}
-                    onChange={() => setOption(i)}
-                  />{' '}
-                  {o}
-                </label>
-              ))}
-            </section>
-          )}
-          <section>
-            <h2>باقی معلومات ({missing.length})</h2>
-            {missing.length === 0 ? (
-              <p>اس دستاویز میں کوئی خانہ خالی نہیں۔</p>
-            ) : (
-              missing.map((token) => (
-                <div key={token} className="missing-value">
-                  <label>
-                    {placeholderLabel(token)}{' '}
-                    <input
-                      value={fills[token] ?? ''}
-                      data-token={token}
-                      onChange={(e) => setFills((f) => ({ ...f, [token]: e.target.value }))}
-                      onKeyDown={(e) => {
-                        if (e.key === 'Enter') fill(token);
-                      }}
-                    />
-                  </label>
-                  <button
-                    type="button"
-                    className="button"
-                    disabled={(fills[token] ?? '').trim() === ''}
-                    onClick={() => fill(token)}
-                  >
-                    لکھیں
-                  </button>
-                </div>
-              ))
-            )}
-          </section>
-        </aside>
+        <FormSidePanel
+          def={def}
+          byHead={byHead}
+          head={head}
+          onHead={chooseHead}
+          templates={templates}
+          chosen={chosen}
+          onTemplate={(t) => applyTemplate(t, head)}
+          hasCase={!!view}
+          canOwn={!!table}
+          onOwn={() => setOwn(chosen ? `${chosen} (میرا)` : '')}
+          option={option}
+          onOption={setOption}
+          missing={missing}
+          onFill={fill}
+        />
       </div>
       {menu && <FormContextMenu at={menu} groups={groups} onClose={() => setMenu(null)} />}
-      {own && (
-        <ModalDialog title="اپنا نمونہ" onClose={() => setOwn(null)}>
-          <p>سرکاری نمونے تبدیل نہیں ہوتے۔ یہ آپ کی الگ کاپی کے طور پر محفوظ ہو گا۔</p>
-          <label>
-            نام{' '}
-            <input
-              // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this name
-              autoFocus
-              value={own.name}
-              onChange={(e) => setOwn({ name: e.target.value, error: '' })}
-            />
-          </label>
-          {own.error && (
-            <p className="notice notice-error" role="alert">
-              {own.error}
-            </p>
-          )}
-          <div className="dialog-buttons">
-            <button
-              type="button"
-              className="button primary"
-              disabled={own.name.trim() === ''}
-              onClick={() => void saveOwn()}
-            >
-              محفوظ کریں
-            </button>
-            <button type="button" className="button" onClick={() => setOwn(null)}>
-              منسوخ کریں
-            </button>
-          </div>
-        </ModalDialog>
-      )}
+      {own !== null && <OwnTemplateDialog name={own} save={saveOwn} onClose={() => setOwn(null)} />}
       {preview && (
         <PrintPreview
           pdf={preview}
