@@ -55,8 +55,8 @@ function snapshot(file: string): Record<string, unknown[]> {
     .pluck()
     .all() as string[];
   const out: Record<string, unknown[]> = {};
-  // Counts and the names index follow the rows that a call may add; they are checked by the store's own tests.
-  for (const t of tables.filter((name) => name !== 'FIR_Counts' && !name.startsWith('Names_fts'))) {
+  // Counts and the names and numbers indexes follow the rows that a call may add; they are checked by the store's own tests.
+  for (const t of tables.filter((name) => name !== 'FIR_Counts' && !/^(Names|Numbers)_fts/.test(name))) {
     // The search index keeps tables without a rowid; they come in key order.
     const withoutRowid = db.prepare('SELECT 1 FROM pragma_table_list WHERE name = ? AND wr = 1').get(t);
     const sql = withoutRowid

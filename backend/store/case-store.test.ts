@@ -81,6 +81,18 @@ describe('listCases', () => {
     expect(firs('FIR', '   ')).toEqual(['ab', 'a\\b', '500', '50%', '1243', '12_3']);
     expect(firs('APPLICANT', 'zzz')).toHaveLength(6);
     expect(firs(undefined, '12')).toHaveLength(6);
+    // Fragments of three letters or more come from the numbers index, kept on changes and deletes.
+    const id = addCase({ FIR: 'AB-77/24' });
+    expect(firs('FIR', 'b-7')).toEqual(['AB-77/24']);
+    ctx.store.updateRow('FIR', id, { FIR: '88/24' });
+    expect(firs('FIR', 'b-7')).toEqual([]);
+    expect(ctx.store.listCases({ column: 'FIR', value: '/24' })).toMatchObject({
+      total: 1,
+      rows: [{ rowid: id }],
+    });
+    ctx.store.deleteCase(id);
+    expect(ctx.store.listCases({ column: 'FIR', value: '/24' }).total).toBe(0);
+    expect(firs('FIR', '"12')).toEqual([]);
   });
 
   it('compares only the digits of CNIC and mobile numbers, a mobile without its 0 or 92', () => {

@@ -50,6 +50,7 @@ import {
   internalFirColumns,
   migrate,
   namesIndex,
+  numbersIndex,
   openLive,
   pageBlockBits,
 } from './schema';
@@ -340,6 +341,8 @@ export class CaseStore {
     const name = (query.name ?? '').replace(/[\r\n]+/g, ' ').trim();
     const indexed = [...name].length >= 3;
     if (name && indexed && !(value && column)) return this.casesByName(name, pageSize, offset);
+    if (column === 'FIR' && !name && [...value].length >= 3)
+      return this.casesByIndex(numbersIndex, value, pageSize, offset);
     const conditions: string[] = [];
     const params: string[] = [];
     if (value && column) {
@@ -416,10 +419,15 @@ export class CaseStore {
 
   /** Cases whose complainant or an accused name holds the fragment (three letters or more), newest first. */
   private casesByName(name: string, pageSize: number, offset: number): CaseList {
+    return this.casesByIndex(namesIndex, name, pageSize, offset);
+  }
+
+  /** Cases whose text in a trigram index holds the fragment (three letters or more), newest first. */
+  private casesByIndex(index: string, fragment: string, pageSize: number, offset: number): CaseList {
     // A quoted phrase of the trigram index matches the text anywhere, every character taken as it is.
-    const pattern = `"${name.replaceAll('"', '""')}"`;
+    const pattern = `"${fragment.replaceAll('"', '""')}"`;
     const ids = this.sql(
-      `SELECT rowid FROM "${namesIndex}" WHERE "${namesIndex}" MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT rowid FROM "${index}" WHERE "${index}" MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?`,
     )
       .pluck()
       .all(pattern, pageSize, offset) as number[];
@@ -427,7 +435,7 @@ export class CaseStore {
     const rows = ids.map((id) => read.get(id) as Row | undefined).filter((r): r is Row => r !== undefined);
     if (ids.length < pageSize && (ids.length > 0 || offset === 0))
       return { rows, total: offset + ids.length };
-    const total = this.sql(`SELECT count(*) FROM "${namesIndex}" WHERE "${namesIndex}" MATCH ?`)
+    const total = this.sql(`SELECT count(*) FROM "${index}" WHERE "${index}" MATCH ?`)
       .pluck()
       .get(pattern) as number;
     return { rows, total };

@@ -272,7 +272,7 @@ describe('backup:restore', () => {
       .all();
     // only the store's own triggers, which keep the case counts and the index of names
     expect(objects).toEqual(
-      ['accused_names', 'fir_counts', 'fir_names'].flatMap((t) =>
+      ['accused_names', 'fir_counts', 'fir_names', 'fir_numbers'].flatMap((t) =>
         ['delete', 'insert', 'update'].map((w) => `${t}_${w}`),
       ),
     );

@@ -278,8 +278,18 @@ function indexNamesAbove(db: Database.Database, id: number): void {
   ).run(id, id);
 }
 
-/** The triggers that keep the counts and the names index. */
+/** Adds index rows of the case numbers of the cases with an id above `id`. */
+function indexNumbersAbove(db: Database.Database, id: number): void {
+  db.prepare(
+    `INSERT INTO "${numbersIndex}" (rowid, "FIR") SELECT rowid, "FIR" FROM "FIR" WHERE rowid > ?`,
+  ).run(id);
+}
+
+/** The triggers that keep the counts and the names and numbers indexes. */
 const derivedTriggers = [
+  'fir_numbers_insert',
+  'fir_numbers_update',
+  'fir_numbers_delete',
   'fir_counts_insert',
   'fir_counts_delete',
   'fir_counts_update',
@@ -309,6 +319,7 @@ export function deferDerived(db: Database.Database): () => void {
   return () => {
     countCasesAbove(db, highest);
     indexNamesAbove(db, highest);
+    indexNumbersAbove(db, highest);
     for (const { sql } of saved) db.exec(sql);
   };
 }
@@ -353,6 +364,27 @@ function keepNamesIndex(db: Database.Database): void {
   })();
 }
 
+/** The trigram index of the case numbers, over `FIR` itself: a fragment of a number finds its cases. */
+export const numbersIndex = 'Numbers_fts';
+
+function keepNumbersIndex(db: Database.Database): void {
+  const exists = tableExists(db, numbersIndex);
+  const n = `"${numbersIndex}"`;
+  const remove = `INSERT INTO ${n} (${n}, rowid, "FIR") VALUES ('delete', OLD.rowid, OLD."FIR");`;
+  const add = `INSERT INTO ${n} (rowid, "FIR") VALUES (NEW.rowid, NEW."FIR");`;
+  db.transaction(() => {
+    db.exec(
+      `CREATE VIRTUAL TABLE IF NOT EXISTS ${n} USING fts5("FIR", tokenize = 'trigram', content = 'FIR', content_rowid = 'rowid')`,
+    );
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_numbers_insert" AFTER INSERT ON "FIR" BEGIN ${add} END`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_numbers_delete" AFTER DELETE ON "FIR" BEGIN ${remove} END`);
+    db.exec(
+      `CREATE TRIGGER IF NOT EXISTS "fir_numbers_update" AFTER UPDATE OF "FIR", "rowid" ON "FIR" BEGIN ${remove} ${add} END`,
+    );
+    if (!exists) indexNumbersAbove(db, 0);
+  })();
+}
+
 export function migrate(db: Database.Database): void {
   for (const sql of createdTables) db.exec(sql);
 
@@ -386,6 +418,7 @@ export function migrate(db: Database.Database): void {
     db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
   keepCaseCounts(db);
   keepNamesIndex(db);
+  keepNumbersIndex(db);
   if (version < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
 }
 
