@@ -82,6 +82,7 @@ export const channelCaps: Partial<Record<ChannelName, (Cap | undefined)[]>> = {
   'cases:list': [search],
   'cases:report': [key],
   'cases:distinct': [key],
+  'cases:find': [shortField, shortField],
   'rows:insert': [tableName, row],
   'rows:update': [tableName, undefined, row],
   'rows:delete': [tableName],

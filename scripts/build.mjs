@@ -15,7 +15,7 @@ if (!only || only === 'backend') {
       'backend/index.ts',
       'backend/main.ts',
       'backend/legacy/importWorker.ts',
-      'backend/store/lookWorker.ts',
+      'backend/store/storeWorker.ts',
     ],
     outdir: 'build/backend',
     bundle: true,

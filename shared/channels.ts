@@ -134,6 +134,12 @@ export const channels = {
   }),
   'cases:distinct': channel({ call: 'distinct', args: [text('column')], result: answer<string[]>() }),
   'cases:get': channel({ call: 'getCase', args: [caseId], result: answer<CaseRecord | null>() }),
+  // The case of this number at this station, compared as the one-number-per-station rule compares them.
+  'cases:find': channel({
+    call: 'findCase',
+    args: [text('case number'), text('police station')],
+    result: answer<number | null>(),
+  }),
   'cases:delete': channel({ call: 'deleteCase', args: [caseId], result: answer<undefined>() }),
   'rows:insert': channel({
     call: 'insert',

@@ -5,7 +5,7 @@ import { buildResources, openStore, tempFolder } from '../../test/fixtures/store
 import { guarded } from '../channels';
 import { ServiceClient } from '../service/client';
 import { serviceMessages } from '../service/errors';
-import type { CaseStore } from '../store/case-store';
+import { type CaseStore, duplicateCaseMessage } from '../store/case-store';
 import Database from '../store/sqlite';
 import { intakeChannels } from './channels';
 import { RequestRegistry } from './requests';
@@ -265,6 +265,8 @@ describe('intake:save', () => {
     expect(store.getGlobals().district).toBe('');
     expect(() => save({ ...draft, fir: '9/26', district: 'x' }, documents as never)).toThrow(message);
     expect(() => save(draft, [], 99)).toThrow('Unknown case 99');
+    // The same case again as a new one, its number typed with Urdu digits.
+    expect(() => save({ ...draft, fir: '۱۲۳/۲۶' }, [])).toThrow(duplicateCaseMessage);
     expect(() => save({ ...draft, accused: 'اکرم' } as never, [])).toThrow(
       'draft.accused must be a list, not string',
     );

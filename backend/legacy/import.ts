@@ -199,11 +199,8 @@ class Importer {
   }
 
   private importCases(): void {
-    const keys = new Set(
-      (this.target.live.prepare('SELECT "FIR", "PS" FROM "FIR"').raw().all() as unknown[][]).map(
-        ([fir, ps]) => caseKey(fir, ps),
-      ),
-    );
+    // The key index answers for the cases here and those already taken from this file, whatever the store's size.
+    const known = this.live(`SELECT 1 FROM "FIR" WHERE "${caseKeyColumn}" = ?`);
     const columns = commonColumns(this.old, this.target.live, 'FIR');
     const rows = this.old
       .prepare(`SELECT rowid AS __rowid${selectColumns(columns)} FROM "FIR" ORDER BY rowid`)
@@ -214,11 +211,10 @@ class Importer {
       for (const column of ['FIR', 'PS']) if (column in row) row[column] = this.kept(column, row[column]);
       const found = caseKey(row.FIR, row.PS);
       // A case already here (or met earlier in this file) is reported, not imported twice.
-      if (found !== null && keys.has(found)) {
+      if (found !== null && known.get(found) !== undefined) {
         this.counts.skippedCases++;
         continue;
       }
-      if (found !== null) keys.add(found);
       this.caseIds.set(Number(__rowid), this.insert('FIR', { ...row, [caseKeyColumn]: found }));
       this.counts.cases++;
     }

@@ -9,7 +9,7 @@ import type { RecycledCase } from '../../shared/safekeeping';
 import { documentTables, perCaseTables } from '../../shared/tables';
 import type { Row, RowValues } from '../../shared/types';
 import type { DraftStore } from '../drafts';
-import type { CaseStore } from '../store';
+import { type CaseStore, duplicateCaseMessage } from '../store';
 import { isOwnPhotocopy, ownPhotocopyFile, photocopyMaxBytes } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { openDatabase } from '../store/opener';
@@ -207,7 +207,9 @@ export class RecycleBin {
       });
     } catch (error) {
       for (const path of written) rmSync(path, { force: true });
-      if (/UNIQUE/.test(String((error as Error).message))) throw new Error(recycleMessages.duplicate);
+      const message = String((error as Error).message);
+      if (message === duplicateCaseMessage || /UNIQUE/.test(message))
+        throw new Error(recycleMessages.duplicate);
       throw error;
     }
     // The case is back; drafts and speech follow it under its new row ids.

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { caseStatuses, perCaseTables, tableColumns } from '../../shared/tables';
 import { storeFixture } from '../../test/fixtures/store';
+import { duplicateCaseMessage } from './case-store';
 
 const ctx = storeFixture();
 
@@ -325,7 +326,7 @@ describe('rows', () => {
 
   it('refuses a second case number at the same station only', () => {
     ctx.store.insertRow('FIR', { FIR: '12/24', PS: 'سٹی' });
-    expect(() => ctx.store.insertRow('FIR', { FIR: '12/24', PS: 'سٹی' })).toThrow(/UNIQUE/);
+    expect(() => ctx.store.insertRow('FIR', { FIR: '12/24', PS: 'سٹی' })).toThrow(duplicateCaseMessage);
     expect(ctx.store.insertRow('FIR', { FIR: '12/24', PS: 'صدر' })).toBeGreaterThan(0);
     ctx.store.insertRow('Custom_Template', { CATEGORY: 'Farad_Sample', NAME: 'میرا', BODY: 'x' });
     expect(() => ctx.store.insertRow('Custom_Template', { CATEGORY: 'Farad_Sample', NAME: 'میرا' })).toThrow(
@@ -343,10 +344,10 @@ describe('rows', () => {
     ['a zero-width space', '12/\u200B24', 'تھانہ سٹی'],
   ])('refuses the same case again with %s', (_, fir, ps) => {
     ctx.store.insertRow('FIR', { FIR: '12/24', PS: ps.includes('ك') ? 'تھانہ سٹی کینٹ' : 'تھانہ سٹی' });
-    expect(() => ctx.store.insertRow('FIR', { FIR: fir, PS: ps })).toThrow(/UNIQUE/);
+    expect(() => ctx.store.insertRow('FIR', { FIR: fir, PS: ps })).toThrow(duplicateCaseMessage);
     // Changing another case into the look-alike is refused the same way, and changes nothing.
     const other = ctx.store.insertRow('FIR', { FIR: '13/24', PS: ps });
-    expect(() => ctx.store.updateRow('FIR', other, { FIR: fir })).toThrow(/UNIQUE/);
+    expect(() => ctx.store.updateRow('FIR', other, { FIR: fir })).toThrow(duplicateCaseMessage);
     expect(ctx.store.getCase(other)?.fir.FIR).toBe('13/24');
     expect(ctx.store.listCases().total).toBe(2);
   });
@@ -366,7 +367,7 @@ describe('rows', () => {
       DATED: '05/03/24',
     });
     expect(ctx.store.getCase(id)?.sections.Gawah).toMatchObject([{ PHONE: '3001234567', FIR_ID: id }]);
-    expect(() => ctx.store.insertRow('FIR', { FIR: '15', PS: 'سٹی' })).toThrow(/UNIQUE/);
+    expect(() => ctx.store.insertRow('FIR', { FIR: '15', PS: 'سٹی' })).toThrow(duplicateCaseMessage);
     // Urdu text keeps its marks: only Latin-only fields lose them.
     ctx.store.updateRow('FIR', id, { APPLICANT: 'احمد\u200F (مدعی)' });
     expect(ctx.store.getCase(id)?.fir.APPLICANT).toBe('احمد\u200F (مدعی)');

@@ -18,7 +18,6 @@ import {
   sampleColumns,
   sampleTableNames,
   searchableColumns,
-  tableCatalogue,
   tableColumns,
 } from '../../shared/tables';
 import type {
@@ -37,18 +36,23 @@ import { ArgumentError } from '../args';
 import { isRegularFile, moveIntoPlace, readJson, writeFileAtomic } from '../atomicFile';
 import type { ImportProgress } from '../legacy/import';
 import { runImport } from '../legacy/importRunner';
-import { storedChars } from '../limits';
-import { copyPrivate, copyTimestamp, onlineCopy, pruneKeptCopies, removeDatabaseFiles } from './copy';
+import {
+  copyPrivate,
+  copyPrivateAsync,
+  copyTimestamp,
+  onlineCopy,
+  pruneKeptCopies,
+  removeDatabaseFiles,
+} from './copy';
 import { type Opener, openDatabase } from './opener';
+import { type RestoreCounts, restoreMessages } from './restoreBuild';
+
+export { restoreMessages };
+
 import {
   type CountedKind,
   caseKeyColumn,
-  deferDerived,
-  fillCaseKeys,
-  fixDates,
-  fixWholeNumbers,
   internalFirColumns,
-  migrate,
   namesIndex,
   numbersIndex,
   openLive,
@@ -56,6 +60,7 @@ import {
 } from './schema';
 import { columnNames, escapeLike, insertSql, quoteIdent, tableExists } from './sql';
 import type Database from './sqlite';
+import { onStoreThread } from './thread';
 
 export interface CaseStoreOptions {
   /** The per-user data folder; the store keeps its files in `FQ` inside it. */
@@ -86,22 +91,25 @@ export interface RestoreResult {
   keptAt: string;
 }
 
-/** Every table a restore copies, with the columns it copies: the catalogue and the station's names. */
-const knownTables: readonly { table: string; columns: readonly string[] }[] = [
-  ...tableCatalogue.map((t) => ({ table: t.name, columns: t.columns })),
-  ...globalNameTables.map((t) => ({ table: t.table, columns: t.columns })),
-];
-
 /** Names the copy a running backup is writing, until it is done. */
 const backupMarker = 'backup-under-way.json';
 
+/** A case number that its station has already. */
+export const duplicateCaseMessage = 'اس تھانے میں یہ مقدمہ نمبر پہلے سے درج ہے۔';
+
+/** Runs a write of a case's key; the unique index's English refusal becomes the officer's message. */
+function duplicateInUrdu<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    if (/UNIQUE constraint failed: FIR\.CASE_KEY/.test(String((error as Error).message)))
+      throw new Error(duplicateCaseMessage);
+    throw error;
+  }
+}
+
 /** A change asked for while an old database is being imported. */
 export const importBusyMessage = 'پرانا ریکارڈ لایا جا رہا ہے۔ اس کے مکمل ہونے کے بعد دوبارہ کوشش کریں۔';
-
-export const restoreMessages = {
-  missing: 'اس فولڈر میں FQ.sqlite نہیں ملی۔',
-  notBackup: 'یہ فائل Qalvera کا بیک اپ نہیں ہے۔',
-} as const;
 
 /** The kept count that answers each report. */
 const reportKinds: Record<ReportDimension, CountedKind> = {
@@ -511,6 +519,14 @@ export class CaseStore {
     return { id, fir, sections, globals: this.getGlobals() };
   }
 
+  /** The case with this number at this station, looked up by its key; null when there is none. */
+  findCase(fir: string, ps: string): number | null {
+    const key = caseKey(fir, ps);
+    if (key === null) return null;
+    const id = this.sql(`SELECT rowid FROM "FIR" WHERE "${caseKeyColumn}" = ?`).pluck().get(key);
+    return typeof id === 'number' ? id : null;
+  }
+
   /** Catalogue columns of the table that `values` carries, in catalogue order. */
   private columnsGiven(table: string, values: RowValues): string[] {
     if (!isTableName(table)) throw new ArgumentError(`Unknown table ${table}`);
@@ -536,7 +552,7 @@ export class CaseStore {
       names.push(caseKeyColumn);
       values.push(caseKey(values[columns.indexOf('FIR')], values[columns.indexOf('PS')]));
     }
-    const info = this.sql(insertSql(table, names)).run(...values);
+    const info = duplicateInUrdu(() => this.sql(insertSql(table, names)).run(...values));
     return Number(info.lastInsertRowid);
   }
 
@@ -554,9 +570,11 @@ export class CaseStore {
           | { fir: unknown; ps: unknown }
           | undefined;
         if (now)
-          this.sql(`UPDATE "FIR" SET "${caseKeyColumn}" = ? WHERE rowid = ?`).run(
-            caseKey(now.fir, now.ps),
-            rowid,
+          duplicateInUrdu(() =>
+            this.sql(`UPDATE "FIR" SET "${caseKeyColumn}" = ? WHERE rowid = ?`).run(
+              caseKey(now.fir, now.ps),
+              rowid,
+            ),
           );
       }
     });
@@ -660,17 +678,27 @@ export class CaseStore {
       const stamp = copyTimestamp();
       const staged = join(this.fqFolder, `restoring-${stamp}.sqlite`);
       const built = join(this.fqFolder, `restoring-${stamp}-built.sqlite`);
-      let counts: { cases: number; rows: number; cutFields: number };
+      let counts: RestoreCounts;
       try {
         // The live file itself holds only part of the data; the rest is in its WAL.
         if (sameFile(source, this.livePath)) await onlineCopy(this.livePath, staged, this.opener);
         else {
-          copyPrivate(source, staged);
+          await copyPrivateAsync(source, staged);
           // A data folder copied while Qalvera ran holds its latest commits in the WAL only.
-          if (isRegularFile(`${source}-wal`)) copyPrivate(`${source}-wal`, `${staged}-wal`);
+          if (isRegularFile(`${source}-wal`)) await copyPrivateAsync(`${source}-wal`, `${staged}-wal`);
         }
-        const cases = this.checkBackup(staged);
-        counts = { cases, ...this.buildFromBackup(staged, built) };
+        const handedOut = this.connection
+          .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'FIR'")
+          .pluck()
+          .get() as number | undefined;
+        // Checking and building take seconds on a large register: they run on the store's thread.
+        counts = await onStoreThread<RestoreCounts>({
+          kind: 'restore',
+          staged,
+          built,
+          emptyPath: this.emptyPath,
+          handedOut: handedOut ?? 0,
+        });
       } catch (error) {
         removeDatabaseFiles(built);
         throw error;
@@ -733,115 +761,6 @@ export class CaseStore {
   // write from here would wait for it with the thread blocked.
   private checkWritable(): void {
     if (this.importing) throw new Error(importBusyMessage);
-  }
-
-  /**
-   * Checks the staged copy of a backup: undamaged, a plain `FIR` table, and
-   * after the migrations of an older version every table and column this
-   * version needs. Its own triggers and views are dropped first so that none
-   * runs while it is migrated. Answers its number of cases.
-   */
-  private checkBackup(path: string): number {
-    let db: Database.Database | undefined;
-    try {
-      db = this.opener(path, { readOnly: false, fileMustExist: true });
-      if (db.pragma('integrity_check', { simple: true }) !== 'ok') throw new Error('damaged');
-      const fir = db
-        .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'FIR'")
-        .pluck()
-        .get();
-      if (typeof fir !== 'string' || /WITHOUT\s+ROWID/i.test(fir) || /^\s*CREATE\s+VIRTUAL/i.test(fir))
-        throw new Error('foreign FIR table');
-      const cases = db.prepare('SELECT count(*) FROM "FIR"').pluck().get() as number;
-      const foreign = db
-        .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')")
-        .all() as { type: string; name: string }[];
-      for (const { type, name } of foreign)
-        db.exec(`DROP ${type.toUpperCase()} IF EXISTS ${quoteIdent(name)}`);
-      migrate(db);
-      for (const { table, columns } of knownTables) {
-        const have = new Set(columnNames(db, table).map((c) => c.toLowerCase()));
-        if (!columns.every((c) => have.has(c.toLowerCase()))) throw new Error(`${table} incomplete`);
-      }
-      return cases;
-    } catch {
-      throw new Error(restoreMessages.notBackup);
-    } finally {
-      db?.close();
-    }
-  }
-
-  /**
-   * Builds the file to restore from the shipped empty database with the
-   * current migrations and copies into it the rows of the known tables and
-   * columns of the checked backup, under their own rowids. Case ids stay
-   * above every id the live store or the backup ever handed out. A text
-   * longer than the page could have saved is cut to that limit. Answers the
-   * number of rows copied and of texts cut.
-   */
-  private buildFromBackup(staged: string, built: string): { rows: number; cutFields: number } {
-    const handedOut = this.connection
-      .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'FIR'")
-      .pluck()
-      .get() as number | undefined;
-    removeDatabaseFiles(built);
-    copyPrivate(this.emptyPath, built);
-    const db = this.opener(built, { readOnly: false, fileMustExist: true });
-    let rows = 0;
-    let cutFields = 0;
-    try {
-      migrate(db);
-      db.prepare('ATTACH DATABASE ? AS backup').run(staged);
-      db.transaction(() => {
-        // The new file holds no case yet: its counts and names index are made once, after the copy.
-        for (const { table } of knownTables) db.exec(`DELETE FROM main.${quoteIdent(table)}`);
-        const finishDerived = deferDerived(db);
-        for (const { table, columns } of knownTables) {
-          const t = quoteIdent(table);
-          const list = columns.map(quoteIdent).join(', ');
-          // Two own templates of one name cannot both be kept; the first stays.
-          const verb = table === 'Custom_Template' ? 'INSERT OR IGNORE' : 'INSERT';
-          rows += Number(
-            db
-              .prepare(
-                `${verb} INTO main.${t} ("rowid", ${list}) SELECT rowid, ${list} FROM backup.${t} ORDER BY rowid`,
-              )
-              .run().changes,
-          );
-        }
-        for (const { table, columns } of knownTables)
-          for (const column of columns) {
-            const c = quoteIdent(column);
-            const most = storedChars(column);
-            cutFields += Number(
-              db
-                .prepare(
-                  `UPDATE main.${quoteIdent(table)} SET ${c} = substr(${c}, 1, ${most})
-                   WHERE typeof(${c}) = 'text' AND length(${c}) > ${most}`,
-                )
-                .run().changes,
-            );
-          }
-        fillCaseKeys(db);
-        fixWholeNumbers(db);
-        fixDates(db);
-        finishDerived();
-        const inBackup = db
-          .prepare("SELECT seq FROM backup.sqlite_sequence WHERE name = 'FIR'")
-          .pluck()
-          .get() as number | undefined;
-        const highest = Math.max(handedOut ?? 0, inBackup ?? 0);
-        db.prepare("UPDATE main.sqlite_sequence SET seq = max(seq, ?) WHERE name = 'FIR'").run(highest);
-        db.prepare(
-          "INSERT INTO main.sqlite_sequence (name, seq) SELECT 'FIR', ? WHERE NOT EXISTS (SELECT 1 FROM main.sqlite_sequence WHERE name = 'FIR')",
-        ).run(highest);
-      })();
-      db.exec('DETACH DATABASE backup');
-      db.pragma('journal_mode = DELETE');
-    } finally {
-      db.close();
-    }
-    return { rows, cutFields };
   }
 
   private replaceLive(staged: string, keptAt: string): void {

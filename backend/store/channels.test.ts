@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -18,7 +19,7 @@ import { guarded } from '../channels';
 import { DraftStore } from '../drafts/store';
 import type { PartialChannelTable } from '../registry';
 import { cancellingDialogs, type Dialogs } from '../shell/dialogs';
-import { CaseStore } from './case-store';
+import { CaseStore, duplicateCaseMessage } from './case-store';
 import { backupFolderName, caseChannels } from './channels';
 import { openDatabase } from './opener';
 import { columnNames } from './sql';
@@ -287,7 +288,7 @@ describe('backup:restore', () => {
     expect(ctx.store.statusCounts().find((c) => c.status === 'اخراج')?.count).toBe(1);
     expect(ctx.store.listCases({ name: 'ملزم' }).rows.map((r) => r.rowid)).toEqual([id]);
     expect(ctx.store.insertRow('FIR', { FIR: 'after restore' })).toBeGreaterThan(handedOut);
-    expect(() => ctx.store.insertRow('FIR', { FIR: 'live 0' })).toThrow(/UNIQUE/);
+    expect(() => ctx.store.insertRow('FIR', { FIR: 'live 0' })).toThrow(duplicateCaseMessage);
   });
 
   it("loses nothing when the chosen folder is the live database's own", async () => {
@@ -305,11 +306,18 @@ describe('backup:restore', () => {
     for (const name of ['FQ.sqlite', 'FQ.sqlite-wal', 'FQ.sqlite-shm'])
       copyFileSync(join(ctx.store.fqFolder, name), join(chosen, name));
     ctx.store.insertRow('FIR', { FIR: 'after the copy' });
-    const copied = readdirSync(chosen).map((name) => readFileSync(join(chosen, name)));
+    // Compared by digest: an element-wise comparison of a WAL's megabytes takes seconds.
+    const digests = () =>
+      readdirSync(chosen).map((name) =>
+        createHash('sha256')
+          .update(readFileSync(join(chosen, name)))
+          .digest('hex'),
+      );
+    const copied = digests();
 
     expect(await ctx.store.restoreFrom(chosen)).toMatchObject({ cases: 3 });
     expect(ctx.store.listCases().rows.map((r) => r.FIR)).toEqual(['3', '2', '1']);
-    expect(readdirSync(chosen).map((name) => readFileSync(join(chosen, name)))).toEqual(copied);
+    expect(digests()).toEqual(copied);
   });
 
   it('keeps serving the live data when the restored file cannot be put in its place', async () => {
@@ -339,5 +347,26 @@ describe('backup:restore', () => {
     expect(await call(channels(), 'backup:restore')).toBeNull();
     expect(beforeRestoreCopies()).toEqual([]);
     expect(existsSync(ctx.store.livePath)).toBe(true);
+  });
+});
+
+describe('cases:find', () => {
+  it('finds a small number exactly, at its own station, among hundreds that end the same', async () => {
+    const ids = ctx.store.transaction(() => {
+      for (let i = 1; i <= 400; i++) ctx.store.insertRow('FIR', { FIR: `${i}7/22`, PS: 'سٹی' });
+      return {
+        city: ctx.store.insertRow('FIR', { FIR: '7/22', PS: 'سٹی' }),
+        saddar: ctx.store.insertRow('FIR', { FIR: '7/22', PS: 'صدر' }),
+      };
+    });
+    for (let i = 0; i < 300; i++) ctx.store.insertRow('FIR', { FIR: `${i}/23`, PS: 'سٹی' });
+    const find = (fir: unknown, ps: unknown) => call(channels(), 'cases:find', fir, ps);
+    expect(await find('7/22', 'سٹی')).toBe(ids.city);
+    // Typed with Urdu digits, spaces and a direction mark, it is the same case.
+    expect(await find(' ۷/۲۲\u200F', ' سٹی ')).toBe(ids.city);
+    expect(await find('7/22', 'صدر')).toBe(ids.saddar);
+    expect(await find('7/22', 'کینٹ')).toBeNull();
+    expect(await find('7/2', 'سٹی')).toBeNull();
+    expect(await find('', 'سٹی')).toBeNull();
   });
 });

@@ -43,6 +43,7 @@ export function caseChannels(store: CaseStore, dialogs: Dialogs, drafts: DraftSt
     'cases:report': (dimension) => store.report(dimension),
     'cases:distinct': (column) => store.distinct(column),
     'cases:get': (id) => store.getCase(id),
+    'cases:find': (fir, ps) => store.findCase(fir, ps),
     'cases:delete': (id) => {
       // A case leaves the register only once its copy is kept.
       copies.keep(id);

@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
 import { guarded } from '../channels';
@@ -51,5 +52,30 @@ describe('copies kept before imports and restores', () => {
     await channels['backup:carry']!('restore');
     const plan = await channels['backup:plan']!('restore');
     expect(plan?.kept.count).toBe(5);
+  });
+});
+
+describe('a restore of a large register', () => {
+  it('leaves the back end’s thread free for other channels', async () => {
+    ctx.store.transaction(() => {
+      for (let i = 1; i <= 10_000; i++)
+        ctx.store.insertRow('FIR', { FIR: `${i}/24`, PS: 'سٹی', APPLICANT: 'درخواست گزار '.repeat(20) });
+    });
+    const chosen = join(ctx.folder, `large${ctx.count}`);
+    await ctx.store.backupTo(chosen);
+    let answered = 0;
+    const asking = setInterval(() => {
+      ctx.store.listCases({ page: 0 });
+      answered++;
+    }, 5);
+    const before = performance.eventLoopUtilization();
+    await ctx.store.restoreFrom(chosen);
+    // Busy share of this thread while the restore ran: checked and built on this thread it is
+    // nearly all of it; the fsyncs that stay here keep it above nothing on a loaded machine.
+    const busy = performance.eventLoopUtilization(before).utilization;
+    clearInterval(asking);
+    expect(answered).toBeGreaterThan(0);
+    expect(busy).toBeLessThan(0.75);
+    expect(ctx.store.listCases().total).toBe(10_000);
   });
 });

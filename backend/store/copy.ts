@@ -1,6 +1,7 @@
 // Complete copies of the live database, taken with SQLite's online backup on a
 // connection of their own, so that the register goes on answering meanwhile.
 import { chmodSync, closeSync, copyFileSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chmod, copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { moveIntoPlace } from '../atomicFile';
 import type { Opener } from './opener';
@@ -18,6 +19,12 @@ export function copyTimestamp(now = new Date()): string {
 export function copyPrivate(from: string, to: string): void {
   copyFileSync(from, to);
   if (process.platform !== 'win32') chmodSync(to, 0o600);
+}
+
+/** `copyPrivate` off the back end's thread, for files as large as a register. */
+export async function copyPrivateAsync(from: string, to: string): Promise<void> {
+  await copyFile(from, to);
+  if (process.platform !== 'win32') await chmod(to, 0o600);
 }
 
 /** Removes a database file with its journal and WAL side files. */

@@ -46,6 +46,12 @@ beforeAll(async () => {
     outfile: join(scripts, 'legacy', 'importWorker.js'),
     logLevel: 'warning',
   });
+  await build({
+    ...common,
+    entryPoints: [join(import.meta.dirname, 'storeWorker.ts')],
+    outfile: join(scripts, 'store', 'storeWorker.js'),
+    logLevel: 'warning',
+  });
 });
 
 const running = new Set<ChildProcess>();

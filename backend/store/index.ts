@@ -1,3 +1,9 @@
-export { CaseStore, type CaseStoreOptions, restoreMessages, StoreStartError } from './case-store';
+export {
+  CaseStore,
+  type CaseStoreOptions,
+  duplicateCaseMessage,
+  restoreMessages,
+  StoreStartError,
+} from './case-store';
 export { backupFolderName, backupTitles, caseChannels } from './channels';
 export { type Opener, type OpenFlags, openDatabase } from './opener';

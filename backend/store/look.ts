@@ -3,12 +3,12 @@
 // `FIR` that is an endless view, a WAL beside it, a tree of pages that leads
 // round in circles. Only real tables are looked at, every query stops at a
 // time limit, and nothing is ever written beside the file.
-import { copyFileSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import Database from './sqlite';
+import { onStoreThread, threadStartMs } from './thread';
 
 /** How long a look at one file may run: a million cases take about half a second. */
 export const lookLimitMs = 5000;
@@ -87,65 +87,19 @@ export function countCases(path: string, limitMs = lookLimitMs): number | null {
   }
 }
 
-/** Time for the thread to start, on top of the looks' own limits (a busy machine is slow to start one). */
-const threadStartMs = 10_000;
-
-interface LookThread {
-  worker: Worker;
-  ready: boolean;
-  waiting: Map<number, (answer: (number | null)[] | null) => void>;
-}
-
-let thread: LookThread | null = null;
-let asked = 0;
-
-function startThread(): LookThread {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const built = [join(here, 'store', 'lookWorker.js'), join(here, 'lookWorker.js')].find((f) =>
-    existsSync(f),
-  );
-  const worker = new Worker(built ?? join(here, 'lookWorker.dev.mjs'));
-  // An idle thread must not keep the back end running at quit.
-  worker.unref();
-  const started: LookThread = { worker, ready: false, waiting: new Map() };
-  const end = () => {
-    if (thread === started) thread = null;
-    for (const answer of started.waiting.values()) answer(null);
-    started.waiting.clear();
-  };
-  worker.on('message', (message: { id: number; answer: (number | null)[] }) => {
-    started.ready = true;
-    started.waiting.get(message.id)?.(message.answer);
-    started.waiting.delete(message.id);
-  });
-  worker.on('error', end);
-  worker.on('exit', end);
-  return started;
-}
-
 /**
- * The cases in each file, looked at on a thread of its own so that the
+ * The cases in each file, looked at on the store's thread so that the
  * channels go on answering; null for a file that is not a case database or
- * did not answer in time. The thread stays for the next look.
+ * did not answer in time.
  */
-export function lookAside(paths: string[], limitMs = lookLimitMs): Promise<(number | null)[]> {
-  if (paths.length === 0) return Promise.resolve([]);
-  thread ??= startThread();
-  const current = thread;
-  const id = ++asked;
-  return new Promise((resolve) => {
-    const wait = (current.ready ? 1000 : threadStartMs) + limitMs * paths.length;
-    const timer = setTimeout(() => {
-      // Past every limit the thread is stuck: a fresh one takes the next look.
-      current.waiting.delete(id);
-      if (thread === current) thread = null;
-      void current.worker.terminate();
-      resolve(paths.map(() => null));
-    }, wait);
-    current.waiting.set(id, (answer) => {
-      clearTimeout(timer);
-      resolve(answer ?? paths.map(() => null));
-    });
-    current.worker.postMessage({ id, paths, limitMs });
-  });
+export async function lookAside(paths: string[], limitMs = lookLimitMs): Promise<(number | null)[]> {
+  if (paths.length === 0) return [];
+  try {
+    return await onStoreThread<(number | null)[]>(
+      { kind: 'look', paths, limitMs },
+      threadStartMs + limitMs * paths.length,
+    );
+  } catch {
+    return paths.map(() => null);
+  }
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { storeFixture } from '../../test/fixtures/store';
-import { CaseStore, StoreStartError } from './case-store';
+import { CaseStore, duplicateCaseMessage, StoreStartError } from './case-store';
 import { columnNames } from './sql';
 import type Database from './sqlite';
 
@@ -97,8 +97,8 @@ describe('migrations', () => {
       expect(warn).toHaveBeenCalledTimes(1);
       expect(String(warn.mock.calls[0][0])).toMatch(/1 cases .*\(ids 5\)/);
 
-      expect(() => store.insertRow('FIR', { FIR: '16', PS: 'صدر' })).toThrow(/UNIQUE/);
-      expect(() => store.insertRow('FIR', { FIR: '15', PS: 'سٹی' })).toThrow(/UNIQUE/);
+      expect(() => store.insertRow('FIR', { FIR: '16', PS: 'صدر' })).toThrow(duplicateCaseMessage);
+      expect(() => store.insertRow('FIR', { FIR: '15', PS: 'سٹی' })).toThrow(duplicateCaseMessage);
       store.deleteCase(9);
       expect(store.insertRow('FIR', { FIR: '17', PS: 'صدر' })).toBe(10);
 

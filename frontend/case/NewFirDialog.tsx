@@ -2,8 +2,8 @@
 import { type FormEvent, useState } from 'react';
 import { useCommand } from '../app/commands';
 import { useUnsavedMark } from '../app/unsaved';
-import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
 import { addCase } from '../data/cases';
+import { ErrorNotice, SaveCancel } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
 import { FirFields } from './FirFields';
 import { clearedError } from './FirHeaderEditor';

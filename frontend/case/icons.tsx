@@ -1,6 +1,6 @@
 // The case screen's icons and its small icon buttons.
 import type { ReactNode } from 'react';
-import { DeleteIcon, EditIcon } from '../dashboard/icons';
+import { DeleteIcon, EditIcon } from '../ui/actionIcons';
 import { Icon } from '../ui/icons';
 
 export { DeleteIcon, EditIcon };

@@ -2,7 +2,7 @@
 // Space selects; the action buttons edit, view or delete a case.
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { Row } from '../../shared/types';
-import { DeleteIcon, EditIcon, ViewIcon } from './icons';
+import { DeleteIcon, EditIcon, ViewIcon } from '../ui/actionIcons';
 import { caseColumns, cellText, figureColumns, narrowHidden } from './register';
 
 export interface CaseTableProps {

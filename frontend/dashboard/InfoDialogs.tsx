@@ -1,8 +1,8 @@
 // The help, about and key-words dialogs: fixed texts.
 import { version } from '../../package.json';
 import { placeholderLabels } from '../../shared/placeholders';
+import { CloseActions } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
-import { CloseActions } from './dialogParts';
 
 export const appVersion = version;
 

@@ -6,8 +6,8 @@ import type { ImportProgress } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { useCall, usePolling } from '../data/call';
 import { findLegacy, importLegacy, legacyProgress, pickLegacy } from '../data/safekeeping';
+import { ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
-import { ErrorNotice } from './dialogParts';
 import { answerError, type ImportResult, importSummary, kindLabels, type LegacySource } from './legacy';
 
 export interface LegacyImportDialogProps {

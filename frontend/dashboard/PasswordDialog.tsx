@@ -4,9 +4,9 @@ import { cleanErrorMessage } from '../api';
 import { useCall } from '../data/call';
 import { readSettings, setPassword } from '../data/settings';
 import { useCapsLock } from '../ui/capsLock';
+import { ErrorNotice, SaveCancel } from '../ui/dialogParts';
 import { LabelledField } from '../ui/LabelledField';
 import { ModalDialog } from '../ui/ModalDialog';
-import { ErrorNotice, SaveCancel } from './dialogParts';
 
 export const minPasswordLength = 6;
 

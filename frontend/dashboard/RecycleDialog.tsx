@@ -5,8 +5,8 @@ import type { RecycledCase } from '../../shared/safekeeping';
 import { cleanErrorMessage } from '../api';
 import { useCall } from '../data/call';
 import { recycledCases, restoreRecycled } from '../data/safekeeping';
+import { CloseActions, ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
-import { CloseActions, ErrorNotice } from './dialogParts';
 
 export const recycleTitle = 'حذف شدہ مقدمات';
 

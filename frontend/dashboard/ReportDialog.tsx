@@ -7,8 +7,8 @@ import { useCall } from '../data/call';
 import { caseReport, reportCsv, usedValues } from '../data/cases';
 import { printPage, savePdf } from '../data/desk';
 import { type Paper, paperOf } from '../pages/renderer/paper';
+import { ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
-import { ErrorNotice } from './dialogParts';
 
 /** The stations the register holds, as the printed page names them. */
 export function stationLine(stations: readonly string[]): string {

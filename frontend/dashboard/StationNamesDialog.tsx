@@ -4,9 +4,9 @@ import type { GlobalNames } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { useCall } from '../data/call';
 import { saveStationNames, stationNames } from '../data/settings';
+import { ErrorNotice, SaveCancel } from '../ui/dialogParts';
 import { LabelledField } from '../ui/LabelledField';
 import { ModalDialog } from '../ui/ModalDialog';
-import { ErrorNotice, SaveCancel } from './dialogParts';
 import { type GlobalField, stationNameTitles } from './register';
 
 export function StationNamesDialog({ field, onClose }: { field: GlobalField; onClose: () => void }) {

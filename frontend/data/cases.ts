@@ -6,9 +6,8 @@ import type { Args } from './args';
 /** One page of the register under a filter. */
 export const casePage = (...args: Args<'listCases'>) => api.listCases(...args);
 
-/** The stored cases under one FIR number, for telling whether a new one adds to an old. */
-export const casesWithFir = async (fir: string) =>
-  (await api.listCases({ column: 'FIR', value: fir.trim(), page: 0, pageSize: 200 })).rows;
+/** The stored case with this number at this station, for telling whether a new one adds to an old. */
+export const caseIdFor = (fir: string, ps: string) => api.findCase(fir.trim(), ps.trim());
 
 /** Whether the register holds no case at all. */
 export const registerEmpty = async () =>

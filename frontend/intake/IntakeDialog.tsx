@@ -17,7 +17,7 @@ import {
   saveIntake,
 } from '../data/ai';
 import { useCall, useShown } from '../data/call';
-import { casesWithFir } from '../data/cases';
+import { caseIdFor } from '../data/cases';
 import { DraftKeeper } from '../data/draftKeeper';
 import { readDraft } from '../data/drafts';
 import { stationNames } from '../data/settings';
@@ -25,14 +25,7 @@ import { LabelledField } from '../ui/LabelledField';
 import { ModalDialog } from '../ui/ModalDialog';
 import { IntakeDocuments } from './IntakeDocuments';
 import { IntakeReview } from './IntakeReview';
-import {
-  afterRecovery,
-  canPrepare,
-  existingCaseId,
-  longEnough,
-  type ProposedDocument,
-  saveLabel,
-} from './logic';
+import { afterRecovery, canPrepare, longEnough, type ProposedDocument, saveLabel } from './logic';
 import { SpeakBox } from './SpeakBox';
 import type { Dictation } from './speech';
 import { intakeTexts as t } from './texts';
@@ -256,11 +249,10 @@ export function IntakeDialog({ onClose, onSaved, dictation }: IntakeDialogProps)
   // The stored case this draft adds to; an answer for values since changed is dropped.
   const fir = draft?.fir ?? '';
   const ps = draft?.ps ?? '';
-  useCall(
-    async (live) => (fir.trim() && ps.trim() ? existingCaseId(await live(casesWithFir(fir)), fir, ps) : null),
-    [fir, ps],
-    { onAnswer: setExisting, onFailure: () => setExisting(null) },
-  );
+  useCall(async (live) => (fir.trim() && ps.trim() ? await live(caseIdFor(fir, ps)) : null), [fir, ps], {
+    onAnswer: setExisting,
+    onFailure: () => setExisting(null),
+  });
 
   const save = async () => {
     if (!draft) return;

@@ -1,7 +1,3 @@
-// The intake's decisions that need no screen: when preparing may begin, what
-// the save button says, which stored case a draft belongs to, and how texts
-// are cut for showing.
-import { asText } from '../../shared/caseView';
 import type { Fact } from '../../shared/facts';
 import { findPlaceholders } from '../../shared/placeholders';
 import type { Row } from '../../shared/types';
@@ -52,15 +48,6 @@ export function saveLabel(saving: boolean, existing: boolean, documents: number)
     return documents > 0 ? `موجودہ مقدمہ میں ${documents} دستاویزات شامل کریں` : 'موجودہ مقدمہ میں شامل کریں';
   }
   return documents > 0 ? `مقدمہ اور ${documents} دستاویزات محفوظ کریں` : 'مقدمہ محفوظ کریں';
-}
-
-/** The rowid of the stored case with exactly this case number and police station, trimmed. */
-export function existingCaseId(rows: readonly Row[], fir: string, ps: string): number | null {
-  const number = fir.trim();
-  const station = ps.trim();
-  if (!number || !station) return null;
-  const row = rows.find((r) => asText(r.FIR) === number && asText(r.PS) === station);
-  return row ? row.rowid : null;
 }
 
 /** The first fact of a key, of any group unless one is asked for. */

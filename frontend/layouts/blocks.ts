@@ -64,6 +64,8 @@ export const headingField = (text: string, fontSize = 30, p: Props = {}): Layout
     fontSize,
     hAlign: 'Center',
     vAlign: 'Center',
+    // The tails of ے and ی hang below the line: room above the rule under it.
+    padding: [4, 0, 4, 8],
     border: [0, 0, 0, 1],
     borderColor: 'ink',
     ...p,
@@ -115,8 +117,10 @@ export interface CaseLineOptions {
 export function caseLine(o: CaseLineOptions = {}): LayoutNode[] {
   const [fir, firField, dated, datedField, offence, offenceField, ps, psField] = o.places ?? CASE_LINE_PLACES;
   const top = o.top ?? 4;
-  const lbl = (name: string, text: string, start: number) => label(text, { name, ...at(start, top) });
-  const txt = (name: string, start: number, p: Props = {}) => field(name, { ...at(start, top + 5), ...p });
+  // The tails of ے and ی hang well below the line: room under them keeps them off the rule.
+  const room = (start: number, t: number): Props => at(start, t, { margin: [start, t, 0, 7] });
+  const lbl = (name: string, text: string, start: number) => label(text, { name, ...room(start, top) });
+  const txt = (name: string, start: number, p: Props = {}) => field(name, { ...room(start, top + 5), ...p });
   return [
     lbl('lbl_fir', o.fir ?? 'مقدمہ نمبر:', fir),
     txt('txt_fir', firField),
@@ -134,7 +138,13 @@ export function caseLine(o: CaseLineOptions = {}): LayoutNode[] {
 export function complainantLine(captionText = 'سرکار بذریعہ : '): LayoutNode[] {
   return [
     label(captionText, { name: 'lbl_applicant', ...at(0) }),
-    field('txt_applicant', { ...at(118), minW: 330, border: [0, 0, 0, 1], borderColor: 'ink' }),
+    // A little low in its row: its tall strokes stay clear of the rule above.
+    field('txt_applicant', {
+      ...at(118, 0, { margin: [118, 8, 0, 0] }),
+      minW: 330,
+      border: [0, 0, 0, 1],
+      borderColor: 'ink',
+    }),
   ];
 }
 

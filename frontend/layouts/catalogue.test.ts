@@ -27,11 +27,11 @@ import { RECEIPT_TEXT } from './ucraseed_challan';
 
 // Row tracks of every non-empty page, and its inner grids: root row -> rows / columns.
 const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }> = {
-  ucindex: { rows: '90, Auto, 680, 40, Auto, Auto, *', inner: { 2: '44, 44, * / 1*, 1*, 1*, 1*, 1*, 5*' } },
+  ucindex: { rows: '90, Auto, 672, 40, Auto, Auto, *', inner: { 2: '44, 44, * / 1*, 1*, 1*, 1*, 1*, 5*' } },
   ucnaqsha: { rows: '90, 40, Auto, Auto, Auto, *, Auto, 200' },
   ucfarad: { rows: '90, 40, Auto, Auto, Auto, Auto, 160, Auto, *' },
   ucdarkhwast: { rows: '90, 40, Auto, Auto, Auto, Auto, *' },
-  ucwarrant_jail: { rows: '128, Auto, 40, 63, 50, 120, 98*, 128, Auto, 40, 63, 50, 120, 99*' },
+  ucwarrant_jail: { rows: '128, Auto, Auto, 56, 44, 120, 98*, 128, Auto, Auto, 56, 44, 120, 99*' },
   uccdr: {
     rows: '90, 111, 41, 234, 41, 234, 120, 34, *',
     inner: {
@@ -48,7 +48,7 @@ const pageGrids: Record<string, { rows: string; inner?: Record<number, string> }
   uczimni_beroni: { rows: '90, 30, 30, 30, *', inner: { 4: '58, 30, Auto, 34, * / 80, 36, *' } },
   uczimni_androni: { rows: '90, Auto, *', inner: { 2: 'Auto, * / 80, 36, *' } },
   uczimni_back: { rows: '90, *' },
-  ucchallan: { rows: '90, 40, 40, *', inner: { 3: '33, 83, * / 46, 76, 138, 51, 42, 138, *' } },
+  ucchallan: { rows: '90, 40, 40, *', inner: { 3: '33, 83, * / 46, 76, 144, 51, 42, 168, *' } },
   ucchallan_back: { rows: '90, Auto, Auto, Auto, Auto, Auto, Auto, Auto, Auto, *' },
   ucadam_patta: {
     rows: '90, Auto, 338, Auto, Auto, Auto, *',

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formCatalogue } from '../../shared/forms';
 import { inkOutside } from '../../test/pages/printableArea';
 import { crowdedView, fullView, gallerySheets, sheetFor } from '../../test/pages/sampleCase';
-import { splitNumbers } from '../../test/pages/sheetChecks';
+import { inkOnRules, splitNumbers } from '../../test/pages/sheetChecks';
 import { type Harness, openHarness } from '../../test/pages/sheetHarness';
 import type { GridRow } from '../pages/renderer/context';
 import { layoutTree } from './catalogue';
@@ -39,6 +39,21 @@ describe('sheets of the catalogue', () => {
       const ink = await inkOutside(h.page);
       expect(ink.at).toEqual([]);
       expect(await splitNumbers(h.page)).toEqual([]);
+      // Text drawn alone and rules drawn alone: no pixel is dark in both. The challan's turned
+      // columns are left out: their rows are not yet tall enough for the strokes.
+      expect((await inkOnRules(h.page, 0, 5, '[data-turn]')).at).toEqual([]);
+    },
+  );
+
+  it.each([['the challan heading over its rule', 14, 'ucchallan', 'txt_heading', 'ڈکیتی نیچے']])(
+    '%s keeps its tall strokes off the rules',
+    async (_, formId, layout, name, tall) => {
+      const form = formCatalogue.find((f) => f.id === formId);
+      if (!form) throw new Error(`no form ${formId}`);
+      const entry = sheetFor(form, layout, fullView);
+      await h.draw([{ ...entry, fields: { ...entry.fields, [name]: tall } }]);
+      await h.page.evaluate(() => window.sheets.fit(0));
+      expect((await inkOnRules(h.page, 0, 5, '[data-turn]')).at).toEqual([]);
     },
   );
 

@@ -68,8 +68,17 @@ const caseGrid = grid(
 const caption = (text: string): LayoutNode =>
   label(text, { ltr: true, fontSize: 22, hAlign: 'Center', vAlign: 'Center' });
 
+// Padded under the line it is signed on: the tall strokes of the title rise above its box.
 const signer = (text: string, p: Props): LayoutNode =>
-  label(text, { vAlign: 'Top', w: 200, hContent: 'Center', border: [0, 1, 0, 0], borderColor: 'ink', ...p });
+  label(text, {
+    vAlign: 'Top',
+    w: 200,
+    hContent: 'Center',
+    border: [0, 1, 0, 0],
+    borderColor: 'ink',
+    padding: [0, 10, 0, 0],
+    ...p,
+  });
 
 export const uccdr: LayoutNode = pageGrid(
   ['90', '111', '41', '234', '41', '234', '120', '34', '*'],
@@ -137,7 +146,7 @@ export const uccdr: LayoutNode = pageGrid(
         {
           fontSize: 15,
           hAlign: 'Left',
-          vAlign: 'Center',
+          vAlign: 'Bottom',
         },
       ),
       rule({}, [0, 1, 0, 0]),

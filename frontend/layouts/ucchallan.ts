@@ -53,7 +53,8 @@ const HEADS = [
 
 const table = grid(
   ['33', '83', '*'],
-  ['46', '76', '138', '51', '42', '138', '*'],
+  // The lists' columns have room for six rows of tall Nastaliq clear of their rules.
+  ['46', '76', '144', '51', '42', '168', '*'],
   [
     ...[1, 2, 3, 4, 5, 6, 7].map((n, col) =>
       label(String(n), { row: 0, col, fontSize: 15, hAlign: 'Center', vAlign: 'Center' }),
@@ -82,11 +83,11 @@ const table = grid(
     // A column shows either its grid or, when the list goes over the page, the "P.T.O" caption,
     // so each grid takes the column's whole depth over its caption.
     turned(entry('txt_acc_hirasat'), 2, 2, 28),
-    turned(dataGrid('dg_accused', accusedContactColumns, { rowHeaderWidth: 24 }), 2, 2, 134),
+    turned(dataGrid('dg_accused', accusedContactColumns, { rowHeaderWidth: 24 }), 2, 2, 140),
     turned(entry('txt_zamanat'), 3, 4, 43),
     turned(entry('txt_mal_muqdma', 'بمطابق فرد'), 4, 4, 34),
     turned(entry('txt_gwahan'), 5, 2, 28),
-    turned(dataGrid('dg_gwahan', witnessColumns, { rowHeaderWidth: 24 }), 5, 2, 134),
+    turned(dataGrid('dg_gwahan', witnessColumns, { rowHeaderWidth: 24 }), 5, 2, 164),
     body('txt_body', undefined, { row: 2, col: 6, fontSize: 17 }),
     ...[0, 1, 2, 3, 4, 5].map((col) => rule({ row: 0, col, rowSpan: 3 }, [0, 0, 1, 0])),
     rule({ row: 0, col: 0, colSpan: 7 }),

@@ -38,7 +38,7 @@ const table = grid(
 );
 
 export const ucindex: LayoutNode = pageGrid(
-  ['90', 'Auto', '680', '40', 'Auto', 'Auto', '*'],
+  ['90', 'Auto', '672', '40', 'Auto', 'Auto', '*'],
   [
     ...place(0, [heading('انڈیکس مسل مثنٰے پولیس'), ...stationBand()]),
     ...place(1, caseLine()),

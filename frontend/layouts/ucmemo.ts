@@ -8,7 +8,11 @@ export const ucmemo: LayoutNode = pageGrid(
   [
     ...place(0, [heading('میمورنڈم', { fontSize: 32, vAlign: 'Center', margin: [0, 0, 0, 0] })]),
     ...place(1, caseLine()),
-    ...place(2, [label('مدعی : ', { name: 'lbl_applicant', ...at(0) }), field('txt_applicant', at(60))]),
+    // A little low in its row: the complainant's tall strokes stay clear of the case line's rule.
+    ...place(2, [
+      label('مدعی : ', { name: 'lbl_applicant', ...at(0, 0, { margin: [0, 8, 0, 0] }) }),
+      field('txt_applicant', at(60, 0, { margin: [60, 8, 0, 0] })),
+    ]),
     ...place(3, accusedGrid('ملزمان : ', undefined, 76)),
     ...place(5, [briefHead('مختصر حالات مقدمہ')]),
     ...place(6, [body('txt_body')]),

@@ -16,9 +16,10 @@ function half(first: number): LayoutNode[] {
     ]),
     ...place(first + 1, caseLine()),
     ...place(first + 2, [
-      label('نام ملزم : ', { name: 'lbl_accused', ...at(0) }),
-      // One accused a line; several push the rest of the copy down rather than shrink.
-      field('txt_accused', { ...at(90), minW: 420, multiline: true, wrap: true }),
+      label('نام ملزم : ', { name: 'lbl_accused', ...at(0, 6) }),
+      // One accused a line; several push the rest of the copy down rather than shrink. From the
+      // top, clear of the case line's rule: the tall strokes of the first name rise above its box.
+      field('txt_accused', { ...at(90, 8), minW: 420, multiline: true, wrap: true }),
     ]),
     ...place(first + 3, [
       label('بنام : ', { name: 'lbl_heading', ...at(0) }),
@@ -37,7 +38,7 @@ function half(first: number): LayoutNode[] {
 
 // The heading bands leave both copies room inside the printable area of an A4 sheet.
 export const ucwarrant_jail: LayoutNode = pageGrid(
-  ['128', 'Auto', '40', '63', '50', '120', '98*', '128', 'Auto', '40', '63', '50', '120', '99*'],
+  ['128', 'Auto', 'Auto', '56', '44', '120', '98*', '128', 'Auto', 'Auto', '56', '44', '120', '99*'],
   [
     ...half(0),
     // Where the sheet is cut into its two copies.

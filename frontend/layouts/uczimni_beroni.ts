@@ -25,6 +25,8 @@ const diary = grid(
         wrap: true,
         multiline: true,
         margin: [0, 2, 0, 2],
+        // Room inside the box for the tall strokes over the first line and the tails under the last.
+        padding: [4, 8, 4, 6],
         border: [1, 1, 1, 1],
         borderColor: 'ink',
       }),

@@ -2,9 +2,9 @@
 import { type KeyboardEvent, useId, useState } from 'react';
 import type { VoiceKeys } from '../../shared/settings';
 import { cleanErrorMessage } from '../api';
-import { ErrorNotice, SaveCancel } from '../dashboard/dialogParts';
 import { useCall } from '../data/call';
 import { readSettings, saveSettings } from '../data/settings';
+import { ErrorNotice, SaveCancel } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
 import { captureKey, keyComboLabel, keyComboWarning, voiceKeyChoices } from './keys';
 

@@ -491,7 +491,10 @@ describe('the register of 41 cases', () => {
       .getByRole('dialog', { name: 'تصدیق کریں' })
       .getByRole('button', { name: 'جاری رکھیں' })
       .click();
-    await expect.poll(() => page.locator('.message-text').textContent()).toMatch(/^0 مقدمات بحال ہو گئے۔/);
+    // The backup is checked and built on the store's thread.
+    await expect
+      .poll(() => page.locator('.message-text').textContent(), { timeout: 15_000 })
+      .toMatch(/^0 مقدمات بحال ہو گئے۔/);
     await expect.poll(() => pager(page).textContent()).toBe('Page 1 of 1');
     expect(await page.locator('.total').textContent()).toBe('Total : 0');
     expect(await button(page, 'Previous').isDisabled()).toBe(true);

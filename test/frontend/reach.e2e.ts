@@ -252,6 +252,16 @@ describe.each(sizes)('in reach at $width×$height', (size) => {
     await isScreen(page, 'dashboard');
   });
 
+  it('keyboard: the whole case file opens on its first choice and Escape leaves it', async () => {
+    await page.getByRole('button', { name: 'مقدمہ 311/24 کی پوری مسل دیکھیں', exact: true }).click();
+    await isScreen(page, 'complete');
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.type))
+      .toBe('checkbox');
+    await page.keyboard.press('Escape');
+    await isScreen(page, 'dashboard');
+  });
+
   it('a dialog ends above the voice button', async () => {
     await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Report' }).click();
     await page.getByRole('menu', { name: 'Report' }).getByRole('menuitem', { name: 'Offence wise' }).click();

@@ -4,7 +4,6 @@ import {
   bodyParts,
   canPrepare,
   droppedTokens,
-  existingCaseId,
   quoteText,
   saveLabel,
 } from '../../frontend/intake/logic';
@@ -70,18 +69,6 @@ describe('intake decisions', () => {
     [false, false, 0, 'مقدمہ محفوظ کریں'],
   ])('save button: saving %s, existing %s, %i documents', (saving, existing, n, label) => {
     expect(saveLabel(saving, existing, n)).toBe(label);
-  });
-
-  it('finds the stored case by exact case number and station, both trimmed', () => {
-    const rows = [
-      { rowid: 1, FIR: '12/26', PS: 'سٹی' },
-      { rowid: 2, FIR: '112/26', PS: 'صدر' },
-      { rowid: 3, FIR: '12/26', PS: 'صدر' },
-    ];
-    expect(existingCaseId(rows, ' 12/26 ', 'صدر ')).toBe(3);
-    expect(existingCaseId(rows, '12/26', 'کینٹ')).toBeNull();
-    expect(existingCaseId(rows, '12/26', '  ')).toBeNull();
-    expect(existingCaseId(rows, '', 'صدر')).toBeNull();
   });
 
   it.each([

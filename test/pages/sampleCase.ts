@@ -8,11 +8,18 @@ import {
   paragraphNames,
   voiceLabels,
 } from '../../frontend/layouts';
-import { combosOf, gridsOf } from '../../frontend/pages/flow';
+import {
+  combosOf,
+  gridsOf,
+  hiddenOnPage,
+  pageFields,
+  shownOnPage,
+  startPages,
+} from '../../frontend/pages/flow';
 import type { SheetSpec } from '../../frontend/pages/renderer/harness/harness';
 import { buildCaseView, type CaseView } from '../../shared/caseView';
+import { newDocumentFields } from '../../shared/documents';
 import { type FormDef, formCatalogue } from '../../shared/forms';
-import { prefillFields } from '../../shared/prefill';
 import { type CaseSpec, caseRecord } from '../fixtures/caseFixture';
 
 const person = (name: string, cnic: string, phone: string, extra: Record<string, string> = {}) => ({
@@ -140,20 +147,34 @@ function alternatives(form: FormDef, layout: string): string[] {
   return form.id === 14 ? ['txt_kaghzat_adm'] : ['txt_kaghzat_challan'];
 }
 
-/** One sheet of a form drawn from `layout`, with the form's prefill for the case. */
+/**
+ * One sheet of a form drawn from `layout`, with a new document's fields for the case, under the
+ * rules the print path applies: what the sheet leaves out, shows and fills, first sheet or back one.
+ */
 export function sheetFor(
   form: FormDef,
   layout: string,
   view: CaseView | null,
   fields?: Record<string, string>,
 ): SheetSpec {
-  const values = fields ?? prefillFields(form.id, view, 0, new Date(2024, 2, 25));
+  const values = fields ?? newDocumentFields(form.id, view, { now: new Date(2024, 2, 25) }).fields;
+  const front = startPages(form, values)[0];
+  const pages =
+    layout === form.layout
+      ? [front]
+      : [
+          { ...front, sig: false },
+          { layout, sig: true, texts: front.texts },
+        ];
+  const where = { def: form, option: 0, view, pages, index: pages.length - 1 };
+  const page = pageFields(form, pages[where.index], where.index, values, {});
   return {
     layout: layoutTree(layout),
-    fields: { ...values, ...fillParagraphs(layout, values) },
+    fields: page,
     grids: gridRows(view),
     combos: combosOf(view),
-    hidden: [...blankFieldNames(layout), ...alternatives(form, layout)],
+    hidden: [...new Set([...hiddenOnPage(where), ...blankFieldNames(layout), ...alternatives(form, layout)])],
+    shown: shownOnPage(where),
     paragraphs: paragraphNames(layout),
     voiceLabels: { ...voiceLabels(layout) },
   };

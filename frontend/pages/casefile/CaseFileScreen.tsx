@@ -7,6 +7,7 @@ import type { CaseRecord } from '../../../shared/types';
 import { cleanErrorMessage } from '../../api';
 import { useCommand } from '../../app/commands';
 import type { ScreenEntry } from '../../app/navigation';
+import { useBackKeys, useInitialFocus } from '../../app/screenKeys';
 import type { WorkspaceProps } from '../../app/workspaceProps';
 import { useCall } from '../../data/call';
 import { loadCase } from '../../data/cases';
@@ -75,6 +76,9 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
     else if (c.type === 'pdf') void savePdf();
     else if (c.type === 'close') close();
   });
+  useBackKeys(close);
+  // The choices of what goes into the file come first; the way back when there are none.
+  useInitialFocus('complete', true, ['.form-side input[type=checkbox]', '.form-toolbar button']);
 
   const back = (
     <button type="button" className="button" aria-label="واپس" onClick={close}>

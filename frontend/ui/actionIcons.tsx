@@ -1,4 +1,4 @@
-// Icons of the case table's action buttons, drawn in the text colour.
+// Icons of the action buttons (edit, view, delete), drawn in the text colour.
 const common = {
   className: 'icon',
   viewBox: '0 0 24 24',

@@ -1,4 +1,4 @@
-// Pieces that the dashboard's dialogs share: the failure notice and the rows of buttons.
+// Pieces that dialogs share: the failure notice and the rows of buttons.
 
 export function ErrorNotice({ text }: { text: string }) {
   if (!text) return null;
