@@ -227,3 +227,18 @@ describe.each([
     expect(label.left - field.right).toBeGreaterThanOrEqual(12);
   });
 });
+
+describe('fonts in a PDF', () => {
+  it('are only the shipped ones, also for tabs, word joiners and direction isolates', async () => {
+    const form = gallerySheets().find((s) => s.layout === 'ucchallan');
+    if (!form) throw new Error('no challan');
+    await h.draw([sheetFor(form.form, form.layout, fullView)]);
+    await h.page.evaluate(() => window.sheets.fit(0));
+    const pdf = (await h.page.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
+    const names = [...pdf.matchAll(/\/BaseFont\s*\/([^\s/<>[\]()]+)/g)].map((m) =>
+      m[1].replace(/^[A-Z]{6}\+/, ''),
+    );
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((n) => !/^(NotoNastaliqUrdu|Arimo)-/.test(n))).toEqual([]);
+  });
+});
