@@ -140,8 +140,13 @@ describe('drafts on a disk that fills up', () => {
     await expect.poll(stored, { timeout: 10_000 }).toBe(before);
 
     // A write-ahead log with room left from earlier writes takes new ones on a full disk; empty it first.
+    // The back end may be writing at that moment: a busy checkpoint truncates nothing, so try again.
     const drafts = new Database(path.join(disk.path, 'data', draftsFileName));
-    drafts.pragma('wal_checkpoint(TRUNCATE)');
+    await expect
+      .poll(() => (drafts.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number }[])[0], {
+        timeout: 10_000,
+      })
+      .toMatchObject({ busy: 0, log: 0 });
     drafts.close();
     const filler = fillDisk(disk.path);
     try {
