@@ -4,39 +4,49 @@
 // ratio of this machine's own figures. Run with `npm run bench register`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import type { ReportDimension } from '../shared/reports';
 import { caseStatuses } from '../shared/tables';
 import { buildResources, openStore, tempFolder } from '../test/fixtures/store';
+import { measurePair } from './measure';
 import { sampleCaseHeader } from './sampleCases';
 
 const sizes = (process.env.FQ_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
-function timed(runs: number, work: () => unknown): { median: number; worst: number } {
-  for (let i = 0; i < Math.max(2, runs / 10); i++) work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  return { median: median(times), worst: Math.max(...times) };
-}
-
 const folder = tempFolder('qalvera-register-');
 const resources = await buildResources(folder.path);
 
-type Row = { name: string; target?: number; figures: Map<number, number> };
+// Each operation beside a baseline timed in turns with it: the bare statement
+// behind it, or the scan it replaced (marked "was"), so the ratio is this
+// machine's own and shows what the kept counts and blocks save.
+type Row = { name: string; target?: number; baseline: string; figures: Map<number, [number, number]> };
+const row = (name: string, baseline: string, target?: number): Row => ({
+  name,
+  baseline,
+  target,
+  figures: new Map(),
+});
+const groupScan = (key: string) =>
+  `SELECT coalesce(nullif(CAST(${key} AS TEXT), ''), '-') AS key, count(*) AS count FROM FIR
+   GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`;
+const reportScans: [ReportDimension, string][] = [
+  ['date', '"DATED"'],
+  ['month', 'substr("DATED", 4)'],
+  ['year', 'substr("DATED", 7)'],
+  ['offence', '"OFFENCE"'],
+  ['status', '"STATUS"'],
+  ['ps', '"PS"'],
+];
 const rows: Row[] = [
-  { name: 'cases:list first page', target: 2, figures: new Map() },
-  { name: 'cases:statusCounts', target: 20, figures: new Map() },
-  { name: 'cases:report month', target: 50, figures: new Map() },
-  { name: 'cases:list name fragment, a few cases', target: 150, figures: new Map() },
-  { name: 'cases:list name fragment, many cases', target: 150, figures: new Map() },
-  { name: 'cases:list FIR fragment, many cases', figures: new Map() },
+  row('cases:list first page', 'bare page read', 2),
+  row('cases:list page in the middle', 'bare page read by id', 5),
+  row('cases:list last page', 'was: OFFSET', 5),
+  row('cases:statusCounts', 'was: GROUP BY scan', 20),
+  ...reportScans.map(([d]) => row(`cases:report ${d}`, 'was: GROUP BY scan', 50)),
+  row('cases:list name fragment, a few cases', 'bare MATCH of the index', 150),
+  row('cases:list name fragment, many cases', 'bare MATCH of the index', 150),
+  row('cases:list whole name', 'was: LIKE over names', 150),
+  row('cases:list FIR fragment, a few cases', 'bare count of LIKE', 50),
+  row('cases:list FIR fragment, many cases', 'bare count of LIKE', 50),
 ];
 
 try {
@@ -60,18 +70,58 @@ try {
     console.log(`${size} cases seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     const runs = size >= 1_000_000 ? 20 : 100;
+    const bare = (sql: string, ...params: unknown[]) => {
+      const statement = db.prepare(sql);
+      return () => statement.all(...params);
+    };
+    const middle = Math.floor(size / 40);
+    const last = Math.floor((size - 1) / 20);
+    const middleId = db
+      .prepare('SELECT rowid FROM FIR ORDER BY rowid DESC LIMIT 1 OFFSET ?')
+      .pluck()
+      .get(middle * 20) as number;
     // "ملزم دوم 4567" matches case 4567 and the cases 45670–45679, 456700–… as the archive grows.
     const few = `دوم ${Math.floor(size / 2.2)}`;
-    const work: (() => unknown)[] = [
-      () => store.listCases({}),
-      () => store.statusCounts(),
-      () => store.report('month'),
-      () => store.listCases({ name: few }),
-      () => store.listCases({ name: 'ملزم دوم 1' }),
-      () => store.listCases({ column: 'FIR', value: '1' }),
+    const whole = `مدعی ${Math.floor(size / 3)}`;
+    const firFew = `${Math.floor(size / 2.2)}/`;
+    const names = (pattern: string) =>
+      bare(
+        `SELECT rowid FROM Names_fts WHERE Names_fts MATCH ? ORDER BY rowid DESC LIMIT 20`,
+        `"${pattern}"`,
+      );
+    const firCount = (fragment: string) => bare(`SELECT count(*) FROM FIR WHERE FIR LIKE ?`, `%${fragment}%`);
+    const pairs: [() => unknown, () => unknown][] = [
+      [() => store.listCases({}), bare('SELECT rowid, * FROM FIR ORDER BY rowid DESC LIMIT 20')],
+      [
+        () => store.listCases({ page: middle }),
+        bare('SELECT rowid, * FROM FIR WHERE rowid <= ? ORDER BY rowid DESC LIMIT 20', middleId),
+      ],
+      [
+        () => store.listCases({ page: last }),
+        bare('SELECT rowid, * FROM FIR ORDER BY rowid DESC LIMIT 20 OFFSET ?', last * 20),
+      ],
+      [() => store.statusCounts(), bare(groupScan('"STATUS"'))],
+      ...reportScans.map(([d, key]): [() => unknown, () => unknown] => [
+        () => store.report(d),
+        bare(groupScan(key)),
+      ]),
+      [() => store.listCases({ name: few }), names(few)],
+      [() => store.listCases({ name: 'ملزم دوم 1' }), names('ملزم دوم 1')],
+      [
+        () => store.listCases({ name: whole }),
+        bare(
+          `SELECT rowid FROM FIR WHERE APPLICANT LIKE ? OR rowid IN (SELECT FIR_ID FROM Accused WHERE NAME LIKE ?)
+           ORDER BY rowid DESC LIMIT 20`,
+          `%${whole}%`,
+          `%${whole}%`,
+        ),
+      ],
+      [() => store.listCases({ column: 'FIR', value: firFew }), firCount(firFew)],
+      [() => store.listCases({ column: 'FIR', value: '1' }), firCount('1')],
     ];
-    work.forEach((w, i) => {
-      rows[i].figures.set(size, timed(runs, w).median);
+    pairs.forEach(([subject, baseline], i) => {
+      const m = measurePair(rows[i].name, subject, baseline, runs);
+      rows[i].figures.set(size, [m.median, m.bareMedian]);
     });
     store.close();
   }
@@ -80,19 +130,18 @@ try {
 }
 
 const largest = sizes[sizes.length - 1];
-const header = `| operation | ${sizes.map((s) => `${s.toLocaleString('en')} ms`).join(' | ')} | worst ×/10× | target at ${largest.toLocaleString('en')} |`;
-const lines = [header, `|---|${sizes.map(() => '---:').join('|')}|---:|---|`];
+const header = `| operation | ${sizes.map((s) => `${s.toLocaleString('en')} ms (baseline, ratio)`).join(' | ')} | worst ×/10× | baseline | target at ${largest.toLocaleString('en')} |`;
+const lines = [header, `|---|${sizes.map(() => '---:').join('|')}|---:|---|---|`];
 for (const row of rows) {
-  const values = sizes.map((s) => row.figures.get(s) ?? Number.NaN);
+  const values = sizes.map((s) => row.figures.get(s) ?? [Number.NaN, Number.NaN]);
   let growth = 0;
   for (let i = 1; i < sizes.length; i++)
-    growth = Math.max(growth, (values[i] / values[i - 1]) * (10 / (sizes[i] / sizes[i - 1])));
-  const last = values[values.length - 1];
+    growth = Math.max(growth, (values[i][0] / values[i - 1][0]) * (10 / (sizes[i] / sizes[i - 1])));
+  const last = values[values.length - 1][0];
   const target =
     row.target === undefined ? '' : `< ${row.target} ms: ${last < row.target ? 'met' : 'NOT met'}`;
-  lines.push(
-    `| ${row.name} | ${values.map((v) => v.toFixed(2)).join(' | ')} | ${growth.toFixed(1)} | ${target} |`,
-  );
+  const cells = values.map(([v, b]) => `${v.toFixed(2)} (${b.toFixed(2)}, ${(v / b).toFixed(2)}×)`);
+  lines.push(`| ${row.name} | ${cells.join(' | ')} | ${growth.toFixed(1)} | ${row.baseline} | ${target} |`);
 }
 const table = lines.join('\n');
 console.log(table);

@@ -55,8 +55,8 @@ function snapshot(file: string): Record<string, unknown[]> {
     .pluck()
     .all() as string[];
   const out: Record<string, unknown[]> = {};
-  // Counts, the names index and the sync log follow the rows that a call may add; the store's own tests check them.
-  const derived = (name: string) => name === 'FIR_Counts' || /^(Names_fts|Sync_)/.test(name);
+  // Counts, the names and numbers indexes and the sync log follow the rows that a call may add; the store's own tests check them.
+  const derived = (name: string) => name === 'FIR_Counts' || /^((Names|Numbers)_fts|Sync_)/.test(name);
   for (const t of tables.filter((name) => !derived(name))) {
     // The search index keeps tables without a rowid; they come in key order.
     const withoutRowid = db.prepare('SELECT 1 FROM pragma_table_list WHERE name = ? AND wr = 1').get(t);

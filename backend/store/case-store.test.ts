@@ -82,6 +82,18 @@ describe('listCases', () => {
     expect(firs('FIR', '   ')).toEqual(['ab', 'a\\b', '500', '50%', '1243', '12_3']);
     expect(firs('APPLICANT', 'zzz')).toHaveLength(6);
     expect(firs(undefined, '12')).toHaveLength(6);
+    // Fragments of three letters or more come from the numbers index, kept on changes and deletes.
+    const id = addCase({ FIR: 'AB-77/24' });
+    expect(firs('FIR', 'b-7')).toEqual(['AB-77/24']);
+    ctx.store.updateRow('FIR', id, { FIR: '88/24' });
+    expect(firs('FIR', 'b-7')).toEqual([]);
+    expect(ctx.store.listCases({ column: 'FIR', value: '/24' })).toMatchObject({
+      total: 1,
+      rows: [{ rowid: id }],
+    });
+    ctx.store.deleteCase(id);
+    expect(ctx.store.listCases({ column: 'FIR', value: '/24' }).total).toBe(0);
+    expect(firs('FIR', '"12')).toEqual([]);
   });
 
   it('compares only the digits of CNIC and mobile numbers, a mobile without its 0 or 92', () => {
@@ -202,9 +214,12 @@ describe('kept counts', () => {
       addCase({
         STATUS: caseStatuses[i % 4],
         DATED: i % 5 ? `0${(i % 9) + 1}/0${(i % 3) + 1}/2${i % 2}` : null,
+        OFFENCE: i % 3 ? `${i % 3}` : '',
+        PS: i % 4 ? 'تھانہ سٹی' : 'صدر',
       }),
     );
-    for (const id of ids.slice(0, 8)) ctx.store.updateRow('FIR', id, { STATUS: 'مکمل چالان', DATED: '' });
+    for (const id of ids.slice(0, 8))
+      ctx.store.updateRow('FIR', id, { STATUS: 'مکمل چالان', DATED: '', OFFENCE: 'x', PS: 'صدر' });
     for (const id of ids.slice(20)) ctx.store.deleteCase(id);
     ctx.store.deleteRow('FIR', ids[10]);
     // A write through SQL alone, as the import thread makes, is counted too.
@@ -221,9 +236,40 @@ describe('kept counts', () => {
     expect(ctx.store.report('status')).toEqual(scan('"STATUS"'));
     expect(ctx.store.report('month')).toEqual(scan('substr("DATED", 4)'));
     expect(ctx.store.report('year')).toEqual(scan('substr("DATED", 7)'));
+    expect(ctx.store.report('date')).toEqual(scan('"DATED"'));
+    expect(ctx.store.report('offence')).toEqual(scan('"OFFENCE"'));
+    expect(ctx.store.report('ps')).toEqual(scan('"PS"'));
     expect(ctx.store.listCases({ pageSize: 5 }).total).toBe(20);
+    // A file whose counts an earlier version kept, without the kinds of now, is counted afresh.
+    ctx.store.connection.exec(`DROP TRIGGER fir_counts_insert; DELETE FROM FIR_Counts WHERE KIND = 'ps'`);
     const reopened = ctx.reopen();
     expect(reopened.report('month')).toEqual(scan('substr("DATED", 4)'));
+    expect(reopened.report('ps')).toEqual(scan('"PS"'));
+  });
+
+  it('page far down the register as a plain scan would, across blocks of ids with gaps', () => {
+    const db = ctx.store.connection;
+    const put = db.prepare('INSERT INTO FIR (rowid, FIR) VALUES (?, ?)');
+    // Ids in a few blocks, one block emptied by deletes and one id far above the rest.
+    db.transaction(() => {
+      for (let id = 1; id <= 3000; id += id < 1500 ? 1 : 7) put.run(id, `${id}/24`);
+      put.run(5_000_000, 'far');
+    })();
+    db.prepare('DELETE FROM FIR WHERE rowid BETWEEN 1024 AND 2047').run();
+    ctx.store.deleteCase(3);
+    const all = db.prepare('SELECT rowid FROM FIR ORDER BY rowid DESC').pluck().all() as number[];
+    for (const [page, pageSize] of [
+      [1, 20],
+      [7, 50],
+      [22, 30],
+      [51, 20],
+      [300, 3],
+      [9999, 20],
+    ]) {
+      const list = ctx.store.listCases({ page, pageSize });
+      expect(list.total).toBe(all.length);
+      expect(list.rows.map((r) => r.rowid)).toEqual(all.slice(page * pageSize, (page + 1) * pageSize));
+    }
   });
 });
 

@@ -52,10 +52,11 @@ export { restoreMessages };
 import {
   type CountedKind,
   caseKeyColumn,
-  countedKeys,
   internalFirColumns,
   namesIndex,
+  numbersIndex,
   openLive,
+  pageBlockBits,
 } from './schema';
 import { columnNames, escapeLike, insertSql, quoteIdent, tableExists } from './sql';
 import type Database from './sqlite';
@@ -111,13 +112,14 @@ function duplicateInUrdu<T>(write: () => T): T {
 /** A change asked for while an old database is being imported. */
 export const importBusyMessage = 'پرانا ریکارڈ لایا جا رہا ہے۔ اس کے مکمل ہونے کے بعد دوبارہ کوشش کریں۔';
 
-const reportKeys: Record<ReportDimension, string> = {
-  date: '"DATED"',
-  month: 'substr("DATED", 4)',
-  year: 'substr("DATED", 7)',
-  offence: '"OFFENCE"',
-  status: '"STATUS"',
-  ps: '"PS"',
+/** The kept count that answers each report. */
+const reportKinds: Record<ReportDimension, CountedKind> = {
+  date: 'date',
+  month: 'month',
+  year: 'year',
+  offence: 'offence',
+  status: 'status',
+  ps: 'ps',
 };
 
 const globalsQuery = `SELECT ${globalNameTables
@@ -348,6 +350,8 @@ export class CaseStore {
     const name = (query.name ?? '').replace(/[\r\n]+/g, ' ').trim();
     const indexed = [...name].length >= 3;
     if (name && indexed && !(value && column)) return this.casesByName(name, pageSize, offset);
+    if (column === 'FIR' && !name && [...value].length >= 3)
+      return this.casesByIndex(numbersIndex, value, pageSize, offset);
     const conditions: string[] = [];
     const params: string[] = [];
     if (value && column) {
@@ -368,6 +372,7 @@ export class CaseStore {
       params.push(pattern, pattern);
     }
     const filter = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+    if (!filter && offset > 0) return this.connection.transaction(() => this.pageFar(pageSize, offset))();
     const rows = this.sql(
       `SELECT ${this.firPreview} FROM "FIR" ${filter} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
     ).all(...params, pageSize, offset) as Row[];
@@ -382,12 +387,56 @@ export class CaseStore {
     return { rows, total };
   }
 
+  /**
+   * A page of the whole register: the kept counts per block of ids tell in
+   * which block the page begins, so no case above it is stepped over.
+   */
+  private pageFar(pageSize: number, offset: number): CaseList {
+    const total = this.counted('all')[0]?.count ?? 0;
+    const lowest = this.sql('SELECT rowid FROM "FIR" ORDER BY rowid LIMIT 1').pluck().get() as
+      | number
+      | undefined;
+    let below: number | null = null;
+    let skip = offset;
+    // Blocks are keyed by non-negative ids only; a file holding others is paged the slow way.
+    if (lowest !== undefined && lowest >= 0) {
+      const blocks = this.sql(
+        `SELECT "KEY" AS key, "COUNT" AS count FROM "FIR_Counts" WHERE "KIND" = 'page' AND "COUNT" > 0
+         ORDER BY "KEY" DESC`,
+      ).iterate() as IterableIterator<{ key: string; count: number }>;
+      for (const { key, count } of blocks) {
+        if (count > skip) {
+          below = (Number(key) + 1) * 2 ** pageBlockBits;
+          break;
+        }
+        skip -= count;
+      }
+      if (below === null) return { rows: [], total };
+    }
+    const rows = (
+      below === null
+        ? this.sql(`SELECT ${this.firPreview} FROM "FIR" ORDER BY rowid DESC LIMIT ? OFFSET ?`).all(
+            pageSize,
+            skip,
+          )
+        : this.sql(
+            `SELECT ${this.firPreview} FROM "FIR" WHERE rowid < ? ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+          ).all(below, pageSize, skip)
+    ) as Row[];
+    return { rows, total };
+  }
+
   /** Cases whose complainant or an accused name holds the fragment (three letters or more), newest first. */
   private casesByName(name: string, pageSize: number, offset: number): CaseList {
+    return this.casesByIndex(namesIndex, name, pageSize, offset);
+  }
+
+  /** Cases whose text in a trigram index holds the fragment (three letters or more), newest first. */
+  private casesByIndex(index: string, fragment: string, pageSize: number, offset: number): CaseList {
     // A quoted phrase of the trigram index matches the text anywhere, every character taken as it is.
-    const pattern = `"${name.replaceAll('"', '""')}"`;
+    const pattern = `"${fragment.replaceAll('"', '""')}"`;
     const ids = this.sql(
-      `SELECT rowid FROM "${namesIndex}" WHERE "${namesIndex}" MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT rowid FROM "${index}" WHERE "${index}" MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?`,
     )
       .pluck()
       .all(pattern, pageSize, offset) as number[];
@@ -395,7 +444,7 @@ export class CaseStore {
     const rows = ids.map((id) => read.get(id) as Row | undefined).filter((r): r is Row => r !== undefined);
     if (ids.length < pageSize && (ids.length > 0 || offset === 0))
       return { rows, total: offset + ids.length };
-    const total = this.sql(`SELECT count(*) FROM "${namesIndex}" WHERE "${namesIndex}" MATCH ?`)
+    const total = this.sql(`SELECT count(*) FROM "${index}" WHERE "${index}" MATCH ?`)
       .pluck()
       .get(pattern) as number;
     return { rows, total };
@@ -407,21 +456,16 @@ export class CaseStore {
   }
 
   report(dimension: ReportDimension): { key: string; count: number }[] {
-    if (!Object.hasOwn(reportKeys, dimension)) throw new ArgumentError(unknownReport(dimension));
-    if (Object.hasOwn(countedKeys, dimension)) return this.counted(dimension as CountedKind).slice(0, 500);
-    // NULL and empty keys join the group "-"; the key is computed once per case.
-    return this.sql(
-      `SELECT coalesce(nullif(CAST(${reportKeys[dimension]} AS TEXT), ''), '-') AS key, count(*) AS count
-       FROM "FIR" GROUP BY key ORDER BY count DESC, key COLLATE BINARY ASC LIMIT 500`,
-    ).all() as { key: string; count: number }[];
+    if (!Object.hasOwn(reportKinds, dimension)) throw new ArgumentError(unknownReport(dimension));
+    return this.counted(reportKinds[dimension], 500);
   }
 
   /** The kept counts of one grouping, largest first, then by key in character order. */
-  private counted(kind: CountedKind): { key: string; count: number }[] {
+  private counted(kind: CountedKind, most = -1): { key: string; count: number }[] {
     return this.sql(
       `SELECT "KEY" AS key, "COUNT" AS count FROM "FIR_Counts" WHERE "KIND" = ? AND "COUNT" > 0
-       ORDER BY "COUNT" DESC, "KEY" COLLATE BINARY ASC`,
-    ).all(kind) as { key: string; count: number }[];
+       ORDER BY "COUNT" DESC, "KEY" COLLATE BINARY ASC LIMIT ?`,
+    ).all(kind, most) as { key: string; count: number }[];
   }
 
   distinct(column: string): string[] {

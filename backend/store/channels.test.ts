@@ -277,9 +277,9 @@ describe('backup:restore', () => {
       )
       .pluck()
       .all();
-    // only the store's own triggers, which keep the case counts, the index of names and the sync log
+    // only the store's own triggers, which keep the case counts, the indexes of names and numbers and the sync log
     expect(objects.filter((name) => !syncTriggers.has(name))).toEqual(
-      ['accused_names', 'fir_counts', 'fir_names'].flatMap((t) =>
+      ['accused_names', 'fir_counts', 'fir_names', 'fir_numbers'].flatMap((t) =>
         ['delete', 'insert', 'update'].map((w) => `${t}_${w}`),
       ),
     );

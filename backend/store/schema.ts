@@ -189,12 +189,24 @@ export function fixDates(db: Database.Database): void {
   }
 }
 
+/** Ids per counted block of the register's pages, as a power of two. */
+export const pageBlockBits = 10;
+
+/** The columns the counted keys read, and so the changes that move a case between counts. */
+const countedColumns = ['"STATUS"', '"DATED"', '"OFFENCE"', '"PS"', '"rowid"'];
+
 /** The key of each counted grouping of cases, as the register groups them: empty and NULL are "-". */
 export const countedKeys = {
   all: "''",
   status: `coalesce(nullif(CAST("STATUS" AS TEXT), ''), '-')`,
   month: `coalesce(nullif(CAST(substr("DATED", 4) AS TEXT), ''), '-')`,
   year: `coalesce(nullif(CAST(substr("DATED", 7) AS TEXT), ''), '-')`,
+  date: `coalesce(nullif(CAST("DATED" AS TEXT), ''), '-')`,
+  offence: `coalesce(nullif(CAST("OFFENCE" AS TEXT), ''), '-')`,
+  ps: `coalesce(nullif(CAST("PS" AS TEXT), ''), '-')`,
+  // Cases per block of ids, newest block last in key order: a register page far down is
+  // found by summing blocks from the top instead of stepping over every case above it.
+  page: `printf('%019d', "rowid" >> ${pageBlockBits})`,
 } as const;
 export type CountedKind = keyof typeof countedKeys;
 
@@ -210,12 +222,20 @@ function keepCaseCounts(db: Database.Database): void {
   const change = (row: 'NEW' | 'OLD', delta: number) =>
     kinds
       .map(([kind, key]) => {
-        const k = key.replaceAll('"STATUS"', `${row}."STATUS"`).replaceAll('"DATED"', `${row}."DATED"`);
+        let k: string = key;
+        for (const column of countedColumns) k = k.replaceAll(column, `${row}.${column}`);
         return `INSERT OR IGNORE INTO "FIR_Counts" ("KIND", "KEY", "COUNT") VALUES ('${kind}', ${k}, 0);
         UPDATE "FIR_Counts" SET "COUNT" = "COUNT" + (${delta}) WHERE "KIND" = '${kind}' AND "KEY" = ${k};`;
       })
       .join('\n');
+  // Counts kept by an earlier version lack some kinds: its triggers go, and every kind is counted afresh.
+  const stale = exists && !triggerSql(db, 'fir_counts_insert').includes("'page'");
   db.transaction(() => {
+    if (stale) {
+      for (const name of ['fir_counts_insert', 'fir_counts_delete', 'fir_counts_update'])
+        db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
+      db.exec('DELETE FROM "FIR_Counts"');
+    }
     db.exec(`CREATE TABLE IF NOT EXISTS "FIR_Counts" ("KIND" TEXT NOT NULL, "KEY" TEXT NOT NULL,
       "COUNT" INTEGER NOT NULL, PRIMARY KEY ("KIND", "KEY"))`);
     db.exec(
@@ -224,10 +244,18 @@ function keepCaseCounts(db: Database.Database): void {
     db.exec(
       `CREATE TRIGGER IF NOT EXISTS "fir_counts_delete" AFTER DELETE ON "FIR" BEGIN ${change('OLD', -1)} END`,
     );
-    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_update" AFTER UPDATE OF "STATUS", "DATED" ON "FIR" BEGIN
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_update" AFTER UPDATE OF ${countedColumns.join(', ')} ON "FIR" BEGIN
       ${change('OLD', -1)} ${change('NEW', 1)} END`);
-    if (!exists) countCasesAbove(db, 0);
+    if (!exists || stale) countCasesAbove(db, 0);
   })();
+}
+
+function triggerSql(db: Database.Database, name: string): string {
+  const sql = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?")
+    .pluck()
+    .get(name);
+  return typeof sql === 'string' ? sql : '';
 }
 
 /** Adds the cases with an id above `id` to the kept counts. */
@@ -251,8 +279,18 @@ function indexNamesAbove(db: Database.Database, id: number): void {
   ).run(id, id);
 }
 
-/** The triggers that keep the counts and the names index. */
+/** Adds index rows of the case numbers of the cases with an id above `id`. */
+function indexNumbersAbove(db: Database.Database, id: number): void {
+  db.prepare(
+    `INSERT INTO "${numbersIndex}" (rowid, "FIR") SELECT rowid, "FIR" FROM "FIR" WHERE rowid > ?`,
+  ).run(id);
+}
+
+/** The triggers that keep the counts and the names and numbers indexes. */
 const derivedTriggers = [
+  'fir_numbers_insert',
+  'fir_numbers_update',
+  'fir_numbers_delete',
   'fir_counts_insert',
   'fir_counts_delete',
   'fir_counts_update',
@@ -282,6 +320,7 @@ export function deferDerived(db: Database.Database): () => void {
   return () => {
     countCasesAbove(db, highest);
     indexNamesAbove(db, highest);
+    indexNumbersAbove(db, highest);
     for (const { sql } of saved) db.exec(sql);
   };
 }
@@ -326,6 +365,27 @@ function keepNamesIndex(db: Database.Database): void {
   })();
 }
 
+/** The trigram index of the case numbers, over `FIR` itself: a fragment of a number finds its cases. */
+export const numbersIndex = 'Numbers_fts';
+
+function keepNumbersIndex(db: Database.Database): void {
+  const exists = tableExists(db, numbersIndex);
+  const n = `"${numbersIndex}"`;
+  const remove = `INSERT INTO ${n} (${n}, rowid, "FIR") VALUES ('delete', OLD.rowid, OLD."FIR");`;
+  const add = `INSERT INTO ${n} (rowid, "FIR") VALUES (NEW.rowid, NEW."FIR");`;
+  db.transaction(() => {
+    db.exec(
+      `CREATE VIRTUAL TABLE IF NOT EXISTS ${n} USING fts5("FIR", tokenize = 'trigram', content = 'FIR', content_rowid = 'rowid')`,
+    );
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_numbers_insert" AFTER INSERT ON "FIR" BEGIN ${add} END`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_numbers_delete" AFTER DELETE ON "FIR" BEGIN ${remove} END`);
+    db.exec(
+      `CREATE TRIGGER IF NOT EXISTS "fir_numbers_update" AFTER UPDATE OF "FIR", "rowid" ON "FIR" BEGIN ${remove} ${add} END`,
+    );
+    if (!exists) indexNumbersAbove(db, 0);
+  })();
+}
+
 export function migrate(db: Database.Database): void {
   for (const sql of createdTables) db.exec(sql);
 
@@ -359,6 +419,7 @@ export function migrate(db: Database.Database): void {
     db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
   keepCaseCounts(db);
   keepNamesIndex(db);
+  keepNumbersIndex(db);
   keepSyncLog(db);
   if (version < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
 }

@@ -53,6 +53,7 @@ export async function inkOutside(page: Page, sheet = 0, margin = SAFE_MARGIN): P
       [png.toString('base64'), margin] as const,
     );
   } finally {
-    await page.emulateMedia({ media: 'screen' });
+    // Back to no emulation, not to screen: a PDF made later must still be drawn for print.
+    await page.emulateMedia({ media: null });
   }
 }

@@ -90,6 +90,7 @@ export async function inkOnRules(page: Page, sheet = 0, keep = 5, leaveOut = '')
       [text, rules, keep] as const,
     );
   } finally {
-    await page.emulateMedia({ media: 'screen' });
+    // Back to no emulation, not to screen: a PDF made later must still be drawn for print.
+    await page.emulateMedia({ media: null });
   }
 }
