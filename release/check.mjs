@@ -19,7 +19,7 @@ let failed = 0;
  * Runs a self-check command and reads its one JSON line. The output goes to a
  * file, not a pipe: under wine a Windows program writes to a file handle alike.
  */
-function selfCheck(label, install, command, args, env = {}) {
+function runOnce(label, command, args, env) {
   const file = path.join(scratch, `${label.replace(/\W+/g, '-')}.out`);
   const fd = openSync(file, 'w');
   try {
@@ -34,7 +34,16 @@ function selfCheck(label, install, command, args, env = {}) {
     closeSync(fd);
   }
   const output = readFileSync(file, 'utf8');
-  const line = output.split(/\r?\n/).find((l) => l.startsWith('{'));
+  return { output, line: output.split(/\r?\n/).find((l) => l.startsWith('{')) };
+}
+
+function selfCheck(label, install, command, args, env = {}, attempts = 1) {
+  let { output, line } = runOnce(label, command, args, env);
+  // Under wine the first start in a fresh prefix now and then ends at once with no output at all.
+  for (let i = 1; i < attempts && !line && !output.trim(); i++) {
+    console.error(`${label}: no output at all; starting it once more`);
+    ({ output, line } = runOnce(label, command, args, env));
+  }
   let result = null;
   try {
     result = line ? JSON.parse(line) : null;
@@ -127,7 +136,7 @@ function windows() {
       'Qalvera',
       'Qalvera.exe',
     );
-    selfCheck('windows installer under wine', 'windows', 'wine', [exe, '--self-check'], env);
+    selfCheck('windows installer under wine', 'windows', 'wine', [exe, '--self-check'], env, 2);
     // The dialog helper runs where it was installed (its dialogs need an officer to answer).
     const probe = execFileSync('wine', [path.join(path.dirname(exe), 'qalvera-dialogs.exe')], {
       env: { ...process.env, ...env, FQ_DIALOG_KIND: 'probe' },
