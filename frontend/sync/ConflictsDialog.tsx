@@ -6,7 +6,7 @@ import type { ConflictView, SyncStatus } from '../../shared/syncView';
 import { cleanErrorMessage } from '../api';
 import { useCall } from '../data/call';
 import { resolveConflict, syncConflicts } from '../data/sync';
-import { ErrorNotice } from '../ui/dialogParts';
+import { CloseActions, ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
 import { conflictLine, momentText } from './texts';
 
@@ -124,11 +124,7 @@ export function ConflictsDialog({
           <Item key={c.id} conflict={c} onAnswer={answer(c.id)} />
         ))}
       </ul>
-      <div className="dialog-actions">
-        <button type="button" className="button" onClick={onClose}>
-          بند کریں
-        </button>
-      </div>
+      <CloseActions onClose={onClose} />
     </ModalDialog>
   );
 }

@@ -2,7 +2,7 @@
 
 import { useCall } from '../data/call';
 import { caseHistory } from '../data/sync';
-import { ErrorNotice } from '../ui/dialogParts';
+import { CloseActions, ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
 import { historyLine, momentText } from './texts';
 
@@ -39,11 +39,7 @@ export function HistoryDialog({ caseId, onClose }: { caseId: number; onClose: ()
           </table>
         </div>
       )}
-      <div className="dialog-actions">
-        <button type="button" className="button" onClick={onClose}>
-          بند کریں
-        </button>
-      </div>
+      <CloseActions onClose={onClose} />
     </ModalDialog>
   );
 }

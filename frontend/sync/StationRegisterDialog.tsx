@@ -6,7 +6,7 @@ import type { StationRegister, SyncStatus } from '../../shared/syncView';
 import { cleanErrorMessage } from '../api';
 import { useCall } from '../data/call';
 import { assignCase, stationRegister } from '../data/sync';
-import { ErrorNotice } from '../ui/dialogParts';
+import { CloseActions, ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
 
 export const registerTitle = 'تھانے کا رجسٹر';
@@ -118,11 +118,7 @@ export function StationRegisterDialog({
           </table>
         </div>
       )}
-      <div className="dialog-actions">
-        <button type="button" className="button" onClick={onClose}>
-          بند کریں
-        </button>
-      </div>
+      <CloseActions onClose={onClose} />
     </ModalDialog>
   );
 }
