@@ -1,5 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { buildCaseView } from '../../shared/caseView';
+import { formById } from '../../shared/forms';
+import { caseRecord } from '../../test/fixtures/caseFixture';
 import {
   flowSplitIndex,
   flowStep,
@@ -10,10 +13,7 @@ import {
   reflowPages,
   shownOnPage,
   startPages,
-} from '../../frontend/pages/flow';
-import { buildCaseView } from '../../shared/caseView';
-import { formById } from '../../shared/forms';
-import { caseRecord } from '../fixtures/caseFixture';
+} from './flow';
 
 /** Runs the flow with a sheet that holds `room` characters of each flow text. */
 function runFlow(formId: number, texts: Record<string, string>, room: (page: Page) => number) {
