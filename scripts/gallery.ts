@@ -9,11 +9,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pagePdf } from '../backend/shell/window';
 import { screenLabels } from '../frontend/pages/formScreen';
-import type { OpenSpec } from '../frontend/pages/harness/harness';
 import { buildCaseView } from '../shared/caseView';
 import { newDocumentFields } from '../shared/documents';
 import { choosesHead, type FormDef } from '../shared/forms';
 import type { CaseRecord } from '../shared/types';
+import type { OpenSpec } from '../test/pages/harness/paged/harness';
 import { inkOutside } from '../test/pages/printableArea';
 import { crowdedCase, fullCase, gallerySheets } from '../test/pages/sampleCase';
 import { openHarness } from '../test/pages/sheetHarness';
@@ -94,7 +94,7 @@ figcaption { padding: 2px 0; }
 </style></head><body><main>${cells.join('')}</main></body></html>`;
 }
 
-const harness = await openHarness({ root: 'frontend/pages/harness', ready: 'paged' });
+const harness = await openHarness({ root: 'test/pages/harness/paged', ready: 'paged' });
 const { page } = harness;
 const open = (entry: OpenSpec) => page.evaluate((e) => window.paged.open(e), entry);
 const layouts = () => page.evaluate(() => window.paged.layouts());
