@@ -25,6 +25,7 @@ import {
 } from './local';
 
 export const syncIntervalMs = 30_000;
+const pushDuringPullMs = 5_000;
 
 export const syncMessages = {
   unreachable: 'سروس سے رابطہ نہیں ہو سکا۔ کام اسی کمپیوٹر پر جاری ہے؛ تبدیلیاں بعد میں بھیجی جائیں گی۔',
@@ -228,6 +229,7 @@ export class SyncEngine {
   }
 
   private async pullAll(): Promise<void> {
+    let pushed = Date.now();
     for (let pages = 0; pages < 100_000; pages++) {
       const after = syncState(this.options.store.connection).pulled;
       let answer: z.infer<typeof pullAnswer>;
@@ -255,6 +257,11 @@ export class SyncEngine {
       }
       if (!answer.more) return;
       if (answer.last === after && answer.changes.length === 0) throw new Garbage();
+      // A long pull (a first one, a backlog) does not hold back what is typed meanwhile.
+      if (Date.now() - pushed > pushDuringPullMs && nextBatch(this.options.store.connection, 1).length) {
+        await this.pushAll();
+        pushed = Date.now();
+      }
     }
   }
 
@@ -266,9 +273,11 @@ export class SyncEngine {
       if (batch.length === 0) return;
       const { device } = syncState(db);
       let results: PushResult[];
+      let last: number | undefined;
       try {
         const answer = await this.call('/sync/push', { device, changes: batch.map(wireChange) }, pushAnswer);
         results = answer.results as PushResult[];
+        last = answer.last;
       } catch (error) {
         // A batch refused whole for one bad change is sent in halves until that change stands alone.
         if (error instanceof ServiceError && error.code === 'refused') {
@@ -280,7 +289,13 @@ export class SyncEngine {
         } else throw error;
       }
       if (!sameIds(batch, results)) throw new Garbage();
-      const { accepted, conflicts } = settlePush(this.options.store.connection, batch, results, this.now());
+      const { accepted, conflicts } = settlePush(
+        this.options.store.connection,
+        batch,
+        results,
+        this.now(),
+        last,
+      );
       if (accepted + conflicts === 0) return;
       size = this.batchSize;
     }

@@ -474,12 +474,29 @@ export function applyPage(
   });
 }
 
+/**
+ * When everything the station took since this desktop's cursor, up to `last`, is this push's own
+ * changes taken as sent, the cursor moves past them: pulling them back would only bring what is
+ * here already (a first push of a big register would otherwise be pulled back whole).
+ */
+function skipOwn(db: Database.Database, sent: OutboxEntry[], results: PushResult[], last: number): void {
+  const { pulled } = syncState(db);
+  if (last <= pulled) return;
+  const ids = new Set(sent.map((e) => e.id));
+  const taken = new Set<number>();
+  for (const r of results)
+    if (ids.has(r.id) && r.status === 'accepted' && !r.again && r.seq > pulled && r.seq <= last)
+      taken.add(r.seq);
+  if (taken.size === last - pulled) db.prepare('UPDATE "Sync_State" SET "PULLED" = ?').run(last);
+}
+
 /** Settles a push's answers, in one transaction; a change without an answer stays for the next push. */
 export function settlePush(
   db: Database.Database,
   sent: OutboxEntry[],
   results: PushResult[],
   at = Date.now(),
+  last?: number,
 ): { accepted: number; conflicts: number } {
   const byId = new Map(results.map((r) => [r.id, r]));
   // A row refused because its case was answered as a duplicate in the same batch waits with the case.
@@ -588,6 +605,7 @@ export function settlePush(
         drop.run(entry.seq);
       }
     }
+    if (last !== undefined) skipOwn(db, sent, results, last);
   });
   return { accepted, conflicts };
 }
