@@ -19,7 +19,6 @@ import {
 import type { CaseView } from '../../shared/caseView';
 import { boxesKey } from '../../shared/documents';
 import type { FormDef } from '../../shared/forms';
-import { findPlaceholders } from '../../shared/placeholders';
 import type { FieldMap } from '../../shared/prefill';
 import { useCall } from '../data/call';
 import { layoutTree, paragraphNames, voiceLabels } from '../layouts';
@@ -51,6 +50,7 @@ import {
   setLayoutOverlay,
 } from './renderer';
 import { flowElement, overflowGuess, pageFits, putText, readText, zoomOf } from './sheetMeasure';
+import { type TokenPlace, tokenPlaces, unresolvedTokens } from './unresolved';
 import './paged.css';
 
 export interface PagedDocumentProps {
@@ -83,6 +83,8 @@ export interface PagedDocumentHandle {
   replaceInEdits(token: string, text: string): void;
   /** Forgets the officer's edits of these fields, so that values the owner now sets show. */
   forgetEdits(names: readonly string[]): void;
+  /** Where tokens still stand on the sheets. */
+  tokenPlaces(): TokenPlace[];
 }
 
 interface Flow {
@@ -205,7 +207,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
             at.push(i);
             text += raw[i];
           }
-          for (const token of findPlaceholders(text)) {
+          for (const token of unresolvedTokens(text)) {
             if (!found.includes(token)) found.push(token);
             if (!(node instanceof Text)) continue;
             for (let p = text.indexOf(token); p >= 0; p = text.indexOf(token, p + token.length)) {
@@ -571,6 +573,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       () => ({
         getFields: () => st.current.fields(),
         pageCount: () => flowRef.current.pages.length,
+        tokenPlaces: () => tokenPlaces(sheets.current.slice(0, flowRef.current.pages.length)),
         scrollToPage: (i) => sheets.current[i]?.scrollIntoView({ block: 'start' }),
         addBoxInView() {
           const mid = window.innerHeight / 2;

@@ -244,18 +244,21 @@ describe('text flow over sheets', () => {
 
   it('unresolved placeholders are reported once each, in order', async () => {
     // A name with an underscore is drawn in two isolated runs and still found and marked whole.
+    // A lower-case name no case fills is left too; the officer's own "(PPC)" is not.
     await open({
       formId: 3,
-      fields: { txt_body: 'گواہ (gawah2) اور (gawah2) نیز (accused1) گاڑی (vehicle_no)' },
+      fields: {
+        txt_body: 'گواہ (gawah2) اور (gawah2) نیز (accused1) گاڑی (vehicle_no) (no_vehicle) دفعہ (PPC)',
+      },
     });
     const missing = await h.page.evaluate(() => window.paged.events.filter((e) => e[0] === 'missing').at(-1));
-    expect(missing).toEqual(['missing', ['(gawah2)', '(accused1)', '(vehicle_no)']]);
+    expect(missing).toEqual(['missing', ['(gawah2)', '(accused1)', '(vehicle_no)', '(no_vehicle)']]);
     const marked = await h.page.evaluate(() =>
       [...(CSS.highlights.get('missing-token') ?? [])].map((r) =>
         r.toString().replace(/[\u2060\u2066-\u2069]/g, ''),
       ),
     );
-    expect(marked).toEqual(['(gawah2)', '(gawah2)', '(accused1)', '(vehicle_no)']);
+    expect(marked).toEqual(['(gawah2)', '(gawah2)', '(accused1)', '(vehicle_no)', '(no_vehicle)']);
   });
 });
 
