@@ -211,6 +211,22 @@ describe.each(dialects)('the station register on %s', (dialect) => {
     expect(section).toMatchObject({ status: 'refused', reason: registerMessages.caseUnknown });
     const [renumbered] = await results('io', [fir(second, '107/27')], deviceB);
     expect(renumbered.status).toBe('accepted');
+
+    // Joining takes the number both carry; a case nobody investigates becomes the joiner's, once.
+    const join = (who: string, number: string) =>
+      svc.post('/sync/join', { case: first, fir: number }, token[who]);
+    expect((await svc.post('/sync/case', { case: first }, token.io)).status).toBe(403);
+    expect((await join('io', '108/27')).body.error.message).toBe(registerMessages.outsideRights);
+    const joined = await join('io', '١٠٦/27');
+    expect(joined.status).toBe(200);
+    expect(joined.body).toMatchObject({ case: first, officer: 'io@ps.pk' });
+    expect(joined.body.rows.map((r: { table: string }) => r.table)).toEqual(['FIR']);
+    expect(
+      (await results('io', [edit('Accused', randomUUID(), first, { NAME: 'y' }, await top())]))[0].status,
+    ).toBe('accepted');
+    const late = await join('io2', '106/27');
+    expect([late.status, late.body.error.message]).toEqual([403, registerMessages.joinTaken]);
+    expect((await join('clerk', '106/27')).status).toBe(200);
   });
 
   it('refuses every crossing of rights, and changes nothing', async () => {

@@ -37,6 +37,8 @@ export const registerMessages = {
   notAssigner: 'مقدمہ صرف ایس ایچ او یا محرر سونپ سکتا ہے۔',
   notOfficer: 'یہ افسر اس تھانے کا تفتیشی افسر نہیں۔',
   notYourStation: 'یہ تھانہ آپ کے اختیار میں نہیں۔',
+  joinTaken:
+    'اس نمبر کا مقدمہ کسی اور تفتیشی افسر کے پاس ہے۔ اپنا نمبر بدلیں، یا ایس ایچ او سے یہ مقدمہ اپنے نام کروائیں۔',
 } as const;
 
 /** Who pushes or pulls: the signed-in account and its place on the register. */
@@ -683,12 +685,42 @@ export class Register {
     const station = this.writer(actor);
     if (actor.role !== 'sho' && actor.role !== 'clerk')
       throw new Failure(403, 'refused', registerMessages.notAssigner);
-    const email = officer.trim().toLowerCase();
+    return this.give(actor, station, id, officer.trim().toLowerCase(), () => true);
+  }
+
+  /**
+   * An officer whose registration was answered with an existing case of the same number joins it.
+   * He proves the number; a case nobody investigates yet becomes his (he registered it too), one that
+   * another officer investigates stays his, and the joiner is told to renumber or ask the SHO.
+   */
+  async join(actor: Actor, id: string, fir: string): Promise<CaseAnswer> {
+    const station = this.writer(actor);
+    const state = await this.caseState(this.db, id);
+    const key = caseKey(fir, station);
+    if (!state || state.station !== station || state.deleted || key === null || key !== state.case_key)
+      throw new Failure(403, 'refused', registerMessages.outsideRights);
+    if (!(await this.canRead(actor, state))) {
+      if (actor.role !== 'io' || state.officer !== null)
+        throw new Failure(403, 'refused', registerMessages.joinTaken);
+      await this.give(actor, station, id, actor.email, (now) => now.officer === null);
+    }
+    return this.caseRows(actor, id);
+  }
+
+  /** Gives a case to an officer, in the station's chain; `still` checks the case again under the lock. */
+  private give(
+    actor: Actor,
+    station: string,
+    id: string,
+    email: string,
+    still: (state: CaseState) => boolean,
+  ): Promise<AssignAnswer> {
     return this.db.transaction(async (tx) => {
       const chain = await Chain.lock(tx, station);
       const state = await this.caseState(tx, id);
       if (!state || state.station !== station || state.deleted)
         throw new Failure(403, 'refused', registerMessages.outsideRights);
+      if (!still(state)) throw new Failure(403, 'refused', registerMessages.joinTaken);
       const target = await tx.get(
         "SELECT email FROM accounts WHERE email = ? AND station = ? AND role IN ('io', 'sho') AND status = 'active'",
         email,

@@ -147,6 +147,8 @@ export interface PullAnswer {
 }
 
 export const caseRequest = z.object({ case: uuid }).strict();
+/** An officer answered `duplicate` joins his sections to the existing case; `fir` is the number both carry. */
+export const joinRequest = z.object({ case: uuid, fir: z.string().min(1).max(100) }).strict();
 
 export interface CaseAnswer {
   case: string;
@@ -221,6 +223,7 @@ export interface SyncProtocol {
   '/sync/push': { request: PushRequest; answer: PushAnswer };
   '/sync/pull': { request: PullRequest; answer: PullAnswer };
   '/sync/case': { request: z.infer<typeof caseRequest>; answer: CaseAnswer };
+  '/sync/join': { request: z.infer<typeof joinRequest>; answer: CaseAnswer };
   '/sync/assign': { request: z.infer<typeof assignRequest>; answer: AssignAnswer };
   '/sync/register': { request: z.infer<typeof registerRequest>; answer: RegisterAnswer };
   '/sync/officers': { request: z.infer<typeof officersRequest>; answer: OfficersAnswer };

@@ -640,6 +640,15 @@ export function renumbered(db: Database.Database, conflictId: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM "Sync_Outbox" WHERE "ROW" = ?').run(conflict.case);
     if (mine !== undefined) recordWhole(db, 'FIR', mine);
+    // The case's sections waited behind its first number; they go after the case, in their order.
+    const columns = '"ID", "TBL", "ROW", "CASE", "OP", "VALS", "HLC", "DEVICE", "ACCOUNT", "BASE"';
+    const rest = db
+      .prepare(`SELECT ${columns} FROM "Sync_Outbox" WHERE "CASE" = ? AND "ROW" <> ? ORDER BY "SEQ"`)
+      .all(conflict.case, conflict.case) as Record<string, unknown>[];
+    db.prepare('DELETE FROM "Sync_Outbox" WHERE "CASE" = ? AND "ROW" <> ?').run(conflict.case, conflict.case);
+    const put = db.prepare(`INSERT INTO "Sync_Outbox" (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    for (const r of rest)
+      put.run(r.ID, r.TBL, r.ROW, r.CASE, r.OP, r.VALS, r.HLC, r.DEVICE, r.ACCOUNT, r.BASE);
     settleConflict(db, conflictId);
   })();
 }
