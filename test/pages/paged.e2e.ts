@@ -92,6 +92,49 @@ describe('text flow over sheets', () => {
     },
   );
 
+  // Lengths at which the block once stood alone or a last line went over by itself.
+  it.each([
+    [3, 'txt_body', 7400],
+    [4, 'txt_body', 3600],
+    [4, 'txt_body', 8200],
+    [17, 'txt_natija', 3000],
+    [17, 'txt_natija', 5000],
+    [23, 'txt_body', 2800],
+    [12, 'txt_body', 3200],
+  ])(
+    'form %i with %s of about %i letters: no signature without two lines of text, no lone last line',
+    async (formId, name, chars) => {
+      const text = urduProse(Math.round(chars / 5.2), chars);
+      const fields: Record<string, string> = { [name]: text };
+      if (formId === 23) fields.txt_natija = urduProse(40, 3);
+      const n = await open({ formId, fields, record: fullCase });
+      const sheets = await h.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.paper-sheet')].map((s) => {
+          const body = s.querySelector<HTMLElement>('.pg-edit[data-field-name="txt_body"]');
+          const tops = new Set<number>();
+          if (body?.firstChild) {
+            const r = document.createRange();
+            r.selectNodeContents(body);
+            for (const b of r.getClientRects()) if (b.height > 0) tops.add(Math.round(b.top + b.height / 2));
+          }
+          // Line boxes of one line lie within a few pixels of each other.
+          const lines = [...tops].sort((a, b) => a - b).filter((t, i, all) => i === 0 || t - all[i - 1] > 8);
+          const drawn = (n: string) => !!s.querySelector(`[data-name="${n}"]`);
+          return { lines: lines.length, io: drawn('txt_io'), caption: drawn('lbl_io') };
+        }),
+      );
+      expect(sheets).toHaveLength(n);
+      const signed = sheets.findIndex((s) => s.io);
+      if (formId === 12) expect(n === 1 || sheets[n - 1].lines >= 2).toBe(true);
+      else {
+        expect(signed).toBe(n - 1);
+        if (n > 1) expect(sheets[n - 1].lines).toBeGreaterThanOrEqual(2);
+      }
+      if (formId === 17) expect(sheets.map((s) => s.caption)).toEqual(sheets.map((s) => s.io));
+      expect((await getFields())[name]).toBe(text);
+    },
+  );
+
   it('a long case diary alternates its continuation layouts', async () => {
     const n = await open({
       formId: 12,
