@@ -15,7 +15,7 @@ const city = 'تھانہ سٹی';
 const deviceA = '0190a000-0000-7000-8000-00000000000a';
 const deviceB = '0190a000-0000-7000-8000-00000000000b';
 
-let clockMs = 1_800_000_000_000;
+let clockMs = Date.now();
 const hlc = () => `${++clockMs}.00000`;
 
 function fir(id: string, number: string, base = 0, extra: Record<string, string> = {}): SyncChange {
@@ -279,6 +279,11 @@ describe.each(dialects)('the station register on %s', (dialect) => {
     const cases: [string, unknown, number][] = [
       ['forged sequence', { device: deviceA, changes: [good(), { ...good(), base: before + 50 }] }, 400],
       ['a change id twice', { device: deviceA, changes: [twice, { ...twice, row: randomUUID() }] }, 400],
+      [
+        'a change dated a day ahead',
+        { device: deviceA, changes: [good(), { ...good(), hlc: `${Date.now() + 86_400_000}.00000` }] },
+        400,
+      ],
       ['unknown column', { device: deviceA, changes: [good(), { ...good(), values: { NOPE: 1 } }] }, 400],
       [
         'local id travels',

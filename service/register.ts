@@ -7,6 +7,7 @@ import {
   type AssignAnswer,
   type CaseAnswer,
   type ConflictInfo,
+  futureClockMessage,
   type HistoryAnswer,
   laterClock,
   longTextColumns,
@@ -345,9 +346,11 @@ export class Register {
   async push(actor: Actor, request: PushRequest): Promise<PushAnswer> {
     const station = this.writer(actor);
     const ids = new Set<string>();
+    const latest = this.clock() + syncLimits.clockSkewMs;
     for (const change of request.changes) {
       if (ids.has(change.id)) throw new Failure(400, 'refused', registerMessages.twice);
       ids.add(change.id);
+      if (Number(change.hlc.slice(0, 13)) > latest) throw new Failure(400, 'refused', futureClockMessage);
     }
     // One change (a desktop's sync every 30 s) on PostgreSQL: a lookup and one write, no transaction.
     if (this.db.dialect === 'postgres' && request.changes.length === 1)

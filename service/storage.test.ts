@@ -72,6 +72,18 @@ onPostgres('two service processes on one PostgreSQL', () => {
     await svc?.close();
   });
 
+  it('counts the very first sign-in attempts made in parallel one after another', async () => {
+    const { accounts } = svc.hosted.service;
+    await accounts.add('first@ps.pk', 'پہلی کوشش', 'the right one');
+    const tries = await Promise.allSettled(
+      Array.from({ length: 30 }, () => accounts.signIn('first@ps.pk', 'wrong', '10.0.0.9')),
+    );
+    const codes = tries.map((t) => (t.status === 'rejected' ? (t.reason as { status: number }).status : 200));
+    // Five wrong passwords lock the address; the rest are refused before any password is tried.
+    expect(codes.filter((c) => c === 401)).toHaveLength(5);
+    expect(codes.filter((c) => c === 429)).toHaveLength(25);
+  });
+
   it('keeps one chain when single changes (no lock) race batches (locked) through both processes', async () => {
     const station = 'تھانہ دوڑ';
     const tokens = await Promise.all(
@@ -79,7 +91,7 @@ onPostgres('two service processes on one PostgreSQL', () => {
         svc.officer(`run${i}@ps.pk`, `افسر ${i}`, { station, role: 'sho' }),
       ),
     );
-    let clock = 1_800_000_000_000;
+    let clock = Date.now();
     const newCase = (n: string): SyncChange => {
       const id = randomUUID();
       return {
@@ -145,7 +157,7 @@ onPostgres('two service processes on one PostgreSQL', () => {
       expect(response.status).toBe(200);
       return (await response.json()) as { results: { status: string; seq: number }[] };
     };
-    let clock = 1_800_000_000_000;
+    let clock = Date.now();
     const newCase = (n: string): SyncChange => {
       const id = randomUUID();
       return {

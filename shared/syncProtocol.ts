@@ -23,7 +23,13 @@ export const syncLimits = {
   valueChars: 200_000,
   /** Characters of one change's values together. */
   changeChars: 400_000,
+  /** How far ahead of the service's clock a change may be dated: a desktop with a wrong clock would win every column. */
+  clockSkewMs: 15 * 60_000,
 } as const;
+
+/** The service's refusal of changes dated too far ahead; the desktop keeps them and says so. */
+export const futureClockMessage =
+  'اس کمپیوٹر کی گھڑی سروس سے آگے ہے، اس لیے تبدیلیاں قبول نہیں ہوئیں۔ کمپیوٹر کی تاریخ اور وقت درست کریں؛ تبدیلیاں محفوظ ہیں اور اس کے بعد بھیجی جائیں گی۔';
 
 const uuid = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
 /** A hybrid logical clock: 13 digits of milliseconds, a dot, 5 digits of counter; compared as text, ties by device. */

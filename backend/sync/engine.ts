@@ -4,7 +4,12 @@
 // answering garbage leaves the register working and the status saying so.
 import type * as z from 'zod';
 import type { AccountView } from '../../shared/settings';
-import type { PulledChange, PushResult, SyncPath } from '../../shared/syncProtocol';
+import {
+  futureClockMessage,
+  type PulledChange,
+  type PushResult,
+  type SyncPath,
+} from '../../shared/syncProtocol';
 import type { SyncStatus } from '../../shared/syncView';
 import { errorMessage } from '../errorMessage';
 import type { ServiceClient } from '../service/client';
@@ -18,6 +23,7 @@ import {
   nextBatch,
   type OutboxEntry,
   openConflicts,
+  redateFuture,
   settlePush,
   syncState,
   waitingCount,
@@ -48,6 +54,7 @@ export interface SyncEngineOptions {
 }
 
 class Garbage extends Error {}
+class ClockAhead extends Error {}
 
 export class SyncEngine {
   private running: Promise<void> | null = null;
@@ -184,12 +191,14 @@ export class SyncEngine {
     if (!state.recording || state.account !== account.email)
       startRecording(db, account.email, account.station);
     try {
+      redateFuture(db, this.now());
       await this.pullAll();
       await this.pushAll();
       markSynced(this.options.store.connection, this.now());
       this.last = { state: 'synced', offlineSince: null, message: null };
     } catch (error) {
       if (error instanceof Garbage) this.fail('offline', syncMessages.garbage);
+      else if (error instanceof ClockAhead) this.fail('refused', futureClockMessage);
       else if (error instanceof ServiceError && error.code === 'auth')
         this.fail('refused', syncMessages.signedOut);
       else if (error instanceof ServiceError) this.fail('offline', syncMessages.unreachable);
@@ -279,6 +288,8 @@ export class SyncEngine {
         results = answer.results as PushResult[];
         last = answer.last;
       } catch (error) {
+        // Changes dated ahead of the service wait, whole, for this PC's clock to be put right.
+        if (error instanceof ServiceError && error.message === futureClockMessage) throw new ClockAhead();
         // A batch refused whole for one bad change is sent in halves until that change stands alone.
         if (error instanceof ServiceError && error.code === 'refused') {
           if (batch.length > 1) {

@@ -3,7 +3,7 @@
 // applied in one transaction that records nothing back into the outbox.
 import { caseKey } from '../../shared/caseKey';
 import type { PulledChange, PushResult, SyncChange } from '../../shared/syncProtocol';
-import { laterClock, longTextColumns } from '../../shared/syncProtocol';
+import { laterClock, longTextColumns, syncLimits } from '../../shared/syncProtocol';
 import { isTableName, tableColumns } from '../../shared/tables';
 import { caseKeyColumn } from '../store/schema';
 import { columnNames, quoteIdent } from '../store/sql';
@@ -106,6 +106,37 @@ export function nextBatch(db: Database.Database, limit: number): OutboxEntry[] {
       )
       .all(limit) as Record<string, unknown>[]
   ).map(entryOf);
+}
+
+/**
+ * Waiting changes dated beyond what the service takes (recorded while this PC's clock ran ahead) are
+ * dated afresh from `now`, once the clock is right again: from the first of them on, in their order,
+ * and the desktop's own clock comes back with them. Answers how many were dated afresh.
+ */
+export function redateFuture(db: Database.Database, now: number): number {
+  const limit = `${String(now + syncLimits.clockSkewMs).padStart(13, '0')}.99999`;
+  const first = db.prepare('SELECT min("SEQ") FROM "Sync_Outbox" WHERE "HLC" > ?').pluck().get(limit) as
+    | number
+    | null;
+  const ahead =
+    (db.prepare('SELECT "MS" FROM "Sync_State"').pluck().get() as number) > now + syncLimits.clockSkewMs;
+  if (first === null && !ahead) return 0;
+  return db.transaction(() => {
+    const before = db
+      .prepare('SELECT max("HLC") FROM "Sync_Outbox" WHERE "SEQ" < ?')
+      .pluck()
+      .get(first ?? 0) as string | null;
+    const from = Math.max(now, before ? Number(before.slice(0, 13)) + 1 : 0);
+    const seqs = db
+      .prepare('SELECT "SEQ" FROM "Sync_Outbox" WHERE "SEQ" >= ? ORDER BY "SEQ"')
+      .pluck()
+      .all(first ?? Number.MAX_SAFE_INTEGER) as number[];
+    const put = db.prepare(`UPDATE "Sync_Outbox" SET "HLC" = printf('%013d.%05d', ?, ?) WHERE "SEQ" = ?`);
+    seqs.forEach((seq, i) => put.run(from + Math.floor(i / 100_000), i % 100_000, seq));
+    const last = seqs.length ? from + Math.floor((seqs.length - 1) / 100_000) : now;
+    db.prepare('UPDATE "Sync_State" SET "MS" = ?, "CTR" = ?').run(last, seqs.length % 100_000);
+    return seqs.length;
+  })();
 }
 
 /** A waiting change as it travels: a delete carries no values. */
