@@ -11,7 +11,7 @@ import {
   type SyncPath,
 } from '../../shared/syncProtocol';
 import type { SyncStatus } from '../../shared/syncView';
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../base/errorMessage';
 import type { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
 import type { CaseStore } from '../store/case-store';
