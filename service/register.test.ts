@@ -164,6 +164,25 @@ describe.each(dialects)('the station register on %s', (dialect) => {
       deviceB,
     );
     expect(won).toMatchObject({ status: 'conflict', conflicts: [{ winner: 'desktop', other: 'اے کا متن' }] });
+
+    // The history says what each change did: the text before it and after.
+    const history = (await svc.post('/sync/history', { case: caseId }, token.sho)).body.entries as {
+      table: string;
+      values: Record<string, string>;
+      before: Record<string, string | null>;
+    }[];
+    expect(
+      history
+        .filter((e) => e.table === 'Progress' && 'BODY' in e.values)
+        .map((e) => [e.before.BODY, e.values.BODY]),
+    ).toEqual([
+      [null, 'پہلا متن'],
+      ['پہلا متن', 'اے کا متن'],
+      ['اے کا متن', 'بی کا نیا متن'],
+    ]);
+    expect(history.find((e) => e.table === 'FIR' && e.values.OFFENCE === 'نیا')?.before).toEqual({
+      OFFENCE: '379 ت پ',
+    });
   });
 
   it('keeps a case one desktop deletes while another edits it, and lets a delete after seeing the edit through', async () => {

@@ -807,18 +807,36 @@ export class Register {
        FROM sync_log l LEFT JOIN accounts a ON a.email = l.account WHERE l.case_id = ? ORDER BY l.seq`,
       id,
     );
+    // Each entry's columns as they were before it, from the entries before it (a case's rows
+    // never change outside its own history).
+    const now = new Map<string, Values>();
     return {
-      entries: rows.map((r) => ({
-        seq: Number(r.seq),
-        at: Number(r.at),
-        account: String(r.account),
-        name: r.name === null ? '' : String(r.name),
-        device: String(r.device),
-        table: String(r.table_name),
-        row: String(r.row_id),
-        op: r.op as 'upsert' | 'delete' | 'assign',
-        values: JSON.parse(String(r.vals)) as Values,
-      })),
+      entries: rows.map((r) => {
+        const row = String(r.row_id);
+        const op = r.op as 'upsert' | 'delete' | 'assign';
+        const values = JSON.parse(String(r.vals)) as Values;
+        const current = now.get(row) ?? {};
+        let before: Values = {};
+        if (op === 'upsert') {
+          for (const column of Object.keys(values)) before[column] = current[column] ?? null;
+          now.set(row, { ...current, ...values });
+        } else if (op === 'delete') {
+          before = current;
+          now.delete(row);
+        }
+        return {
+          seq: Number(r.seq),
+          at: Number(r.at),
+          account: String(r.account),
+          name: r.name === null ? '' : String(r.name),
+          device: String(r.device),
+          table: String(r.table_name),
+          row,
+          op,
+          values,
+          before,
+        };
+      }),
     };
   }
 

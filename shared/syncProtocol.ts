@@ -219,6 +219,8 @@ export interface HistoryEntry {
   row: string;
   op: 'upsert' | 'delete' | 'assign';
   values: Record<string, string | number | null>;
+  /** The changed columns' values before this entry (null where there was none); a delete's whole row. */
+  before: Record<string, string | number | null>;
 }
 export interface HistoryAnswer {
   entries: HistoryEntry[];

@@ -145,7 +145,7 @@ export function syncChannels(store: CaseStore, engine: SyncEngine) {
         const gid = globalId(store.connection, 'FIR', caseId);
         if (!gid) return [];
         const { entries } = await engine.ask('/sync/history', { case: gid }, historyAnswer);
-        return entries.map(({ seq, at, account, name, table, op, values }) => ({
+        return entries.map(({ seq, at, account, name, table, op, values, before }) => ({
           seq,
           at,
           account,
@@ -153,6 +153,7 @@ export function syncChannels(store: CaseStore, engine: SyncEngine) {
           table,
           op,
           values,
+          before,
         }));
       }),
   } satisfies PartialChannelTable;

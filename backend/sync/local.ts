@@ -132,7 +132,7 @@ export function redateFuture(db: Database.Database, now: number): number {
       .pluck()
       .all(first ?? Number.MAX_SAFE_INTEGER) as number[];
     const put = db.prepare(`UPDATE "Sync_Outbox" SET "HLC" = printf('%013d.%05d', ?, ?) WHERE "SEQ" = ?`);
-    seqs.forEach((seq, i) => put.run(from + Math.floor(i / 100_000), i % 100_000, seq));
+    for (const [i, seq] of seqs.entries()) put.run(from + Math.floor(i / 100_000), i % 100_000, seq);
     const last = seqs.length ? from + Math.floor((seqs.length - 1) / 100_000) : now;
     db.prepare('UPDATE "Sync_State" SET "MS" = ?, "CTR" = ?').run(last, seqs.length % 100_000);
     return seqs.length;
