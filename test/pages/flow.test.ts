@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  type FlowLines,
   flowSplitIndex,
   flowStep,
   hiddenOnPage,
@@ -15,19 +16,43 @@ import { buildCaseView } from '../../shared/caseView';
 import { formById } from '../../shared/forms';
 import { caseRecord } from '../fixtures/caseFixture';
 
-/** Runs the flow with a sheet that holds `room` characters of each flow text. */
-function runFlow(formId: number, texts: Record<string, string>, room: (page: Page) => number) {
+/**
+ * Runs the flow with a sheet that holds `room` characters of each flow text. With `line`, the texts
+ * are drawn `line` characters to a line, and a sheet takes back a line from the next one when it
+ * holds it within `slack` more characters.
+ */
+function runFlow(
+  formId: number,
+  texts: Record<string, string>,
+  room: (page: Page) => number,
+  { line, slack = 0 }: { line?: number; slack?: number } = {},
+) {
   const def = formById(formId);
   let pages = startPages(def, texts);
+  const used = (p: Page) => Object.values(p.texts).reduce((n, t) => n + t.length, 0);
   for (let step = 0; step < 100; step++) {
     const last = pages[pages.length - 1];
     const cap = room(last);
-    const used = Object.values(last.texts).reduce((n, t) => n + t.length, 0);
-    const fits = used <= cap;
-    const r = flowStep(def, pages, fits, (name) => {
-      const t = last.texts[name] ?? '';
-      return flowSplitIndex(t.length, (n) => n <= cap, t);
+    const fits = used(last) <= cap;
+    const measure = (at: readonly Page[]): FlowLines => ({
+      tail(page, name, n) {
+        const length = (at[page].texts[name] ?? '').length;
+        const count = Math.ceil(length / (line ?? 1));
+        const lines = Math.min(n, count);
+        return { lines, start: (count - lines) * (line ?? 1) };
+      },
+      pull: () => used(at[at.length - 2]) + used(at[at.length - 1]) <= room(at[at.length - 2]) + slack,
     });
+    const r = flowStep(
+      def,
+      pages,
+      fits,
+      (name) => {
+        const t = last.texts[name] ?? '';
+        return flowSplitIndex(t.length, (n) => n <= cap, t);
+      },
+      line ? measure(pages) : undefined,
+    );
     pages = r.pages;
     if (r.settled) return pages;
   }
@@ -148,7 +173,7 @@ describe('flowStep', () => {
     ]);
   });
 
-  it('a body that fits only without the signature block leaves the block a sheet of its own, never off the document', () => {
+  it('with no lines measured, a body that fits only without the signature block hands the block on alone, never off the document', () => {
     const body = words(30);
     const memo = runFlow(3, { txt_body: body }, (p) => (p.layout === 'ucfarad' && p.sig ? 50 : 1000));
     expect(memo).toEqual([
@@ -163,7 +188,7 @@ describe('flowStep', () => {
     ]);
   });
 
-  it('a first sheet that has room only without its signature block hands the block to a sheet of its own', () => {
+  it('with no lines measured, a first sheet that has room only without its signature block hands the block on alone', () => {
     const body = words(5);
     const pages = runFlow(23, { txt_body: body }, (p) => (p.layout === 'ucmemo' && p.sig ? 5 : 1000));
     expect(pages.map((p) => [p.layout, p.sig])).toEqual([
@@ -171,6 +196,40 @@ describe('flowStep', () => {
       ['ucback', true],
     ]);
     expect(joinedTexts(formById(23), pages).txt_body).toBe(body);
+  });
+
+  describe('a signature block stands with two lines of its text, and a last line goes back when it can', () => {
+    const body = words(40);
+    const lines = (t = '') => Math.ceil(t.length / 20);
+    it.each([
+      ['the text fits only without the block', 3, (p: Page) => (p.layout === 'ucfarad' && p.sig ? 50 : 1000)],
+      ['the break leaves one line', 4, (p: Page) => (p.layout === 'ucdarkhwast' ? body.length - 8 : 1000)],
+      [
+        'the block leaves a continuation sheet',
+        23,
+        (p: Page) => (p.layout === 'ucmemo' ? 120 : p.sig ? 60 : 120),
+      ],
+    ])('%s (form %i)', (_, formId, room) => {
+      const pages = runFlow(formId, { txt_body: body }, room, { line: 20 });
+      expect(pages.length).toBeGreaterThan(1);
+      expect(pages.map((p) => p.sig).lastIndexOf(true)).toBe(pages.length - 1);
+      expect(lines(pages.at(-1)?.texts.txt_body)).toBeGreaterThanOrEqual(2);
+      expect(pages.every((p) => p.texts.txt_body !== '')).toBe(true);
+      expect(joinedTexts(formById(formId), pages).txt_body).toBe(body);
+    });
+
+    it.each([
+      [10, 1],
+      [0, 2],
+    ])('a diary sheet with %i letters to spare takes back the last line: %i sheets', (slack, count) => {
+      const texts = { txt_body: body, txt_heads: '', txt_number: '' };
+      const pages = runFlow(12, texts, (p) => (p.layout === 'uczimni_beroni' ? body.length - 5 : 1000), {
+        line: 20,
+        slack,
+      });
+      expect(pages).toHaveLength(count);
+      expect(joinedTexts(formById(12), pages).txt_body).toBe(body);
+    });
   });
 
   it('a challan whose body fits still gets its back sheet, signed and without texts', () => {
@@ -243,6 +302,17 @@ describe('hiddenOnPage and shownOnPage', () => {
     const investigation = hiddenOnPage({ def, option: 0, view: null, pages, index: 0 });
     expect(investigation).toContain('txt_body_ops');
     expect(investigation).not.toContain('txt_fir');
+  });
+
+  it('the progress report caption goes with the name and date it stands over', () => {
+    const def = formById(17);
+    const pages: Page[] = [
+      { layout: 'ucprogress', sig: false, texts: {} },
+      { layout: 'ucback', sig: true, texts: {} },
+    ];
+    const at = (index: number) => ({ def, option: 0, view: null, pages, index });
+    expect(hiddenOnPage(at(0))).toEqual(expect.arrayContaining(['lbl_io', 'txt_io', 'txt_dated1']));
+    expect(shownOnPage(at(1))).toEqual(['lbl_io']);
   });
 
   it('the signature block leaves sheets that do not carry it, and the memo witnesses follow it', () => {
