@@ -20,7 +20,7 @@ const lengths = process.env.PAGED_WORDS
 const opens = 5;
 const keys = 40;
 const harness = await openHarness({
-  root: 'frontend/pages/harness',
+  root: 'test/pages/harness/paged',
   dir: process.env.PAGED_PROFILE ? 'build/paged-harness-profile' : 'build/paged-harness',
   ready: 'paged',
   minify: !process.env.PAGED_PROFILE,

@@ -8,7 +8,7 @@ import { chmodSync, createReadStream, mkdirSync, readdirSync, rmSync, statSync }
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import semver from 'semver';
-import { moveIntoPlace } from '../atomicFile';
+import { moveIntoPlace } from '../base/atomicFile';
 import { isSecureAddress } from '../service/backend-file';
 import {
   chooseFile,

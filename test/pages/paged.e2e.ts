@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OpenSpec } from '../../frontend/pages/harness/harness';
 import { caseRecord } from '../fixtures/caseFixture';
+import type { OpenSpec } from './harness/paged/harness';
 import { fullCase } from './sampleCase';
 import { splitNumbers } from './sheetChecks';
 import { type Harness, openHarness } from './sheetHarness';
@@ -8,7 +8,7 @@ import { urduProse } from './urduProse';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await openHarness({ root: 'frontend/pages/harness', ready: 'paged' });
+  h = await openHarness({ root: 'test/pages/harness/paged', ready: 'paged' });
 });
 afterAll(() => h?.close());
 

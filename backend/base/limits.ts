@@ -2,7 +2,7 @@
 // megabyte in a password field or a search box is refused with a message, never
 // hashed, searched, stored or sent on. Each cap is far above what its field is
 // used for, so only runaway input meets it.
-import { type ChannelName, channels } from '../shared/channels';
+import { type ChannelName, channels } from '../../shared/channels';
 import { ArgumentError } from './args';
 
 /** A cap on one positional argument. */

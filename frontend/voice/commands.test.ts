@@ -1,8 +1,8 @@
 // Spoken commands and field kinds: what a heard text becomes, and what kind of
 // text a field is told to the service as.
 import { describe, expect, it } from 'vitest';
-import { matchCommand, searchPrefixes, similarity, type VoiceField } from '../../frontend/voice/commands';
-import { fieldKindOf, spokenLabel } from '../../frontend/voice/targeting';
+import { matchCommand, searchPrefixes, similarity, type VoiceField } from './commands';
+import { fieldKindOf, spokenLabel } from './targeting';
 
 const fields: VoiceField[] = [
   { name: 'مدعی', label: 'مدعی' },

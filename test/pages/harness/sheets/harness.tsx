@@ -1,16 +1,16 @@
 // A bare page that draws sheets for browser tests, the gallery and the bench.
 // Node drives it through `window.sheets`.
-import '../../../theme.css';
-import '../../../print.css';
+import '../../../../frontend/theme.css';
+import '../../../../frontend/print.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { LayoutNode } from '../../../layouts/types';
-import type { GridRow, SheetContext } from '../context';
-import { layoutMap, setLayoutOverlay } from '../debug';
-import { fitPage, lastFit } from '../fit';
-import { loadPaperFonts } from '../fonts';
-import { toLines } from '../geometry';
-import { PaperSheet } from '../Sheet';
+import type { LayoutNode } from '../../../../frontend/layouts/types';
+import type { GridRow, SheetContext } from '../../../../frontend/pages/renderer/context';
+import { layoutMap, setLayoutOverlay } from '../../../../frontend/pages/renderer/debug';
+import { fitPage, lastFit } from '../../../../frontend/pages/renderer/fit';
+import { loadPaperFonts } from '../../../../frontend/pages/renderer/fonts';
+import { toLines } from '../../../../frontend/pages/renderer/geometry';
+import { PaperSheet } from '../../../../frontend/pages/renderer/Sheet';
 
 /** A drawing context as plain data, with its handlers recorded in `events`. */
 export interface SheetSpec {

@@ -1,8 +1,8 @@
 // The web transport against a real HTTP server on 127.0.0.1.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createWebTransport, type KeyValueStore, sessionKey } from '../../frontend/webTransport';
-import { channelNames } from '../../shared/channels';
-import { type InvokeServer, startInvokeServer } from './invokeServer';
+import { channelNames } from '../shared/channels';
+import { type InvokeServer, startInvokeServer } from '../test/frontend/invokeServer';
+import { createWebTransport, type KeyValueStore, sessionKey } from './webTransport';
 
 class MemoryStore implements KeyValueStore {
   items = new Map<string, string>();

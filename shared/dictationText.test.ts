@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendPiece, lastSentences, trimOverlap } from '../../shared/dictationText';
+import { appendPiece, lastSentences, trimOverlap } from './dictationText';
 
 describe('lastSentences', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { echoTable } from '../test/fixtures/echo-channels';
-import { answerCall, callChannel } from './dispatch';
+import { echoTable } from '../../test/fixtures/echo-channels';
+import { answerCall, callChannel } from '../dispatch';
 
 const calls: unknown[][] = [];
 const table = echoTable(calls);

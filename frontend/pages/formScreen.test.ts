@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { buildCaseView } from '../../shared/caseView';
+import { formById } from '../../shared/forms';
+import { caseRecord } from '../../test/fixtures/caseFixture';
 import {
   fitZoom,
   menuGroups,
@@ -8,10 +11,7 @@ import {
   savedAtText,
   saveRefusal,
   stepZoom,
-} from '../../frontend/pages/formScreen';
-import { buildCaseView } from '../../shared/caseView';
-import { formById } from '../../shared/forms';
-import { caseRecord } from '../fixtures/caseFixture';
+} from './formScreen';
 
 describe('form screen rules', () => {
   it('zoom: Legal in 600 pixels fits at 74% and one step up gives 80%, within the limits', () => {

@@ -7,7 +7,7 @@ import {
   replaceInBoxes,
   serializeFreeBoxes,
   sheetOfBox,
-} from '../../frontend/pages/freeBoxes';
+} from './freeBoxes';
 
 const box = (over: Partial<FreeBox> = {}): FreeBox => ({
   id: 'a',

@@ -2,11 +2,11 @@
 // answer, with an echoing channel table in between.
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerCall } from '../../backend/dispatch';
+import { bindingName, bridgeScript } from '../../backend/shell/bridge-script';
+import { findBrowser } from '../../backend/shell/browser';
 import { channelNames } from '../../shared/channels';
-import { echoTable } from '../../test/fixtures/echo-channels';
-import { answerCall } from '../dispatch';
-import { bindingName, bridgeScript } from './bridge-script';
-import { findBrowser } from './browser';
+import { echoTable } from '../fixtures/echo-channels';
 
 type Bridge = { invoke(channel: string, ...args: unknown[]): Promise<unknown> };
 

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  afterRecovery,
-  bodyParts,
-  canPrepare,
-  droppedTokens,
-  quoteText,
-  saveLabel,
-} from '../../frontend/intake/logic';
-import { wordDiff } from '../../frontend/intake/wordDiff';
+import { afterRecovery, bodyParts, canPrepare, droppedTokens, quoteText, saveLabel } from './logic';
+import { wordDiff } from './wordDiff';
 
 describe('wordDiff', () => {
   it('marks the words a suggestion adds and removes, joining neighbours of one kind', () => {

@@ -1,14 +1,14 @@
 // A bare page that shows one paged document for browser tests. Node drives it
 // through `window.paged`.
-import '../../theme.css';
-import '../../print.css';
+import '../../../../frontend/theme.css';
+import '../../../../frontend/print.css';
 import { createRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { buildCaseView } from '../../../shared/caseView';
-import { formById } from '../../../shared/forms';
-import type { CaseRecord } from '../../../shared/types';
-import { PagedDocument, type PagedDocumentHandle } from '../PagedDocument';
+import { PagedDocument, type PagedDocumentHandle } from '../../../../frontend/pages/PagedDocument';
+import { buildCaseView } from '../../../../shared/caseView';
+import { formById } from '../../../../shared/forms';
+import type { CaseRecord } from '../../../../shared/types';
 
 export interface OpenSpec {
   formId: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { frameCount, type Segment, SpeechSegmenter } from '../../frontend/voice/segmenter';
-import { encodeWav } from '../../frontend/voice/wav';
+import { frameCount, type Segment, SpeechSegmenter } from './segmenter';
+import { encodeWav } from './wav';
 
 const L = 512;
 /** A frame whose every sample is `value`. */

@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserTempFolder } from '../../test/fixtures/folders';
-import { type Backend, startBackend } from '../startup';
-import { bindingName } from './bridge-script';
+import { bindingName } from '../../backend/shell/bridge-script';
+import { type Backend, startBackend } from '../../backend/startup';
+import { browserTempFolder } from '../fixtures/folders';
 
 type Bridge = { invoke(channel: unknown, ...args: unknown[]): Promise<unknown> };
 declare global {

@@ -1,5 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { buildCaseView } from '../../shared/caseView';
+import { formById } from '../../shared/forms';
+import { caseRecord } from '../../test/fixtures/caseFixture';
 import {
   type FlowLines,
   flowSplitIndex,
@@ -11,10 +14,7 @@ import {
   reflowPages,
   shownOnPage,
   startPages,
-} from '../../frontend/pages/flow';
-import { buildCaseView } from '../../shared/caseView';
-import { formById } from '../../shared/forms';
-import { caseRecord } from '../fixtures/caseFixture';
+} from './flow';
 
 /**
  * Runs the flow with a sheet that holds `room` characters of each flow text. With `line`, the texts

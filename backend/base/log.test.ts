@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorAnswer, FakeService } from '../test/fake-service/fake-service';
-import { tempFolder } from '../test/fixtures/store';
+import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
+import { tempFolder } from '../../test/fixtures/store';
+import { startBackend } from '../startup';
 import { captureProcessLog, openLog, redact } from './log';
-import { startBackend } from './startup';
 
 let folder: ReturnType<typeof tempFolder>;
 beforeEach(() => {
@@ -79,7 +79,7 @@ describe('the log', () => {
 describe('the support file', () => {
   it('holds the logs, the versions and the settings, with every secret blanked', async () => {
     const { unzipSync } = await import('fflate');
-    const { supportBundle } = await import('./support');
+    const { supportBundle } = await import('../support/channels');
     const userData = path.join(folder.path, 'data');
     openLog(userData).write('error', 'something failed');
     writeFileSync(

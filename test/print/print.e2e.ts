@@ -3,13 +3,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserTempFolder } from '../../test/fixtures/folders';
-import { guarded } from '../channels';
-import type { Handler } from '../registry';
-import type { Dialogs } from '../shell/dialogs';
-import type { Platform } from '../shell/platform';
-import { type Backend, startBackend } from '../startup';
-import { printChannels } from './channels';
+import type { Dialogs } from '../../backend/base/dialogs';
+import type { Platform } from '../../backend/base/platform';
+import type { Handler } from '../../backend/base/registry';
+import { guarded } from '../../backend/channels';
+import { printChannels } from '../../backend/print/channels';
+import { type Backend, startBackend } from '../../backend/startup';
+import { browserTempFolder } from '../fixtures/folders';
 
 type Bridge = { invoke(channel: string, ...args: unknown[]): Promise<unknown> };
 

@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mountSmallDisk } from '../test/fixtures/tmpfs';
+import { mountSmallDisk } from '../../test/fixtures/tmpfs';
 import {
   isRegularFile,
   NotRegularFileError,

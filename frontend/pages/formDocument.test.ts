@@ -1,12 +1,12 @@
 // The draft and save rules of one document, with the store's answers in memory.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fieldDefaults } from '../../frontend/layouts';
-import { FormDocument, PageEdits, type Persist } from '../../frontend/pages/formDocument';
-import { newBox, serializeFreeBoxes } from '../../frontend/pages/freeBoxes';
 import { boxesKey } from '../../shared/documents';
 import type { FormChoices } from '../../shared/drafts';
 import { formById } from '../../shared/forms';
 import type { FieldMap } from '../../shared/prefill';
+import { fieldDefaults } from '../layouts';
+import { FormDocument, PageEdits, type Persist } from './formDocument';
+import { newBox, serializeFreeBoxes } from './freeBoxes';
 
 function setup(rowid: number | undefined, persist?: Persist, choices?: () => FormChoices) {
   const store = new Map<string, FieldMap>();

@@ -10,16 +10,16 @@ import { DraftStore } from '../../backend/drafts/store';
 import { ServiceClient } from '../../backend/service/client';
 import { serviceMessages } from '../../backend/service/errors';
 import { voiceChannels } from '../../backend/voice/channels';
-import { capture, detectorEvents, getDetector, type VoiceDetector } from '../../frontend/voice/detector';
+import { appendPiece } from '../../shared/dictationText';
+import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
+import { capture, detectorEvents, getDetector, type VoiceDetector } from './detector';
 import {
   type DictationDeps,
   DictationSession,
   type DictationStatus,
   dictationRunning,
   microphoneError,
-} from '../../frontend/voice/session';
-import { appendPiece } from '../../shared/dictationText';
-import { errorAnswer, FakeService } from '../fake-service/fake-service';
+} from './session';
 
 let fake: FakeService;
 beforeAll(async () => {

@@ -5,11 +5,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { zipSync } from 'fflate';
-import { writeFileAtomicAsync } from './atomicFile';
-import { logFileName } from './log';
-import type { PartialChannelTable } from './registry';
-import type { Dialogs } from './shell/dialogs';
-import type { Platform } from './shell/platform';
+import { writeFileAtomicAsync } from '../base/atomicFile';
+import type { Dialogs } from '../base/dialogs';
+import { logFileName } from '../base/log';
+import type { Platform } from '../base/platform';
+import type { PartialChannelTable } from '../base/registry';
 
 const secretKeys = /password|salt|hash|token|secret/i;
 

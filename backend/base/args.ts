@@ -2,8 +2,8 @@
 // channel's declaration before any handler runs, and a bad one is refused with
 // one message that names it.
 import type * as z from 'zod';
-import { argNames } from '../shared/channelArgs';
-import { type ChannelName, channels, type ParsedArgs } from '../shared/channels';
+import { argNames } from '../../shared/channelArgs';
+import { type ChannelName, channels, type ParsedArgs } from '../../shared/channels';
 
 export class ArgumentError extends Error {
   override name = 'ArgumentError';

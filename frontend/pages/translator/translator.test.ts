@@ -8,7 +8,7 @@ import {
   storeOpenState,
   TranslatorDocument,
   translatorOpenKey,
-} from '../../frontend/pages/translator/translator';
+} from './translator';
 
 describe('translator rules', () => {
   it.each([

@@ -1,13 +1,13 @@
 // Every sheet of the catalogue drawn and fitted in real Chromium: the trees place their texts
 // so that nothing runs into a neighbour.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { layoutTree } from '../../frontend/layouts/catalogue';
+import type { GridRow } from '../../frontend/pages/renderer/context';
 import { formCatalogue } from '../../shared/forms';
-import { inkOutside } from '../../test/pages/printableArea';
-import { crowdedView, fullView, gallerySheets, sheetFor } from '../../test/pages/sampleCase';
-import { inkOnRules, splitNumbers } from '../../test/pages/sheetChecks';
-import { type Harness, openHarness } from '../../test/pages/sheetHarness';
-import type { GridRow } from '../pages/renderer/context';
-import { layoutTree } from './catalogue';
+import { inkOutside } from './printableArea';
+import { crowdedView, fullView, gallerySheets, sheetFor } from './sampleCase';
+import { inkOnRules, splitNumbers } from './sheetChecks';
+import { type Harness, openHarness } from './sheetHarness';
 
 let h: Harness;
 beforeAll(async () => {

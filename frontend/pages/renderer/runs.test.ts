@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pieceLongRuns, unpieceRuns } from '../../frontend/pages/renderer/runs';
+import { pieceLongRuns, unpieceRuns } from './runs';
 
 describe('long runs in pieces', () => {
   it.each([

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { buildCaseView } from '../../../shared/caseView';
+import { boxesKey } from '../../../shared/documents';
+import { formCatalogue } from '../../../shared/forms';
+import { caseRecord } from '../../../test/fixtures/caseFixture';
 import {
   caseFileDocuments,
   caseFilePdfName,
   caseFileSections,
   defaultSelection,
   toggleSection,
-} from '../../frontend/pages/casefile/caseFile';
-import { buildCaseView } from '../../shared/caseView';
-import { boxesKey } from '../../shared/documents';
-import { formCatalogue } from '../../shared/forms';
-import { caseRecord } from '../fixtures/caseFixture';
+} from './caseFile';
 
 const zimniCase = caseRecord({
   fir: { FIR: '12/24', PS: 'سٹی' },
