@@ -122,6 +122,12 @@ function originOf(url: string): string | null {
   }
 }
 
+/** The page as the officer's paper: print media, the sheets' own page size, backgrounds drawn. */
+export async function pagePdf(page: Page): Promise<Uint8Array> {
+  const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
 export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const appUrl = options.url;
   const appOrigin = originOf(appUrl);
@@ -242,10 +248,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
 
     // The browser prints one job per page at a time.
     const printing = oneAtATime();
-    const renderPdf = async () => {
-      const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    };
+    const renderPdf = () => pagePdf(page);
 
     return {
       page,
