@@ -6,9 +6,10 @@
 import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { lstat, readlink, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { oneAtATime } from '../../shared/serial';
 import { type BridgeAnswer, bindingName, bridgeScript } from './bridge-script';
 import type { BrowserChoice } from './browser';
@@ -122,6 +123,20 @@ function originOf(url: string): string | null {
   }
 }
 
+/** The browser's switches of the application window, before its folders and address. */
+export function browserSwitches(): string[] {
+  return [...quietSwitches, ...leanSwitches, '--class=Qalvera', '--window-size=1280,800'];
+}
+
+/**
+ * The browser driver, loaded when the first window opens: a tool without a window never
+ * pays for it, and required as CommonJS, since importing it as a module would first read
+ * its whole bundle for its export names.
+ */
+function browserDriver(): typeof import('playwright-core') {
+  return createRequire(import.meta.url)('playwright-core');
+}
+
 export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const appUrl = options.url;
   const appOrigin = originOf(appUrl);
@@ -137,10 +152,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   if (!made.isDirectory() || (process.getuid && made.uid !== process.getuid()))
     throw new Error(`The browser's temporary folder ${scratch} belongs to someone else`);
   const args = [
-    ...quietSwitches,
-    ...leanSwitches,
-    '--class=Qalvera',
-    '--window-size=1280,800',
+    ...browserSwitches(),
     `--crash-dumps-dir=${path.join(scratch, 'crashes')}`,
     ...(options.extraArgs ?? []),
   ];
@@ -149,7 +161,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   // The app window starts empty; the page is loaded once the bridge and guards are in place.
   if (!options.headless) args.push('--app=data:text/html,<title>Qalvera</title>');
   if (!options.headless && options.maximise) args.push('--start-maximized');
-  const context = await chromium.launchPersistentContext(options.profileDir, {
+  const context = await browserDriver().chromium.launchPersistentContext(options.profileDir, {
     ...options.browser,
     headless: options.headless,
     chromiumSandbox: options.sandbox,
