@@ -1,10 +1,11 @@
 // The officer's way to help whoever supports him: open the logs folder, or
 // save one zip with the logs, the versions and the settings without secrets.
 // No case data goes into it.
+
 import { readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { zipSync } from 'fflate';
 import { writeFileAtomicAsync } from './atomicFile';
 import { logFileName } from './log';
 import type { PartialChannelTable } from './registry';
@@ -46,6 +47,7 @@ export function supportBundle(userData: string, versions: Record<string, string>
     const clean = withoutSecrets(path.join(userData, name));
     if (clean) files[name] = clean;
   }
+  const { zipSync }: typeof import('fflate') = createRequire(import.meta.url)('fflate');
   return zipSync(files, { level: 6 });
 }
 

@@ -1,6 +1,6 @@
 // Registers of 10k, 100k and 1M cases for the benches, built once and kept under
 // node_modules/.cache: a million cases take minutes to enter. A kept file is
-// named after the sources that shape it, so a change of schema builds afresh.
+// named after the sources that fill it; a later schema migrates it when opened.
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -11,13 +11,7 @@ import { caseStatuses } from '../shared/tables';
 import { sampleCaseHeader } from './sampleCases';
 
 const root = path.resolve(import.meta.dirname, '..');
-const shaping = [
-  'backend/store/schema.ts',
-  'backend/store/syncLog.ts',
-  'bench/sampleCases.ts',
-  'bench/registerFixture.ts',
-  'resources/db/schema.sql',
-];
+const shaping = ['bench/sampleCases.ts', 'bench/registerFixture.ts'];
 
 function sourcesHash(): string {
   const hash = createHash('sha256');
@@ -29,7 +23,11 @@ function sourcesHash(): string {
 }
 
 /** Enters `size` cases, each with a complainant and two accused, into the store of `userData`. */
-export function seedRegister(userData: string, size: number, resources = resolveFolders().resourcesDir): void {
+export function seedRegister(
+  userData: string,
+  size: number,
+  resources = resolveFolders().resourcesDir,
+): void {
   const store = CaseStore.open({ userData, resources });
   try {
     const db = store.connection;

@@ -463,6 +463,7 @@ function migrationSteps(db: Database.Database): [name: string, run: () => void][
 
 export function migrate(db: Database.Database, progress?: MigrationProgress): void {
   const steps = migrationSteps(db);
+  progress?.(0, steps.length);
   steps.forEach(([, run], i) => {
     run();
     progress?.(i + 1, steps.length);
@@ -478,15 +479,41 @@ export function timedMigrate(db: Database.Database): [name: string, ms: number][
   });
 }
 
+/**
+ * Whether opening the file would run a step that reads every case (a first start on an
+ * older file): then the migration runs on the store's thread while the window shows it.
+ * Answers false for a file it cannot read; opening it reports that.
+ */
+export function migrationPending(opener: Opener, path: string): boolean {
+  let db: Database.Database | undefined;
+  try {
+    db = opener(path, { readOnly: true, fileMustExist: true });
+    if (!tableExists(db, 'FIR')) return false;
+    const version = db.pragma('user_version', { simple: true }) as number;
+    return (
+      version < schemaVersion ||
+      !hasLastingIds(db) ||
+      !triggerSql(db, 'fir_counts_insert').includes("'page'") ||
+      !tableExists(db, namesIndex) ||
+      !tableExists(db, numbersIndex) ||
+      !tableExists(db, 'Sync_Ids')
+    );
+  } catch {
+    return false;
+  } finally {
+    db?.close();
+  }
+}
+
 /** Opens the live database read-write: WAL journal, foreign keys, migrations. */
-export function openLive(opener: Opener, path: string): Database.Database {
+export function openLive(opener: Opener, path: string, progress?: MigrationProgress): Database.Database {
   const db = opener(path, { readOnly: false, fileMustExist: false });
   try {
     db.pragma('journal_mode = WAL');
     // Commits reach the disk before they are answered: offices lose power.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    migrate(db);
+    migrate(db, progress);
   } catch (error) {
     db.close();
     throw error;
