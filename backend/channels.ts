@@ -8,8 +8,8 @@ import {
   channelNames,
   channels,
 } from '../shared/channels';
-import { ArgumentError, parseArguments } from './args';
-import type { Handler, PartialChannelTable } from './registry';
+import { ArgumentError, parseArguments } from './base/args';
+import type { Handler, PartialChannelTable } from './base/registry';
 
 /** A handler as callers reach it: it takes the arguments as given and parses them first. */
 export type Guarded<K extends ChannelName> = (

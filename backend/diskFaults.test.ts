@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fillDisk, mountSmallDisk } from '../test/fixtures/tmpfs';
 import type { SecretStore } from './account';
-import { fileFaultMessages } from './fileFaults';
+import { fileFaultMessages } from './base/fileFaults';
 import { startBackend } from './startup';
 
 const noSecrets: SecretStore = { read: () => null, write: () => false, remove: () => {} };

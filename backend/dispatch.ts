@@ -2,10 +2,10 @@
 // headless back end. The allow-list is checked here again, whatever the page did.
 import { decodeBytes, encodeBytes } from '../shared/bytes';
 import { blockedChannelMessage, isChannelName } from '../shared/channels';
+import { errorMessage } from './base/errorMessage';
+import { fileFaultMessage } from './base/fileFaults';
+import { capFailure } from './base/limits';
 import type { CallTable } from './channels';
-import { errorMessage } from './errorMessage';
-import { fileFaultMessage } from './fileFaults';
-import { capFailure } from './limits';
 import type { BridgeAnswer } from './shell/bridge-script';
 
 /** Runs a channel's handler with positional arguments; fails with its message. */

@@ -1,5 +1,5 @@
 // Entry for tools and tests: the back end with or without its window.
 
-export { cancellingDialogs, type Dialogs, type FileFilter } from './shell/dialogs';
-export type { Platform } from './shell/platform';
+export { cancellingDialogs, type Dialogs, type FileFilter } from './base/dialogs';
+export type { Platform } from './base/platform';
 export { type Backend, type BackendOptions, startBackend } from './startup';

@@ -2,7 +2,7 @@
 // Every way start-up can fail ends in a window that says so in Urdu, with the log's place.
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { captureProcessLog, type Log, openLog } from './log';
+import { captureProcessLog, type Log, openLog } from './base/log';
 import { userDataFolder } from './shell/app-info';
 import { acquireInstanceLock, type FocusAnswer } from './shell/single-instance';
 import { startupFailureMessage } from './shell/startup-failure';

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { probeSecretStore } from './account';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from './base/errorMessage';
 import { readAppInfo, resolveFolders } from './shell/app-info';
 import { startBackend } from './startup';
 

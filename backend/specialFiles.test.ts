@@ -6,9 +6,9 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempFolder } from '../test/fixtures/store';
-import { fileFaultMessages } from './fileFaults';
+import { cancellingDialogs } from './base/dialogs';
+import { fileFaultMessages } from './base/fileFaults';
 import { settingsUnreadableMessage } from './settings/store';
-import { cancellingDialogs } from './shell/dialogs';
 import { startBackend } from './startup';
 
 const mkfifo = (path: string) => execFileSync('mkfifo', [path]);

@@ -19,7 +19,7 @@ const lengths = process.env.PAGED_WORDS
 const opens = 5;
 const keys = 40;
 const harness = await openHarness({
-  root: 'frontend/pages/harness',
+  root: 'test/pages/harness/paged',
   dir: 'build/paged-harness',
   ready: 'paged',
 });

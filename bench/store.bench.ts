@@ -3,9 +3,9 @@
 
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { cancellingDialogs } from '../backend/base/dialogs';
+import type { PartialChannelTable } from '../backend/base/registry';
 import { DraftStore } from '../backend/drafts/store';
-import type { PartialChannelTable } from '../backend/registry';
-import { cancellingDialogs } from '../backend/shell/dialogs';
 import { caseChannels } from '../backend/store/channels';
 import type { ChannelName } from '../shared/channels';
 import { caseStatuses, perCaseTables } from '../shared/tables';

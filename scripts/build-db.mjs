@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const { default: Database } = await tsImport('../backend/store/sqlite.ts', import.meta.url);
-const { moveIntoPlace } = await tsImport('../backend/atomicFile.ts', import.meta.url);
+const { default: Database } = await tsImport('../backend/base/sqlite.ts', import.meta.url);
+const { moveIntoPlace } = await tsImport('../backend/base/atomicFile.ts', import.meta.url);
 const { insertSql } = await tsImport('../backend/store/sql.ts', import.meta.url);
 const tablesModule = join(root, 'shared', 'tables.ts');
 

@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from '../backend/store/sqlite';
+import Database from '../backend/base/sqlite';
 import { sampleTableNames } from '../shared/tables';
 import { tempFolder } from '../test/fixtures/store';
 import { buildDatabases } from './build-db.mjs';

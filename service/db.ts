@@ -12,7 +12,7 @@ import {
   sql as template,
 } from 'kysely';
 import pg from 'pg';
-import Database from '../backend/store/sqlite';
+import Database from '../backend/base/sqlite';
 
 export type SqlValue = string | number | bigint | null;
 export type SqlRow = Record<string, SqlValue>;

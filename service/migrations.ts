@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { type Kysely, type Migration, Migrator, sql as template } from 'kysely';
-import Database from '../backend/store/sqlite';
+import Database from '../backend/base/sqlite';
 import type { Dialect, ServiceDatabase, SqlRow } from './db';
 
 function statements(dialect: Dialect, text: string): string[] {

@@ -402,7 +402,13 @@ export const formCatalogue: readonly FormDef[] = [
     templates: [{ table: 'Progress_Sample' }],
     saveTable: 'Progress',
     checklist: 'پراگرس رپورٹ',
-    flow: { names: ['txt_natija'], back: ['ucback'], signature: ['txt_io', 'txt_dated1'] },
+    // The caption goes with the name and date it stands over.
+    flow: {
+      names: ['txt_natija'],
+      back: ['ucback'],
+      signature: ['lbl_io', 'txt_io', 'txt_dated1'],
+      signatureShows: ['lbl_io'],
+    },
     prefill: progressFields,
     columns: [
       ['BODY', 'txt_natija'],

@@ -1,7 +1,7 @@
 // The four account channels. Like every channel that calls the service they
 // never fail: each answers an envelope.
 import type { ResultEnvelope } from '../../shared/types';
-import type { PartialChannelTable } from '../registry';
+import type { PartialChannelTable } from '../base/registry';
 import { envelope } from '../service/failure';
 import type { AccountSession } from './session';
 

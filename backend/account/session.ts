@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type AccountView, stationOf } from '../../shared/settings';
-import { readJson, writeFileAtomic } from '../atomicFile';
+import { readJson, writeFileAtomic } from '../base/atomicFile';
 import type { ServiceClient } from '../service/client';
 import { ServiceError, serviceMessages } from '../service/errors';
 import { keyringSecretStore, type SecretStore } from './secrets';

@@ -1,4 +1,4 @@
-import type { PartialChannelTable } from '../registry';
+import type { PartialChannelTable } from '../base/registry';
 import type { DraftStore } from './store';
 
 export function draftChannels(drafts: DraftStore) {

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loopKeys, loopSettings, loopValue, pieceBytes, stepOfValue } from '../../test/fixtures/writeLoop';
+import Database from '../base/sqlite';
 import { SettingsStore } from '../settings/store';
-import Database from '../store/sqlite';
 
 const lanes = 4;
 const killsPerLane = 13;

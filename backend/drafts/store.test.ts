@@ -14,8 +14,8 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from '../base/sqlite';
 import { guarded } from '../channels';
-import Database from '../store/sqlite';
 import { draftChannels } from './channels';
 import { DraftStore, draftExpiryMs, pendingFileName } from './store';
 

@@ -14,8 +14,8 @@ import {
   readRegularFile,
   setAside,
   writeFileAtomic,
-} from '../atomicFile';
-import Database from '../store/sqlite';
+} from '../base/atomicFile';
+import Database from '../base/sqlite';
 
 export const draftsFileName = 'drafts.sqlite';
 /** The single file that earlier versions kept every draft in; taken over once, then removed. */

@@ -3,7 +3,7 @@
 import { asText } from '../../shared/caseView';
 import { checkFacts, type RawFact } from '../../shared/facts';
 import { draftFromFacts } from '../../shared/intakeDraft';
-import type { PartialChannelTable } from '../registry';
+import type { PartialChannelTable } from '../base/registry';
 import type { ServiceClient } from '../service/client';
 import { ServiceError, serviceMessages } from '../service/errors';
 import type { CaseStore } from '../store/case-store';

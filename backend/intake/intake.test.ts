@@ -2,11 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tableCatalogue } from '../../shared/tables';
 import { errorAnswer, FakeService } from '../../test/fake-service/fake-service';
 import { buildResources, openStore, tempFolder } from '../../test/fixtures/store';
+import Database from '../base/sqlite';
 import { guarded } from '../channels';
 import { ServiceClient } from '../service/client';
 import { serviceMessages } from '../service/errors';
 import { type CaseStore, duplicateCaseMessage } from '../store/case-store';
-import Database from '../store/sqlite';
 import { intakeChannels } from './channels';
 import { RequestRegistry } from './requests';
 

@@ -1,9 +1,10 @@
 // Channels of the old-database import. Only a source that a scan or a pick
 // produced in this run can be imported, named by its exact path.
 import type { LegacySource } from '../../shared/types';
-import type { PartialChannelTable } from '../registry';
-import type { Dialogs } from '../shell/dialogs';
+import type { Dialogs } from '../base/dialogs';
+import type { PartialChannelTable } from '../base/registry';
 import type { CaseStore } from '../store/case-store';
+import { importLegacy } from './importRunner';
 import { type LegacyRoots, legacyRoots, probeAside, scanLegacy } from './scan';
 
 export const legacyMessages = {
@@ -36,7 +37,7 @@ export function legacyChannels(store: CaseStore, dialogs: Dialogs, roots: Legacy
     'legacy:import': (path) => {
       const source = remembered.get(path);
       if (!source) throw new Error(legacyMessages.unknownSource);
-      return store.importLegacy(source);
+      return importLegacy(store, source);
     },
   } satisfies PartialChannelTable;
 }

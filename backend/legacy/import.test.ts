@@ -22,11 +22,12 @@ import {
 } from '../../test/fixtures/legacy';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import type { PartialChannelTable } from '../base/registry';
+import Database from '../base/sqlite';
 import { guarded } from '../channels';
-import type { PartialChannelTable } from '../registry';
 import { importBusyMessage } from '../store/case-store';
-import Database from '../store/sqlite';
 import { legacyChannels } from './channels';
+import { importLegacy } from './importRunner';
 import { probeLegacy } from './scan';
 
 const ctx = storeFixture();
@@ -48,7 +49,7 @@ describe('importLegacy', () => {
     const old = example();
     expect(old.source).toMatchObject({ cases: 4, samplePath: old.samplePath, kind: 'chosen' });
 
-    const result = await ctx.store.importLegacy(old.source);
+    const result = await importLegacy(ctx.store, old.source);
     expect(result).toEqual({
       cases: 2,
       skippedCases: 2,
@@ -112,9 +113,9 @@ describe('importLegacy', () => {
 
   it('adds nothing when the same file is imported again', async () => {
     const old = example();
-    await ctx.store.importLegacy(old.source);
+    await importLegacy(ctx.store, old.source);
     const after = databaseSnapshot(ctx.store.connection);
-    const again = await ctx.store.importLegacy(old.source);
+    const again = await importLegacy(ctx.store, old.source);
     expect(again).toMatchObject({
       cases: 0,
       skippedCases: 4,
@@ -146,7 +147,7 @@ describe('importLegacy', () => {
     prepareLive(ctx.store.connection);
     const source = probeLegacy(join(folder, 'FQ.sqlite'), 'chosen') as LegacySource;
 
-    expect(await ctx.store.importLegacy(source)).toMatchObject({
+    expect(await importLegacy(ctx.store, source)).toMatchObject({
       cases: 2,
       skippedCases: 1,
       photos: 1,
@@ -188,7 +189,7 @@ describe('importLegacy', () => {
     writeFileSync(join(ctx.store.photoFolder, '2-own.pdf'), 'another case');
     const source = probeLegacy(join(folder, 'FQ.sqlite'), 'chosen') as LegacySource;
 
-    expect(await ctx.store.importLegacy(source)).toMatchObject({ cases: 1, skippedCases: 1, photos: 1 });
+    expect(await importLegacy(ctx.store, source)).toMatchObject({ cases: 1, skippedCases: 1, photos: 1 });
     expect(rows('SELECT rowid, FIR, typeof(FIR) AS t, MOBILE FROM FIR ORDER BY rowid')).toEqual([
       { rowid: 1, FIR: '16', t: 'text', MOBILE: null },
       { rowid: 2, FIR: '15', t: 'text', MOBILE: '3001234567' },
@@ -201,7 +202,7 @@ describe('importLegacy', () => {
     expect(readdirSync(ctx.store.photoFolder).sort()).toEqual(['2-own-2.pdf', '2-own.pdf']);
 
     const after = databaseSnapshot(ctx.store.connection);
-    expect(await ctx.store.importLegacy(source)).toMatchObject({ cases: 0, skippedCases: 2, photos: 0 });
+    expect(await importLegacy(ctx.store, source)).toMatchObject({ cases: 0, skippedCases: 2, photos: 0 });
     expect(databaseSnapshot(ctx.store.connection)).toBe(after);
   });
 
@@ -209,7 +210,7 @@ describe('importLegacy', () => {
     const old = example();
     corruptTable(old.path, 'Zimni_Beroni');
     const before = databaseSnapshot(ctx.store.connection);
-    await expect(ctx.store.importLegacy(old.source)).rejects.toThrow(/malformed/);
+    await expect(importLegacy(ctx.store, old.source)).rejects.toThrow(/malformed/);
     expect(databaseSnapshot(ctx.store.connection)).toBe(before);
     expect(readdirSync(ctx.store.fqFolder).filter((f) => f.startsWith('before-import-'))).toHaveLength(1);
     expect(existsSync(ctx.store.photoFolder)).toBe(false);
@@ -231,7 +232,7 @@ describe('an import in progress', () => {
     const progress = table['legacy:progress'] as () => ImportProgress | null;
     expect(progress()).toBeNull();
 
-    const running = ctx.store.importLegacy(source);
+    const running = importLegacy(ctx.store, source);
     const seen: ImportProgress[] = [];
     let done = false;
     void running.finally(() => {
@@ -305,7 +306,7 @@ describe('texts longer than the register takes, from an old database or a backup
       const id = put(old, 'FIR', { FIR: '9/24', PS: 'سٹی', APPLICANT: applicant });
       put(old, 'Farad', { FIR_ID: id, NAME: 'فرد', BODY: body });
       old.close();
-      return ctx.store.importLegacy(probeLegacy(join(folder, 'FQ.sqlite'), 'chosen') as LegacySource);
+      return importLegacy(ctx.store, probeLegacy(join(folder, 'FQ.sqlite'), 'chosen') as LegacySource);
     },
     restore: async (folder) => {
       // The page could never have saved these; an edited backup can hold them all the same.
@@ -343,7 +344,8 @@ describe('an old photocopy too large to keep', () => {
     put(old, 'PhotoCopy', { FIR_ID: id, PATH: big });
     put(old, 'Gawah', { FIR_ID: id, NAME: 'گواہ' });
     old.close();
-    const result = await ctx.store.importLegacy(
+    const result = await importLegacy(
+      ctx.store,
       probeLegacy(join(folder, 'FQ.sqlite'), 'chosen') as LegacySource,
     );
     expect(result).toMatchObject({ cases: 1, photos: 0, photosLeft: 1 });

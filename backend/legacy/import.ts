@@ -15,16 +15,17 @@ import {
   type TableName,
   tableColumns,
 } from '../../shared/tables';
-import type { ImportProgress, ImportResult, LegacySource } from '../../shared/types';
+import type { ImportProgress, LegacySource } from '../../shared/types';
 
 export type { ImportProgress };
 
-import { storedChars } from '../limits';
+import { storedChars } from '../base/limits';
+import type Database from '../base/sqlite';
+import type { ImportCounts, ImportFiles } from '../store/case-store';
 import { keepPhotocopy, photocopyMaxBytes } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { caseKeyColumn, deferDerived, wholeNumberText } from '../store/schema';
 import { columnNames, insertSql, quoteIdent, tableExists } from '../store/sql';
-import type Database from '../store/sqlite';
 
 export interface ImportTarget {
   live: Database.Database;
@@ -37,14 +38,10 @@ export interface ImportTarget {
 
 export const oldTemplateSuffix = ' (پرانی ایپ)';
 
-type Counts = Omit<ImportResult, 'keptAt'>;
+type Counts = ImportCounts;
 
 /** What the import thread is given: plain paths, since connections cannot cross threads. */
-export interface ImportJob {
-  livePath: string;
-  samplePath: string;
-  emptyPath: string;
-  photoFolder: string;
+export interface ImportJob extends ImportFiles {
   source: LegacySource;
 }
 

@@ -5,10 +5,9 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { ImportResult } from '../../shared/types';
+import type { ImportResult, LegacySource } from '../../shared/types';
+import type { CaseStore, ImportCounts } from '../store/case-store';
 import type { ImportJob, ImportProgress, WorkerMessage } from './import';
-
-type Counts = Omit<ImportResult, 'keptAt'>;
 
 function startWorker(job: ImportJob): Worker {
   const here = dirname(fileURLToPath(import.meta.url));
@@ -20,7 +19,10 @@ function startWorker(job: ImportJob): Worker {
 }
 
 /** Runs the import on its own thread; settles with its counts, or fails with its message. */
-export function runImport(job: ImportJob, onProgress: (progress: ImportProgress) => void): Promise<Counts> {
+export function runImport(
+  job: ImportJob,
+  onProgress: (progress: ImportProgress) => void,
+): Promise<ImportCounts> {
   return new Promise((resolve, reject) => {
     const worker = startWorker(job);
     let settled = false;
@@ -39,4 +41,12 @@ export function runImport(job: ImportJob, onProgress: (progress: ImportProgress)
       settle(() => reject(new Error(`The import thread stopped (exit code ${code})`))),
     );
   });
+}
+
+/**
+ * Adds an old database's records beside the ones here, after a complete copy
+ * of the live database; a failure inside the import rolls all of it back.
+ */
+export function importLegacy(store: CaseStore, source: LegacySource): Promise<ImportResult> {
+  return store.importBeside(source.cases, (files, report) => runImport({ ...files, source }, report));
 }

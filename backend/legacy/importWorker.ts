@@ -2,7 +2,7 @@
 // the live database: the back end's thread keeps answering the page while the
 // import's one transaction runs, and sees the import only once it is committed.
 import { parentPort, workerData } from 'node:worker_threads';
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../base/errorMessage';
 import { openDatabase } from '../store/opener';
 import { type ImportJob, importLegacyDatabase, type WorkerMessage } from './import';
 

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { storeFixture } from '../../test/fixtures/store';
+import { cancellingDialogs } from '../base/dialogs';
+import Database from '../base/sqlite';
 import { guarded } from '../channels';
-import { cancellingDialogs } from '../shell/dialogs';
 import { CaseStore } from '../store/case-store';
-import Database from '../store/sqlite';
 import { legacyChannels } from './channels';
 import { legacyRoots, walk } from './scan';
 

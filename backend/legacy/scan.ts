@@ -4,7 +4,7 @@ import { existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { LegacySource } from '../../shared/types';
-import { isRegularFile } from '../atomicFile';
+import { isRegularFile } from '../base/atomicFile';
 import { countCases, lookAside } from '../store/look';
 
 export interface LegacyRoots {

@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedDialogs, tempFolder } from '../../test/fixtures/store';
+import type { Platform } from '../base/platform';
 import { guarded } from '../channels';
-import type { Platform } from '../shell/platform';
 import { fileMissingText, notPdfText, printChannels } from './channels';
 import { pdfBaseName, proposedPdfPath, withPdfExtension } from './names';
 

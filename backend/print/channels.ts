@@ -3,10 +3,15 @@ import { createWriteStream } from 'node:fs';
 import { lstat, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { isRegularFile, NotRegularFileError, openRegularFile, writeFileAtomicAsync } from '../atomicFile';
-import type { PartialChannelTable } from '../registry';
-import type { Dialogs } from '../shell/dialogs';
-import type { Platform } from '../shell/platform';
+import {
+  isRegularFile,
+  NotRegularFileError,
+  openRegularFile,
+  writeFileAtomicAsync,
+} from '../base/atomicFile';
+import type { Dialogs } from '../base/dialogs';
+import type { Platform } from '../base/platform';
+import type { PartialChannelTable } from '../base/registry';
 import { proposedPdfPath, withPdfExtension } from './names';
 
 /** What prints: the window's current page. */

@@ -6,8 +6,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BackupStep } from '../../shared/safekeeping';
-import type { PartialChannelTable } from '../registry';
-import type { Dialogs } from '../shell/dialogs';
+import type { Dialogs } from '../base/dialogs';
+import type { PartialChannelTable } from '../base/registry';
 import { backupFolderName, backupTitles, type CaseStore, restoreMessages } from '../store';
 import { keptCopiesSpace } from '../store/copy';
 import { casesIn } from './gate';

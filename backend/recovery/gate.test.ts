@@ -2,10 +2,10 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import Database from '../base/sqlite';
 import { guarded } from '../channels';
 import { legacyChannels, legacyMessages } from '../legacy/channels';
 import { restoreMessages } from '../store';
-import Database from '../store/sqlite';
 import { backupChannels } from './backups';
 import { openStoreGate, recoveryMessages } from './gate';
 

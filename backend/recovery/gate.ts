@@ -6,9 +6,9 @@
 import { existsSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DamageView, KeptCopy } from '../../shared/safekeeping';
-import { moveIntoPlace } from '../atomicFile';
-import type { ChannelTable } from '../registry';
-import type { Dialogs } from '../shell/dialogs';
+import { moveIntoPlace } from '../base/atomicFile';
+import type { Dialogs } from '../base/dialogs';
+import type { ChannelTable } from '../base/registry';
 import { CaseStore, type CaseStoreOptions, StoreStartError } from '../store';
 import { copyPrivate, copyTimestamp, removeDatabaseFiles } from '../store/copy';
 import { countCases, lookAside } from '../store/look';

@@ -5,10 +5,10 @@ import { caseDraftKey, formDraftKey, intakeDraftKey, translatorDraftKey } from '
 import { formCatalogue } from '../../shared/forms';
 import { perCaseTables } from '../../shared/tables';
 import { scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import Database from '../base/sqlite';
 import { guarded } from '../channels';
 import { DraftStore } from '../drafts';
 import { caseChannels } from '../store';
-import Database from '../store/sqlite';
 import { RecycleBin, recycleKeepMs, recycleMessages } from './bin';
 import { recycleChannels } from './channels';
 

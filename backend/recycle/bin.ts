@@ -8,12 +8,12 @@ import { findForm } from '../../shared/forms';
 import type { RecycledCase } from '../../shared/safekeeping';
 import { documentTables, perCaseTables } from '../../shared/tables';
 import type { Row, RowValues } from '../../shared/types';
+import type Database from '../base/sqlite';
 import type { DraftStore } from '../drafts';
 import { type CaseStore, duplicateCaseMessage } from '../store';
 import { isOwnPhotocopy, ownPhotocopyFile, photocopyMaxBytes } from '../store/caseFiles';
 import type { Opener } from '../store/opener';
 import { openDatabase } from '../store/opener';
-import type Database from '../store/sqlite';
 
 export const recycleFileName = 'recycle.sqlite';
 export const recycleKeepMs = 30 * 24 * 60 * 60 * 1000;

@@ -3,10 +3,10 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { reportTitles } from '../../shared/reports';
-import { writeFileAtomic } from '../atomicFile';
-import type { PartialChannelTable } from '../registry';
-import type { Dialogs } from '../shell/dialogs';
-import type { Platform } from '../shell/platform';
+import { writeFileAtomic } from '../base/atomicFile';
+import type { Dialogs } from '../base/dialogs';
+import type { Platform } from '../base/platform';
+import type { PartialChannelTable } from '../base/registry';
 import type { CaseStore } from '../store';
 import { reportCsv } from './csv';
 

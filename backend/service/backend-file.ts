@@ -2,8 +2,8 @@
 // folder or beside the application, validated before anything trusts it.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeText, readRegularFile } from '../atomicFile';
-import { errorMessage } from '../errorMessage';
+import { decodeText, readRegularFile } from '../base/atomicFile';
+import { errorMessage } from '../base/errorMessage';
 
 export interface BackendConfig {
   url: string;

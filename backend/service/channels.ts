@@ -2,10 +2,8 @@
 // folder, read back through the same validation as at start-up, and adopted.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AccountSession } from '../account/session';
-import { writeFileAtomic } from '../atomicFile';
-import type { PartialChannelTable } from '../registry';
-import type { UpdateChecker } from '../updates/checker';
+import { writeFileAtomic } from '../base/atomicFile';
+import type { PartialChannelTable } from '../base/registry';
 import { readBackendFile } from './backend-file';
 import type { ServiceClient } from './client';
 import { type LogSink, prefixedLog, stderrSink } from './log';
@@ -14,8 +12,10 @@ export interface ServiceChannelDeps {
   client: ServiceClient;
   /** The per-user data folder (the one `FQ_USER_DATA` names, when set). */
   userData: string;
-  account: AccountSession;
-  updates: UpdateChecker;
+  // The session and the update check sit above the client they use: they are
+  // told of a new address rather than imported.
+  account: { syncClient(): void };
+  updates: { setFeed(url: string): void };
   sink?: LogSink;
 }
 

@@ -1,7 +1,7 @@
 // Turning whatever a handler threw into the failure fields of an envelope, so
 // that channels which call the service never fail on the page.
 import type { ResultEnvelope } from '../../shared/types';
-import { fileFaultMessage } from '../fileFaults';
+import { fileFaultMessage } from '../base/fileFaults';
 import { ServiceError, serviceMessages } from './errors';
 
 export interface Failure {

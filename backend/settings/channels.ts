@@ -1,4 +1,4 @@
-import type { PartialChannelTable } from '../registry';
+import type { PartialChannelTable } from '../base/registry';
 import type { SettingsStore } from './store';
 
 export function settingsChannels(settings: SettingsStore) {

@@ -12,7 +12,7 @@ import {
   type VoiceKeys,
   validVoiceKeys,
 } from '../../shared/settings';
-import { brokenNameOf, readJson, writeFileAtomic } from '../atomicFile';
+import { brokenNameOf, readJson, writeFileAtomic } from '../base/atomicFile';
 
 /** What the store asks other parts whenever it builds a SettingsView. A missing question answers no. */
 export interface SettingsQuestions {

@@ -4,8 +4,8 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { readRegularFile, writeFileAtomic } from '../atomicFile';
-import { errorMessage } from '../errorMessage';
+import { readRegularFile, writeFileAtomic } from '../base/atomicFile';
+import { errorMessage } from '../base/errorMessage';
 
 const fileName = 'page-port';
 

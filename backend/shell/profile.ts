@@ -3,7 +3,7 @@
 // spelling service, no password or form-filling prompts, no safe-browsing lookups.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { readJson, writeFileAtomic } from '../atomicFile';
+import { readJson, writeFileAtomic } from '../base/atomicFile';
 
 type Prefs = Record<string, unknown>;
 

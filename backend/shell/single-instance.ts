@@ -10,7 +10,7 @@ import { mkdir } from 'node:fs/promises';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { NotRegularFileError, readRegularFile } from '../atomicFile';
+import { NotRegularFileError, readRegularFile } from '../base/atomicFile';
 
 export const lockFileName = 'qalvera.lock';
 

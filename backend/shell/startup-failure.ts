@@ -1,7 +1,7 @@
 // What the officer reads when Qalvera cannot start: what happened, what to do,
 // and where the log with the details is. The developer's text goes to the log.
 
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../base/errorMessage';
 import { browserMissingMessage } from './browser';
 
 const cannotStart = 'Qalvera شروع نہیں ہو سکی۔';

@@ -5,8 +5,8 @@
 import { type ChildProcess, execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { Dialogs, FileFilter } from '../base/dialogs';
 import { resolveFolders } from './app-info';
-import type { Dialogs, FileFilter } from './dialogs';
 
 interface Run {
   command: string;

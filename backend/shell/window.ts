@@ -151,6 +151,12 @@ export function browserSwitches(): string[] {
   return [...quietSwitches, ...leanSwitches, '--class=Qalvera', '--window-size=1280,800'];
 }
 
+/** The page as the officer's paper: print media, the sheets' own page size, backgrounds drawn. */
+export async function pagePdf(page: Page): Promise<Uint8Array> {
+  const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
 /**
  * The browser driver, loaded when the first window opens: a tool without a window never
  * pays for it, and required as CommonJS, since importing it as a module would first read
@@ -319,10 +325,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
 
     // The browser prints one job per page at a time.
     const printing = oneAtATime();
-    const renderPdf = async () => {
-      const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    };
+    const renderPdf = () => pagePdf(page);
 
     return {
       page,

@@ -25,17 +25,15 @@ import type {
   CaseQuery,
   CaseRecord,
   GlobalNames,
+  ImportProgress,
   ImportResult,
-  LegacySource,
   ReportDimension,
   Row,
   RowValues,
   TemplateRow,
 } from '../../shared/types';
-import { ArgumentError } from '../args';
-import { isRegularFile, moveIntoPlace, readJson, writeFileAtomic } from '../atomicFile';
-import type { ImportProgress } from '../legacy/import';
-import { runImport } from '../legacy/importRunner';
+import { ArgumentError } from '../base/args';
+import { isRegularFile, moveIntoPlace, readJson, writeFileAtomic } from '../base/atomicFile';
 import {
   copyPrivate,
   copyPrivateAsync,
@@ -49,6 +47,7 @@ import { type RestoreCounts, restoreMessages } from './restoreBuild';
 
 export { restoreMessages };
 
+import type Database from '../base/sqlite';
 import {
   type CountedKind,
   caseKeyColumn,
@@ -59,7 +58,6 @@ import {
   pageBlockBits,
 } from './schema';
 import { columnNames, escapeLike, insertSql, quoteIdent, tableExists } from './sql';
-import type Database from './sqlite';
 import { syncLogOf } from './syncLog';
 import { onStoreThread } from './thread';
 
@@ -91,6 +89,16 @@ export interface RestoreResult {
   cutFields: number;
   keptAt: string;
 }
+
+/** The files an import into the live database reads and writes: plain paths, so they can cross threads. */
+export interface ImportFiles {
+  livePath: string;
+  samplePath: string;
+  emptyPath: string;
+  photoFolder: string;
+}
+
+export type ImportCounts = Omit<ImportResult, 'keptAt'>;
 
 /** Names the copy a running backup is writing, until it is done. */
 const backupMarker = 'backup-under-way.json';
@@ -724,29 +732,30 @@ export class CaseStore {
   }
 
   /**
-   * Adds an old database's records beside the ones here, after a complete copy
-   * of the live database; a failure inside the import rolls all of it back.
+   * Runs an import of outside records into the live database, after a complete
+   * copy of it. Writes from here are refused while it runs; `run` does the work
+   * (on its own thread) and must roll all of it back when it fails.
    */
-  importLegacy(source: LegacySource): Promise<ImportResult> {
+  importBeside(
+    totalCases: number,
+    run: (files: ImportFiles, report: (progress: ImportProgress) => void) => Promise<ImportCounts>,
+  ): Promise<ImportResult> {
     return this.exclusively(async () => {
       const keptAt = join(this.fqFolder, `before-import-${copyTimestamp()}.sqlite`);
       pruneKeptCopies(this.fqFolder);
       await onlineCopy(this.livePath, keptAt, this.opener);
       pruneKeptCopies(this.fqFolder);
-      this.importing = { cases: 0, totalCases: source.cases, done: 0, total: 0 };
+      this.importing = { cases: 0, totalCases, done: 0, total: 0 };
       try {
-        const counts = await runImport(
-          {
-            livePath: this.livePath,
-            samplePath: this.samplePath,
-            emptyPath: this.emptyPath,
-            photoFolder: this.photoFolder,
-            source,
-          },
-          (progress) => {
-            this.importing = progress;
-          },
-        );
+        const files = {
+          livePath: this.livePath,
+          samplePath: this.samplePath,
+          emptyPath: this.emptyPath,
+          photoFolder: this.photoFolder,
+        };
+        const counts = await run(files, (progress) => {
+          this.importing = progress;
+        });
         return { ...counts, keptAt };
       } finally {
         this.importing = null;

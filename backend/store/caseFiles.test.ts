@@ -3,9 +3,9 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { noCopies } from '../../test/fixtures/caseCopies';
 import { storeFixture } from '../../test/fixtures/store';
+import { cancellingDialogs } from '../base/dialogs';
 import { guarded } from '../channels';
 import { DraftStore } from '../drafts/store';
-import { cancellingDialogs } from '../shell/dialogs';
 import { caseBelongings, keepPhotocopy } from './caseFiles';
 import { caseChannels } from './channels';
 

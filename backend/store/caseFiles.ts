@@ -6,7 +6,7 @@ import { closeSync, existsSync, lstatSync, openSync, readdirSync, readSync, rmSy
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import { caseOfDraftKey } from '../../shared/drafts';
 import type { CaseRecord } from '../../shared/types';
-import { copyFileAtomic, isRegularFile } from '../atomicFile';
+import { copyFileAtomic, isRegularFile } from '../base/atomicFile';
 import type { DraftStore } from '../drafts/store';
 
 export interface CaseBelongings {

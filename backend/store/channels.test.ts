@@ -15,15 +15,15 @@ import { noCopies } from '../../test/fixtures/caseCopies';
 import { corruptTable } from '../../test/fixtures/legacy';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { databaseSnapshot, scriptedDialogs, storeFixture } from '../../test/fixtures/store';
+import { cancellingDialogs, type Dialogs } from '../base/dialogs';
+import type { PartialChannelTable } from '../base/registry';
+import Database from '../base/sqlite';
 import { guarded } from '../channels';
 import { DraftStore } from '../drafts/store';
-import type { PartialChannelTable } from '../registry';
-import { cancellingDialogs, type Dialogs } from '../shell/dialogs';
 import { CaseStore, duplicateCaseMessage } from './case-store';
 import { backupFolderName, caseChannels } from './channels';
 import { openDatabase } from './opener';
 import { columnNames } from './sql';
-import Database from './sqlite';
 import { syncTriggerNames } from './syncLog';
 
 const ctx = storeFixture();

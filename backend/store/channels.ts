@@ -1,10 +1,10 @@
 // The case-register channels. The page is outside input: every argument is
 // checked before the store sees it, and a refused call changes nothing.
 import { join } from 'node:path';
+import type { Dialogs } from '../base/dialogs';
+import { errorMessage } from '../base/errorMessage';
+import type { PartialChannelTable } from '../base/registry';
 import type { DraftStore } from '../drafts/store';
-import { errorMessage } from '../errorMessage';
-import type { PartialChannelTable } from '../registry';
-import type { Dialogs } from '../shell/dialogs';
 import type { CaseStore } from './case-store';
 import { keepIdsAboveLeftovers, removeCase } from './caseFiles';
 

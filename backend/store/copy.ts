@@ -3,7 +3,7 @@
 import { chmodSync, closeSync, copyFileSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { chmod, copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { moveIntoPlace } from '../atomicFile';
+import { moveIntoPlace } from '../base/atomicFile';
 import type { Opener } from './opener';
 
 /** UTC time with milliseconds, safe in a file name: 2024-03-05T10-20-30-123Z. */

@@ -9,8 +9,8 @@ import { type BuildOptions, build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { buildResources, tempFolder } from '../../test/fixtures/store';
+import Database from '../base/sqlite';
 import { CaseStore } from './case-store';
-import Database from './sqlite';
 
 const kills = 10;
 const casesPerFile = 40;

@@ -6,9 +6,10 @@ import { emptyDraft } from '../../shared/intakeDraft';
 import type { LegacySource } from '../../shared/types';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { storeFixture } from '../../test/fixtures/store';
+import type Database from '../base/sqlite';
 import { saveIntake } from '../intake/save';
+import { importLegacy } from '../legacy/importRunner';
 import { probeLegacy } from '../legacy/scan';
-import type Database from './sqlite';
 
 const ctx = storeFixture();
 let n = 0;
@@ -87,7 +88,7 @@ describe('every path keeps dates as dd/MM/yy', () => {
   it('import of an old database', async () => {
     const { path } = oldFile();
     const source = probeLegacy(path, 'chosen') as LegacySource;
-    expect(await ctx.store.importLegacy(source)).toMatchObject({ cases: dates.length });
+    expect(await importLegacy(ctx.store, source)).toMatchObject({ cases: dates.length });
     expect(keptDates(ctx.store.connection)).toEqual(expected);
   });
 

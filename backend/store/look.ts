@@ -7,7 +7,7 @@ import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database from './sqlite';
+import Database from '../base/sqlite';
 import { onStoreThread, threadStartMs } from './thread';
 
 /** How long a look at one file may run: a million cases take about half a second. */

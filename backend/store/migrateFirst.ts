@@ -1,7 +1,7 @@
 // A first start on an older, large register: the steps that read every case run
 // on the store's thread, so that the back end can show the window meanwhile.
 import { join } from 'node:path';
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../base/errorMessage';
 import { openDatabase } from './opener';
 import { migrationPending } from './schema';
 import { onStoreThread } from './thread';

@@ -1,8 +1,8 @@
 // Opens SQLite files. The store is handed an opener so that start-up decides
 // how connections are made; tests and tools use the default.
 import { statSync } from 'node:fs';
-import { NotRegularFileError } from '../atomicFile';
-import Database from './sqlite';
+import { NotRegularFileError } from '../base/atomicFile';
+import Database from '../base/sqlite';
 
 export interface OpenFlags {
   readOnly: boolean;

@@ -4,12 +4,12 @@
 // built from the shipped schema, so nothing of the backup but its known tables
 // and columns comes in.
 import { globalNameTables, tableCatalogue } from '../../shared/tables';
-import { storedChars } from '../limits';
+import { storedChars } from '../base/limits';
+import type Database from '../base/sqlite';
 import { copyPrivate, removeDatabaseFiles } from './copy';
 import { openDatabase } from './opener';
 import { deferDerived, fillCaseKeys, fixDates, fixWholeNumbers, migrate } from './schema';
 import { columnNames, quoteIdent } from './sql';
-import type Database from './sqlite';
 import { type CarriedSyncLog, carrySyncLog, dropOrphanIds } from './syncLog';
 
 export const restoreMessages = {

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { storeFixture } from '../../test/fixtures/store';
+import type Database from '../base/sqlite';
 import { CaseStore, duplicateCaseMessage, StoreStartError } from './case-store';
 import { columnNames } from './sql';
-import type Database from './sqlite';
 
 const ctx = storeFixture({ perTest: false });
 let n = 0;

@@ -3,9 +3,9 @@
 import { caseKey } from '../../shared/caseKey';
 import { dateColumns, storedDate } from '../../shared/dates';
 import { perCaseTables, tableCatalogue } from '../../shared/tables';
+import type Database from '../base/sqlite';
 import type { Opener } from './opener';
 import { columnNames, quoteIdent, tableExists } from './sql';
-import type Database from './sqlite';
 import { keepSyncLog } from './syncLog';
 
 /** Column of `FIR` holding the comparison key of case number and station; never shown. */

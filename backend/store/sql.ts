@@ -1,5 +1,5 @@
 // Small SQL helpers shared by the store and the importer.
-import type Database from './sqlite';
+import type Database from '../base/sqlite';
 
 /** Double-quotes an identifier, doubling any quote inside it. */
 export function quoteIdent(name: string): string {

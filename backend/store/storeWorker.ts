@@ -2,7 +2,7 @@
 // restores, one request at a time, so that a slow or hostile file never holds
 // the back end's thread.
 import { parentPort } from 'node:worker_threads';
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../base/errorMessage';
 import { countCases } from './look';
 import { openDatabase } from './opener';
 import { buildRestore } from './restoreBuild';

@@ -9,6 +9,7 @@ import { createOldDatabase, put } from '../../test/fixtures/old-databases';
 import { storeFixture } from '../../test/fixtures/store';
 import { DraftStore } from '../drafts/store';
 import { saveIntake } from '../intake/save';
+import { importLegacy } from '../legacy/importRunner';
 import { probeLegacy } from '../legacy/scan';
 import { RecycleBin } from '../recycle/bin';
 import { CaseStore } from './case-store';
@@ -148,7 +149,7 @@ describe('the outbox', () => {
     const before = outbox().length;
     const old = writeLegacyExample(join(ctx.folder, `legacy${ctx.count}`), readSeed(ctx.store.emptyPath));
     const source = probeLegacy(old.path, 'chosen') as LegacySource;
-    const result = await ctx.store.importLegacy(source);
+    const result = await importLegacy(ctx.store, source);
     const added = outbox().slice(before);
     expect(added.filter((e) => e.TBL === 'FIR')).toHaveLength(result.cases);
     expect(added.some((e) => e.TBL === 'Accused')).toBe(true);

@@ -4,8 +4,8 @@
 // changes in its own transaction without knowing of them. Recording is on only
 // for a desktop whose account has a station; the ids are given always.
 import { isTableName, perCaseTables, tableColumns } from '../../shared/tables';
+import type Database from '../base/sqlite';
 import { columnNames, quoteIdent, tableExists } from './sql';
-import type Database from './sqlite';
 
 /** Tables whose rows travel between the desktops of a station; own templates belong to no case. */
 export const syncedTables: readonly string[] = [

@@ -1,7 +1,7 @@
 // The station register's channels: the sync state, a sync now, the conflicts
 // and their answers, the station's register with assignment, a case's history.
 import type { ConflictChoice, ConflictView, HistoryRow, RegisterRow } from '../../shared/syncView';
-import type { PartialChannelTable } from '../registry';
+import type { PartialChannelTable } from '../base/registry';
 import { envelope } from '../service/failure';
 import type { CaseStore } from '../store/case-store';
 import { assignAnswer, caseAnswer, historyAnswer, officersAnswer, registerAnswer } from './answers';

@@ -6,7 +6,7 @@ import type * as z from 'zod';
 import type { AccountView } from '../../shared/settings';
 import type { PulledChange, PushResult, SyncPath } from '../../shared/syncProtocol';
 import type { SyncStatus } from '../../shared/syncView';
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../base/errorMessage';
 import type { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
 import type { CaseStore } from '../store/case-store';

@@ -5,9 +5,9 @@ import { caseKey } from '../../shared/caseKey';
 import type { PulledChange, PushResult, SyncChange } from '../../shared/syncProtocol';
 import { laterClock, longTextColumns } from '../../shared/syncProtocol';
 import { isTableName, tableColumns } from '../../shared/tables';
+import type Database from '../base/sqlite';
 import { caseKeyColumn } from '../store/schema';
 import { columnNames, quoteIdent } from '../store/sql';
-import type Database from '../store/sqlite';
 import { recordWhole, syncedTables } from '../store/syncLog';
 
 type Value = string | number | null;

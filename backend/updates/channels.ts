@@ -1,4 +1,4 @@
-import type { PartialChannelTable } from '../registry';
+import type { PartialChannelTable } from '../base/registry';
 import type { UpdateChecker } from './checker';
 
 export function updateChannels(checker: UpdateChecker) {

@@ -16,7 +16,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { portableLauncher } from '../../release/parts.mjs';
 import { FakeService } from '../../test/fake-service/fake-service';
 import { testFolder } from '../../test/fixtures/folders';
-import { captureProcessLog, openLog } from '../log';
+import { captureProcessLog, openLog } from '../base/log';
 import {
   downloadStalledMessage,
   folderNotWritableMessage,

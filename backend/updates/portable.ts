@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { isRegularFile, writeFileAtomic } from '../atomicFile';
+import { isRegularFile, writeFileAtomic } from '../base/atomicFile';
 
 export class UpdateRefused extends Error {}
 

@@ -9,7 +9,7 @@ import { chmodSync, createReadStream, mkdirSync, readdirSync, rmSync, statSync }
 import { open } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { moveIntoPlace } from '../atomicFile';
+import { moveIntoPlace } from '../base/atomicFile';
 import { isSecureAddress } from '../service/backend-file';
 import {
   chooseFile,

@@ -6,11 +6,11 @@
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import { appendPiece, lastSentences } from '../../shared/dictationText';
-import { ArgumentError } from '../args';
+import { ArgumentError } from '../base/args';
+import { errorMessage } from '../base/errorMessage';
+import { fileFaultMessage } from '../base/fileFaults';
+import type { PartialChannelTable } from '../base/registry';
 import { checkDraftKey, type DraftStore } from '../drafts/store';
-import { errorMessage } from '../errorMessage';
-import { fileFaultMessage } from '../fileFaults';
-import type { PartialChannelTable } from '../registry';
 import type { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
 import { type Failure, toFailure } from '../service/failure';

@@ -55,6 +55,8 @@ import { replaceInBoxes } from './freeBoxes';
 import { OwnTemplateDialog } from './OwnTemplateDialog';
 import { PagedDocument, type PagedDocumentHandle } from './PagedDocument';
 import { TranslatorPanel, useTranslatorOpen } from './translator/TranslatorPanel';
+import { type PrintKind, UnresolvedDialog } from './UnresolvedDialog';
+import { selectPlace, type UnresolvedItem, unresolvedItems } from './unresolved';
 import './formScreen.css';
 
 type FormEntry = Extract<ScreenEntry, { name: 'form' }>;
@@ -136,6 +138,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
 
   const table = def.templates?.[byHead ? head : 0]?.table;
   const canSave = !!def.saveTable && !!record;
+  const labels = useMemo(() => screenLabels(def.id, option, head), [def.id, option, head]);
 
   const caseId = entry.caseId;
   useCall(caseId === undefined ? null : () => loadCase(caseId), [caseId], {
@@ -292,7 +295,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     close();
   }, [def.saveTable, model, save, close]);
 
-  const savePdf = useCallback(async () => {
+  const savePdfNow = useCallback(async () => {
     const path = await desk.savePdf(pdfName(def, now.current.view, now.current.rowid)).catch((e) => {
       setError(cleanErrorMessage(e));
       return '';
@@ -303,7 +306,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     setPdfPath(path);
   }, [def]);
 
-  const print = useCallback(async () => {
+  const printNow = useCallback(async () => {
     try {
       const pdf = await desk.printPdf();
       if (pdf && pdf.length > 0) setPreview(pdf);
@@ -312,6 +315,36 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       setError(cleanErrorMessage(e));
     }
   }, []);
+
+  // Tokens still on the sheets that go to paper are named first; the officer fixes them or goes on.
+  const [asking, setAsking] = useState<{ kind: PrintKind; items: UnresolvedItem[] } | null>(null);
+  const printedPlaces = useCallback(
+    () => (doc.current?.tokenPlaces() ?? []).filter((p) => printPage === null || p.sheet === printPage),
+    [printPage],
+  );
+  const goOn = useCallback(
+    (kind: PrintKind) => void (kind === 'print' ? printNow() : savePdfNow()),
+    [printNow, savePdfNow],
+  );
+  const askFirst = useCallback(
+    (kind: PrintKind) => {
+      const places = printedPlaces();
+      if (places.length > 0)
+        setAsking({ kind, items: unresolvedItems(places, labels, def.flow?.names ?? []) });
+      else goOn(kind);
+    },
+    [printedPlaces, goOn, labels, def],
+  );
+  const print = useCallback(() => askFirst('print'), [askFirst]);
+  const savePdf = useCallback(() => askFirst('pdf'), [askFirst]);
+  const fixFirst = () => {
+    setAsking(null);
+    // After the dialog has given the focus back, so that the selection stays.
+    requestAnimationFrame(() => {
+      const first = printedPlaces()[0];
+      if (first) selectPlace(first);
+    });
+  };
 
   const pagesArea = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -344,8 +377,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
 
   useCommand((c) => {
     if (c.type === 'save') void save(false);
-    else if (c.type === 'print') void print();
-    else if (c.type === 'pdf') void savePdf();
+    else if (c.type === 'print') print();
+    else if (c.type === 'pdf') savePdf();
     else if (c.type === 'close') void doClose();
     else if (c.type === 'next-page') goPage(1);
     else if (c.type === 'previous-page') goPage(-1);
@@ -359,7 +392,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         void save(false);
       } else if (ctrl && e.key.toLowerCase() === 'p') {
         e.preventDefault();
-        void print();
+        print();
       } else if (ctrl && (e.key === '=' || e.key === '+')) {
         e.preventDefault();
         zoomBy(0.1);
@@ -418,7 +451,6 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     () => (printPage === null ? undefined : (i: number) => i !== printPage),
     [printPage],
   );
-  const labels = useMemo(() => screenLabels(def.id, option, head), [def.id, option, head]);
   const title = view ? `${def.label} — مقدمہ ${view.Fir}` : def.label;
 
   return (
@@ -452,8 +484,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         onTranslator={setTranslatorOpen}
         onClose={() => void doClose()}
         onSave={() => void save(false)}
-        onPrint={() => void print()}
-        onSavePdf={() => void savePdf()}
+        onPrint={print}
+        onSavePdf={savePdf}
       />
       <div className="form-notices no-print">
         {error && (
@@ -530,8 +562,20 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
           onPrint={async () => {
             if (await desk.printPage()) setPreview(null);
           }}
-          onSave={() => savePdf()}
+          onSave={() => savePdfNow()}
           onClose={() => setPreview(null)}
+        />
+      )}
+      {asking && (
+        <UnresolvedDialog
+          items={asking.items}
+          kind={asking.kind}
+          onFix={fixFirst}
+          onAnyway={() => {
+            setAsking(null);
+            goOn(asking.kind);
+          }}
+          onClose={() => setAsking(null)}
         />
       )}
     </section>

@@ -19,7 +19,6 @@ import {
 import type { CaseView } from '../../shared/caseView';
 import { boxesKey } from '../../shared/documents';
 import type { FormDef } from '../../shared/forms';
-import { findPlaceholders } from '../../shared/placeholders';
 import type { FieldMap } from '../../shared/prefill';
 import { useCall } from '../data/call';
 import { layoutTree, paragraphNames, voiceLabels } from '../layouts';
@@ -43,14 +42,17 @@ import {
 import { PageEdits } from './formDocument';
 import { clampBox, clampSize, type FreeBox, newBox, sheetOfBox } from './freeBoxes';
 import {
+  fit,
   fitPage,
+  lastFit,
   loadPaperFonts,
   PaperSheet,
   paperOf,
   type SheetContext,
   setLayoutOverlay,
 } from './renderer';
-import { flowElement, overflowGuess, pageFits, putText, readText, zoomOf } from './sheetMeasure';
+import { flowElement, lastLines, overflowGuess, pageFits, putText, readText, zoomOf } from './sheetMeasure';
+import { type TokenPlace, tokenPlaces, unresolvedTokens } from './unresolved';
 import './paged.css';
 
 export interface PagedDocumentProps {
@@ -83,6 +85,8 @@ export interface PagedDocumentHandle {
   replaceInEdits(token: string, text: string): void;
   /** Forgets the officer's edits of these fields, so that values the owner now sets show. */
   forgetEdits(names: readonly string[]): void;
+  /** Where tokens still stand on the sheets. */
+  tokenPlaces(): TokenPlace[];
 }
 
 interface Flow {
@@ -205,7 +209,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
             at.push(i);
             text += raw[i];
           }
-          for (const token of findPlaceholders(text)) {
+          for (const token of unresolvedTokens(text)) {
             if (!found.includes(token)) found.push(token);
             if (!(node instanceof Text)) continue;
             for (let p = text.indexOf(token); p >= 0; p = text.indexOf(token, p + token.length)) {
@@ -314,31 +318,64 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         if (!fits || !cut) break;
         room *= 2;
       }
-      const step = flowStep(d, flow.pages, fits && !cut, (name) => {
-        const j = names.indexOf(name);
-        const el = els[j];
-        const text = page.texts[name] ?? '';
-        if (!el) return text.length;
-        // The other flow elements are emptied while this one is measured.
-        for (const other of present) if (other !== el) putText(other, '');
-        const guess = overflowGuess(sheet, el) ?? flowGuess(flow.pages, name);
-        const whole = Math.min(text.length, room);
-        const n = flowSplitIndex(
-          whole,
-          (len) => {
-            // A lone flow text, drawn as it stands, was just seen to run past the sheet.
-            if (len === whole && present.length === 1 && !fits) return false;
-            putText(el, text.slice(0, len));
-            return pageFits(sheet, [el]);
+      const step = flowStep(
+        d,
+        flow.pages,
+        fits && !cut,
+        (name) => {
+          const j = names.indexOf(name);
+          const el = els[j];
+          const text = page.texts[name] ?? '';
+          if (!el) return text.length;
+          // The other flow elements are emptied while this one is measured.
+          for (const other of present) if (other !== el) putText(other, '');
+          const guess = overflowGuess(sheet, el) ?? flowGuess(flow.pages, name);
+          const whole = Math.min(text.length, room);
+          const n = flowSplitIndex(
+            whole,
+            (len) => {
+              // A lone flow text, drawn as it stands, was just seen to run past the sheet.
+              if (len === whole && present.length === 1 && !fits) return false;
+              putText(el, text.slice(0, len));
+              return pageFits(sheet, [el]);
+            },
+            text,
+            guess,
+          );
+          els.forEach((other, m) => {
+            if (other) putText(other, shown(names[m]));
+          });
+          return n;
+        },
+        {
+          tail(at, name, n) {
+            const s = sheets.current[at];
+            const el = s ? flowElement(s, flowElementName(flow.pages[at].layout, name)) : null;
+            return el ? lastLines(el, n) : { lines: 0, start: 0 };
           },
-          text,
-          guess,
-        );
-        els.forEach((other, m) => {
-          if (other) putText(other, shown(names[m]));
-        });
-        return n;
-      });
+          pull() {
+            // Tried on the drawn sheet before, then put back as it was.
+            const at = flow.pages.length - 2;
+            const before = flow.pages[at];
+            const s = sheets.current[at];
+            if (!s) return false;
+            const parts = names.map((n) => flowElement(s, flowElementName(before.layout, n)));
+            const held = parts.filter((el): el is HTMLElement => !!el);
+            parts.forEach((el, j) => {
+              if (el) putText(el, (before.texts[names[j]] ?? '') + (page.texts[names[j]] ?? ''));
+            });
+            const ok =
+              fitPage(s, true, held) && pageFits(s, held) && (lastFit(s)?.scale ?? 0) >= fit.lineBackScale;
+            if (!ok) {
+              parts.forEach((el, j) => {
+                if (el) putText(el, before.texts[names[j]] ?? '');
+              });
+              fitPage(s, false, held);
+            }
+            return ok;
+          },
+        },
+      );
       setFlow({ ...flow, pages: step.pages, settled: step.settled });
     }, [flow, fontsReady]);
 
@@ -571,6 +608,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       () => ({
         getFields: () => st.current.fields(),
         pageCount: () => flowRef.current.pages.length,
+        tokenPlaces: () => tokenPlaces(sheets.current.slice(0, flowRef.current.pages.length)),
         scrollToPage: (i) => sheets.current[i]?.scrollIntoView({ block: 'start' }),
         addBoxInView() {
           const mid = window.innerHeight / 2;

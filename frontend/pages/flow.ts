@@ -13,6 +13,31 @@ export interface Page {
   sig: boolean;
   /** Flow field name to the part of its text placed on this sheet. */
   texts: Record<string, string>;
+  /** The sheet before gave this one lines for the signature block: it is given no more. */
+  held?: boolean;
+}
+
+/** Lines of its text a signature block never stands without. */
+export const signedLines = 2;
+
+/** What the flow asks of a drawn sheet's lines. */
+export interface FlowLines {
+  /**
+   * The last `n` drawn lines of a flow text of sheet `page`: how many there are (at most `n`) and
+   * where in the sheet's part of the text they start.
+   */
+  tail(page: number, name: string, n: number): { lines: number; start: number };
+  /** Whether the sheet before the last holds its own texts and the last sheet's within the fitting rules. */
+  pull?(): boolean;
+}
+
+/** A break at or before `n`: just after a space, newline or tab, else 0. */
+function breakAtOrBefore(text: string, n: number): number {
+  for (let i = Math.min(n, text.length); i > 0; i--) {
+    const c = text[i - 1];
+    if (c === ' ' || c === '\n' || c === '\t') return i;
+  }
+  return 0;
 }
 
 export const maxPages = 15;
@@ -149,32 +174,84 @@ export type FlowStep = { settled: true; pages: Page[] } | { settled: false; page
 /**
  * One step of the flow after the last sheet was drawn and fitted without sheet
  * scaling. `split` answers, for a flow field of the last sheet, how much of its
- * text stays there.
+ * text stays there; `lines`, when given, keeps a signature block with lines of its text.
  */
 export function flowStep(
   def: FormDef,
   pages: readonly Page[],
   fits: boolean,
   split: (name: string) => number,
+  lines?: FlowLines,
 ): FlowStep {
   const flow = def.flow;
   const last = pages[pages.length - 1];
-  const continuation = (): Page => ({
+  const continuation = (texts: Record<string, string> = {}): Page => ({
     layout: flow?.back[(pages.length - 1) % flow.back.length] ?? last.layout,
     sig: true,
-    texts: Object.fromEntries((flow?.names ?? []).map((n) => [n, ''])),
+    texts: Object.fromEntries((flow?.names ?? []).map((n) => [n, texts[n] ?? ''])),
   });
   if (!flow || fits || pages.length >= maxPages) {
     // A form with an overleaf always has its back sheet, for its lists and signatures.
     if (pages.length === 1 && flow && def.overleaf) {
       return { settled: true, pages: [...pages, { layout: flow.back[0], sig: true, texts: {} }] };
     }
-    // The text fitted once the signature block left the sheet: the block goes onto a sheet of its
-    // own rather than off the document. At the last sheet allowed it stays there, reported overfull.
-    if (flow?.signature && !last.sig) {
+    const signed = flow?.signature ? flow.names[0] : undefined;
+    // The text fitted once the signature block left the sheet: the block goes on to the next
+    // sheet with the text's last lines. At the last sheet allowed it stays there, reported overfull.
+    if (flow && signed && !last.sig) {
       if (pages.length >= maxPages)
         return { settled: true, pages: [...pages.slice(0, -1), { ...last, sig: true }] };
-      return { settled: false, pages: [...pages, continuation()] };
+      const text = last.texts[signed] ?? '';
+      const at = lines ? breakAtOrBefore(text, lines.tail(pages.length - 1, signed, signedLines).start) : 0;
+      // Without lines to measure, or from a continuation sheet too full to give any, the block goes alone.
+      if (!lines || (at === 0 && pages.length > 1))
+        return { settled: false, pages: [...pages, continuation()] };
+      const kept = { ...last, texts: { ...last.texts, [signed]: text.slice(0, at) } };
+      return {
+        settled: false,
+        pages: [...pages.slice(0, -1), kept, { ...continuation({ [signed]: text.slice(at) }), held: true }],
+      };
+    }
+    // A signature block with less than its lines of text takes more from the sheet before.
+    if (flow && signed && lines && last.sig && !last.held && pages.length > 1 && pages.length < maxPages) {
+      const have = lines.tail(pages.length - 1, signed, signedLines).lines;
+      const before = pages[pages.length - 2];
+      const text = before.texts[signed] ?? '';
+      const at =
+        have < signedLines
+          ? breakAtOrBefore(text, lines.tail(pages.length - 2, signed, signedLines - have).start)
+          : text.length;
+      if (at > 0 && at < text.length) {
+        const moved = text.slice(at) + (last.texts[signed] ?? '');
+        return {
+          settled: false,
+          pages: [
+            ...pages.slice(0, -2),
+            { ...before, texts: { ...before.texts, [signed]: text.slice(0, at) } },
+            { ...last, held: true, texts: { ...last.texts, [signed]: moved } },
+          ],
+        };
+      }
+    }
+    // A continuation sheet with a single line gives it back to the sheet before when that sheet
+    // holds it. An overleaf form keeps its back sheet, and its two-sheet drawing differs.
+    const lastIndex = pages.length - 1;
+    if (
+      flow &&
+      !signed &&
+      lines?.pull &&
+      lastIndex > 0 &&
+      !last.held &&
+      !(def.overleaf && pages.length <= 3)
+    ) {
+      const drawn = flow.names.map((n) => lines.tail(lastIndex, n, 2).lines);
+      if (Math.max(...drawn) === 1 && lines.pull()) {
+        const before = pages[lastIndex - 1];
+        const texts = Object.fromEntries(
+          flow.names.map((n) => [n, (before.texts[n] ?? '') + (last.texts[n] ?? '')]),
+        );
+        return { settled: true, pages: [...pages.slice(0, -2), { ...before, sig: last.sig, texts }] };
+      }
     }
     return { settled: true, pages: [...pages] };
   }

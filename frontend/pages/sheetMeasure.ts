@@ -73,3 +73,26 @@ export function overflowGuess(sheet: HTMLElement, el: HTMLElement): number | und
   }
   return stripIsolates(unpieceRuns(node.data.slice(0, lo))).length;
 }
+
+/**
+ * The last `n` drawn lines of a flow element: how many there are (at most `n`) and the length of
+ * the text (without isolation marks) before the first of them. Walks back from the end over the
+ * drawn characters; a character that ends above the middle of the line after it is on the line before.
+ */
+export function lastLines(el: HTMLElement, n: number): { lines: number; start: number } {
+  const node = el.firstChild;
+  if (!(node instanceof Text) || node.length === 0 || n <= 0) return { lines: 0, start: 0 };
+  const range = document.createRange();
+  let lines = 0;
+  let middle = Number.POSITIVE_INFINITY;
+  for (let i = node.length; i > 0; i--) {
+    range.setStart(node, i - 1);
+    range.setEnd(node, i);
+    const r = range.getBoundingClientRect();
+    if (r.height === 0 || r.bottom >= middle) continue;
+    if (lines === n) return { lines, start: stripIsolates(unpieceRuns(node.data.slice(0, i))).length };
+    lines++;
+    middle = r.top + r.height / 2;
+  }
+  return { lines, start: 0 };
+}

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Dialogs } from '../../backend/shell/dialogs';
+import type { Dialogs } from '../../backend/base/dialogs';
 import { type Backend, startBackend } from '../../backend/startup';
 import { browserTempFolder } from '../fixtures/folders';
 import { createOldDatabase, put } from '../fixtures/old-databases';

@@ -4,7 +4,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fileFaultMessages } from '../../backend/fileFaults';
+import { fileFaultMessages } from '../../backend/base/fileFaults';
 import { type Backend, startBackend } from '../../backend/index';
 import type { CaseRecord } from '../../shared/types';
 import { fillDisk, mountSmallDisk } from '../fixtures/tmpfs';

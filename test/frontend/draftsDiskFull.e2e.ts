@@ -5,10 +5,10 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileFaultMessages } from '../../backend/base/fileFaults';
+import Database from '../../backend/base/sqlite';
 import { draftsFileName } from '../../backend/drafts/store';
-import { fileFaultMessages } from '../../backend/fileFaults';
 import { type Backend, startBackend } from '../../backend/index';
-import Database from '../../backend/store/sqlite';
 import {
   caseDraftKey,
   type DraftInfo,

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SecretStore } from '../../backend/account';
-import type { Dialogs } from '../../backend/shell/dialogs';
+import type { Dialogs } from '../../backend/base/dialogs';
 import { type Backend, startBackend } from '../../backend/startup';
 import { FakeService } from '../fake-service/fake-service';
 import { browserTempFolder } from '../fixtures/folders';

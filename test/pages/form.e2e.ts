@@ -137,8 +137,10 @@ describe('the form screen', () => {
     expect((await getCase(id)).sections.Farad).toHaveLength(1);
     await expect.poll(() => backend.invoke('draft:get', savedKey)).toBeNull();
 
-    // The next PDF is named after the case, the layout and the row.
+    // The next PDF is named after the case, the layout and the row. The template's
+    // tokens this small case cannot fill are named first.
     await command('pdf');
+    await page.getByRole('button', { name: 'پھر بھی PDF محفوظ کریں' }).click();
     const notice = page.locator('.notice-success');
     await notice.waitFor();
     expect(await notice.textContent()).toContain(`${fir.replace('/', '-')}-ucfarad${rows[0].rowid}`);
@@ -290,6 +292,44 @@ describe('the form screen', () => {
     await expect.poll(() => input.count()).toBe(0);
     expect(await sheetField('txt_body').textContent()).toContain('بشیر احمد اور بشیر احمد');
     expect(await sheetField('txt_heading').textContent()).toContain('بشیر احمد');
+  });
+
+  it('printing with tokens left names them in Urdu first; the officer fixes the first, then prints anyway', async () => {
+    await openCaseForm(3);
+    await typeInto('txt_heading', ' (gawah2)');
+    await typeInto('txt_body', ' گاڑی (no_vehicle) اور (inkshaf1) اور (gawah2)');
+    await command('print');
+    const dialog = page.getByRole('dialog', { name: 'کچھ معلومات ابھی باقی ہیں' });
+    await dialog.waitFor();
+    const lines = () => dialog.locator('li').allTextContents();
+    expect(await lines()).toEqual([
+      'گواہان نمبر 2 (gawah2) — سرخی، تحریر',
+      '(no_vehicle) (یہ نام مقدمے کی کسی معلومات کا نہیں) — تحریر',
+      'انکشافات نمبر 1 (inkshaf1) — تحریر',
+    ]);
+    for (const [width, height] of [
+      [1366, 768],
+      [1024, 768],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: path.join(screenshotDir, `form-unresolved-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 1366, height: 768 });
+
+    // The first token is selected on its sheet: what the officer types takes its place.
+    await dialog.getByRole('button', { name: 'پہلا خانہ درست کریں' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => String(window.getSelection()))).toBe('(gawah2)');
+    await page.keyboard.type('بشیر احمد');
+    await expect.poll(() => sheetField('txt_heading').textContent()).toContain('بشیر احمد');
+
+    // Ctrl+P asks again with what is left; printing anyway reaches the preview.
+    await page.keyboard.press('Control+p');
+    await dialog.waitFor();
+    expect((await lines()).map((l) => l.split(' ')[0])).toEqual(['(no_vehicle)', 'انکشافات', 'گواہان']);
+    await dialog.getByRole('button', { name: 'پھر بھی پرنٹ کریں' }).click();
+    await page.locator('.preview-pages').waitFor();
+    expect(await dialog.count()).toBe(0);
   });
 
   it('a long case fact is listed cut to 70 characters and inserted whole from the context menu', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OpenSpec } from '../../frontend/pages/harness/harness';
 import { caseRecord } from '../fixtures/caseFixture';
+import type { OpenSpec } from './harness/paged/harness';
 import { fullCase } from './sampleCase';
 import { splitNumbers } from './sheetChecks';
 import { type Harness, openHarness } from './sheetHarness';
@@ -8,7 +8,7 @@ import { urduProse } from './urduProse';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await openHarness({ root: 'frontend/pages/harness', ready: 'paged' });
+  h = await openHarness({ root: 'test/pages/harness/paged', ready: 'paged' });
 });
 afterAll(() => h?.close());
 
@@ -89,6 +89,49 @@ describe('text flow over sheets', () => {
       ).join(' ');
       expect(await open({ formId, fields: { txt_body: body }, record: fullCase })).toBeGreaterThan(0);
       expect(await splitNumbers(h.page)).toEqual([]);
+    },
+  );
+
+  // Lengths at which the block once stood alone or a last line went over by itself.
+  it.each([
+    [3, 'txt_body', 7400],
+    [4, 'txt_body', 3600],
+    [4, 'txt_body', 8200],
+    [17, 'txt_natija', 3000],
+    [17, 'txt_natija', 5000],
+    [23, 'txt_body', 2800],
+    [12, 'txt_body', 3200],
+  ])(
+    'form %i with %s of about %i letters: no signature without two lines of text, no lone last line',
+    async (formId, name, chars) => {
+      const text = urduProse(Math.round(chars / 5.2), chars);
+      const fields: Record<string, string> = { [name]: text };
+      if (formId === 23) fields.txt_natija = urduProse(40, 3);
+      const n = await open({ formId, fields, record: fullCase });
+      const sheets = await h.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.paper-sheet')].map((s) => {
+          const body = s.querySelector<HTMLElement>('.pg-edit[data-field-name="txt_body"]');
+          const tops = new Set<number>();
+          if (body?.firstChild) {
+            const r = document.createRange();
+            r.selectNodeContents(body);
+            for (const b of r.getClientRects()) if (b.height > 0) tops.add(Math.round(b.top + b.height / 2));
+          }
+          // Line boxes of one line lie within a few pixels of each other.
+          const lines = [...tops].sort((a, b) => a - b).filter((t, i, all) => i === 0 || t - all[i - 1] > 8);
+          const drawn = (n: string) => !!s.querySelector(`[data-name="${n}"]`);
+          return { lines: lines.length, io: drawn('txt_io'), caption: drawn('lbl_io') };
+        }),
+      );
+      expect(sheets).toHaveLength(n);
+      const signed = sheets.findIndex((s) => s.io);
+      if (formId === 12) expect(n === 1 || sheets[n - 1].lines >= 2).toBe(true);
+      else {
+        expect(signed).toBe(n - 1);
+        if (n > 1) expect(sheets[n - 1].lines).toBeGreaterThanOrEqual(2);
+      }
+      if (formId === 17) expect(sheets.map((s) => s.caption)).toEqual(sheets.map((s) => s.io));
+      expect((await getFields())[name]).toBe(text);
     },
   );
 
@@ -244,18 +287,21 @@ describe('text flow over sheets', () => {
 
   it('unresolved placeholders are reported once each, in order', async () => {
     // A name with an underscore is drawn in two isolated runs and still found and marked whole.
+    // A lower-case name no case fills is left too; the officer's own "(PPC)" is not.
     await open({
       formId: 3,
-      fields: { txt_body: 'گواہ (gawah2) اور (gawah2) نیز (accused1) گاڑی (vehicle_no)' },
+      fields: {
+        txt_body: 'گواہ (gawah2) اور (gawah2) نیز (accused1) گاڑی (vehicle_no) (no_vehicle) دفعہ (PPC)',
+      },
     });
     const missing = await h.page.evaluate(() => window.paged.events.filter((e) => e[0] === 'missing').at(-1));
-    expect(missing).toEqual(['missing', ['(gawah2)', '(accused1)', '(vehicle_no)']]);
+    expect(missing).toEqual(['missing', ['(gawah2)', '(accused1)', '(vehicle_no)', '(no_vehicle)']]);
     const marked = await h.page.evaluate(() =>
       [...(CSS.highlights.get('missing-token') ?? [])].map((r) =>
         r.toString().replace(/[\u2060\u2066-\u2069]/g, ''),
       ),
     );
-    expect(marked).toEqual(['(gawah2)', '(gawah2)', '(accused1)', '(vehicle_no)']);
+    expect(marked).toEqual(['(gawah2)', '(gawah2)', '(accused1)', '(vehicle_no)', '(no_vehicle)']);
   });
 });
 

@@ -1,7 +1,7 @@
 // The page renderer in real Chromium: drawing, editing and text fitting.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LayoutNode } from '../../frontend/layouts';
-import type { SheetSpec } from '../../frontend/pages/renderer/harness/harness';
+import type { SheetSpec } from './harness/sheets/harness';
 import { doubled, fullView, gallerySheets, sheetFor } from './sampleCase';
 import { type Harness, openHarness } from './sheetHarness';
 import { urduProse } from './urduProse';

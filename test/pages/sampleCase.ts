@@ -16,11 +16,11 @@ import {
   shownOnPage,
   startPages,
 } from '../../frontend/pages/flow';
-import type { SheetSpec } from '../../frontend/pages/renderer/harness/harness';
 import { buildCaseView, type CaseView } from '../../shared/caseView';
 import { newDocumentFields } from '../../shared/documents';
 import { type FormDef, formCatalogue } from '../../shared/forms';
 import { type CaseSpec, caseRecord } from '../fixtures/caseFixture';
+import type { SheetSpec } from './harness/sheets/harness';
 
 const person = (name: string, cnic: string, phone: string, extra: Record<string, string> = {}) => ({
   NAME: name,
@@ -100,7 +100,7 @@ export const fullCase = caseRecord(fullSpec);
 export const fullView = buildCaseView(fullCase);
 
 /** The full case with four accused, one of them with a Latin name, and eight witnesses in all. */
-const crowdedCase = caseRecord({
+export const crowdedCase = caseRecord({
   ...fullSpec,
   sections: {
     ...fullSpec.sections,

@@ -10,10 +10,10 @@ import react from '@vitejs/plugin-react';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { browserMissingMessage, findBrowser, runsAsRoot } from '../../backend/shell/browser';
-import type { DrawOptions, SheetSpec } from '../../frontend/pages/renderer/harness/harness';
+import type { DrawOptions, SheetSpec } from './harness/sheets/harness';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const here = path.join(repo, 'frontend/pages/renderer/harness');
+const here = path.join(repo, 'test/pages/harness/sheets');
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -4,6 +4,6 @@ export { type Behaviour, type LayoutMapEntry, layoutMap, setLayoutOverlay } from
 export { type FitReport, fitPage, lastFit, sheetContentFits } from './fit';
 export { loadPaperFonts } from './fonts';
 export { type LayoutDebugGate, layoutDebugGate } from './layoutDebug';
-export { defaultFontSize, type Paper, paperOf, papers } from './paper';
+export { defaultFontSize, fit, type Paper, paperOf, papers } from './paper';
 export { PaperSheet, type SheetProps } from './Sheet';
 export { replaceText } from './text';

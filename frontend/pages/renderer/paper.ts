@@ -40,6 +40,8 @@ export const fit = {
   fixedBoxFactor: 0.65,
   gridZoomFloor: 0.65,
   sheetZoomFloor: 0.6,
+  /** Least scale at which a sheet takes back the single line of the continuation sheet after it. */
+  lineBackScale: 0.9,
   /** Halvings of a size search and of the sheet scale search. */
   sizeHalvings: 6,
   sizeStop: 0.25,

@@ -1,0 +1,244 @@
+// Every sheet of the catalogue drawn and fitted in real Chromium: the trees place their texts
+// so that nothing runs into a neighbour.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { layoutTree } from '../../frontend/layouts/catalogue';
+import type { GridRow } from '../../frontend/pages/renderer/context';
+import { formCatalogue } from '../../shared/forms';
+import { inkOutside } from './printableArea';
+import { crowdedView, fullView, gallerySheets, sheetFor } from './sampleCase';
+import { inkOnRules, splitNumbers } from './sheetChecks';
+import { type Harness, openHarness } from './sheetHarness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await openHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const LEGAL = 0;
+const A4 = 1;
+const views = { full: fullView, empty: null, crowded: crowdedView };
+const sheets = gallerySheets().flatMap(({ form, layout }) =>
+  (['full', 'empty', 'crowded'] as const).flatMap((kind) => [
+    { form, layout, kind, paper: 'Legal', size: LEGAL },
+    { form, layout, kind, paper: 'A4', size: A4 },
+  ]),
+);
+
+describe('sheets of the catalogue', () => {
+  it.each(sheets)(
+    '$layout ($kind case, $paper) fits with every text in its place and its ink inside the printable area',
+    async ({ form, layout, kind, size }) => {
+      await h.draw([sheetFor(form, layout, views[kind])], { size });
+      const report = await h.page.evaluate(() => window.sheets.fit(0));
+      // A crowded sheet may be scaled down as a whole; its margins stay.
+      if (kind !== 'crowded') expect(report.unresolved).toEqual([]);
+      expect(report.fits).toBe(true);
+      const ink = await inkOutside(h.page);
+      expect(ink.at).toEqual([]);
+      expect(await splitNumbers(h.page)).toEqual([]);
+      // Text drawn alone and rules drawn alone: no pixel is dark in both. The challan's turned
+      // columns are left out: their rows are not yet tall enough for the strokes.
+      expect((await inkOnRules(h.page, 0, 5, '[data-turn]')).at).toEqual([]);
+    },
+  );
+
+  it.each([['the challan heading over its rule', 14, 'ucchallan', 'txt_heading', 'ڈکیتی نیچے']])(
+    '%s keeps its tall strokes off the rules',
+    async (_, formId, layout, name, tall) => {
+      const form = formCatalogue.find((f) => f.id === formId);
+      if (!form) throw new Error(`no form ${formId}`);
+      const entry = sheetFor(form, layout, fullView);
+      await h.draw([{ ...entry, fields: { ...entry.fields, [name]: tall } }]);
+      await h.page.evaluate(() => window.sheets.fit(0));
+      expect((await inkOnRules(h.page, 0, 5, '[data-turn]')).at).toEqual([]);
+    },
+  );
+
+  const six = (name: string): GridRow[] =>
+    Array.from({ length: 6 }, (_, i) => ({
+      NAME: `${name} ${i + 1} ولد محمد شفیع قوم آرائیں ساکن محلہ اسلام پورہ لاہور`,
+      CNIC: '35202-2345678-3',
+      PHONE: '0301-2345678',
+    }));
+
+  // Page edges of a turned grid's table and of the strip beside it on its end side.
+  it.each([
+    ['dg_gwahan', 'txt_body'],
+    ['dg_accused', 'txt_zamanat'],
+  ])('the challan keeps six rows of %s inside its column, clear of %s', async (grid, neighbour) => {
+    const challan = formCatalogue.find((f) => f.layout === 'ucchallan');
+    if (!challan) throw new Error('no challan form');
+    const entry = sheetFor(challan, 'ucchallan', fullView);
+    await h.draw([{ ...entry, grids: { ...entry.grids, dg_gwahan: six('گواہ'), dg_accused: six('ملزم') } }]);
+    await h.page.evaluate(() => window.sheets.fit(0));
+    const [table, next] = await h.page.evaluate(
+      ([g, n]) =>
+        [`[data-name="${g}"] table`, `[data-name="${n}"]`].map((s) => {
+          const r = document.querySelector(s)?.getBoundingClientRect();
+          return r ? { left: r.left, right: r.right } : null;
+        }),
+      [grid, neighbour] as const,
+    );
+    expect(table && next).toBeTruthy();
+    // The end side of the page is its left: the neighbour lies to the left of the grid.
+    expect(table?.left).toBeGreaterThanOrEqual((next?.right ?? 0) - 0.5);
+    // Six rows still read at 12 px or more; a longer list goes overleaf.
+    const drawnSize = await h.page.evaluate((g) => {
+      const table = document.querySelector<HTMLElement>(`[data-name="${g}"] table`);
+      const cell = table?.querySelector('td:not(.pg-rownum)');
+      if (!table || !cell) return 0;
+      return Number.parseFloat(getComputedStyle(cell).fontSize) * Number(getComputedStyle(table).zoom);
+    }, grid);
+    expect(drawnSize).toBeGreaterThanOrEqual(12);
+  });
+});
+
+// Where each part of a mixed value is drawn: for two parts that follow one another in the
+// text, whether the earlier stands to the right of the later (Urdu order) or to its left.
+async function orderOf(name: string, parts: readonly string[]): Promise<string[]> {
+  return h.page.evaluate(
+    ([n, ps]) => {
+      const box = document.querySelector(`.paper-sheet [data-name="${n}"]`);
+      const lefts = ps.map((part) => {
+        const walker = box && document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+        for (let t = walker?.nextNode(); t; t = walker?.nextNode()) {
+          // Found in the text without the word joiners that keep numbers whole.
+          const raw = t.textContent ?? '';
+          const kept = [...raw].flatMap((c, i) => (c === '\u2060' ? [] : [i]));
+          const at = kept
+            .map((i) => raw[i])
+            .join('')
+            .indexOf(part);
+          if (at < 0) continue;
+          const r = document.createRange();
+          r.setStart(t, kept[at]);
+          r.setEnd(t, kept[at + part.length - 1] + 1);
+          return r.getBoundingClientRect().left;
+        }
+        return Number.NaN;
+      });
+      return lefts.slice(1).map((left, i) => (lefts[i] > left ? 'rtl' : lefts[i] < left ? 'ltr' : '?'));
+    },
+    [name, parts] as const,
+  );
+}
+
+describe.each([
+  ['Legal', LEGAL],
+  ['A4', A4],
+])('reading order of mixed values on %s', (_paper, size) => {
+  const mixed = 'John Smith ولد Peter Smith ساکن لاہور';
+  it.each([
+    // An Urdu line that starts with a Latin name keeps father after son.
+    ['txt_applicant', mixed, ['John', 'Peter', 'ساکن']],
+    ['txt_offence', '302/34 ت پ', ['302/34', 'ت', 'پ']],
+    ['txt_natija', 'ملزم شاہد (CNIC 12345-1234567-1) گرفتار', ['شاہد', 'CNIC', 'گرفتار']],
+    // Without any Urdu the line runs left to right, digit groups in their written order.
+    ['txt_body', '12345-1234567-1', ['12345', '1234567']],
+    ['txt_dated', '12/03/2024', ['12/', '03/', '2024']],
+    ['txt_io', 'Inspector John Smith', ['Inspector', 'John', 'Smith']],
+  ])('%s: %s', async (name, value, parts) => {
+    const progress = formCatalogue.find((f) => f.layout === 'ucprogress');
+    if (!progress) throw new Error('no progress form');
+    await h.draw([{ ...sheetFor(progress, 'ucprogress', fullView), fields: { [name]: value } }], { size });
+    await h.page.evaluate(() => window.sheets.fit(0));
+    const urdu = /[\u0600-\u06FF]/.test(value);
+    const within = parts.slice(1).map(() => (urdu ? 'rtl' : 'ltr'));
+    // The CNIC inside the Urdu line reads left to right within its isolate.
+    if (name === 'txt_natija') expect(await orderOf(name, ['12345', '1234567'])).toEqual(['ltr']);
+    expect(await orderOf(name, parts)).toEqual(within);
+  });
+
+  it('accused-grid cells keep the same order', async () => {
+    await h.draw(
+      [
+        {
+          layout: layoutTree('ucprogress'),
+          grids: { dg_accused: [{ NAME: mixed, CNIC: '12345-1234567-1', PHONE: '0300-1234567' }] },
+        },
+      ],
+      { size },
+    );
+    await h.page.evaluate(() => window.sheets.fit(0));
+    expect(await orderOf('dg_accused', ['John', 'Peter', 'ساکن'])).toEqual(['rtl', 'rtl']);
+    expect(await orderOf('dg_accused', ['12345', '1234567'])).toEqual(['ltr']);
+  });
+});
+
+describe.each([
+  ['Legal', LEGAL],
+  ['A4', A4],
+])('forms that name the accused and the officer, on %s', (_paper, size) => {
+  const drawn = (name: string) =>
+    h.page.evaluate(
+      (n) =>
+        (document.querySelector(`.paper-sheet [data-name="${n}"]`)?.textContent ?? '').replace(
+          /[\u2060\u2066-\u2069]/g,
+          '',
+        ),
+      name,
+    );
+  const accused = crowdedView.Accused;
+
+  it.each([
+    ['the conviction slip', 'ucsaza_slip', ['dg_accused'], accused],
+    ['the jail warrant, both copies', 'ucwarrant_jail', ['txt_accused', 'txt_accused_Copy'], accused],
+    ['the memorandum', 'ucmemo', ['txt_io'], [crowdedView.Io]],
+  ])('%s', async (_form, layout, names, expected) => {
+    const form = formCatalogue.find((f) => f.layout === layout);
+    if (!form) throw new Error(`no form on ${layout}`);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.every((person) => person.length > 0)).toBe(true);
+    await h.draw([sheetFor(form, layout, crowdedView)], { size });
+    await h.page.evaluate(() => window.sheets.fit(0));
+    for (const name of names) {
+      const text = await drawn(name);
+      for (const person of expected) expect(text).toContain(person);
+    }
+  });
+});
+
+describe.each([
+  ['ucadam_patta', 'رپورٹ بصیغہ'],
+  ['ucchallan', 'فارم چالان پولیس'],
+])('the heading of %s', (layout, caption) => {
+  it.each(['عدم پتہ', 'عدم پتہ مقدمہ چوری موٹر سائیکل'])('stands apart from its kind «%s»', async (kind) => {
+    const form = formCatalogue.find((f) => f.layout === layout);
+    if (!form) throw new Error(`no form on ${layout}`);
+    const entry = sheetFor(form, layout, fullView);
+    await h.draw([{ ...entry, fields: { ...entry.fields, txt_heading: kind } }]);
+    await h.page.evaluate(() => window.sheets.fit(0));
+    const [label, field] = await h.page.evaluate((text) => {
+      const ink = (el: Element | null | undefined) => {
+        const r = document.createRange();
+        if (el) r.selectNodeContents(el);
+        const b = r.getBoundingClientRect();
+        return { left: b.left, right: b.right };
+      };
+      const labelEl = [...document.querySelectorAll('.paper-sheet .pg-label')].find(
+        (el) => el.textContent === text,
+      );
+      return [ink(labelEl), ink(document.querySelector('.paper-sheet [data-name="txt_heading"] .pg-text'))];
+    }, caption);
+    // Right to left: the kind follows the heading, to its left, with a space between.
+    expect(label.left - field.right).toBeGreaterThanOrEqual(12);
+  });
+});
+
+describe('fonts in a PDF', () => {
+  it('are only the shipped ones, also for tabs, word joiners and direction isolates', async () => {
+    const form = gallerySheets().find((s) => s.layout === 'ucchallan');
+    if (!form) throw new Error('no challan');
+    await h.draw([sheetFor(form.form, form.layout, fullView)]);
+    await h.page.evaluate(() => window.sheets.fit(0));
+    const pdf = (await h.page.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
+    const names = [...pdf.matchAll(/\/BaseFont\s*\/([^\s/<>[\]()]+)/g)].map((m) =>
+      m[1].replace(/^[A-Z]{6}\+/, ''),
+    );
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((n) => !/^(NotoNastaliqUrdu|Arimo)-/.test(n))).toEqual([]);
+  });
+});
