@@ -98,6 +98,8 @@ export const historyAnswer = z.object({
       row: z.string(),
       op: z.enum(['upsert', 'delete', 'assign']),
       values: z.record(z.string(), value),
+      // An older service sends no earlier values.
+      before: z.record(z.string(), value).default({}),
     }),
   ),
 });

@@ -152,6 +152,32 @@ describe.each(dialects)('a station on %s', (dialect) => {
     expect(rows).toHaveLength(1);
   }, 120_000);
 
+  it('lets an officer join a case of the station nobody investigates, and tells the next one to renumber', async () => {
+    await clerk.backend.invoke('rows:insert', 'FIR', { FIR: '21/27', PS: 'سٹی', APPLICANT: 'محرر' });
+    await sync(clerk);
+    const typed = async (d: Desktop, witness: string) => {
+      const own = await d.backend.invoke('rows:insert', 'FIR', { FIR: '21/27', PS: 'سٹی' });
+      await d.backend.invoke('rows:insert', 'Gawah', { FIR_ID: own, NAME: witness });
+      await sync(d);
+      const [duplicate] = (await conflicts(d)).filter((c) => c.kind === 'duplicate');
+      // Neither may read the clerk's case before joining it.
+      expect(duplicate).toMatchObject({ fir: '21/27', existingHere: false });
+      return duplicate;
+    };
+    const first = await typed(io1, 'اول کا گواہ');
+    await io1.backend.invoke('sync:resolve', first.id, 'join');
+    await sync(clerk);
+    expect((await caseOf(clerk, '21/27'))?.sections.Gawah.map((r) => r.NAME)).toEqual(['اول کا گواہ']);
+    expect((await register(sho)).cases.find((c) => c.fir === '21/27')?.officer).toBe(io1.email);
+
+    const second = await typed(io2, 'دوم کا گواہ');
+    await expect(io2.backend.invoke('sync:resolve', second.id, 'join')).rejects.toThrow(/نمبر بدلیں/);
+    await io2.backend.invoke('sync:resolve', second.id, 'renumber', '22/27');
+    await sync(io2);
+    expect(await conflicts(io2)).toEqual([]);
+    expect((await caseOf(io2, '22/27'))?.sections.Gawah.map((r) => r.NAME)).toEqual(['دوم کا گواہ']);
+  }, 120_000);
+
   it('loses nothing and applies nothing twice when an answer is lost, and refuses garbage', async () => {
     const atIo = (await caseOf(io1, '11/27'))!;
     await io1.backend.invoke('rows:insert', 'Gawah', { FIR_ID: atIo.id, NAME: 'نیا گواہ' });
