@@ -62,6 +62,69 @@ describe('sheets of the catalogue', () => {
     expect((await inkOnRules(h.page)).at).toEqual([]);
   });
 
+  it.each(['ucgriftari', 'ucmafroori'])(
+    '%s signs its second copy at the size of its first',
+    async (layout) => {
+      const form = formCatalogue.find((f) => f.layout === layout);
+      if (!form) throw new Error(`no form for ${layout}`);
+      await h.draw([sheetFor(form, layout, crowdedView)], { size: A4 });
+      await h.page.evaluate(() => window.sheets.fit(0));
+      const sizes = await h.page.evaluate(() =>
+        ['txt_io', 'txt_dated1', 'txt_io_Copy', 'txt_dated1_Copy'].map((n) => {
+          const box = document.querySelector<HTMLElement>(`.paper-sheet [data-name="${n}"]`);
+          return box ? getComputedStyle(box).fontSize : '';
+        }),
+      );
+      expect(sizes).toEqual(Array(4).fill('18px'));
+    },
+  );
+
+  it.each(['ucfarad', 'ucprogress', 'ucgriftari'])(
+    'the case line of %s stands on one baseline, Urdu and Latin alike',
+    async (layout) => {
+      const form = formCatalogue.find((f) => f.layout === layout);
+      if (!form) throw new Error(`no form for ${layout}`);
+      await h.draw([sheetFor(form, layout, fullView)]);
+      await h.page.evaluate(() => window.sheets.fit(0));
+      const baselines = await h.page.evaluate(() =>
+        [
+          'lbl_fir',
+          'txt_fir',
+          'lbl_dated',
+          'txt_dated',
+          'lbl_offence',
+          'txt_offence',
+          'lbl_ps1',
+          'txt_ps1',
+        ].map((n) => {
+          const text = document.querySelector(`.paper-sheet [data-name="${n}"] .pg-text`);
+          // An empty inline block stands on the baseline of the line it starts.
+          const mark = document.createElement('span');
+          mark.style.display = 'inline-block';
+          text?.prepend(mark);
+          const at = mark.getBoundingClientRect().bottom;
+          mark.remove();
+          return Math.round(at);
+        }),
+      );
+      expect(new Set(baselines).size).toBe(1);
+    },
+  );
+
+  it('the recovery memo dates the officer right under his name', async () => {
+    const form = formCatalogue.find((f) => f.layout === 'ucfarad');
+    if (!form) throw new Error('no recovery memo');
+    await h.draw([sheetFor(form, 'ucfarad', fullView)]);
+    await h.page.evaluate(() => window.sheets.fit(0));
+    const [name, date] = await h.page.evaluate(() =>
+      ['txt_io', 'txt_dated1'].map(
+        (n) =>
+          document.querySelector(`.paper-sheet [data-name="${n}"] .pg-text`)?.getBoundingClientRect() ?? null,
+      ),
+    );
+    expect((date?.top ?? 0) - (name?.bottom ?? 0)).toBeLessThan(12);
+  });
+
   const six = (name: string): GridRow[] =>
     Array.from({ length: 6 }, (_, i) => ({
       NAME: `${name} ${i + 1} ولد محمد شفیع قوم آرائیں ساکن محلہ اسلام پورہ لاہور`,

@@ -70,7 +70,9 @@ export function placeStyle(node: LayoutNode): CSSProperties {
         ? 'end'
         : v === 'Center'
           ? 'center'
-          : node.h !== undefined
+          : v === 'Baseline'
+            ? 'baseline'
+            : node.h !== undefined
             ? 'center'
             : 'stretch';
   if (node.w !== undefined) style.width = node.w;
