@@ -286,7 +286,7 @@ describe('text flow over sheets', () => {
   });
 
   it('unresolved placeholders are reported once each, in order', async () => {
-    // A name with an underscore is drawn in two isolated runs and still found and marked whole.
+    // A name with an underscore is one isolated run, found and marked whole.
     // A lower-case name no case fills is left too; the officer's own "(PPC)" is not.
     await open({
       formId: 3,
