@@ -137,8 +137,11 @@ function sameValue(a: unknown, b: unknown): boolean {
 /** A push that met something only a locked push handles (a revival, a kept revision). */
 class NeedsLock extends Error {}
 
-/** PostgreSQL's unique violation: another push took the sequence number (or sent the change) first. */
-const isClash = (error: unknown) => (error as { code?: string }).code === '23505';
+/**
+ * PostgreSQL's unique violation (another push took the sequence number, or sent the change, first) or
+ * a deadlock it broke: the push is tried again.
+ */
+const isClash = (error: unknown) => ['23505', '40P01'].includes(String((error as { code?: string }).code));
 
 /**
  * An open push on a station's chain. Writes wait in `pending` and go together (one statement on
