@@ -9,6 +9,7 @@ import {
   collide,
   heightOf,
   linesInside,
+  scaleBracket,
   scaleSearch,
   sizeSearch,
   verticalOverlap,
@@ -40,9 +41,29 @@ export interface FitReport {
   passes: number;
   /** Names (or texts) that could not be fitted in their place. */
   unresolved: string[];
+  /** The fitting stands from before an edit that could not change it (see `refitTyped`). */
+  kept?: boolean;
 }
 
 const lastReports = new WeakMap<HTMLElement, FitReport>();
+
+/**
+ * A wrapping field as the last whole fitting left it: kept to its size and width at its first
+ * try, in columns that do not size to their content. While its lines keep their number and
+ * height, what it holds moves nothing else on the sheet.
+ */
+interface PlainWrap {
+  lines: number;
+  top: number;
+  bottom: number;
+  /** The text element's own box, which also holds an empty last line. */
+  box: Box;
+}
+
+// Per sheet, from its last whole fitting: where in its changes the sheet scale began, and the
+// plain wrapping fields by text element. Absent when that fitting was partial, moved a label
+// aside or did not fit.
+const plainWraps = new WeakMap<HTMLElement, { mark: number; wraps: Map<HTMLElement, PlainWrap> }>();
 
 /** What the last fitting of a sheet found. */
 export function lastFit(sheet: HTMLElement): FitReport | undefined {
@@ -81,9 +102,30 @@ export function inFixedRows(box: HTMLElement): boolean {
   return true;
 }
 
+function overflowsSides(lines: readonly Box[], inner: Box): boolean {
+  return lines.some((l) => l.left < inner.left - 1 || l.right > inner.right + 1);
+}
+
+/** No grid the box sits in, up to the sheet, sizes a column it spans to its content. */
+function inFixedColumns(box: HTMLElement, sheet: HTMLElement): boolean {
+  for (let el: HTMLElement | null = box; el && el !== sheet; el = el.parentElement) {
+    const grid = parentGrid(el);
+    if (!grid?.classList.contains('pg-grid')) continue;
+    const tracks = grid.style.gridTemplateColumns.match(/minmax\([^)]*\)|\S+/g) ?? [];
+    const [c, cs] = spanOf(el, 'c');
+    for (let i = c; i < c + cs; i++)
+      if (!/^(minmax\(0(px)?, [\d.]+fr\)|[\d.]+px)$/.test(tracks[i] ?? '')) return false;
+  }
+  return true;
+}
+
 class Fitter {
   readonly s: SheetSession;
   texts: FitText[] = [];
+  /** Wrapping fields that held at their first try, unchanged but for their wrapping. */
+  plain: FitText[] = [];
+  /** Whether a label was tried aside of what it ran into. */
+  nudged = false;
 
   private readonly grids: Memo<HTMLElement, ReturnType<Fitter['measureGrid']>>;
   private readonly wide: Memo<FitText, Box[]>;
@@ -289,8 +331,7 @@ class Fitter {
   }
 
   private overflowsWidth(t: FitText): boolean {
-    const inner = this.s.rect(t.text);
-    return this.lines(t).some((l) => l.left < inner.left - 1 || l.right > inner.right + 1);
+    return overflowsSides(this.lines(t), this.s.rect(t.text));
   }
 
   /** Makes a one-line field wrap within its row, shrinking down to `factor`; undoes everything when it cannot. */
@@ -468,6 +509,7 @@ class Fitter {
         }
       }
       if (!hit) continue;
+      this.nudged = true;
       const { a, b } = hit;
       const dx =
         (a.left + a.right) / 2 < (b.left + b.right) / 2
@@ -499,6 +541,7 @@ class Fitter {
       const ok = () => !this.overflowsWidth(t) && (!band || this.withinBand(t, band));
       if (ok()) {
         t.resolved = true;
+        this.plain.push(t);
         continue;
       }
       const size = this.sizeOf(t);
@@ -568,6 +611,23 @@ class Fitter {
     if (bottom > 0) this.s.set(tree, 'margin-bottom', px(bottom / scale));
   }
 
+  /**
+   * The scale a whole search would find, tried first at the scale it found before: content fits a
+   * sheet at every smaller scale where it fits at one (its lines only grow longer as the sheet
+   * widens), so the search's answer stands when that scale fits and the next one it tried above
+   * does not. Null when they show the answer moved.
+   */
+  keepScale(before: number): number | null {
+    const { found, above } = scaleBracket(before);
+    if (found !== before || this.contentFits()) return null;
+    if (above < 1) {
+      this.setScale(above);
+      if (this.contentFits()) return null;
+    }
+    this.setScale(before);
+    return this.contentFits() ? before : null;
+  }
+
   scaleSheet(): number {
     if (this.contentFits()) return 1;
     const best = scaleSearch((scale) => {
@@ -592,6 +652,7 @@ export function fitPage(
   leaveOut: readonly HTMLElement[] = [],
 ): boolean {
   restoreSheet(sheet);
+  plainWraps.delete(sheet);
   const f = new Fitter(sheet);
   f.scaleGrids();
   f.fixedBoxes();
@@ -601,14 +662,72 @@ export function fitPage(
   f.nudgeLabels();
   f.wrapFields();
   f.lastResort();
+  // The wrapping fields as the texts were fitted, before any sheet scale: measured in the layout
+  // the scale's first test takes anyway.
+  const plain = new Map<HTMLElement, PlainWrap>();
+  const whole = scaleSheet && leaveOut.length === 0 && !f.nudged;
+  const mark = f.s.mark();
+  if (whole) {
+    for (const t of f.plain) {
+      const lines = f.lines(t);
+      if (lines.length === 0 || !inFixedColumns(t.box, sheet)) continue;
+      const box = f.s.rect(t.text);
+      plain.set(t.text, {
+        lines: lines.length,
+        top: lines[0].top,
+        bottom: lines[lines.length - 1].bottom,
+        box,
+      });
+    }
+  }
   const scale = scaleSheet ? f.scaleSheet() : 1;
   const fits = f.contentFits();
+  if (whole && fits) plainWraps.set(sheet, { mark, wraps: plain });
   lastReports.set(sheet, {
     fits,
     scale,
     passes: f.s.passes,
     unresolved: f.texts.filter((t) => !t.resolved).map((t) => t.box.dataset.name ?? t.content.slice(0, 30)),
   });
+  return fits;
+}
+
+/**
+ * Fits a sheet again after the officer typed into one of its texts and nothing else on it
+ * changed. When the last whole fitting kept that text to its size, only wrapped, and its lines
+ * still keep their number and place and stay within its width, nothing else on the sheet moved
+ * in any step of a whole fitting, which would therefore make every choice it made before: its
+ * texts stay as they are, at the cost of one measurement, and only a scaled sheet searches its
+ * scale again. Otherwise the sheet is fitted whole. Answers whether the content fits the sheet.
+ */
+export function refitTyped(sheet: HTMLElement, text: HTMLElement): boolean {
+  const kept = plainWraps.get(sheet);
+  const was = kept?.wraps.get(text);
+  const report = lastReports.get(sheet);
+  if (!kept || !was || !report || stripIsolates(text.textContent ?? '').trim() === '') return fitPage(sheet);
+  const s = new SheetSession(sheet);
+  // The texts were fitted before the sheet was scaled: they are seen again as they were then.
+  if (report.scale !== 1) s.rollback(kept.mark);
+  const lines = s.lines(text);
+  const box = s.rect(text);
+  const near = (a: number, b: number) => Math.abs(a - b) < 0.01;
+  const same =
+    lines.length === was.lines &&
+    near(lines[0].top, was.top) &&
+    near(lines[lines.length - 1].bottom, was.bottom) &&
+    (['left', 'top', 'right', 'bottom'] as const).every((side) => near(box[side], was.box[side])) &&
+    !overflowsSides(lines, box);
+  if (!same) return fitPage(sheet);
+  if (report.scale === 1) {
+    lastReports.set(sheet, { ...report, passes: s.passes, kept: true });
+    return report.fits;
+  }
+  // The sheet's scale is found again from the same state a whole fitting would reach.
+  const f = new Fitter(sheet);
+  const scale = f.keepScale(report.scale) ?? f.scaleSheet();
+  const fits = f.contentFits();
+  if (!fits) plainWraps.delete(sheet);
+  lastReports.set(sheet, { ...report, fits, scale, passes: s.passes + f.s.passes, kept: true });
   return fits;
 }
 

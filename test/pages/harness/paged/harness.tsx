@@ -6,6 +6,7 @@ import { createRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PagedDocument, type PagedDocumentHandle } from '../../../../frontend/pages/PagedDocument';
+import { fitPage, lastFit } from '../../../../frontend/pages/renderer';
 import { buildCaseView } from '../../../../shared/caseView';
 import { formById } from '../../../../shared/forms';
 import type { CaseRecord } from '../../../../shared/types';
@@ -54,6 +55,8 @@ function render(entry: OpenSpec, printOnly?: number): void {
   );
 }
 
+const sheetAt = (i: number) => document.querySelectorAll<HTMLElement>('.paper-sheet')[i];
+
 const api = {
   events,
   handle: () => handle.current,
@@ -85,6 +88,15 @@ const api = {
   },
   layouts: () =>
     [...document.querySelectorAll<HTMLElement>('.paged-sheet-slot')].map((s) => s.dataset.layout),
+  /** What the last fitting of a sheet found. */
+  fit: (i: number) => lastFit(sheetAt(i)) ?? null,
+  /** Every style the fitting of a sheet set, in document order. */
+  styles: (i: number) =>
+    [sheetAt(i), ...sheetAt(i).querySelectorAll<HTMLElement>('*')].map(
+      (el) => el.getAttribute('style') ?? '',
+    ),
+  /** Fits a sheet whole, as a settled layout does. */
+  fitWhole: (i: number) => fitPage(sheetAt(i), true),
   /** The names of the nodes drawn on a sheet. */
   names: (i: number) =>
     [
