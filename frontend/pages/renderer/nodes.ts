@@ -73,8 +73,8 @@ export function placeStyle(node: LayoutNode): CSSProperties {
           : v === 'Baseline'
             ? 'baseline'
             : node.h !== undefined
-            ? 'center'
-            : 'stretch';
+              ? 'center'
+              : 'stretch';
   if (node.w !== undefined) style.width = node.w;
   if (node.h !== undefined) style.height = node.h;
   if (node.minW !== undefined) style.minWidth = node.minW;
