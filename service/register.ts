@@ -9,6 +9,7 @@ import {
   type ConflictInfo,
   futureClockMessage,
   type HistoryAnswer,
+  type KeptText,
   laterClock,
   longTextColumns,
   type OfficersAnswer,
@@ -136,8 +137,11 @@ function sameValue(a: unknown, b: unknown): boolean {
 /** A push that met something only a locked push handles (a revival, a kept revision). */
 class NeedsLock extends Error {}
 
-/** PostgreSQL's unique violation: another push took the sequence number (or sent the change) first. */
-const isClash = (error: unknown) => (error as { code?: string }).code === '23505';
+/**
+ * PostgreSQL's unique violation (another push took the sequence number, or sent the change, first) or
+ * a deadlock it broke: the push is tried again.
+ */
+const isClash = (error: unknown) => ['23505', '40P01'].includes(String((error as { code?: string }).code));
 
 /**
  * An open push on a station's chain. Writes wait in `pending` and go together (one statement on
@@ -638,7 +642,8 @@ export class Register {
     if (request.after > top) throw new Failure(400, 'refused', registerMessages.forgedSeq);
     const own = actor.role === 'io';
     const rows = await this.db.all(
-      `SELECT l.* FROM sync_log l ${own ? 'LEFT JOIN sync_cases c ON c.case_id = l.case_id' : ''}
+      `SELECT l.*, EXISTS (SELECT 1 FROM sync_revisions r WHERE r.station = l.station AND r.seq = l.seq) AS has_kept
+       FROM sync_log l ${own ? 'LEFT JOIN sync_cases c ON c.case_id = l.case_id' : ''}
        WHERE l.station = ? AND l.seq > ? AND l.seq <= ?
        ${own ? 'AND (l.case_id IS NULL OR c.creator = ? OR c.officer = ?)' : ''}
        ORDER BY l.seq LIMIT ?`,
@@ -648,9 +653,29 @@ export class Register {
     );
     const more = rows.length > limit;
     const page = rows.slice(0, limit);
+    // The texts that lost to (or at) an entry go with it, so every desktop that pulls it can compare.
+    const kept = new Map<number, KeptText[]>();
+    const keptAt = page.filter((r) => Number(r.has_kept) > 0).map((r) => Number(r.seq));
+    if (keptAt.length)
+      for (const r of await this.db.all(
+        'SELECT id, seq, column_name, text FROM sync_revisions WHERE station = ? AND seq >= ? AND seq <= ? ORDER BY id',
+        station,
+        keptAt[0],
+        keptAt[keptAt.length - 1],
+      )) {
+        const list = kept.get(Number(r.seq)) ?? [];
+        list.push({
+          column: String(r.column_name),
+          text: r.text === null ? null : String(r.text),
+          revision: Number(r.id),
+        });
+        kept.set(Number(r.seq), list);
+      }
     const changes: PulledChange[] = [];
     for (const row of page) {
       const change = pulled(row);
+      const texts = kept.get(change.seq);
+      if (texts) change.kept = texts;
       changes.push(change);
       // A case newly given to this officer comes whole, however old its rows.
       if (own && change.op === 'assign' && change.values.officer === actor.email && change.case) {
