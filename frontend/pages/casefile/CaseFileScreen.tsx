@@ -3,13 +3,11 @@
 // these sheets is kept; the case is read once and never written.
 import { useMemo, useState } from 'react';
 import { buildCaseView } from '../../../shared/caseView';
-import type { CaseRecord } from '../../../shared/types';
-import { cleanErrorMessage } from '../../api';
 import { useCommand } from '../../app/commands';
 import type { ScreenEntry } from '../../app/navigation';
 import { useBackKeys, useInitialFocus } from '../../app/screenKeys';
 import type { WorkspaceProps } from '../../app/workspaceProps';
-import { useCall } from '../../data/call';
+import { useAction, useCall } from '../../data/call';
 import { loadCase } from '../../data/cases';
 import * as desk from '../../data/desk';
 import { PagedDocument } from '../PagedDocument';
@@ -26,18 +24,13 @@ import './caseFile.css';
 type CompleteEntry = Extract<ScreenEntry, { name: 'complete' }>;
 
 export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<CompleteEntry>) {
-  const [record, setRecord] = useState<CaseRecord | null>(null);
-  const [error, setError] = useState('');
+  const loading = useCall(() => loadCase(entry.caseId), [entry.caseId]);
+  const record = loading.value ?? null;
   const [selection, setSelection] = useState<readonly string[]>(defaultSelection);
   const [pdfPath, setPdfPath] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  useCall(() => loadCase(entry.caseId), [entry.caseId], {
-    onAnswer: (r) => {
-      if (r) setRecord(r);
-    },
-    onFailure: (e) => setError(cleanErrorMessage(e)),
-  });
+  const desking = useAction();
+  const { busy } = desking;
+  const error = loading.error || desking.error;
 
   const view = useMemo(() => (record ? buildCaseView(record) : null), [record]);
   const documents = useMemo(
@@ -46,29 +39,12 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
   );
   const fir = record ? String(record.fir.FIR ?? '') : '';
 
-  const print = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await desk.printPage();
-    } catch (e) {
-      setError(cleanErrorMessage(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const print = () => desking.run(() => desk.printPage());
 
   const savePdf = async () => {
-    if (busy || !record) return;
-    setBusy(true);
-    try {
-      setPdfPath(await desk.savePdf(caseFilePdfName(fir)));
-      setError('');
-    } catch (e) {
-      setError(cleanErrorMessage(e));
-    } finally {
-      setBusy(false);
-    }
+    if (!record) return;
+    const path = await desking.run(() => desk.savePdf(caseFilePdfName(fir)));
+    if (path !== undefined) setPdfPath(path);
   };
 
   useCommand((c) => {
