@@ -7,6 +7,7 @@ import { userDataFolder } from './shell/app-info';
 import { acquireInstanceLock, type FocusAnswer } from './shell/single-instance';
 import { startupFailureMessage } from './shell/startup-failure';
 import { showErrorBox, systemDialogs } from './shell/system-dialogs';
+import { WindowClosedError } from './shell/window';
 import { type Backend, startBackend } from './startup';
 
 const alreadyOpen = 'Qalvera پہلے سے کھلی ہوئی ہے۔';
@@ -61,8 +62,10 @@ async function waitForPredecessor(): Promise<void> {
 async function main(log: Log): Promise<number> {
   await waitForPredecessor();
   const userData = userDataFolder();
-  const startedAt = Date.now();
+  let startedAt = Date.now();
   let backend: Backend | undefined;
+  // The window as soon as it is there, before the page (a long migration shows in it).
+  let shown: { page: { isClosed(): boolean }; bringToFront(): Promise<void> } | undefined;
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -76,7 +79,7 @@ async function main(log: Log): Promise<number> {
 
   const lock = await acquireInstanceLock(userData, {
     focus(): FocusAnswer {
-      const window = backend?.window;
+      const window = backend?.window ?? (shown?.page.isClosed() ? undefined : shown);
       if (window && !stopping) {
         window.bringToFront().catch(() => {});
         return 'focused';
@@ -97,12 +100,17 @@ async function main(log: Log): Promise<number> {
   let keyringTold = existsSync(keyringNotice);
   // A window whose page crashed is opened again, a few times at most.
   for (let opened = 1; !stopping; opened++) {
+    startedAt = Date.now();
+    shown = undefined;
     try {
       backend = await startBackend({
         userData,
         window: true,
         dialogs: systemDialogs(),
         lockHeld: true,
+        onWindowShown: (window) => {
+          shown = window;
+        },
         onSecretStoreMissing: () => {
           if (keyringTold) return;
           keyringTold = true;
@@ -116,6 +124,8 @@ async function main(log: Log): Promise<number> {
       });
     } catch (error) {
       await lock.lock.release();
+      // Closed by the officer while it started: nothing failed.
+      if (error instanceof WindowClosedError) return 0;
       return failed(log, error);
     }
     if (stopping) void backend.close();

@@ -4,6 +4,7 @@
 // (headless window) and tools (no window at all).
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import module from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ChannelArgs, ChannelName, ChannelResult } from '../shared/channels';
@@ -29,8 +30,8 @@ import { ownerOnly } from './shell/owner-only';
 import { preferredPagePorts, rememberPagePort } from './shell/page-port';
 import { type PageServer, startPageServer } from './shell/page-server';
 import { acquireInstanceLock } from './shell/single-instance';
-import { type AppWindow, openWindow } from './shell/window';
-import { caseChannels } from './store';
+import { type AppWindow, type LaunchedBrowser, launchBrowser, openWindow } from './shell/window';
+import { caseChannels, migrateFirst, migrationTexts } from './store';
 import { supportChannels } from './support/channels';
 import { SyncEngine, syncChannels, syncIntervalMs } from './sync';
 import { portableRoot, settlePortable, UpdateChecker, updateChannels } from './updates';
@@ -59,6 +60,8 @@ export interface BackendOptions {
   lockHeld?: boolean;
   /** Told once when the credential store cannot be loaded and the session goes to the owner-only file. */
   onSecretStoreMissing?: (error: Error) => void;
+  /** Told as soon as the window is there, before the page is in it (a long migration shows in it). */
+  onWindowShown?: (window: Pick<LaunchedBrowser, 'page' | 'bringToFront'>) => void;
 }
 
 export interface Backend {
@@ -113,14 +116,49 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   };
 
   let appWindow: AppWindow | undefined;
+  let shown: LaunchedBrowser | undefined;
   let close: () => Promise<void> = async () => {};
   try {
-    if (!options.lockHeld) await claimDataFolder(userData, () => appWindow, cleanups);
+    if (!options.lockHeld)
+      await claimDataFolder(userData, options.window, () => appWindow ?? shown, cleanups);
     const info = readAppInfo(folders.appRoot);
     const { client, updates } = connectService(env, userData, folders, info, () => void close());
     const profileDir = path.join(userData, 'Browser');
     const page = options.window ? await preparePage(env, folders, profileDir, cleanups) : undefined;
     await makeOwnerOnlyFolder(userData);
+    if (options.window && !options.headless) keepCompiledCode(userData);
+    const windowOptions = page && {
+      browser: page.browser,
+      profileDir,
+      headless: options.headless ?? false,
+      maximise: !fixedUserData,
+      sandbox: !runsAsRoot(),
+      extraArgs: options.browserArgs,
+    };
+    // The browser starts while the stores open: its launch is mostly waiting for its processes.
+    const launched = windowOptions && launchBrowser(windowOptions);
+    if (launched) {
+      cleanups.push(async () => {
+        const browser = await launched.catch(() => undefined);
+        await browser?.context.close().catch(() => {});
+      });
+      launched.then(
+        (browser) => {
+          shown = browser;
+          options.onWindowShown?.(browser);
+        },
+        () => {},
+      );
+    }
+    // An older register that must be read whole is migrated on the store's thread first,
+    // the window saying so, instead of a start that shows nothing for as long.
+    await migrateFirst(userData, (done, total) => {
+      launched
+        ?.then((browser) =>
+          browser.showProgress(migrationTexts.title, migrationTexts.step(done, total), done, total),
+        )
+        .catch(() => {});
+    });
     const stores = openStores(options, userData, folders, client, info, dialogs, cleanups);
     const sync = new SyncEngine({ store: stores.store, client, account: () => stores.account.view() });
     const table = channelTable({
@@ -159,17 +197,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       },
     });
 
-    if (page) {
+    if (page && windowOptions) {
       const opened = await openWindow({
-        browser: page.browser,
-        profileDir,
+        ...windowOptions,
+        launched,
         url: page.url,
-        headless: options.headless ?? false,
-        maximise: !fixedUserData,
-        sandbox: !runsAsRoot(),
         channels: channelNames,
         answer: (channel, args) => answerCall(table, channel, args),
-        extraArgs: options.browserArgs,
       });
       appWindow = opened;
       cleanups.push(() => opened.close());
@@ -217,13 +251,19 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
  */
 async function claimDataFolder(
   userData: string,
-  window: () => AppWindow | undefined,
+  withWindow: boolean,
+  window: () => { page: Page; bringToFront(): Promise<void> } | undefined,
   cleanups: Cleanup[],
 ): Promise<void> {
-  const lock = await acquireInstanceLock(userData, () => {
-    window()
-      ?.bringToFront()
-      .catch(() => {});
+  // With a window, "already open" holds once it is there; until then it is on its way.
+  // A back end without one (a tool) is open as soon as it holds the folder.
+  const lock = await acquireInstanceLock(userData, {
+    focus() {
+      const shown = window();
+      if (!shown || shown.page.isClosed()) return withWindow ? 'starting' : 'focused';
+      shown.bringToFront().catch(() => {});
+      return 'focused';
+    },
   });
   if (!lock.acquired) throw new Error(`Another Qalvera back end already runs on ${userData}`);
   cleanups.push(() => lock.lock.release());
@@ -286,6 +326,19 @@ async function preparePage(
   cleanups.push(() => server.close());
   rememberPagePort(profileDir, Number(new URL(server.url).port));
   return { browser, url: server.url };
+}
+
+/**
+ * The code Node compiles (the browser driver above all, the largest part of a start) is kept
+ * in the owner-only data folder for the next start, where the runtime can (Node 22 and later).
+ */
+function keepCompiledCode(userData: string): void {
+  const enable = (module as { enableCompileCache?: (dir: string) => unknown }).enableCompileCache;
+  try {
+    enable?.(path.join(userData, 'Cache', 'code'));
+  } catch (error) {
+    console.error(`compile cache: ${errorMessage(error)}`);
+  }
 }
 
 /** The per-user data folder, readable by its owner only. */

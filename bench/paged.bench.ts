@@ -2,11 +2,12 @@
 // measured in the same run: opening a recovery memo of realistic Urdu prose
 // (values given until the flow has settled and every sheet is fitted) against
 // the same text laid out once in a plain page with the same font, size, line
-// height and column width; a keystroke in the body to the next frame against
-// typing into a plain contenteditable of the same text; the PDF of a 12-sheet
-// document against the PDF of a static page of the same sheets; a 20,000-letter
-// run without spaces; and the heap over 30 opens and closes.
-// Prints a table and writes it to bench/results/paged.md.
+// height and column width; typing into the middle sheet's body with real key
+// events at a typing pace, against bare contenteditables holding that sheet's
+// text and the whole text; the PDF of a 12-sheet document against the PDF of a
+// static page of the same sheets; a 20,000-letter run without spaces; and the
+// heap over 30 opens and closes. Prints the tables and writes them to
+// bench/results/paged.md.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { prefillFields } from '../shared/prefill';
 import { fullCase, fullView } from '../test/pages/sampleCase';
@@ -20,8 +21,9 @@ const opens = 5;
 const keys = 40;
 const harness = await openHarness({
   root: 'test/pages/harness/paged',
-  dir: 'build/paged-harness',
+  dir: process.env.PAGED_PROFILE ? 'build/paged-harness-profile' : 'build/paged-harness',
   ready: 'paged',
+  minify: !process.env.PAGED_PROFILE,
 });
 const { page } = harness;
 const cdp = await page.context().newCDPSession(page);
@@ -43,17 +45,30 @@ async function heap(): Promise<number> {
   return usedSize;
 }
 
+interface BodyStyle {
+  width: string;
+  font: string;
+  lineHeight: string;
+}
+
+/** The body's font, size, line height and width on the drawn sheet. */
+const bodyStyle = () =>
+  page.evaluate((): BodyStyle => {
+    const field = document.querySelector<HTMLElement>('.paper-sheet [data-field-name="txt_body"]');
+    if (!field) throw new Error('no body on the sheet');
+    const cs = getComputedStyle(field);
+    return { width: cs.width, font: cs.font, lineHeight: cs.lineHeight };
+  });
+
 /** The plain page: the same text in one box of the body's font, size, line height and width. */
-const bare = (body: string, editable: boolean) =>
+const bare = (body: string, style: BodyStyle, editable: boolean) =>
   page.evaluate(
-    ([text, edit]) => {
-      const field = document.querySelector<HTMLElement>('.paper-sheet [data-field-name="txt_body"]');
-      const cs = field ? getComputedStyle(field) : null;
+    ([text, cs, edit]) => {
       document.getElementById('bare')?.remove();
       const el = document.createElement('div');
       el.id = 'bare';
       el.className = 'paper-sheet';
-      el.style.cssText = `position:absolute;top:0;left:0;height:auto;white-space:pre-wrap;width:${cs?.width};font:${cs?.font};line-height:${cs?.lineHeight}`;
+      el.style.cssText = `position:absolute;top:0;left:0;height:auto;white-space:pre-wrap;width:${cs.width};font:${cs.font};line-height:${cs.lineHeight}`;
       if (edit) el.contentEditable = 'plaintext-only';
       const t = performance.now();
       el.textContent = text;
@@ -61,63 +76,202 @@ const bare = (body: string, editable: boolean) =>
       void el.getBoundingClientRect().height;
       return performance.now() - t;
     },
-    [body, editable] as const,
+    [body, style, editable] as const,
   );
 
-/** Keystrokes into the middle of the element, each timed to the frame after it. */
-const typeInto = (selector: string, n: number) =>
-  page.evaluate(
-    async ([sel, count]) => {
-      const el = document.querySelector<HTMLElement>(sel);
-      if (!el) throw new Error(`no ${sel}`);
-      el.focus();
-      const node = el.firstChild as Text;
-      const range = document.createRange();
-      range.setStart(node, Math.floor(node.length / 2));
-      range.collapse(true);
-      getSelection()?.removeAllRanges();
-      getSelection()?.addRange(range);
-      // No named helpers here: the page gets this function's source as it is.
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const times: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const t = performance.now();
-        document.execCommand('insertText', false, i % 6 === 5 ? ' ' : 'ب');
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        times.push(performance.now() - t);
-      }
-      return times;
-    },
-    [selector, n] as const,
-  );
+// PAGED_PROFILE=1: the opening and the typing of the app run under the CPU profiler, and
+// the functions that took the most time (self, and with what they called) are printed.
+const profiling = !!process.env.PAGED_PROFILE;
+const profiles: string[] = [];
 
+async function profiled<T>(title: string, work: () => Promise<T>): Promise<T> {
+  if (!profiling) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const result = await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const label = (id: number) => {
+    const f = byId.get(id)?.callFrame;
+    if (!f) return '?';
+    const file = f.url.split('/').pop() ?? '';
+    return `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const dt = (deltas[i + 1] ?? 0) / 1000;
+    self.set(label(id), (self.get(label(id)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(label(at));
+    for (const l of seen) total.set(l, (total.get(l) ?? 0) + dt);
+  });
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .filter(([l]) => !/^\((root|program|idle)\)/.test(l))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([l, t]) => `  ${t.toFixed(1).padStart(8)} ms  ${l}`);
+  profiles.push(`${title}: self`, ...top(self), `${title}: with callees`, ...top(total), '');
+  return result;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Main-thread task and script time so far, in ms. */
+async function mainThread(): Promise<{ task: number; script: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { task: of('TaskDuration'), script: of('ScriptDuration') };
+}
+
+interface Typed {
+  /** Each key from its event to the end of the next frame. */
+  frame: number[];
+  /** Main-thread task time in each key's 150 ms. */
+  task: number[];
+  /** Of which script. */
+  script: number[];
+}
+
+/**
+ * Real key events into the middle of an element's text at a typing pace: a key every 150 ms,
+ * letters as the input method sends them, a space pressed after every five. Each key is timed
+ * from its event to the end of the frame after it (a frame callback, then a message, which
+ * runs once that frame is drawn), and by the main thread's task and script time until the next.
+ */
+async function typeInto(selector: string, n: number): Promise<Typed> {
+  await page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el) throw new Error(`no ${sel}`);
+    el.focus();
+    const node = [...el.childNodes].find((c): c is Text => c instanceof Text && c.length > 0);
+    if (!node) throw new Error(`no text in ${sel}`);
+    const range = document.createRange();
+    range.setStart(node, Math.floor(node.length / 2));
+    range.collapse(true);
+    getSelection()?.removeAllRanges();
+    getSelection()?.addRange(range);
+    el.scrollIntoView({ block: 'center' });
+    const w = window as unknown as { keyTimes: number[]; keyStart: number };
+    w.keyTimes = [];
+    w.keyStart = -1;
+    if ((w as unknown as { keyTimed?: boolean }).keyTimed) return;
+    (w as unknown as { keyTimed?: boolean }).keyTimed = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      w.keyTimes.push(performance.now() - w.keyStart);
+      w.keyStart = -1;
+    };
+    // No named helpers here: the page gets this function's source as it is.
+    for (const type of ['keydown', 'beforeinput'])
+      addEventListener(
+        type,
+        (e) => {
+          if (w.keyStart < 0) w.keyStart = e.timeStamp;
+        },
+        true,
+      );
+    addEventListener('input', () => requestAnimationFrame(() => channel.port2.postMessage(0)), true);
+  }, selector);
+  await sleep(300);
+  const task: number[] = [];
+  const script: number[] = [];
+  let before = await mainThread();
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    if (i % 6 === 5) {
+      const key = { key: ' ', code: 'Space', windowsVirtualKeyCode: 32 };
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: ' ', ...key });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    } else await cdp.send('Input.insertText', { text: 'ب' });
+    await sleep(150 - (performance.now() - t));
+    const after = await mainThread();
+    task.push(after.task - before.task);
+    script.push(after.script - before.script);
+    before = after;
+  }
+  const frame = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
+  if (frame.length !== n) throw new Error(`${frame.length} of ${n} keys reached a frame`);
+  return { frame, task, script };
+}
+
+const f1 = (n: number) => n.toFixed(1);
+const f2 = (n: number) => n.toFixed(2);
 try {
-  out('| words | sheets | open ms | bare ms | ratio | key median ms | key p95 ms | bare key ms | ratio |');
-  out('|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  await cdp.send('Performance.enable');
+  const opening: string[] = [];
+  const typing: string[] = [];
+  const work: string[] = [];
   for (const words of lengths) {
     const body = urduProse(words);
     const times: number[] = [];
     let sheets = 0;
-    for (let i = 0; i < opens + 1; i++) {
-      const t = performance.now();
-      sheets = await page.evaluate((s) => window.paged.open(s), memo(body));
-      if (i > 0) times.push(performance.now() - t);
-    }
+    await profiled(`open ${words} words`, async () => {
+      for (let i = 0; i < opens + 1; i++) {
+        const t = performance.now();
+        sheets = await page.evaluate((s) => window.paged.open(s), memo(body));
+        if (i > 0) times.push(performance.now() - t);
+      }
+    });
+    const style = await bodyStyle();
     const bareOpen: number[] = [];
-    for (let i = 0; i < opens; i++) bareOpen.push(await bare(body, false));
+    for (let i = 0; i < opens; i++) bareOpen.push(await bare(body, style, false));
+    await page.evaluate(() => document.getElementById('bare')?.remove());
     const open = pct(times, 0.5);
     const plain = pct(bareOpen, 0.5);
-    // The body of the first sheet, as the officer writes at the start of a long memo.
-    const typed = await typeInto('.paper-sheet [data-field-name="txt_body"]', keys);
-    await bare(body, true);
-    const bareTyped = await typeInto('#bare', keys);
+    opening.push(`| ${words} | ${sheets} | ${open.toFixed(0)} | ${f1(plain)} | ${f1(open / plain)} |`);
+
+    // The body of the middle sheet, as the officer mends a long memo.
+    sheets = await page.evaluate((s) => window.paged.open(s), memo(body));
+    const middle = `.paper-sheet[data-sheet="${Math.floor(sheets / 2)}"] [data-field-name="txt_body"]`;
+    const own = await page.evaluate(
+      (sel) => document.querySelector<HTMLElement>(sel)?.textContent ?? '',
+      middle,
+    );
+    const app = await profiled(`type ${words} words`, () => typeInto(middle, keys));
+    await page.evaluate(() => window.paged.close());
+    await bare(own, style, true);
+    const sheet = await typeInto('#bare', keys);
+    await bare(body, style, true);
+    const whole = await typeInto('#bare', keys);
     await page.evaluate(() => document.getElementById('bare')?.remove());
-    const key = pct(typed, 0.5);
-    const bareKey = pct(bareTyped, 0.5);
-    out(
-      `| ${words} | ${sheets} | ${open.toFixed(0)} | ${plain.toFixed(1)} | ${(open / plain).toFixed(1)} | ${key.toFixed(1)} | ${pct(typed, 0.95).toFixed(1)} | ${bareKey.toFixed(1)} | ${(key / bareKey).toFixed(2)} |`,
+    const key = pct(app.frame, 0.5);
+    const [a, b] = [pct(sheet.frame, 0.5), pct(whole.frame, 0.5)];
+    typing.push(
+      `| ${words} | ${f1(key)} | ${f1(pct(app.frame, 0.95))} | ${f1(a)} | ${f2(key / a)} | ${f1(b)} | ${f2(key / b)} |`,
+    );
+    const task = pct(app.task, 0.5);
+    const [ta, tb] = [pct(sheet.task, 0.5), pct(whole.task, 0.5)];
+    const script = pct(app.script, 0.5);
+    const bareScript = pct(sheet.script, 0.5);
+    work.push(
+      `| ${words} | ${f2(task)} | ${f2(ta)} | ${f2(task / ta)} | ${f2(tb)} | ${f2(task / tb)} | ${f2(script)} | ${f2(bareScript)} | ${f2(script - bareScript)} |`,
     );
   }
+  out('Opening, until the flow has settled and every sheet is fitted (median of 5):');
+  out('');
+  out('| words | sheets | open ms | bare layout ms | ratio |');
+  out('|---:|---:|---:|---:|---:|');
+  for (const l of opening) out(l);
+  out('');
+  out(
+    `Typing, ${keys} keys into the middle sheet's body, one every 150 ms: key to the end of the next frame (ms)`,
+  );
+  out('');
+  out("| words | median | p95 | bare, that sheet's text | ratio | bare, whole text | ratio |");
+  out('|---:|---:|---:|---:|---:|---:|---:|');
+  for (const l of typing) out(l);
+  out('');
+  out('Main-thread time per key (ms, median): all tasks, and script alone');
+  out('');
+  out('| words | task | bare, sheet | ratio | bare, whole | ratio | script | bare script | own script |');
+  out('|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const l of work) out(l);
 
   // PDF of a 12-sheet document, and of a static page of the same sheets.
   let words = 5000;
@@ -177,6 +331,7 @@ try {
   out(
     `30 opens and closes: heap ${(before / 2 ** 20).toFixed(1)} MB before, ${(after / 2 ** 20).toFixed(1)} MB after (${((after - before) / 2 ** 20).toFixed(2)} MB)`,
   );
+  if (profiles.length) console.log(`\n${profiles.join('\n')}`);
 } finally {
   await harness.close();
 }
@@ -184,11 +339,11 @@ try {
 const text = [
   '# Paged documents: realistic Urdu recovery memos',
   '',
-  `${new Date().toISOString()}; open: median of ${opens}; keystroke: ${keys} keys into the middle of the first sheet's body, to the next frame`,
+  `${new Date().toISOString()}`,
   '',
   ...lines,
   '',
-  'Targets: open at most 5 times the bare layout at 2,000 and 5,000 words and under 1 s at 5,000; keystroke median at most 2 times the plain contenteditable and p95 under 50 ms at 5,000 words; PDF at most 2 times the static page; the run under 1 s; heap flat.',
+  'Targets: open at most 3 times the bare layout at every length; keystroke median at most 2 times the bare contenteditable of the whole text and p95 under 50 ms at every length, own script at most 1.5 ms a key; PDF at most 2 times the static page; the run under 1 s; heap flat.',
   '',
 ].join('\n');
 mkdirSync('bench/results', { recursive: true });

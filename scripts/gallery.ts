@@ -1,13 +1,23 @@
 // npm run gallery: draws every first-page layout and every continuation layout
-// for a full sample case, a crowded one and no case, fits each sheet in headless
-// Chromium and writes a PNG and a PDF of it into .tmp/gallery/ (or the folder
-// given), with index.txt, an HTML index (index.html) and one contact sheet of
-// every layout for the full case (contact-sheet.png).
+// for a full sample case, a crowded one and no case, as the form screen shows a
+// new document of the form (the paged document, with the screen's labels) and
+// prints it (one sheet chosen, print media, the application's PDF call), and
+// writes a PNG and a PDF of each sheet into .tmp/gallery/ (or the folder given),
+// with index.txt, an HTML index (index.html) and one contact sheet of every
+// layout for the full case (contact-sheet.png).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { pagePdf } from '../backend/shell/window';
+import { screenLabels } from '../frontend/pages/formScreen';
+import { buildCaseView } from '../shared/caseView';
+import { newDocumentFields } from '../shared/documents';
+import { choosesHead, type FormDef } from '../shared/forms';
+import type { CaseRecord } from '../shared/types';
+import type { OpenSpec } from '../test/pages/harness/paged/harness';
 import { inkOutside } from '../test/pages/printableArea';
-import { crowdedView, fullView, gallerySheets, sheetFor } from '../test/pages/sampleCase';
+import { crowdedCase, fullCase, gallerySheets } from '../test/pages/sampleCase';
 import { openHarness } from '../test/pages/sheetHarness';
+import { urduProse } from '../test/pages/urduProse';
 
 const out = path.resolve(process.argv[2] ?? '.tmp/gallery');
 mkdirSync(out, { recursive: true });
@@ -16,9 +26,9 @@ const paper = size === 1 ? 'A4' : 'Legal';
 // GALLERY_ONLY=ucsaza_slip,ucmemo draws only those layouts.
 const only = (process.env.GALLERY_ONLY ?? '').split(',').filter(Boolean);
 const kinds = [
-  ['full', fullView],
-  ['crowded', crowdedView],
-  ['empty', null],
+  ['full', fullCase],
+  ['crowded', crowdedCase],
+  ['empty', undefined],
 ] as const;
 
 interface Drawn {
@@ -84,20 +94,60 @@ figcaption { padding: 2px 0; }
 </style></head><body><main>${cells.join('')}</main></body></html>`;
 }
 
-const harness = await openHarness();
+const harness = await openHarness({ root: 'test/pages/harness/paged', ready: 'paged' });
 const { page } = harness;
+const open = (entry: OpenSpec) => page.evaluate((e) => window.paged.open(e), entry);
+const layouts = () => page.evaluate(() => window.paged.layouts());
+
+/**
+ * A new document of the form as the form screen starts it; a continuation layout is reached
+ * by writing on in the form's long text until the flow takes it. Answers the sheet drawn from
+ * `layout`, or -1.
+ */
+async function openAt(form: FormDef, layout: string, record: CaseRecord | undefined): Promise<number> {
+  const view = record ? buildCaseView(record) : null;
+  const fields = newDocumentFields(form.id, view, { now: new Date(2024, 2, 25) }).fields;
+  const labels = screenLabels(form.id, 0, choosesHead(form) ? -1 : 0);
+  const flowName = form.flow?.names.at(-1);
+  for (let words = 0; words <= 1600; words += 400) {
+    const more =
+      words > 0 && flowName ? { [flowName]: `${fields[flowName] ?? ''}\n${urduProse(words)}` } : {};
+    await open({ formId: form.id, fields: { ...fields, ...more }, record, size, labels });
+    const at = (await layouts()).indexOf(layout);
+    if (at >= 0 || !flowName) return at;
+  }
+  return -1;
+}
+
 const drawn: Drawn[] = [];
 try {
   for (const { form, layout, first } of gallerySheets()) {
     if (only.length > 0 && !only.includes(layout)) continue;
-    for (const [kind, view] of kinds) {
-      await harness.draw([sheetFor(form, layout, view)], { size });
-      const report = await page.evaluate(() => window.sheets.fit(0));
+    for (const [kind, record] of kinds) {
+      const at = await openAt(form, layout, record);
+      if (at < 0) {
+        console.error(`${layout} (${kind}): the flow of form ${form.id} never reached it`);
+        continue;
+      }
+      const report = await page.evaluate((i) => {
+        const events = window.paged.events;
+        const overfull = (events.filter((e) => e[0] === 'overfull').at(-1)?.[1] ?? []) as number[];
+        const missing = (events.filter((e) => e[0] === 'missing').at(-1)?.[1] ?? []) as string[];
+        const root = document
+          .querySelectorAll<HTMLElement>('.paper-sheet')
+          [i]?.querySelector<HTMLElement>(':scope > .pg-scale');
+        const scale = Number(/scale\(([\d.]+)\)/.exec(root?.style.transform ?? '')?.[1] ?? 1);
+        return { fits: !overfull.includes(i + 1), scale, unresolved: missing };
+      }, at);
+      // As the officer prints one chosen sheet: the others are left out of printing.
+      await page.evaluate((i) => window.paged.printOnly(i), at);
       const base = path.join(out, `${layout}-${kind}`);
-      const png = await page.locator('.paper-sheet').first().screenshot();
+      await page.emulateMedia({ media: 'print' });
+      const png = await page.locator('.paper-sheet').nth(at).screenshot({ animations: 'disabled' });
+      await page.emulateMedia({ media: null });
       writeFileSync(`${base}.png`, png);
-      writeFileSync(`${base}.pdf`, await page.pdf({ preferCSSPageSize: true, printBackground: true }));
-      const ink = await inkOutside(page);
+      writeFileSync(`${base}.pdf`, await pagePdf(page));
+      const ink = await inkOutside(page, at);
       drawn.push({
         layout,
         kind,

@@ -428,13 +428,15 @@ export class AccountStore {
         rows.push({
           address,
           allowance: address ? this.limits.signinFailures : this.limits.signinFailures * 4,
-          // PostgreSQL's parallel attempts wait here for each other, as SQLite's single writer does.
+          // Parallel attempts wait here for each other, the very first ones too: the upsert locks the
+          // row even when it has only just been made (SQLite's single writer does the same).
           row: await tx.get(
-            `SELECT count, locked_until FROM signin_attempts WHERE email = ? AND address = ?${
-              tx.dialect === 'postgres' ? ' FOR UPDATE' : ''
-            }`,
+            `INSERT INTO signin_attempts (email, address, count, locked_until, updated) VALUES (?, ?, 0, 0, ?)
+             ON CONFLICT (email, address) DO UPDATE SET count = signin_attempts.count
+             RETURNING count, locked_until`,
             email,
             address,
+            now,
           ),
         });
       if (rows.some(({ row }) => row && Number(row.locked_until) > now))

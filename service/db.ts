@@ -66,6 +66,64 @@ function over(db: Kysely<unknown> | Transaction<unknown>, dialect: Dialect, inTr
   return self;
 }
 
+/** Statements a PostgreSQL connection keeps parsed and planned, by text; a few hundred at most. */
+const prepared = new Map<string, string>();
+const preparedAtMost = 400;
+
+function numbered(text: string, count: number): string {
+  const parts = text.split('?');
+  if (parts.length !== count + 1) throw new Error(`${count} values for: ${text}`);
+  return parts.reduce((all, part, i) => (i === 0 ? part : `${all}$${i}${part}`), '');
+}
+
+/**
+ * PostgreSQL straight through `pg`, with named statements: the register's combined lookups and
+ * writes cost more to plan than to run, and a push is a round trip or two.
+ */
+function overPg(run: (query: pg.QueryConfig) => Promise<pg.QueryResult>, pool: pg.Pool | null): Sql {
+  const execute = (text: string, params: SqlValue[]) => {
+    let name = prepared.get(text);
+    if (name === undefined && prepared.size < preparedAtMost) {
+      name = `q${prepared.size + 1}`;
+      prepared.set(text, name);
+    }
+    return run({ name, text: numbered(text, params.length), values: params });
+  };
+  const self: Sql = {
+    dialect: 'postgres',
+    async run(text, ...params) {
+      const result = await execute(text, params);
+      return { changes: Number(result.rowCount ?? result.rows.length) };
+    },
+    async get(text, ...params) {
+      return (await execute(text, params)).rows[0];
+    },
+    async all(text, ...params) {
+      return (await execute(text, params)).rows;
+    },
+    async transaction(work) {
+      if (!pool) return work(self);
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await work(overPg((query) => client.query(query), null));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        // A connection that cannot even roll back goes, rather than back to the pool mid-transaction.
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+  };
+  return self;
+}
+
 /** The better-sqlite3 shape Kysely's SQLite dialect drives, over the application's driver, with statements kept. */
 function sqliteAdapter(file: string) {
   const fresh = !existsSync(file);
@@ -121,9 +179,14 @@ export function openDatabase(database: string | null, dataDir: string): ServiceD
   if (database && isPostgres(database)) {
     dialect = 'postgres';
     where = hidePassword(database);
-    kysely = new Kysely({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: database, max: 10 });
+    kysely = new Kysely({ dialect: new PostgresDialect({ pool }) });
+    return {
+      ...overPg((query) => pool.query(query), pool),
+      kysely,
+      where,
+      close: () => kysely.destroy(),
+    };
   } else {
     dialect = 'sqlite';
     const file = path.join(dataDir, 'accounts.sqlite');

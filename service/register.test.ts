@@ -15,7 +15,7 @@ const city = 'تھانہ سٹی';
 const deviceA = '0190a000-0000-7000-8000-00000000000a';
 const deviceB = '0190a000-0000-7000-8000-00000000000b';
 
-let clockMs = 1_800_000_000_000;
+let clockMs = Date.now();
 const hlc = () => `${++clockMs}.00000`;
 
 function fir(id: string, number: string, base = 0, extra: Record<string, string> = {}): SyncChange {
@@ -164,6 +164,34 @@ describe.each(dialects)('the station register on %s', (dialect) => {
       deviceB,
     );
     expect(won).toMatchObject({ status: 'conflict', conflicts: [{ winner: 'desktop', other: 'اے کا متن' }] });
+
+    // Whoever pulls the case gets each kept text with the entry that met it.
+    const kept = (await pullAll('sho', after))
+      .filter((c) => c.kept)
+      .map((c) => [c.values.BODY ?? null, c.kept]);
+    expect(kept).toMatchObject([
+      [null, [{ column: 'BODY', text: 'بی کا متن' }]],
+      ['بی کا نیا متن', [{ column: 'BODY', text: 'اے کا متن' }]],
+    ]);
+
+    // The history says what each change did: the text before it and after.
+    const history = (await svc.post('/sync/history', { case: caseId }, token.sho)).body.entries as {
+      table: string;
+      values: Record<string, string>;
+      before: Record<string, string | null>;
+    }[];
+    expect(
+      history
+        .filter((e) => e.table === 'Progress' && 'BODY' in e.values)
+        .map((e) => [e.before.BODY, e.values.BODY]),
+    ).toEqual([
+      [null, 'پہلا متن'],
+      ['پہلا متن', 'اے کا متن'],
+      ['اے کا متن', 'بی کا نیا متن'],
+    ]);
+    expect(history.find((e) => e.table === 'FIR' && e.values.OFFENCE === 'نیا')?.before).toEqual({
+      OFFENCE: '379 ت پ',
+    });
   });
 
   it('keeps a case one desktop deletes while another edits it, and lets a delete after seeing the edit through', async () => {
@@ -211,6 +239,22 @@ describe.each(dialects)('the station register on %s', (dialect) => {
     expect(section).toMatchObject({ status: 'refused', reason: registerMessages.caseUnknown });
     const [renumbered] = await results('io', [fir(second, '107/27')], deviceB);
     expect(renumbered.status).toBe('accepted');
+
+    // Joining takes the number both carry; a case nobody investigates becomes the joiner's, once.
+    const join = (who: string, number: string) =>
+      svc.post('/sync/join', { case: first, fir: number }, token[who]);
+    expect((await svc.post('/sync/case', { case: first }, token.io)).status).toBe(403);
+    expect((await join('io', '108/27')).body.error.message).toBe(registerMessages.outsideRights);
+    const joined = await join('io', '١٠٦/27');
+    expect(joined.status).toBe(200);
+    expect(joined.body).toMatchObject({ case: first, officer: 'io@ps.pk' });
+    expect(joined.body.rows.map((r: { table: string }) => r.table)).toEqual(['FIR']);
+    expect(
+      (await results('io', [edit('Accused', randomUUID(), first, { NAME: 'y' }, await top())]))[0].status,
+    ).toBe('accepted');
+    const late = await join('io2', '106/27');
+    expect([late.status, late.body.error.message]).toEqual([403, registerMessages.joinTaken]);
+    expect((await join('clerk', '106/27')).status).toBe(200);
   });
 
   it('refuses every crossing of rights, and changes nothing', async () => {
@@ -263,6 +307,11 @@ describe.each(dialects)('the station register on %s', (dialect) => {
     const cases: [string, unknown, number][] = [
       ['forged sequence', { device: deviceA, changes: [good(), { ...good(), base: before + 50 }] }, 400],
       ['a change id twice', { device: deviceA, changes: [twice, { ...twice, row: randomUUID() }] }, 400],
+      [
+        'a change dated a day ahead',
+        { device: deviceA, changes: [good(), { ...good(), hlc: `${Date.now() + 86_400_000}.00000` }] },
+        400,
+      ],
       ['unknown column', { device: deviceA, changes: [good(), { ...good(), values: { NOPE: 1 } }] }, 400],
       [
         'local id travels',

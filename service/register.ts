@@ -7,7 +7,9 @@ import {
   type AssignAnswer,
   type CaseAnswer,
   type ConflictInfo,
+  futureClockMessage,
   type HistoryAnswer,
+  type KeptText,
   laterClock,
   longTextColumns,
   type OfficersAnswer,
@@ -22,7 +24,7 @@ import {
   type SyncRole,
   syncLimits,
 } from '../shared/syncProtocol';
-import type { Sql, SqlRow } from './db';
+import type { Sql, SqlRow, SqlValue } from './db';
 import { Failure } from './failure';
 
 export const registerMessages = {
@@ -37,6 +39,8 @@ export const registerMessages = {
   notAssigner: 'مقدمہ صرف ایس ایچ او یا محرر سونپ سکتا ہے۔',
   notOfficer: 'یہ افسر اس تھانے کا تفتیشی افسر نہیں۔',
   notYourStation: 'یہ تھانہ آپ کے اختیار میں نہیں۔',
+  joinTaken:
+    'اس نمبر کا مقدمہ کسی اور تفتیشی افسر کے پاس ہے۔ اپنا نمبر بدلیں، یا ایس ایچ او سے یہ مقدمہ اپنے نام کروائیں۔',
 } as const;
 
 /** Who pushes or pulls: the signed-in account and its place on the register. */
@@ -130,14 +134,34 @@ function sameValue(a: unknown, b: unknown): boolean {
   return (a ?? null) === (b ?? null);
 }
 
-/** An open push: the station's counter row locked, entries appended to its chain. */
+/** A push that met something only a locked push handles (a revival, a kept revision). */
+class NeedsLock extends Error {}
+
+/**
+ * PostgreSQL's unique violation (another push took the sequence number, or sent the change, first) or
+ * a deadlock it broke: the push is tried again.
+ */
+const isClash = (error: unknown) => ['23505', '40P01'].includes(String((error as { code?: string }).code));
+
+/**
+ * An open push on a station's chain. Writes wait in `pending` and go together (one statement on
+ * PostgreSQL) before the next read and at the end. Locked: the counter row is held until commit.
+ * Unlocked (one change on PostgreSQL, no transaction): the position was read with the lookup, and
+ * the history's key (station, seq) refuses the write if another push took that place meanwhile.
+ */
 class Chain {
+  private pending: { text: string; params: SqlValue[] }[] = [];
+  private start: number;
+
   constructor(
     readonly tx: Sql,
     readonly station: string,
     public seq: number,
     public hash: string,
-  ) {}
+    readonly locked: boolean,
+  ) {
+    this.start = seq;
+  }
 
   static async lock(tx: Sql, station: string): Promise<Chain> {
     // The UPDATE takes the counter row's lock (PostgreSQL) or the write lock (SQLite) until commit,
@@ -147,10 +171,45 @@ class Chain {
       station,
     );
     if (!row) throw new Failure(403, 'refused', registerMessages.noStation);
-    return new Chain(tx, station, Number(row.seq), String(row.last_hash));
+    return new Chain(tx, station, Number(row.seq), String(row.last_hash), true);
   }
 
-  async append(entry: {
+  /** Without the lock: the place just read is where this push starts. */
+  reset(): void {
+    this.start = this.seq;
+  }
+
+  write(text: string, ...params: SqlValue[]): void {
+    this.pending.push({ text, params });
+  }
+
+  async flush(): Promise<void> {
+    const writes = this.pending;
+    if (!writes.length) return;
+    this.pending = [];
+    if (this.tx.dialect === 'postgres' && writes.length > 1) {
+      // Each write touches a different row, so one statement of data-modifying WITHs does them all.
+      // The first write, when it returns rows, runs first: the counter row's lock is taken before any other.
+      const main = /RETURNING/.test(writes[0].text) ? 'SELECT * FROM w0' : 'SELECT 1 AS done';
+      await this.tx.run(
+        `WITH ${writes.map((w, i) => `w${i} AS (${w.text})`).join(', ')} ${main}`,
+        ...writes.flatMap((w) => w.params),
+      );
+      return;
+    }
+    for (const w of writes) await this.tx.run(w.text, ...w.params);
+  }
+
+  async all(text: string, ...params: SqlValue[]): Promise<SqlRow[]> {
+    await this.flush();
+    return this.tx.all(text, ...params);
+  }
+
+  async get(text: string, ...params: SqlValue[]): Promise<SqlRow | undefined> {
+    return (await this.all(text, ...params))[0];
+  }
+
+  append(entry: {
     id: string;
     table: string;
     row: string;
@@ -161,7 +220,7 @@ class Chain {
     account: string;
     device: string;
     at: number;
-  }): Promise<number> {
+  }): number {
     const seq = this.seq + 1;
     const stored = {
       station: this.station,
@@ -178,7 +237,7 @@ class Chain {
       at: entry.at,
     };
     const hash = chainHash(this.hash, entryFields(stored));
-    await this.tx.run(
+    this.write(
       `INSERT INTO sync_log (station, seq, change_id, table_name, row_id, case_id, op, vals, hlc, account, device, at, hash)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       stored.station,
@@ -201,12 +260,14 @@ class Chain {
   }
 
   async close(): Promise<void> {
-    await this.tx.run(
-      'UPDATE stations SET seq = ?, last_hash = ? WHERE name = ?',
-      this.seq,
-      this.hash,
-      this.station,
-    );
+    if (this.seq !== this.start)
+      // First, so that a push without the lock waits on the counter row before it writes anything;
+      // if another push moved the counter meanwhile, its entry holds our place and ours is refused.
+      this.pending.unshift({
+        text: 'UPDATE stations SET seq = ?, last_hash = ? WHERE name = ? AND seq = ? RETURNING seq',
+        params: [this.seq, this.hash, this.station, this.start],
+      });
+    await this.flush();
   }
 }
 
@@ -289,10 +350,25 @@ export class Register {
   async push(actor: Actor, request: PushRequest): Promise<PushAnswer> {
     const station = this.writer(actor);
     const ids = new Set<string>();
+    const latest = this.clock() + syncLimits.clockSkewMs;
     for (const change of request.changes) {
       if (ids.has(change.id)) throw new Failure(400, 'refused', registerMessages.twice);
       ids.add(change.id);
+      if (Number(change.hlc.slice(0, 13)) > latest) throw new Failure(400, 'refused', futureClockMessage);
     }
+    // One change (a desktop's sync every 30 s) on PostgreSQL: a lookup and one write, no transaction.
+    if (this.db.dialect === 'postgres' && request.changes.length === 1)
+      for (let attempt = 0; attempt < 3; attempt++) {
+        try {
+          const chain = new Chain(this.db, station, -1, '', false);
+          const results = [await this.applyOne(chain, actor, request.device, request.changes[0])];
+          await chain.close();
+          return { results, last: chain.seq };
+        } catch (error) {
+          if (error instanceof NeedsLock) break;
+          if (!isClash(error)) throw error;
+        }
+      }
     return this.db.transaction(async (tx) => {
       const chain = await Chain.lock(tx, station);
       // A desktop cannot have seen more of the station than the station has.
@@ -312,31 +388,53 @@ export class Register {
     device: string,
     change: SyncChange,
   ): Promise<PushResult> {
-    const { tx } = chain;
     const refused = (reason: string): PushResult => ({ id: change.id, status: 'refused', reason });
-    // What the change meets, in one round trip: its own earlier arrival, its row, its case, and another
-    // live case holding the FIR number it brings.
+    // What the change meets, in one round trip: its own earlier arrival, its row, its case, another
+    // live case holding the FIR number it brings, for a delete a later edit of another desktop, and
+    // without the lock the station's place, read in the same snapshot.
     const offered =
       change.table === 'FIR' && change.op === 'upsert' && 'FIR' in change.values
         ? caseKey(change.values.FIR, chain.station)
         : null;
-    const found = await tx.all(
+    const parts = [
       `SELECT 'log' AS kind, station AS a, CAST(seq AS TEXT) AS b, NULL AS c, NULL AS d, NULL AS e, NULL AS f, NULL AS g
-         FROM sync_log WHERE change_id = ?
-       UNION ALL SELECT 'row', station, table_name, case_id, vals, clocks, CAST(deleted AS TEXT), CAST(seq AS TEXT)
-         FROM sync_rows WHERE row_id = ?
-       UNION ALL SELECT 'case', station, creator, officer, case_key, CAST(deleted AS TEXT), case_id, NULL
-         FROM sync_cases WHERE case_id = ?
-       UNION ALL SELECT 'dup', case_id, NULL, NULL, NULL, NULL, NULL, NULL
-         FROM sync_cases WHERE station = ? AND case_key = ? AND deleted = 0 AND case_id <> ?`,
-      change.id,
-      change.row,
-      change.case ?? '',
-      chain.station,
-      offered ?? '',
-      change.row,
-    );
+         FROM sync_log WHERE change_id = ?`,
+      `SELECT 'row', station, table_name, case_id, vals, clocks, CAST(deleted AS TEXT), CAST(seq AS TEXT)
+         FROM sync_rows WHERE row_id = ?`,
+      `SELECT 'case', station, creator, officer, case_key, CAST(deleted AS TEXT), case_id, NULL
+         FROM sync_cases WHERE case_id = ?`,
+    ];
+    const params: SqlValue[] = [change.id, change.row, change.case ?? ''];
+    if (offered !== null) {
+      parts.push(`SELECT 'dup', case_id, NULL, NULL, NULL, NULL, NULL, NULL
+         FROM sync_cases WHERE station = ? AND case_key = ? AND deleted = 0 AND case_id <> ?`);
+      params.push(chain.station, offered, change.row);
+    }
+    if (change.op === 'delete') {
+      parts.push(
+        change.case === null
+          ? `SELECT 'edit', NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM (SELECT 1 AS yes FROM sync_log
+               WHERE row_id = ? AND seq > ? AND device <> ? AND op = 'upsert' LIMIT 1) e`
+          : `SELECT 'edit', NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM (SELECT 1 AS yes FROM sync_log
+               WHERE case_id = ? AND seq > ? AND device <> ? AND op IN ('upsert', 'assign') LIMIT 1) e`,
+      );
+      params.push(change.case ?? change.row, change.base, device);
+    }
+    if (!chain.locked) {
+      parts.push(`SELECT 'place', CAST(seq AS TEXT), last_hash, NULL, NULL, NULL, NULL, NULL
+         FROM stations WHERE name = ?`);
+      params.push(chain.station);
+    }
+    const found = await chain.all(parts.join(' UNION ALL '), ...params);
     const of = (kind: string) => found.find((r) => r.kind === kind);
+    if (!chain.locked) {
+      const place = of('place');
+      if (!place) throw new Failure(403, 'refused', registerMessages.noStation);
+      chain.seq = Number(place.a);
+      chain.hash = String(place.b);
+      chain.reset();
+      if (change.base > chain.seq) throw new Failure(400, 'refused', registerMessages.forgedSeq);
+    }
     const before = of('log');
     if (before) {
       if (before.a !== chain.station) return refused(registerMessages.outsideRights);
@@ -378,19 +476,11 @@ export class Register {
 
     if (change.op === 'delete') {
       // A delete of a case someone else has changed since this desktop last pulled loses: the case stays.
-      const edited = await tx.get(
-        change.case === null
-          ? "SELECT 1 AS yes FROM sync_log WHERE row_id = ? AND seq > ? AND device <> ? AND op = 'upsert' LIMIT 1"
-          : "SELECT 1 AS yes FROM sync_log WHERE case_id = ? AND seq > ? AND device <> ? AND op IN ('upsert', 'assign') LIMIT 1",
-        change.case ?? change.row,
-        change.base,
-        device,
-      );
-      if (edited) return { id: change.id, status: 'conflict', conflicts: [{ kind: 'delete-vs-edit' }] };
-      const seq = await chain.append({ ...entry, values: {} });
-      if (row) await tx.run('UPDATE sync_rows SET deleted = 1, seq = ? WHERE row_id = ?', seq, change.row);
+      if (of('edit')) return { id: change.id, status: 'conflict', conflicts: [{ kind: 'delete-vs-edit' }] };
+      const seq = chain.append({ ...entry, values: {} });
+      if (row) chain.write('UPDATE sync_rows SET deleted = 1, seq = ? WHERE row_id = ?', seq, change.row);
       if (change.table === 'FIR' && state)
-        await tx.run('UPDATE sync_cases SET deleted = 1 WHERE case_id = ?', change.case);
+        chain.write('UPDATE sync_cases SET deleted = 1 WHERE case_id = ?', change.case);
       return { id: change.id, status: 'accepted', seq };
     }
 
@@ -419,6 +509,8 @@ export class Register {
       }
       if (wins) applied[column] = incoming;
     }
+    // Revivals and kept revisions are rare: they take the lock.
+    if (!chain.locked && (lost.length || state?.deleted)) throw new NeedsLock();
     const next = { ...values, ...applied };
 
     let key: string | null = null;
@@ -431,7 +523,7 @@ export class Register {
                 const dup = of('dup');
                 return dup && { case_id: dup.a };
               })()
-            : await tx.get(
+            : await chain.get(
                 'SELECT case_id FROM sync_cases WHERE station = ? AND case_key = ? AND deleted = 0 AND case_id <> ? LIMIT 1',
                 chain.station,
                 key,
@@ -441,10 +533,10 @@ export class Register {
       }
     }
 
-    const seq = await chain.append({ ...entry, values: applied });
+    const seq = chain.append({ ...entry, values: applied });
     for (const column of Object.keys(applied)) clocks[column] = [change.hlc, device, seq];
     if (row)
-      await tx.run(
+      chain.write(
         'UPDATE sync_rows SET vals = ?, clocks = ?, deleted = 0, seq = ? WHERE row_id = ?',
         JSON.stringify(next),
         JSON.stringify(clocks),
@@ -452,7 +544,7 @@ export class Register {
         change.row,
       );
     else
-      await tx.run(
+      chain.write(
         'INSERT INTO sync_rows (row_id, station, table_name, case_id, vals, clocks, deleted, seq) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
         change.row,
         chain.station,
@@ -468,7 +560,7 @@ export class Register {
         v === null || v === undefined ? null : String(v),
       );
       if (!state)
-        await tx.run(
+        chain.write(
           `INSERT INTO sync_cases (case_id, station, creator, officer, case_key, fir, dated, offence, status, deleted)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
           change.row,
@@ -480,7 +572,7 @@ export class Register {
           ...summary,
         );
       else
-        await tx.run(
+        chain.write(
           'UPDATE sync_cases SET case_key = ?, fir = ?, dated = ?, offence = ?, status = ?, deleted = 0 WHERE case_id = ?',
           key,
           ...summary,
@@ -491,7 +583,7 @@ export class Register {
 
     const conflicts: ConflictInfo[] = [];
     for (const loss of lost) {
-      const kept = await tx.get(
+      const kept = await chain.get(
         `INSERT INTO sync_revisions (station, case_id, table_name, row_id, column_name, text, account, device, hlc, seq, at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         chain.station,
@@ -526,17 +618,18 @@ export class Register {
     base: number,
     entry: { account: string; device: string; at: number },
   ): Promise<void> {
-    const { tx } = chain;
-    await tx.run('UPDATE sync_cases SET deleted = 0 WHERE case_id = ?', caseId);
-    const rows = await tx.all(
+    // The FIR row's own write (if any) touched the case row: it goes before this one.
+    await chain.flush();
+    chain.write('UPDATE sync_cases SET deleted = 0 WHERE case_id = ?', caseId);
+    const rows = await chain.all(
       'SELECT * FROM sync_rows WHERE case_id = ? AND deleted = 1 AND seq > ?',
       caseId,
       base,
     );
     for (const row of rows) {
       const upsert = asUpsert(row, 0, randomUUID(), entry.account, serviceDevice, entry.at);
-      const seq = await chain.append({ ...upsert, device: serviceDevice });
-      await tx.run('UPDATE sync_rows SET deleted = 0, seq = ? WHERE row_id = ?', seq, row.row_id);
+      const seq = chain.append({ ...upsert, device: serviceDevice });
+      chain.write('UPDATE sync_rows SET deleted = 0, seq = ? WHERE row_id = ?', seq, row.row_id);
     }
   }
 
@@ -549,7 +642,8 @@ export class Register {
     if (request.after > top) throw new Failure(400, 'refused', registerMessages.forgedSeq);
     const own = actor.role === 'io';
     const rows = await this.db.all(
-      `SELECT l.* FROM sync_log l ${own ? 'LEFT JOIN sync_cases c ON c.case_id = l.case_id' : ''}
+      `SELECT l.*, EXISTS (SELECT 1 FROM sync_revisions r WHERE r.station = l.station AND r.seq = l.seq) AS has_kept
+       FROM sync_log l ${own ? 'LEFT JOIN sync_cases c ON c.case_id = l.case_id' : ''}
        WHERE l.station = ? AND l.seq > ? AND l.seq <= ?
        ${own ? 'AND (l.case_id IS NULL OR c.creator = ? OR c.officer = ?)' : ''}
        ORDER BY l.seq LIMIT ?`,
@@ -559,9 +653,29 @@ export class Register {
     );
     const more = rows.length > limit;
     const page = rows.slice(0, limit);
+    // The texts that lost to (or at) an entry go with it, so every desktop that pulls it can compare.
+    const kept = new Map<number, KeptText[]>();
+    const keptAt = page.filter((r) => Number(r.has_kept) > 0).map((r) => Number(r.seq));
+    if (keptAt.length)
+      for (const r of await this.db.all(
+        'SELECT id, seq, column_name, text FROM sync_revisions WHERE station = ? AND seq >= ? AND seq <= ? ORDER BY id',
+        station,
+        keptAt[0],
+        keptAt[keptAt.length - 1],
+      )) {
+        const list = kept.get(Number(r.seq)) ?? [];
+        list.push({
+          column: String(r.column_name),
+          text: r.text === null ? null : String(r.text),
+          revision: Number(r.id),
+        });
+        kept.set(Number(r.seq), list);
+      }
     const changes: PulledChange[] = [];
     for (const row of page) {
       const change = pulled(row);
+      const texts = kept.get(change.seq);
+      if (texts) change.kept = texts;
       changes.push(change);
       // A case newly given to this officer comes whole, however old its rows.
       if (own && change.op === 'assign' && change.values.officer === actor.email && change.case) {
@@ -599,12 +713,42 @@ export class Register {
     const station = this.writer(actor);
     if (actor.role !== 'sho' && actor.role !== 'clerk')
       throw new Failure(403, 'refused', registerMessages.notAssigner);
-    const email = officer.trim().toLowerCase();
+    return this.give(actor, station, id, officer.trim().toLowerCase(), () => true);
+  }
+
+  /**
+   * An officer whose registration was answered with an existing case of the same number joins it.
+   * He proves the number; a case nobody investigates yet becomes his (he registered it too), one that
+   * another officer investigates stays his, and the joiner is told to renumber or ask the SHO.
+   */
+  async join(actor: Actor, id: string, fir: string): Promise<CaseAnswer> {
+    const station = this.writer(actor);
+    const state = await this.caseState(this.db, id);
+    const key = caseKey(fir, station);
+    if (!state || state.station !== station || state.deleted || key === null || key !== state.case_key)
+      throw new Failure(403, 'refused', registerMessages.outsideRights);
+    if (!(await this.canRead(actor, state))) {
+      if (actor.role !== 'io' || state.officer !== null)
+        throw new Failure(403, 'refused', registerMessages.joinTaken);
+      await this.give(actor, station, id, actor.email, (now) => now.officer === null);
+    }
+    return this.caseRows(actor, id);
+  }
+
+  /** Gives a case to an officer, in the station's chain; `still` checks the case again under the lock. */
+  private give(
+    actor: Actor,
+    station: string,
+    id: string,
+    email: string,
+    still: (state: CaseState) => boolean,
+  ): Promise<AssignAnswer> {
     return this.db.transaction(async (tx) => {
       const chain = await Chain.lock(tx, station);
       const state = await this.caseState(tx, id);
       if (!state || state.station !== station || state.deleted)
         throw new Failure(403, 'refused', registerMessages.outsideRights);
+      if (!still(state)) throw new Failure(403, 'refused', registerMessages.joinTaken);
       const target = await tx.get(
         "SELECT email FROM accounts WHERE email = ? AND station = ? AND role IN ('io', 'sho') AND status = 'active'",
         email,
@@ -612,7 +756,7 @@ export class Register {
       );
       if (!target) throw new Failure(400, 'refused', registerMessages.notOfficer);
       const at = this.clock();
-      const seq = await chain.append({
+      const seq = chain.append({
         id: randomUUID(),
         table: 'FIR',
         row: id,
@@ -624,7 +768,7 @@ export class Register {
         device: serviceDevice,
         at,
       });
-      await tx.run('UPDATE sync_cases SET officer = ? WHERE case_id = ?', email, id);
+      chain.write('UPDATE sync_cases SET officer = ? WHERE case_id = ?', email, id);
       await chain.close();
       return { seq };
     });
@@ -688,18 +832,36 @@ export class Register {
        FROM sync_log l LEFT JOIN accounts a ON a.email = l.account WHERE l.case_id = ? ORDER BY l.seq`,
       id,
     );
+    // Each entry's columns as they were before it, from the entries before it (a case's rows
+    // never change outside its own history).
+    const now = new Map<string, Values>();
     return {
-      entries: rows.map((r) => ({
-        seq: Number(r.seq),
-        at: Number(r.at),
-        account: String(r.account),
-        name: r.name === null ? '' : String(r.name),
-        device: String(r.device),
-        table: String(r.table_name),
-        row: String(r.row_id),
-        op: r.op as 'upsert' | 'delete' | 'assign',
-        values: JSON.parse(String(r.vals)) as Values,
-      })),
+      entries: rows.map((r) => {
+        const row = String(r.row_id);
+        const op = r.op as 'upsert' | 'delete' | 'assign';
+        const values = JSON.parse(String(r.vals)) as Values;
+        const current = now.get(row) ?? {};
+        let before: Values = {};
+        if (op === 'upsert') {
+          for (const column of Object.keys(values)) before[column] = current[column] ?? null;
+          now.set(row, { ...current, ...values });
+        } else if (op === 'delete') {
+          before = current;
+          now.delete(row);
+        }
+        return {
+          seq: Number(r.seq),
+          at: Number(r.at),
+          account: String(r.account),
+          name: r.name === null ? '' : String(r.name),
+          device: String(r.device),
+          table: String(r.table_name),
+          row,
+          op,
+          values,
+          before,
+        };
+      }),
     };
   }
 

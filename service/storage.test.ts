@@ -72,6 +72,74 @@ onPostgres('two service processes on one PostgreSQL', () => {
     await svc?.close();
   });
 
+  it('counts the very first sign-in attempts made in parallel one after another', async () => {
+    const { accounts } = svc.hosted.service;
+    await accounts.add('first@ps.pk', 'پہلی کوشش', 'the right one');
+    const tries = await Promise.allSettled(
+      Array.from({ length: 30 }, () => accounts.signIn('first@ps.pk', 'wrong', '10.0.0.9')),
+    );
+    const codes = tries.map((t) => (t.status === 'rejected' ? (t.reason as { status: number }).status : 200));
+    // Five wrong passwords lock the address; the rest are refused before any password is tried.
+    expect(codes.filter((c) => c === 401)).toHaveLength(5);
+    expect(codes.filter((c) => c === 429)).toHaveLength(25);
+  });
+
+  it('keeps one chain when single changes (no lock) race batches (locked) through both processes', async () => {
+    const station = 'تھانہ دوڑ';
+    const tokens = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        svc.officer(`run${i}@ps.pk`, `افسر ${i}`, { station, role: 'sho' }),
+      ),
+    );
+    let clock = Date.now();
+    const newCase = (n: string): SyncChange => {
+      const id = randomUUID();
+      return {
+        id: randomUUID(),
+        table: 'FIR',
+        row: id,
+        case: id,
+        op: 'upsert',
+        values: { FIR: n },
+        hlc: `${++clock}.00000`,
+        base: 0,
+      };
+    };
+    const one = newCase('10/27');
+    const pushes: [string, string, SyncChange[]][] = [];
+    for (let k = 0; k < 48; k++) {
+      const url = k % 2 ? secondUrl : svc.url;
+      const token = tokens[k % tokens.length];
+      if (k % 4 === 3) pushes.push([url, token, [newCase(`b${k}/27`), newCase(`c${k}/27`)]]);
+      // Every sixth single change offers one FIR number; two send the very same change.
+      else
+        pushes.push([
+          url,
+          token,
+          [k % 6 === 0 ? newCase('7/27') : k === 1 || k === 2 ? one : newCase(`s${k}/27`)],
+        ]);
+    }
+    const answers = await Promise.all(
+      pushes.map(async ([url, token, changes]) => {
+        const response = await fetch(`${url}/sync/push`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ device: randomUUID(), changes }),
+        });
+        expect(response.status).toBe(200);
+        return ((await response.json()) as { results: { status: string; seq: number; again?: boolean }[] })
+          .results;
+      }),
+    );
+    const results = answers.flat();
+    const fresh = results.filter((r) => r.status === 'accepted' && !r.again).map((r) => r.seq);
+    // 36 singles (one of them twice, 8 offering 7/27) and 12 batches of two.
+    expect(results.filter((r) => r.status === 'duplicate')).toHaveLength(7);
+    expect(results.filter((r) => r.again)).toHaveLength(1);
+    expect(fresh.sort((a, b) => a - b)).toEqual(Array.from({ length: 52 }, (_, i) => i + 1));
+    expect(await svc.hosted.cli(['audit', 'verify'])).toContain(`${station}: 52 entries, intact`);
+  }, 120_000);
+
   it('numbers every change of the station once, in one chain, when both take pushes at the same time', async () => {
     const station = 'تھانہ دو عمل';
     const officers = await Promise.all(
@@ -89,7 +157,7 @@ onPostgres('two service processes on one PostgreSQL', () => {
       expect(response.status).toBe(200);
       return (await response.json()) as { results: { status: string; seq: number }[] };
     };
-    let clock = 1_800_000_000_000;
+    let clock = Date.now();
     const newCase = (n: string): SyncChange => {
       const id = randomUUID();
       return {

@@ -6,6 +6,7 @@ import {
   assignRequest,
   caseRequest,
   historyRequest,
+  joinRequest,
   officersRequest,
   pullRequest,
   pushRequest,
@@ -43,6 +44,10 @@ export function syncRoutes(
   route('/sync/push', (actor, body) => deps.register().push(actor, parse(pushRequest, body)));
   route('/sync/pull', (actor, body) => deps.register().pull(actor, parse(pullRequest, body)));
   route('/sync/case', (actor, body) => deps.register().caseRows(actor, parse(caseRequest, body).case));
+  route('/sync/join', (actor, body) => {
+    const request = parse(joinRequest, body);
+    return deps.register().join(actor, request.case, request.fir);
+  });
   route('/sync/assign', (actor, body) => {
     const request = parse(assignRequest, body);
     return deps.register().assign(actor, request.case, request.officer);

@@ -23,7 +23,13 @@ export const syncLimits = {
   valueChars: 200_000,
   /** Characters of one change's values together. */
   changeChars: 400_000,
+  /** How far ahead of the service's clock a change may be dated: a desktop with a wrong clock would win every column. */
+  clockSkewMs: 15 * 60_000,
 } as const;
+
+/** The service's refusal of changes dated too far ahead; the desktop keeps them and says so. */
+export const futureClockMessage =
+  'اس کمپیوٹر کی گھڑی سروس سے آگے ہے، اس لیے تبدیلیاں قبول نہیں ہوئیں۔ کمپیوٹر کی تاریخ اور وقت درست کریں؛ تبدیلیاں محفوظ ہیں اور اس کے بعد بھیجی جائیں گی۔';
 
 const uuid = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
 /** A hybrid logical clock: 13 digits of milliseconds, a dot, 5 digits of counter; compared as text, ties by device. */
@@ -132,6 +138,14 @@ export interface PulledChange {
   device: string;
   /** Milliseconds since 1970, when the service accepted it. */
   at: number;
+  /** Long texts this change met on another desktop's edit: the text that lost, kept as a revision. */
+  kept?: KeptText[];
+}
+
+export interface KeptText {
+  column: string;
+  text: string | null;
+  revision: number;
 }
 
 export interface PullAnswer {
@@ -147,6 +161,8 @@ export interface PullAnswer {
 }
 
 export const caseRequest = z.object({ case: uuid }).strict();
+/** An officer answered `duplicate` joins his sections to the existing case; `fir` is the number both carry. */
+export const joinRequest = z.object({ case: uuid, fir: z.string().min(1).max(100) }).strict();
 
 export interface CaseAnswer {
   case: string;
@@ -211,6 +227,8 @@ export interface HistoryEntry {
   row: string;
   op: 'upsert' | 'delete' | 'assign';
   values: Record<string, string | number | null>;
+  /** The changed columns' values before this entry (null where there was none); a delete's whole row. */
+  before: Record<string, string | number | null>;
 }
 export interface HistoryAnswer {
   entries: HistoryEntry[];
@@ -221,6 +239,7 @@ export interface SyncProtocol {
   '/sync/push': { request: PushRequest; answer: PushAnswer };
   '/sync/pull': { request: PullRequest; answer: PullAnswer };
   '/sync/case': { request: z.infer<typeof caseRequest>; answer: CaseAnswer };
+  '/sync/join': { request: z.infer<typeof joinRequest>; answer: CaseAnswer };
   '/sync/assign': { request: z.infer<typeof assignRequest>; answer: AssignAnswer };
   '/sync/register': { request: z.infer<typeof registerRequest>; answer: RegisterAnswer };
   '/sync/officers': { request: z.infer<typeof officersRequest>; answer: OfficersAnswer };

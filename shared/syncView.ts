@@ -82,4 +82,6 @@ export interface HistoryRow {
   table: string;
   op: 'upsert' | 'delete' | 'assign';
   values: Record<string, string | number | null>;
+  /** The same columns before the change (null: empty or new). */
+  before: Record<string, string | number | null>;
 }

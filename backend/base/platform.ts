@@ -5,7 +5,6 @@ import { execFile, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import clipboard from 'clipboardy';
 
 export interface Platform {
   writeClipboard(text: string): Promise<void>;
@@ -92,7 +91,8 @@ function windowsDesktop(): Promise<string> {
 let desktop: Promise<string> | undefined;
 
 export const systemPlatform: Platform = {
-  writeClipboard: (text) => clipboard.write(text),
+  // Loaded at the first copy: it brings a process library the start has no use for.
+  writeClipboard: async (text) => (await import('clipboardy')).default.write(text),
   openPath: (file) => launch(openCommand(file)),
   async revealPath(file) {
     const failure = await launch(revealCommand(file));

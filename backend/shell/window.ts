@@ -6,29 +6,46 @@
 import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { lstat, readlink, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { oneAtATime } from '../../shared/serial';
 import { type BridgeAnswer, bindingName, bridgeScript } from './bridge-script';
 import type { BrowserChoice } from './browser';
 import { prepareProfile } from './profile';
 
-export interface WindowOptions {
+export interface LaunchOptions {
   browser: BrowserChoice;
   /** The browser profile: the page's storage lives here between runs. */
   profileDir: string;
-  /** The page's address. */
-  url: string;
   headless: boolean;
   maximise: boolean;
   /** Chromium's own sandbox; only a process running as root may go without it. */
   sandbox: boolean;
+  /** Further browser switches (tests: a fake microphone). */
+  extraArgs?: readonly string[];
+}
+
+/** The browser's window before the page is in it: it can show how a long start is going. */
+export interface LaunchedBrowser {
+  page: Page;
+  context: BrowserContext;
+  /** Settles once the browser has ended and its temporary files are gone. */
+  closed: Promise<void>;
+  /** Shows a short Urdu text and how far a long step is (done of total), until the page comes. */
+  showProgress(title: string, detail: string, done: number, total: number): Promise<void>;
+  bringToFront(): Promise<void>;
+}
+
+export interface WindowOptions extends LaunchOptions {
+  /** The page's address. */
+  url: string;
   channels: readonly string[];
   /** Answers one call of the page's `bridge.invoke`; never throws. */
   answer(channel: unknown, args: unknown): Promise<BridgeAnswer>;
-  /** Further browser switches (tests: a fake microphone). */
-  extraArgs?: readonly string[];
+  /** The browser started beforehand with the same options (while the back end opened its stores). */
+  launched?: Promise<LaunchedBrowser>;
 }
 
 export interface AppWindow {
@@ -109,6 +126,13 @@ const refusedPermissions = [
   'local-network-access',
 ];
 
+/** The officer closed the window before the page was in it. */
+export class WindowClosedError extends Error {
+  constructor() {
+    super('The window was closed while the application started');
+  }
+}
+
 function withoutHash(url: string): string {
   const i = url.indexOf('#');
   return i < 0 ? url : url.slice(0, i);
@@ -122,11 +146,28 @@ function originOf(url: string): string | null {
   }
 }
 
-export async function openWindow(options: WindowOptions): Promise<AppWindow> {
-  const appUrl = options.url;
-  const appOrigin = originOf(appUrl);
-  if (!appOrigin) throw new Error(`Bad page address ${appUrl}`);
+/** The browser's switches of the application window, before its folders and address. */
+export function browserSwitches(): string[] {
+  return [...quietSwitches, ...leanSwitches, '--class=Qalvera', '--window-size=1280,800'];
+}
 
+/** The page as the officer's paper: print media, the sheets' own page size, backgrounds drawn. */
+export async function pagePdf(page: Page): Promise<Uint8Array> {
+  const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+/**
+ * The browser driver, loaded when the first window opens: a tool without a window never
+ * pays for it, and required as CommonJS, since importing it as a module would first read
+ * its whole bundle for its export names.
+ */
+function browserDriver(): typeof import('playwright-core') {
+  return createRequire(import.meta.url)('playwright-core');
+}
+
+/** Starts the browser with its first, empty window; the page is loaded by `openWindow`. */
+export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
   prepareProfile(options.profileDir);
   // The browser's temporary files (its shared memory, where /dev/shm is small) and crash dumps
   // stay in the data folder and go when the window closes, also after a browser that was killed.
@@ -137,10 +178,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   if (!made.isDirectory() || (process.getuid && made.uid !== process.getuid()))
     throw new Error(`The browser's temporary folder ${scratch} belongs to someone else`);
   const args = [
-    ...quietSwitches,
-    ...leanSwitches,
-    '--class=Qalvera',
-    '--window-size=1280,800',
+    ...browserSwitches(),
     `--crash-dumps-dir=${path.join(scratch, 'crashes')}`,
     ...(options.extraArgs ?? []),
   ];
@@ -149,7 +187,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   // The app window starts empty; the page is loaded once the bridge and guards are in place.
   if (!options.headless) args.push('--app=data:text/html,<title>Qalvera</title>');
   if (!options.headless && options.maximise) args.push('--start-maximized');
-  const context = await chromium.launchPersistentContext(options.profileDir, {
+  const context = await browserDriver().chromium.launchPersistentContext(options.profileDir, {
     ...options.browser,
     headless: options.headless,
     chromiumSandbox: options.sandbox,
@@ -159,8 +197,6 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     args,
     ignoreDefaultArgs: options.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
   });
-
-  let crashed = false;
   try {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     // The window is gone once the browser process has ended; closing the page ends it.
@@ -188,6 +224,53 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       if (other !== page) other.close().catch(() => {});
     });
 
+    let shown = false;
+    return {
+      page,
+      context,
+      closed,
+      async showProgress(title, detail, done, total) {
+        if (!shown) {
+          shown = true;
+          await page.setContent(progressPage);
+        }
+        await page.evaluate(
+          ([t, d, n, of]) => {
+            const bar = document.querySelector('progress');
+            document.getElementById('title')?.replaceChildren(t);
+            document.getElementById('detail')?.replaceChildren(d);
+            if (bar && of) {
+              bar.max = Number(of);
+              bar.value = Number(n);
+            }
+          },
+          [title, detail, String(done), String(total)],
+        );
+      },
+      bringToFront: () => page.bringToFront(),
+    };
+  } catch (error) {
+    await context.close().catch(() => {});
+    throw error;
+  }
+}
+
+// Our own static text: no script, no address, nothing from outside.
+const progressPage = `<!doctype html><html lang="ur" dir="rtl"><head><meta charset="utf-8"><title>Qalvera</title>
+<style>body{margin:0;height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;
+gap:12px;font:24px/2.4 'Noto Nastaliq Urdu','Noto Naskh Arabic',sans-serif;background:#f4f6f8;color:#1d2733}
+#detail{font-size:18px;color:#4a5664}progress{width:420px;height:10px}</style></head>
+<body><div id="title"></div><progress></progress><div id="detail"></div></body></html>`;
+
+export async function openWindow(options: WindowOptions): Promise<AppWindow> {
+  const appUrl = options.url;
+  const appOrigin = originOf(appUrl);
+  if (!appOrigin) throw new Error(`Bad page address ${appUrl}`);
+  const { page, context, closed } = await (options.launched ?? launchBrowser(options));
+
+  let crashed = false;
+  try {
+    if (page.isClosed()) throw new WindowClosedError();
     await context.route('**/*', (route) => {
       const request = route.request();
       if (allowedRequest(request, page, appUrl, appOrigin)) return route.continue();
@@ -242,10 +325,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
 
     // The browser prints one job per page at a time.
     const printing = oneAtATime();
-    const renderPdf = async () => {
-      const buffer = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    };
+    const renderPdf = () => pagePdf(page);
 
     return {
       page,
@@ -277,8 +357,9 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       pdf: () => printing(renderPdf),
     };
   } catch (error) {
+    const gone = page.isClosed();
     await context.close().catch(() => {});
-    throw error;
+    throw gone ? new WindowClosedError() : error;
   }
 }
 

@@ -66,6 +66,8 @@ function rebuildWithoutKey(db: Database.Database, table: string, column: string)
   })();
 }
 
+const caseKeyFunction = 'qalvera_case_key';
+
 /** Whether `FIR` hands out every case id once only (an AUTOINCREMENT key). */
 function hasLastingIds(db: Database.Database): boolean {
   const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'FIR'").pluck().get();
@@ -92,10 +94,22 @@ function giveLastingIds(db: Database.Database): void {
       db.exec(
         `CREATE TABLE "FIR_lasting" ("rowid" INTEGER PRIMARY KEY AUTOINCREMENT, ${declared}, "${caseKeyColumn}" TEXT)`,
       );
-      db.exec(`INSERT INTO "FIR_lasting" ("rowid", ${list}) SELECT rowid, ${list} FROM "FIR" ORDER BY rowid`);
+      // The keys are made in the same pass, the earliest case of a key keeping it.
+      db.defineFunction(caseKeyFunction, caseKey as (...args: never[]) => unknown);
+      db.exec(
+        `INSERT INTO "FIR_lasting" ("rowid", ${list}, "${caseKeyColumn}")
+         SELECT rowid, ${list}, iif(row_number() OVER (PARTITION BY k ORDER BY rowid) = 1, k, NULL)
+         FROM (SELECT rowid, ${list}, ${caseKeyFunction}("FIR", "PS") AS k FROM "FIR") ORDER BY rowid`,
+      );
       db.exec('DROP TABLE "FIR"');
       db.exec('ALTER TABLE "FIR_lasting" RENAME TO "FIR"');
-      const duplicates = fillCaseKeys(db);
+      db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS "idx_fir_case_key" ON "FIR" ("${caseKeyColumn}")`);
+      const duplicates = db
+        .prepare(
+          `SELECT rowid FROM "FIR" WHERE "${caseKeyColumn}" IS NULL AND ${caseKeyFunction}("FIR", "PS") IS NOT NULL ORDER BY rowid`,
+        )
+        .pluck()
+        .all() as number[];
       if (duplicates.length)
         console.warn(
           `store: ${duplicates.length} cases repeat the case number and station of an earlier case; all are kept (ids ${duplicates.join(', ')})`,
@@ -150,14 +164,19 @@ export function fixWholeNumbers(db: Database.Database): void {
   for (const { name, columns } of tableCatalogue) {
     if (!tableExists(db, name)) continue;
     const have = new Set(columnNames(db, name).map((c) => c.toLowerCase()));
-    for (const column of columns) {
-      if (column === 'FIR_ID' || !have.has(column.toLowerCase())) continue;
-      const c = quoteIdent(column);
-      db.prepare(
-        `UPDATE ${quoteIdent(name)} SET ${c} = substr(${c}, 1, length(${c}) - 2)
-         WHERE ${c} GLOB '[0-9]*.0' AND substr(${c}, 1, length(${c}) - 2) NOT GLOB '*[^0-9]*'`,
-      ).run();
-    }
+    const fixed = columns
+      .filter((column) => column !== 'FIR_ID' && have.has(column.toLowerCase()))
+      .map((column) => {
+        const c = quoteIdent(column);
+        const whole = `(${c} GLOB '[0-9]*.0' AND substr(${c}, 1, length(${c}) - 2) NOT GLOB '*[^0-9]*')`;
+        return { set: `${c} = iif(${whole}, substr(${c}, 1, length(${c}) - 2), ${c})`, whole };
+      });
+    if (!fixed.length) continue;
+    // One pass over each table, however many of its columns there are.
+    db.prepare(
+      `UPDATE ${quoteIdent(name)} SET ${fixed.map((f) => f.set).join(', ')}
+       WHERE ${fixed.map((f) => f.whole).join(' OR ')}`,
+    ).run();
   }
 }
 
@@ -386,53 +405,115 @@ function keepNumbersIndex(db: Database.Database): void {
   })();
 }
 
-export function migrate(db: Database.Database): void {
-  for (const sql of createdTables) db.exec(sql);
+/** Told after each step of a migration: how many of how many are done. */
+export type MigrationProgress = (done: number, total: number) => void;
 
-  for (const [table, column] of addedColumns) {
-    if (!hasColumn(db, table, column))
-      db.exec(`ALTER TABLE ${quoteIdent(table)} ADD COLUMN ${quoteIdent(column)} VARCHAR`);
+/** The steps of `migrate`, named for the timings of the bench. */
+function migrationSteps(db: Database.Database): [name: string, run: () => void][] {
+  let version = 0;
+  return [
+    [
+      'tables and columns',
+      () => {
+        for (const sql of createdTables) db.exec(sql);
+        for (const [table, column] of addedColumns) {
+          if (!hasColumn(db, table, column))
+            db.exec(`ALTER TABLE ${quoteIdent(table)} ADD COLUMN ${quoteIdent(column)} VARCHAR`);
+        }
+        for (const [table, column] of keylessTables) rebuildWithoutKey(db, table, column);
+        for (const table of droppedTables) db.exec(`DROP TABLE IF EXISTS ${quoteIdent(table)}`);
+        version = db.pragma('user_version', { simple: true }) as number;
+      },
+    ],
+    [
+      'per-case indexes',
+      () => {
+        db.exec('CREATE INDEX IF NOT EXISTS "idx_accused_fir" ON "Accused" ("FIR_ID")');
+        db.exec('CREATE INDEX IF NOT EXISTS "idx_gawah_fir" ON "Gawah" ("FIR_ID")');
+        // Reading, deleting and importing a case looks up every per-case table by FIR_ID.
+        for (const table of perCaseTables) {
+          if (namedIndexes[table] || !tableExists(db, table) || !hasColumn(db, table, 'FIR_ID')) continue;
+          const index = quoteIdent(`idx_${table.toLowerCase()}_fir`);
+          db.exec(`CREATE INDEX IF NOT EXISTS ${index} ON ${quoteIdent(table)} ("FIR_ID")`);
+        }
+      },
+    ],
+    // Before the case keys are made: "15.0" and "15" are one case number.
+    ['whole numbers', () => version < 1 && db.transaction(() => fixWholeNumbers(db))()],
+    ['dates', () => version < 2 && db.transaction(() => fixDates(db))()],
+    [
+      'lasting ids and case keys',
+      () => {
+        giveLastingIds(db);
+        db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS "idx_fir_case_key" ON "FIR" ("${caseKeyColumn}")`);
+        // A case-number search counts its matches over this narrow index instead of every whole case.
+        db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_number" ON "FIR" ("FIR")');
+        // The dashboard counts cases by status on every load.
+        if (hasColumn(db, 'FIR', 'STATUS'))
+          db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
+      },
+    ],
+    ['kept counts', () => keepCaseCounts(db)],
+    ['names index', () => keepNamesIndex(db)],
+    ['numbers index', () => keepNumbersIndex(db)],
+    ['sync ids', () => keepSyncLog(db)],
+    ['version', () => version < schemaVersion && db.pragma(`user_version = ${schemaVersion}`)],
+  ];
+}
+
+export function migrate(db: Database.Database, progress?: MigrationProgress): void {
+  const steps = migrationSteps(db);
+  progress?.(0, steps.length);
+  steps.forEach(([, run], i) => {
+    run();
+    progress?.(i + 1, steps.length);
+  });
+}
+
+/** Each step's milliseconds, for the bench. */
+export function timedMigrate(db: Database.Database): [name: string, ms: number][] {
+  return migrationSteps(db).map(([name, run]) => {
+    const started = performance.now();
+    run();
+    return [name, performance.now() - started];
+  });
+}
+
+/**
+ * Whether opening the file would run a step that reads every case (a first start on an
+ * older file): then the migration runs on the store's thread while the window shows it.
+ * Answers false for a file it cannot read; opening it reports that.
+ */
+export function migrationPending(opener: Opener, path: string): boolean {
+  let db: Database.Database | undefined;
+  try {
+    db = opener(path, { readOnly: true, fileMustExist: true });
+    if (!tableExists(db, 'FIR')) return false;
+    const version = db.pragma('user_version', { simple: true }) as number;
+    return (
+      version < schemaVersion ||
+      !hasLastingIds(db) ||
+      !triggerSql(db, 'fir_counts_insert').includes("'page'") ||
+      !tableExists(db, namesIndex) ||
+      !tableExists(db, numbersIndex) ||
+      !tableExists(db, 'Sync_Ids')
+    );
+  } catch {
+    return false;
+  } finally {
+    db?.close();
   }
-
-  for (const [table, column] of keylessTables) rebuildWithoutKey(db, table, column);
-
-  for (const table of droppedTables) db.exec(`DROP TABLE IF EXISTS ${quoteIdent(table)}`);
-
-  db.exec('CREATE INDEX IF NOT EXISTS "idx_accused_fir" ON "Accused" ("FIR_ID")');
-  db.exec('CREATE INDEX IF NOT EXISTS "idx_gawah_fir" ON "Gawah" ("FIR_ID")');
-  // Reading, deleting and importing a case looks up every per-case table by FIR_ID.
-  for (const table of perCaseTables) {
-    if (namedIndexes[table] || !tableExists(db, table) || !hasColumn(db, table, 'FIR_ID')) continue;
-    const index = quoteIdent(`idx_${table.toLowerCase()}_fir`);
-    db.exec(`CREATE INDEX IF NOT EXISTS ${index} ON ${quoteIdent(table)} ("FIR_ID")`);
-  }
-  const version = db.pragma('user_version', { simple: true }) as number;
-  // Before the case keys are made: "15.0" and "15" are one case number.
-  if (version < 1) db.transaction(() => fixWholeNumbers(db))();
-  if (version < 2) db.transaction(() => fixDates(db))();
-  giveLastingIds(db);
-  db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS "idx_fir_case_key" ON "FIR" ("${caseKeyColumn}")`);
-  // A case-number search counts its matches over this narrow index instead of every whole case.
-  db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_number" ON "FIR" ("FIR")');
-  // The dashboard counts cases by status on every load.
-  if (hasColumn(db, 'FIR', 'STATUS'))
-    db.exec('CREATE INDEX IF NOT EXISTS "idx_fir_status" ON "FIR" ("STATUS")');
-  keepCaseCounts(db);
-  keepNamesIndex(db);
-  keepNumbersIndex(db);
-  keepSyncLog(db);
-  if (version < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
 }
 
 /** Opens the live database read-write: WAL journal, foreign keys, migrations. */
-export function openLive(opener: Opener, path: string): Database.Database {
+export function openLive(opener: Opener, path: string, progress?: MigrationProgress): Database.Database {
   const db = opener(path, { readOnly: false, fileMustExist: false });
   try {
     db.pragma('journal_mode = WAL');
     // Commits reach the disk before they are answered: offices lose power.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    migrate(db);
+    migrate(db, progress);
   } catch (error) {
     db.close();
     throw error;

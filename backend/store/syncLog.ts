@@ -135,19 +135,24 @@ export function keepSyncLog(db: Database.Database): void {
     db.prepare(`INSERT OR IGNORE INTO "Sync_State" ("ID", "DEVICE") VALUES (1, ${uuidSql})`).run();
     for (const table of identifiedTables) {
       if (!tableExists(db, table)) continue;
-      db.prepare(
-        `INSERT OR IGNORE INTO "Sync_Ids" ("TBL", "RID", "GID") SELECT '${table}', rowid, ${uuidSql} FROM ${quoteIdent(table)}
-         WHERE rowid NOT IN (SELECT "RID" FROM "Sync_Ids" WHERE "TBL" = '${table}')`,
-      ).run();
+      let kept = true;
       for (const [name, sql] of triggersOf(db, table)) {
         const have = db
           .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?")
           .pluck()
           .get(name);
         if (have === sql) continue;
+        kept = false;
         if (have !== undefined) db.exec(`DROP TRIGGER ${quoteIdent(name)}`);
         db.exec(sql);
       }
+      // While the triggers stood, every row got its id as it was written: only a table that
+      // lacked them (a first start, a rebuilt table) is read whole, not a million cases each start.
+      if (kept) continue;
+      db.prepare(
+        `INSERT OR IGNORE INTO "Sync_Ids" ("TBL", "RID", "GID") SELECT '${table}', rowid, ${uuidSql} FROM ${quoteIdent(table)}
+         WHERE rowid NOT IN (SELECT "RID" FROM "Sync_Ids" WHERE "TBL" = '${table}')`,
+      ).run();
     }
   })();
 }

@@ -10,13 +10,18 @@ import { Worker } from 'node:worker_threads';
 import type { RestoreJob } from './restoreBuild';
 
 export type StoreJob =
-  { kind: 'look'; paths: string[]; limitMs: number } | ({ kind: 'restore' } & RestoreJob);
+  | { kind: 'look'; paths: string[]; limitMs: number }
+  | ({ kind: 'restore' } & RestoreJob)
+  // The live file brought up to the current schema, before the back end opens it.
+  | { kind: 'migrate'; path: string };
 
 type Reply = { id: number; ok: true; answer: unknown } | { id: number; ok: false; message: string };
+type Progress = { id: number; progress: [done: number, total: number] };
 
 interface StoreThread {
   worker: Worker;
   waiting: Map<number, (reply: Reply | null) => void>;
+  progress: Map<number, (done: number, total: number) => void>;
 }
 
 /** Time for the thread to start (a busy machine is slow to start one). */
@@ -66,15 +71,18 @@ function startThread(): StoreThread {
   const worker = new Worker(built ?? bundledFromSources(here));
   // An idle thread must not keep the back end running at quit.
   worker.unref();
-  const started: StoreThread = { worker, waiting: new Map() };
+  const started: StoreThread = { worker, waiting: new Map(), progress: new Map() };
   const end = () => {
     if (thread === started) thread = null;
     for (const answer of started.waiting.values()) answer(null);
     started.waiting.clear();
+    started.progress.clear();
   };
-  worker.on('message', (reply: Reply) => {
+  worker.on('message', (reply: Reply | Progress) => {
+    if ('progress' in reply) return started.progress.get(reply.id)?.(...reply.progress);
     started.waiting.get(reply.id)?.(reply);
     started.waiting.delete(reply.id);
+    started.progress.delete(reply.id);
   });
   worker.on('error', end);
   worker.on('exit', end);
@@ -86,16 +94,22 @@ function startThread(): StoreThread {
  * its message. Past `limitMs` (when given) the thread counts as stuck: it is
  * stopped, a fresh one takes the next job, and the call fails.
  */
-export function onStoreThread<T>(job: StoreJob, limitMs?: number): Promise<T> {
+export function onStoreThread<T>(
+  job: StoreJob,
+  limitMs?: number,
+  progress?: (done: number, total: number) => void,
+): Promise<T> {
   thread ??= startThread();
   const current = thread;
   const id = ++asked;
+  if (progress) current.progress.set(id, progress);
   return new Promise((resolve, reject) => {
     const timer =
       limitMs === undefined
         ? undefined
         : setTimeout(() => {
             current.waiting.delete(id);
+            current.progress.delete(id);
             if (thread === current) thread = null;
             void current.worker.terminate();
             reject(new Error('The store thread did not answer in time'));

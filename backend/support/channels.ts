@@ -3,8 +3,8 @@
 // No case data goes into it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { zipSync } from 'fflate';
 import { writeFileAtomicAsync } from '../base/atomicFile';
 import type { Dialogs } from '../base/dialogs';
 import { logFileName } from '../base/log';
@@ -46,6 +46,7 @@ export function supportBundle(userData: string, versions: Record<string, string>
     const clean = withoutSecrets(path.join(userData, name));
     if (clean) files[name] = clean;
   }
+  const { zipSync }: typeof import('fflate') = createRequire(import.meta.url)('fflate');
   return zipSync(files, { level: 6 });
 }
 

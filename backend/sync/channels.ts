@@ -64,12 +64,6 @@ export function syncChannels(store: CaseStore, engine: SyncEngine) {
     return found;
   };
 
-  /** Brings a case of the station onto this desktop as a pulled page, without moving the cursor. */
-  const fetchCase = async (gid: string) => {
-    const answer = await engine.ask('/sync/case', { case: gid }, caseAnswer);
-    applyPage(store.connection, answer.rows as never, 0);
-  };
-
   const resolve = async (id: number, choice: ConflictChoice) => {
     const c = conflict(id);
     if (choice.kind === 'keep') settleConflict(store.connection, id);
@@ -82,7 +76,13 @@ export function syncChannels(store: CaseStore, engine: SyncEngine) {
       });
     } else if (choice.kind === 'join') {
       const existing = String(c.detail.existing ?? '');
-      if (localRow(store.connection, 'FIR', existing) === undefined) await fetchCase(existing);
+      if (localRow(store.connection, 'FIR', existing) === undefined) {
+        // The service checks the number and, for an officer, gives him the case if nobody has it.
+        const mine = c.case ? localRow(store.connection, 'FIR', c.case) : undefined;
+        const fir = String((mine === undefined ? null : store.getCase(mine)?.fir.FIR) ?? c.detail.fir ?? '');
+        const answer = await engine.ask('/sync/join', { case: existing, fir }, caseAnswer);
+        applyPage(store.connection, answer.rows as never, 0);
+      }
       joinCase(store.connection, id);
     } else {
       const fir = choice.fir.trim();
@@ -145,7 +145,7 @@ export function syncChannels(store: CaseStore, engine: SyncEngine) {
         const gid = globalId(store.connection, 'FIR', caseId);
         if (!gid) return [];
         const { entries } = await engine.ask('/sync/history', { case: gid }, historyAnswer);
-        return entries.map(({ seq, at, account, name, table, op, values }) => ({
+        return entries.map(({ seq, at, account, name, table, op, values, before }) => ({
           seq,
           at,
           account,
@@ -153,6 +153,7 @@ export function syncChannels(store: CaseStore, engine: SyncEngine) {
           table,
           op,
           values,
+          before,
         }));
       }),
   } satisfies PartialChannelTable;

@@ -4,7 +4,12 @@
 // answering garbage leaves the register working and the status saying so.
 import type * as z from 'zod';
 import type { AccountView } from '../../shared/settings';
-import type { PulledChange, PushResult, SyncPath } from '../../shared/syncProtocol';
+import {
+  futureClockMessage,
+  type PulledChange,
+  type PushResult,
+  type SyncPath,
+} from '../../shared/syncProtocol';
 import type { SyncStatus } from '../../shared/syncView';
 import { errorMessage } from '../base/errorMessage';
 import type { ServiceClient } from '../service/client';
@@ -18,6 +23,7 @@ import {
   nextBatch,
   type OutboxEntry,
   openConflicts,
+  redateFuture,
   settlePush,
   syncState,
   waitingCount,
@@ -25,6 +31,7 @@ import {
 } from './local';
 
 export const syncIntervalMs = 30_000;
+const pushDuringPullMs = 5_000;
 
 export const syncMessages = {
   unreachable: 'سروس سے رابطہ نہیں ہو سکا۔ کام اسی کمپیوٹر پر جاری ہے؛ تبدیلیاں بعد میں بھیجی جائیں گی۔',
@@ -47,6 +54,7 @@ export interface SyncEngineOptions {
 }
 
 class Garbage extends Error {}
+class ClockAhead extends Error {}
 
 export class SyncEngine {
   private running: Promise<void> | null = null;
@@ -183,12 +191,14 @@ export class SyncEngine {
     if (!state.recording || state.account !== account.email)
       startRecording(db, account.email, account.station);
     try {
+      redateFuture(db, this.now());
       await this.pullAll();
       await this.pushAll();
       markSynced(this.options.store.connection, this.now());
       this.last = { state: 'synced', offlineSince: null, message: null };
     } catch (error) {
       if (error instanceof Garbage) this.fail('offline', syncMessages.garbage);
+      else if (error instanceof ClockAhead) this.fail('refused', futureClockMessage);
       else if (error instanceof ServiceError && error.code === 'auth')
         this.fail('refused', syncMessages.signedOut);
       else if (error instanceof ServiceError) this.fail('offline', syncMessages.unreachable);
@@ -228,6 +238,7 @@ export class SyncEngine {
   }
 
   private async pullAll(): Promise<void> {
+    let pushed = Date.now();
     for (let pages = 0; pages < 100_000; pages++) {
       const after = syncState(this.options.store.connection).pulled;
       let answer: z.infer<typeof pullAnswer>;
@@ -255,6 +266,11 @@ export class SyncEngine {
       }
       if (!answer.more) return;
       if (answer.last === after && answer.changes.length === 0) throw new Garbage();
+      // A long pull (a first one, a backlog) does not hold back what is typed meanwhile.
+      if (Date.now() - pushed > pushDuringPullMs && nextBatch(this.options.store.connection, 1).length) {
+        await this.pushAll();
+        pushed = Date.now();
+      }
     }
   }
 
@@ -266,10 +282,14 @@ export class SyncEngine {
       if (batch.length === 0) return;
       const { device } = syncState(db);
       let results: PushResult[];
+      let last: number | undefined;
       try {
         const answer = await this.call('/sync/push', { device, changes: batch.map(wireChange) }, pushAnswer);
         results = answer.results as PushResult[];
+        last = answer.last;
       } catch (error) {
+        // Changes dated ahead of the service wait, whole, for this PC's clock to be put right.
+        if (error instanceof ServiceError && error.message === futureClockMessage) throw new ClockAhead();
         // A batch refused whole for one bad change is sent in halves until that change stands alone.
         if (error instanceof ServiceError && error.code === 'refused') {
           if (batch.length > 1) {
@@ -280,7 +300,13 @@ export class SyncEngine {
         } else throw error;
       }
       if (!sameIds(batch, results)) throw new Garbage();
-      const { accepted, conflicts } = settlePush(this.options.store.connection, batch, results, this.now());
+      const { accepted, conflicts } = settlePush(
+        this.options.store.connection,
+        batch,
+        results,
+        this.now(),
+        last,
+      );
       if (accepted + conflicts === 0) return;
       size = this.batchSize;
     }

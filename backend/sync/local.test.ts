@@ -235,3 +235,46 @@ describe('a case number registered on two desktops', () => {
     expect(openConflicts(b.connection)).toEqual([]);
   });
 });
+
+describe('the cursor after a push', () => {
+  // [station's entries before, what the push was answered, cursor after]; the desktop had pulled up to 4.
+  const cases: [string, (ids: string[]) => PushResult[], number, number][] = [
+    [
+      'only its own changes came after the cursor',
+      (ids) => ids.map((id, i) => ({ id, status: 'accepted', seq: 5 + i })),
+      7,
+      7,
+    ],
+    [
+      'another desktop took 5 meanwhile',
+      (ids) => ids.map((id, i) => ({ id, status: 'accepted', seq: 6 + i })),
+      8,
+      4,
+    ],
+    [
+      'one change kept a revision: its text must come back',
+      (ids) => [
+        { id: ids[0], status: 'accepted', seq: 5 },
+        { id: ids[1], status: 'conflict', seq: 6, conflicts: [] },
+        { id: ids[2], status: 'accepted', seq: 7 },
+      ],
+      7,
+      4,
+    ],
+    [
+      'an earlier arrival answered again',
+      (ids) => ids.map((id, i) => ({ id, status: 'accepted', seq: 4 + i, again: true })),
+      7,
+      4,
+    ],
+  ];
+  it.each(cases)('%s', (_, answer, last, after) => {
+    applyPage(a.connection, [], 4);
+    a.insertRow('FIR', { FIR: '1/27', PS: 'سٹی' });
+    a.insertRow('FIR', { FIR: '2/27', PS: 'سٹی' });
+    a.insertRow('FIR', { FIR: '3/27', PS: 'سٹی' });
+    const batch = nextBatch(a.connection, 10);
+    settlePush(a.connection, batch, answer(batch.map((e) => e.id)), Date.now(), last);
+    expect(syncState(a.connection).pulled).toBe(after);
+  });
+});

@@ -3,7 +3,7 @@
 // applied in one transaction that records nothing back into the outbox.
 import { caseKey } from '../../shared/caseKey';
 import type { PulledChange, PushResult, SyncChange } from '../../shared/syncProtocol';
-import { laterClock, longTextColumns } from '../../shared/syncProtocol';
+import { laterClock, longTextColumns, syncLimits } from '../../shared/syncProtocol';
 import { isTableName, tableColumns } from '../../shared/tables';
 import type Database from '../base/sqlite';
 import { caseKeyColumn } from '../store/schema';
@@ -106,6 +106,37 @@ export function nextBatch(db: Database.Database, limit: number): OutboxEntry[] {
       )
       .all(limit) as Record<string, unknown>[]
   ).map(entryOf);
+}
+
+/**
+ * Waiting changes dated beyond what the service takes (recorded while this PC's clock ran ahead) are
+ * dated afresh from `now`, once the clock is right again: from the first of them on, in their order,
+ * and the desktop's own clock comes back with them. Answers how many were dated afresh.
+ */
+export function redateFuture(db: Database.Database, now: number): number {
+  const limit = `${String(now + syncLimits.clockSkewMs).padStart(13, '0')}.99999`;
+  const first = db.prepare('SELECT min("SEQ") FROM "Sync_Outbox" WHERE "HLC" > ?').pluck().get(limit) as
+    | number
+    | null;
+  const ahead =
+    (db.prepare('SELECT "MS" FROM "Sync_State"').pluck().get() as number) > now + syncLimits.clockSkewMs;
+  if (first === null && !ahead) return 0;
+  return db.transaction(() => {
+    const before = db
+      .prepare('SELECT max("HLC") FROM "Sync_Outbox" WHERE "SEQ" < ?')
+      .pluck()
+      .get(first ?? 0) as string | null;
+    const from = Math.max(now, before ? Number(before.slice(0, 13)) + 1 : 0);
+    const seqs = db
+      .prepare('SELECT "SEQ" FROM "Sync_Outbox" WHERE "SEQ" >= ? ORDER BY "SEQ"')
+      .pluck()
+      .all(first ?? Number.MAX_SAFE_INTEGER) as number[];
+    const put = db.prepare(`UPDATE "Sync_Outbox" SET "HLC" = printf('%013d.%05d', ?, ?) WHERE "SEQ" = ?`);
+    for (const [i, seq] of seqs.entries()) put.run(from + Math.floor(i / 100_000), i % 100_000, seq);
+    const last = seqs.length ? from + Math.floor((seqs.length - 1) / 100_000) : now;
+    db.prepare('UPDATE "Sync_State" SET "MS" = ?, "CTR" = ?').run(last, seqs.length % 100_000);
+    return seqs.length;
+  })();
 }
 
 /** A waiting change as it travels: a delete carries no values. */
@@ -445,6 +476,42 @@ function applyDelete(db: Database.Database, c: PulledChange, at: number): void {
 }
 
 /**
+ * Texts the station kept when this change met another desktop's edit: this desktop gets the compare
+ * screen too (the desktop that sent the change was told in its push answer).
+ */
+function keepTexts(
+  db: Database.Database,
+  c: PulledChange,
+  device: string,
+  at: number,
+  rewritten: Map<string, number>,
+): void {
+  if (!c.kept?.length || c.device === device) return;
+  const open = db.prepare(
+    `SELECT 1 FROM "Sync_Conflicts" WHERE "KIND" = 'text' AND "ROW" = ? AND "COL" = ? AND "SETTLED" = 0`,
+  );
+  for (const k of c.kept) {
+    // Someone wrote the text again since (the choice was made): nothing is left to compare.
+    if ((rewritten.get(`${c.row} ${k.column}`) ?? 0) > c.seq || open.get(c.row, k.column)) continue;
+    const here = c.values[k.column];
+    addConflict(
+      db,
+      {
+        kind: 'text',
+        table: c.table,
+        row: c.row,
+        case: c.case,
+        column: k.column,
+        kept: here === undefined || here === null ? null : String(here),
+        lost: k.text ?? '',
+        detail: { by: c.account, revision: k.revision, winner: k.column in c.values ? 'desktop' : 'service' },
+      },
+      at,
+    );
+  }
+}
+
+/**
  * Applies one pulled page and moves the cursor, all in one transaction: a
  * kill before the commit leaves the page to be pulled again, after it the
  * cursor is past it. Answers how many changes were applied.
@@ -461,17 +528,42 @@ export function applyPage(
     let applied = 0;
     // A row that comes before its case in a page is tried again once the page's cases are in.
     const later: PulledChange[] = [];
+    const rewritten = new Map<string, number>();
+    for (const c of changes)
+      if (c.op === 'upsert')
+        for (const column of Object.keys(c.values)) {
+          const key = `${c.row} ${column}`;
+          rewritten.set(key, Math.max(rewritten.get(key) ?? 0, c.seq));
+        }
     for (const c of changes) {
       if (!syncedTables.includes(c.table) || (c.op as string) === 'assign') continue;
       seeClock(db, c.hlc);
       if (c.op === 'delete') applyDelete(db, c, at);
       else if (!applyUpsert(db, c, device, at, incomplete)) later.push(c);
+      else keepTexts(db, c, device, at, rewritten);
       applied++;
     }
-    for (const c of later) applyUpsert(db, c, device, at, incomplete);
+    for (const c of later)
+      if (applyUpsert(db, c, device, at, incomplete)) keepTexts(db, c, device, at, rewritten);
     db.prepare('UPDATE "Sync_State" SET "PULLED" = max("PULLED", ?)').run(last);
     return { applied, incomplete: [...incomplete] };
   });
+}
+
+/**
+ * When everything the station took since this desktop's cursor, up to `last`, is this push's own
+ * changes taken as sent, the cursor moves past them: pulling them back would only bring what is
+ * here already (a first push of a big register would otherwise be pulled back whole).
+ */
+function skipOwn(db: Database.Database, sent: OutboxEntry[], results: PushResult[], last: number): void {
+  const { pulled } = syncState(db);
+  if (last <= pulled) return;
+  const ids = new Set(sent.map((e) => e.id));
+  const taken = new Set<number>();
+  for (const r of results)
+    if (ids.has(r.id) && r.status === 'accepted' && !r.again && r.seq > pulled && r.seq <= last)
+      taken.add(r.seq);
+  if (taken.size === last - pulled) db.prepare('UPDATE "Sync_State" SET "PULLED" = ?').run(last);
 }
 
 /** Settles a push's answers, in one transaction; a change without an answer stays for the next push. */
@@ -480,6 +572,7 @@ export function settlePush(
   sent: OutboxEntry[],
   results: PushResult[],
   at = Date.now(),
+  last?: number,
 ): { accepted: number; conflicts: number } {
   const byId = new Map(results.map((r) => [r.id, r]));
   // A row refused because its case was answered as a duplicate in the same batch waits with the case.
@@ -588,6 +681,7 @@ export function settlePush(
         drop.run(entry.seq);
       }
     }
+    if (last !== undefined) skipOwn(db, sent, results, last);
   });
   return { accepted, conflicts };
 }
@@ -622,6 +716,15 @@ export function renumbered(db: Database.Database, conflictId: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM "Sync_Outbox" WHERE "ROW" = ?').run(conflict.case);
     if (mine !== undefined) recordWhole(db, 'FIR', mine);
+    // The case's sections waited behind its first number; they go after the case, in their order.
+    const columns = '"ID", "TBL", "ROW", "CASE", "OP", "VALS", "HLC", "DEVICE", "ACCOUNT", "BASE"';
+    const rest = db
+      .prepare(`SELECT ${columns} FROM "Sync_Outbox" WHERE "CASE" = ? AND "ROW" <> ? ORDER BY "SEQ"`)
+      .all(conflict.case, conflict.case) as Record<string, unknown>[];
+    db.prepare('DELETE FROM "Sync_Outbox" WHERE "CASE" = ? AND "ROW" <> ?').run(conflict.case, conflict.case);
+    const put = db.prepare(`INSERT INTO "Sync_Outbox" (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    for (const r of rest)
+      put.run(r.ID, r.TBL, r.ROW, r.CASE, r.OP, r.VALS, r.HLC, r.DEVICE, r.ACCOUNT, r.BASE);
     settleConflict(db, conflictId);
   })();
 }

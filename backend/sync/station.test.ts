@@ -102,6 +102,11 @@ describe.each(dialects)('a station on %s', (dialect) => {
     });
     await sync(clerk);
     expect((await sync(io1)).conflicts).toBe(1);
+    // Every desktop that pulls the case can compare the two texts, not only the one that saw both.
+    await sync(sho);
+    expect((await conflicts(sho)).map((c) => [c.kind, c.fir, c.column, [c.kept, c.lost].sort()])).toEqual([
+      ['text', '11/27', 'BODY', ['تفتیشی کا متن', 'محرر کا متن'].sort()],
+    ]);
     const [conflict] = await conflicts(io1);
     expect(conflict).toMatchObject({ kind: 'text', fir: '11/27', column: 'BODY', kept: 'تفتیشی کا متن' });
     expect(conflict.lost).toBe('محرر کا متن');
@@ -109,6 +114,8 @@ describe.each(dialects)('a station on %s', (dialect) => {
     expect(await conflicts(io1)).toEqual([]);
     await sync(clerk);
     expect((await caseOf(clerk, '11/27'))?.sections.Farad[0].BODY).toBe('محرر اور تفتیشی کا متن');
+    // The clerk pulled the choice with the clash: nothing is left for him to compare.
+    expect(await conflicts(clerk)).toEqual([]);
   }, 120_000);
 
   it('keeps a case deleted on one desktop while edited on another, and tells the deleter', async () => {
@@ -150,6 +157,32 @@ describe.each(dialects)('a station on %s', (dialect) => {
     expect(joined?.sections.Gawah.map((r) => r.NAME)).toEqual(['تفتیشی کا گواہ']);
     const { rows } = await io2.backend.invoke('cases:list', { column: 'FIR', value: '20/27' });
     expect(rows).toHaveLength(1);
+  }, 120_000);
+
+  it('lets an officer join a case of the station nobody investigates, and tells the next one to renumber', async () => {
+    await clerk.backend.invoke('rows:insert', 'FIR', { FIR: '21/27', PS: 'سٹی', APPLICANT: 'محرر' });
+    await sync(clerk);
+    const typed = async (d: Desktop, witness: string) => {
+      const own = await d.backend.invoke('rows:insert', 'FIR', { FIR: '21/27', PS: 'سٹی' });
+      await d.backend.invoke('rows:insert', 'Gawah', { FIR_ID: own, NAME: witness });
+      await sync(d);
+      const [duplicate] = (await conflicts(d)).filter((c) => c.kind === 'duplicate');
+      // Neither may read the clerk's case before joining it.
+      expect(duplicate).toMatchObject({ fir: '21/27', existingHere: false });
+      return duplicate;
+    };
+    const first = await typed(io1, 'اول کا گواہ');
+    await io1.backend.invoke('sync:resolve', first.id, 'join');
+    await sync(clerk);
+    expect((await caseOf(clerk, '21/27'))?.sections.Gawah.map((r) => r.NAME)).toEqual(['اول کا گواہ']);
+    expect((await register(sho)).cases.find((c) => c.fir === '21/27')?.officer).toBe(io1.email);
+
+    const second = await typed(io2, 'دوم کا گواہ');
+    await expect(io2.backend.invoke('sync:resolve', second.id, 'join')).rejects.toThrow(/نمبر بدلیں/);
+    await io2.backend.invoke('sync:resolve', second.id, 'renumber', '22/27');
+    await sync(io2);
+    expect(await conflicts(io2)).toEqual([]);
+    expect((await caseOf(io2, '22/27'))?.sections.Gawah.map((r) => r.NAME)).toEqual(['دوم کا گواہ']);
   }, 120_000);
 
   it('loses nothing and applies nothing twice when an answer is lost, and refuses garbage', async () => {

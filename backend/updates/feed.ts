@@ -2,8 +2,9 @@
 // installers with SHA-512 and size, published with an Ed25519 signature of its
 // exact bytes beside it (`latest.yml.sig`, base64). A feed whose signature does
 // not match the publisher's key built into the application is never read.
+
 import { createPublicKey, verify } from 'node:crypto';
-import { parse } from 'yaml';
+import { createRequire } from 'node:module';
 
 export interface FeedFile {
   url: string;
@@ -63,10 +64,13 @@ function toFile(entry: unknown): FeedFile | null {
     : { url, sha512 };
 }
 
+/** Loaded when a feed first comes, after the window is up. */
+const yaml = (): typeof import('yaml') => createRequire(import.meta.url)('yaml');
+
 export function parseFeed(text: string): FeedInfo {
   let doc: unknown;
   try {
-    doc = parse(text, { maxAliasCount: 10 });
+    doc = yaml().parse(text, { maxAliasCount: 10 });
   } catch (error) {
     throw new Error(`update feed is not YAML: ${(error as Error).message}`);
   }

@@ -2,12 +2,13 @@
 // installer with progress, and refuses anything whose SHA-512 or size differs
 // from the feed's. Downloads go over https only (loopback http for tests), also
 // across redirects; one that stops sending fails, and one can be cancelled.
+
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, createReadStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import semver from 'semver';
 import { moveIntoPlace } from '../base/atomicFile';
 import { isSecureAddress } from '../service/backend-file';
 import {
@@ -123,6 +124,7 @@ export class UpdateClient {
     if (!feedSignatureValid(feed, signature.toString('utf8'), this.options.publicKey ?? updateSigningKey))
       throw new UpdateRefused('update feed signature does not match the publisher key');
     const info = parseFeed(feed.toString('utf8'));
+    const semver: typeof import('semver') = createRequire(import.meta.url)('semver');
     const version = semver.valid(info.version);
     if (!version || semver.prerelease(version) || !semver.gt(version, this.options.appVersion)) return null;
     const file = chooseFile(

@@ -38,6 +38,7 @@ import { ReportDialog } from './ReportDialog';
 import {
   allChoice,
   caseNumberChoice,
+  caseQuery,
   type Filter,
   filterFor,
   formPlaces,
@@ -108,7 +109,7 @@ export function Dashboard({ pageSize, setPageSize, open, openIntake }: Workspace
   // `reloads` is the reload request itself.
   useCall(
     async (live) => {
-      const list = await live(casePage({ column: filter.column, value: filter.value, page }));
+      const list = await live(casePage(caseQuery(filter, page)));
       // A page emptied by a delete or a restore: show the last page there is (page 0 of an empty register).
       if (list.rows.length === 0 && page > 0) {
         setPage(pageCount(list.total) - 1);

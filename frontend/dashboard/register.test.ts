@@ -20,7 +20,7 @@ describe('the register', () => {
   });
 
   it('searches the case number when the choice names no column', () => {
-    expect([0, 1, 4, 7, 8].map(spokenSearchChoice)).toEqual([1, 1, 4, 7, 1]);
+    expect([0, 1, 4, 7, 8, 9].map(spokenSearchChoice)).toEqual([1, 1, 4, 7, 8, 1]);
   });
 
   it('fills every row of the form grid exactly, once per catalogue form', () => {

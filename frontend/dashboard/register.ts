@@ -7,7 +7,7 @@ export const pageRows = 20;
 export interface SearchChoice {
   label: string;
   /** Empty for "no search"; ALL shows everything. */
-  column: '' | 'FIR' | 'CNIC' | 'MOBILE' | 'OFFENCE' | 'PS' | 'DATED' | 'STATUS' | 'ALL';
+  column: '' | 'FIR' | 'CNIC' | 'MOBILE' | 'OFFENCE' | 'PS' | 'DATED' | 'STATUS' | 'NAME' | 'ALL';
 }
 
 export const searchChoices: readonly SearchChoice[] = [
@@ -19,10 +19,12 @@ export const searchChoices: readonly SearchChoice[] = [
   { label: 'تھانہ', column: 'PS' },
   { label: 'تاریخ', column: 'DATED' },
   { label: 'سٹیٹس', column: 'STATUS' },
+  // The complainant's name or any accused's, searched through the store's index of names.
+  { label: 'نام (مدعی / ملزم)', column: 'NAME' },
   { label: 'تمام ریکارڈ', column: 'ALL' },
 ];
 
-export const allChoice = 8;
+export const allChoice = 9;
 export const caseNumberChoice = 1;
 
 export interface Filter {
@@ -39,7 +41,16 @@ export function filterFor(column: string, value: string): Filter {
 
 /** The choice a spoken search uses: the current one when it names a column, else the case number. */
 export function spokenSearchChoice(choice: number): number {
-  return choice >= 1 && choice <= 7 ? choice : caseNumberChoice;
+  return choice >= 1 && choice < allChoice ? choice : caseNumberChoice;
+}
+
+/** The register's query for a filter and a page: a name goes to the names, any other column to its own. */
+export function caseQuery(
+  filter: Filter,
+  page: number,
+): { column?: string; value?: string; name?: string; page: number } {
+  if (filter.column === 'NAME') return { name: filter.value, page };
+  return { column: filter.column, value: filter.value, page };
 }
 
 export function pageCount(total: number): number {

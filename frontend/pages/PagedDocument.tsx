@@ -48,9 +48,11 @@ import {
   loadPaperFonts,
   PaperSheet,
   paperOf,
+  refitTyped,
   type SheetContext,
   setLayoutOverlay,
 } from './renderer';
+import { editableText } from './renderer/plainText';
 import { flowElement, lastLines, overflowGuess, pageFits, putText, readText, zoomOf } from './sheetMeasure';
 import { type TokenPlace, tokenPlaces, unresolvedTokens } from './unresolved';
 import './paged.css';
@@ -101,23 +103,29 @@ function sameList(a: Iterable<string> = [], b: Iterable<string> = []): boolean {
   const [x, y] = [[...a], [...b]];
   return x.length === y.length && x.every((v, i) => v === y[i]);
 }
-function sameFields(a: Readonly<Record<string, string>> = {}, b: Readonly<Record<string, string>> = {}) {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
-}
-/** Whether two drawing contexts draw the same sheet. */
-function sameDrawing(a: SheetContext, b: SheetContext): boolean {
-  return (
-    sameFields(a.fields, b.fields) &&
+/**
+ * The fields whose values differ between two drawing contexts of a sheet, or null when they
+ * differ in more than values.
+ */
+function changedFields(a: SheetContext, b: SheetContext): string[] | null {
+  const same =
     a.grids === b.grids &&
     a.combos === b.combos &&
     a.labels === b.labels &&
     a.fontSizes === b.fontSizes &&
     sameList(a.hidden, b.hidden) &&
     sameList(a.shown, b.shown) &&
-    sameList(a.paragraphs, b.paragraphs)
-  );
+    sameList(a.paragraphs, b.paragraphs);
+  if (!same) return null;
+  const x = a.fields ?? {};
+  const y = b.fields ?? {};
+  const out = Object.keys(x).filter((k) => !Object.hasOwn(y, k) || x[k] !== y[k]);
+  for (const k of Object.keys(y)) if (!Object.hasOwn(x, k)) out.push(k);
+  return out;
 }
+
+/** A list of names as one string, to see whether a report changed. */
+const listKey = (list: readonly (string | number)[]) => JSON.stringify(list);
 
 export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>(
   function PagedDocument(props, ref) {
@@ -177,22 +185,37 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       if (fontsReady) restart();
     }, [size, option, fontsReady]);
 
+    // What each flow element was last read as: a keystroke reads its own sheet again, not all of them.
+    const readCache = useRef(new WeakMap<HTMLElement, { raw: string; text: string }>());
     const readFlowTexts = useCallback((): Record<string, string> => {
       const out: Record<string, string> = {};
       const { pages, settled } = flowRef.current;
+      const read = (el: HTMLElement) => {
+        const raw = editableText(el);
+        const known = readCache.current.get(el);
+        if (known?.raw === raw) return known.text;
+        const text = readText(el);
+        readCache.current.set(el, { raw, text });
+        return text;
+      };
       for (const name of cb.current.def.flow?.names ?? []) {
         out[name] = pages
           .map((page, i) => {
             // While the flow measures, the last sheet shows only a window of its text.
             const sheet = settled ? sheets.current[i] : null;
             const el = sheet ? flowElement(sheet, flowElementName(page.layout, name)) : null;
-            return el ? readText(el) : (page.texts[name] ?? '');
+            return el ? read(el) : (page.texts[name] ?? '');
           })
           .join('');
       }
       return out;
     }, []);
 
+    // The tokens of each text as last marked, so that a keystroke looks through its own text only.
+    const marked = useRef(
+      new WeakMap<HTMLElement, { node: ChildNode | null; raw: string; tokens: string[]; ranges: Range[] }>(),
+    );
+    const reportedMissing = useRef<string | null>(null);
     const markMissing = useCallback(() => {
       const found: string[] = [];
       const ranges: Range[] = [];
@@ -200,29 +223,40 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         if (!sheet) continue;
         for (const el of sheet.querySelectorAll<HTMLElement>('.pg-edit, .free-box-text')) {
           const node = el.firstChild;
-          // Tokens are found in the text without its isolation marks, which can split a name.
           const raw = el.textContent ?? '';
-          const at: number[] = [];
-          let text = '';
-          for (let i = 0; i < raw.length; i++) {
-            if (isIsolate(raw[i])) continue;
-            at.push(i);
-            text += raw[i];
-          }
-          for (const token of unresolvedTokens(text)) {
-            if (!found.includes(token)) found.push(token);
-            if (!(node instanceof Text)) continue;
-            for (let p = text.indexOf(token); p >= 0; p = text.indexOf(token, p + token.length)) {
-              const r = document.createRange();
-              r.setStart(node, Math.min(at[p], node.length));
-              r.setEnd(node, Math.min(at[p + token.length - 1] + 1, node.length));
-              ranges.push(r);
+          let mark = marked.current.get(el);
+          if (!mark || mark.node !== node || mark.raw !== raw) {
+            mark = { node, raw, tokens: [], ranges: [] };
+            marked.current.set(el, mark);
+            // Tokens are found in the text without its isolation marks, which can split a name.
+            const at: number[] = [];
+            let text = '';
+            for (let i = 0; i < raw.length; i++) {
+              if (isIsolate(raw[i])) continue;
+              at.push(i);
+              text += raw[i];
+            }
+            for (const token of unresolvedTokens(text)) {
+              mark.tokens.push(token);
+              if (!(node instanceof Text)) continue;
+              for (let p = text.indexOf(token); p >= 0; p = text.indexOf(token, p + token.length)) {
+                const r = document.createRange();
+                r.setStart(node, Math.min(at[p], node.length));
+                r.setEnd(node, Math.min(at[p + token.length - 1] + 1, node.length));
+                mark.ranges.push(r);
+              }
             }
           }
+          for (const token of mark.tokens) if (!found.includes(token)) found.push(token);
+          ranges.push(...mark.ranges);
         }
       }
       if (typeof CSS !== 'undefined' && 'highlights' in CSS)
         CSS.highlights.set('missing-token', new Highlight(...ranges));
+      // The owner hears of the tokens when they change, not at every keystroke.
+      const key = listKey(found);
+      if (key === reportedMissing.current) return;
+      reportedMissing.current = key;
       cb.current.onMissing?.(found);
     }, []);
 
@@ -251,31 +285,49 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
     // Sheets whose drawing changed since they were last fitted; only these are fitted again,
     // so that a keystroke costs the fitting of its own sheet and a zoom or print costs none.
     const dirty = useRef(new Set<number>());
+    // Sheets the officer typed into and the one text he typed in (null: more than one), which
+    // may leave their fitting as it stands.
+    const typed = useRef(new Map<number, HTMLElement | null>());
     const overfull = useRef(new Set<number>());
+    const reportedOverfull = useRef<string | null>(null);
     const fitAll = useCallback(() => {
       fitFrame.current = 0;
       const f = flowRef.current;
       if (!f.settled) return;
       for (const i of [...overfull.current]) if (i >= f.pages.length) overfull.current.delete(i);
-      for (const i of [...dirty.current].sort((a, b) => a - b)) {
+      let whole = false;
+      const due = [...new Set([...dirty.current, ...typed.current.keys()])].sort((a, b) => a - b);
+      for (const i of due) {
         const sheet = sheets.current[i];
         if (!sheet || i >= f.pages.length) continue;
-        if (fitPage(sheet, true)) overfull.current.delete(i);
+        const text = dirty.current.has(i) ? null : typed.current.get(i);
+        const fits = text ? refitTyped(sheet, text) : fitPage(sheet, true);
+        whole ||= !lastFit(sheet)?.kept;
+        if (fits) overfull.current.delete(i);
         else overfull.current.add(i);
         setLayoutOverlay(sheet, !!cb.current.layoutDebug);
       }
       dirty.current.clear();
-      for (const i of oneFlowSize()) {
-        const sheet = sheets.current[i];
-        if (!sheet) continue;
-        if (fitPage(sheet, true)) overfull.current.delete(i);
-        else overfull.current.add(i);
+      typed.current.clear();
+      // A fitting that stood changed no size.
+      if (whole) {
+        for (const i of oneFlowSize()) {
+          const sheet = sheets.current[i];
+          if (!sheet) continue;
+          if (fitPage(sheet, true)) overfull.current.delete(i);
+          else overfull.current.add(i);
+        }
       }
-      cb.current.onOverfull?.([...overfull.current].sort((a, b) => a - b).map((i) => i + 1));
+      const pages = [...overfull.current].sort((a, b) => a - b).map((i) => i + 1);
+      const key = listKey(pages);
+      if (key === reportedOverfull.current) return;
+      reportedOverfull.current = key;
+      cb.current.onOverfull?.(pages);
     }, [oneFlowSize]);
 
     const requestFit = useCallback(() => {
-      if (composing.current || fitFrame.current || dirty.current.size === 0) return;
+      if (composing.current || fitFrame.current) return;
+      if (dirty.current.size === 0 && typed.current.size === 0) return;
       fitFrame.current = requestAnimationFrame(fitAll);
     }, [fitAll]);
     /** Fits the sheet again in the next frame; every sheet without one. */
@@ -284,6 +336,15 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         if (sheet === undefined) {
           for (let i = 0; i < flowRef.current.pages.length; i++) dirty.current.add(i);
         } else dirty.current.add(sheet);
+        requestFit();
+      },
+      [requestFit],
+    );
+    /** Fits a sheet again in the next frame after typing into `text` on it. */
+    const scheduleTyped = useCallback(
+      (sheet: number, text: HTMLElement | null) => {
+        const before = typed.current.get(sheet);
+        typed.current.set(sheet, before === undefined || before === text ? text : null);
         requestFit();
       },
       [requestFit],
@@ -391,6 +452,9 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
     useLayoutEffect(() => {
       if (!fontsReady || !flow.settled) return;
       cb.current.onPages?.(flow.pages.length);
+      // A settled layout is reported afresh, even when it reports what the last one did.
+      reportedMissing.current = null;
+      reportedOverfull.current = null;
       markMissing();
       const name = focusAfter.current;
       focusAfter.current = null;
@@ -485,9 +549,14 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         else st.current.edit(name, text);
         cb.current.onChange?.(name, text);
         markMissing();
-        scheduleFit(index);
+        const typedIn = document.activeElement;
+        const own =
+          typedIn instanceof HTMLElement &&
+          typedIn.dataset.fieldName === name &&
+          !!sheets.current[index]?.contains(typedIn);
+        scheduleTyped(index, own ? typedIn : null);
       },
-      [markMissing, scheduleFit, endSelectAll, partsOf, readFlowTexts],
+      [markMissing, scheduleFit, scheduleTyped, endSelectAll, partsOf, readFlowTexts],
     );
 
     const onBlur = useCallback(
@@ -584,7 +653,18 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
       drawn.current = { pages: flow.pages, contexts };
       contexts.forEach((c, i) => {
         const before = prev[i];
-        if (!before || !sameDrawing(before, c)) dirty.current.add(i);
+        const changed = before ? changedFields(before, c) : null;
+        const sheet = sheets.current[i];
+        // A value the sheet does not draw leaves it as it is; one typed on it is drawn already.
+        const redrawn =
+          changed === null ||
+          !sheet ||
+          changed.some((name) => {
+            const text = typed.current.get(i);
+            if (text?.dataset.fieldName === name) return false;
+            return !!sheet.querySelector(`[data-name="${CSS.escape(name)}"]`);
+          });
+        if (redrawn) dirty.current.add(i);
       });
       requestFit();
     }, [contexts, flow, fontsReady, requestFit]);

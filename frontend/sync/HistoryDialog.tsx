@@ -1,12 +1,16 @@
 // A case's history from the station: who changed what, and when.
 
+import type { HistoryRow } from '../../shared/syncView';
 import { useCall } from '../data/call';
 import { caseHistory } from '../data/sync';
 import { CloseActions, ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
-import { historyLine, momentText } from './texts';
+import { historyChanges, historyLine, momentText } from './texts';
 
 export const historyTitle = 'مقدمہ کا تاریخچہ';
+
+/** A row made by the change: its values alone say it. */
+const fresh = (h: HistoryRow) => h.op === 'upsert' && historyChanges(h).every((c) => c.before === null);
 
 export function HistoryDialog({ caseId, onClose }: { caseId: number; onClose: () => void }) {
   const history = useCall(() => caseHistory(caseId), [caseId]);
@@ -32,7 +36,25 @@ export function HistoryDialog({ caseId, onClose }: { caseId: number; onClose: ()
                 <tr key={`${h.seq}-${h.table}-${h.op}`}>
                   <td className="figures latin">{momentText(h.at)}</td>
                   <td>{h.name || h.account}</td>
-                  <td>{historyLine(h)}</td>
+                  <td>
+                    {historyLine(h)}
+                    {historyChanges(h).length > 0 && (
+                      <ul className="history-changes">
+                        {historyChanges(h).map((c) => (
+                          <li key={c.label}>
+                            {c.label}:{' '}
+                            {!fresh(h) && (
+                              <>
+                                <bdi className="history-old">{c.before ?? 'خالی'}</bdi>
+                                {' ← '}
+                              </>
+                            )}
+                            <bdi>{c.after ?? 'خالی'}</bdi>
+                          </li>
+                        ))}
+                      </ul>
+                    )}
+                  </td>
                 </tr>
               ))}
             </tbody>

@@ -100,6 +100,36 @@ export function historyLine(h: HistoryRow): string {
   if (h.op === 'assign')
     return h.values.officer ? `مقدمہ ${String(h.values.officer)} کے سپرد کیا گیا` : 'سپردگی ختم کی گئی';
   if (h.op === 'delete') return `${tableLabel(h.table)} حذف کیا گیا`;
-  const columns = Object.keys(h.values);
-  return `${tableLabel(h.table)}: ${columns.length} خانے (${columns.join('، ')})`;
+  const fresh = Object.values(h.before).every((v) => v === null || v === '');
+  return `${tableLabel(h.table)}: ${fresh ? 'نیا اندراج' : 'تبدیلی'}`;
+}
+
+const shown = (v: string | number | null | undefined): string | null => {
+  const text = v === null || v === undefined ? '' : String(v).replace(/\s+/g, ' ').trim();
+  if (!text) return null;
+  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
+};
+
+export interface HistoryChange {
+  label: string;
+  /** null: it was empty (or the row is new). */
+  before: string | null;
+  after: string | null;
+}
+
+/** What a change did to each column; a delete lists what went. Columns empty before and after are left out. */
+export function historyChanges(h: HistoryRow): HistoryChange[] {
+  const label = (column: string) => columnLabels[column] ?? column;
+  if (h.op === 'assign') return [];
+  const pairs: [string, unknown, unknown][] =
+    h.op === 'delete'
+      ? Object.entries(h.before ?? {}).map(([c, v]) => [c, v, null])
+      : Object.entries(h.values).map(([c, v]) => [c, h.before?.[c], v]);
+  return pairs
+    .map(([column, before, after]) => ({
+      label: label(column),
+      before: shown(before as string | null),
+      after: shown(after as string | null),
+    }))
+    .filter((c) => c.before !== null || c.after !== null);
 }

@@ -48,6 +48,11 @@ describe('isolateLatinRuns', () => {
     ],
     ['each line by itself', 'FIR 12-24\nنام Ali', '⟨FIR 12-24⟩\nنام ⟨Ali⟩'],
     ['accented Latin letters', 'نام José یہاں', 'نام ⟨José⟩ یہاں'],
+    [
+      'names with underscores and an address, each one run',
+      'گاڑی (no_vehicle) اور ali_khan@mail.pk پر abc_def ghi',
+      'گاڑی ⟨(no_vehicle)⟩ اور ⟨ali_khan@mail.pk⟩ پر ⟨abc_def ghi⟩',
+    ],
     ['no Latin at all', 'تھانہ صدر', 'تھانہ صدر'],
     [
       'a numbered Latin entry keeps its number outside',

@@ -21,9 +21,10 @@ export const isIsolate = (ch: string | undefined): boolean =>
   ch !== undefined && (ch === WJ || (ch >= '\u2066' && ch <= '\u2069'));
 
 const latin = 'A-Za-z\\u00C0-\\u024F';
-const unit = `(?:\\([${latin}0-9]+\\)|[${latin}0-9]+)`;
-// A Latin or digit run, then further runs joined by . / - or spaces and tabs.
-const tokenPattern = new RegExp(`${unit}(?:(?:[./-]|[ \\t]+)${unit})*`, 'g');
+const unit = `(?:\\([${latin}0-9_]+\\)|[${latin}0-9]+)`;
+// A Latin or digit run, then further runs joined by . / - _ @ or spaces and tabs: split at an
+// underscore, "no_vehicle" would read "vehicle_no" in an Urdu line.
+const tokenPattern = new RegExp(`${unit}(?:(?:[./_@-]|[ \\t]+)${unit})*`, 'g');
 const hasLatin = new RegExp(`[${latin}]`);
 const digitHyphenDigit = /[0-9]-[0-9]/;
 const hyphenatedDigits = /[0-9]+(?:-[0-9]+)+/g;

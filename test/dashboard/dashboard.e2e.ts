@@ -147,6 +147,32 @@ describe('the register of 41 cases', () => {
     expect(await page.locator('.empty-register').count()).toBe(0);
   });
 
+  it('finds cases by the complainant or an accused, by a part of the name', async () => {
+    const [first, second] = (await backend.invoke('cases:list', { pageSize: 2 })).rows.map((r) =>
+      Number(r.rowid),
+    );
+    await backend.invoke('rows:insert', 'Accused', { NAME: 'ظفر اقبال', FIR_ID: first });
+    await backend.invoke('rows:insert', 'Accused', { NAME: 'ملک ظفر', FIR_ID: second });
+    await choiceBox(page).selectOption({ label: 'نام (مدعی / ملزم)' });
+    for (const [typed, total] of [
+      ['ظفر', 2],
+      ['ظف', 2],
+      ['ظفر اقبال', 1],
+      ['ولد محمد اکرم', 41],
+      ['ناصر', 0],
+    ] as const) {
+      await searchBox(page).fill(typed);
+      await searchBox(page).press('Enter');
+      if (total === 0)
+        await expect
+          .poll(() => page.locator('.empty-register p').textContent())
+          .toBe(`«${typed}» کا کوئی مقدمہ نہیں ملا۔`);
+      else await expect.poll(() => page.locator('.total').textContent()).toBe(`Total : ${total}`);
+    }
+    await choiceBox(page).selectOption({ index: 0 });
+    await expect.poll(() => page.locator('.total').textContent()).toBe('Total : 41');
+  });
+
   it('"تمام ریکارڈ" clears the filter at once and disables the box', async () => {
     await choiceBox(page).selectOption({ label: 'تمام ریکارڈ' });
     await expect.poll(() => page.locator('.total').textContent()).toBe('Total : 41');

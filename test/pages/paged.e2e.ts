@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prefillFields } from '../../shared/prefill';
 import { caseRecord } from '../fixtures/caseFixture';
 import type { OpenSpec } from './harness/paged/harness';
-import { fullCase } from './sampleCase';
+import { fullCase, fullView } from './sampleCase';
 import { splitNumbers } from './sheetChecks';
 import { type Harness, openHarness } from './sheetHarness';
 import { urduProse } from './urduProse';
@@ -285,8 +286,73 @@ describe('text flow over sheets', () => {
     expect((await getFields()).txt_body).toBe([...parts.slice(0, 2), added, ...parts.slice(2)].join(''));
   });
 
+  it('typing leaves each sheet fitted as a whole fitting would fit it, also as it fills, runs over and scales', async () => {
+    const frame = () =>
+      h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    const cases: Array<{ words: number; field: string; keys: string[] }> = [
+      // One sheet: its body, then another wrapping field of it.
+      { words: 300, field: 'txt_body', keys: ['ب', 'ب', 'Space', 'ب', 'Backspace', 'Enter', 'ب'] },
+      { words: 300, field: 'wrap', keys: ['ب', 'Space', 'ب', 'Enter', 'Backspace'] },
+      // A full middle sheet: it runs over and is scaled while the officer types on.
+      {
+        words: 2000,
+        field: 'txt_body',
+        keys: [...'بببببب', 'Space', ...'بببببببب', 'Space', 'ب'.repeat(80)],
+      },
+    ];
+    let kept = 0;
+    let keptScaled = 0;
+    for (const c of cases) {
+      const fields = {
+        ...prefillFields(3, fullView, 0, new Date(2024, 2, 25)),
+        txt_body: urduProse(c.words),
+      };
+      const n = await open({ formId: 3, fields, record: fullCase });
+      const at = Math.floor(n / 2);
+      await h.page.evaluate(
+        ([i, name]) => {
+          const sheet = document.querySelectorAll<HTMLElement>('.paper-sheet')[i];
+          const el =
+            name === 'wrap'
+              ? [...sheet.querySelectorAll<HTMLElement>('.pg-wraps > .pg-edit')].find(
+                  (e) => e.dataset.fieldName !== 'txt_body' && (e.textContent ?? '').trim() !== '',
+                )
+              : sheet.querySelector<HTMLElement>(`[data-field-name="${name}"]`);
+          if (!el) throw new Error(`no ${name}`);
+          el.focus();
+          const text = [...el.childNodes].find((t): t is Text => t instanceof Text);
+          if (text) getSelection()?.collapse(text, Math.floor(text.length / 2));
+        },
+        [at, c.field] as const,
+      );
+      for (const key of c.keys) {
+        if (key.length === 1 || key.length > 10) await h.page.keyboard.insertText(key);
+        else await h.page.keyboard.press(key);
+        await frame();
+        const typed = await h.page.evaluate(
+          (i) => [window.paged.styles(i), window.paged.fit(i)] as const,
+          at,
+        );
+        if (typed[1]?.kept) {
+          kept++;
+          if (typed[1].scale < 1) keptScaled++;
+        }
+        await h.page.evaluate((i) => window.paged.fitWhole(i), at);
+        const whole = await h.page.evaluate(
+          (i) => [window.paged.styles(i), window.paged.fit(i)] as const,
+          at,
+        );
+        expect(typed[0], `${c.words} words, ${c.field}, after ${key}`).toEqual(whole[0]);
+        expect({ ...typed[1], passes: 0, kept: false }).toEqual({ ...whole[1], passes: 0, kept: false });
+      }
+    }
+    // The cases do take the quick way, on a sheet at its own scale and on a scaled one.
+    expect(kept).toBeGreaterThan(5);
+    expect(keptScaled).toBeGreaterThan(0);
+  });
+
   it('unresolved placeholders are reported once each, in order', async () => {
-    // A name with an underscore is drawn in two isolated runs and still found and marked whole.
+    // A name with an underscore is one isolated run, found and marked whole.
     // A lower-case name no case fills is left too; the officer's own "(PPC)" is not.
     await open({
       formId: 3,

@@ -100,7 +100,7 @@ export const fullCase = caseRecord(fullSpec);
 export const fullView = buildCaseView(fullCase);
 
 /** The full case with four accused, one of them with a Latin name, and eight witnesses in all. */
-const crowdedCase = caseRecord({
+export const crowdedCase = caseRecord({
   ...fullSpec,
   sections: {
     ...fullSpec.sections,

@@ -28,6 +28,7 @@ const types: Record<string, string> = {
 export async function buildHarness(
   outDir = path.join(repo, 'build/sheet-harness'),
   root = here,
+  minify = true,
 ): Promise<string> {
   await build({
     configFile: false,
@@ -35,7 +36,7 @@ export async function buildHarness(
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000, minify },
   });
   return outDir;
 }
@@ -75,6 +76,8 @@ export interface OpenOptions {
   ready?: string;
   /** Environment of the browser (for example its font configuration). */
   env?: Record<string, string>;
+  /** False keeps the page's code readable, for a profile with its functions' names. */
+  minify?: boolean;
 }
 
 export async function openHarness(options: OpenOptions = {}): Promise<Harness> {
@@ -86,7 +89,8 @@ export async function openHarness(options: OpenOptions = {}): Promise<Harness> {
     options.dir ?? `build/sheet-harness-${process.pid}-${Math.random().toString(36).slice(2, 8)}`,
   );
   const root = options.root ? path.join(repo, options.root) : here;
-  if (options.build !== false || !existsSync(path.join(dir, 'index.html'))) await buildHarness(dir, root);
+  if (options.build !== false || !existsSync(path.join(dir, 'index.html')))
+    await buildHarness(dir, root, options.minify);
   const choice = findBrowser();
   if (!choice) throw new Error(browserMissingMessage);
   const server = await serve(dir);

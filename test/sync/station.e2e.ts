@@ -99,6 +99,9 @@ describe('the station register in the officers\u2019 windows', () => {
     const history = page.getByRole('dialog', { name: 'مقدمہ کا تاریخچہ' });
     await history.locator('tbody tr').first().waitFor();
     expect(await history.textContent()).toContain('io1@city.pk');
+    // what each change did, value by value
+    expect(await history.textContent()).toContain('FIR: 31/27');
+    await shoot(page, 'case-history-1366');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'واپس' }).click();
 

@@ -9,12 +9,13 @@ import {
   collide,
   heightOf,
   linesInside,
+  scaleBracket,
   scaleSearch,
   sizeSearch,
   verticalOverlap,
   widen,
 } from './geometry';
-import { inkAllowance, Memo, restoreSheet, SheetSession, trackSizes } from './measure';
+import { inkAllowance, inkOverLine, Memo, restoreSheet, SheetSession, trackSizes } from './measure';
 import { fit } from './paper';
 
 type Kind = 'label' | 'field' | 'choice';
@@ -40,9 +41,29 @@ export interface FitReport {
   passes: number;
   /** Names (or texts) that could not be fitted in their place. */
   unresolved: string[];
+  /** The fitting stands from before an edit that could not change it (see `refitTyped`). */
+  kept?: boolean;
 }
 
 const lastReports = new WeakMap<HTMLElement, FitReport>();
+
+/**
+ * A wrapping field as the last whole fitting left it: kept to its size and width at its first
+ * try, in columns that do not size to their content. While its lines keep their number and
+ * height, what it holds moves nothing else on the sheet.
+ */
+interface PlainWrap {
+  lines: number;
+  top: number;
+  bottom: number;
+  /** The text element's own box, which also holds an empty last line. */
+  box: Box;
+}
+
+// Per sheet, from its last whole fitting: where in its changes the sheet scale began, and the
+// plain wrapping fields by text element. Absent when that fitting was partial, moved a label
+// aside or did not fit.
+const plainWraps = new WeakMap<HTMLElement, { mark: number; wraps: Map<HTMLElement, PlainWrap> }>();
 
 /** What the last fitting of a sheet found. */
 export function lastFit(sheet: HTMLElement): FitReport | undefined {
@@ -81,9 +102,30 @@ export function inFixedRows(box: HTMLElement): boolean {
   return true;
 }
 
+function overflowsSides(lines: readonly Box[], inner: Box): boolean {
+  return lines.some((l) => l.left < inner.left - 1 || l.right > inner.right + 1);
+}
+
+/** No grid the box sits in, up to the sheet, sizes a column it spans to its content. */
+function inFixedColumns(box: HTMLElement, sheet: HTMLElement): boolean {
+  for (let el: HTMLElement | null = box; el && el !== sheet; el = el.parentElement) {
+    const grid = parentGrid(el);
+    if (!grid?.classList.contains('pg-grid')) continue;
+    const tracks = grid.style.gridTemplateColumns.match(/minmax\([^)]*\)|\S+/g) ?? [];
+    const [c, cs] = spanOf(el, 'c');
+    for (let i = c; i < c + cs; i++)
+      if (!/^(minmax\(0(px)?, [\d.]+fr\)|[\d.]+px)$/.test(tracks[i] ?? '')) return false;
+  }
+  return true;
+}
+
 class Fitter {
   readonly s: SheetSession;
   texts: FitText[] = [];
+  /** Wrapping fields that held at their first try, unchanged but for their wrapping. */
+  plain: FitText[] = [];
+  /** Whether a label was tried aside of what it ran into. */
+  nudged = false;
 
   private readonly grids: Memo<HTMLElement, ReturnType<Fitter['measureGrid']>>;
   private readonly wide: Memo<FitText, Box[]>;
@@ -289,8 +331,7 @@ class Fitter {
   }
 
   private overflowsWidth(t: FitText): boolean {
-    const inner = this.s.rect(t.text);
-    return this.lines(t).some((l) => l.left < inner.left - 1 || l.right > inner.right + 1);
+    return overflowsSides(this.lines(t), this.s.rect(t.text));
   }
 
   /** Makes a one-line field wrap within its row, shrinking down to `factor`; undoes everything when it cannot. */
@@ -368,6 +409,47 @@ class Fitter {
       const scale = Math.max(fit.gridZoomFloor, Math.min(...ratios) * 0.98);
       this.s.set(table, 'zoom', String(Math.round(scale * 1000) / 1000));
     }
+  }
+
+  /**
+   * Gives every table cell the room its ink needs above and below its lines, measured from the
+   * font, so that tall strokes and hanging tails stay off the rules. Cells only gain room.
+   */
+  roomForInk(): void {
+    for (const table of this.sheet.querySelectorAll<HTMLTableElement>('.pg-table')) {
+      const box = table.parentElement;
+      // Every cell is measured before any is changed: one layout for the whole table.
+      const rooms = [...table.querySelectorAll<HTMLTableCellElement>('td')].map((td) => this.inkRoomOf(td));
+      const mark = this.s.mark();
+      for (const room of rooms) {
+        if (!room) continue;
+        const [td, top, bottom] = room;
+        if (top !== null) this.s.set(td, 'padding-top', px(top));
+        if (bottom !== null) this.s.set(td, 'padding-bottom', px(bottom));
+      }
+      // A grid of fixed height that would need scaling past its floor with the room keeps the
+      // rows it had: its text stays inside its box and readable.
+      if (!box || box.style.height === '' || this.s.mark() === mark) continue;
+      this.s.rect(table);
+      if (table.offsetHeight * fit.gridZoomFloor > box.offsetHeight * 0.98) this.s.rollback(mark);
+    }
+  }
+
+  /** The paddings a cell needs for its ink, where they exceed what it has. */
+  private inkRoomOf(td: HTMLTableCellElement): [HTMLElement, number | null, number | null] | null {
+    const text = stripIsolates(td.textContent ?? '');
+    if (text.trim() === '') return null;
+    const cs = getComputedStyle(td);
+    const size = Number.parseFloat(cs.fontSize) || 18;
+    const line = Number.parseFloat(cs.lineHeight) || size * 1.55;
+    const [above, below] = inkOverLine(text, `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`, line);
+    // Synthetic bold thickens each stroke by under a fortieth of the size on each side.
+    const clear = fit.inkClearance + (Number(cs.fontWeight) >= 600 ? size / 40 : 0);
+    const top = Number.parseFloat(cs.paddingTop) || 0;
+    const bottom = Number.parseFloat(cs.paddingBottom) || 0;
+    const needTop = above + clear > top ? above + clear : null;
+    const needBottom = below + clear > bottom ? below + clear : null;
+    return needTop === null && needBottom === null ? null : [td, needTop, needBottom];
   }
 
   fixedBoxes(): void {
@@ -468,6 +550,7 @@ class Fitter {
         }
       }
       if (!hit) continue;
+      this.nudged = true;
       const { a, b } = hit;
       const dx =
         (a.left + a.right) / 2 < (b.left + b.right) / 2
@@ -489,6 +572,51 @@ class Fitter {
     );
   }
 
+  /** Top and bottom borders of a text's box, in CSS pixels. */
+  private bordersOf(t: FitText): [number, number] {
+    const cs = this.s.style(t.box);
+    return [Number.parseFloat(cs.borderTopWidth) || 0, Number.parseFloat(cs.borderBottomWidth) || 0];
+  }
+
+  /** How far the ink of a text reaches over its first line box and under its last, in CSS pixels. */
+  private inkOver(t: FitText): [number, number] {
+    const cs = this.s.style(t.text);
+    const size = Number.parseFloat(cs.fontSize) || t.size;
+    const line = Number.parseFloat(cs.lineHeight) || size * 1.5;
+    const [above, below] = inkOverLine(t.content, `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`, line);
+    const clear = fit.inkClearance + (Number(cs.fontWeight) >= 600 ? size / 40 : 0);
+    return [above + clear, below + clear];
+  }
+
+  /**
+   * Pads a bordered box inside so that its text's ink clears the borders. Answers whether the
+   * box has a top or bottom border.
+   */
+  private roomInBorders(t: FitText): boolean {
+    const [top, bottom] = this.bordersOf(t);
+    if (top <= 0 && bottom <= 0) return false;
+    const [above, below] = this.inkOver(t);
+    const cs = this.s.style(t.box);
+    if (top > 0 && above > (Number.parseFloat(cs.paddingTop) || 0))
+      this.s.set(t.box, 'padding-top', px(above));
+    if (bottom > 0 && below > (Number.parseFloat(cs.paddingBottom) || 0))
+      this.s.set(t.box, 'padding-bottom', px(below));
+    return true;
+  }
+
+  /** The ink of a bordered box's text stays inside its borders. */
+  private inkWithinBorders(t: FitText): boolean {
+    const [top, bottom] = this.bordersOf(t);
+    const [above, below] = this.inkOver(t);
+    const k = this.scaleOf(t.box);
+    const box = this.s.rect(t.box);
+    const text = this.s.rect(t.text);
+    return (
+      (top <= 0 || text.top - above * k >= box.top + top * k - 0.5) &&
+      (bottom <= 0 || text.bottom + below * k <= box.bottom - bottom * k + 0.5)
+    );
+  }
+
   wrapFields(): void {
     for (const t of this.texts) {
       if (t.kind !== 'field' || t.oneLine) continue;
@@ -496,9 +624,13 @@ class Fitter {
       const band = fixed ? this.rowBand(t.box) : null;
       const mark = this.s.mark();
       this.s.set(t.text, 'overflow-wrap', 'normal');
-      const ok = () => !this.overflowsWidth(t) && (!band || this.withinBand(t, band));
+      const boxed = this.roomInBorders(t);
+      const ok = () =>
+        !this.overflowsWidth(t) &&
+        (!band || (this.withinBand(t, band) && (!boxed || this.inkWithinBorders(t))));
       if (ok()) {
         t.resolved = true;
+        this.plain.push(t);
         continue;
       }
       const size = this.sizeOf(t);
@@ -568,6 +700,23 @@ class Fitter {
     if (bottom > 0) this.s.set(tree, 'margin-bottom', px(bottom / scale));
   }
 
+  /**
+   * The scale a whole search would find, tried first at the scale it found before: content fits a
+   * sheet at every smaller scale where it fits at one (its lines only grow longer as the sheet
+   * widens), so the search's answer stands when that scale fits and the next one it tried above
+   * does not. Null when they show the answer moved.
+   */
+  keepScale(before: number): number | null {
+    const { found, above } = scaleBracket(before);
+    if (found !== before || this.contentFits()) return null;
+    if (above < 1) {
+      this.setScale(above);
+      if (this.contentFits()) return null;
+    }
+    this.setScale(before);
+    return this.contentFits() ? before : null;
+  }
+
   scaleSheet(): number {
     if (this.contentFits()) return 1;
     const best = scaleSearch((scale) => {
@@ -592,7 +741,9 @@ export function fitPage(
   leaveOut: readonly HTMLElement[] = [],
 ): boolean {
   restoreSheet(sheet);
+  plainWraps.delete(sheet);
   const f = new Fitter(sheet);
+  f.roomForInk();
   f.scaleGrids();
   f.fixedBoxes();
   f.collect(new Set(leaveOut));
@@ -601,14 +752,72 @@ export function fitPage(
   f.nudgeLabels();
   f.wrapFields();
   f.lastResort();
+  // The wrapping fields as the texts were fitted, before any sheet scale: measured in the layout
+  // the scale's first test takes anyway.
+  const plain = new Map<HTMLElement, PlainWrap>();
+  const whole = scaleSheet && leaveOut.length === 0 && !f.nudged;
+  const mark = f.s.mark();
+  if (whole) {
+    for (const t of f.plain) {
+      const lines = f.lines(t);
+      if (lines.length === 0 || !inFixedColumns(t.box, sheet)) continue;
+      const box = f.s.rect(t.text);
+      plain.set(t.text, {
+        lines: lines.length,
+        top: lines[0].top,
+        bottom: lines[lines.length - 1].bottom,
+        box,
+      });
+    }
+  }
   const scale = scaleSheet ? f.scaleSheet() : 1;
   const fits = f.contentFits();
+  if (whole && fits) plainWraps.set(sheet, { mark, wraps: plain });
   lastReports.set(sheet, {
     fits,
     scale,
     passes: f.s.passes,
     unresolved: f.texts.filter((t) => !t.resolved).map((t) => t.box.dataset.name ?? t.content.slice(0, 30)),
   });
+  return fits;
+}
+
+/**
+ * Fits a sheet again after the officer typed into one of its texts and nothing else on it
+ * changed. When the last whole fitting kept that text to its size, only wrapped, and its lines
+ * still keep their number and place and stay within its width, nothing else on the sheet moved
+ * in any step of a whole fitting, which would therefore make every choice it made before: its
+ * texts stay as they are, at the cost of one measurement, and only a scaled sheet searches its
+ * scale again. Otherwise the sheet is fitted whole. Answers whether the content fits the sheet.
+ */
+export function refitTyped(sheet: HTMLElement, text: HTMLElement): boolean {
+  const kept = plainWraps.get(sheet);
+  const was = kept?.wraps.get(text);
+  const report = lastReports.get(sheet);
+  if (!kept || !was || !report || stripIsolates(text.textContent ?? '').trim() === '') return fitPage(sheet);
+  const s = new SheetSession(sheet);
+  // The texts were fitted before the sheet was scaled: they are seen again as they were then.
+  if (report.scale !== 1) s.rollback(kept.mark);
+  const lines = s.lines(text);
+  const box = s.rect(text);
+  const near = (a: number, b: number) => Math.abs(a - b) < 0.01;
+  const same =
+    lines.length === was.lines &&
+    near(lines[0].top, was.top) &&
+    near(lines[lines.length - 1].bottom, was.bottom) &&
+    (['left', 'top', 'right', 'bottom'] as const).every((side) => near(box[side], was.box[side])) &&
+    !overflowsSides(lines, box);
+  if (!same) return fitPage(sheet);
+  if (report.scale === 1) {
+    lastReports.set(sheet, { ...report, passes: s.passes, kept: true });
+    return report.fits;
+  }
+  // The sheet's scale is found again from the same state a whole fitting would reach.
+  const f = new Fitter(sheet);
+  const scale = f.keepScale(report.scale) ?? f.scaleSheet();
+  const fits = f.contentFits();
+  if (!fits) plainWraps.delete(sheet);
+  lastReports.set(sheet, { ...report, fits, scale, passes: s.passes + f.s.passes, kept: true });
   return fits;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collide, scaleSearch, sizeSearch, toLines } from './geometry';
+import { collide, scaleBracket, scaleSearch, sizeSearch, toLines } from './geometry';
 import { clampSpan, parseTrack, rowTrackCss } from './tracks';
 
 describe('size search', () => {
@@ -39,6 +39,21 @@ describe('size search', () => {
     expect(scaleSearch((s) => s <= 0.79)).toBeCloseTo(0.7875, 6);
     expect(scaleSearch((s) => s <= 0.55)).toBeNull();
     expect(scaleSearch(() => true)).toBeCloseTo(1 - 0.4 / 128, 6);
+  });
+
+  it("brackets an answer by the search's own numbers: the same answer, and the least scale it failed above", () => {
+    for (const limit of [0.61, 0.7, 0.8, 0.83, 0.95, 0.999]) {
+      const tried: number[] = [];
+      const found = scaleSearch((s) => {
+        tried.push(s);
+        return s <= limit;
+      });
+      if (found === null) throw new Error('no scale');
+      const { found: again, above } = scaleBracket(found);
+      expect(again).toBe(found);
+      expect(above).toBe(Math.min(1, ...tried.filter((s) => s > limit)));
+    }
+    expect(scaleBracket(0.6).found).toBeNull();
   });
 });
 

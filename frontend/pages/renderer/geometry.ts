@@ -89,3 +89,18 @@ export function scaleSearch(fitsAt: (scale: number) => boolean): number | null {
   }
   return best;
 }
+
+/**
+ * The scale `scaleSearch` answers when every scale up to `scale` fits and none above it does,
+ * and the least scale it tried above that (1 when none): the two tests that, with a test that
+ * holds at every smaller scale where it holds at one, give the search's answer again.
+ */
+export function scaleBracket(scale: number): { found: number | null; above: number } {
+  let above = 1;
+  const found = scaleSearch((s) => {
+    if (s <= scale) return true;
+    above = Math.min(above, s);
+    return false;
+  });
+  return { found, above };
+}
