@@ -4,8 +4,6 @@ import { FormContextMenu } from './FormContextMenu';
 import type { MenuGroup } from './formScreen';
 import type { FormDialog } from './formScreenHooks';
 import { OwnTemplateDialog } from './OwnTemplateDialog';
-import type { PrintKind } from './UnresolvedDialog';
-import { UnresolvedDialog } from './UnresolvedDialog';
 
 export function FormDialogs(props: {
   dialog: FormDialog | null;
@@ -18,9 +16,6 @@ export function FormDialogs(props: {
   pagesText: string;
   onPrintPreview: () => Promise<void>;
   onSavePdf: () => void;
-  /** Placeholders left: go to the first one, or print anyway. */
-  onFix: () => void;
-  onAnyway: (kind: PrintKind) => void;
 }) {
   const { dialog, onClose } = props;
   if (!dialog) return null;
@@ -36,19 +31,6 @@ export function FormDialogs(props: {
           pagesText={props.pagesText}
           onPrint={props.onPrintPreview}
           onSave={props.onSavePdf}
-          onClose={onClose}
-        />
-      );
-    case 'unresolved':
-      return (
-        <UnresolvedDialog
-          items={dialog.items}
-          kind={dialog.print}
-          onFix={props.onFix}
-          onAnyway={() => {
-            onClose();
-            props.onAnyway(dialog.print);
-          }}
           onClose={onClose}
         />
       );

@@ -58,8 +58,8 @@ import {
 import { replaceInBoxes } from './freeBoxes';
 import { PagedDocument, type PagedDocumentHandle } from './PagedDocument';
 import { TranslatorPanel, useTranslatorOpen } from './translator/TranslatorPanel';
-import type { PrintKind } from './UnresolvedDialog';
-import { selectPlace, unresolvedItems } from './unresolved';
+import { type PrintKind, useUnresolvedAsk } from './UnresolvedDialog';
+import { unresolvedItems } from './unresolved';
 import './formScreen.css';
 
 type FormEntry = Extract<ScreenEntry, { name: 'form' }>;
@@ -279,37 +279,19 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   }, [setError]);
 
   // Tokens still on the sheets that go to paper are named first; the officer fixes them or goes on.
-  const printedPlaces = useCallback(
-    () => (doc.current?.tokenPlaces() ?? []).filter((p) => printPage === null || p.sheet === printPage),
-    [printPage],
-  );
+  const printed = useCallback(() => {
+    const places = (doc.current?.tokenPlaces() ?? []).filter(
+      (p) => printPage === null || p.sheet === printPage,
+    );
+    return { places, items: unresolvedItems(places, labels, def.flow?.names ?? []) };
+  }, [printPage, labels, def]);
   const goOn = useCallback(
     (kind: PrintKind) => void (kind === 'print' ? printNow() : savePdfNow()),
     [printNow, savePdfNow],
   );
-  const askFirst = useCallback(
-    (kind: PrintKind) => {
-      const places = printedPlaces();
-      if (places.length > 0)
-        setDialog({
-          kind: 'unresolved',
-          print: kind,
-          items: unresolvedItems(places, labels, def.flow?.names ?? []),
-        });
-      else goOn(kind);
-    },
-    [printedPlaces, goOn, labels, def],
-  );
-  const print = useCallback(() => askFirst('print'), [askFirst]);
-  const savePdf = useCallback(() => askFirst('pdf'), [askFirst]);
-  const fixFirst = () => {
-    setDialog(null);
-    // After the dialog has given the focus back, so that the selection stays.
-    requestAnimationFrame(() => {
-      const first = printedPlaces()[0];
-      if (first) selectPlace(first);
-    });
-  };
+  const { ask, dialog: unresolvedDialog } = useUnresolvedAsk(printed, goOn);
+  const print = useCallback(() => ask('print'), [ask]);
+  const savePdf = useCallback(() => ask('pdf'), [ask]);
 
   const { pages } = sheets;
   const goPage = useCallback(
@@ -496,9 +478,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
           if (await desk.printPage()) setDialog(null);
         }}
         onSavePdf={() => savePdfNow()}
-        onFix={fixFirst}
-        onAnyway={goOn}
       />
+      {unresolvedDialog}
     </section>
   );
 }

@@ -11,8 +11,6 @@ import { useCall } from '../data/call';
 import { loadCase } from '../data/cases';
 import type { MenuAt } from './FormContextMenu';
 import { fitZoom, stepZoom } from './formScreen';
-import type { PrintKind } from './UnresolvedDialog';
-import type { UnresolvedItem } from './unresolved';
 
 /** The case a form is filled from; `ready` once it is read or could not be (a form without a case is ready at once). */
 export function useFormCase(caseId: number | undefined) {
@@ -113,12 +111,11 @@ export function useSheetReport() {
   return { pages, overfull, missing, onPages: setPages, onOverfull: setOverfull, onMissing: setMissing };
 }
 
-/** The one dialog or menu open over the form screen. */
+/** The one dialog or menu open over the form screen (the placeholders' question has a hook of its own). */
 export type FormDialog =
   | { kind: 'menu'; at: MenuAt }
   | { kind: 'own-template'; name: string }
-  | { kind: 'preview'; pdf: Uint8Array }
-  | { kind: 'unresolved'; print: PrintKind; items: UnresolvedItem[] };
+  | { kind: 'preview'; pdf: Uint8Array };
 
 /** The screen's notices: a failure or refusal, the last save and the PDF just written, a restored draft. */
 export function useFormNotices() {
