@@ -122,7 +122,7 @@ function inFixedColumns(box: HTMLElement, sheet: HTMLElement): boolean {
 class Fitter {
   readonly s: SheetSession;
   texts: FitText[] = [];
-  /** Wrapping fields that held at their first try, unchanged but for their wrapping. */
+  /** Wrapping fields without borders that held at their first try, unchanged but for their wrapping. */
   plain: FitText[] = [];
   /** Whether a label was tried aside of what it ran into. */
   nudged = false;
@@ -630,7 +630,8 @@ class Fitter {
         (!band || (this.withinBand(t, band) && (!boxed || this.inkWithinBorders(t))));
       if (ok()) {
         t.resolved = true;
-        this.plain.push(t);
+        // Room within borders follows the ink of what the text holds: such a text is not plain.
+        if (!boxed) this.plain.push(t);
         continue;
       }
       const size = this.sizeOf(t);
