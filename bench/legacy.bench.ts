@@ -89,7 +89,8 @@ async function child(folder: string, resources: string, oldPath: string, mode: s
   }
   store.close();
   const report = { pick, first, second, result, again, rssBefore, peak, ...during, backup };
-  process.stdout.write(JSON.stringify(report));
+  // Ends here: the import's thread may still be winding down.
+  process.stdout.write(JSON.stringify(report), () => process.exit(0));
 }
 
 function runChild(folder: string, resources: string, oldPath: string, watch: boolean) {
