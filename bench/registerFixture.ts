@@ -13,10 +13,12 @@ import { caseStatuses } from '../shared/tables';
 import { sampleCaseHeader } from './sampleCases';
 
 const root = path.resolve(import.meta.dirname, '..');
-const shaping = ['bench/sampleCases.ts', 'bench/registerFixture.ts'];
+const shaping = ['bench/sampleCases.ts'];
+/** Raised whenever `seedRegister` enters other cases. */
+const seedVersion = '1';
 
 function sourcesHash(): string {
-  const hash = createHash('sha256');
+  const hash = createHash('sha256').update(seedVersion);
   for (const file of shaping) {
     const full = path.join(root, file);
     if (existsSync(full)) hash.update(readFileSync(full));
