@@ -60,10 +60,13 @@ const bodyStyle = () =>
     return { width: cs.width, font: cs.font, lineHeight: cs.lineHeight };
   });
 
-/** The plain page: the same text in one box of the body's font, size, line height and width. */
-const bare = (body: string, style: BodyStyle, editable: boolean) =>
+/**
+ * The plain page: the same text in one box of the body's font, size, line height and width.
+ * Timed to the end of the frame that draws it, or, `layoutOnly`, until it is laid out.
+ */
+const bare = (body: string, style: BodyStyle, editable: boolean, layoutOnly = true) =>
   page.evaluate(
-    ([text, cs, edit]) => {
+    async ([text, cs, edit, layout]) => {
       document.getElementById('bare')?.remove();
       const el = document.createElement('div');
       el.id = 'bare';
@@ -73,11 +76,33 @@ const bare = (body: string, style: BodyStyle, editable: boolean) =>
       const t = performance.now();
       el.textContent = text;
       document.body.append(el);
-      void el.getBoundingClientRect().height;
+      if (layout) void el.getBoundingClientRect().height;
+      else
+        await new Promise((r) =>
+          requestAnimationFrame(() => {
+            const c = new MessageChannel();
+            c.port1.onmessage = r;
+            c.port2.postMessage(0);
+          }),
+        );
       return performance.now() - t;
     },
-    [body, style, editable] as const,
+    [body, style, editable, layoutOnly] as const,
   );
+
+/** Opens a document, timed to the end of the frame that first draws it settled and fitted. */
+const openApp = (body: string) =>
+  page.evaluate(async (s) => {
+    const t = performance.now();
+    const n = await window.paged.open(s);
+    // The document settles in a frame callback: the message runs once that frame is drawn.
+    await new Promise((r) => {
+      const c = new MessageChannel();
+      c.port1.onmessage = r;
+      c.port2.postMessage(0);
+    });
+    return [performance.now() - t, n] as const;
+  }, memo(body));
 
 // PAGED_PROFILE=1: the opening and the typing of the app run under the CPU profiler, and
 // the functions that took the most time (self, and with what they called) are printed.
@@ -213,18 +238,25 @@ try {
     let sheets = 0;
     await profiled(`open ${words} words`, async () => {
       for (let i = 0; i < opens + 1; i++) {
-        const t = performance.now();
-        sheets = await page.evaluate((s) => window.paged.open(s), memo(body));
-        if (i > 0) times.push(performance.now() - t);
+        const [ms, n] = await openApp(body);
+        sheets = n;
+        if (i > 0) times.push(ms);
       }
     });
     const style = await bodyStyle();
     const bareOpen: number[] = [];
-    for (let i = 0; i < opens; i++) bareOpen.push(await bare(body, style, false));
+    const bareLayout: number[] = [];
+    await bare(body, style, false, false);
+    for (let i = 0; i < opens; i++) {
+      bareOpen.push(await bare(body, style, false, false));
+      bareLayout.push(await bare(body, style, false));
+    }
     await page.evaluate(() => document.getElementById('bare')?.remove());
     const open = pct(times, 0.5);
-    const plain = pct(bareOpen, 0.5);
-    opening.push(`| ${words} | ${sheets} | ${open.toFixed(0)} | ${f1(plain)} | ${f1(open / plain)} |`);
+    const [plain, layout] = [pct(bareOpen, 0.5), pct(bareLayout, 0.5)];
+    opening.push(
+      `| ${words} | ${sheets} | ${open.toFixed(0)} | ${f1(plain)} | ${f1(open / plain)} | ${f1(layout)} | ${f1(open / layout)} |`,
+    );
 
     // The body of the middle sheet, as the officer mends a long memo.
     sheets = await page.evaluate((s) => window.paged.open(s), memo(body));
@@ -253,10 +285,12 @@ try {
       `| ${words} | ${f2(task)} | ${f2(ta)} | ${f2(task / ta)} | ${f2(tb)} | ${f2(task / tb)} | ${f2(script)} | ${f2(bareScript)} | ${f2(script - bareScript)} |`,
     );
   }
-  out('Opening, until the flow has settled and every sheet is fitted (median of 5):');
+  out(
+    'Opening, to the end of the frame that draws the document settled and fitted (median of 5), against the bare text to the end of its frame, and laid out alone:',
+  );
   out('');
-  out('| words | sheets | open ms | bare layout ms | ratio |');
-  out('|---:|---:|---:|---:|---:|');
+  out('| words | sheets | open ms | bare ms | ratio | bare layout ms | ratio |');
+  out('|---:|---:|---:|---:|---:|---:|---:|');
   for (const l of opening) out(l);
   out('');
   out(
@@ -343,7 +377,7 @@ const text = [
   '',
   ...lines,
   '',
-  'Targets: open at most 3 times the bare layout at every length; keystroke median at most 2 times the bare contenteditable of the whole text and p95 under 50 ms at every length, own script at most 1.5 ms a key; PDF at most 2 times the static page; the run under 1 s; heap flat.',
+  'Targets: open at most 3 times the bare text to its frame at every length; keystroke median at most 2 times the bare contenteditable of the whole text and p95 under 50 ms at every length, own script at most 1.5 ms a key; PDF at most 2 times the static page; the run under 1 s; heap flat.',
   '',
 ].join('\n');
 mkdirSync('bench/results', { recursive: true });

@@ -149,6 +149,7 @@ const steps: [string, string][] = [
   ['0001-accounts', accounts],
   ['0002-signups', signups],
   ['0003-station-register', register],
+  ['0004-revisions-by-seq', 'CREATE INDEX sync_revisions_seq ON sync_revisions(station, seq)'],
 ];
 
 function migrations(dialect: Dialect): Record<string, Migration> {

@@ -165,6 +165,15 @@ describe.each(dialects)('the station register on %s', (dialect) => {
     );
     expect(won).toMatchObject({ status: 'conflict', conflicts: [{ winner: 'desktop', other: 'اے کا متن' }] });
 
+    // Whoever pulls the case gets each kept text with the entry that met it.
+    const kept = (await pullAll('sho', after))
+      .filter((c) => c.kept)
+      .map((c) => [c.values.BODY ?? null, c.kept]);
+    expect(kept).toMatchObject([
+      [null, [{ column: 'BODY', text: 'بی کا متن' }]],
+      ['بی کا نیا متن', [{ column: 'BODY', text: 'اے کا متن' }]],
+    ]);
+
     // The history says what each change did: the text before it and after.
     const history = (await svc.post('/sync/history', { case: caseId }, token.sho)).body.entries as {
       table: string;

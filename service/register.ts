@@ -1,7 +1,7 @@
 // The stations' shared register: changes pushed by desktops, checked against
 // the account's rights, applied in one transaction per push under the
 // station's counter row, and kept as a hash-chained history per station.
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { caseKey } from '../shared/caseKey';
 import {
   type AssignAnswer,
@@ -9,6 +9,7 @@ import {
   type ConflictInfo,
   futureClockMessage,
   type HistoryAnswer,
+  type KeptText,
   laterClock,
   longTextColumns,
   type OfficersAnswer,
@@ -25,6 +26,7 @@ import {
 } from '../shared/syncProtocol';
 import type { Sql, SqlRow, SqlValue } from './db';
 import { Failure } from './failure';
+import { Chain, chainHash, entryFields, isClash, NeedsLock, type Values } from './registerChain';
 
 export const registerMessages = {
   noStation: 'یہ اکاؤنٹ کسی تھانے کے رجسٹر میں شامل نہیں۔ منتظم سے رابطہ کریں۔',
@@ -62,34 +64,10 @@ interface CaseState {
 /** A column's last accepted writer: clock, device and station sequence. */
 type Clock = [hlc: string, device: string, seq: number];
 
-type Values = Record<string, string | number | null>;
-
 const serviceDevice = 'service';
 
 function hlcAt(ms: number): string {
   return `${String(ms).padStart(13, '0')}.00000`;
-}
-
-function chainHash(previous: string, entry: unknown[]): string {
-  return createHash('sha256').update(previous).update(JSON.stringify(entry)).digest('hex');
-}
-
-/** The hashed fields of a history entry, in a fixed order. */
-function entryFields(row: SqlRow): unknown[] {
-  return [
-    row.station,
-    Number(row.seq),
-    row.change_id,
-    row.table_name,
-    row.row_id,
-    row.case_id,
-    row.op,
-    row.vals,
-    row.hlc,
-    row.account,
-    row.device,
-    Number(row.at),
-  ];
 }
 
 function pulled(row: SqlRow): PulledChange {
@@ -131,140 +109,6 @@ function asUpsert(row: SqlRow, seq: number, id: string, account: string, device:
 
 function sameValue(a: unknown, b: unknown): boolean {
   return (a ?? null) === (b ?? null);
-}
-
-/** A push that met something only a locked push handles (a revival, a kept revision). */
-class NeedsLock extends Error {}
-
-/** PostgreSQL's unique violation: another push took the sequence number (or sent the change) first. */
-const isClash = (error: unknown) => (error as { code?: string }).code === '23505';
-
-/**
- * An open push on a station's chain. Writes wait in `pending` and go together (one statement on
- * PostgreSQL) before the next read and at the end. Locked: the counter row is held until commit.
- * Unlocked (one change on PostgreSQL, no transaction): the position was read with the lookup, and
- * the history's key (station, seq) refuses the write if another push took that place meanwhile.
- */
-class Chain {
-  private pending: { text: string; params: SqlValue[] }[] = [];
-  private start: number;
-
-  constructor(
-    readonly tx: Sql,
-    readonly station: string,
-    public seq: number,
-    public hash: string,
-    readonly locked: boolean,
-  ) {
-    this.start = seq;
-  }
-
-  static async lock(tx: Sql, station: string): Promise<Chain> {
-    // The UPDATE takes the counter row's lock (PostgreSQL) or the write lock (SQLite) until commit,
-    // so two processes never hand out the same sequence number.
-    const row = await tx.get(
-      'UPDATE stations SET seq = seq WHERE name = ? RETURNING seq, last_hash',
-      station,
-    );
-    if (!row) throw new Failure(403, 'refused', registerMessages.noStation);
-    return new Chain(tx, station, Number(row.seq), String(row.last_hash), true);
-  }
-
-  /** Without the lock: the place just read is where this push starts. */
-  reset(): void {
-    this.start = this.seq;
-  }
-
-  write(text: string, ...params: SqlValue[]): void {
-    this.pending.push({ text, params });
-  }
-
-  async flush(): Promise<void> {
-    const writes = this.pending;
-    if (!writes.length) return;
-    this.pending = [];
-    if (this.tx.dialect === 'postgres' && writes.length > 1) {
-      // Each write touches a different row, so one statement of data-modifying WITHs does them all.
-      // The first write, when it returns rows, runs first: the counter row's lock is taken before any other.
-      const main = /RETURNING/.test(writes[0].text) ? 'SELECT * FROM w0' : 'SELECT 1 AS done';
-      await this.tx.run(
-        `WITH ${writes.map((w, i) => `w${i} AS (${w.text})`).join(', ')} ${main}`,
-        ...writes.flatMap((w) => w.params),
-      );
-      return;
-    }
-    for (const w of writes) await this.tx.run(w.text, ...w.params);
-  }
-
-  async all(text: string, ...params: SqlValue[]): Promise<SqlRow[]> {
-    await this.flush();
-    return this.tx.all(text, ...params);
-  }
-
-  async get(text: string, ...params: SqlValue[]): Promise<SqlRow | undefined> {
-    return (await this.all(text, ...params))[0];
-  }
-
-  append(entry: {
-    id: string;
-    table: string;
-    row: string;
-    case: string | null;
-    op: string;
-    values: Values;
-    hlc: string;
-    account: string;
-    device: string;
-    at: number;
-  }): number {
-    const seq = this.seq + 1;
-    const stored = {
-      station: this.station,
-      seq,
-      change_id: entry.id,
-      table_name: entry.table,
-      row_id: entry.row,
-      case_id: entry.case,
-      op: entry.op,
-      vals: JSON.stringify(entry.values),
-      hlc: entry.hlc,
-      account: entry.account,
-      device: entry.device,
-      at: entry.at,
-    };
-    const hash = chainHash(this.hash, entryFields(stored));
-    this.write(
-      `INSERT INTO sync_log (station, seq, change_id, table_name, row_id, case_id, op, vals, hlc, account, device, at, hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      stored.station,
-      seq,
-      stored.change_id,
-      stored.table_name,
-      stored.row_id,
-      stored.case_id,
-      stored.op,
-      stored.vals,
-      stored.hlc,
-      stored.account,
-      stored.device,
-      stored.at,
-      hash,
-    );
-    this.seq = seq;
-    this.hash = hash;
-    return seq;
-  }
-
-  async close(): Promise<void> {
-    if (this.seq !== this.start)
-      // First, so that a push without the lock waits on the counter row before it writes anything;
-      // if another push moved the counter meanwhile, its entry holds our place and ours is refused.
-      this.pending.unshift({
-        text: 'UPDATE stations SET seq = ?, last_hash = ? WHERE name = ? AND seq = ? RETURNING seq',
-        params: [this.seq, this.hash, this.station, this.start],
-      });
-    await this.flush();
-  }
 }
 
 export interface VerifyReport {
@@ -367,6 +211,7 @@ export class Register {
       }
     return this.db.transaction(async (tx) => {
       const chain = await Chain.lock(tx, station);
+      if (!chain) throw new Failure(403, 'refused', registerMessages.noStation);
       // A desktop cannot have seen more of the station than the station has.
       for (const change of request.changes)
         if (change.base > chain.seq) throw new Failure(400, 'refused', registerMessages.forgedSeq);
@@ -638,7 +483,8 @@ export class Register {
     if (request.after > top) throw new Failure(400, 'refused', registerMessages.forgedSeq);
     const own = actor.role === 'io';
     const rows = await this.db.all(
-      `SELECT l.* FROM sync_log l ${own ? 'LEFT JOIN sync_cases c ON c.case_id = l.case_id' : ''}
+      `SELECT l.*, EXISTS (SELECT 1 FROM sync_revisions r WHERE r.station = l.station AND r.seq = l.seq) AS has_kept
+       FROM sync_log l ${own ? 'LEFT JOIN sync_cases c ON c.case_id = l.case_id' : ''}
        WHERE l.station = ? AND l.seq > ? AND l.seq <= ?
        ${own ? 'AND (l.case_id IS NULL OR c.creator = ? OR c.officer = ?)' : ''}
        ORDER BY l.seq LIMIT ?`,
@@ -648,9 +494,29 @@ export class Register {
     );
     const more = rows.length > limit;
     const page = rows.slice(0, limit);
+    // The texts that lost to (or at) an entry go with it, so every desktop that pulls it can compare.
+    const kept = new Map<number, KeptText[]>();
+    const keptAt = page.filter((r) => Number(r.has_kept) > 0).map((r) => Number(r.seq));
+    if (keptAt.length)
+      for (const r of await this.db.all(
+        'SELECT id, seq, column_name, text FROM sync_revisions WHERE station = ? AND seq >= ? AND seq <= ? ORDER BY id',
+        station,
+        keptAt[0],
+        keptAt[keptAt.length - 1],
+      )) {
+        const list = kept.get(Number(r.seq)) ?? [];
+        list.push({
+          column: String(r.column_name),
+          text: r.text === null ? null : String(r.text),
+          revision: Number(r.id),
+        });
+        kept.set(Number(r.seq), list);
+      }
     const changes: PulledChange[] = [];
     for (const row of page) {
       const change = pulled(row);
+      const texts = kept.get(change.seq);
+      if (texts) change.kept = texts;
       changes.push(change);
       // A case newly given to this officer comes whole, however old its rows.
       if (own && change.op === 'assign' && change.values.officer === actor.email && change.case) {
@@ -720,6 +586,7 @@ export class Register {
   ): Promise<AssignAnswer> {
     return this.db.transaction(async (tx) => {
       const chain = await Chain.lock(tx, station);
+      if (!chain) throw new Failure(403, 'refused', registerMessages.noStation);
       const state = await this.caseState(tx, id);
       if (!state || state.station !== station || state.deleted)
         throw new Failure(403, 'refused', registerMessages.outsideRights);

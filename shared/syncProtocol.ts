@@ -138,6 +138,14 @@ export interface PulledChange {
   device: string;
   /** Milliseconds since 1970, when the service accepted it. */
   at: number;
+  /** Long texts this change met on another desktop's edit: the text that lost, kept as a revision. */
+  kept?: KeptText[];
+}
+
+export interface KeptText {
+  column: string;
+  text: string | null;
+  revision: number;
 }
 
 export interface PullAnswer {

@@ -20,6 +20,10 @@ export const pulledChange = z.object({
   account: z.string().max(254),
   device: z.string().max(100),
   at: z.number().finite(),
+  kept: z
+    .array(z.object({ column: z.string().max(100), text: z.string().nullable(), revision: z.number().int() }))
+    .max(50)
+    .optional(),
 });
 
 export const pullAnswer = z.object({

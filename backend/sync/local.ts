@@ -476,6 +476,42 @@ function applyDelete(db: Database.Database, c: PulledChange, at: number): void {
 }
 
 /**
+ * Texts the station kept when this change met another desktop's edit: this desktop gets the compare
+ * screen too (the desktop that sent the change was told in its push answer).
+ */
+function keepTexts(
+  db: Database.Database,
+  c: PulledChange,
+  device: string,
+  at: number,
+  rewritten: Map<string, number>,
+): void {
+  if (!c.kept?.length || c.device === device) return;
+  const open = db.prepare(
+    `SELECT 1 FROM "Sync_Conflicts" WHERE "KIND" = 'text' AND "ROW" = ? AND "COL" = ? AND "SETTLED" = 0`,
+  );
+  for (const k of c.kept) {
+    // Someone wrote the text again since (the choice was made): nothing is left to compare.
+    if ((rewritten.get(`${c.row} ${k.column}`) ?? 0) > c.seq || open.get(c.row, k.column)) continue;
+    const here = c.values[k.column];
+    addConflict(
+      db,
+      {
+        kind: 'text',
+        table: c.table,
+        row: c.row,
+        case: c.case,
+        column: k.column,
+        kept: here === undefined || here === null ? null : String(here),
+        lost: k.text ?? '',
+        detail: { by: c.account, revision: k.revision, winner: k.column in c.values ? 'desktop' : 'service' },
+      },
+      at,
+    );
+  }
+}
+
+/**
  * Applies one pulled page and moves the cursor, all in one transaction: a
  * kill before the commit leaves the page to be pulled again, after it the
  * cursor is past it. Answers how many changes were applied.
@@ -492,14 +528,23 @@ export function applyPage(
     let applied = 0;
     // A row that comes before its case in a page is tried again once the page's cases are in.
     const later: PulledChange[] = [];
+    const rewritten = new Map<string, number>();
+    for (const c of changes)
+      if (c.op === 'upsert')
+        for (const column of Object.keys(c.values)) {
+          const key = `${c.row} ${column}`;
+          rewritten.set(key, Math.max(rewritten.get(key) ?? 0, c.seq));
+        }
     for (const c of changes) {
       if (!syncedTables.includes(c.table) || (c.op as string) === 'assign') continue;
       seeClock(db, c.hlc);
       if (c.op === 'delete') applyDelete(db, c, at);
       else if (!applyUpsert(db, c, device, at, incomplete)) later.push(c);
+      else keepTexts(db, c, device, at, rewritten);
       applied++;
     }
-    for (const c of later) applyUpsert(db, c, device, at, incomplete);
+    for (const c of later)
+      if (applyUpsert(db, c, device, at, incomplete)) keepTexts(db, c, device, at, rewritten);
     db.prepare('UPDATE "Sync_State" SET "PULLED" = max("PULLED", ?)').run(last);
     return { applied, incomplete: [...incomplete] };
   });

@@ -102,6 +102,11 @@ describe.each(dialects)('a station on %s', (dialect) => {
     });
     await sync(clerk);
     expect((await sync(io1)).conflicts).toBe(1);
+    // Every desktop that pulls the case can compare the two texts, not only the one that saw both.
+    await sync(sho);
+    expect((await conflicts(sho)).map((c) => [c.kind, c.fir, c.column, [c.kept, c.lost].sort()])).toEqual([
+      ['text', '11/27', 'BODY', ['تفتیشی کا متن', 'محرر کا متن'].sort()],
+    ]);
     const [conflict] = await conflicts(io1);
     expect(conflict).toMatchObject({ kind: 'text', fir: '11/27', column: 'BODY', kept: 'تفتیشی کا متن' });
     expect(conflict.lost).toBe('محرر کا متن');
@@ -109,6 +114,8 @@ describe.each(dialects)('a station on %s', (dialect) => {
     expect(await conflicts(io1)).toEqual([]);
     await sync(clerk);
     expect((await caseOf(clerk, '11/27'))?.sections.Farad[0].BODY).toBe('محرر اور تفتیشی کا متن');
+    // The clerk pulled the choice with the clash: nothing is left for him to compare.
+    expect(await conflicts(clerk)).toEqual([]);
   }, 120_000);
 
   it('keeps a case deleted on one desktop while edited on another, and tells the deleter', async () => {

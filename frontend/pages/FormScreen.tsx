@@ -55,8 +55,8 @@ import { replaceInBoxes } from './freeBoxes';
 import { OwnTemplateDialog } from './OwnTemplateDialog';
 import { PagedDocument, type PagedDocumentHandle } from './PagedDocument';
 import { TranslatorPanel, useTranslatorOpen } from './translator/TranslatorPanel';
-import { type PrintKind, UnresolvedDialog } from './UnresolvedDialog';
-import { selectPlace, type UnresolvedItem, unresolvedItems } from './unresolved';
+import { type PrintKind, useUnresolvedAsk } from './UnresolvedDialog';
+import { unresolvedItems } from './unresolved';
 import './formScreen.css';
 
 type FormEntry = Extract<ScreenEntry, { name: 'form' }>;
@@ -317,34 +317,19 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   }, []);
 
   // Tokens still on the sheets that go to paper are named first; the officer fixes them or goes on.
-  const [asking, setAsking] = useState<{ kind: PrintKind; items: UnresolvedItem[] } | null>(null);
-  const printedPlaces = useCallback(
-    () => (doc.current?.tokenPlaces() ?? []).filter((p) => printPage === null || p.sheet === printPage),
-    [printPage],
-  );
+  const printed = useCallback(() => {
+    const places = (doc.current?.tokenPlaces() ?? []).filter(
+      (p) => printPage === null || p.sheet === printPage,
+    );
+    return { places, items: unresolvedItems(places, labels, def.flow?.names ?? []) };
+  }, [printPage, labels, def]);
   const goOn = useCallback(
     (kind: PrintKind) => void (kind === 'print' ? printNow() : savePdfNow()),
     [printNow, savePdfNow],
   );
-  const askFirst = useCallback(
-    (kind: PrintKind) => {
-      const places = printedPlaces();
-      if (places.length > 0)
-        setAsking({ kind, items: unresolvedItems(places, labels, def.flow?.names ?? []) });
-      else goOn(kind);
-    },
-    [printedPlaces, goOn, labels, def],
-  );
-  const print = useCallback(() => askFirst('print'), [askFirst]);
-  const savePdf = useCallback(() => askFirst('pdf'), [askFirst]);
-  const fixFirst = () => {
-    setAsking(null);
-    // After the dialog has given the focus back, so that the selection stays.
-    requestAnimationFrame(() => {
-      const first = printedPlaces()[0];
-      if (first) selectPlace(first);
-    });
-  };
+  const { ask, dialog: unresolvedDialog } = useUnresolvedAsk(printed, goOn);
+  const print = useCallback(() => ask('print'), [ask]);
+  const savePdf = useCallback(() => ask('pdf'), [ask]);
 
   const pagesArea = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -566,18 +551,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
           onClose={() => setPreview(null)}
         />
       )}
-      {asking && (
-        <UnresolvedDialog
-          items={asking.items}
-          kind={asking.kind}
-          onFix={fixFirst}
-          onAnyway={() => {
-            setAsking(null);
-            goOn(asking.kind);
-          }}
-          onClose={() => setAsking(null)}
-        />
-      )}
+      {unresolvedDialog}
     </section>
   );
 }

@@ -53,7 +53,16 @@ import {
   setLayoutOverlay,
 } from './renderer';
 import { editableText } from './renderer/plainText';
-import { flowElement, lastLines, overflowGuess, pageFits, putText, readText, zoomOf } from './sheetMeasure';
+import {
+  flowElement,
+  lastLines,
+  overflowGuess,
+  pageFits,
+  putText,
+  readText,
+  windowGrowth,
+  zoomOf,
+} from './sheetMeasure';
 import { type TokenPlace, tokenPlaces, unresolvedTokens } from './unresolved';
 import './paged.css';
 
@@ -377,7 +386,7 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
         fits = pageFits(sheet, present);
         cut = names.some((n, j) => !!els[j] && (page.texts[n] ?? '').length > room);
         if (!fits || !cut) break;
-        room *= 2;
+        room = Math.ceil(room * windowGrowth(present));
       }
       const step = flowStep(
         d,
@@ -403,8 +412,10 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
             text,
             guess,
           );
+          // The measured text keeps the part it holds, as the next drawing shows it: putting the
+          // whole window back would have it shaped again only to be cut once more.
           els.forEach((other, m) => {
-            if (other) putText(other, shown(names[m]));
+            if (other) putText(other, other === el ? text.slice(0, n) : shown(names[m]));
           });
           return n;
         },

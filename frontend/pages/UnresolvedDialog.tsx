@@ -1,7 +1,8 @@
 // Asked before printing or saving a PDF while placeholders still stand on the
 // sheets: they would print as Latin names in parentheses.
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ModalDialog } from '../ui/ModalDialog';
-import type { UnresolvedItem } from './unresolved';
+import { selectPlace, type TokenPlace, type UnresolvedItem } from './unresolved';
 
 export type PrintKind = 'print' | 'pdf';
 
@@ -52,4 +53,49 @@ export function UnresolvedDialog(props: {
       </div>
     </ModalDialog>
   );
+}
+
+/** The tokens that would go to paper: where they stand, in reading order, and their lines for the dialog. */
+export interface Printed {
+  places: readonly TokenPlace[];
+  items: readonly UnresolvedItem[];
+}
+
+/**
+ * Print and PDF that first name the tokens that would go to paper; the officer fixes the first,
+ * goes on anyway or cancels. `printed` is read when he asks, `goOn` prints or saves.
+ */
+export function useUnresolvedAsk(
+  printed: () => Printed,
+  goOn: (kind: PrintKind) => void,
+): { ask: (kind: PrintKind) => void; dialog: ReactNode } {
+  const latest = useRef({ printed, goOn });
+  latest.current = { printed, goOn };
+  const [asking, setAsking] = useState<{ kind: PrintKind; items: readonly UnresolvedItem[] } | null>(null);
+  const ask = useCallback((kind: PrintKind) => {
+    const { items } = latest.current.printed();
+    if (items.length > 0) setAsking({ kind, items });
+    else latest.current.goOn(kind);
+  }, []);
+  const fixFirst = () => {
+    setAsking(null);
+    // After the dialog has given the focus back, so that the selection stays.
+    requestAnimationFrame(() => {
+      const first = latest.current.printed().places[0];
+      if (first) selectPlace(first);
+    });
+  };
+  const dialog = asking && (
+    <UnresolvedDialog
+      items={asking.items}
+      kind={asking.kind}
+      onFix={fixFirst}
+      onAnyway={() => {
+        setAsking(null);
+        latest.current.goOn(asking.kind);
+      }}
+      onClose={() => setAsking(null)}
+    />
+  );
+  return { ask, dialog };
 }

@@ -27,6 +27,25 @@ function elementHolds(el: HTMLElement): boolean {
   return text.bottom <= own.bottom + 2 * z && el.scrollHeight <= el.clientHeight + 2;
 }
 
+/**
+ * How much a window of flow text that fits its sheet may grow for the next try: by the room its
+ * drawn lines leave free in their boxes, and a twentieth over, between 1.1 and 2 times; twice
+ * where no box shows free room (one that grows with its text).
+ */
+export function windowGrowth(elements: readonly HTMLElement[]): number {
+  let least = 2;
+  for (const el of elements) {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const box = (el.closest<HTMLElement>('.pg-node') ?? el).getBoundingClientRect();
+    const used = text.bottom - text.top;
+    const free = box.bottom - text.bottom;
+    if (used > 0 && free > 1) least = Math.min(least, 1.05 * (1 + free / used));
+  }
+  return Math.max(1.1, least);
+}
+
 /** On-screen width of a sheet over its page width. */
 export function zoomOf(sheet: HTMLElement | null): number {
   if (!sheet) return 1;

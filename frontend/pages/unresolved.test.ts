@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldName, tokenName, unresolvedItems, unresolvedTokens } from './unresolved';
+import { fieldName, mergeItems, tokenName, unresolvedItems, unresolvedTokens } from './unresolved';
 
 describe('tokens left on the sheets', () => {
   it.each([
@@ -43,5 +43,22 @@ describe('tokens left on the sheets', () => {
     ]);
     expect(fieldName({ field: 'txt_io', layout: 'uczimni_beroni' }, {}, [])).toBe('مرتبہ');
     expect(fieldName({ field: 'txt_nothing', layout: 'ucfarad' }, {}, [])).toBe('');
+  });
+
+  it('merges the lines of several documents: a token once, its fields from each', () => {
+    const gawah = { token: '(gawah2)', name: 'گواہان نمبر 2', known: true };
+    const vehicle = { token: '(no_vehicle)', name: '(no_vehicle)', known: false };
+    expect(
+      mergeItems([
+        [{ ...gawah, fields: ['تحریر'] }],
+        [
+          { ...vehicle, fields: [] },
+          { ...gawah, fields: ['مرتبہ', 'تحریر'] },
+        ],
+      ]),
+    ).toEqual([
+      { ...gawah, fields: ['تحریر', 'مرتبہ'] },
+      { ...vehicle, fields: [] },
+    ]);
   });
 });

@@ -131,3 +131,14 @@ export function selectPlace(place: TokenPlace): void {
   sel?.removeAllRanges();
   sel?.addRange(place.range);
 }
+
+/** The lines of several documents as one list: a token once, with every field it stands in. */
+export function mergeItems(lists: readonly (readonly UnresolvedItem[])[]): UnresolvedItem[] {
+  const items = new Map<string, UnresolvedItem>();
+  for (const item of lists.flat()) {
+    const known = items.get(item.token);
+    if (!known) items.set(item.token, { ...item, fields: [...item.fields] });
+    else for (const f of item.fields) if (!known.fields.includes(f)) known.fields.push(f);
+  }
+  return [...items.values()];
+}

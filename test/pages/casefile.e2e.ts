@@ -131,6 +131,61 @@ describe('the complete case file', () => {
     await page.locator('[data-screen=dashboard]').waitFor();
   });
 
+  it('names the tokens left on any document before printing or saving, and takes the officer to the first', async () => {
+    const fir = '14/24';
+    const id = await backend.invoke('rows:insert', 'FIR', { FIR: fir, PS: 'سٹی', OFFENCE: '380 ت پ' });
+    await backend.invoke('rows:insert', 'Farad', {
+      FIR_ID: id,
+      NAME: 'فرد مقبوضگی',
+      HEAD: 'فرد مقبوضگی',
+      BODY: 'گاڑی (no_vehicle) قبضہ پولیس میں لی گئی۔',
+    });
+    await backend.invoke('rows:insert', 'Zimni_Beroni', {
+      FIR_ID: id,
+      HEAD: 'ضمنی نمبر 1',
+      BODY: 'گواہ (gawah2) کا بیان لیا گیا اور گاڑی (no_vehicle) دیکھی گئی۔',
+      NO: '1',
+    });
+    await openCaseFile(fir);
+    await allSettled();
+    const dialog = page.getByRole('dialog', { name: 'کچھ معلومات ابھی باقی ہیں' });
+    await command('print');
+    await dialog.waitFor();
+    // One line per token over both documents, in the order of the pages.
+    expect(await dialog.locator('li').allTextContents()).toEqual([
+      '(no_vehicle) (یہ نام مقدمے کی کسی معلومات کا نہیں) — تحریر',
+      'گواہان نمبر 2 (gawah2) — تحریر',
+    ]);
+    await dialog.getByRole('button', { name: 'پہلا خانہ درست کریں' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => String(window.getSelection()))).toBe('(no_vehicle)');
+    expect(
+      await page.evaluate(() =>
+        window
+          .getSelection()
+          ?.anchorNode?.parentElement?.closest('[data-document]')
+          ?.getAttribute('data-document'),
+      ),
+    ).toMatch(/^farad:/);
+
+    // Cancelling saves nothing; going on anyway saves the PDF.
+    const before = asked.length;
+    await command('pdf');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'منسوخ کریں' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(asked.length).toBe(before);
+    const chosen = path.join(folder.path, 'chosen', 'tokens');
+    mkdirSync(path.dirname(chosen), { recursive: true });
+    answers.push(chosen);
+    await command('pdf');
+    await dialog.getByRole('button', { name: 'پھر بھی PDF محفوظ کریں' }).click();
+    await expect.poll(() => page.locator('[data-role=pdf-path]').textContent()).toBe(`${chosen}.pdf`);
+    expect(asked.length).toBe(before + 1);
+    await command('close');
+    await page.locator('[data-screen=dashboard]').waitFor();
+  });
+
   it('stays on the loading line for a case that is gone, with the way back', async () => {
     const fir = '13/24';
     const id = await backend.invoke('rows:insert', 'FIR', { FIR: fir, PS: 'سٹی' });

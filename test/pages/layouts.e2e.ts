@@ -39,23 +39,28 @@ describe('sheets of the catalogue', () => {
       const ink = await inkOutside(h.page);
       expect(ink.at).toEqual([]);
       expect(await splitNumbers(h.page)).toEqual([]);
-      // Text drawn alone and rules drawn alone: no pixel is dark in both. The challan's turned
-      // columns are left out: their rows are not yet tall enough for the strokes.
-      expect((await inkOnRules(h.page, 0, 5, '[data-turn]')).at).toEqual([]);
+      // Text drawn alone and rules drawn alone: no pixel is dark in both.
+      expect((await inkOnRules(h.page)).at).toEqual([]);
     },
   );
 
-  it.each([['the challan heading over its rule', 14, 'ucchallan', 'txt_heading', 'ڈکیتی نیچے']])(
-    '%s keeps its tall strokes off the rules',
-    async (_, formId, layout, name, tall) => {
-      const form = formCatalogue.find((f) => f.id === formId);
-      if (!form) throw new Error(`no form ${formId}`);
-      const entry = sheetFor(form, layout, fullView);
-      await h.draw([{ ...entry, fields: { ...entry.fields, [name]: tall } }]);
-      await h.page.evaluate(() => window.sheets.fit(0));
-      expect((await inkOnRules(h.page, 0, 5, '[data-turn]')).at).toEqual([]);
-    },
-  );
+  const tall = (words: number) =>
+    Array.from({ length: words }, (_, i) => 'لکھپت ڈکیتی گلگت کلکتہ لکیر ٹکٹ ککڑ گڈی'.split(' ')[i % 8]).join(
+      ' ',
+    );
+  it.each([
+    ['the challan heading over its rule', 14, 'ucchallan', 'txt_heading', 'ڈکیتی نیچے'],
+    // Shrunk to two lines in its box, and grown past its row.
+    ['the diary summary in its box', 12, 'uczimni_beroni', 'txt_khulasa', tall(24)],
+    ['the diary summary grown past its row', 12, 'uczimni_beroni', 'txt_khulasa', tall(40)],
+  ])('%s keeps its tall strokes off the rules', async (_, formId, layout, name, tall) => {
+    const form = formCatalogue.find((f) => f.id === formId);
+    if (!form) throw new Error(`no form ${formId}`);
+    const entry = sheetFor(form, layout, fullView);
+    await h.draw([{ ...entry, fields: { ...entry.fields, [name]: tall } }]);
+    await h.page.evaluate(() => window.sheets.fit(0));
+    expect((await inkOnRules(h.page)).at).toEqual([]);
+  });
 
   const six = (name: string): GridRow[] =>
     Array.from({ length: 6 }, (_, i) => ({

@@ -1,7 +1,7 @@
 // The whole case file: the chosen sections' documents drawn one after
 // another as paper sheets, printed or saved as one PDF. Nothing typed on
 // these sheets is kept; the case is read once and never written.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { buildCaseView } from '../../../shared/caseView';
 import type { CaseRecord } from '../../../shared/types';
 import { cleanErrorMessage } from '../../api';
@@ -12,7 +12,9 @@ import type { WorkspaceProps } from '../../app/workspaceProps';
 import { useCall } from '../../data/call';
 import { loadCase } from '../../data/cases';
 import * as desk from '../../data/desk';
-import { PagedDocument } from '../PagedDocument';
+import { PagedDocument, type PagedDocumentHandle } from '../PagedDocument';
+import { type PrintKind, useUnresolvedAsk } from '../UnresolvedDialog';
+import { mergeItems, unresolvedItems } from '../unresolved';
 import {
   caseFileDocuments,
   caseFilePdfName,
@@ -46,7 +48,7 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
   );
   const fir = record ? String(record.fir.FIR ?? '') : '';
 
-  const print = async () => {
+  const printNow = async () => {
     if (busy) return;
     setBusy(true);
     try {
@@ -58,7 +60,7 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
     }
   };
 
-  const savePdf = async () => {
+  const savePdfNow = async () => {
     if (busy || !record) return;
     setBusy(true);
     try {
@@ -71,9 +73,25 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
     }
   };
 
+  // Tokens left on any document's sheets are named first, as the form screen does.
+  const handles = useRef(new Map<string, PagedDocumentHandle>());
+  const printed = useCallback(() => {
+    const each = documents.map((d) => {
+      const places = handles.current.get(d.key)?.tokenPlaces() ?? [];
+      return { places, items: unresolvedItems(places, d.labels, d.def.flow?.names ?? []) };
+    });
+    return { places: each.flatMap((e) => e.places), items: mergeItems(each.map((e) => e.items)) };
+  }, [documents]);
+  const { ask, dialog } = useUnresolvedAsk(
+    printed,
+    (kind: PrintKind) => void (kind === 'print' ? printNow() : savePdfNow()),
+  );
+  const print = () => ask('print');
+  const savePdf = () => ask('pdf');
+
   useCommand((c) => {
-    if (c.type === 'print') void print();
-    else if (c.type === 'pdf') void savePdf();
+    if (c.type === 'print') print();
+    else if (c.type === 'pdf') savePdf();
     else if (c.type === 'close') close();
   });
   useBackKeys(close);
@@ -110,10 +128,10 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
         <span className="case-file-status latin" data-role="pdf-path" dir="ltr">
           {pdfPath}
         </span>
-        <button type="button" className="button latin" disabled={busy} onClick={() => void print()}>
+        <button type="button" className="button latin" disabled={busy} onClick={print}>
           Print
         </button>
-        <button type="button" className="button latin" disabled={busy} onClick={() => void savePdf()}>
+        <button type="button" className="button latin" disabled={busy} onClick={savePdf}>
           Save as PDF
         </button>
       </div>
@@ -130,10 +148,15 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
             documents.map((d) => (
               <div key={d.key} className="case-file-document" data-document={d.key} data-form={d.def.id}>
                 <PagedDocument
+                  ref={(h) => {
+                    if (h) handles.current.set(d.key, h);
+                    else handles.current.delete(d.key);
+                  }}
                   def={d.def}
                   fields={d.fields}
                   k={view}
                   option={d.option}
+                  labels={d.labels}
                   size={pageSize}
                   revision={0}
                 />
@@ -157,6 +180,7 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
           ))}
         </aside>
       </div>
+      {dialog}
     </section>
   );
 }

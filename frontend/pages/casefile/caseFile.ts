@@ -2,9 +2,10 @@
 // them turns into the documents drawn one after another.
 import type { CaseView } from '../../../shared/caseView';
 import { documentFields } from '../../../shared/documents';
-import { checklistLine, type FormDef, formById } from '../../../shared/forms';
+import { checklistLine, choosesHead, type FormDef, formById } from '../../../shared/forms';
 import { type FieldMap, prefillFields } from '../../../shared/prefill';
 import type { CaseRecord } from '../../../shared/types';
+import { screenLabels } from '../formScreen';
 
 export interface CaseFileSection {
   key: string;
@@ -70,6 +71,8 @@ export interface CaseFileDocument {
   def: FormDef;
   option: number;
   fields: FieldMap;
+  /** The labels as the form screen words them when it opens the document. */
+  labels: Record<string, string>;
 }
 
 /** One document per saved row of a section's document table (none without rows), else one with no row. */
@@ -85,8 +88,9 @@ export function caseFileDocuments(
     if (!section) continue;
     const def = formById(section.formId);
     const prefill = prefillFields(def.id, view, section.option, now);
+    const labels = screenLabels(def.id, section.option, choosesHead(def) ? -1 : 0);
     if (!def.saveTable) {
-      docs.push({ key, def, option: section.option, fields: prefill });
+      docs.push({ key, def, option: section.option, fields: prefill, labels });
       continue;
     }
     for (const row of record.sections[def.saveTable] ?? []) {
@@ -95,6 +99,7 @@ export function caseFileDocuments(
         def,
         option: section.option,
         fields: { ...prefill, ...documentFields(def.id, row) },
+        labels,
       });
     }
   }

@@ -15,7 +15,7 @@ import {
   verticalOverlap,
   widen,
 } from './geometry';
-import { inkAllowance, Memo, restoreSheet, SheetSession, trackSizes } from './measure';
+import { inkAllowance, inkOverLine, Memo, restoreSheet, SheetSession, trackSizes } from './measure';
 import { fit } from './paper';
 
 type Kind = 'label' | 'field' | 'choice';
@@ -122,7 +122,7 @@ function inFixedColumns(box: HTMLElement, sheet: HTMLElement): boolean {
 class Fitter {
   readonly s: SheetSession;
   texts: FitText[] = [];
-  /** Wrapping fields that held at their first try, unchanged but for their wrapping. */
+  /** Wrapping fields without borders that held at their first try, unchanged but for their wrapping. */
   plain: FitText[] = [];
   /** Whether a label was tried aside of what it ran into. */
   nudged = false;
@@ -411,6 +411,47 @@ class Fitter {
     }
   }
 
+  /**
+   * Gives every table cell the room its ink needs above and below its lines, measured from the
+   * font, so that tall strokes and hanging tails stay off the rules. Cells only gain room.
+   */
+  roomForInk(): void {
+    for (const table of this.sheet.querySelectorAll<HTMLTableElement>('.pg-table')) {
+      const box = table.parentElement;
+      // Every cell is measured before any is changed: one layout for the whole table.
+      const rooms = [...table.querySelectorAll<HTMLTableCellElement>('td')].map((td) => this.inkRoomOf(td));
+      const mark = this.s.mark();
+      for (const room of rooms) {
+        if (!room) continue;
+        const [td, top, bottom] = room;
+        if (top !== null) this.s.set(td, 'padding-top', px(top));
+        if (bottom !== null) this.s.set(td, 'padding-bottom', px(bottom));
+      }
+      // A grid of fixed height that would need scaling past its floor with the room keeps the
+      // rows it had: its text stays inside its box and readable.
+      if (!box || box.style.height === '' || this.s.mark() === mark) continue;
+      this.s.rect(table);
+      if (table.offsetHeight * fit.gridZoomFloor > box.offsetHeight * 0.98) this.s.rollback(mark);
+    }
+  }
+
+  /** The paddings a cell needs for its ink, where they exceed what it has. */
+  private inkRoomOf(td: HTMLTableCellElement): [HTMLElement, number | null, number | null] | null {
+    const text = stripIsolates(td.textContent ?? '');
+    if (text.trim() === '') return null;
+    const cs = getComputedStyle(td);
+    const size = Number.parseFloat(cs.fontSize) || 18;
+    const line = Number.parseFloat(cs.lineHeight) || size * 1.55;
+    const [above, below] = inkOverLine(text, `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`, line);
+    // Synthetic bold thickens each stroke by under a fortieth of the size on each side.
+    const clear = fit.inkClearance + (Number(cs.fontWeight) >= 600 ? size / 40 : 0);
+    const top = Number.parseFloat(cs.paddingTop) || 0;
+    const bottom = Number.parseFloat(cs.paddingBottom) || 0;
+    const needTop = above + clear > top ? above + clear : null;
+    const needBottom = below + clear > bottom ? below + clear : null;
+    return needTop === null && needBottom === null ? null : [td, needTop, needBottom];
+  }
+
   fixedBoxes(): void {
     for (const box of this.sheet.querySelectorAll<HTMLElement>('[data-fixbox]')) {
       const text = box.querySelector<HTMLElement>(':scope > .pg-text');
@@ -531,6 +572,51 @@ class Fitter {
     );
   }
 
+  /** Top and bottom borders of a text's box, in CSS pixels. */
+  private bordersOf(t: FitText): [number, number] {
+    const cs = this.s.style(t.box);
+    return [Number.parseFloat(cs.borderTopWidth) || 0, Number.parseFloat(cs.borderBottomWidth) || 0];
+  }
+
+  /** How far the ink of a text reaches over its first line box and under its last, in CSS pixels. */
+  private inkOver(t: FitText): [number, number] {
+    const cs = this.s.style(t.text);
+    const size = Number.parseFloat(cs.fontSize) || t.size;
+    const line = Number.parseFloat(cs.lineHeight) || size * 1.5;
+    const [above, below] = inkOverLine(t.content, `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`, line);
+    const clear = fit.inkClearance + (Number(cs.fontWeight) >= 600 ? size / 40 : 0);
+    return [above + clear, below + clear];
+  }
+
+  /**
+   * Pads a bordered box inside so that its text's ink clears the borders. Answers whether the
+   * box has a top or bottom border.
+   */
+  private roomInBorders(t: FitText): boolean {
+    const [top, bottom] = this.bordersOf(t);
+    if (top <= 0 && bottom <= 0) return false;
+    const [above, below] = this.inkOver(t);
+    const cs = this.s.style(t.box);
+    if (top > 0 && above > (Number.parseFloat(cs.paddingTop) || 0))
+      this.s.set(t.box, 'padding-top', px(above));
+    if (bottom > 0 && below > (Number.parseFloat(cs.paddingBottom) || 0))
+      this.s.set(t.box, 'padding-bottom', px(below));
+    return true;
+  }
+
+  /** The ink of a bordered box's text stays inside its borders. */
+  private inkWithinBorders(t: FitText): boolean {
+    const [top, bottom] = this.bordersOf(t);
+    const [above, below] = this.inkOver(t);
+    const k = this.scaleOf(t.box);
+    const box = this.s.rect(t.box);
+    const text = this.s.rect(t.text);
+    return (
+      (top <= 0 || text.top - above * k >= box.top + top * k - 0.5) &&
+      (bottom <= 0 || text.bottom + below * k <= box.bottom - bottom * k + 0.5)
+    );
+  }
+
   wrapFields(): void {
     for (const t of this.texts) {
       if (t.kind !== 'field' || t.oneLine) continue;
@@ -538,10 +624,14 @@ class Fitter {
       const band = fixed ? this.rowBand(t.box) : null;
       const mark = this.s.mark();
       this.s.set(t.text, 'overflow-wrap', 'normal');
-      const ok = () => !this.overflowsWidth(t) && (!band || this.withinBand(t, band));
+      const boxed = this.roomInBorders(t);
+      const ok = () =>
+        !this.overflowsWidth(t) &&
+        (!band || (this.withinBand(t, band) && (!boxed || this.inkWithinBorders(t))));
       if (ok()) {
         t.resolved = true;
-        this.plain.push(t);
+        // Room within borders follows the ink of what the text holds: such a text is not plain.
+        if (!boxed) this.plain.push(t);
         continue;
       }
       const size = this.sizeOf(t);
@@ -654,6 +744,7 @@ export function fitPage(
   restoreSheet(sheet);
   plainWraps.delete(sheet);
   const f = new Fitter(sheet);
+  f.roomForInk();
   f.scaleGrids();
   f.fixedBoxes();
   f.collect(new Set(leaveOut));

@@ -49,6 +49,38 @@ export function inkAllowance(text: string, font: string, size: number): [number,
   return [Math.max(least, ink[0] || 0), Math.max(least, ink[1] || 0)];
 }
 
+const riseCache = new Map<string, [number, number]>();
+
+/**
+ * How far the glyphs of a text reach above and below the line box of one of its lines, drawn
+ * with `font` at `lineHeight`: the font's own ascent and descent place the baseline in the box,
+ * and the glyphs' measured bounds give the ink. Nastaliq's stacked strokes rise well above it.
+ */
+export function inkOverLine(text: string, font: string, lineHeight: number): [number, number] {
+  if (!inkCanvas || text.trim() === '') return [0, 0];
+  const key = `${font}\u0000${lineHeight}\u0000${text}`;
+  let out = riseCache.get(key);
+  if (!out) {
+    const ctx = inkCanvas.getContext('2d');
+    if (!ctx) return [0, 0];
+    ctx.font = font;
+    ctx.direction = 'rtl';
+    let above = 0;
+    let below = 0;
+    for (const line of text.split('\n')) {
+      const m = ctx.measureText(line);
+      const ascent = m.fontBoundingBoxAscent;
+      const baseline = (lineHeight - ascent - m.fontBoundingBoxDescent) / 2 + ascent;
+      above = Math.max(above, m.actualBoundingBoxAscent - baseline);
+      below = Math.max(below, m.actualBoundingBoxDescent - (lineHeight - baseline));
+    }
+    out = [above, below];
+    if (riseCache.size > 5000) riseCache.clear();
+    riseCache.set(key, out);
+  }
+  return out;
+}
+
 /** One fitting of one sheet: measurements in page pixels and the styles it changes. */
 export class SheetSession {
   readonly width: number;

@@ -35,6 +35,8 @@ export const fit = {
   minWrapWidth: 60,
   descender: 0.16,
   sideBearing: 0.04,
+  /** Least space between a cell's ink and its rules. */
+  inkClearance: 1,
   /** Most a line-end space hangs past its box, as a share of the text size. */
   hangingSpace: 0.3,
   fixedBoxFactor: 0.65,
