@@ -1,15 +1,17 @@
 // Fitting every first-page layout in headless Chromium, with the full sample
 // case and with every value twice as long: median and worst fitPage time per
-// sheet and the layout passes the browser made. Prints a table and writes it
-// to bench/results/.
+// sheet and the layout passes the browser made. Each sheet is the first of a new
+// document opened in the paged document, as the application draws it, and is
+// fitted whole again after each fresh opening. Prints a table and writes it to
+// bench/results/.
 import { writeFileSync } from 'node:fs';
 import { formCatalogue } from '../shared/forms';
-import { prefillFields } from '../shared/prefill';
-import { doubled, fullView, sheetFor } from '../test/pages/sampleCase';
+import { newFields, openSheet } from '../test/pages/pagedSheet';
+import { doubled, fullCase } from '../test/pages/sampleCase';
 import { openHarness } from '../test/pages/sheetHarness';
 
 const runs = 15;
-const harness = await openHarness();
+const harness = await openHarness({ root: 'test/pages/harness/paged', ready: 'paged' });
 const rows: string[] = [];
 const medians: number[] = [];
 let worstAll = 0;
@@ -18,18 +20,23 @@ const pct = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floo
 
 try {
   for (const form of formCatalogue) {
-    const fields = prefillFields(form.id, fullView, 0, new Date(2024, 2, 25));
+    const fields = newFields(form, fullCase);
     for (const [kind, values] of [
       ['full', fields],
       ['double', doubled(fields)],
     ] as const) {
-      const entry = sheetFor(form, form.layout, fullView, values);
       const times: number[] = [];
       let passes = 0;
       let fits = true;
       for (let i = 0; i < runs + 2; i++) {
-        await harness.draw([entry]);
-        const r = await harness.page.evaluate(() => window.sheets.fit(0));
+        await openSheet(harness.page, form, form.layout, fullCase, { values });
+        const r = await harness.page.evaluate(() => {
+          const t = performance.now();
+          window.paged.fitWhole(0);
+          const ms = performance.now() - t;
+          const report = window.paged.fit(0);
+          return { ms, passes: report?.passes ?? 0, fits: report?.fits ?? false };
+        });
         if (i < 2) continue; // warm-up
         times.push(r.ms);
         passes = r.passes;

@@ -8,16 +8,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pagePdf } from '../backend/shell/window';
-import { screenLabels } from '../frontend/pages/formScreen';
-import { buildCaseView } from '../shared/caseView';
-import { newDocumentFields } from '../shared/documents';
-import { choosesHead, type FormDef } from '../shared/forms';
-import type { CaseRecord } from '../shared/types';
-import type { OpenSpec } from '../test/pages/harness/paged/harness';
+import { openSheet, sheetReport } from '../test/pages/pagedSheet';
 import { inkOutside } from '../test/pages/printableArea';
 import { crowdedCase, fullCase, gallerySheets } from '../test/pages/sampleCase';
 import { openHarness } from '../test/pages/sheetHarness';
-import { urduProse } from '../test/pages/urduProse';
 
 const out = path.resolve(process.argv[2] ?? '.tmp/gallery');
 mkdirSync(out, { recursive: true });
@@ -96,49 +90,21 @@ figcaption { padding: 2px 0; }
 
 const harness = await openHarness({ root: 'test/pages/harness/paged', ready: 'paged' });
 const { page } = harness;
-const open = (entry: OpenSpec) => page.evaluate((e) => window.paged.open(e), entry);
-const layouts = () => page.evaluate(() => window.paged.layouts());
-
-/**
- * A new document of the form as the form screen starts it; a continuation layout is reached
- * by writing on in the form's long text until the flow takes it. Answers the sheet drawn from
- * `layout`, or -1.
- */
-async function openAt(form: FormDef, layout: string, record: CaseRecord | undefined): Promise<number> {
-  const view = record ? buildCaseView(record) : null;
-  const fields = newDocumentFields(form.id, view, { now: new Date(2024, 2, 25) }).fields;
-  const labels = screenLabels(form.id, 0, choosesHead(form) ? -1 : 0);
-  const flowName = form.flow?.names.at(-1);
-  for (let words = 0; words <= 1600; words += 400) {
-    const more =
-      words > 0 && flowName ? { [flowName]: `${fields[flowName] ?? ''}\n${urduProse(words)}` } : {};
-    await open({ formId: form.id, fields: { ...fields, ...more }, record, size, labels });
-    const at = (await layouts()).indexOf(layout);
-    if (at >= 0 || !flowName) return at;
-  }
-  return -1;
-}
 
 const drawn: Drawn[] = [];
 try {
   for (const { form, layout, first } of gallerySheets()) {
     if (only.length > 0 && !only.includes(layout)) continue;
     for (const [kind, record] of kinds) {
-      const at = await openAt(form, layout, record);
+      const at = await openSheet(page, form, layout, record, { size });
       if (at < 0) {
         console.error(`${layout} (${kind}): the flow of form ${form.id} never reached it`);
         continue;
       }
-      const report = await page.evaluate((i) => {
-        const events = window.paged.events;
-        const overfull = (events.filter((e) => e[0] === 'overfull').at(-1)?.[1] ?? []) as number[];
-        const missing = (events.filter((e) => e[0] === 'missing').at(-1)?.[1] ?? []) as string[];
-        const root = document
-          .querySelectorAll<HTMLElement>('.paper-sheet')
-          [i]?.querySelector<HTMLElement>(':scope > .pg-scale');
-        const scale = Number(/scale\(([\d.]+)\)/.exec(root?.style.transform ?? '')?.[1] ?? 1);
-        return { fits: !overfull.includes(i + 1), scale, unresolved: missing };
-      }, at);
+      const report = await sheetReport(page, at);
+      const missing = await page.evaluate(
+        () => (window.paged.events.filter((e) => e[0] === 'missing').at(-1)?.[1] ?? []) as string[],
+      );
       // As the officer prints one chosen sheet: the others are left out of printing.
       await page.evaluate((i) => window.paged.printOnly(i), at);
       const base = path.join(out, `${layout}-${kind}`);
@@ -154,7 +120,7 @@ try {
         page: first ? `form ${form.id}` : 'back',
         fits: report.fits,
         scale: report.scale,
-        unresolved: report.unresolved,
+        unresolved: missing,
         inkOutside: ink.count,
         png,
       });

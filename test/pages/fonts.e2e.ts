@@ -6,7 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fullView, gallerySheets, sheetFor } from './sampleCase';
+import type { FormDef } from '../../shared/forms';
+import { openSheet, sheetReport } from './pagedSheet';
+import { fullCase, gallerySheets } from './sampleCase';
 import { buildHarness, type Harness, openHarness } from './sheetHarness';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -81,14 +83,20 @@ beforeAll(async () => {
     const ttf = path.join(shipped, path.basename(file).replace(/\.woff$/, '.ttf'));
     writeFileSync(ttf, woffToSfnt(readFileSync(path.join(repo, 'node_modules', file))));
   }
-  const dir = await buildHarness(path.join(work, 'page'));
+  const dir = await buildHarness(path.join(work, 'page'), path.join(repo, 'test/pages/harness/paged'));
   // The machine's fonts, with the Times- and Arial-compatible ones where they are installed.
   const machine = ['/usr/share/fonts', '/usr/local/share/fonts'].filter((d) => existsSync(d));
   [bare, usual] = await Promise.all([
-    openHarness({ dir, build: false, env: { FONTCONFIG_FILE: fontConfig('bare', [shipped]) } }),
     openHarness({
       dir,
       build: false,
+      ready: 'paged',
+      env: { FONTCONFIG_FILE: fontConfig('bare', [shipped]) },
+    }),
+    openHarness({
+      dir,
+      build: false,
+      ready: 'paged',
       env: { FONTCONFIG_FILE: fontConfig('usual', [shipped, ...machine]) },
     }),
   ]);
@@ -99,32 +107,38 @@ afterAll(async () => {
 });
 
 /** What fitting decided for a sheet: its scale, and each text's size and drawn lines. */
-async function layoutOf(h: Harness, spec: ReturnType<typeof sheetFor>) {
-  await h.draw([spec]);
-  const report = await h.page.evaluate(() => window.sheets.fit(0));
-  const texts = await h.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.paper-sheet [data-name]')].map((box) => {
-      const text = box.querySelector<HTMLElement>('.pg-text') ?? box;
-      const range = document.createRange();
-      range.selectNodeContents(text);
-      const rows = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-      return {
-        name: box.dataset.name,
-        size: Math.round(Number.parseFloat(getComputedStyle(text).fontSize) * 100) / 100,
-        lines: rows.size,
-        width: Math.round(text.getBoundingClientRect().width),
-      };
-    }),
+async function layoutOf(h: Harness, form: FormDef, layout: string) {
+  const at = await openSheet(h.page, form, layout, fullCase);
+  const report = await sheetReport(h.page, at);
+  const texts = await h.page.evaluate(
+    (i) =>
+      [
+        ...document
+          .querySelectorAll<HTMLElement>('.paper-sheet')
+          [i].querySelectorAll<HTMLElement>('[data-name]'),
+      ].map((box) => {
+        const text = box.querySelector<HTMLElement>('.pg-text') ?? box;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const rows = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return {
+          name: box.dataset.name,
+          size: Math.round(Number.parseFloat(getComputedStyle(text).fontSize) * 100) / 100,
+          lines: rows.size,
+          width: Math.round(text.getBoundingClientRect().width),
+        };
+      }),
+    at,
   );
-  return { fits: report.fits, scale: report.scale, unresolved: report.unresolved, texts };
+  return { at, fits: report.fits, scale: report.scale, unresolved: report.unresolved, texts };
 }
 
 describe('sheets with the shipped fonts only', () => {
   it.each(gallerySheets().map(({ form, layout }) => ({ form, layout })))(
     '$layout breaks and scales alike with and without the machine fonts',
     async ({ form, layout }) => {
-      const spec = sheetFor(form, layout, fullView);
-      const [a, b] = await Promise.all([layoutOf(bare, spec), layoutOf(usual, spec)]);
+      const [a, b] = await Promise.all([layoutOf(bare, form, layout), layoutOf(usual, form, layout)]);
+      expect(a.at).toBeGreaterThanOrEqual(0);
       expect(a.fits).toBe(true);
       expect(b).toEqual(a);
     },

@@ -1,17 +1,20 @@
-// Every sheet of the catalogue drawn and fitted in real Chromium: the trees place their texts
-// so that nothing runs into a neighbour.
+// Every sheet of the catalogue drawn and fitted in real Chromium as the application prints it
+// (a new document in the paged document): the trees place their texts so that nothing runs into
+// a neighbour.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { layoutTree } from '../../frontend/layouts/catalogue';
-import type { GridRow } from '../../frontend/pages/renderer/context';
-import { formCatalogue } from '../../shared/forms';
+import { pagePdf } from '../../backend/shell/window';
+import { type FormDef, formCatalogue } from '../../shared/forms';
+import type { CaseRecord } from '../../shared/types';
+import { caseRecord } from '../fixtures/caseFixture';
+import { openSheet, sheetReport } from './pagedSheet';
 import { inkOutside } from './printableArea';
-import { crowdedView, fullView, gallerySheets, sheetFor } from './sampleCase';
+import { crowdedCase, crowdedView, fullCase, gallerySheets } from './sampleCase';
 import { inkOnRules, splitNumbers } from './sheetChecks';
 import { type Harness, openHarness } from './sheetHarness';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await openHarness();
+  h = await openHarness({ root: 'test/pages/harness/paged', ready: 'paged' });
 });
 afterAll(async () => {
   await h?.close();
@@ -19,7 +22,25 @@ afterAll(async () => {
 
 const LEGAL = 0;
 const A4 = 1;
-const views = { full: fullView, empty: null, crowded: crowdedView };
+const records = { full: fullCase, empty: undefined, crowded: crowdedCase };
+
+/** Opens a new document of the form and answers the sheet drawn from `layout`. */
+async function open(
+  form: FormDef,
+  layout: string,
+  record: CaseRecord | undefined,
+  options: Parameters<typeof openSheet>[4] = {},
+): Promise<number> {
+  const at = await openSheet(h.page, form, layout, record, options);
+  if (at < 0) throw new Error(`the flow of form ${form.id} never reached ${layout}`);
+  return at;
+}
+
+const formOn = (layout: string): FormDef => {
+  const form = formCatalogue.find((f) => f.layout === layout);
+  if (!form) throw new Error(`no form on ${layout}`);
+  return form;
+};
 const sheets = gallerySheets().flatMap(({ form, layout }) =>
   (['full', 'empty', 'crowded'] as const).flatMap((kind) => [
     { form, layout, kind, paper: 'Legal', size: LEGAL },
@@ -31,16 +52,16 @@ describe('sheets of the catalogue', () => {
   it.each(sheets)(
     '$layout ($kind case, $paper) fits with every text in its place and its ink inside the printable area',
     async ({ form, layout, kind, size }) => {
-      await h.draw([sheetFor(form, layout, views[kind])], { size });
-      const report = await h.page.evaluate(() => window.sheets.fit(0));
+      const at = await open(form, layout, records[kind], { size });
+      const report = await sheetReport(h.page, at);
       // A crowded sheet may be scaled down as a whole; its margins stay.
       if (kind !== 'crowded') expect(report.unresolved).toEqual([]);
       expect(report.fits).toBe(true);
-      const ink = await inkOutside(h.page);
+      const ink = await inkOutside(h.page, at);
       expect(ink.at).toEqual([]);
       expect(await splitNumbers(h.page)).toEqual([]);
       // Text drawn alone and rules drawn alone: no pixel is dark in both.
-      expect((await inkOnRules(h.page)).at).toEqual([]);
+      expect((await inkOnRules(h.page, at)).at).toEqual([]);
     },
   );
 
@@ -56,33 +77,33 @@ describe('sheets of the catalogue', () => {
   ])('%s keeps its tall strokes off the rules', async (_, formId, layout, name, tall) => {
     const form = formCatalogue.find((f) => f.id === formId);
     if (!form) throw new Error(`no form ${formId}`);
-    const entry = sheetFor(form, layout, fullView);
-    await h.draw([{ ...entry, fields: { ...entry.fields, [name]: tall } }]);
-    await h.page.evaluate(() => window.sheets.fit(0));
-    expect((await inkOnRules(h.page)).at).toEqual([]);
+    const at = await open(form, layout, fullCase, { fields: { [name]: tall } });
+    expect((await inkOnRules(h.page, at)).at).toEqual([]);
   });
 
-  const six = (name: string): GridRow[] =>
+  const six = (name: string) =>
     Array.from({ length: 6 }, (_, i) => ({
       NAME: `${name} ${i + 1} ولد محمد شفیع قوم آرائیں ساکن محلہ اسلام پورہ لاہور`,
       CNIC: '35202-2345678-3',
       PHONE: '0301-2345678',
     }));
+  // Six witnesses and no complainant or officers: the challan's list of witnesses has six rows.
+  const sixEach = caseRecord({
+    fir: { FIR: '452/24', DATED: '14/03/24', OFFENCE: '380/457 ت پ', PS: 'سول لائنز' },
+    sections: { Gawah: six('گواہ'), Accused: six('ملزم') },
+  });
 
   // Page edges of a turned grid's table and of the strip beside it on its end side.
   it.each([
     ['dg_gwahan', 'txt_body'],
     ['dg_accused', 'txt_zamanat'],
   ])('the challan keeps six rows of %s inside its column, clear of %s', async (grid, neighbour) => {
-    const challan = formCatalogue.find((f) => f.layout === 'ucchallan');
-    if (!challan) throw new Error('no challan form');
-    const entry = sheetFor(challan, 'ucchallan', fullView);
-    await h.draw([{ ...entry, grids: { ...entry.grids, dg_gwahan: six('گواہ'), dg_accused: six('ملزم') } }]);
-    await h.page.evaluate(() => window.sheets.fit(0));
+    const at = await open(formOn('ucchallan'), 'ucchallan', sixEach);
+    expect(at).toBe(0);
     const [table, next] = await h.page.evaluate(
       ([g, n]) =>
         [`[data-name="${g}"] table`, `[data-name="${n}"]`].map((s) => {
-          const r = document.querySelector(s)?.getBoundingClientRect();
+          const r = document.querySelector(`.paper-sheet ${s}`)?.getBoundingClientRect();
           return r ? { left: r.left, right: r.right } : null;
         }),
       [grid, neighbour] as const,
@@ -92,7 +113,7 @@ describe('sheets of the catalogue', () => {
     expect(table?.left).toBeGreaterThanOrEqual((next?.right ?? 0) - 0.5);
     // Six rows still read at 12 px or more; a longer list goes overleaf.
     const drawnSize = await h.page.evaluate((g) => {
-      const table = document.querySelector<HTMLElement>(`[data-name="${g}"] table`);
+      const table = document.querySelector<HTMLElement>(`.paper-sheet [data-name="${g}"] table`);
       const cell = table?.querySelector('td:not(.pg-rownum)');
       if (!table || !cell) return 0;
       return Number.parseFloat(getComputedStyle(cell).fontSize) * Number(getComputedStyle(table).zoom);
@@ -146,10 +167,7 @@ describe.each([
     ['txt_dated', '12/03/2024', ['12/', '03/', '2024']],
     ['txt_io', 'Inspector John Smith', ['Inspector', 'John', 'Smith']],
   ])('%s: %s', async (name, value, parts) => {
-    const progress = formCatalogue.find((f) => f.layout === 'ucprogress');
-    if (!progress) throw new Error('no progress form');
-    await h.draw([{ ...sheetFor(progress, 'ucprogress', fullView), fields: { [name]: value } }], { size });
-    await h.page.evaluate(() => window.sheets.fit(0));
+    await open(formOn('ucprogress'), 'ucprogress', fullCase, { size, fields: { [name]: value } });
     const urdu = /[\u0600-\u06FF]/.test(value);
     const within = parts.slice(1).map(() => (urdu ? 'rtl' : 'ltr'));
     // The CNIC inside the Urdu line reads left to right within its isolate.
@@ -158,16 +176,11 @@ describe.each([
   });
 
   it('accused-grid cells keep the same order', async () => {
-    await h.draw(
-      [
-        {
-          layout: layoutTree('ucprogress'),
-          grids: { dg_accused: [{ NAME: mixed, CNIC: '12345-1234567-1', PHONE: '0300-1234567' }] },
-        },
-      ],
-      { size },
-    );
-    await h.page.evaluate(() => window.sheets.fit(0));
+    const record = caseRecord({
+      fir: { FIR: '452/24', PS: 'سول لائنز' },
+      sections: { Accused: [{ NAME: mixed, CNIC: '12345-1234567-1', PHONE: '0300-1234567' }] },
+    });
+    await open(formOn('ucprogress'), 'ucprogress', record, { size });
     expect(await orderOf('dg_accused', ['John', 'Peter', 'ساکن'])).toEqual(['rtl', 'rtl']);
     expect(await orderOf('dg_accused', ['12345', '1234567'])).toEqual(['ltr']);
   });
@@ -193,12 +206,9 @@ describe.each([
     ['the jail warrant, both copies', 'ucwarrant_jail', ['txt_accused', 'txt_accused_Copy'], accused],
     ['the memorandum', 'ucmemo', ['txt_io'], [crowdedView.Io]],
   ])('%s', async (_form, layout, names, expected) => {
-    const form = formCatalogue.find((f) => f.layout === layout);
-    if (!form) throw new Error(`no form on ${layout}`);
     expect(expected.length).toBeGreaterThan(0);
     expect(expected.every((person) => person.length > 0)).toBe(true);
-    await h.draw([sheetFor(form, layout, crowdedView)], { size });
-    await h.page.evaluate(() => window.sheets.fit(0));
+    await open(formOn(layout), layout, crowdedCase, { size });
     for (const name of names) {
       const text = await drawn(name);
       for (const person of expected) expect(text).toContain(person);
@@ -211,11 +221,7 @@ describe.each([
   ['ucchallan', 'فارم چالان پولیس'],
 ])('the heading of %s', (layout, caption) => {
   it.each(['عدم پتہ', 'عدم پتہ مقدمہ چوری موٹر سائیکل'])('stands apart from its kind «%s»', async (kind) => {
-    const form = formCatalogue.find((f) => f.layout === layout);
-    if (!form) throw new Error(`no form on ${layout}`);
-    const entry = sheetFor(form, layout, fullView);
-    await h.draw([{ ...entry, fields: { ...entry.fields, txt_heading: kind } }]);
-    await h.page.evaluate(() => window.sheets.fit(0));
+    await open(formOn(layout), layout, fullCase, { fields: { txt_heading: kind } });
     const [label, field] = await h.page.evaluate((text) => {
       const ink = (el: Element | null | undefined) => {
         const r = document.createRange();
@@ -235,11 +241,8 @@ describe.each([
 
 describe('fonts in a PDF', () => {
   it('are only the shipped ones, also for tabs, word joiners and direction isolates', async () => {
-    const form = gallerySheets().find((s) => s.layout === 'ucchallan');
-    if (!form) throw new Error('no challan');
-    await h.draw([sheetFor(form.form, form.layout, fullView)]);
-    await h.page.evaluate(() => window.sheets.fit(0));
-    const pdf = (await h.page.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
+    await open(formOn('ucchallan'), 'ucchallan', fullCase);
+    const pdf = Buffer.from(await pagePdf(h.page)).toString('latin1');
     const names = [...pdf.matchAll(/\/BaseFont\s*\/([^\s/<>[\]()]+)/g)].map((m) =>
       m[1].replace(/^[A-Z]{6}\+/, ''),
     );

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LayoutNode } from '../../frontend/layouts';
 import type { SheetSpec } from './harness/sheets/harness';
-import { doubled, fullView, gallerySheets, sheetFor } from './sampleCase';
+import { doubled, firstSheet, fullView, gallerySheets } from './sampleCase';
 import { type Harness, openHarness } from './sheetHarness';
 import { urduProse } from './urduProse';
 
@@ -121,7 +121,7 @@ describe('labels beside long fields', () => {
   it('keeps every label of an overlong case line clear of the texts around it', async () => {
     const index = gallerySheets().find((s) => s.layout === 'ucindex');
     if (!index) throw new Error('no ucindex');
-    const base = sheetFor(index.form, index.layout, fullView);
+    const base = firstSheet(index.form, fullView);
     await draw({ ...base, fields: doubled(base.fields ?? {}) });
     await fitSheet();
     const overlaps = await h.page.evaluate(() => {
@@ -288,7 +288,7 @@ describe('data grids and whole sheets', () => {
   it('fits the same sizes and breaks at any screen zoom', async () => {
     const memo = gallerySheets().find((s) => s.layout === 'ucfarad');
     if (!memo) throw new Error('no ucfarad');
-    const base = sheetFor(memo.form, memo.layout, fullView);
+    const base = firstSheet(memo.form, fullView);
     const entry = { ...base, fields: doubled(base.fields ?? {}) };
     const shape = async (zoom: number, fits = 1, transform = false) => {
       await h.draw([entry], { zoom, transform });
@@ -325,7 +325,7 @@ describe('drawing', () => {
   it('prints the complainant CNIC and mobile of the index left to right at size 14', async () => {
     const index = gallerySheets().find((s) => s.layout === 'ucindex');
     if (!index) throw new Error('no ucindex');
-    await draw(sheetFor(index.form, index.layout, fullView));
+    await draw(firstSheet(index.form, fullView));
     await fitSheet();
     for (const [name, value] of [
       ['txt_app_cnic', '35202-1234567-1'],

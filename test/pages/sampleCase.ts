@@ -1,13 +1,6 @@
-// A full sample case and the sheets of every form for it, as the paged
-// document will hand them to the renderer; for the browser tests, the gallery
-// and the bench.
-import {
-  blankFieldNames,
-  fillParagraphs,
-  layoutTree,
-  paragraphNames,
-  voiceLabels,
-} from '../../frontend/layouts';
+// A full sample case and a crowded one, and the sheets of the catalogue, for the
+// browser tests, the gallery and the bench.
+import { layoutTree, paragraphNames, voiceLabels } from '../../frontend/layouts';
 import {
   combosOf,
   gridsOf,
@@ -135,48 +128,24 @@ export const crowdedCase = caseRecord({
 
 export const crowdedView = buildCaseView(crowdedCase);
 
-/** The rows of the data grids, by grid name, as the paged document gives them. */
-function gridRows(view: CaseView | null): SheetSpec['grids'] {
-  return gridsOf(view);
-}
-
-/** Nodes that share a place with another the page draws instead: one summons body, one list of papers. */
-function alternatives(form: FormDef, layout: string): string[] {
-  if (form.id === 10) return ['txt_body_ops'];
-  if (layout !== 'ucchallan_back') return [];
-  return form.id === 14 ? ['txt_kaghzat_adm'] : ['txt_kaghzat_challan'];
-}
-
 /**
- * One sheet of a form drawn from `layout`, with a new document's fields for the case, under the
- * rules the print path applies: what the sheet leaves out, shows and fills, first sheet or back one.
+ * The first sheet of a new document of the form for the renderer alone (the sheet harness): the
+ * flow's own rules of a first sheet, without the paged document around it. Tests of what prints
+ * open the document in the paged harness instead (pagedSheet.ts).
  */
-export function sheetFor(
-  form: FormDef,
-  layout: string,
-  view: CaseView | null,
-  fields?: Record<string, string>,
-): SheetSpec {
+export function firstSheet(form: FormDef, view: CaseView | null, fields?: Record<string, string>): SheetSpec {
   const values = fields ?? newDocumentFields(form.id, view, { now: new Date(2024, 2, 25) }).fields;
-  const front = startPages(form, values)[0];
-  const pages =
-    layout === form.layout
-      ? [front]
-      : [
-          { ...front, sig: false },
-          { layout, sig: true, texts: front.texts },
-        ];
-  const where = { def: form, option: 0, view, pages, index: pages.length - 1 };
-  const page = pageFields(form, pages[where.index], where.index, values, {});
+  const pages = startPages(form, values);
+  const where = { def: form, option: 0, view, pages, index: 0 };
   return {
-    layout: layoutTree(layout),
-    fields: page,
-    grids: gridRows(view),
+    layout: layoutTree(form.layout),
+    fields: pageFields(form, pages[0], 0, values, {}),
+    grids: gridsOf(view),
     combos: combosOf(view),
-    hidden: [...new Set([...hiddenOnPage(where), ...blankFieldNames(layout), ...alternatives(form, layout)])],
+    hidden: hiddenOnPage(where),
     shown: shownOnPage(where),
-    paragraphs: paragraphNames(layout),
-    voiceLabels: { ...voiceLabels(layout) },
+    paragraphs: paragraphNames(form.layout),
+    voiceLabels: { ...voiceLabels(form.layout) },
   };
 }
 
