@@ -156,6 +156,11 @@ describe('the complete case file', () => {
       '(no_vehicle) (یہ نام مقدمے کی کسی معلومات کا نہیں) — تحریر',
       'گواہان نمبر 2 (gawah2) — تحریر',
     ]);
+    for (const width of [1366, 1024]) {
+      await page.setViewportSize({ width, height: 768 });
+      await page.screenshot({ path: path.join(screenshotDir, `casefile-unresolved-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 1366, height: 768 });
     await dialog.getByRole('button', { name: 'پہلا خانہ درست کریں' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => page.evaluate(() => String(window.getSelection()))).toBe('(no_vehicle)');
