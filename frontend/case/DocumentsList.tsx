@@ -1,8 +1,8 @@
 // The saved documents of one form in this case: open, delete, or start a new one.
-import { type KeyboardEvent, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { formById } from '../../shared/forms';
 import type { Row } from '../../shared/types';
-import { cleanErrorMessage } from '../api';
+import { useAction } from '../data/call';
 import { removeRow } from '../data/cases';
 import { confirmAction } from '../ui/confirm';
 import { CellText } from './CellText';
@@ -21,20 +21,18 @@ export function DocumentsList({ formId, record, reload, onOpen }: DocumentsListP
   const form = formById(formId);
   const table = form.saveTable;
   const rows = table ? rowsOf(record, table) : [];
-  const [error, setError] = useState('');
+  const removing = useAction();
+  const error = removing.error;
   const headingId = `documents-${formId}`;
 
   const remove = async (row: Row) => {
     if (!table) return;
     const ok = await confirmAction(`«${fieldText(row.NAME)}» حذف ہو جائے گی۔`, 'حذف کریں', true);
     if (!ok) return;
-    setError('');
-    try {
+    await removing.run(async () => {
       await removeRow(table, row.rowid);
       await reload();
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    }
+    });
   };
 
   const onRowKey = (row: Row) => (event: KeyboardEvent<HTMLTableRowElement>) => {

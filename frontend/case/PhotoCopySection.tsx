@@ -1,6 +1,6 @@
 // The scanned FIR: choose a PDF (the back end keeps its own copy) and open it.
 import { useState } from 'react';
-import { cleanErrorMessage } from '../api';
+import { useAction } from '../data/call';
 import { saveSection } from '../data/cases';
 import { openPhoto, pickPhoto } from '../data/desk';
 import type { EditorProps } from './FirHeaderEditor';
@@ -10,36 +10,25 @@ import { fieldText, texts } from './sections';
 export function PhotoCopySection({ record, reload }: EditorProps) {
   const stored = rowsOf(record, 'PhotoCopy')[0];
   const path = fieldText(stored?.PATH);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const { error, busy, setError } = action;
   // The row this section created, until a reading of the case shows it: a second choice
   // before then replaces its path instead of adding a second row.
   const [created, setCreated] = useState<number | null>(null);
   const rowid = stored?.rowid ?? created;
 
-  const pick = async () => {
-    setBusy(true);
-    setError('');
-    try {
+  const pick = () =>
+    action.run(async () => {
       const kept = await pickPhoto(record.id);
       if (!kept) return;
       const added = await saveSection('PhotoCopy', record.id, rowid, { PATH: kept });
       if (added !== undefined) setCreated(added);
       await reload();
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const open = async () => {
-    try {
-      const answer = await openPhoto(path);
-      setError(answer ? texts.fileMissing : '');
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    }
+    const answer = await action.run(() => openPhoto(path));
+    if (answer) setError(texts.fileMissing);
   };
 
   return (

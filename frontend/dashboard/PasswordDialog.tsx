@@ -1,7 +1,6 @@
 // Sets, changes or removes the password that locks the application at start.
 import { useState } from 'react';
-import { cleanErrorMessage } from '../api';
-import { useCall } from '../data/call';
+import { useAction, useCall } from '../data/call';
 import { readSettings, setPassword } from '../data/settings';
 import { useCapsLock } from '../ui/capsLock';
 import { ErrorNotice, SaveCancel } from '../ui/dialogParts';
@@ -31,16 +30,12 @@ export function PasswordDialog({
   const [problem, setProblem] = useState<{ field: 'next' | 'again'; text: string } | null>(null);
   const caps = useCapsLock();
   const [wrong, setWrong] = useState(false);
-  const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
-
-  useCall(readSettings, [], {
-    onAnswer: (view) => setHasPassword(view.hasPassword),
-    onFailure: (failure) => setError(cleanErrorMessage(failure)),
-  });
+  const reading = useCall(readSettings, [], { onAnswer: (view) => setHasPassword(view.hasPassword) });
+  const saving = useAction();
+  const error = reading.error || saving.error;
 
   const save = async () => {
-    setError('');
+    saving.setError('');
     setWrong(false);
     const found =
       next !== '' && [...next].length < minPasswordLength
@@ -50,18 +45,11 @@ export function PasswordDialog({
           : null;
     setProblem(found);
     if (found) return;
-    setSaving(true);
-    try {
-      if (await setPassword(hasPassword ? current : '', next)) {
-        onDone?.(next === '' ? passwordTexts.removed : passwordTexts.set);
-        onClose();
-        return;
-      }
-      setWrong(true);
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    }
-    setSaving(false);
+    const set = await saving.run(() => setPassword(hasPassword ? current : '', next));
+    if (set) {
+      onDone?.(next === '' ? passwordTexts.removed : passwordTexts.set);
+      onClose();
+    } else if (set === false) setWrong(true);
   };
 
   return (
@@ -115,7 +103,7 @@ export function PasswordDialog({
           </>
         )}
         <ErrorNotice text={error} />
-        <SaveCancel disabled={hasPassword === null || saving} onCancel={onClose} />
+        <SaveCancel disabled={hasPassword === null || saving.busy} onCancel={onClose} />
       </form>
     </ModalDialog>
   );

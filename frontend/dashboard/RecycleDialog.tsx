@@ -1,9 +1,8 @@
 // Deleted cases kept in the recycle file, each restorable until it expires.
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { dayOf } from '../../shared/dates';
 import type { RecycledCase } from '../../shared/safekeeping';
-import { cleanErrorMessage } from '../api';
-import { useCall } from '../data/call';
+import { useAction, useCall } from '../data/call';
 import { recycledCases, restoreRecycled } from '../data/safekeeping';
 import { CloseActions, ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
@@ -17,26 +16,15 @@ export function RecycleDialog({
   onClose: () => void;
   onRestored: (caseId: number, fir: string) => void;
 }) {
-  const [entries, setEntries] = useState<RecycledCase[] | null>(null);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  useCall(recycledCases, [], {
-    onAnswer: setEntries,
-    onFailure: (failure) => setError(cleanErrorMessage(failure)),
-  });
+  const listing = useCall(recycledCases, []);
+  const entries = listing.value ?? null;
+  const restoring = useAction();
+  const busy = restoring.busy;
+  const error = listing.error || restoring.error;
 
   const restore = async (entry: RecycledCase) => {
-    setBusy(true);
-    setError('');
-    try {
-      const { caseId, fir } = await restoreRecycled(entry.id);
-      onRestored(caseId, fir);
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    const restored = await restoring.run(() => restoreRecycled(entry.id));
+    if (restored) onRestored(restored.caseId, restored.fir);
   };
 
   let body: ReactNode;

@@ -2,8 +2,7 @@
 import { type ReactNode, useState } from 'react';
 import { dayOf } from '../../shared/dates';
 import { type ReportDimension, reportTitles } from '../../shared/reports';
-import { cleanErrorMessage } from '../api';
-import { useCall } from '../data/call';
+import { useAction, useCall } from '../data/call';
 import { caseReport, reportCsv, usedValues } from '../data/cases';
 import { printPage, savePdf } from '../data/desk';
 import { type Paper, paperOf } from '../pages/renderer/paper';
@@ -31,37 +30,29 @@ export function ReportDialog({
   onClose: () => void;
 }) {
   const title = reportTitles[dimension];
-  const [groups, setGroups] = useState<Groups | null>(null);
-  const [error, setError] = useState('');
+  const report = useCall(() => caseReport(dimension), [dimension]);
+  const groups = report.value ?? null;
   const [stations, setStations] = useState<string[]>([]);
   const [paper, setPaper] = useState<{ madeAt: number } | null>(null);
-  const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState('');
-
-  useCall(() => caseReport(dimension), [dimension], {
-    onAnswer: setGroups,
-    onFailure: (failure) => setError(cleanErrorMessage(failure)),
-  });
+  const making = useAction();
+  const { busy } = making;
+  const error = report.error || making.error;
   useCall(() => usedValues('PS'), [dimension], { onAnswer: setStations });
 
   /** Lays the report out on a paper page for the print path, runs `action`, and takes the page away. */
-  const onPaper = async (action: () => Promise<unknown>) => {
-    if (busy) return;
-    setBusy(true);
-    setError('');
-    setSaved('');
-    setPaper({ madeAt: Date.now() });
-    try {
-      await document.fonts.ready;
-      await nextFrame();
-      await action();
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    } finally {
-      setPaper(null);
-      setBusy(false);
-    }
-  };
+  const onPaper = (action: () => Promise<unknown>) =>
+    making.run(async () => {
+      setSaved('');
+      setPaper({ madeAt: Date.now() });
+      try {
+        await document.fonts.ready;
+        await nextFrame();
+        await action();
+      } finally {
+        setPaper(null);
+      }
+    });
 
   const print = () => onPaper(() => printPage());
   const pdf = () =>
@@ -69,16 +60,12 @@ export function ReportDialog({
       const file = await savePdf(title.replaceAll(' ', '-'));
       if (file) setSaved(file);
     });
-  const csv = async () => {
-    setError('');
-    setSaved('');
-    try {
+  const csv = () =>
+    making.run(async () => {
+      setSaved('');
       const file = await reportCsv(dimension);
       if (file) setSaved(file);
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    }
-  };
+    });
 
   let body: ReactNode;
   if (error) {

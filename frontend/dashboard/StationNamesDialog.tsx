@@ -1,8 +1,7 @@
 // Edits one of the station-wide names (the vehicle together with its driver).
 import { useState } from 'react';
 import type { GlobalNames } from '../../shared/types';
-import { cleanErrorMessage } from '../api';
-import { useCall } from '../data/call';
+import { useAction, useCall } from '../data/call';
 import { saveStationNames, stationNames } from '../data/settings';
 import { ErrorNotice, SaveCancel } from '../ui/dialogParts';
 import { LabelledField } from '../ui/LabelledField';
@@ -13,32 +12,25 @@ export function StationNamesDialog({ field, onClose }: { field: GlobalField; onC
   const title = stationNameTitles[field];
   const [names, setNames] = useState<GlobalNames | null>(null);
   const [loaded, setLoaded] = useState<GlobalNames | null>(null);
-  const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
-
-  useCall(stationNames, [], {
+  const reading = useCall(stationNames, [], {
     onAnswer: (answer) => {
       setNames(answer);
       setLoaded(answer);
     },
-    onFailure: (failure) => setError(cleanErrorMessage(failure)),
   });
+  const saving = useAction();
+  const error = reading.error || saving.error;
 
   /** Settles true once the names are written. */
   const write = async (): Promise<boolean> => {
     if (!names) return false;
-    setSaving(true);
-    setError('');
-    try {
+    const written = await saving.run(async () => {
       await saveStationNames(
         field === 'vehicle' ? { vehicle: names.vehicle, driver: names.driver } : { [field]: names[field] },
       );
       return true;
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-      setSaving(false);
-      return false;
-    }
+    });
+    return written === true;
   };
   const save = async () => {
     if (await write()) onClose();
@@ -72,7 +64,7 @@ export function StationNamesDialog({ field, onClose }: { field: GlobalField; onC
           </>
         )}
         <ErrorNotice text={error} />
-        <SaveCancel disabled={!names || saving} onCancel={onClose} />
+        <SaveCancel disabled={!names || saving.busy} onCancel={onClose} />
       </form>
     </ModalDialog>
   );

@@ -121,6 +121,50 @@ export function useShown(): { live: Live; ended: () => boolean } {
   );
 }
 
+export interface ActionState {
+  /**
+   * Runs `act` unless one runs already; its failure becomes `error`. Answers its value, or
+   * undefined when it failed, another was running, or the screen has gone.
+   */
+  run: <T>(act: () => Promise<T>) => Promise<T | undefined>;
+  /** An action runs: its controls wait. */
+  busy: boolean;
+  /** The last action's failure as a screen shows it, or a refusal the screen set; '' when none. */
+  error: string;
+  /** Shows a refusal the screen worked out itself, or clears the message with ''. */
+  setError: (message: string) => void;
+}
+
+/**
+ * For what the officer starts (save, restore, sign in): one action at a time, its busy flag
+ * and its failure, so that screens keep none of their own. Starting one clears the last message.
+ */
+export function useAction(): ActionState {
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+  const run = useCallback(
+    async <T>(act: () => Promise<T>): Promise<T | undefined> => {
+      if (running.current) return undefined;
+      running.current = true;
+      setBusy(true);
+      setError('');
+      try {
+        return await shown.live(act());
+      } catch (failure) {
+        if (!shown.ended()) setError(cleanErrorMessage(failure));
+        return undefined;
+      } finally {
+        running.current = false;
+        if (!shown.ended()) setBusy(false);
+      }
+    },
+    [shown],
+  );
+  return { run, busy, error, setError };
+}
+
 /** Asks `ask` at once and every `everyMs` while `active`; answers after that are dropped, failures ignored. */
 export function usePolling<T>(
   ask: () => Promise<T>,

@@ -5,13 +5,11 @@ import {
   type MouseEvent as ReactMouseEvent,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { buildCaseView } from '../../shared/caseView';
 import {
   boxesKey,
   documentFields,
@@ -20,27 +18,25 @@ import {
   templateOver,
 } from '../../shared/documents';
 import { formDraftKey } from '../../shared/drafts';
-import { choosesHead, findForm, formById } from '../../shared/forms';
-import type { CaseRecord, Row, TemplateRow } from '../../shared/types';
+import { findForm, formById } from '../../shared/forms';
+import type { Row } from '../../shared/types';
 import { cleanErrorMessage } from '../api';
 import { useCommand } from '../app/commands';
 import type { ScreenEntry } from '../app/navigation';
 import { useBackKeys, useInitialFocus } from '../app/screenKeys';
 import type { WorkspaceProps } from '../app/workspaceProps';
-import { readTemplate, templatesOf } from '../data/ai';
+import { readTemplate } from '../data/ai';
 import { useCall } from '../data/call';
-import { addDocument, addOwnTemplate, loadCase, saveDocument } from '../data/cases';
+import { addDocument, addOwnTemplate, saveDocument } from '../data/cases';
 import * as desk from '../data/desk';
 import { dropDraft, keepDraft, readDraft } from '../data/drafts';
 import { layoutDebugAllowed } from '../data/settings';
-import { PrintPreview } from '../screens/PrintPreview';
 import { confirmAction } from '../ui/confirm';
-import { FormContextMenu, type MenuAt } from './FormContextMenu';
+import { FormDialogs } from './FormDialogs';
 import { FormSidePanel } from './FormSidePanel';
 import { FormToolbar } from './FormToolbar';
 import { FormDocument, type Persist } from './formDocument';
 import {
-  fitZoom,
   headRefusal,
   menuGroups,
   ownTemplateRow,
@@ -49,10 +45,17 @@ import {
   savedAtText,
   saveRefusal,
   screenLabels,
-  stepZoom,
 } from './formScreen';
+import {
+  type FormDialog,
+  useFormCase,
+  useFormChoices,
+  useFormNotices,
+  useSheetReport,
+  useSheetZoom,
+  useTemplates,
+} from './formScreenHooks';
 import { replaceInBoxes } from './freeBoxes';
-import { OwnTemplateDialog } from './OwnTemplateDialog';
 import { PagedDocument, type PagedDocumentHandle } from './PagedDocument';
 import { TranslatorPanel, useTranslatorOpen } from './translator/TranslatorPanel';
 import { type PrintKind, useUnresolvedAsk } from './UnresolvedDialog';
@@ -89,35 +92,22 @@ export function FormScreen(props: WorkspaceProps<FormEntry>) {
 function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspaceProps<FormEntry>) {
   const def = useMemo(() => formById(Number(entry.formId)), [entry.formId]);
   const doc = useRef<PagedDocumentHandle>(null);
-  const [record, setRecord] = useState<CaseRecord | null>(null);
-  const [ready, setReady] = useState(entry.caseId === undefined);
-  const view = useMemo(() => (record ? buildCaseView(record) : null), [record]);
-  const [option, setOption] = useState(Number(entry.option ?? 0) || 0);
-  const [rowid, setRowid] = useState<number | undefined>(entry.rowid);
-  const byHead = choosesHead(def);
-  const [head, setHead] = useState(byHead ? -1 : 0);
-  const [templates, setTemplates] = useState<TemplateRow[]>([]);
-  const [chosen, setChosen] = useState('');
-  const [missing, setMissing] = useState<string[]>([]);
-  const [pages, setPages] = useState(1);
-  const [overfull, setOverfull] = useState<number[]>([]);
+  const { record, view, ready, error: caseError } = useFormCase(entry.caseId);
+  const choices = useFormChoices(def, entry);
+  const { byHead, option, head, chosen, rowid } = choices;
+  const notices = useFormNotices();
+  const { setError } = notices;
+  const sheets = useSheetReport();
+  const zoom = useSheetZoom(pageSize);
+  const [dialog, setDialog] = useState<FormDialog | null>(null);
   const [printPage, setPrintPage] = useState<number | null>(null);
-  const [manualZoom, setManualZoom] = useState<number | null>(null);
-  const [fit, setFit] = useState(1);
-  const [error, setError] = useState('');
-  const [savedAt, setSavedAt] = useState('');
-  const [pdfPath, setPdfPath] = useState('');
-  const [restored, setRestored] = useState(false);
   const [placing, setPlacing] = useState(false);
-  const [preview, setPreview] = useState<Uint8Array | null>(null);
-  const [menu, setMenu] = useState<MenuAt | null>(null);
-  const [own, setOwn] = useState<string | null>(null);
-  const [debugAllowed, setDebugAllowed] = useState(false);
   const [debugOn, setDebugOn] = useState(false);
+  const debugAllowed = useCall(() => layoutDebugAllowed(), []).value === true;
 
   // What timers and asynchronous answers must read as it is now.
-  const now = useRef({ rowid, record, view, head, chosen, option });
-  now.current = { rowid, record, view, head, chosen, option };
+  const now = useRef({ record, view });
+  now.current = { record, view };
   const persist = useRef<Persist>(async () => null);
   const [model] = useState(
     () =>
@@ -126,7 +116,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         rowid: entry.rowid,
         drafts: { get: readDraft, set: keepDraft, clear: dropDraft },
         persist: (v, row, auto) => persist.current(v, row, auto),
-        choices: () => ({ head: now.current.head, template: now.current.chosen, option: now.current.option }),
+        choices: choices.draftChoices,
         form: def,
         autoSave: !!def.saveTable,
       }),
@@ -134,34 +124,22 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   useEffect(() => () => model.close(), [model]);
   const { values, revision } = useSyncExternalStore(model.subscribe, () => model.current);
 
-  useCall(() => layoutDebugAllowed(), [], { onAnswer: (allowed) => setDebugAllowed(allowed === true) });
-
   const table = def.templates?.[byHead ? head : 0]?.table;
+  const { templates, reload: reloadTemplates } = useTemplates(table);
   const canSave = !!def.saveTable && !!record;
   const labels = useMemo(() => screenLabels(def.id, option, head), [def.id, option, head]);
-
-  const caseId = entry.caseId;
-  useCall(caseId === undefined ? null : () => loadCase(caseId), [caseId], {
-    onAnswer: (r) => {
-      setRecord(r);
-      setReady(true);
-    },
-    onFailure: (e) => {
-      setError(cleanErrorMessage(e));
-      setReady(true);
-    },
-  });
 
   // Initial values: prefill, the saved row over it, a kept draft over that.
   // biome-ignore lint/correctness/useExhaustiveDependencies: taken afresh when ready and when the option changes
   useEffect(() => {
     if (!ready) return;
-    const { record: rec, view: k, rowid: id } = now.current;
+    const { record: rec, view: k } = now.current;
+    const id = choices.now().rowid;
     let next = newDocumentFields(def.id, k, { option }).fields;
     if (id !== undefined && def.saveTable && rec) {
       const row = rec.sections[def.saveTable]?.find((r) => r.rowid === id);
       if (row) {
-        setChosen(String(row.NAME ?? ''));
+        choices.set.chosen(String(row.NAME ?? ''));
         next = { ...next, ...documentFields(def.id, row) };
       }
     }
@@ -171,39 +149,24 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   useCall(ready ? () => model.restore() : null, [ready, option], {
     onAnswer: (kept) => {
       if (!kept) return;
-      const { values: fields, choices } = kept;
-      if (choices) {
+      const { values: fields, choices: chose } = kept;
+      if (chose) {
         // Another option lays the document out afresh; the draft is then read again over it.
-        if (choices.option !== option && def.options?.[choices.option] !== undefined) {
-          setOption(choices.option);
+        if (chose.option !== option && def.options?.[chose.option] !== undefined) {
+          choices.set.option(chose.option);
           return;
         }
-        if (byHead && def.templates?.[choices.head]) {
-          now.current.head = choices.head;
-          setHead(choices.head);
-        }
-        now.current.chosen = choices.template;
-        setChosen(choices.template);
+        if (byHead && def.templates?.[chose.head]) choices.set.head(chose.head);
+        choices.set.chosen(chose.template);
       }
       model.merge(fields);
-      setRestored(true);
+      notices.setRestored(true);
     },
   });
 
-  const loadTemplates = useCallback((t: string | undefined) => {
-    if (!t) {
-      setTemplates([]);
-      return;
-    }
-    templatesOf(t).then(
-      (list) => setTemplates(list ?? []),
-      () => setTemplates([]),
-    );
-  }, []);
-  useEffect(() => loadTemplates(table), [table, loadTemplates]);
-
   persist.current = async (vals, id, auto) => {
-    const { record: rec, head: h, chosen: name } = now.current;
+    const { record: rec } = now.current;
+    const { head: h, chosen: name } = choices.now();
     if (!def.saveTable || !rec) return null;
     const refusal = saveRefusal(def.id, vals, h, id === undefined && !auto);
     if (refusal) {
@@ -214,9 +177,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     try {
       if (id === undefined) {
         const newId = await addDocument(def.saveTable, row);
-        now.current.rowid = newId;
-        setRowid(newId);
-        setRestored(false);
+        choices.set.rowid(newId);
+        notices.setRestored(false);
         return newId;
       }
       await saveDocument(def.saveTable, id, row);
@@ -233,33 +195,32 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       if (!def.saveTable || !now.current.record) return false;
       const ok = await model.save(auto);
       if (ok) {
-        setRestored(false);
-        setSavedAt(savedAtText(new Date()));
+        notices.setRestored(false);
+        notices.setSavedAt(savedAtText(new Date()));
       }
       return ok;
     },
-    [def, model],
+    [def, model, setError, notices.setRestored, notices.setSavedAt],
   );
 
   const edited = useCallback(() => model.edited(), [model]);
 
   // A head chosen after a refusal for the lack of one takes the refusal away.
   const chooseHead = (h: number) => {
-    setHead(h);
+    choices.set.head(h);
     if (h >= 0) setError((e) => (e === headRefusal ? '' : e));
   };
 
   const applyTemplate = useCallback(
     (row: Row, headIndex: number) => {
       const current = model.page.fields();
-      const k = now.current.view;
-      const { fields } = templateOver(def.id, def.templates?.[headIndex]?.table, row, k);
+      const { fields } = templateOver(def.id, def.templates?.[headIndex]?.table, row, now.current.view);
       model.page.forget(Object.keys(fields));
       model.merge({ ...current, ...fields });
-      setChosen(String(row.NAME ?? ''));
+      choices.set.chosen(String(row.NAME ?? ''));
       model.edited({ ...current, ...fields });
     },
-    [def, model],
+    [def, model, choices.set],
   );
 
   // A template named by the entry is applied once the screen is ready.
@@ -271,8 +232,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     readTemplate(entry.templateId).then(
       ({ table: t, row }) => {
         const at = def.templates?.findIndex((x) => x.table === t) ?? -1;
-        const h = at >= 0 ? at : now.current.head;
-        if (at >= 0) setHead(at);
+        const h = at >= 0 ? at : choices.now().head;
+        if (at >= 0) choices.set.head(at);
         // The values are laid out first, so the template goes over them.
         setTimeout(() => applyTemplate(row, h), 0);
       },
@@ -281,7 +242,8 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   }, [ready]);
 
   const doClose = useCallback(async () => {
-    const { record: rec, rowid: id } = now.current;
+    const { record: rec } = now.current;
+    const id = choices.now().rowid;
     const c = model.dirty;
     if (c && def.saveTable && rec) {
       if (id !== undefined) {
@@ -293,28 +255,28 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       await model.discard();
     }
     close();
-  }, [def.saveTable, model, save, close]);
+  }, [def.saveTable, model, save, close, choices.now]);
 
   const savePdfNow = useCallback(async () => {
-    const path = await desk.savePdf(pdfName(def, now.current.view, now.current.rowid)).catch((e) => {
+    const path = await desk.savePdf(pdfName(def, now.current.view, choices.now().rowid)).catch((e) => {
       setError(cleanErrorMessage(e));
       return '';
     });
     if (!path) return;
     setError('');
-    setSavedAt(savedAtText(new Date()));
-    setPdfPath(path);
-  }, [def]);
+    notices.setSavedAt(savedAtText(new Date()));
+    notices.setPdfPath(path);
+  }, [def, setError, notices.setSavedAt, notices.setPdfPath, choices.now]);
 
   const printNow = useCallback(async () => {
     try {
       const pdf = await desk.printPdf();
-      if (pdf && pdf.length > 0) setPreview(pdf);
+      if (pdf && pdf.length > 0) setDialog({ kind: 'preview', pdf });
       else await desk.printPage();
     } catch (e) {
       setError(cleanErrorMessage(e));
     }
-  }, []);
+  }, [setError]);
 
   // Tokens still on the sheets that go to paper are named first; the officer fixes them or goes on.
   const printed = useCallback(() => {
@@ -331,26 +293,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
   const print = useCallback(() => ask('print'), [ask]);
   const savePdf = useCallback(() => ask('pdf'), [ask]);
 
-  const pagesArea = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = pagesArea.current;
-    if (!el) return;
-    const measure = () => {
-      const s = getComputedStyle(el);
-      const inner = el.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
-      setFit(fitZoom(inner, pageSize));
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [pageSize]);
-  const zoom = manualZoom ?? fit;
-  const zoomBy = useCallback(
-    (step: number) => setManualZoom(stepZoom(manualZoom ?? fit, step)),
-    [manualZoom, fit],
-  );
-
+  const { pages } = sheets;
   const goPage = useCallback(
     (by: number) => {
       const sheet = document.activeElement?.closest<HTMLElement>('.paper-sheet');
@@ -369,6 +312,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     else if (c.type === 'previous-page') goPage(-1);
   });
 
+  const { zoomBy } = zoom;
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       const ctrl = e.ctrlKey || e.metaKey;
@@ -415,7 +359,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
     } catch {
       return 'اس نام کا نمونہ پہلے سے موجود ہے۔';
     }
-    loadTemplates(table);
+    reloadTemplates();
     return null;
   };
 
@@ -427,7 +371,7 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
       sel && sel.rangeCount > 0 && field.contains(sel.anchorNode) ? sel.getRangeAt(0).cloneRange() : null;
     const x = Math.max(8, Math.min(e.clientX, window.innerWidth - 268));
     const y = Math.max(8, Math.min(e.clientY, window.innerHeight - 328));
-    setMenu({ x, y, field, range });
+    setDialog({ kind: 'menu', at: { x, y, field, range } });
   }, []);
   const groups = useMemo(() => menuGroups(record), [record]);
 
@@ -455,11 +399,11 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         onPrintPage={setPrintPage}
         pageSize={pageSize}
         onPageSize={setPageSize}
-        zoom={zoom}
-        fitted={manualZoom === null}
+        zoom={zoom.zoom}
+        fitted={zoom.fitted}
         onZoom={zoomBy}
-        onFit={() => setManualZoom(null)}
-        savedAt={savedAt}
+        onFit={zoom.fit}
+        savedAt={notices.savedAt}
         placing={placing}
         onTextBox={(e) => {
           if (e.detail === 0) doc.current?.addBoxInView();
@@ -472,32 +416,18 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
         onPrint={print}
         onSavePdf={savePdf}
       />
-      <div className="form-notices no-print">
-        {error && (
-          <p className="notice notice-error" role="alert">
-            {error}
-          </p>
-        )}
-        {placing && <p className="notice">{placingNotice}</p>}
-        {restored && (
-          <p className="notice notice-info">{rowid === undefined ? restoredNotice : restoredSavedNotice}</p>
-        )}
-        {overfull.length > 0 && (
-          <p className="notice notice-error">
-            صفحہ {overfull.join('، ')} پر تحریر اس فارم کی گنجائش سے زیادہ ہے اور پوری نظر نہیں آ رہی۔ تحریر
-            مختصر کریں یا الگ صفحہ لگائیں۔
-          </p>
-        )}
-        {pdfPath && (
-          <p className="notice notice-success">
-            محفوظ ہو گئی: <span className="latin">{pdfPath}</span>
-          </p>
-        )}
-      </div>
+      <FormNotices
+        error={caseError || notices.error}
+        placing={placing}
+        restored={notices.restored}
+        isNew={rowid === undefined}
+        overfull={sheets.overfull}
+        pdfPath={notices.pdfPath}
+      />
       <div className="form-work">
         {translatorOpen && <TranslatorPanel onClose={() => setTranslatorOpen(false)} />}
-        <div className="form-pages" ref={pagesArea}>
-          <div style={{ zoom }}>
+        <div className="form-pages" ref={zoom.area}>
+          <div style={{ zoom: zoom.zoom }}>
             {ready && (
               <PagedDocument
                 ref={doc}
@@ -513,9 +443,9 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
                 placing={placing}
                 layoutDebug={debugAllowed && debugOn}
                 onContext={openMenu}
-                onMissing={setMissing}
-                onPages={setPages}
-                onOverfull={setOverfull}
+                onMissing={sheets.onMissing}
+                onPages={sheets.onPages}
+                onOverfull={sheets.onOverfull}
                 onPlaced={() => setPlacing(false)}
               />
             )}
@@ -531,27 +461,60 @@ function FormDocumentScreen({ entry, pageSize, setPageSize, close }: WorkspacePr
           onTemplate={(t) => applyTemplate(t, head)}
           hasCase={!!view}
           canOwn={!!table}
-          onOwn={() => setOwn(chosen ? `${chosen} (میرا)` : '')}
+          onOwn={() => setDialog({ kind: 'own-template', name: chosen ? `${chosen} (میرا)` : '' })}
           option={option}
-          onOption={setOption}
-          missing={missing}
+          onOption={choices.set.option}
+          missing={sheets.missing}
           onFill={fill}
         />
       </div>
-      {menu && <FormContextMenu at={menu} groups={groups} onClose={() => setMenu(null)} />}
-      {own !== null && <OwnTemplateDialog name={own} save={saveOwn} onClose={() => setOwn(null)} />}
-      {preview && (
-        <PrintPreview
-          pdf={preview}
-          pagesText={printPage === null ? `All pages (${pages})` : `Page ${printPage + 1} of ${pages}`}
-          onPrint={async () => {
-            if (await desk.printPage()) setPreview(null);
-          }}
-          onSave={() => savePdfNow()}
-          onClose={() => setPreview(null)}
-        />
-      )}
+      <FormDialogs
+        dialog={dialog}
+        onClose={() => setDialog(null)}
+        groups={groups}
+        saveOwn={saveOwn}
+        pagesText={printPage === null ? `All pages (${pages})` : `Page ${printPage + 1} of ${pages}`}
+        onPrintPreview={async () => {
+          if (await desk.printPage()) setDialog(null);
+        }}
+        onSavePdf={() => savePdfNow()}
+      />
       {unresolvedDialog}
     </section>
+  );
+}
+
+/** The notices above the sheets. */
+function FormNotices(props: {
+  error: string;
+  placing: boolean;
+  restored: boolean;
+  isNew: boolean;
+  overfull: readonly number[];
+  pdfPath: string;
+}) {
+  return (
+    <div className="form-notices no-print">
+      {props.error && (
+        <p className="notice notice-error" role="alert">
+          {props.error}
+        </p>
+      )}
+      {props.placing && <p className="notice">{placingNotice}</p>}
+      {props.restored && (
+        <p className="notice notice-info">{props.isNew ? restoredNotice : restoredSavedNotice}</p>
+      )}
+      {props.overfull.length > 0 && (
+        <p className="notice notice-error">
+          صفحہ {props.overfull.join('، ')} پر تحریر اس فارم کی گنجائش سے زیادہ ہے اور پوری نظر نہیں آ رہی۔
+          تحریر مختصر کریں یا الگ صفحہ لگائیں۔
+        </p>
+      )}
+      {props.pdfPath && (
+        <p className="notice notice-success">
+          محفوظ ہو گئی: <span className="latin">{props.pdfPath}</span>
+        </p>
+      )}
+    </div>
   );
 }

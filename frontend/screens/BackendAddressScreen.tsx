@@ -1,6 +1,7 @@
 // First run of a packaged installation: the officer enters the service address.
 import { type FormEvent, useState } from 'react';
 import { cleanErrorMessage } from '../api';
+import { useAction } from '../data/call';
 import { setServiceAddress } from '../data/settings';
 import { LabelledField } from '../ui/LabelledField';
 import { ModalDialog } from '../ui/ModalDialog';
@@ -22,25 +23,27 @@ export function BackendAddressScreen({
   current?: string;
 }) {
   const [address, setAddress] = useState(current || 'https://');
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const setting = useAction();
+  const { busy } = setting;
   const usable = addressShape.test(address);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (!usable || busy) return;
-    setBusy(true);
-    try {
-      if ((await setServiceAddress(address)) === true) {
-        onDone();
-        return;
+    if (!usable) return;
+    const taken = await setting.run(async () => {
+      let answer: unknown;
+      try {
+        answer = await setServiceAddress(address);
+      } catch (failure) {
+        // A failure without words of its own says what is wrong with the address.
+        throw new Error(cleanErrorMessage(failure) || badAddress);
       }
-      setError(badAddress);
-    } catch (failure) {
-      setError(cleanErrorMessage(failure) || badAddress);
-    }
-    setBusy(false);
+      if (answer !== true) throw new Error(badAddress);
+      return true;
+    });
+    if (taken) onDone();
   };
+  const error = setting.error || undefined;
 
   return (
     <ModalDialog title="سرور کا پتہ" dismissable={false} onClose={ignore}>

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { dayOf } from '../../shared/dates';
 import type { DamageView, RecoveryWay } from '../../shared/safekeeping';
-import { cleanErrorMessage } from '../api';
+import { useAction } from '../data/call';
 import { recoverDatabase } from '../data/settings';
 import { ltrRun } from '../ui/isolation';
 import { ModalDialog } from '../ui/ModalDialog';
@@ -23,24 +23,14 @@ export const damagedTexts = {
 } as const;
 
 export function DamagedDatabaseScreen({ damage, onDone }: { damage: DamageView; onDone: () => void }) {
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const recovery = useAction();
+  const { error, busy } = recovery;
   const [done, setDone] = useState<string | null>(null);
 
   const run = async (way: RecoveryWay) => {
-    setBusy(true);
-    setError('');
-    try {
-      const answer = await recoverDatabase(way);
-      if (answer)
-        setDone(
-          `ریکارڈ کھل گیا: ${answer.cases} مقدمات۔ خراب فائل یہاں رکھی گئی ہے: ${ltrRun(answer.keptAt)}`,
-        );
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    const answer = await recovery.run(() => recoverDatabase(way));
+    if (answer)
+      setDone(`ریکارڈ کھل گیا: ${answer.cases} مقدمات۔ خراب فائل یہاں رکھی گئی ہے: ${ltrRun(answer.keptAt)}`);
   };
 
   if (done) {

@@ -1,6 +1,6 @@
 // Asks for the password set for this installation before the workspace shows.
 import { type FormEvent, useState } from 'react';
-import { cleanErrorMessage } from '../api';
+import { useAction } from '../data/call';
 import { checkPassword } from '../data/settings';
 import { useCapsLock } from '../ui/capsLock';
 import { LabelledField } from '../ui/LabelledField';
@@ -15,24 +15,14 @@ export const lockSubtitle = 'اس کمپیوٹر پر Qalvera کا پاس ورڈ
 /** `problem`: why no password can open the lock now (the settings file could not be read). */
 export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; problem?: string }) {
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const check = useAction();
   const caps = useCapsLock();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    try {
-      if (await checkPassword(password)) {
-        onUnlock();
-        return;
-      }
-      setError(wrongPassword);
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    }
-    setBusy(false);
+    const right = await check.run(() => checkPassword(password));
+    if (right) onUnlock();
+    else if (right === false) check.setError(wrongPassword);
   };
 
   return (
@@ -49,12 +39,12 @@ export function LockScreen({ onUnlock, problem }: { onUnlock: () => void; proble
           type="password"
           value={password}
           onChange={setPassword}
-          error={error}
+          error={check.error || undefined}
           autoFocus
         />
         {caps.notice}
         <div className="dialog-actions">
-          <button type="submit" className="button primary" disabled={busy}>
+          <button type="submit" className="button primary" disabled={check.busy}>
             لاگ ان کریں
           </button>
         </div>

@@ -3,8 +3,7 @@
 // station already has.
 import { useState } from 'react';
 import type { ConflictView, SyncStatus } from '../../shared/syncView';
-import { cleanErrorMessage } from '../api';
-import { useCall } from '../data/call';
+import { useAction, useCall } from '../data/call';
 import { resolveConflict, syncConflicts } from '../data/sync';
 import { CloseActions, ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
@@ -102,16 +101,13 @@ export function ConflictsDialog({
   onChanged: (status: SyncStatus) => void;
 }) {
   const [reloads, setReloads] = useState(0);
-  const [error, setError] = useState('');
   const list = useCall(syncConflicts, [reloads]);
+  const answering = useAction();
+  const error = answering.error;
 
   const answer = (id: number) => async (kind: string, text?: string) => {
-    setError('');
-    try {
-      onChanged(await resolveConflict(id, kind as 'keep', text));
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    }
+    const status = await answering.run(() => resolveConflict(id, kind as 'keep', text));
+    if (status) onChanged(status);
     setReloads((n) => n + 1);
   };
 

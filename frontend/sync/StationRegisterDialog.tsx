@@ -3,8 +3,7 @@
 import { useState } from 'react';
 import type { SyncRole } from '../../shared/syncProtocol';
 import type { StationRegister, SyncStatus } from '../../shared/syncView';
-import { cleanErrorMessage } from '../api';
-import { useCall } from '../data/call';
+import { useAction, useCall } from '../data/call';
 import { assignCase, stationRegister } from '../data/sync';
 import { CloseActions, ErrorNotice } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
@@ -22,9 +21,9 @@ export function StationRegisterDialog({
 }) {
   const [officer, setOfficer] = useState('');
   const [reloads, setReloads] = useState(0);
-  const [error, setError] = useState('');
   const [choice, setChoice] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState(false);
+  const assigning = useAction();
+  const { busy } = assigning;
   const register = useCall(() => stationRegister(officer || undefined), [officer, reloads]);
   const value = register.value as StationRegister | undefined;
   const assignable = (value?.officers ?? []).filter((o) => o.role === 'io' || o.role === 'sho');
@@ -33,18 +32,13 @@ export function StationRegisterDialog({
   const assign = async (gid: string) => {
     const to = choice[gid];
     if (!to) return;
-    setBusy(true);
-    setError('');
-    try {
+    await assigning.run(async () => {
       const status = await assignCase(gid, to);
       if (status) onAssigned(status);
       setReloads((n) => n + 1);
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
+  const error = assigning.error;
 
   return (
     <ModalDialog

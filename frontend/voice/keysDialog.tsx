@@ -1,8 +1,7 @@
 // The officer's choice of the dictation and command keys and of hold or toggle.
 import { type KeyboardEvent, useId, useState } from 'react';
 import type { VoiceKeys } from '../../shared/settings';
-import { cleanErrorMessage } from '../api';
-import { useCall } from '../data/call';
+import { useAction, useCall } from '../data/call';
 import { readSettings, saveSettings } from '../data/settings';
 import { ErrorNotice, SaveCancel } from '../ui/dialogParts';
 import { ModalDialog } from '../ui/ModalDialog';
@@ -103,31 +102,23 @@ export const toggleLabel = 'ایک بار دبائیں: شروع، دوبارہ 
 
 export function VoiceKeysDialog({ onClose }: { onClose: () => void }) {
   const [keys, setKeys] = useState<VoiceKeys | null>(null);
-  const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
   const name = useId();
-
-  useCall(readSettings, [], {
-    onAnswer: (view) => setKeys({ ...view.voiceKeys }),
-    onFailure: (failure) => setError(cleanErrorMessage(failure)),
-  });
+  const reading = useCall(readSettings, [], { onAnswer: (view) => setKeys({ ...view.voiceKeys }) });
+  const saving = useAction();
+  const error = reading.error || saving.error;
 
   const blocked =
     !keys ||
-    saving ||
+    saving.busy ||
     Boolean(pickerWarning(keys.dictate, keys.command) || pickerWarning(keys.command, keys.dictate));
 
   const save = async () => {
     if (!keys || blocked) return;
-    setSaving(true);
-    setError('');
-    try {
+    const saved = await saving.run(async () => {
       await saveSettings({ voiceKeys: keys });
-      onClose();
-    } catch (failure) {
-      setError(cleanErrorMessage(failure));
-      setSaving(false);
-    }
+      return true;
+    });
+    if (saved) onClose();
   };
 
   if (!keys && !error) return null;

@@ -1,7 +1,8 @@
 // Typing on a disk that fills up, in each place the page keeps a draft: the
 // officer is told at once, the text stays on the screen, and it reaches the
 // draft store whole once space is free again.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,11 +25,16 @@ let backend: Backend | undefined;
 let page: Page;
 let caseId = 0;
 const fir = '9/26';
+const browserDir = mkdtempSync(path.join(tmpdir(), 'qalvera-browser-'));
 
 beforeAll(async () => {
   disk = mountSmallDisk('256m');
   if ('skip' in disk) return;
   const userData = path.join(disk.path, 'data');
+  // The browser's own databases (history, icons) end their journals on a timer of their own, which
+  // frees room on the filled disk just long enough for a draft to land; they live elsewhere here.
+  mkdirSync(userData);
+  symlinkSync(browserDir, path.join(userData, 'Browser'));
   backend = await startBackend({ userData, window: true, headless: true, env: { FQ_USER_DATA: userData } });
   page = backend.page!;
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -40,6 +46,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.close().catch(() => undefined);
   if (disk && !('skip' in disk)) disk.remove();
+  rmSync(browserDir, { recursive: true, force: true });
 });
 
 const command = (type: string, extra: object = {}) =>
@@ -122,63 +129,57 @@ const places: Place[] = [
 ];
 
 describe('drafts on a disk that fills up', () => {
-  // Now and then a write still lands just after the disk is filled (the drafts log reuses its room),
-  // so the place is tried afresh once more before it counts as a fault.
-  it.each(places)(
-    '$name: the notice shows at once, and the text lands once space is free',
-    { retry: 2 },
-    async (place) => {
-      if ('skip' in disk) {
-        console.log(`skipped: ${disk.skip}`);
-        return;
-      }
-      const box = await place.open();
-      await box.click();
-      await page.keyboard.press('End');
-      const stored = async () => {
-        const info = (await backend!.invoke('draft:get', place.key())) as DraftInfo | null;
-        return info ? place.kept(info.value) : '';
-      };
-      // The place keeps drafts before the disk fills: its stored draft has been read.
-      await page.keyboard.type(' آغاز');
-      const before = await place.shown(box);
-      await expect.poll(stored, { timeout: 10_000 }).toBe(before);
+  it.each(places)('$name: the notice shows at once, and the text lands once space is free', async (place) => {
+    if ('skip' in disk) {
+      console.log(`skipped: ${disk.skip}`);
+      return;
+    }
+    const box = await place.open();
+    await box.click();
+    await page.keyboard.press('End');
+    const stored = async () => {
+      const info = (await backend!.invoke('draft:get', place.key())) as DraftInfo | null;
+      return info ? place.kept(info.value) : '';
+    };
+    // The place keeps drafts before the disk fills: its stored draft has been read.
+    await page.keyboard.type(' آغاز');
+    const before = await place.shown(box);
+    await expect.poll(stored, { timeout: 10_000 }).toBe(before);
 
-      // A write-ahead log with room left from earlier writes takes new ones on a full disk; empty it first.
-      // The back end may be writing at that moment: a busy checkpoint truncates nothing, so try again.
-      const drafts = new Database(path.join(disk.path, 'data', draftsFileName));
-      await expect
-        .poll(() => (drafts.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number }[])[0], {
-          timeout: 10_000,
-        })
-        .toMatchObject({ busy: 0, log: 0 });
-      drafts.close();
-      const filler = fillDisk(disk.path);
-      try {
-        const typedAt = performance.now();
-        await page.keyboard.type(' پہلی بات', { delay: 40 });
-        const notice = page.locator('[data-role=draft-failure]');
-        await notice.waitFor();
-        console.log(
-          `${place.name}: the notice showed ${Math.round(performance.now() - typedAt)} ms after the first key`,
-        );
-        expect(await notice.textContent()).toContain(fileFaultMessages.full);
-        // Typing goes on while the disk is full; the text stays on the screen.
-        await page.keyboard.type(' اور دوسری', { delay: 40 });
-        const typed = `${before} پہلی بات اور دوسری`;
-        expect(await place.shown(box)).toBe(typed);
-        expect(await stored()).not.toBe(typed);
-        mkdirSync(screenshotDir, { recursive: true });
-        await page.screenshot({
-          path: path.join(screenshotDir, `draft-disk-full-${places.indexOf(place)}.png`),
-        });
+    // A write-ahead log with room left from earlier writes takes new ones on a full disk; empty it first.
+    // The back end may be writing at that moment: a busy checkpoint truncates nothing, so try again.
+    const drafts = new Database(path.join(disk.path, 'data', draftsFileName));
+    await expect
+      .poll(() => (drafts.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number }[])[0], {
+        timeout: 10_000,
+      })
+      .toMatchObject({ busy: 0, log: 0 });
+    drafts.close();
+    const filler = fillDisk(disk.path);
+    try {
+      const typedAt = performance.now();
+      await page.keyboard.type(' پہلی بات', { delay: 40 });
+      const notice = page.locator('[data-role=draft-failure]');
+      await notice.waitFor();
+      console.log(
+        `${place.name}: the notice showed ${Math.round(performance.now() - typedAt)} ms after the first key`,
+      );
+      expect(await notice.textContent()).toContain(fileFaultMessages.full);
+      // Typing goes on while the disk is full; the text stays on the screen.
+      await page.keyboard.type(' اور دوسری', { delay: 40 });
+      const typed = `${before} پہلی بات اور دوسری`;
+      expect(await place.shown(box)).toBe(typed);
+      expect(await stored()).not.toBe(typed);
+      mkdirSync(screenshotDir, { recursive: true });
+      await page.screenshot({
+        path: path.join(screenshotDir, `draft-disk-full-${places.indexOf(place)}.png`),
+      });
 
-        rmSync(filler);
-        await expect.poll(stored, { timeout: 10_000 }).toBe(typed);
-        await notice.waitFor({ state: 'detached' });
-      } finally {
-        rmSync(filler, { force: true });
-      }
-    },
-  );
+      rmSync(filler);
+      await expect.poll(stored, { timeout: 10_000 }).toBe(typed);
+      await notice.waitFor({ state: 'detached' });
+    } finally {
+      rmSync(filler, { force: true });
+    }
+  });
 });

@@ -3,13 +3,11 @@
 // these sheets is kept; the case is read once and never written.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { buildCaseView } from '../../../shared/caseView';
-import type { CaseRecord } from '../../../shared/types';
-import { cleanErrorMessage } from '../../api';
 import { useCommand } from '../../app/commands';
 import type { ScreenEntry } from '../../app/navigation';
 import { useBackKeys, useInitialFocus } from '../../app/screenKeys';
 import type { WorkspaceProps } from '../../app/workspaceProps';
-import { useCall } from '../../data/call';
+import { useAction, useCall } from '../../data/call';
 import { loadCase } from '../../data/cases';
 import * as desk from '../../data/desk';
 import { PagedDocument, type PagedDocumentHandle } from '../PagedDocument';
@@ -28,18 +26,13 @@ import './caseFile.css';
 type CompleteEntry = Extract<ScreenEntry, { name: 'complete' }>;
 
 export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<CompleteEntry>) {
-  const [record, setRecord] = useState<CaseRecord | null>(null);
-  const [error, setError] = useState('');
+  const loading = useCall(() => loadCase(entry.caseId), [entry.caseId]);
+  const record = loading.value ?? null;
   const [selection, setSelection] = useState<readonly string[]>(defaultSelection);
   const [pdfPath, setPdfPath] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  useCall(() => loadCase(entry.caseId), [entry.caseId], {
-    onAnswer: (r) => {
-      if (r) setRecord(r);
-    },
-    onFailure: (e) => setError(cleanErrorMessage(e)),
-  });
+  const desking = useAction();
+  const { busy } = desking;
+  const error = loading.error || desking.error;
 
   const view = useMemo(() => (record ? buildCaseView(record) : null), [record]);
   const documents = useMemo(
@@ -48,29 +41,12 @@ export function CaseFileScreen({ entry, pageSize, close }: WorkspaceProps<Comple
   );
   const fir = record ? String(record.fir.FIR ?? '') : '';
 
-  const printNow = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await desk.printPage();
-    } catch (e) {
-      setError(cleanErrorMessage(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const printNow = () => desking.run(() => desk.printPage());
 
   const savePdfNow = async () => {
-    if (busy || !record) return;
-    setBusy(true);
-    try {
-      setPdfPath(await desk.savePdf(caseFilePdfName(fir)));
-      setError('');
-    } catch (e) {
-      setError(cleanErrorMessage(e));
-    } finally {
-      setBusy(false);
-    }
+    if (!record) return;
+    const path = await desking.run(() => desk.savePdf(caseFilePdfName(fir)));
+    if (path !== undefined) setPdfPath(path);
   };
 
   // Tokens left on any document's sheets are named first, as the form screen does.

@@ -83,13 +83,16 @@ describe('the translator document', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('keeps what was typed while the stored draft was read, and writes nothing before the read', async () => {
+  it('keeps what was typed while the stored draft was read, and writes it once the read is in', async () => {
     const doc = open();
     doc.edit({ urdu: 'نیا', english: '' });
     await vi.advanceTimersByTimeAsync(400);
     expect(writes).toEqual([]);
     doc.read(stored('پرانا', 'old'));
     expect(doc.texts).toEqual({ urdu: 'نیا', english: '' });
+    // Without a further key: the officer may stop typing here.
+    await vi.advanceTimersByTimeAsync(250);
+    expect(writes).toEqual([{ urdu: 'نیا', english: '' }]);
     await doc.close();
     expect(writes).toEqual([{ urdu: 'نیا', english: '' }]);
   });

@@ -93,11 +93,14 @@ export class TranslatorDocument {
     return () => this.listeners.delete(listener);
   };
 
-  /** The stored draft arrived; what the officer typed meanwhile wins over it. */
+  /** The stored draft arrived; what the officer typed meanwhile wins over it, and is written now. */
   read(stored: DraftInfo | null | undefined): void {
     const kept = draftTexts(stored);
     this.loaded = true;
     if (kept && !this.touched) this.show(kept);
+    // The write asked for while the read was out wrote nothing; without this the text
+    // would wait for the next key, and a failing disk would go unnoticed until then.
+    if (this.touched && !this.closed) this.keep();
   }
 
   /** The stored draft could not be read: it is kept until the officer types. */
@@ -117,7 +120,6 @@ export class TranslatorDocument {
   close(): Promise<boolean> {
     if (this.closed) return Promise.resolve(true);
     this.closed = true;
-    this.keep();
     return this.keeper.close();
   }
 
