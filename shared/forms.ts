@@ -75,8 +75,13 @@ export interface Overleaf {
   hides: readonly string[];
   lists: readonly OverleafList[];
   /**
+   * The back sheet's signatures and papers, which close the report: with the lists they are drawn
+   * once, on the last sheet, never on a back sheet the text goes on from.
+   */
+  closing: readonly string[];
+  /**
    * The seal block. A two-sheet document has it on the first sheet, and on the back sheet too when
-   * text runs onto it; a longer one has it on every back sheet instead of the first.
+   * text runs onto it; a longer one has it on its last sheet only.
    */
   seal?: readonly string[];
 }
@@ -345,6 +350,7 @@ export const formCatalogue: readonly FormDef[] = [
     templateColumns: [['BODY', 'txt_body']],
     overleaf: {
       hides: ['txt_kaghzat_adm'],
+      closing: ['txt_sho', 'txt_date', 'txt_kaghzat_challan', 'txt_sho1', 'txt_date1'],
       lists: [
         { of: 'accused', fits: 6, heading: 'txt_accused', grid: 'dg_accused', frontGrid: 'dg_accused' },
         {
@@ -387,6 +393,7 @@ export const formCatalogue: readonly FormDef[] = [
     },
     overleaf: {
       hides: ['txt_kaghzat_challan'],
+      closing: ['txt_sho', 'txt_date', 'txt_kaghzat_adm', 'txt_sho1', 'txt_date1'],
       lists: [
         { of: 'accused', fits: 1, heading: 'txt_accused', grid: 'dg_accused' },
         { of: 'witnesses', fits: 4, heading: 'txt_gwahan', grid: 'dg_gwahan' },

@@ -239,6 +239,45 @@ describe('flowStep', () => {
     ]);
   });
 
+  describe('a long challan or cancellation report closes once, on its last sheet', () => {
+    // A back sheet holds 120 letters of the text alone, 60 with the closing blocks.
+    const room = (p: Page) => (p.layout !== 'ucchallan_back' ? 100 : p.sig ? 60 : 120);
+    const closing = ['txt_sho', 'txt_date', 'txt_sho1', 'txt_date1', 'txt_accused', 'dg_accused'];
+    const lists = ['txt_gwahan', 'dg_gwahan'];
+    it.each([
+      [14, 40, 1, 3],
+      [14, 60, 8, 4],
+      [15, 40, 1, 3],
+      [15, 60, 3, 4],
+    ])('form %i, %i words, %i accused: %i sheets', (formId, count, accused, sheets) => {
+      const def = formById(formId);
+      const body = words(count);
+      const pages = runFlow(formId, { txt_body: body }, room, { line: 20 });
+      expect(pages).toHaveLength(sheets);
+      expect(joinedTexts(def, pages).txt_body).toBe(body);
+      expect(pages.map((p) => p.sig).lastIndexOf(false)).toBe(sheets - 2);
+      // The middle sheets were measured without the closing blocks, and the last keeps two lines.
+      for (const p of pages.slice(1, -1)) expect(p.texts.txt_body.length).toBeGreaterThan(60);
+      expect(Math.ceil((pages.at(-1)?.texts.txt_body ?? '').length / 20)).toBeGreaterThanOrEqual(2);
+      const view = withPeople(accused, 5);
+      const hidden = pages.map((_, index) => hiddenOnPage({ def, option: 0, view, pages, index }));
+      for (const h of hidden.slice(1, -1)) {
+        expect(h).toEqual(
+          expect.arrayContaining([...closing, ...lists, 'txt_kaghzat_challan', 'txt_kaghzat_adm']),
+        );
+      }
+      const last = hidden.at(-1) ?? [];
+      const papers = formId === 14 ? 'txt_kaghzat_challan' : 'txt_kaghzat_adm';
+      for (const n of ['txt_sho', 'txt_date', 'txt_sho1', 'txt_date1', papers]) expect(last).not.toContain(n);
+      // The accused list goes overleaf once it is longer than the first sheet holds.
+      const over = accused > (formId === 14 ? 6 : 1);
+      for (const n of ['txt_accused', 'dg_accused']) expect(last.includes(n)).toBe(!over);
+      // The cancellation report's seal and its papers' signature leave the first sheet.
+      if (formId === 15)
+        expect(hidden[0]).toEqual(expect.arrayContaining(['txt_sho', 'txt_sho1', 'txt_date1']));
+    });
+  });
+
   it('a flow that places nothing stops at 15 sheets with the rest on the last', () => {
     const pages = runFlow(4, { txt_body: words(10) }, (p) => (p.layout === 'ucdarkhwast' ? 10 : 0));
     expect(pages).toHaveLength(15);

@@ -169,6 +169,14 @@ export function flowGuess(pages: readonly Page[], name: string): number | undefi
   return undefined;
 }
 
+/**
+ * Whether the last sheet's closing blocks may leave it for a later sheet: the signature block, or
+ * on an overleaf form's back sheet its signatures, papers and lists.
+ */
+function closesMove(def: FormDef, pages: readonly Page[]): boolean {
+  return !!def.flow?.signature || (!!def.overleaf && pages.length > 1);
+}
+
 export type FlowStep = { settled: true; pages: Page[] } | { settled: false; pages: Page[] };
 
 /**
@@ -195,7 +203,7 @@ export function flowStep(
     if (pages.length === 1 && flow && def.overleaf) {
       return { settled: true, pages: [...pages, { layout: flow.back[0], sig: true, texts: {} }] };
     }
-    const signed = flow?.signature ? flow.names[0] : undefined;
+    const signed = flow && closesMove(def, pages) ? flow.names[0] : undefined;
     // The text fitted once the signature block left the sheet: the block goes on to the next
     // sheet with the text's last lines. At the last sheet allowed it stays there, reported overfull.
     if (flow && signed && !last.sig) {
@@ -213,7 +221,17 @@ export function flowStep(
       };
     }
     // A signature block with less than its lines of text takes more from the sheet before.
-    if (flow && signed && lines && last.sig && !last.held && pages.length > 1 && pages.length < maxPages) {
+    // An overleaf form's first sheet has its own text: only a back sheet before gives lines.
+    const before2 = def.overleaf ? 2 : 1;
+    if (
+      flow &&
+      signed &&
+      lines &&
+      last.sig &&
+      !last.held &&
+      pages.length > before2 &&
+      pages.length < maxPages
+    ) {
       const have = lines.tail(pages.length - 1, signed, signedLines).lines;
       const before = pages[pages.length - 2];
       const text = before.texts[signed] ?? '';
@@ -257,8 +275,9 @@ export function flowStep(
   }
   // A sheet with none of the text that cannot hold the signature block keeps it anyway, reported overfull.
   const empty = (flow.names ?? []).every((n) => (last.texts[n] ?? '') === '');
-  if (flow.signature && last.sig && empty && pages.length > 1) return { settled: true, pages: [...pages] };
-  if (flow.signature && last.sig) {
+  const closes = closesMove(def, pages);
+  if (closes && last.sig && empty && pages.length > 1) return { settled: true, pages: [...pages] };
+  if (closes && last.sig) {
     return { settled: false, pages: [...pages.slice(0, -1), { ...last, sig: false }] };
   }
   const kept: Record<string, string> = {};
@@ -277,7 +296,7 @@ export function flowStep(
   const length = (texts: Readonly<Record<string, string>>) =>
     flow.names.reduce((sum, n) => sum + (texts[n] ?? '').length, 0);
   const like = done.find((p) => p.layout === layout && !p.sig);
-  const sig = !(flow.signature && like && length(rest) > length(like.texts));
+  const sig = !(closesMove(def, done) && like && length(rest) > length(like.texts));
   return { settled: false, pages: [...done, { layout, sig, texts: rest }] };
 }
 
@@ -340,12 +359,15 @@ export function hiddenOnPage({ def, option, view, pages, index: i }: SheetWhere)
     const count = { accused: a, witnesses: g, witnessesAndOfficers: w };
     if (i > 0) {
       out.push(...overleaf.hides);
+      // A back sheet the text goes on from leaves the closing blocks to the last one.
+      if (!page.sig) out.push(...overleaf.closing, ...overleaf.lists.flatMap((l) => [l.heading, l.grid]));
       for (const list of overleaf.lists) if (count[list.of] <= list.fits) out.push(list.heading, list.grid);
       if (overleaf.seal && n <= 2 && !page.texts.txt_body) out.push(...overleaf.seal);
     } else {
       for (const list of overleaf.lists)
         if (list.frontGrid && count[list.of] > list.fits) out.push(list.frontGrid);
-      if (overleaf.seal && n > 2) out.push(...overleaf.seal);
+      // The seal gone overleaf, the papers and their signature go with it.
+      if (overleaf.seal && n > 2) out.push(...overleaf.seal, ...overleaf.closing);
     }
   }
   out.push(...blankFieldNames(page.layout));

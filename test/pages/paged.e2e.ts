@@ -17,6 +17,23 @@ const open = (entry: OpenSpec) => h.page.evaluate((s) => window.paged.open(s), e
 const layouts = () => h.page.evaluate(() => window.paged.layouts());
 const names = (i: number) => h.page.evaluate((n) => window.paged.names(n), i);
 const getFields = () => h.page.evaluate(() => window.paged.handle()?.getFields() ?? {});
+/** For each sheet: how many lines its body draws, and the names of the nodes it draws. */
+const sheetLines = () =>
+  h.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.paper-sheet')].map((s) => {
+      const body = s.querySelector<HTMLElement>('.pg-edit[data-field-name="txt_body"]');
+      const tops = new Set<number>();
+      if (body?.firstChild) {
+        const r = document.createRange();
+        r.selectNodeContents(body);
+        for (const b of r.getClientRects()) if (b.height > 0) tops.add(Math.round(b.top + b.height / 2));
+      }
+      // Line boxes of one line lie within a few pixels of each other.
+      const lines = [...tops].sort((a, b) => a - b).filter((t, i, all) => i === 0 || t - all[i - 1] > 8);
+      const drawn = [...s.querySelectorAll<HTMLElement>('[data-name]')].map((n) => n.dataset.name ?? '');
+      return { lines: lines.length, drawn };
+    }),
+  );
 const words = (n: number) => Array.from({ length: n }, (_, i) => `تفتیش ${i} کی گئی`).join(' ');
 
 describe('text flow over sheets', () => {
@@ -109,21 +126,11 @@ describe('text flow over sheets', () => {
       const fields: Record<string, string> = { [name]: text };
       if (formId === 23) fields.txt_natija = urduProse(40, 3);
       const n = await open({ formId, fields, record: fullCase });
-      const sheets = await h.page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.paper-sheet')].map((s) => {
-          const body = s.querySelector<HTMLElement>('.pg-edit[data-field-name="txt_body"]');
-          const tops = new Set<number>();
-          if (body?.firstChild) {
-            const r = document.createRange();
-            r.selectNodeContents(body);
-            for (const b of r.getClientRects()) if (b.height > 0) tops.add(Math.round(b.top + b.height / 2));
-          }
-          // Line boxes of one line lie within a few pixels of each other.
-          const lines = [...tops].sort((a, b) => a - b).filter((t, i, all) => i === 0 || t - all[i - 1] > 8);
-          const drawn = (n: string) => !!s.querySelector(`[data-name="${n}"]`);
-          return { lines: lines.length, io: drawn('txt_io'), caption: drawn('lbl_io') };
-        }),
-      );
+      const sheets = (await sheetLines()).map((s) => ({
+        lines: s.lines,
+        io: s.drawn.includes('txt_io'),
+        caption: s.drawn.includes('lbl_io'),
+      }));
       expect(sheets).toHaveLength(n);
       const signed = sheets.findIndex((s) => s.io);
       if (formId === 12) expect(n === 1 || sheets[n - 1].lines >= 2).toBe(true);
@@ -164,6 +171,56 @@ describe('text flow over sheets', () => {
     expect(await names(1 - on)).not.toContain('dg_accused');
     expect((await getFields()).txt_body).toBe('مختصر');
   });
+
+  // The back sheet's signatures, papers and lists close the report: drawn once, on its last sheet.
+  const closing = [
+    'txt_sho',
+    'txt_date',
+    'txt_sho1',
+    'txt_date1',
+    'txt_kaghzat_challan',
+    'txt_kaghzat_adm',
+    'txt_accused',
+    'dg_accused',
+    'txt_gwahan',
+    'dg_gwahan',
+  ];
+  it.each([
+    [14, 9000, 1, 0],
+    [14, 7500, 8, 1],
+    [15, 9000, 1, 1],
+    [15, 6500, 3, 0],
+  ])(
+    'form %i of about %i letters with %i accused (paper %i) closes once, on its last sheet',
+    async (formId, chars, a, size) => {
+      const text = urduProse(Math.round(chars / 5.2), chars);
+      const n = await open({ formId, fields: { txt_body: text }, record: accusedCase(a), size });
+      const sheets = await sheetLines();
+      console.log(
+        formId,
+        chars,
+        size,
+        n,
+        sheets.map((s) => s.lines),
+      );
+      expect(n).toBeGreaterThanOrEqual(3);
+      for (const s of sheets.slice(1, -1)) {
+        expect(s.drawn.filter((d) => closing.includes(d))).toEqual([]);
+        expect(s.lines).toBeGreaterThan(0);
+      }
+      const last = sheets[n - 1];
+      const papers = formId === 14 ? 'txt_kaghzat_challan' : 'txt_kaghzat_adm';
+      expect(last.drawn).toEqual(expect.arrayContaining(['txt_sho', 'txt_sho1', papers]));
+      expect(last.drawn.includes('dg_accused')).toBe(a > (formId === 14 ? 6 : 1));
+      expect(last.lines).toBeGreaterThanOrEqual(2);
+      // The cancellation report's seal and the papers' signature leave its first sheet.
+      if (formId === 15) expect(sheets[0].drawn).not.toContain('txt_sho1');
+      expect(
+        h.page.evaluate(() => window.paged.events.filter((e) => e[0] === 'overfull').at(-1)),
+      ).resolves.toEqual(['overfull', []]);
+      expect((await getFields()).txt_body).toBe(text);
+    },
+  );
 
   it('the challan back sheet shows its own headings, not the first page P.T.O', async () => {
     await open({ formId: 14, fields: { txt_body: 'مختصر', txt_accused: 'P.T.O' }, record: accusedCase(7) });
