@@ -18,7 +18,8 @@ const lengths = process.env.PAGED_WORDS
   ? process.env.PAGED_WORDS.split(',').map(Number)
   : [300, 700, 2000, 5000];
 const opens = 5;
-const keys = 40;
+const keys = 30;
+const rounds = 2;
 const harness = await openHarness({
   root: 'test/pages/harness/paged',
   dir: process.env.PAGED_PROFILE ? 'build/paged-harness-profile' : 'build/paged-harness',
@@ -235,43 +236,57 @@ try {
   for (const words of lengths) {
     const body = urduProse(words);
     const times: number[] = [];
+    const bareOpen: number[] = [];
+    const bareLayout: number[] = [];
     let sheets = 0;
+    let style: BodyStyle | null = null;
+    // In turns: the document from nothing, then the bare text alone on the page, both ways.
     await profiled(`open ${words} words`, async () => {
       for (let i = 0; i < opens + 1; i++) {
         const [ms, n] = await openApp(body);
         sheets = n;
-        if (i > 0) times.push(ms);
+        style ??= await bodyStyle();
+        await page.evaluate(() => window.paged.close());
+        const plain = await bare(body, style, false, false);
+        const layout = await bare(body, style, false);
+        await page.evaluate(() => document.getElementById('bare')?.remove());
+        if (i === 0) continue;
+        times.push(ms);
+        bareOpen.push(plain);
+        bareLayout.push(layout);
       }
     });
-    const style = await bodyStyle();
-    const bareOpen: number[] = [];
-    const bareLayout: number[] = [];
-    await bare(body, style, false, false);
-    for (let i = 0; i < opens; i++) {
-      bareOpen.push(await bare(body, style, false, false));
-      bareLayout.push(await bare(body, style, false));
-    }
-    await page.evaluate(() => document.getElementById('bare')?.remove());
+    if (!style) throw new Error('no body style');
     const open = pct(times, 0.5);
     const [plain, layout] = [pct(bareOpen, 0.5), pct(bareLayout, 0.5)];
     opening.push(
       `| ${words} | ${sheets} | ${open.toFixed(0)} | ${f1(plain)} | ${f1(open / plain)} | ${f1(layout)} | ${f1(open / layout)} |`,
     );
 
-    // The body of the middle sheet, as the officer mends a long memo.
-    sheets = await page.evaluate((s) => window.paged.open(s), memo(body));
-    const middle = `.paper-sheet[data-sheet="${Math.floor(sheets / 2)}"] [data-field-name="txt_body"]`;
-    const own = await page.evaluate(
-      (sel) => document.querySelector<HTMLElement>(sel)?.textContent ?? '',
-      middle,
-    );
-    const app = await profiled(`type ${words} words`, () => typeInto(middle, keys));
-    await page.evaluate(() => window.paged.close());
-    await bare(own, style, true);
-    const sheet = await typeInto('#bare', keys);
-    await bare(body, style, true);
-    const whole = await typeInto('#bare', keys);
-    await page.evaluate(() => document.getElementById('bare')?.remove());
+    // The body of the middle sheet, as the officer mends a long memo; in rounds, each side in turn.
+    const app: Typed = { frame: [], task: [], script: [] };
+    const sheet: Typed = { frame: [], task: [], script: [] };
+    const whole: Typed = { frame: [], task: [], script: [] };
+    const pool = (into: Typed, from: Typed) => {
+      into.frame.push(...from.frame);
+      into.task.push(...from.task);
+      into.script.push(...from.script);
+    };
+    for (let round = 0; round < rounds; round++) {
+      sheets = await page.evaluate((s) => window.paged.open(s), memo(body));
+      const middle = `.paper-sheet[data-sheet="${Math.floor(sheets / 2)}"] [data-field-name="txt_body"]`;
+      const own = await page.evaluate(
+        (sel) => document.querySelector<HTMLElement>(sel)?.textContent ?? '',
+        middle,
+      );
+      pool(app, await profiled(`type ${words} words, round ${round + 1}`, () => typeInto(middle, keys)));
+      await page.evaluate(() => window.paged.close());
+      await bare(own, style, true);
+      pool(sheet, await typeInto('#bare', keys));
+      await bare(body, style, true);
+      pool(whole, await typeInto('#bare', keys));
+      await page.evaluate(() => document.getElementById('bare')?.remove());
+    }
     const key = pct(app.frame, 0.5);
     const [a, b] = [pct(sheet.frame, 0.5), pct(whole.frame, 0.5)];
     typing.push(
@@ -294,7 +309,7 @@ try {
   for (const l of opening) out(l);
   out('');
   out(
-    `Typing, ${keys} keys into the middle sheet's body, one every 150 ms: key to the end of the next frame (ms)`,
+    `Typing, ${rounds} rounds of ${keys} keys into the middle sheet's body, one every 150 ms, each side in turn: key to the end of the next frame (ms)`,
   );
   out('');
   out("| words | median | p95 | bare, that sheet's text | ratio | bare, whole text | ratio |");
