@@ -184,10 +184,20 @@ export class AuditLog {
     this.fd = null;
   }
 
+  /** Resolves once no write is under way; lines left after a failure wait for the next one. */
+  async settled(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
   async close(): Promise<void> {
     clearInterval(this.timer);
     this.countNoise();
-    while (this.writing) await this.writing;
+    await this.settled();
+    // Lines that waited behind a failed write get their last try before the file is let go.
+    if (this.pending.length) {
+      this.writing = this.drain();
+      await this.settled();
+    }
     this.closeFile();
   }
 }

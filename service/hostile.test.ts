@@ -75,7 +75,7 @@ describe('the audit log', () => {
     const entry = { path: '/ai/extract', who: 'io@police.pk', ip: '10.0.0.1', status: 200, ms: 5 };
     for (let i = 0; i < 3; i++) {
       audit.write(entry);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await audit.settled();
     }
     expect(said).toEqual([expect.stringMatching(/^audit log not written \(ENOSPC/)]);
     rmSync(file);
