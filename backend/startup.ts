@@ -209,8 +209,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       cleanups.push(() => opened.close());
     }
 
-    // A desktop without a station answers each round at once, without a request.
-    cleanups.push(sync.start(Number(env.FQ_SYNC_INTERVAL_MS) || syncIntervalMs));
+    // A desktop without a station answers each round at once, without a request. An interval set for
+    // tests holds back the quick push after a change too, so that only the test says when to sync.
+    const interval = Number(env.FQ_SYNC_INTERVAL_MS) || syncIntervalMs;
+    cleanups.push(sync.start(interval, interval > syncIntervalMs ? interval : undefined));
 
     updates.start().catch((error: unknown) => {
       console.error(`updates: ${errorMessage(error)}`);

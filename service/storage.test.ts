@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SyncChange } from '../shared/syncProtocol';
 import { startSelfHosted } from '../test/fixtures/self-hosted';
@@ -73,11 +74,26 @@ onPostgres('two service processes on one PostgreSQL', () => {
   });
 
   it('counts the very first sign-in attempts made in parallel one after another', async () => {
-    const { accounts } = svc.hosted.service;
+    const { accounts, database } = svc.hosted.service;
     await accounts.add('first@ps.pk', 'پہلی کوشش', 'the right one');
-    const tries = await Promise.allSettled(
+    // Another attempt elsewhere holds the account-wide row, so every attempt from this address has
+    // begun (and found no row of its own yet) before any of them is counted.
+    await database.run(
+      "INSERT INTO signin_attempts (email, address, count, locked_until, updated) VALUES ('first@ps.pk', '', 0, 0, 0)",
+    );
+    const holder = new pg.Client({ connectionString: svc.database! });
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query(
+      "SELECT 1 FROM signin_attempts WHERE email = 'first@ps.pk' AND address = '' FOR UPDATE",
+    );
+    const attempts = Promise.allSettled(
       Array.from({ length: 30 }, () => accounts.signIn('first@ps.pk', 'wrong', '10.0.0.9')),
     );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await holder.query('COMMIT');
+    await holder.end();
+    const tries = await attempts;
     const codes = tries.map((t) => (t.status === 'rejected' ? (t.reason as { status: number }).status : 200));
     // Five wrong passwords lock the address; the rest are refused before any password is tried.
     expect(codes.filter((c) => c === 401)).toHaveLength(5);
