@@ -1,23 +1,12 @@
-// One write at a time per editor: a second submit while one runs is ignored.
-import { useRef, useState } from 'react';
-import { cleanErrorMessage } from '../api';
+// One write of a case's section at a time: the data layer's action, with the failure's message
+// going to the section or field it belongs to.
+import { useAction } from '../data/call';
 
 export function useWriting() {
-  const [busy, setBusy] = useState(false);
-  const active = useRef(false);
+  const { busy, run } = useAction();
   /** Runs the work unless a write is running; a failure reaches `failed` with its message. */
-  const run = async (work: () => Promise<void>, failed: (message: string) => void): Promise<void> => {
-    if (active.current) return;
-    active.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch (failure) {
-      failed(cleanErrorMessage(failure));
-    } finally {
-      active.current = false;
-      setBusy(false);
-    }
+  const write = async (work: () => Promise<void>, failed: (message: string) => void): Promise<void> => {
+    await run(work, failed);
   };
-  return { busy, run };
+  return { busy, run: write };
 }

@@ -123,10 +123,11 @@ export function useShown(): { live: Live; ended: () => boolean } {
 
 export interface ActionState {
   /**
-   * Runs `act` unless one runs already; its failure becomes `error`. Answers its value, or
+   * Runs `act` unless one runs already; its failure becomes `error`, and goes to `onFailure` when
+   * the message belongs somewhere else on the screen (a section, a field). Answers its value, or
    * undefined when it failed, another was running, or the screen has gone.
    */
-  run: <T>(act: () => Promise<T>) => Promise<T | undefined>;
+  run: <T>(act: () => Promise<T>, onFailure?: (message: string) => void) => Promise<T | undefined>;
   /** An action runs: its controls wait. */
   busy: boolean;
   /** The last action's failure as a screen shows it, or a refusal the screen set; '' when none. */
@@ -145,7 +146,7 @@ export function useAction(): ActionState {
   const [error, setError] = useState('');
   const running = useRef(false);
   const run = useCallback(
-    async <T>(act: () => Promise<T>): Promise<T | undefined> => {
+    async <T>(act: () => Promise<T>, onFailure?: (message: string) => void): Promise<T | undefined> => {
       if (running.current) return undefined;
       running.current = true;
       setBusy(true);
@@ -153,7 +154,11 @@ export function useAction(): ActionState {
       try {
         return await shown.live(act());
       } catch (failure) {
-        if (!shown.ended()) setError(cleanErrorMessage(failure));
+        if (!shown.ended()) {
+          const message = cleanErrorMessage(failure);
+          setError(message);
+          onFailure?.(message);
+        }
         return undefined;
       } finally {
         running.current = false;
