@@ -1,10 +1,11 @@
 // Import of a large old database through the legacy channels. The import runs
 // in a child process of its own, so its peak memory is the back end's alone;
-// a second run measures how long other channels wait while a larger import runs.
+// further runs measure, on live registers of 10k / 100k / 1M cases, how long other
+// channels wait while a larger import and then a backup run, and the import's peak memory.
 // Run with `npm run bench legacy`.
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { cancellingDialogs } from '../backend/base/dialogs';
@@ -15,13 +16,35 @@ import { caseChannels } from '../backend/store/channels';
 import { noCopies } from '../test/fixtures/caseCopies';
 import { writeLargeLegacyDatabase } from '../test/fixtures/legacy';
 import { buildResources, scriptedDialogs, tempFolder } from '../test/fixtures/store';
+import { registerFile } from './registerFixture';
 
 const caseCount = 10_000;
+const sizes = (process.env.FQ_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const busyCount = 40_000;
 const photoCount = 1_000;
 const mb = (kb: number) => (kb / 1024).toFixed(0);
 
-async function child(folder: string, resources: string, oldPath: string, watch: boolean): Promise<void> {
+/** Every 20 ms, as the page does, a register page, the status counts and the progress; the worst lateness. */
+function watchChannels(calls: () => void): { stop(): { worstWait: number; asked: number } } {
+  let worstWait = 0;
+  let asked = 0;
+  let due = performance.now() + 20;
+  const timer = setInterval(() => {
+    calls();
+    const now = performance.now();
+    worstWait = Math.max(worstWait, now - due);
+    asked++;
+    due = now + 20;
+  }, 20);
+  return {
+    stop() {
+      clearInterval(timer);
+      return { worstWait, asked };
+    },
+  };
+}
+
+async function child(folder: string, resources: string, oldPath: string, mode: string): Promise<void> {
   const store = CaseStore.open({ userData: join(folder, 'user'), resources });
   const table = legacyChannels(store, scriptedDialogs([oldPath]), {
     localAppData: null,
@@ -33,40 +56,56 @@ async function child(folder: string, resources: string, oldPath: string, watch: 
   let start = performance.now();
   await table['legacy:pick']?.();
   const pick = performance.now() - start;
-  // While the import runs, the page keeps asking: a register page and the
-  // status counts every 20 ms. Each wait is how late the answer came.
-  let worstWait = 0;
-  let asked = 0;
-  let timer: NodeJS.Timeout | undefined;
-  if (watch) {
-    let due = performance.now() + 20;
-    timer = setInterval(() => {
-      cases['cases:list']?.({ page: 0 });
-      cases['cases:statusCounts']?.();
-      table['legacy:progress']?.();
-      const now = performance.now();
-      worstWait = Math.max(worstWait, now - due);
-      asked++;
-      due = now + 20;
-    }, 20);
-  }
+  // While the import runs, the page keeps asking. Each wait is how late the answer came.
+  const watch =
+    mode === 'watch'
+      ? watchChannels(() => {
+          cases['cases:list']?.({ page: 0 });
+          cases['cases:statusCounts']?.();
+          table['legacy:progress']?.();
+        })
+      : null;
   start = performance.now();
   const result = await table['legacy:import']?.(oldPath);
   const first = performance.now() - start;
-  if (timer) clearInterval(timer);
-  start = performance.now();
-  const again = await table['legacy:import']?.(oldPath);
-  const second = performance.now() - start;
-  store.close();
+  const during = watch?.stop();
   const peak = process.resourceUsage().maxRSS;
-  const report = { pick, first, second, result, again, rssBefore, peak, worstWait, asked };
-  process.stdout.write(JSON.stringify(report));
+  let second = 0;
+  let again: unknown = null;
+  let backup: { ms: number; worstWait: number; asked: number } | null = null;
+  if (mode === 'watch') {
+    // Then a backup of the whole register, watched the same way.
+    const watching = watchChannels(() => {
+      cases['cases:list']?.({ page: 0 });
+      cases['cases:get']?.(1);
+    });
+    start = performance.now();
+    await store.backupTo(join(folder, 'backup'));
+    backup = { ms: performance.now() - start, ...watching.stop() };
+  } else {
+    start = performance.now();
+    again = await table['legacy:import']?.(oldPath);
+    second = performance.now() - start;
+  }
+  store.close();
+  const report = { pick, first, second, result, again, rssBefore, peak, ...during, backup };
+  // Ends here: the import's thread may still be winding down.
+  process.stdout.write(JSON.stringify(report), () => process.exit(0));
 }
 
 function runChild(folder: string, resources: string, oldPath: string, watch: boolean) {
   const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'bench/legacy.bench.ts', '--child', folder, resources, oldPath, watch ? 'watch' : ''],
+    [
+      '--import',
+      'tsx',
+      'bench/legacy.bench.ts',
+      '--child',
+      folder,
+      resources,
+      oldPath,
+      watch ? 'watch' : 'plain',
+    ],
     { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   );
   if (run.status !== 0) throw new Error(`the import process failed (${run.status})`);
@@ -74,7 +113,7 @@ function runChild(folder: string, resources: string, oldPath: string, watch: boo
 }
 
 if (process.argv[2] === '--child') {
-  await child(process.argv[3], process.argv[4], process.argv[5], process.argv[6] === 'watch');
+  await child(process.argv[3], process.argv[4], process.argv[5], process.argv[6]);
 } else {
   const folder = tempFolder('qalvera-legacy-bench-');
   const resources = await buildResources(folder.path);
@@ -83,7 +122,12 @@ if (process.argv[2] === '--child') {
   const r = runChild(join(folder.path, 'a'), resources, oldPath, false);
   console.log(`writing an old database of ${busyCount} cases…`);
   const busyPath = writeLargeLegacyDatabase(join(folder.path, 'busy'), busyCount, 0);
-  const busy = runChild(join(folder.path, 'b'), resources, busyPath, true);
+  const busy = sizes.map((size) => {
+    const into = join(folder.path, `live-${size}`);
+    mkdirSync(join(into, 'user', 'FQ'), { recursive: true });
+    copyFileSync(registerFile(size), join(into, 'user', 'FQ', 'FQ.sqlite'));
+    return { size, ...runChild(into, resources, busyPath, true) };
+  });
   folder.remove();
   const met = r.first < 10_000 && r.peak / 1024 < 300;
   const text = [
@@ -104,11 +148,18 @@ if (process.argv[2] === '--child') {
     '',
     `Target: under 10 seconds and under 300 MB: ${met ? 'met' : 'NOT met'}.`,
     '',
-    `## Other channels during an import of ${busyCount} cases`,
+    `## Other channels during an import of ${busyCount} cases and a backup, on live registers`,
     '',
-    `The import took ${busy.first.toFixed(0)} ms; a register page, the status counts and the progress were asked`,
-    `${busy.asked} times meanwhile. Worst wait for an answer: ${busy.worstWait.toFixed(1)} ms`,
-    `(target under 100 ms: ${busy.worstWait < 100 ? 'met' : 'NOT met'}).`,
+    'A register page, the status counts and the progress (during the import), a register page and a case',
+    '(during the backup) asked every 20 ms; the worst wait is how late an answer came. Peak: the whole',
+    'back-end process, import thread included.',
+    '',
+    '| live cases | import ms | worst wait ms | import peak MB | backup ms | worst wait ms | targets: waits < 100 ms, peak < 300 MB |',
+    '|---:|---:|---:|---:|---:|---:|---|',
+    ...busy.map(
+      (b) =>
+        `| ${b.size.toLocaleString('en')} | ${b.first.toFixed(0)} | ${b.worstWait.toFixed(1)} | ${mb(b.peak)} | ${b.backup.ms.toFixed(0)} | ${b.backup.worstWait.toFixed(1)} | ${b.worstWait < 100 && b.backup.worstWait < 100 && b.peak / 1024 < 300 ? 'met' : 'NOT met'} |`,
+    ),
     '',
   ].join('\n');
   console.log(text);

@@ -2,13 +2,13 @@
 // million cases, each with a complainant and two accused. Every size is
 // measured in the same run, so the growth per ten times more cases is a
 // ratio of this machine's own figures. Run with `npm run bench register`.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { ReportDimension } from '../shared/reports';
-import { caseStatuses } from '../shared/tables';
 import { buildResources, openStore, tempFolder } from '../test/fixtures/store';
 import { measurePair } from './measure';
-import { sampleCaseHeader } from './sampleCases';
+import { registerFile } from './registerFixture';
 
 const sizes = (process.env.FQ_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 
@@ -46,29 +46,71 @@ const rows: Row[] = [
   row('cases:list name fragment, many cases', 'bare MATCH of the index', 150),
   row('cases:list whole name', 'was: LIKE over names', 150),
   row('cases:list FIR fragment, a few cases', 'bare count of LIKE', 50),
-  row('cases:list FIR fragment, many cases', 'bare count of LIKE', 50),
+  row('cases:list FIR fragment "1" (most cases)', 'bare count of LIKE', 50),
+  row('cases:list FIR fragment "1", page 100', 'bare count of LIKE', 50),
+  row('cases:list FIR fragment "/2" (two characters)', 'bare count of LIKE', 50),
+  row('cases:list FIR fragment "x" (no case)', 'bare count of LIKE', 50),
 ];
+
+/**
+ * The names index: its share of the file (pages by the database's own page map), and
+ * the time to enter 500 cases with two accused each with it and without it (its
+ * triggers dropped inside the same transaction), both rolled back.
+ */
+type NamesCost = { size: number; fileMb: number; share: number; withIndex: number; without: number };
+const namesCosts: NamesCost[] = [];
+function namesIndexCost(db: ReturnType<typeof openStore>['connection']): Omit<NamesCost, 'size' | 'fileMb'> {
+  const pageCount = db.pragma('page_count', { simple: true }) as number;
+  let share = Number.NaN;
+  try {
+    const pages = db
+      .prepare(`SELECT count(*) FROM dbstat WHERE name LIKE 'Names_fts%'`)
+      .pluck()
+      .get() as number;
+    share = pages / pageCount;
+  } catch {
+    // SQLite built without its page map: left out.
+  }
+  const fir = db.prepare('INSERT INTO FIR (FIR, PS, APPLICANT) VALUES (?, ?, ?)');
+  const accused = db.prepare('INSERT INTO Accused (NAME, FIR_ID) VALUES (?, ?)');
+  const enter = (withIndex: boolean) => {
+    const started = performance.now();
+    db.exec('BEGIN');
+    try {
+      if (!withIndex)
+        for (const t of ['fir_names_insert', 'accused_names_insert']) db.exec(`DROP TRIGGER ${t}`);
+      for (let i = 0; i < 500; i++) {
+        const id = Number(fir.run(`bench-${i}/99`, 'بینچ', `مدعی بینچ ${i}`).lastInsertRowid);
+        accused.run(`ملزم بینچ ${i}`, id);
+        accused.run(`ملزم دوم بینچ ${i}`, id);
+      }
+      return performance.now() - started;
+    } finally {
+      db.exec('ROLLBACK');
+    }
+  };
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    a.push(enter(true));
+    b.push(enter(false));
+  }
+  const mid = (v: number[]) => v.sort((x, y) => x - y)[2];
+  return { share, withIndex: mid(a), without: mid(b) };
+}
 
 try {
   for (const size of sizes) {
+    // A copy of the kept register of this size, brought up to this version's schema as it opens.
+    const userData = join(folder.path, `user${size}`);
+    mkdirSync(join(userData, 'FQ'), { recursive: true });
+    copyFileSync(registerFile(size), join(userData, 'FQ', 'FQ.sqlite'));
+    const opening = performance.now();
     const store = openStore(folder.path, resources, `user${size}`);
     const db = store.connection;
-    const started = performance.now();
-    const fir = db.prepare(
-      'INSERT INTO FIR (FIR, DATED, OFFENCE, PS, APPLICANT, CNIC, MOBILE, STATUS) VALUES (?,?,?,?,?,?,?,?)',
-    );
-    const accused = db.prepare('INSERT INTO Accused (NAME, HULIA, FIR_ID) VALUES (?,?,?)');
-    db.transaction(() => {
-      for (let i = 1; i <= size; i++) {
-        const header = sampleCaseHeader(i);
-        const id = Number(fir.run(...header, caseStatuses[i % caseStatuses.length]).lastInsertRowid);
-        accused.run(`ملزم ${i}`, 'درمیانہ قد', id);
-        accused.run(`ملزم دوم ${i}`, 'لمبا قد', id);
-      }
-    })();
-    db.pragma('optimize');
-    console.log(`${size} cases seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-
+    console.log(`${size} cases opened in ${((performance.now() - opening) / 1000).toFixed(1)} s`);
+    const fileMb = statSync(join(userData, 'FQ', 'FQ.sqlite')).size / 2 ** 20;
+    namesCosts.push({ size, fileMb, ...namesIndexCost(db) });
     const runs = size >= 1_000_000 ? 20 : 100;
     const bare = (sql: string, ...params: unknown[]) => {
       const statement = db.prepare(sql);
@@ -118,6 +160,9 @@ try {
       ],
       [() => store.listCases({ column: 'FIR', value: firFew }), firCount(firFew)],
       [() => store.listCases({ column: 'FIR', value: '1' }), firCount('1')],
+      [() => store.listCases({ column: 'FIR', value: '1', page: 100 }), firCount('1')],
+      [() => store.listCases({ column: 'FIR', value: '/2' }), firCount('/2')],
+      [() => store.listCases({ column: 'FIR', value: 'x' }), firCount('x')],
     ];
     pairs.forEach(([subject, baseline], i) => {
       const m = measurePair(rows[i].name, subject, baseline, runs);
@@ -143,6 +188,18 @@ for (const row of rows) {
   const cells = values.map(([v, b]) => `${v.toFixed(2)} (${b.toFixed(2)}, ${(v / b).toFixed(2)}×)`);
   lines.push(`| ${row.name} | ${cells.join(' | ')} | ${growth.toFixed(1)} | ${row.baseline} | ${target} |`);
 }
+lines.push(
+  '',
+  `| names index | ${namesCosts.map((n) => n.size.toLocaleString('en')).join(' | ')} |`,
+  `|---|${namesCosts.map(() => '---:').join('|')}|`,
+  `| share of the file | ${namesCosts.map((n) => `${(n.share * 100).toFixed(1)} %`).join(' | ')} |`,
+  `| 500 cases with two accused entered, ms (without the index, ratio) | ${namesCosts
+    .map(
+      (n) => `${n.withIndex.toFixed(0)} (${n.without.toFixed(0)}, ${(n.withIndex / n.without).toFixed(2)}×)`,
+    )
+    .join(' | ')} |`,
+  `| file size MB | ${namesCosts.map((n) => n.fileMb.toFixed(0)).join(' | ')} |`,
+);
 const table = lines.join('\n');
 console.log(table);
 console.log('Growth per 10× more cases must stay at or below 10×.');

@@ -7,14 +7,18 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { resolveFolders } from '../backend/shell/app-info';
 import { CaseStore } from '../backend/store/case-store';
+import { openDatabase } from '../backend/store/opener';
+import { migrationPending, openLive } from '../backend/store/schema';
 import { caseStatuses } from '../shared/tables';
 import { sampleCaseHeader } from './sampleCases';
 
 const root = path.resolve(import.meta.dirname, '..');
-const shaping = ['bench/sampleCases.ts', 'bench/registerFixture.ts'];
+const shaping = ['bench/sampleCases.ts'];
+/** Raised whenever `seedRegister` enters other cases. */
+const seedVersion = '1';
 
 function sourcesHash(): string {
-  const hash = createHash('sha256');
+  const hash = createHash('sha256').update(seedVersion);
   for (const file of shaping) {
     const full = path.join(root, file);
     if (existsSync(full)) hash.update(readFileSync(full));
@@ -57,7 +61,14 @@ export function seedRegister(
 export function registerFile(size: number): string {
   const folder = path.join(root, 'node_modules', '.cache', 'qalvera-bench');
   const file = path.join(folder, `register-${size}-${sourcesHash()}.sqlite`);
-  if (existsSync(file)) return file;
+  if (existsSync(file)) {
+    // Kept under an earlier schema: brought up to this one once, not in every bench's copy.
+    if (migrationPending(openDatabase, file)) {
+      console.log(`migrating the kept register of ${size.toLocaleString('en')} cases…`);
+      openLive(openDatabase, file).close();
+    }
+    return file;
+  }
   const building = path.join(folder, `building-${size}-${process.pid}`);
   rmSync(building, { recursive: true, force: true });
   const started = performance.now();

@@ -273,6 +273,53 @@ describe('kept counts', () => {
   });
 });
 
+describe('short case-number fragments', () => {
+  const scan = (fragment: string) =>
+    ctx.store.connection
+      .prepare(`SELECT rowid FROM FIR WHERE FIR LIKE ? ESCAPE '\\' ORDER BY rowid DESC`)
+      .pluck()
+      .all(`%${fragment.replace(/[\\%_]/g, '\\$&')}%`) as number[];
+  const fragments = ['1', '7', '/2', '11', 'a', 'A', 'b/', '%', '_', '۱', 'ج', 'zz', ' '];
+
+  it('total and page as a plain scan would, after changes, deletes, other writers and an old count', () => {
+    const db = ctx.store.connection;
+    const put = db.prepare('INSERT INTO FIR (FIR, PS) VALUES (?, ?)');
+    db.transaction(() => {
+      for (let i = 1; i <= 400; i++) put.run(i % 50 ? `${i}/2${i % 4}` : `AB${i}%_x`, `تھانہ ${i % 3}`);
+    })();
+    const ids = db.prepare('SELECT rowid FROM FIR ORDER BY rowid').pluck().all() as number[];
+    for (const id of ids.slice(0, 30)) ctx.store.updateRow('FIR', id, { FIR: `ج ${id}/۱۱ b/` });
+    for (const id of ids.slice(30, 60)) ctx.store.deleteCase(id);
+    db.prepare('INSERT INTO FIR (FIR, PS) VALUES (?, ?)').run(1177, 'صدر');
+    db.prepare('INSERT INTO FIR (FIR, PS) VALUES (NULL, ?)').run('صدر');
+    expect(() =>
+      ctx.store.transaction(() => {
+        addCase({ FIR: '1111' });
+        throw new Error('undone');
+      }),
+    ).toThrow('undone');
+    const check = (store: typeof ctx.store) => {
+      for (const fragment of fragments) {
+        const all = scan(fragment.trim());
+        for (const [page, pageSize] of [
+          [0, 20],
+          [3, 7],
+          [1, 200],
+        ]) {
+          const list = store.listCases({ column: 'FIR', value: fragment, page, pageSize });
+          expect([fragment, list.total]).toEqual([fragment, fragment.trim() ? all.length : 372]);
+          if (fragment.trim())
+            expect(list.rows.map((r) => r.rowid)).toEqual(all.slice(page * pageSize, (page + 1) * pageSize));
+        }
+      }
+    };
+    check(ctx.store);
+    // Counts an earlier version kept, without the fragments, are counted afresh.
+    db.exec(`DROP TRIGGER fir_counts_insert; DELETE FROM FIR_Counts WHERE KIND = 'fragment'`);
+    check(ctx.reopen());
+  });
+});
+
 describe('globals', () => {
   it('replaces only the given names, empties blank ones, keeps vehicle and driver as a pair', () => {
     ctx.store.setGlobals({ sho: 'a', sdpo: 'b', division: 'c', district: 'd', vehicle: 'v', driver: 'r' });

@@ -51,6 +51,7 @@ import type Database from '../base/sqlite';
 import {
   type CountedKind,
   caseKeyColumn,
+  fragmentKind,
   internalFirColumns,
   namesIndex,
   numbersIndex,
@@ -358,8 +359,10 @@ export class CaseStore {
     const name = (query.name ?? '').replace(/[\r\n]+/g, ' ').trim();
     const indexed = [...name].length >= 3;
     if (name && indexed && !(value && column)) return this.casesByName(name, pageSize, offset);
-    if (column === 'FIR' && !name && [...value].length >= 3)
-      return this.casesByIndex(numbersIndex, value, pageSize, offset);
+    if (column === 'FIR' && !name && value)
+      return [...value].length >= 3
+        ? this.casesByIndex(numbersIndex, value, pageSize, offset)
+        : this.connection.transaction(() => this.casesByShortNumber(value, pageSize, offset))();
     const conditions: string[] = [];
     const params: string[] = [];
     if (value && column) {
@@ -432,6 +435,34 @@ export class CaseStore {
           ).all(below, pageSize, skip)
     ) as Row[];
     return { rows, total };
+  }
+
+  /**
+   * Cases whose number holds a fragment of one or two characters, newest first: the
+   * total is kept per fragment. Where it is common the newest cases are read until the
+   * page is full; where it is rare the narrow index of numbers is read instead.
+   */
+  private casesByShortNumber(fragment: string, pageSize: number, offset: number): CaseList {
+    const total =
+      (this.sql(`SELECT "COUNT" FROM "FIR_Counts" WHERE "KIND" = '${fragmentKind}' AND "KEY" = lower(?)`)
+        .pluck()
+        .get(fragment) as number | undefined) ?? 0;
+    if (total <= offset) return { rows: [], total };
+    const pattern = `%${escapeLike(fragment)}%`;
+    if ((offset + pageSize) * 2 < total) {
+      const rows = this.sql(
+        `SELECT ${this.firPreview} FROM "FIR" WHERE "FIR" LIKE ? ESCAPE '\\' ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+      ).all(pattern, pageSize, offset) as Row[];
+      return { rows, total };
+    }
+    const ids = this.sql(
+      `SELECT rowid FROM "FIR" INDEXED BY "idx_fir_number" WHERE "FIR" LIKE ? ESCAPE '\\'
+       ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(pattern, pageSize, offset) as number[];
+    const read = this.sql(`SELECT ${this.firPreview} FROM "FIR" WHERE rowid = ?`);
+    return { rows: ids.map((id) => read.get(id) as Row), total };
   }
 
   /** Cases whose complainant or an accused name holds the fragment (three letters or more), newest first. */

@@ -230,6 +230,28 @@ export const countedKeys = {
 export type CountedKind = keyof typeof countedKeys;
 
 /**
+ * Case numbers' fragments of one and two characters, too short for the trigram index:
+ * under kind 'fragment', the number of cases whose number holds each (ASCII letters
+ * folded as LIKE folds them), so a search of "1" tells its total without a scan.
+ */
+export const fragmentKind = 'fragment';
+/** Positions of `FIR_Positions`, beyond any case number the register takes. */
+const fragmentPositions = 4096;
+
+/** The distinct one- and two-character fragments of the case number `fir` (an SQL expression). */
+function fragmentsOf(fir: string): string {
+  const text = `lower(CAST(${fir} AS TEXT))`;
+  return `SELECT substr(${text}, "N", 1) AS f FROM "FIR_Positions" WHERE "N" <= length(${text})
+    UNION SELECT substr(${text}, "N", 2) FROM "FIR_Positions" WHERE "N" < length(${text})`;
+}
+
+function fragmentChange(row: 'NEW' | 'OLD', delta: number): string {
+  return `INSERT INTO "FIR_Counts" ("KIND", "KEY", "COUNT")
+    SELECT '${fragmentKind}', f, ${delta} FROM (${fragmentsOf(`${row}."FIR"`)}) WHERE true
+    ON CONFLICT ("KIND", "KEY") DO UPDATE SET "COUNT" = "COUNT" + (${delta});`;
+}
+
+/**
  * Case counts by kind and key, kept by triggers on `FIR` in the same
  * transaction as every write, so the dashboard's totals, status counts and
  * month and year reports read a few rows instead of scanning a district's
@@ -248,7 +270,7 @@ function keepCaseCounts(db: Database.Database): void {
       })
       .join('\n');
   // Counts kept by an earlier version lack some kinds: its triggers go, and every kind is counted afresh.
-  const stale = exists && !triggerSql(db, 'fir_counts_insert').includes("'page'");
+  const stale = exists && !countsCurrent(db);
   db.transaction(() => {
     if (stale) {
       for (const name of ['fir_counts_insert', 'fir_counts_delete', 'fir_counts_update'])
@@ -257,14 +279,16 @@ function keepCaseCounts(db: Database.Database): void {
     }
     db.exec(`CREATE TABLE IF NOT EXISTS "FIR_Counts" ("KIND" TEXT NOT NULL, "KEY" TEXT NOT NULL,
       "COUNT" INTEGER NOT NULL, PRIMARY KEY ("KIND", "KEY"))`);
-    db.exec(
-      `CREATE TRIGGER IF NOT EXISTS "fir_counts_insert" AFTER INSERT ON "FIR" BEGIN ${change('NEW', 1)} END`,
-    );
-    db.exec(
-      `CREATE TRIGGER IF NOT EXISTS "fir_counts_delete" AFTER DELETE ON "FIR" BEGIN ${change('OLD', -1)} END`,
-    );
-    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_update" AFTER UPDATE OF ${countedColumns.join(', ')} ON "FIR" BEGIN
-      ${change('OLD', -1)} ${change('NEW', 1)} END`);
+    db.exec(`CREATE TABLE IF NOT EXISTS "FIR_Positions" ("N" INTEGER PRIMARY KEY)`);
+    if (!db.prepare('SELECT 1 FROM "FIR_Positions" WHERE "N" = ?').get(fragmentPositions))
+      db.exec(`WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < ${fragmentPositions})
+        INSERT OR IGNORE INTO "FIR_Positions" ("N") SELECT n FROM p`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_insert" AFTER INSERT ON "FIR" BEGIN ${change('NEW', 1)}
+      ${fragmentChange('NEW', 1)} END`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_delete" AFTER DELETE ON "FIR" BEGIN ${change('OLD', -1)}
+      ${fragmentChange('OLD', -1)} END`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS "fir_counts_update" AFTER UPDATE OF ${countedColumns.join(', ')}, "FIR" ON "FIR" BEGIN
+      ${change('OLD', -1)} ${change('NEW', 1)} ${fragmentChange('OLD', -1)} ${fragmentChange('NEW', 1)} END`);
     if (!exists || stale) countCasesAbove(db, 0);
   })();
 }
@@ -277,6 +301,12 @@ function triggerSql(db: Database.Database, name: string): string {
   return typeof sql === 'string' ? sql : '';
 }
 
+/** Whether the kept counts' triggers are this version's, with every kind. */
+function countsCurrent(db: Database.Database): boolean {
+  const sql = triggerSql(db, 'fir_counts_insert');
+  return sql.includes("'page'") && sql.includes(`'${fragmentKind}'`);
+}
+
 /** Adds the cases with an id above `id` to the kept counts. */
 function countCasesAbove(db: Database.Database, id: number): void {
   for (const [kind, key] of Object.entries(countedKeys))
@@ -285,6 +315,15 @@ function countCasesAbove(db: Database.Database, id: number): void {
        SELECT '${kind}', ${key} AS k, count(*) FROM "FIR" WHERE rowid > ? GROUP BY k
        ON CONFLICT ("KIND", "KEY") DO UPDATE SET "COUNT" = "COUNT" + excluded."COUNT"`,
     ).run(id);
+  const text = `lower(CAST(c."FIR" AS TEXT))`;
+  const pairs = (width: number) =>
+    `SELECT c.rowid AS id, substr(${text}, p."N", ${width}) AS f FROM "FIR" AS c
+     JOIN "FIR_Positions" AS p ON p."N" <= length(${text}) - ${width - 1} WHERE c.rowid > ?`;
+  db.prepare(
+    `INSERT INTO "FIR_Counts" ("KIND", "KEY", "COUNT")
+     SELECT '${fragmentKind}', f, count(*) FROM (${pairs(1)} UNION ${pairs(2)}) GROUP BY f
+     ON CONFLICT ("KIND", "KEY") DO UPDATE SET "COUNT" = "COUNT" + excluded."COUNT"`,
+  ).run(id, id);
 }
 
 /** Adds index rows for the cases with an id above `id`. */
@@ -493,7 +532,7 @@ export function migrationPending(opener: Opener, path: string): boolean {
     return (
       version < schemaVersion ||
       !hasLastingIds(db) ||
-      !triggerSql(db, 'fir_counts_insert').includes("'page'") ||
+      !countsCurrent(db) ||
       !tableExists(db, namesIndex) ||
       !tableExists(db, numbersIndex) ||
       !tableExists(db, 'Sync_Ids')

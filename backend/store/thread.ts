@@ -69,8 +69,6 @@ function startThread(): StoreThread {
     existsSync(f),
   );
   const worker = new Worker(built ?? bundledFromSources(here));
-  // An idle thread must not keep the back end running at quit.
-  worker.unref();
   const started: StoreThread = { worker, waiting: new Map(), progress: new Map() };
   const end = () => {
     if (thread === started) thread = null;
@@ -83,9 +81,12 @@ function startThread(): StoreThread {
     started.waiting.get(reply.id)?.(reply);
     started.waiting.delete(reply.id);
     started.progress.delete(reply.id);
+    if (started.waiting.size === 0) worker.unref();
   });
   worker.on('error', end);
   worker.on('exit', end);
+  // An idle thread must not keep the back end running at quit (a job holds it while it runs).
+  worker.unref();
   return started;
 }
 
@@ -103,6 +104,7 @@ export function onStoreThread<T>(
   const current = thread;
   const id = ++asked;
   if (progress) current.progress.set(id, progress);
+  current.worker.ref();
   return new Promise((resolve, reject) => {
     const timer =
       limitMs === undefined
@@ -110,6 +112,7 @@ export function onStoreThread<T>(
         : setTimeout(() => {
             current.waiting.delete(id);
             current.progress.delete(id);
+            if (current.waiting.size === 0) current.worker.unref();
             if (thread === current) thread = null;
             void current.worker.terminate();
             reject(new Error('The store thread did not answer in time'));

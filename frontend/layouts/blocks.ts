@@ -118,7 +118,9 @@ export function caseLine(o: CaseLineOptions = {}): LayoutNode[] {
   const [fir, firField, dated, datedField, offence, offenceField, ps, psField] = o.places ?? CASE_LINE_PLACES;
   const top = o.top ?? 4;
   // The tails of ے and ی hang well below the line: room under them keeps them off the rule.
-  const room = (start: number, t: number): Props => at(start, t, { margin: [start, t, 0, 7] });
+  // Labels and values, Urdu and Latin, stand on one baseline.
+  const room = (start: number, t: number): Props =>
+    at(start, t, { margin: [start, t, 0, 7], vAlign: 'Baseline' });
   const lbl = (name: string, text: string, start: number) => label(text, { name, ...room(start, top) });
   const txt = (name: string, start: number, p: Props = {}) => field(name, { ...room(start, top + 5), ...p });
   return [

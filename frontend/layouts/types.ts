@@ -9,7 +9,7 @@ export type NodeKind =
 export type Sides = readonly [number, number, number, number];
 
 export type HAlign = 'Left' | 'Right' | 'Center' | 'Stretch';
-export type VAlign = 'Top' | 'Bottom' | 'Center' | 'Stretch';
+export type VAlign = 'Top' | 'Bottom' | 'Center' | 'Stretch' | 'Baseline';
 export type HContent = 'Left' | 'Right' | 'Center' | 'Justify' | 'Stretch';
 export type VContent = 'Top' | 'Center' | 'Bottom';
 export type TextAlign = 'Left' | 'Right' | 'Center' | 'Justify';

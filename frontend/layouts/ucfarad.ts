@@ -5,6 +5,7 @@ import {
   caseLine,
   complainantLine,
   field,
+  grid,
   headingField,
   pageGrid,
   place,
@@ -27,8 +28,16 @@ export const ucfarad: LayoutNode = pageGrid(
     ...place(5, [body('txt_body')]),
     ...place(6, [
       ...witnessChoices(),
-      field('txt_io', { w: 320, wrap: true, vAlign: 'Top', hContent: 'Center', margin: [400, 40, 0, 0] }),
+      // The date stands right under the officer's name, however many lines the name takes.
+      grid(
+        ['Auto', 'Auto'],
+        ['*'],
+        [
+          field('txt_io', { row: 0, w: 320, wrap: true, vAlign: 'Top', hContent: 'Center' }),
+          field('txt_dated1', { row: 1, hContent: 'Center', vAlign: 'Top', margin: [0, 4, 0, 0] }),
+        ],
+        { vAlign: 'Top', margin: [400, 40, 0, 0] },
+      ),
     ]),
-    ...place(7, [field('txt_dated1', { hContent: 'Center', vAlign: 'Top', margin: [400, 4, 0, 0] })]),
   ],
 );

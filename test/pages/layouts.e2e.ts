@@ -81,6 +81,63 @@ describe('sheets of the catalogue', () => {
     expect((await inkOnRules(h.page, at)).at).toEqual([]);
   });
 
+  it.each(['ucgriftari', 'ucmafroori'])(
+    '%s signs its second copy at the size of its first',
+    async (layout) => {
+      const at = await open(formOn(layout), layout, crowdedCase, { size: A4 });
+      const sizes = await h.page.evaluate(
+        (i) =>
+          ['txt_io', 'txt_dated1', 'txt_io_Copy', 'txt_dated1_Copy'].map((n) => {
+            const box = document.querySelectorAll('.paper-sheet')[i]?.querySelector(`[data-name="${n}"]`);
+            return box ? getComputedStyle(box).fontSize : '';
+          }),
+        at,
+      );
+      expect(sizes).toEqual(Array(4).fill('18px'));
+    },
+  );
+
+  it.each(['ucfarad', 'ucprogress', 'ucgriftari'])(
+    'the case line of %s stands on one baseline, Urdu and Latin alike',
+    async (layout) => {
+      const at = await open(formOn(layout), layout, fullCase);
+      const names = ['lbl_fir', 'txt_fir', 'lbl_dated', 'txt_dated', 'lbl_offence', 'txt_offence', 'lbl_ps1'];
+      const baselines = await h.page.evaluate(
+        ([i, ns]) =>
+          [...ns, 'txt_ps1'].map((n) => {
+            const text = document
+              .querySelectorAll('.paper-sheet')
+              [i]?.querySelector(`[data-name="${n}"] .pg-text`);
+            // An empty inline block stands on the baseline of the line it starts.
+            const mark = document.createElement('span');
+            mark.style.display = 'inline-block';
+            text?.prepend(mark);
+            const y = mark.getBoundingClientRect().bottom;
+            mark.remove();
+            return Math.round(y);
+          }),
+        [at, names] as const,
+      );
+      expect(new Set(baselines).size).toBe(1);
+    },
+  );
+
+  it('the recovery memo dates the officer right under his name', async () => {
+    const at = await open(formOn('ucfarad'), 'ucfarad', fullCase);
+    const [name, date] = await h.page.evaluate(
+      (i) =>
+        ['txt_io', 'txt_dated1'].map(
+          (n) =>
+            document
+              .querySelectorAll('.paper-sheet')
+              [i]?.querySelector(`[data-name="${n}"] .pg-text`)
+              ?.getBoundingClientRect() ?? null,
+        ),
+      at,
+    );
+    expect((date?.top ?? 0) - (name?.bottom ?? 0)).toBeLessThan(12);
+  });
+
   const six = (name: string) =>
     Array.from({ length: 6 }, (_, i) => ({
       NAME: `${name} ${i + 1} ولد محمد شفیع قوم آرائیں ساکن محلہ اسلام پورہ لاہور`,

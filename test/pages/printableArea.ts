@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 /** 6 mm in page pixels (96 to the inch), the least printable margin on every side. */
-const SAFE_MARGIN = Math.floor((6 / 25.4) * 96);
+const SAFE_MARGIN = Math.ceil((6 / 25.4) * 96);
 
 export interface InkReport {
   /** Dark pixels found in the band. */

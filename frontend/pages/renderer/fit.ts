@@ -275,9 +275,21 @@ class Fitter {
     return this.rects.get(t.text, () => this.s.rect(t.text));
   }
 
+  /**
+   * How far down the sheet a text may lie and still fit: the sheet's bottom, or, when the sheet is
+   * to be scaled, as far as its least scale brings content in. A text below the bottom only
+   * because the content is too tall is not shrunk for it; the sheet's scale takes care of that.
+   */
+  reach = 0;
+
+  private get reachBox(): Box {
+    const sheet = this.s.sheetBox;
+    return { ...sheet, bottom: Math.max(sheet.bottom, this.reach) };
+  }
+
   fitsBox(t: FitText, box: Box): boolean {
     const lines = this.lines(t);
-    if (!linesInside(lines, box, this.s.sheetBox)) return false;
+    if (!linesInside(lines, box, this.reachBox)) return false;
     if (lines.length === 0) return true;
     const mine = t.oneLine ? this.widened(t) : lines;
     const band = { ...lines[0], top: lines[0].top, bottom: lines[lines.length - 1].bottom };
@@ -744,6 +756,7 @@ export function fitPage(
   restoreSheet(sheet);
   plainWraps.delete(sheet);
   const f = new Fitter(sheet);
+  if (scaleSheet) f.reach = f.s.height / fit.sheetZoomFloor;
   f.roomForInk();
   f.scaleGrids();
   f.fixedBoxes();

@@ -70,9 +70,11 @@ export function placeStyle(node: LayoutNode): CSSProperties {
         ? 'end'
         : v === 'Center'
           ? 'center'
-          : node.h !== undefined
-            ? 'center'
-            : 'stretch';
+          : v === 'Baseline'
+            ? 'baseline'
+            : node.h !== undefined
+              ? 'center'
+              : 'stretch';
   if (node.w !== undefined) style.width = node.w;
   if (node.h !== undefined) style.height = node.h;
   if (node.minW !== undefined) style.minWidth = node.minW;
