@@ -671,9 +671,8 @@ export const PagedDocument = forwardRef<PagedDocumentHandle, PagedDocumentProps>
           changed === null ||
           !sheet ||
           changed.some((name) => {
-            const text = typed.current.get(i);
-            if (text?.dataset.fieldName === name) return false;
-            return !!sheet.querySelector(`[data-name="${CSS.escape(name)}"]`);
+            const drawnAt = sheet.querySelectorAll(`[data-name="${CSS.escape(name)}"]`).length;
+            return drawnAt > (typed.current.get(i)?.dataset.fieldName === name ? 1 : 0);
           });
         if (redrawn) dirty.current.add(i);
       });
