@@ -74,6 +74,10 @@ describe('sheets of the catalogue', () => {
     // Shrunk to two lines in its box, and grown past its row.
     ['the diary summary in its box', 12, 'uczimni_beroni', 'txt_khulasa', tall(24)],
     ['the diary summary grown past its row', 12, 'uczimni_beroni', 'txt_khulasa', tall(40)],
+    // Bodies under a rule: a heading's, and the one over the diary's columns.
+    ['the progress under its heading', 17, 'ucprogress', 'txt_natija', tall(40)],
+    ['the outer diary body under its columns rule', 12, 'uczimni_beroni', 'txt_body', tall(60)],
+    ['the inner diary body under its columns rule', 13, 'uczimni_androni', 'txt_body', tall(60)],
   ])('%s keeps its tall strokes off the rules', async (_, formId, layout, name, tall) => {
     const form = formCatalogue.find((f) => f.id === formId);
     if (!form) throw new Error(`no form ${formId}`);

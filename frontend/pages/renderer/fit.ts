@@ -447,6 +447,56 @@ class Fitter {
     }
   }
 
+  /**
+   * Moves a wrapping field down from a rule drawn just above its first line (a heading's rule, the
+   * rule over a diary's columns) by as much as the text's measured ink rises into it.
+   */
+  roomUnderRules(): void {
+    const rules = [...this.sheet.querySelectorAll<HTMLElement>('[style*="border-style"]')];
+    if (rules.length === 0) return;
+    const wants: [HTMLElement, number][] = [];
+    for (const box of this.sheet.querySelectorAll<HTMLElement>('.pg-field[data-wrap]')) {
+      if (box.dataset.fixbox || box.closest('[data-turn]') || box.style.borderStyle) continue;
+      const text = box.querySelector<HTMLElement>(':scope > .pg-text');
+      const content = stripIsolates(text?.textContent ?? '');
+      if (!text || content.trim() === '') continue;
+      const cs = this.s.style(text);
+      const size = Number.parseFloat(cs.fontSize) || 18;
+      const line = Number.parseFloat(cs.lineHeight) || size * 1.5;
+      const [above] = inkOverLine(content, `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`, line);
+      const k = this.scaleOf(box);
+      const r = this.s.rect(text);
+      const reach = r.top - (above + fit.inkClearance + (Number(cs.fontWeight) >= 600 ? size / 40 : 0)) * k;
+      let push = 0;
+      for (const rule of rules) {
+        if (rule === box || rule.contains(box)) {
+          // A rule along the top of a box holding the text (the diary's columns).
+          const top = Number.parseFloat(this.s.style(rule).borderTopWidth) || 0;
+          if (top <= 0) continue;
+          const b = this.s.rect(rule);
+          const edge = b.top + top * this.scaleOf(rule);
+          if (edge > reach && b.top < r.top) push = Math.max(push, edge - reach);
+          continue;
+        }
+        const b = this.s.rect(rule);
+        if (b.right <= r.left || b.left >= r.right) continue;
+        const cr = this.s.style(rule);
+        const kr = this.scaleOf(rule);
+        const lines: [number, number][] = [];
+        const top = Number.parseFloat(cr.borderTopWidth) || 0;
+        const bottom = Number.parseFloat(cr.borderBottomWidth) || 0;
+        if (top > 0) lines.push([b.top, b.top + top * kr]);
+        if (bottom > 0) lines.push([b.bottom - bottom * kr, b.bottom]);
+        for (const [from, to] of lines) if (to > reach && from < r.top) push = Math.max(push, to - reach);
+      }
+      if (push > 0) wants.push([box, push / k]);
+    }
+    for (const [box, push] of wants) {
+      const current = Number.parseFloat(this.s.style(box).paddingTop) || 0;
+      this.s.set(box, 'padding-top', px(current + push));
+    }
+  }
+
   /** The paddings a cell needs for its ink, where they exceed what it has. */
   private inkRoomOf(td: HTMLTableCellElement): [HTMLElement, number | null, number | null] | null {
     const text = stripIsolates(td.textContent ?? '');
@@ -758,6 +808,7 @@ export function fitPage(
   const f = new Fitter(sheet);
   if (scaleSheet) f.reach = f.s.height / fit.sheetZoomFloor;
   f.roomForInk();
+  f.roomUnderRules();
   f.scaleGrids();
   f.fixedBoxes();
   f.collect(new Set(leaveOut));
